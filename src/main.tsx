@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+
+// Placeholder until the start-up sequence lands.
+createRoot(document.getElementById('root')!).render(<div>Vorlane</div>);

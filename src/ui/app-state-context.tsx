@@ -1,0 +1,32 @@
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+
+// The one change-notification scope: React reads the application state through this hook
+// and re-renders on every notification. The state object itself is plain and React-free.
+
+export interface Observable {
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+}
+
+const Ctx = createContext<Observable | null>(null);
+
+export const AppStateProvider = Ctx.Provider;
+
+/** Returns the state and re-renders the caller on each of its notifications. */
+export function useObservable<T extends Observable>(): T {
+  const state = useContext(Ctx) as T | null;
+  if (!state) throw new Error('useAppState outside AppStateProvider');
+  const version = useRef(0);
+  useSyncExternalStore(
+    (onChange) => {
+      const fn = () => {
+        version.current++;
+        onChange();
+      };
+      state.addListener(fn);
+      return () => state.removeListener(fn);
+    },
+    () => version.current,
+  );
+  return state;
+}

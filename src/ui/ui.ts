@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+
+// Every screen talks to the user only through this service, so screen logic can be
+// driven by a scripted fake in unit tests and by Ionic overlays in the app.
+
+export const RESULT_BAR = '#2A2E39';
+export const ERROR_BAR = '#EF5350';
+export const EVENT_BAR = '#26A69A';
+
+export interface SnackOptions {
+  /** Red error bar instead of the dark result bar. */
+  error?: boolean;
+  /** Explicit background (the shell's events bar). Wins over `error`. */
+  background?: string;
+  durationMs?: number;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  /** The filled action on the right. */
+  confirmText: string;
+  /** The declining action on the left; "Cancelar" when not given. */
+  cancelText?: string;
+  /** Paints the confirming action red (it destroys or closes something). */
+  destructive?: boolean;
+}
+
+export type FieldType = 'text' | 'decimal' | 'password' | 'toggle' | 'select' | 'multiline';
+
+export interface FieldSpec {
+  name: string;
+  label: string;
+  type?: FieldType;
+  value?: string | boolean;
+  placeholder?: string;
+  helper?: string;
+  options?: { value: string; label: string }[];
+}
+
+export type FormValues = Record<string, string | boolean>;
+
+export interface FormOptions {
+  title: string;
+  message?: string;
+  fields: FieldSpec[];
+  confirmText: string;
+  cancelText?: string;
+  destructive?: boolean;
+  /**
+   * Checked when the user confirms: a text keeps the dialog open and shows it under the
+   * fields; null accepts the values.
+   */
+  validate?: (values: FormValues) => string | null;
+}
+
+/** Passed to custom content; `close(v)` resolves the opening promise with v. */
+export type Close<T> = (value?: T) => void;
+
+export interface ModalOptions {
+  /** False keeps the modal open on a tap outside or the back button. Default true. */
+  dismissable?: boolean;
+}
+
+export interface Ui {
+  snack(text: string, opts?: SnackOptions): void;
+  /** Resolves true only when the user chose the confirming action. */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the values, or null when declined or dismissed. */
+  form(opts: FormOptions): Promise<FormValues | null>;
+  /** A bottom sheet with custom content. Resolves undefined when dismissed. */
+  sheet<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined>;
+  /** A centred dialog with custom content. Resolves undefined when dismissed. */
+  modal<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined>;
+}
+
+/**
+ * A Ui for one screen: once disposed, its message bars are dropped (a message for a
+ * screen that has closed is never shown). Dialogs still open normally.
+ */
+export interface ScopedUi extends Ui {
+  dispose(): void;
+  readonly disposed: boolean;
+}
+
+export function scopedUi(ui: Ui): ScopedUi {
+  let disposed = false;
+  return {
+    snack: (text, opts) => {
+      if (!disposed) ui.snack(text, opts);
+    },
+    confirm: (o) => ui.confirm(o),
+    form: (o) => ui.form(o),
+    sheet: (r, o) => ui.sheet(r, o),
+    modal: (r, o) => ui.modal(r, o),
+    dispose: () => {
+      disposed = true;
+    },
+    get disposed() {
+      return disposed;
+    },
+  };
+}
