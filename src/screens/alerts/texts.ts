@@ -1,0 +1,43 @@
+import type { AppNotification, PriceAlert } from '../../models';
+import { ddmmhhmm, plain } from '../../format';
+
+export const ACTIVE_COLOR = '#2962FF';
+export const TRIGGERED_COLOR = '#26A69A';
+export const DELETE_COLOR = '#EF5350';
+
+/** The symbols offered by the new-alert dialog, as on the chart's picker. */
+export const ALERT_SYMBOLS = ['BTCUSDT', 'SOLUSDT'] as const;
+
+/** BTCUSDT → BTCUSDT.P */
+export function symbolLabel(symbol: string): string {
+  return symbol.replace('USDT', '') + 'USDT.P';
+}
+
+/** Local day/month and 24-hour time. */
+export function _fecha(ms: number): string {
+  return ddmmhhmm(ms);
+}
+
+export function alertTitle(a: PriceAlert): string {
+  return a.symbol + ' ' + (a.direction === 'above' ? '≥' : '≤') + ' ' + plain(a.price);
+}
+
+/** The note line, or null when there is no note worth a line. */
+export function noteLine(comment: string | null | undefined): string | null {
+  return comment ? '📝 ' + comment : null;
+}
+
+export function alertStatusLine(a: PriceAlert, active: boolean): string {
+  return active ? 'Activa · creada ' + _fecha(a.createdAt) : 'DISPARADA';
+}
+
+export function splitAlerts(list: readonly PriceAlert[]): { active: PriceAlert[]; triggered: PriceAlert[] } {
+  return {
+    active: list.filter((a) => a.status === 'active'),
+    triggered: list.filter((a) => a.status === 'triggered'),
+  };
+}
+
+export function notifBody(n: AppNotification): string | null {
+  return n.body ? n.body : null;
+}

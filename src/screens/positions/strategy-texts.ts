@@ -1,0 +1,55 @@
+import type { StrategyInfo } from '../../models';
+import { plain } from '../../format';
+
+// Texts of the strategies section, apart from the view.
+
+export const HISTORY_LIMIT = 15;
+export const ERROR_ORANGE = '#FF9800';
+export const MUTED = 'rgba(0, 0, 0, 0.45)';
+
+const TF: Record<string, string> = { '1': '1m', '5': '5m', '60': '1h', '240': '4h' };
+
+export function tfName(interval: string): string {
+  return TF[interval] ?? interval + 'm';
+}
+
+const BADGES: Record<string, { text: string; color: string }> = {
+  active: { text: 'ACTIVA', color: '#448AFF' },
+  executed: { text: 'EJECUTADA', color: '#26A69A' },
+  cancelled: { text: 'CANCELADA', color: MUTED },
+  error: { text: 'ERROR', color: ERROR_ORANGE },
+};
+
+export function strategyBadge(status: string): { text: string; color: string } {
+  return BADGES[status] ?? { text: status.toUpperCase(), color: MUTED };
+}
+
+export function strategySideColor(side: string): string {
+  return side === 'long' ? '#26A69A' : '#EF5350';
+}
+
+export function strategyTitle(s: StrategyInfo): string {
+  return s.kind.toUpperCase() + ' ' + s.side.toUpperCase();
+}
+
+export function strategyDetail(s: StrategyInfo): string {
+  const items: string[] = [];
+  if (s.kind === 'wait') items.push('TF ' + tfName(s.interval));
+  if (s.entry != null) items.push('Entry ' + plain(s.entry));
+  if (s.sl != null) items.push('SL ' + plain(s.sl));
+  if (s.execPrice != null) items.push('Ejecutada @ ' + plain(s.execPrice));
+  if (s.execQty != null) items.push('QTY ' + plain(s.execQty));
+  items.push('SL ' + s.slMode);
+  return items.join(' · ');
+}
+
+/** Running (active or failed) strategies, and the first executed ones, in server order. */
+export function splitStrategies(list: readonly StrategyInfo[]): {
+  running: StrategyInfo[];
+  history: StrategyInfo[];
+} {
+  return {
+    running: list.filter((s) => s.status === 'active' || s.status === 'error'),
+    history: list.filter((s) => s.status === 'executed').slice(0, HISTORY_LIMIT),
+  };
+}

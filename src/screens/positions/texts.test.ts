@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { OpenOrder, Position } from '../../models';
+import { _pnlAt, orderOutcome, orderSubtitle, orderTitle, parseDecimal, pnlLine, positionPairs, pnlHeader } from './texts';
+
+function pos(over: Record<string, unknown> = {}): Position {
+  return Position.fromJson({
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 100,
+    mark: 101,
+    leverage: 10,
+    unrealisedPnl: 0.5,
+    ...over,
+  });
+}
+
+function order(over: Record<string, unknown> = {}): OpenOrder {
+  return OpenOrder.fromJson({
+    orderId: 'o-1',
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    status: 'New',
+    price: 100,
+    qty: 2,
+    ...over,
+  });
+}
+
+describe('_pnlAt', () => {
+  it.each([
+    ['long below entry', 'Buy', 90, '-5.00'],
+    ['short below entry', 'Sell', 90, '+5.00'],
+    ['long above entry', 'Buy', 110, '+5.00'],
+    ['short above entry', 'Sell', 110, '-5.00'],
+    ['long at entry', 'Buy', 100, '+0.00'],
+    ['short at entry is no loss', 'Sell', 100, '+0.00'],
+    ['any other side is short', 'SELL', 90, '+5.00'],
+    ['half away from zero', 'Buy', 100.01, '+0.01'],
+  ])('%s', (_name, side, price, text) => {
+    expect(_pnlAt(pos({ side }), price)).toBe(text);
+  });
+
+  it('uses the whole size, with no leverage in it', () => {
+    expect(_pnlAt(pos({ size: 3, leverage: 50, entry: 20 }), 25)).toBe('+15.00');
+  });
+});
+
+describe('position card texts', () => {
+  it('shows SL and TP with their results, and leaves out an unknown liquidation', () => {
+    const pairs = positionPairs(pos({ sl: 90, tp: 120 }));
+    expect(pairs.map((p) => `${p.label}: ${p.value}`)).toEqual([
+      'Size: 0.5',
+      'Entry: 100.0',
+      'Mark: 101.0',
+      'SL: 90.0 (-5.00 USDT)',
+      'TP: 120.0 (+10.00 USDT)',
+    ]);
+  });
+
+  it('shows a dash for missing levels and the liquidation when known', () => {
+    const pairs = positionPairs(pos({ side: 'Sell', sl: null, liqPrice: 180.5 }));
+    expect(pairs.map((p) => `${p.label}: ${p.value}`).slice(3)).toEqual(['SL: —', 'TP: —', 'Liq: 180.5']);
+  });
+
+  it.each([
+    [0, '+0.00 USDT', '#26A69A'],
+    [12.345, '+12.35 USDT', '#26A69A'],
+    [-0.5, '-0.50 USDT', '#EF5350'],
+  ])('unrealised PnL %s', (pnl, text, color) => {
+    expect(pnlHeader(pos({ unrealisedPnl: pnl }))).toEqual({ text, color });
+  });
+});
+
+describe('order card texts', () => {
+  it.each([
+    ['opening buy', {}, 'LONG BTCUSDT @ 100.0', '#26A69A'],
+    ['opening sell', { side: 'Sell' }, 'SHORT BTCUSDT @ 100.0', '#EF5350'],
+    ['reduce-only', { reduceOnly: true, side: 'Sell', price: 123.4 }, 'CIERRE BTCUSDT @ 123.4', '#2962FF'],
+  ])('title of an %s order', (_n, over, text, color) => {
+    expect(orderTitle(order(over))).toEqual({ text, color });
+  });
+
+  const long = pos({ entry: 100, side: 'Buy' });
+  const short = pos({ entry: 100, side: 'Sell' });
+  it.each([
+    ['buy with a stop above: absolute risk after a fixed minus', { sl: 110 }, [], ' · Riesgo: -20.00 USDT'],
+    ['sell with a stop above', { side: 'Sell', sl: 110 }, [], ' · Riesgo: -20.00 USDT'],
+    ['no stop, no risk', {}, [], ''],
+    ['reduce-only closing a long at a gain', { reduceOnly: true, side: 'Sell', price: 110 }, [long], ' · Resultado: +20.00 USDT'],
+    ['reduce-only closing a short at a loss', { reduceOnly: true, price: 110 }, [short], ' · Resultado: -20.00 USDT'],
+    ['reduce-only at the entry', { reduceOnly: true, side: 'Sell' }, [long], ' · Resultado: +0.00 USDT'],
+    ['reduce-only with no position on its symbol', { reduceOnly: true, sl: 90 }, [pos({ symbol: 'SOLUSDT' })], ''],
+    ['reduce-only takes the first position of its symbol', { reduceOnly: true, price: 110 }, [pos({ symbol: 'SOLUSDT' }), short, long], ' · Resultado: -20.00 USDT'],
+  ])('outcome: %s', (_n, over, positions, text) => {
+    expect(orderOutcome(order(over), positions)).toBe(text);
+  });
+
+  it.each([
+    ['with a stop and a status', { sl: 110 }, 'QTY 2.0 · SL 110.0 · New · Riesgo: -20.00 USDT'],
+    ['without status or stop', { status: null, qty: 0.25 }, 'QTY 0.25 · '],
+  ])('subtitle %s', (_n, over, text) => {
+    expect(orderSubtitle(order(over), [])).toBe(text);
+  });
+});
+
+describe('typed numbers', () => {
+  it.each([
+    ['12', 12],
+    ['  12.5 ', 12.5],
+    ['-5', -5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['0', 0],
+  ])('"%s" reads as %s', (text, v) => {
+    expect(parseDecimal(text)).toBe(v);
+  });
+
+  it.each(['', '   ', 'abc', '12,5', '0x10', 'Infinity', 'NaN', '1 2', '12abc', '--1'])('"%s" is refused', (text) => {
+    expect(parseDecimal(text)).toBeNull();
+  });
+});
+
+describe('pnlLine', () => {
+  const p = pos({ side: 'Buy', entry: 100, size: 0.5 });
+  it.each([
+    ['90', 'Resultado al SL: -5.00 USDT'],
+    [' 120 ', 'Resultado al SL: +10.00 USDT'],
+    ['', 'Resultado al SL: —'],
+    ['0', 'Resultado al SL: —'],
+    ['-5', 'Resultado al SL: —'],
+    ['abc', 'Resultado al SL: —'],
+    ['9,5', 'Resultado al SL: —'],
+  ])('"%s"', (text, line) => {
+    expect(pnlLine(p, text, 'Resultado al SL')).toBe(line);
+  });
+});

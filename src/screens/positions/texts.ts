@@ -1,0 +1,121 @@
+import type { OpenOrder, Position } from '../../models';
+import { fixed, plain } from '../../format';
+
+// Texts and colours of the position and order cards, kept apart from the view so they
+// can be checked without a browser.
+
+export const LONG_COLOR = '#26A69A';
+export const SHORT_COLOR = '#EF5350';
+export const CLOSING_COLOR = '#2962FF';
+export const LEVERAGE_COLOR = '#FFC107';
+export const LIQ_COLOR = '#FF9800';
+export const VALUE_COLOR = '#131722';
+export const DIVIDER_COLOR = '#E0E3EB';
+
+/** Shown for a level that is not set or cannot be read. */
+export const NO_VALUE = '—';
+
+export function isLong(side: string): boolean {
+  return side === 'Buy';
+}
+
+export function sideColor(side: string): string {
+  return isLong(side) ? LONG_COLOR : SHORT_COLOR;
+}
+
+/** "+" for zero and gains; a loss brings its own minus sign. */
+export function signed2(value: number): string {
+  // A short closed at its entry gives -0, which is no loss.
+  const v = value === 0 ? 0 : value;
+  return (v >= 0 ? '+' : '') + fixed(v, 2);
+}
+
+/** Profit or loss of the whole position if it were closed at `price`. */
+export function _pnlAt(p: Position, price: number): string {
+  const d = isLong(p.side) ? 1 : -1;
+  return signed2((price - p.entry) * p.size * d);
+}
+
+export function pnlHeader(p: Position): { text: string; color: string } {
+  return {
+    text: signed2(p.unrealisedPnl) + ' USDT',
+    color: p.unrealisedPnl >= 0 ? LONG_COLOR : SHORT_COLOR,
+  };
+}
+
+export function leverageText(p: Position): string {
+  return fixed(p.leverage, 0) + 'x';
+}
+
+/** The value of the "SL" or "TP" pair: the level and what closing there would give. */
+export function levelText(p: Position, level: number | null | undefined): string {
+  if (level == null) return NO_VALUE;
+  return plain(level) + ' (' + _pnlAt(p, level) + ' USDT)';
+}
+
+export interface Kv {
+  label: string;
+  value: string;
+  color?: string;
+}
+
+export function positionPairs(p: Position): Kv[] {
+  const pairs: Kv[] = [
+    { label: 'Size', value: plain(p.size) },
+    { label: 'Entry', value: plain(p.entry) },
+    { label: 'Mark', value: plain(p.mark) },
+    { label: 'SL', value: levelText(p, p.sl), color: SHORT_COLOR },
+    { label: 'TP', value: levelText(p, p.tp), color: LONG_COLOR },
+  ];
+  if (p.liqPrice != null) pairs.push({ label: 'Liq', value: plain(p.liqPrice), color: LIQ_COLOR });
+  return pairs;
+}
+
+export function orderTitle(o: OpenOrder): { text: string; color: string } {
+  const tail = o.symbol + ' @ ' + plain(o.price);
+  if (o.reduceOnly) return { text: 'CIERRE ' + tail, color: CLOSING_COLOR };
+  return { text: (isLong(o.side) ? 'LONG' : 'SHORT') + ' ' + tail, color: sideColor(o.side) };
+}
+
+/** What a resting order means in money: the result of a closing order, the risk of an opening one. */
+export function orderOutcome(o: OpenOrder, positions: readonly Position[]): string {
+  if (o.reduceOnly) {
+    const p = positions.find((x) => x.symbol === o.symbol);
+    if (!p) return '';
+    const d = isLong(p.side) ? 1 : -1;
+    return ' · Resultado: ' + signed2((o.price - p.entry) * o.qty * d) + ' USDT';
+  }
+  if (o.sl == null) return '';
+  return ' · Riesgo: -' + fixed(Math.abs((o.price - o.sl) * o.qty), 2) + ' USDT';
+}
+
+export function orderSubtitle(o: OpenOrder, positions: readonly Position[]): string {
+  return (
+    'QTY ' +
+    plain(o.qty) +
+    (o.sl != null ? ' · SL ' + plain(o.sl) : '') +
+    ' · ' +
+    o.status +
+    orderOutcome(o, positions)
+  );
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A typed number: trimmed, a whole decimal number (no comma, no hex, no "Infinity"),
+ * or null when the text is not one.
+ */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : null;
+}
+
+/** The live line under a level field of the SL / TP dialog. */
+export function pnlLine(p: Position, text: string, label: string): string {
+  const v = parseDecimal(text);
+  if (v === null || v <= 0) return label + ': ' + NO_VALUE;
+  return label + ': ' + _pnlAt(p, v) + ' USDT';
+}
