@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../api';
+import { AppNotification, PriceAlert } from '../../models';
+import { FakeUi } from '../../ui/fake-ui';
+import { _AlertsScreenState, type AlertsHost } from './alerts-state';
+
+const alert = PriceAlert.fromJson({
+  id: 5,
+  symbol: 'SOLUSDT',
+  direction: 'below',
+  status: 'active',
+  price: 120,
+  created_at: 1_700_000_000,
+});
+const notif = AppNotification.fromJson({ id: 9, title: 'Alerta', ts: 1_700_000_000 });
+
+function setup(symbol = 'BTCUSDT') {
+  const api = {
+    createAlert: vi.fn(async () => ({})),
+    deleteAlert: vi.fn(async () => ({})),
+    deleteNotification: vi.fn(async () => ({})),
+    clearNotifications: vi.fn(async () => ({})),
+  };
+  const host = {
+    api,
+    symbol,
+    alerts: [alert],
+    notifications: [notif],
+    refreshAlerts: vi.fn(async () => {}),
+    refreshNotifications: vi.fn(async () => {}),
+  };
+  const ui = new FakeUi();
+  return { api, host, ui, screen: new _AlertsScreenState(host as unknown as AlertsHost, ui) };
+}
+
+describe('new alert', () => {
+  it('offers the two symbols, starting on the chart symbol', async () => {
+    const { ui, screen } = setup('SOLUSDT');
+    ui.answer(null);
+    await screen._newAlertDialog();
+    expect(ui.calls[0].opts).toMatchObject({
+      title: 'Nueva alerta de precio',
+      fields: [
+        {
+          label: 'Activo',
+          type: 'select',
+          value: 'SOLUSDT',
+          options: [
+            { value: 'BTCUSDT', label: 'BTCUSDT.P' },
+            { value: 'SOLUSDT', label: 'SOLUSDT.P' },
+          ],
+        },
+        { label: 'Precio', type: 'decimal', value: '' },
+        { label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
+      ],
+      cancelText: 'Cancelar',
+      confirmText: 'Crear',
+    });
+  });
+
+  it.each([
+    ['a price and a comment', { symbol: 'SOLUSDT', price: ' 135.5 ', comment: '  vender  ' }, ['SOLUSDT', 135.5, 'vender']],
+    ['a comment of spaces as none', { symbol: 'BTCUSDT', price: '65000', comment: '   ' }, ['BTCUSDT', 65000, null]],
+    ['an untouched picker as the chart symbol', { symbol: '', price: '1', comment: '' }, ['XRPUSDT', 1, null]],
+  ])('sends %s', async (_n, values, args) => {
+    const { ui, screen, api, host } = setup('XRPUSDT');
+    ui.answer(values);
+    await screen._newAlertDialog();
+    expect(api.createAlert).toHaveBeenCalledWith(...args);
+    expect(host.refreshAlerts).toHaveBeenCalledTimes(1);
+    expect(ui.snacks).toEqual([{ text: 'Alerta creada', opts: { error: false } }]);
+  });
+
+  it.each(['0', '-5', '', '  ', 'abc', '12,5'])('refuses the price "%s"', async (price) => {
+    const { ui, screen, api } = setup();
+    ui.answer({ symbol: 'BTCUSDT', price, comment: '' });
+    await screen._newAlertDialog();
+    expect(api.createAlert).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([{ text: 'Precio inválido', opts: { error: true } }]);
+  });
+
+  it('sends nothing when dismissed', async () => {
+    const { ui, screen, api } = setup();
+    ui.answer(null);
+    await screen._newAlertDialog();
+    expect(api.createAlert).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([]);
+  });
+});
+
+describe('list actions', () => {
+  type Run = (s: _AlertsScreenState) => Promise<void>;
+  const cases: [string, Run, 'deleteAlert' | 'deleteNotification' | 'clearNotifications', unknown[], 'refreshAlerts' | 'refreshNotifications', string[]][] = [
+    ['delete an alert', (s) => s._deleteAlert(alert), 'deleteAlert', [5], 'refreshAlerts', ['Alerta eliminada']],
+    ['delete a notification', (s) => s._deleteNotification(notif), 'deleteNotification', [9], 'refreshNotifications', []],
+    ['clear notifications', (s) => s._clearNotifications(), 'clearNotifications', [], 'refreshNotifications', []],
+  ];
+
+  it.each(cases)('%s: at once, then the matching refresh', async (_n, run, call, args, refresh, texts) => {
+    const { ui, screen, api, host } = setup();
+    await run(screen);
+    expect(api[call]).toHaveBeenCalledWith(...args);
+    expect(host[refresh]).toHaveBeenCalledTimes(1);
+    expect(ui.calls).toEqual([]);
+    expect(ui.texts).toEqual(texts);
+  });
+
+  it.each(cases)('%s: a failure shows its text and refreshes nothing', async (_n, run, call) => {
+    const { ui, screen, api, host } = setup();
+    api[call].mockRejectedValueOnce(new ApiException('Not found'));
+    await run(screen);
+    expect(host.refreshAlerts).not.toHaveBeenCalled();
+    expect(host.refreshNotifications).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([{ text: 'Error: Not found', opts: { error: true } }]);
+  });
+});
+
+it('pull-to-refresh waits for alerts, then for notifications', async () => {
+  const { screen, host } = setup();
+  let finishAlerts!: () => void;
+  host.refreshAlerts.mockReturnValueOnce(new Promise<void>((r) => (finishAlerts = r)));
+  const p = screen.refresh();
+  await Promise.resolve();
+  expect(host.refreshNotifications).not.toHaveBeenCalled();
+  finishAlerts();
+  await p;
+  expect(host.refreshNotifications).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,96 @@
+import type { AppState } from '../../app-state';
+import type { AppNotification, PriceAlert } from '../../models';
+import type { Ui } from '../../ui/ui';
+import { failureText } from '../positions/failure';
+import { parseDecimal } from '../positions/texts';
+import { ALERT_SYMBOLS, symbolLabel } from './texts';
+
+export type AlertsHost = Pick<
+  AppState,
+  'api' | 'symbol' | 'alerts' | 'notifications' | 'refreshAlerts' | 'refreshNotifications'
+>;
+
+export class _AlertsScreenState {
+  constructor(
+    readonly state: AlertsHost,
+    readonly ui: Ui,
+  ) {}
+
+  _snack(text: string, { error = false }: { error?: boolean } = {}): void {
+    this.ui.snack(text, { error });
+  }
+
+  /** Pull-to-refresh: alerts first, then notifications. */
+  async refresh(): Promise<void> {
+    await this.state.refreshAlerts();
+    await this.state.refreshNotifications();
+  }
+
+  async _newAlertDialog(): Promise<void> {
+    const current = this.state.symbol;
+    const values = await this.ui.form({
+      title: 'Nueva alerta de precio',
+      fields: [
+        {
+          name: 'symbol',
+          label: 'Activo',
+          type: 'select',
+          value: current,
+          options: ALERT_SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
+        },
+        { name: 'price', label: 'Precio', type: 'decimal', value: '' },
+        { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
+      ],
+      cancelText: 'Cancelar',
+      confirmText: 'Crear',
+    });
+    if (!values) return;
+    const price = parseDecimal(String(values.price ?? ''));
+    if (price === null || price <= 0) {
+      this._snack('Precio inválido', { error: true });
+      return;
+    }
+    // The chosen symbol never becomes empty: an untouched picker keeps the chart's symbol.
+    const symbol = typeof values.symbol === 'string' && values.symbol !== '' ? values.symbol : current;
+    const comment = String(values.comment ?? '').trim();
+    try {
+      await this.state.api.createAlert(symbol, price, comment === '' ? null : comment);
+      void this.state.refreshAlerts();
+      this._snack('Alerta creada');
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _deleteAlert(a: PriceAlert): Promise<void> {
+    try {
+      await this.state.api.deleteAlert(a.id);
+      void this.state.refreshAlerts();
+      this._snack('Alerta eliminada');
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _deleteNotification(n: AppNotification): Promise<void> {
+    try {
+      await this.state.api.deleteNotification(n.id);
+      void this.state.refreshNotifications();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _clearNotifications(): Promise<void> {
+    try {
+      await this.state.api.clearNotifications();
+      void this.state.refreshNotifications();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  private fail(e: unknown): void {
+    this._snack('Error: ' + failureText(e), { error: true });
+  }
+}

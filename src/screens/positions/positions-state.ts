@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import type { AppState } from '../../app-state';
+import type { OpenOrder, Position } from '../../models';
+import { plain } from '../../format';
+import type { Close, Ui } from '../../ui/ui';
+import { NO_ACCOUNT, failureText } from './failure';
+import { parseDecimal } from './texts';
+
+/** What the screen needs of the application state. */
+export type PositionsHost = Pick<
+  AppState,
+  'api' | 'selectedAccountId' | 'positions' | 'orders' | 'strategies' | 'refreshPositions' | 'refreshStrategies'
+>;
+
+/** The two level fields of the SL / TP dialog, as typed. */
+export interface TpSlTexts {
+  sl: string;
+  tp: string;
+}
+
+/** Draws the SL / TP dialog; the view supplies it so this class stays free of the DOM. */
+export type TpSlRenderer = (p: Position, initial: TpSlTexts, close: Close<TpSlTexts>) => ReactNode;
+
+export class _PositionsScreenState {
+  constructor(
+    readonly state: PositionsHost,
+    readonly ui: Ui,
+    private readonly renderTpSl: TpSlRenderer = () => null,
+  ) {}
+
+  /** Pull-to-refresh: positions first, then strategies; resolves when both are done. */
+  async refresh(): Promise<void> {
+    await this.state.refreshPositions();
+    await this.state.refreshStrategies();
+  }
+
+  async _closeMarket(p: Position): Promise<void> {
+    const ok = await this.ui.confirm({
+      title: 'Cerrar a mercado',
+      message: '¿Cerrar toda la posición de ' + p.symbol + ' a mercado?',
+      cancelText: 'No',
+      confirmText: 'Sí, cerrar',
+      destructive: true,
+    });
+    if (!ok) return;
+    await this.act('Posición cerrada a mercado', (api, account) =>
+      api.closePosition(account, p.symbol, 'market', null),
+    );
+  }
+
+  async _closeLimit(p: Position): Promise<void> {
+    const values = await this.ui.form({
+      title: 'Cerrar con límite — ' + p.symbol,
+      fields: [{ name: 'price', label: 'Precio límite', type: 'decimal', value: plain(p.mark) }],
+      cancelText: 'Cancelar',
+      confirmText: 'Enviar',
+    });
+    if (!values) return;
+    await this.act('Orden límite de cierre enviada', (api, account) => {
+      // Sent as typed: neither checked against the mark nor snapped to the tick.
+      const price = readNumber(String(values.price ?? ''));
+      return api.closePosition(account, p.symbol, 'limit', price);
+    });
+  }
+
+  async _editTpSl(p: Position): Promise<void> {
+    const initial: TpSlTexts = {
+      sl: p.sl != null ? plain(p.sl) : '',
+      tp: p.tp != null ? plain(p.tp) : '',
+    };
+    const values = await this.ui.modal<TpSlTexts>((close) => this.renderTpSl(p, initial, close));
+    if (!values) return;
+    await this.act('SL/TP actualizado', (api, account) => {
+      // An empty field is 0, which removes that level on the server.
+      const sl = values.sl.trim() === '' ? 0 : readNumber(values.sl);
+      const tp = values.tp.trim() === '' ? 0 : readNumber(values.tp);
+      return api.setTpSl(account, p.symbol, sl, tp);
+    });
+  }
+
+  async _cancelOrder(o: OpenOrder): Promise<void> {
+    await this.act('Orden cancelada', (api, account) => api.cancelOrder(account, o.symbol, o.orderId));
+  }
+
+  /** Runs one server action for the selected account, then refreshes positions and reports. */
+  private async act(done: string, run: (api: PositionsHost['api'], account: number) => Promise<unknown>) {
+    try {
+      const account = this.state.selectedAccountId;
+      if (account == null) throw new Error(NO_ACCOUNT);
+      await run(this.state.api, account);
+      void this.state.refreshPositions();
+      this.ui.snack(done);
+    } catch (e) {
+      this.ui.snack('Error: ' + failureText(e), { error: true });
+    }
+  }
+}
+
+function readNumber(text: string): number {
+  const v = parseDecimal(text);
+  if (v === null) throw new Error('Número inválido: "' + text.trim() + '"');
+  return v;
+}
