@@ -1,0 +1,146 @@
+import { createLocalNotifier } from './platform/local-notifications';
+import type { LocalNotifier, NotificationChannel } from './platform/local-notifications';
+import { createPushService } from './platform/push';
+import type { PushMessage, PushService } from './platform/push';
+
+export const CHANNEL: NotificationChannel = {
+  id: 'vorlane_alerts',
+  name: 'Vorlane — Alertas y trades',
+  description: 'Alertas de precio, órdenes ejecutadas y avisos del servidor',
+  importance: 5,
+  badge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  icon: '@mipmap/ic_launcher',
+};
+
+/** How many server notification ids are remembered as already shown. */
+const SHOWN_LIMIT = 300;
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * Local notifications on the one channel. Remembers which server notifications it has
+ * shown so that one arriving both by push and by the poll appears once.
+ */
+export class Notifs {
+  static _plugin: LocalNotifier | undefined;
+  private static _shownSet: Set<number> | undefined;
+  static ready = false;
+
+  /** Ids already shown or known to be shown, oldest first. */
+  static get _shown(): Set<number> {
+    return (Notifs._shownSet ??= new Set());
+  }
+
+  private static get plugin(): LocalNotifier {
+    return (Notifs._plugin ??= createLocalNotifier());
+  }
+
+  static async init(): Promise<void> {
+    if (Notifs.ready) return;
+    const plugin = Notifs.plugin;
+    await plugin.init(CHANNEL.icon);
+    await plugin.createChannel(CHANNEL);
+    await plugin.requestPermission();
+    Notifs.ready = true;
+  }
+
+  static async show(id: number, title: string, body?: string | null): Promise<void> {
+    // Check-and-add before the first wait, so two calls in a row with one id show it once.
+    if (id > 0) {
+      const shown = Notifs._shown;
+      if (shown.has(id)) return;
+      shown.add(id);
+      if (shown.size > SHOWN_LIMIT) shown.delete(shown.values().next().value as number);
+    }
+    if (!Notifs.ready) await Notifs.init();
+    // Notifications without an id must not replace each other.
+    const nid = id < 1 ? Math.floor(Date.now() / 1000) : id;
+    if (!Number.isInteger(nid) || nid < INT32_MIN || nid > INT32_MAX) {
+      throw new RangeError(`id de notificación fuera de rango: ${nid}`);
+    }
+    await Notifs.plugin.show({ id: nid, title, body: body ?? undefined, channelId: CHANNEL.id });
+  }
+
+  static markShown(id: number): void {
+    if (id > 0) Notifs._shown.add(id);
+  }
+
+  /** Back to the state of a fresh process, with the given notifier. */
+  static _reset(plugin?: LocalNotifier): void {
+    Notifs._plugin = plugin;
+    Notifs._shownSet = undefined;
+    Notifs.ready = false;
+  }
+}
+
+/** What the push set-up needs of the application state. */
+export interface PushTarget {
+  registerDevice(token: string): Promise<void>;
+  refreshNotifications(): Promise<void>;
+  refreshAlerts(): Promise<void>;
+  refreshPositions(): Promise<void>;
+}
+
+/** The server notification id of a push; 0 when absent or not a whole number. */
+export function _pushNid(message: PushMessage): number {
+  const raw = message.data['nid'];
+  if (raw === undefined || raw === null) return 0;
+  const text = String(raw).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function textOf(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+}
+
+export function _pushTitle(message: PushMessage): string {
+  return textOf(message.data['title']) ?? textOf(message.notification?.title) ?? 'Vorlane';
+}
+
+export function _pushBody(message: PushMessage): string | undefined {
+  return textOf(message.data['body']) ?? textOf(message.notification?.body);
+}
+
+function swallow(p: Promise<unknown> | undefined): void {
+  p?.catch(() => {});
+}
+
+/**
+ * Connects to push messaging: registers this device's token with the server, keeps it
+ * registered, shows foreground messages and refreshes the lists they concern. Any
+ * failure ends the set-up quietly; the app then works without push.
+ */
+export async function _initFirebase(state: PushTarget, push: PushService = createPushService()): Promise<void> {
+  const start = (fn: () => Promise<unknown>) => {
+    try {
+      swallow(fn());
+    } catch {
+      // a refresh that throws before its first wait is as harmless as one that fails
+    }
+  };
+  try {
+    await push.init();
+    await push.requestPermission();
+    const token = await push.getToken();
+    if (token) start(() => state.registerDevice(token));
+    await push.onTokenRefresh((t) => start(() => state.registerDevice(t)));
+    await push.onMessage((m) => {
+      const nid = _pushNid(m);
+      start(() => Notifs.show(nid, _pushTitle(m), _pushBody(m)));
+      start(() => state.refreshNotifications());
+      start(() => state.refreshAlerts());
+      start(() => state.refreshPositions());
+    });
+    await push.onMessageOpened((m) => {
+      Notifs.markShown(_pushNid(m));
+      start(() => state.refreshNotifications());
+    });
+  } catch {
+    // no push on this device
+  }
+}

@@ -1,0 +1,44 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { LocalNotification, LocalNotifier, NotificationChannel } from './local-notifications';
+
+// The small icon of the plugin must be a drawable: android/ aliases the launcher icon as
+// "ic_stat_vorlane" and capacitor.config.ts makes it the default.
+export class NativeLocalNotifier implements LocalNotifier {
+  async init(_defaultIcon: string): Promise<void> {
+    // The default icon is set in the native configuration; asking for the current
+    // permission state makes sure the plugin is loaded before the first call that matters.
+    await LocalNotifications.checkPermissions();
+  }
+
+  async createChannel(c: NotificationChannel): Promise<void> {
+    await LocalNotifications.createChannel({
+      id: c.id,
+      name: c.name,
+      description: c.description,
+      importance: c.importance,
+      visibility: 1,
+      lights: c.lights,
+      vibration: c.vibration,
+      // No custom sound file: the channel plays the system's default notification sound.
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    await LocalNotifications.requestPermissions();
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body ?? '',
+          channelId: n.channelId,
+          smallIcon: 'ic_stat_vorlane',
+          autoCancel: true,
+        },
+      ],
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import { registerPlugin } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushMessage, PushService } from './push';
+
+/** Small native check in android/: is a Firebase configuration built into the app? */
+interface PushSupportPlugin {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+const PushSupport = registerPlugin<PushSupportPlugin>('PushSupport');
+
+const TOKEN_WAIT_MS = 30_000;
+
+export class NativePush implements PushService {
+  private firstToken: { resolve: (t: string | null) => void; reject: (e: Error) => void } | undefined;
+  private refresh: ((token: string) => void) | undefined;
+  private gotFirst = false;
+
+  async init(): Promise<void> {
+    // Without google-services.json the messaging plugin would crash on register(): ask first.
+    const { configured } = await PushSupport.isConfigured();
+    if (!configured) throw new Error('Firebase no configurado');
+    await PushNotifications.addListener('registration', (t) => {
+      if (!this.gotFirst) {
+        this.gotFirst = true;
+        this.firstToken?.resolve(t.value || null);
+      } else if (t.value) {
+        this.refresh?.(t.value);
+      }
+    });
+    await PushNotifications.addListener('registrationError', (e) => {
+      if (!this.gotFirst) this.firstToken?.reject(new Error(e.error));
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    const p = await PushNotifications.requestPermissions();
+    if (p.receive !== 'granted') throw new Error('permiso de notificaciones denegado');
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = new Promise<string | null>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('sin token de push')), TOKEN_WAIT_MS);
+      this.firstToken = {
+        resolve: (t) => {
+          clearTimeout(timer);
+          resolve(t);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      };
+    });
+    await PushNotifications.register();
+    return token;
+  }
+
+  async onTokenRefresh(fn: (token: string) => void): Promise<void> {
+    this.refresh = fn;
+  }
+
+  async onMessage(fn: (message: PushMessage) => void): Promise<void> {
+    await PushNotifications.addListener('pushNotificationReceived', (n) => fn(toMessage(n)));
+  }
+
+  async onMessageOpened(fn: (message: PushMessage) => void): Promise<void> {
+    await PushNotifications.addListener('pushNotificationActionPerformed', (a) => fn(toMessage(a.notification)));
+  }
+}
+
+function toMessage(n: PushNotificationSchema): PushMessage {
+  const data = n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : {};
+  return { data, notification: { title: n.title, body: n.body } };
+}
