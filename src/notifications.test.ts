@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNEL, Notifs, _initFirebase, _pushNid, type PushTarget } from './notifications';
+import { FakeLocalNotifier } from './platform/local-notifications-fake';
+import { FakePush } from './platform/push-fake';
+
+let sys: FakeLocalNotifier;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  sys = new FakeLocalNotifier();
+  Notifs._reset(sys);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+describe('Notifs.init', () => {
+  it('prepares the service, creates the one channel and asks for permission, in that order', async () => {
+    await Notifs.init();
+    expect(sys.calls).toEqual(['init', 'createChannel', 'requestPermission']);
+    expect(sys.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(sys.channels).toEqual([
+      {
+        id: 'vorlane_alerts',
+        name: 'Vorlane — Alertas y trades',
+        description: 'Alertas de precio, órdenes ejecutadas y avisos del servidor',
+        importance: 5,
+        badge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+        icon: '@mipmap/ic_launcher',
+      },
+    ]);
+    expect(Notifs.ready).toBe(true);
+    await Notifs.init();
+    expect(sys.calls).toHaveLength(3);
+  });
+
+  it('overlapping with a show at start is harmless', async () => {
+    sys.holdInit = true;
+    const started = Notifs.init();
+    const shown = Notifs.show(5, 'Orden ejecutada', 'BTCUSDT');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted).toEqual([]);
+    sys.releaseInit();
+    await Promise.all([started, shown]);
+    expect(Notifs.ready).toBe(true);
+    expect(sys.channels).toHaveLength(1);
+    expect(sys.posted).toEqual([{ id: 5, title: 'Orden ejecutada', body: 'BTCUSDT', channelId: CHANNEL.id }]);
+  });
+
+  it.each(['init', 'createChannel', 'requestPermission'] as const)('a failing %s fails init and the show that needed it', async (step) => {
+    sys.failOn = { step, error: new Error('sin servicio') };
+    await expect(Notifs.init()).rejects.toThrow('sin servicio');
+    expect(Notifs.ready).toBe(false);
+    await expect(Notifs.show(3, 'x')).rejects.toThrow('sin servicio');
+    expect(sys.posted).toEqual([]);
+  });
+});
+
+describe('Notifs.show', () => {
+  it('shows an id once, even for two calls in a row', async () => {
+    await Promise.all([Notifs.show(42, 'Alerta', 'a'), Notifs.show(42, 'Alerta', 'a')]);
+    await Notifs.show(42, 'Alerta otra vez');
+    expect(sys.posted.map((n) => n.id)).toEqual([42]);
+  });
+
+  it('passes an absent body as none', async () => {
+    await Notifs.show(1, 'Solo título');
+    await Notifs.show(2, 'Nulo', null);
+    expect(sys.posted.map((n) => n.body)).toEqual([undefined, undefined]);
+  });
+
+  it('forgets the oldest of 301 ids, one per call', async () => {
+    for (let id = 1; id <= 301; id++) await Notifs.show(id, `n${id}`);
+    expect(Notifs._shown.size).toBe(300);
+    expect(Notifs._shown.has(1)).toBe(false);
+    await Notifs.show(1, 'n1 again'); // forgotten: shown again, and now 2 goes
+    await Notifs.show(3, 'n3 again'); // still remembered
+    expect(sys.posted.filter((n) => n.id === 1)).toHaveLength(2);
+    expect(sys.posted.filter((n) => n.id === 3)).toHaveLength(1);
+    expect(Notifs._shown.has(2)).toBe(false);
+    expect([...Notifs._shown].slice(-1)).toEqual([1]);
+  });
+
+  it.each([0, -4])('id %s uses the time in seconds and is not remembered', async (id) => {
+    await Notifs.show(id, 'Sin id');
+    vi.advanceTimersByTime(1500);
+    await Notifs.show(id, 'Sin id');
+    const t = Math.floor(new Date('2026-03-01T10:00:00Z').getTime() / 1000);
+    expect(sys.posted.map((n) => n.id)).toEqual([t, t + 1]);
+    expect(Notifs._shown.size).toBe(0);
+  });
+
+  it.each([2 ** 31, 2 ** 40])('refuses id %s beyond 32 bits', async (id) => {
+    await expect(Notifs.show(id, 'grande')).rejects.toThrow(RangeError);
+    expect(sys.posted).toEqual([]);
+  });
+
+  it('shows the largest 32-bit id', async () => {
+    await Notifs.show(2 ** 31 - 1, 'límite');
+    expect(sys.posted.map((n) => n.id)).toEqual([2 ** 31 - 1]);
+  });
+
+  it('skips ids marked as shown; markShown ignores ids below 1', async () => {
+    Notifs.markShown(7);
+    Notifs.markShown(0);
+    Notifs.markShown(-1);
+    await Notifs.show(7, 'abierta');
+    expect(sys.posted).toEqual([]);
+    expect([...Notifs._shown]).toEqual([7]);
+  });
+});
+
+class FakeState implements PushTarget {
+  calls: string[] = [];
+  devices: string[] = [];
+  failRegister = false;
+  async registerDevice(token: string): Promise<void> {
+    this.devices.push(token);
+    if (this.failRegister) throw new Error('sin red');
+  }
+  async refreshNotifications(): Promise<void> {
+    this.calls.push('notifications');
+  }
+  async refreshAlerts(): Promise<void> {
+    this.calls.push('alerts');
+  }
+  async refreshPositions(): Promise<void> {
+    this.calls.push('positions');
+  }
+}
+
+describe('_initFirebase', () => {
+  let push: FakePush;
+  let state: FakeState;
+  beforeEach(() => {
+    push = new FakePush();
+    state = new FakeState();
+  });
+
+  it('registers the token and every later one', async () => {
+    await _initFirebase(state, push);
+    expect(push.calls).toEqual(['init', 'requestPermission', 'getToken']);
+    push.newToken('tok-2');
+    expect(state.devices).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it('keeps going without a token', async () => {
+    push.token = null;
+    await _initFirebase(state, push);
+    expect(state.devices).toEqual([]);
+    expect(push.listening).toBe(true);
+  });
+
+  it('swallows a failing registration', async () => {
+    state.failRegister = true;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    await _initFirebase(state, push);
+    push.newToken('tok-2');
+    await vi.advanceTimersByTimeAsync(0);
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(push.listening).toBe(true);
+  });
+
+  it.each(['init', 'requestPermission', 'getToken'] as const)('ends quietly when %s fails', async (step) => {
+    push.failOn = step;
+    await expect(_initFirebase(state, push)).resolves.toBeUndefined();
+    expect(state.devices).toEqual([]);
+    expect(push.listening).toBe(false);
+  });
+
+  it('shows a foreground message and refreshes the three lists', async () => {
+    await _initFirebase(state, push);
+    push.receive({ data: { nid: '42', title: 'Alerta BTC', body: 'cruzó 100000' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted).toEqual([{ id: 42, title: 'Alerta BTC', body: 'cruzó 100000', channelId: CHANNEL.id }]);
+    expect(state.calls).toEqual(['notifications', 'alerts', 'positions']);
+  });
+
+  it.each([
+    ['data', { data: { title: 'T', body: 'B' }, notification: { title: 'nT', body: 'nB' } }, 'T', 'B'],
+    ['notification part', { data: {}, notification: { title: 'nT', body: 'nB' } }, 'nT', 'nB'],
+    ['nothing', { data: {} }, 'Vorlane', undefined],
+    ['empty texts', { data: { title: '', body: '' }, notification: { title: null, body: null } }, 'Vorlane', undefined],
+  ])('takes title and body from %s', async (_name, message, title, body) => {
+    await _initFirebase(state, push);
+    push.receive(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.map((n) => [n.title, n.body])).toEqual([[title, body]]);
+  });
+
+  it('shows a message without nid under the time in seconds', async () => {
+    await _initFirebase(state, push);
+    push.receive({ data: { title: 'Sin id' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.map((n) => n.id)).toEqual([nowSeconds()]);
+    expect(Notifs._shown.size).toBe(0);
+  });
+
+  it('marks a tapped notification shown and refreshes the notifications only', async () => {
+    await _initFirebase(state, push);
+    push.open({ data: { nid: 7 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.calls).toEqual(['notifications']);
+    await Notifs.show(7, 'desde el poll');
+    expect(sys.posted).toEqual([]);
+  });
+
+  it('swallows a show that fails on a huge nid', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    await _initFirebase(state, push);
+    push.receive({ data: { nid: String(2 ** 33) } });
+    await vi.advanceTimersByTimeAsync(0);
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(sys.posted).toEqual([]);
+    expect(state.calls).toEqual(['notifications', 'alerts', 'positions']);
+  });
+});
+
+describe('_pushNid', () => {
+  it.each([
+    ['42', 42],
+    [42, 42],
+    [' 42 ', 42],
+    ['+8', 8],
+    ['-3', -3],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['4.5', 0],
+    ['12abc', 0],
+    [4.5, 0],
+    ['99999999999999999999', 0],
+  ])('%j → %d', (nid, expected) => {
+    expect(_pushNid({ data: nid === undefined ? {} : { nid } })).toBe(expected);
+  });
+});
