@@ -1,0 +1,224 @@
+import { plain, profitText } from '../../format';
+import type { Frame } from './painter';
+import { ALERT, BEAR, BULL, css, drawingColor, withAlpha } from './palette';
+
+function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/** A drawing's handle: white disc with a ring in the drawing's colour. */
+function handle(f: Frame, x: number, y: number, color: number): void {
+  const ctx = f.ctx;
+  ctx.beginPath();
+  ctx.arc(x, y, 6, 0, Math.PI * 2);
+  ctx.fillStyle = '#fff';
+  ctx.fill();
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = css(color);
+  ctx.stroke();
+}
+
+function paintRects(f: Frame): void {
+  const { ctx, geom: g, input } = f;
+  input.rects.forEach((r, j) => {
+    const selected = j === input.selRectIndex;
+    const c = drawingColor(r.color, 'rect');
+    let x1 = f.xOfTs(r.ts1, true);
+    let x2 = f.xOfTs(r.ts2, false);
+    if (x1 > x2) [x1, x2] = [x2, x1];
+    const yTop = g.yFor(Math.max(r.p1, r.p2));
+    const yBottom = g.yFor(Math.min(r.p1, r.p2));
+    const cx1 = clamp(x1, 0, g.plotW);
+    const cx2 = clamp(x2, 0, g.plotW);
+    const cyT = clamp(yTop, 0, g.priceH);
+    const cyB = clamp(yBottom, 0, g.priceH);
+    if (!(cx2 - cx1 >= 1) || !(cyB - cyT >= 1)) return;
+    ctx.fillStyle = css(withAlpha(c, 0x38));
+    ctx.fillRect(cx1, cyT, cx2 - cx1, cyB - cyT);
+    ctx.strokeStyle = css(selected ? c : withAlpha(c, 0xb3));
+    ctx.lineWidth = selected ? 1.6 : 1;
+    ctx.strokeRect(cx1, cyT, cx2 - cx1, cyB - cyT);
+    if (selected) {
+      for (const [hx, hy] of [
+        [x1, yTop],
+        [x2, yTop],
+        [x1, yBottom],
+        [x2, yBottom],
+      ]) {
+        if (hx < -8 || hx > g.plotW + 8) continue;
+        handle(f, hx, hy, c);
+      }
+    }
+  });
+}
+
+function paintLines(f: Frame): void {
+  const { geom: g, input } = f;
+  input.hlines.forEach((l, k) => {
+    const selected = k === input.selLineIndex;
+    const c = drawingColor(l.color, 'line');
+    const y = g.yFor(l.price);
+    if (!(y >= -20 && y <= g.priceH + 20)) return;
+    let xA = f.xOfTs(l.tsA, true);
+    let xB = f.xOfTs(l.tsB, false);
+    if (xA > xB) [xA, xB] = [xB, xA];
+    const ca = clamp(xA, 0, g.plotW);
+    const cb = clamp(xB, 0, g.plotW);
+    if (!(cb - ca >= 1)) return;
+    const width = selected ? 1.6 : 1;
+    if (l.dashed) f._dashed({ x: ca, y }, { x: cb, y }, c, width, 7, 5);
+    else f.line(ca, y, cb, y, c, width);
+    if (selected) {
+      for (const hx of [xA, xB]) {
+        if (hx < -6 || hx > g.plotW + 6) continue;
+        handle(f, hx, y, c);
+      }
+      f._axisChip(input.formatPrice(l.price), c, y);
+    }
+  });
+}
+
+function paintPositions(f: Frame): void {
+  const { input } = f;
+  input.shownPositions.forEach((p, l) => {
+    const long = p.side === 'Buy';
+    const base = long ? BULL : BEAR;
+    f._priceLine(
+      withAlpha(base, 0xbf),
+      `POS ${long ? 'LONG' : 'SHORT'} ${plain(p.size)} (${profitText(p.unrealisedPnl)})`,
+      p.entry,
+      false,
+      1.1,
+    );
+    const slSel = l === input.selPosIndex && input.selPosLine === 'sl';
+    const tpSel = l === input.selPosIndex && input.selPosLine === 'tp';
+    const dir = long ? 1 : -1;
+    const sl = slSel && input.posDragPrice !== undefined ? input.posDragPrice : (p.sl ?? undefined);
+    const tp = tpSel && input.posDragPrice !== undefined ? input.posDragPrice : (p.tp ?? undefined);
+    if (sl !== undefined) {
+      f._priceLine(
+        slSel ? BEAR : withAlpha(BEAR, 0x99),
+        `SL POS (${profitText((sl - p.entry) * p.size * dir)})`,
+        sl,
+        true,
+        slSel ? 1.6 : 1,
+      );
+    }
+    if (tp !== undefined) {
+      f._priceLine(
+        tpSel ? BULL : withAlpha(BULL, 0x99),
+        `TP POS (${profitText((tp - p.entry) * p.size * dir)})`,
+        tp,
+        true,
+        tpSel ? 1.6 : 1,
+      );
+    }
+  });
+}
+
+/** A small bell, standing in for the icon font's glyph: 16 px box, top-left at (x, y). */
+function bell(f: Frame, x: number, y: number, color: number): void {
+  const ctx = f.ctx;
+  ctx.fillStyle = css(color);
+  ctx.beginPath();
+  ctx.moveTo(x + 8, y + 1.5);
+  ctx.arc(x + 8, y + 6.5, 4.5, Math.PI, 0);
+  ctx.lineTo(x + 12.5, y + 10.5);
+  ctx.lineTo(x + 14, y + 12);
+  ctx.lineTo(x + 2, y + 12);
+  ctx.lineTo(x + 3.5, y + 10.5);
+  ctx.lineTo(x + 3.5, y + 6.5);
+  ctx.closePath();
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(x + 8, y + 13.5, 1.7, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+function paintAlerts(f: Frame): void {
+  const { geom: g, input } = f;
+  for (const a of input.alerts) {
+    const selected = a.id === input.selAlertId;
+    const price = selected && input.alertDragPrice !== undefined ? input.alertDragPrice : a.price;
+    const y = g.yFor(price);
+    if (!(y >= -20 && y <= g.priceH + 20)) continue;
+    f._dashed({ x: 22, y }, { x: g.plotW, y }, selected ? ALERT : withAlpha(ALERT, 0xb3), selected ? 1.6 : 1, 4, 4);
+    bell(f, 3, y - 8, selected ? ALERT : withAlpha(ALERT, 0xcc));
+    f._axisChip(input.formatPrice(price), ALERT, y);
+  }
+}
+
+function paintOrders(f: Frame): void {
+  const { input } = f;
+  for (const o of input.visibleOrders) {
+    const selected = o.orderId === input.selOrderId;
+    const a = selected ? 255 : 128;
+    const buy = o.side === 'Buy';
+    const color = withAlpha(buy ? BULL : BEAR, a);
+    const label = o.reduceOnly ? `CIERRE ${plain(o.qty)}` : `LIMIT ${buy ? 'LONG' : 'SHORT'} ${plain(o.qty)}`;
+    const width = selected ? 1.6 : 1;
+    f._priceLine(color, label, input.entryOf(o), o.reduceOnly, width);
+    const sl = input.slOf(o);
+    if (sl !== undefined) f._priceLine(withAlpha(BEAR, a), 'SL', sl, true, width);
+  }
+}
+
+function paintMarkers(f: Frame): void {
+  const { ctx, geom: g, input } = f;
+  const c = input.candles;
+  const n = c.length;
+  if (input.markers.length === 0 || n < 2) return;
+  const spacing = c[1].ts - c[0].ts;
+  const lo = Math.max(Math.floor(g.leftIdx), 0);
+  const hi = Math.min(Math.ceil(g.rightIdx), n - 1);
+  for (const bull of [true, false]) {
+    ctx.beginPath();
+    for (const m of input.markers) {
+      const long = m.side === 'long';
+      if (long !== bull) continue;
+      const d = (m.ts - c[0].ts) / spacing;
+      if (!Number.isFinite(d) || d < lo - 1 || d > hi + 1) continue;
+      const slot = clamp(Math.floor(d), 0, n - 1);
+      const x = g.xForIdx(slot);
+      const y = g.yFor(m.price);
+      const s = long ? 1 : -1;
+      ctx.moveTo(x, y + 6 * s);
+      ctx.lineTo(x - 5, y + 14 * s);
+      ctx.lineTo(x + 5, y + 14 * s);
+      ctx.closePath();
+    }
+    ctx.fillStyle = css(bull ? BULL : BEAR);
+    ctx.fill();
+  }
+}
+
+function paintWaits(f: Frame): void {
+  for (const s of f.input.waitStrategies) {
+    if (s.entry != null) {
+      f._priceLine(withAlpha(BULL, 140), `WAIT ${s.side === 'long' ? 'LONG' : 'SHORT'}`, s.entry, true, 1);
+    }
+    if (s.sl != null) f._priceLine(withAlpha(BEAR, 140), '', s.sl, true, 1);
+  }
+}
+
+function paintDraft(f: Frame): void {
+  const d = f.input.draft;
+  if (!d) return;
+  f._priceLine(BULL, 'ENTRY', d.entry, false, 1.3);
+  f._priceLine(BEAR, 'SL', d.sl, false, 1.3);
+}
+
+/** The user's drawings (under the last price) or the trading objects (over it), in paint order. */
+export function paintObjects(f: Frame, layer: 'drawings' | 'trading'): void {
+  if (layer === 'drawings') {
+    paintRects(f);
+    paintLines(f);
+    return;
+  }
+  paintPositions(f);
+  paintAlerts(f);
+  paintOrders(f);
+  paintMarkers(f);
+  paintWaits(f);
+  paintDraft(f);
+}

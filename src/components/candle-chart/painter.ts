@@ -1,0 +1,303 @@
+import type { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
+import { ddmmhhmm, roundHalfAway } from '../../format';
+import type { _Geom } from './chart-state';
+import { BEAR, BULL, css, withAlpha } from './palette';
+import { paintObjects } from './painter-objects';
+import type { Point, Size } from './types';
+
+/** The part of the Canvas 2D context the painter uses (a recording fake implements it in tests). */
+export type Ctx2D = Pick<
+  CanvasRenderingContext2D,
+  | 'fillRect'
+  | 'strokeRect'
+  | 'beginPath'
+  | 'closePath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'rect'
+  | 'fill'
+  | 'stroke'
+  | 'fillText'
+  | 'measureText'
+  | 'save'
+  | 'restore'
+> & {
+  fillStyle: CanvasRenderingContext2D['fillStyle'];
+  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
+  lineWidth: number;
+  font: string;
+  textBaseline: CanvasTextBaseline;
+  textAlign: CanvasTextAlign;
+};
+
+/** Everything one frame shows, taken from the inputs and the state at the build. */
+export interface PainterInput {
+  candles: readonly Candle[];
+  geom: _Geom;
+  showVolume: boolean;
+  crossPos?: Point;
+  crossPrice?: number;
+  draft?: TradeDraft | null;
+  waitStrategies: readonly StrategyInfo[];
+  markers: readonly Marker[];
+  visibleOrders: readonly OpenOrder[];
+  selOrderId?: string;
+  entryOf: (o: OpenOrder) => number;
+  slOf: (o: OpenOrder) => number | undefined;
+  hlines: readonly HLine[];
+  selLineIndex?: number;
+  rects: readonly HRect[];
+  selRectIndex?: number;
+  alerts: readonly PriceAlert[];
+  selAlertId?: number;
+  alertDragPrice?: number;
+  shownPositions: readonly Position[];
+  selPosIndex?: number;
+  selPosLine?: 'sl' | 'tp';
+  posDragPrice?: number;
+  countdownText: string;
+  formatPrice: (price: number) => string;
+}
+
+export const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+export function fontOf(sizePx: number, weight: number): string {
+  return `${weight === 400 ? '' : weight + ' '}${sizePx}px ${FONT_FAMILY}`;
+}
+
+/** Line height of single-line text; the exact metrics are ours to choose. */
+export function textHeight(sizePx: number): number {
+  return Math.round(sizePx * 1.2);
+}
+
+const AXIS_TEXT = 0xff787b86;
+const SEPARATOR = 0xffe0e3eb;
+const DARK_CHIP = 0xff363a45;
+const CROSS_LINE = 0xff9598a1;
+
+/** One frame's painting context: the primitives shared by the base layer and the objects. */
+export class Frame {
+  readonly ctx: Ctx2D;
+  readonly input: PainterInput;
+  readonly geom: _Geom;
+  /** Canvas size while painting; axis chips align to its right edge. */
+  readonly paintSize: Size;
+  /** Candle spacing used to place time-based objects. */
+  readonly spacing: number;
+
+  constructor(ctx: Ctx2D, size: Size, input: PainterInput) {
+    this.ctx = ctx;
+    this.input = input;
+    this.geom = input.geom;
+    this.paintSize = size;
+    const c = input.candles;
+    this.spacing = c.length >= 2 ? c[1].ts - c[0].ts : 300000;
+  }
+
+  /** x of a time; an absent time is an open end running to the plot's edge. */
+  xOfTs(ts: number | null | undefined, atStart: boolean): number {
+    if (ts == null) return atStart ? 0 : this.geom.plotW;
+    return ((ts - this.input.candles[0].ts) / this.spacing - this.geom.leftIdx + 0.5) * this.geom.candleW;
+  }
+
+  line(x1: number, y1: number, x2: number, y2: number, color: number, width: number): void {
+    const ctx = this.ctx;
+    ctx.strokeStyle = css(color);
+    ctx.lineWidth = width;
+    ctx.beginPath();
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    ctx.stroke();
+  }
+
+  /** Dashes of length `dash` separated by `gap`, the last one cut at the end point. */
+  _dashed(from: Point, to: Point, color: number, width: number, dash = 5, gap = 4): void {
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    const len = Math.hypot(dx, dy);
+    if (!(len > 0)) return;
+    const ux = dx / len;
+    const uy = dy / len;
+    const ctx = this.ctx;
+    ctx.strokeStyle = css(color);
+    ctx.lineWidth = width;
+    ctx.beginPath();
+    let d = 0;
+    while (d < len) {
+      const e = Math.min(d + dash, len);
+      ctx.moveTo(from.x + ux * d, from.y + uy * d);
+      ctx.lineTo(from.x + ux * e, from.y + uy * e);
+      d = e + gap;
+    }
+    ctx.stroke();
+  }
+
+  private chip(text: string, left: number, centreY: number, color: number, fontSize: number, w: number): void {
+    const ctx = this.ctx;
+    const h = textHeight(fontSize);
+    ctx.fillStyle = css(color);
+    roundRectPath(ctx, left, centreY - h / 2 - 3, w + 8, h + 6, 3);
+    ctx.fill();
+    ctx.fillStyle = '#fff';
+    ctx.fillText(text, left + 4, centreY - h / 2);
+  }
+
+  private measureChip(text: string, fontSize: number): number {
+    this.ctx.font = fontOf(fontSize, 600);
+    this.ctx.textBaseline = 'top';
+    this.ctx.textAlign = 'left';
+    return this.ctx.measureText(text).width;
+  }
+
+  /** A filled chip with white semi-bold text, left edge at at.x, centred on at.y. */
+  _label(text: string, at: Point, color: number, fontSize = 11): void {
+    const w = this.measureChip(text, fontSize);
+    this.chip(text, at.x, at.y, color, fontSize, w);
+  }
+
+  /** The same chip against the canvas's right edge: prices on the price axis. */
+  _axisChip(text: string, color: number, y: number, fontSize = 11): void {
+    const w = this.measureChip(text, fontSize);
+    this.chip(text, this.paintSize.width - (w + 8), y, color, fontSize, w);
+  }
+
+  /** A full-width line at a price with an optional label chip and its price chip. */
+  _priceLine(color: number, label: string, price: number, dashedLine = false, width = 1): void {
+    const g = this.geom;
+    const y = g.yFor(price);
+    if (!(y >= -20 && y <= g.priceH + 20)) return;
+    if (dashedLine) this._dashed({ x: 0, y }, { x: g.plotW, y }, color, width, 7, 5);
+    else this.line(0, y, g.plotW, y, color, width);
+    if (label !== '') this._label(label, { x: 44, y }, withAlpha(color, 255), 10);
+    this._axisChip(this.input.formatPrice(price), color, y, 11);
+  }
+}
+
+export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
+  const rr = Math.max(0, Math.min(r, w / 2, h / 2));
+  ctx.beginPath();
+  ctx.moveTo(x + rr, y);
+  ctx.lineTo(x + w - rr, y);
+  ctx.arc(x + w - rr, y + rr, rr, -Math.PI / 2, 0);
+  ctx.lineTo(x + w, y + h - rr);
+  ctx.arc(x + w - rr, y + h - rr, rr, 0, Math.PI / 2);
+  ctx.lineTo(x + rr, y + h);
+  ctx.arc(x + rr, y + h - rr, rr, Math.PI / 2, Math.PI);
+  ctx.lineTo(x, y + rr);
+  ctx.arc(x + rr, y + rr, rr, Math.PI, Math.PI * 1.5);
+  ctx.closePath();
+}
+
+/** Paints one whole frame. Holds nothing between frames and changes no state. */
+export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
+  const f = new Frame(ctx, size, input);
+  const g = input.geom;
+  const candles = input.candles;
+  const n = candles.length;
+  const W = size.width;
+  const H = size.height;
+
+  // 1. background
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, W, H);
+
+  // 2. price axis labels
+  ctx.font = fontOf(10, 400);
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  ctx.fillStyle = css(AXIS_TEXT);
+  const th = textHeight(10);
+  for (let i = 0; i <= 5; i++) {
+    const price = g.maxP - (i / 5) * (g.maxP - g.minP);
+    const text = input.formatPrice(price);
+    const w = ctx.measureText(text).width;
+    const top = Math.max(0, Math.min((g.priceH * i) / 5 - th / 2, H - th));
+    ctx.fillText(text, W - w - 1, top);
+  }
+
+  // 3. separator
+  f.line(g.plotW, 0, g.plotW, H, SEPARATOR, 1);
+
+  if (n > 0) {
+    const lo = Math.max(Math.floor(g.leftIdx), 0);
+    const hi = Math.min(Math.ceil(g.rightIdx), n - 1);
+    const cw = g.candleW;
+    const b = Math.max(1, 0.7 * cw);
+
+    // 4. volume bars: one path per colour
+    if (input.showVolume && g.maxVol > 0) {
+      for (const bull of [true, false]) {
+        ctx.beginPath();
+        for (let i = lo; i <= hi; i++) {
+          const c = candles[i];
+          if (c.close >= c.open !== bull) continue;
+          const x = (i - g.leftIdx + 0.5) * cw;
+          if (x < -cw || x > g.plotW + cw) continue;
+          const h = (c.volume / g.maxVol) * 0.9 * g.volH;
+          ctx.rect(x - b / 2, H - h, b, h);
+        }
+        ctx.fillStyle = css(withAlpha(bull ? BULL : BEAR, 0x59));
+        ctx.fill();
+      }
+    }
+
+    // 5. candles: wicks, then bodies, batched by colour (same colour overlaps are invisible)
+    const wickW = Math.max(1, 0.12 * cw);
+    for (const bull of [true, false]) {
+      const color = css(bull ? BULL : BEAR);
+      ctx.beginPath();
+      for (let i = lo; i <= hi; i++) {
+        const c = candles[i];
+        if (c.close >= c.open !== bull) continue;
+        const x = (i - g.leftIdx + 0.5) * cw;
+        if (x < -cw || x > g.plotW + cw) continue;
+        ctx.moveTo(x, g.yFor(c.high));
+        ctx.lineTo(x, g.yFor(c.low));
+      }
+      ctx.strokeStyle = color;
+      ctx.lineWidth = wickW;
+      ctx.stroke();
+      ctx.beginPath();
+      for (let i = lo; i <= hi; i++) {
+        const c = candles[i];
+        if (c.close >= c.open !== bull) continue;
+        const x = (i - g.leftIdx + 0.5) * cw;
+        if (x < -cw || x > g.plotW + cw) continue;
+        const yo = g.yFor(c.open);
+        const yc = g.yFor(c.close);
+        ctx.rect(x - b / 2, Math.min(yo, yc), b, Math.max(1, Math.abs(yo - yc)));
+      }
+      ctx.fillStyle = color;
+      ctx.fill();
+    }
+  }
+
+  // 6. – 7. drawings, then 8. last price, then 9. – 14. trading objects
+  paintObjects(f, 'drawings');
+
+  if (n > 0) {
+    const last = candles[n - 1];
+    const y = g.yFor(last.close);
+    if (y >= 0 && y <= g.priceH) {
+      const color = last.close >= last.open ? BULL : BEAR;
+      f._dashed({ x: 0, y }, { x: g.plotW, y }, withAlpha(color, 0xb3), 1, 3, 3);
+      f._axisChip(input.formatPrice(last.close), color, y);
+      if (input.countdownText !== '') f._axisChip(input.countdownText, DARK_CHIP, y + 18, 10);
+    }
+  }
+
+  paintObjects(f, 'trading');
+
+  // 15. crosshair
+  if (input.crossPos && input.crossPrice !== undefined && n > 0) {
+    const { x: cx, y: cy } = input.crossPos;
+    f._dashed({ x: cx, y: 0 }, { x: cx, y: H }, CROSS_LINE, 1);
+    f._dashed({ x: 0, y: cy }, { x: g.plotW, y: cy }, CROSS_LINE, 1);
+    f._axisChip(input.formatPrice(input.crossPrice), DARK_CHIP, cy);
+    let idx = roundHalfAway(g.idxFor(cx));
+    if (!Number.isFinite(idx)) idx = n - 1;
+    idx = Math.max(0, Math.min(idx, n - 1));
+    f._label(ddmmhhmm(candles[idx].ts), { x: cx - 34, y: H - 12 }, DARK_CHIP, 11);
+  }
+}

@@ -1,0 +1,69 @@
+import type {
+  Candle,
+  HLine,
+  HRect,
+  Marker,
+  OpenOrder,
+  Position,
+  PriceAlert,
+  StrategyInfo,
+  TradeDraft,
+} from '../../models';
+
+/**
+ * What a screen hands the chart. Lists and the draft are the screen's own objects, read
+ * afresh at every rebuild; `hlines`, `rects` and the draft are edited in place and then
+ * reported through the matching callback so the screen saves or redraws.
+ */
+export interface CandleChartProps {
+  candles: readonly Candle[];
+  showVolume: boolean;
+  showOrders: boolean;
+  showPositions: boolean;
+  markers: readonly Marker[];
+  orders: readonly OpenOrder[];
+  positions: readonly Position[];
+  alerts: readonly PriceAlert[];
+  waitStrategies: readonly StrategyInfo[];
+  draft?: TradeDraft | null;
+  hlines: HLine[];
+  rects: HRect[];
+  /** Candle interval in minutes, at least 1. */
+  intervalMinutes: number;
+  formatPrice: (price: number) => string;
+  /** Price step; 0 or less disables snapping. */
+  tick: number;
+
+  /** The "+" beside the crosshair was tapped; the crosshair's tick-snapped price. */
+  onTradeMenu: (price: number) => void;
+  /** A drag step moved the draft's entry or SL (the draft already holds the new price). */
+  onDraftChanged: () => void;
+  /** A drag of the selected order's entry (sl undefined) or SL (entry undefined) ended. */
+  onAmendOrder?: (orderId: string, entry: number | undefined, sl: number | undefined) => void;
+  onCancelOrder?: (orderId: string) => void;
+  onMarkerTap: (marker: Marker) => void;
+  onHLinesChanged: () => void;
+  onRectsChanged: () => void;
+  onAlertMoved: (alert: PriceAlert, price: number) => void;
+  onAlertInfo: (alert: PriceAlert) => void;
+  onPosTpSlMoved?: (position: Position, which: 'sl' | 'tp', price: number) => void;
+}
+
+/** What a screen may call on the chart through its ref. */
+export interface CandleChartHandle {
+  beginDrawLine(): void;
+  beginDrawRect(): void;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Text measuring is injected so geometry runs without a canvas. `weight` is a CSS weight. */
+export type MeasureText = (text: string, sizePx: number, weight: number) => { width: number; height: number };
