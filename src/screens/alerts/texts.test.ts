@@ -28,10 +28,10 @@ describe('_fecha', () => {
 
 describe('alert card texts', () => {
   it.each([
-    ['above', '100', 'BTCUSDT ≥ 100.0'],
-    ['below', '100', 'BTCUSDT ≤ 100.0'],
-    ['whatever', '100', 'BTCUSDT ≤ 100.0'],
-  ])('direction %s', (direction, _p, title) => {
+    ['above', 'BTCUSDT ≥ 100.0'],
+    ['below', 'BTCUSDT ≤ 100.0'],
+    ['whatever', 'BTCUSDT ≤ 100.0'],
+  ])('direction %s', (direction, title) => {
     expect(alertTitle(alert({ direction }))).toBe(title);
   });
 

@@ -1,5 +1,5 @@
 import type { OpenOrder, Position } from '../../models';
-import { fixed, plain } from '../../format';
+import { fixed, plain, profitText } from '../../format';
 
 // Texts and colours of the position and order cards, kept apart from the view so they
 // can be checked without a browser.
@@ -23,22 +23,15 @@ export function sideColor(side: string): string {
   return isLong(side) ? LONG_COLOR : SHORT_COLOR;
 }
 
-/** "+" for zero and gains; a loss brings its own minus sign. */
-export function signed2(value: number): string {
-  // A short closed at its entry gives -0, which is no loss.
-  const v = value === 0 ? 0 : value;
-  return (v >= 0 ? '+' : '') + fixed(v, 2);
-}
-
 /** Profit or loss of the whole position if it were closed at `price`. */
 export function _pnlAt(p: Position, price: number): string {
   const d = isLong(p.side) ? 1 : -1;
-  return signed2((price - p.entry) * p.size * d);
+  return profitText((price - p.entry) * p.size * d);
 }
 
 export function pnlHeader(p: Position): { text: string; color: string } {
   return {
-    text: signed2(p.unrealisedPnl) + ' USDT',
+    text: profitText(p.unrealisedPnl) + ' USDT',
     color: p.unrealisedPnl >= 0 ? LONG_COLOR : SHORT_COLOR,
   };
 }
@@ -83,7 +76,7 @@ export function orderOutcome(o: OpenOrder, positions: readonly Position[]): stri
     const p = positions.find((x) => x.symbol === o.symbol);
     if (!p) return '';
     const d = isLong(p.side) ? 1 : -1;
-    return ' · Resultado: ' + signed2((o.price - p.entry) * o.qty * d) + ' USDT';
+    return ' · Resultado: ' + profitText((o.price - p.entry) * o.qty * d) + ' USDT';
   }
   if (o.sl == null) return '';
   return ' · Riesgo: -' + fixed(Math.abs((o.price - o.sl) * o.qty), 2) + ' USDT';

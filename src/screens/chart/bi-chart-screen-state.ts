@@ -1,0 +1,68 @@
+import type { AppState } from '../../app-state/app-state';
+import type { CandleChartProps } from '../../components/candle-chart/types';
+import { ddmmhhmm } from '../../format';
+import type { Marker } from '../../models';
+import type { ScopedUi } from '../../ui/ui';
+import { infoDialog } from './dialogs';
+import { intervalMinutes, LONG_COLOR, SHORT_COLOR } from './draft';
+import { TradeScreenState } from './trade-screen-state';
+
+/**
+ * The reference-price ("BI") chart: exchange candles, local order marks, alerts and the
+ * same order flow, with orders still sent to Bybit through the server.
+ */
+export class _BiChartScreenState extends TradeScreenState {
+  constructor(state: AppState, ui: ScopedUi) {
+    super(state, ui, true);
+  }
+
+  /** Drawings of this chart are kept apart from the trading chart's. */
+  _biKey(): string {
+    return 'BI:' + this.state.symbol;
+  }
+
+  chartProps(): CandleChartProps {
+    const s = this.state;
+    const symbol = s.symbol;
+    return {
+      candles: s.biCandles,
+      showVolume: s.showVolume,
+      showOrders: false,
+      showPositions: false,
+      markers: s.biMarksFor(symbol),
+      orders: [],
+      positions: [],
+      alerts: this.chartAlerts(),
+      waitStrategies: [],
+      draft: this.draft,
+      hlines: s.hlinesFor(this._biKey()),
+      rects: s.rectsFor(this._biKey()),
+      intervalMinutes: intervalMinutes(s.interval),
+      formatPrice: (p) => s.fmtPrice(p),
+      tick: s.tickFor(symbol),
+      onTradeMenu: (p) => void this._openTradeMenu(p),
+      onDraftChanged: () => this.rebuild(),
+      onMarkerTap: (m) => void this._showBiMarkInfo(m),
+      onHLinesChanged: () => void s.saveHLines(),
+      onRectsChanged: () => void s.saveRects(),
+      onAlertMoved: (a, p) => void this._moveAlert(a, p),
+      onAlertInfo: (a) => void this._showAlertInfo(a),
+    };
+  }
+
+  async _showBiMarkInfo(marker: Marker): Promise<void> {
+    const s = this.state;
+    const answer = await this.ui.modal<'remove'>(
+      infoDialog({
+        title: 'Orden colocada: ' + marker.side.toUpperCase(),
+        titleColor: marker.side === 'long' ? LONG_COLOR : SHORT_COLOR,
+        body:
+          `Precio: ${s.fmtPrice(marker.price)}\nFecha: ${ddmmhhmm(marker.ts)}` +
+          '\n\nGestiona esta orden en el gráfico By o en Posiciones.',
+        danger: { label: 'Eliminar marca', value: 'remove' },
+      }),
+    );
+    // Local only: the order on the exchange is not touched.
+    if (answer === 'remove') s.removeBiMark(s.symbol, marker);
+  }
+}

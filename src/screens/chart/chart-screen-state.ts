@@ -1,0 +1,165 @@
+import type { AppState } from '../../app-state/app-state';
+import type { CandleChartProps } from '../../components/candle-chart/types';
+import { errorText } from '../../components/capital-dialog';
+import { fixed, plain } from '../../format';
+import type { Marker, Position } from '../../models';
+import type { ScopedUi } from '../../ui/ui';
+import { infoDialog, leverageDialog, _infoRow } from './dialogs';
+import { intervalMinutes, LONG_COLOR, SHORT_COLOR } from './draft';
+import { NO_ACCOUNT, TradeScreenState } from './trade-screen-state';
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** DD/MM/YYYY HH:MM in local time. */
+export function fullDate(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The trading ("By") chart: server candles, positions, orders, markers and the order flow. */
+export class _ChartScreenState extends TradeScreenState {
+  constructor(state: AppState, ui: ScopedUi) {
+    super(state, ui, false);
+  }
+
+  initState(): void {
+    void this.state.refreshMarkers();
+  }
+
+  /** The chart's inputs and callbacks, rebuilt on every build. */
+  chartProps(): CandleChartProps {
+    const s = this.state;
+    const symbol = s.symbol;
+    const accountId = s.selectedAccountId;
+    return {
+      candles: s.candles,
+      showVolume: s.showVolume,
+      showOrders: s.showOrders,
+      showPositions: s.showPositions,
+      markers: s.markers,
+      orders: s.orders.filter((o) => o.symbol === symbol),
+      positions: s.positions.filter((p) => p.symbol === symbol),
+      alerts: this.chartAlerts(),
+      waitStrategies: s.strategies.filter(
+        (st) => st.status === 'active' && st.kind === 'wait' && st.symbol === symbol && st.accountId === accountId,
+      ),
+      draft: this.draft,
+      hlines: s.hlinesFor(symbol),
+      rects: s.rectsFor(symbol),
+      intervalMinutes: intervalMinutes(s.interval),
+      formatPrice: (p) => s.fmtPrice(p),
+      tick: s.tickFor(symbol),
+      onTradeMenu: (p) => void this._openTradeMenu(p),
+      onDraftChanged: () => this.rebuild(),
+      onAmendOrder: (id, entry, sl) => void this._amendOrder(id, entry, sl),
+      onCancelOrder: (id) => void this._cancelOrder(id),
+      onMarkerTap: (m) => void this._showMarkerInfo(m),
+      onHLinesChanged: () => void s.saveHLines(),
+      onRectsChanged: () => void s.saveRects(),
+      onAlertMoved: (a, p) => void this._moveAlert(a, p),
+      onAlertInfo: (a) => void this._showAlertInfo(a),
+      onPosTpSlMoved: (pos, which, p) => void this._movePosTpSl(pos, which, p),
+    };
+  }
+
+  /** The toolbar's leverage chip. */
+  async _editLeverage(): Promise<void> {
+    const s = this.state;
+    if (s.selectedAccountId === null) return;
+    const maxLev = this.maxLev();
+    const lev = await this.ui.modal<number>(
+      leverageDialog({
+        title: 'Apalancamiento ' + s.symbol,
+        inline: false,
+        maxLev,
+        start: this.startLev(maxLev),
+        cancelText: 'Cancelar',
+        confirmText: 'Aplicar',
+      }),
+    );
+    if (lev === undefined) return;
+    try {
+      const accountId = s.selectedAccountId;
+      if (accountId === null) throw new Error(NO_ACCOUNT);
+      await s.api.setLeverage(accountId, s.symbol, lev);
+      void s.refreshAccountSummary();
+      this._snack('Apalancamiento actualizado a ' + fixed(lev, 0) + 'x');
+    } catch (e) {
+      this._snack('Error: ' + errorText(e), true);
+    }
+  }
+
+  async _showMarkerInfo(marker: Marker): Promise<void> {
+    const s = this.state;
+    const long = marker.side === 'long';
+    await this.ui.modal<never>(
+      infoDialog<never>({
+        title: 'Trade ' + marker.side.toUpperCase() + ' ejecutado',
+        titleColor: long ? LONG_COLOR : SHORT_COLOR,
+        body: [
+          _infoRow('Entry', s.fmtPrice(marker.price)),
+          _infoRow('SL', marker.sl === undefined ? '—' : s.fmtPrice(marker.sl)),
+          _infoRow('QTY', marker.qty === undefined ? '—' : plain(marker.qty)),
+          _infoRow('Fecha', fullDate(marker.ts)),
+        ],
+      }),
+    );
+  }
+
+  async _cancelOrder(orderId: string): Promise<void> {
+    const s = this.state;
+    const accountId = s.selectedAccountId;
+    if (accountId === null) {
+      this._snack(NO_ACCOUNT, true);
+      return;
+    }
+    try {
+      await s.api.cancelOrder(accountId, s.symbol, orderId);
+      this._snack('Orden cancelada');
+    } catch (e) {
+      this._snack('Error: ' + errorText(e), true);
+    }
+    void s.refreshPositions();
+    void s.refreshMarkers();
+  }
+
+  async _amendOrder(orderId: string, newEntry: number | undefined, newSl: number | undefined): Promise<void> {
+    const s = this.state;
+    const accountId = s.selectedAccountId;
+    if (accountId === null) {
+      this._snack(NO_ACCOUNT, true);
+      return;
+    }
+    try {
+      await s.api.amendOrder(accountId, s.symbol, orderId, newEntry ?? null, newSl ?? null);
+      this._snack(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
+    } catch (e) {
+      this._snack('Error: ' + errorText(e), true);
+    }
+    // Also brings the order's lines back to the server's prices after a failure.
+    void s.refreshPositions();
+  }
+
+  async _movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+    const s = this.state;
+    const accountId = s.selectedAccountId;
+    if (accountId === null) {
+      this._snack(NO_ACCOUNT, true);
+      return;
+    }
+    try {
+      await s.api.setTpSl(
+        accountId,
+        position.symbol,
+        which === 'sl' ? price : null,
+        which === 'tp' ? price : null,
+      );
+      this._snack(which.toUpperCase() + ' movido a ' + s.fmtPrice(price));
+    } catch (e) {
+      this._snack('Error: ' + errorText(e), true);
+    }
+    void s.refreshPositions();
+  }
+}

@@ -1,0 +1,164 @@
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { fixed } from '../../format';
+import { leverageSlider, snapToSlider } from '../../components/capital-dialog';
+import type { Close } from '../../ui/ui';
+import { MENU_KINDS, sideColor, type MenuKind } from './draft';
+
+// The sheet and dialogs of the chart screens. They only show and collect; the screen
+// states decide what happens with the answer.
+
+export type TradeMenuChoice = { action: 'kind'; side: string; kind: MenuKind } | { action: 'alert' };
+
+const ORANGE = '#FF9800';
+const GREY = '#787B86';
+
+/** One column of the trade menu: four kinds for one side. A press closes the sheet first. */
+export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: string): ReactNode {
+  const color = sideColor(side);
+  return (
+    <div
+      className={`vl-side-column vl-side-${side}`}
+      style={{
+        flex: 1,
+        borderRadius: 10,
+        padding: 8,
+        background: color + '0F',
+        border: `1px solid ${color}66`,
+      }}
+    >
+      <div style={{ color, fontWeight: 700, textAlign: 'center', marginBottom: 4 }}>{title}</div>
+      {MENU_KINDS.map((kind) => (
+        <IonButton
+          key={kind}
+          expand="block"
+          fill="outline"
+          size="small"
+          style={{ '--border-color': color + '80', '--color': color }}
+          onClick={() => close({ action: 'kind', side, kind })}
+        >
+          {kind}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alertLabel: string) {
+  return (close: Close<TradeMenuChoice>): ReactNode => (
+    <div className="vl-trade-menu" style={{ padding: '8px 16px 16px' }}>
+      <div style={{ width: 36, height: 4, borderRadius: 2, background: '#D1D4DC', margin: '0 auto 10px' }} />
+      <div className="vl-trade-menu-price" style={{ fontSize: priceLineSmall ? 13 : 15, marginBottom: 10 }}>
+        {priceLine}
+      </div>
+      <div style={{ display: 'flex', gap: 10 }}>
+        {_sideColumn(close, 'Longs', 'long')}
+        {_sideColumn(close, 'Shorts', 'short')}
+      </div>
+      <IonButton expand="block" fill="outline" style={{ marginTop: 12 }} onClick={() => close({ action: 'alert' })}>
+        <IonIcon slot="start" icon={notificationsOutline} />
+        {alertLabel}
+      </IonButton>
+    </div>
+  );
+}
+
+/** One line of an information dialog: grey label in a 70 px column, value after it. */
+export function _infoRow(label: string, value: string): ReactNode {
+  return (
+    <div key={label} className="vl-info-row" style={{ display: 'flex', padding: '3px 0' }}>
+      <span style={{ width: 70, flex: 'none', color: GREY }}>{label}</span>
+      <span style={{ fontWeight: 600 }}>{value}</span>
+    </div>
+  );
+}
+
+export interface InfoDialogSpec<T> {
+  title: ReactNode;
+  titleColor?: string;
+  body: ReactNode;
+  /** Red text action on the left that closes with `dangerValue`. */
+  danger?: { label: string; value: T };
+}
+
+/** A dismissible information dialog with an optional red action and the filled "Cerrar". */
+export function infoDialog<T>(spec: InfoDialogSpec<T>) {
+  return (close: Close<T>): ReactNode => (
+    <div className="vl-dialog vl-info" role="dialog" style={{ padding: 20 }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 18, color: spec.titleColor, display: 'flex', gap: 8 }}>
+        {spec.title}
+      </h2>
+      <div className="vl-dialog-body" style={{ whiteSpace: 'pre-line' }}>
+        {spec.body}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        {spec.danger && (
+          <IonButton fill="clear" color="danger" onClick={() => close(spec.danger!.value)}>
+            {spec.danger.label}
+          </IonButton>
+        )}
+        <IonButton onClick={() => close()}>Cerrar</IonButton>
+      </div>
+    </div>
+  );
+}
+
+export function alertTitle(symbol: string): ReactNode {
+  return (
+    <>
+      <IonIcon icon={notificationsOutline} style={{ color: ORANGE }} />
+      <span>{'Alerta ' + symbol}</span>
+    </>
+  );
+}
+
+export interface LeverageDialogSpec {
+  title: string;
+  /** Text above the figure (the refusal's detail), if any. */
+  detail?: string;
+  /** "Apalancamiento: 5x" style line instead of the large figure. */
+  inline: boolean;
+  maxLev: number;
+  start: number;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** Leverage chooser: resolves the chosen leverage, or undefined when declined or dismissed. */
+export function leverageDialog(spec: LeverageDialogSpec) {
+  return (close: Close<number>): ReactNode => <LeverageDialogView spec={spec} close={close} />;
+}
+
+function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: Close<number> }) {
+  const slider = leverageSlider(spec.maxLev);
+  const [lev, setLev] = useState(spec.start);
+  return (
+    <div className="vl-dialog vl-leverage" role="dialog" aria-label={spec.title} style={{ padding: 20 }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 18 }}>{spec.title}</h2>
+      {spec.detail !== undefined && <div style={{ marginBottom: 8 }}>{spec.detail}</div>}
+      {spec.inline ? (
+        <div className="vl-leverage-value">{'Apalancamiento: ' + fixed(lev, 0) + 'x'}</div>
+      ) : (
+        <div className="vl-leverage-value" style={{ fontSize: 32, fontWeight: 700, color: '#FFB300', textAlign: 'center' }}>
+          {fixed(lev, 0) + 'x'}
+        </div>
+      )}
+      <IonRange
+        aria-label="Apalancamiento"
+        min={slider.min}
+        max={slider.max}
+        step={slider.step}
+        disabled={slider.disabled}
+        value={lev}
+        onIonInput={(e) => setLev(snapToSlider(Number(e.detail.value), slider))}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <IonButton fill="clear" onClick={() => close()}>
+          {spec.cancelText}
+        </IonButton>
+        <IonButton onClick={() => close(lev)}>{spec.confirmText}</IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,314 @@
+import { InsufficientBalanceException, PreflightException } from '../../api';
+import type { AppState } from '../../app-state/app-state';
+import { errorText, mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
+import { ddmmhhmm, fixed } from '../../format';
+import type { PriceAlert, TradeDraft } from '../../models';
+import type { ScopedUi } from '../../ui/ui';
+import { alertTitle, infoDialog, leverageDialog, tradeMenuSheet, _infoRow, type TradeMenuChoice } from './dialogs';
+import { draftFigures, intervalLabel, newDraft, sideError, type DraftFigures } from './draft';
+
+/** What the toolbar's drawing tools call on the chart (the chart's own handle). */
+export interface DrawingHandle {
+  beginDrawLine(): void;
+  beginDrawRect(): void;
+}
+
+export const NO_ACCOUNT = 'Agrega una cuenta en Settings primero';
+
+/**
+ * The order flow both chart screens share: trade menu, draft, confirmation, the
+ * pre-trade refusals and the alert actions. The trading chart and the reference-price
+ * chart differ only in the texts and follow-ups chosen by `bi`.
+ */
+export abstract class TradeScreenState {
+  /** The order being drafted; the chart edits its prices in place. */
+  draft: TradeDraft | undefined = undefined;
+  /** Filled by the view with the chart's handle, for the drawing tools. */
+  chartKey: { current: DrawingHandle | null } = { current: null };
+  private readonly rebuilds = new Set<() => void>();
+
+  constructor(
+    readonly state: AppState,
+    public ui: ScopedUi,
+    readonly bi: boolean,
+  ) {}
+
+  // ---- view plumbing ----
+
+  /** The view registers here; returns the unsubscribe. */
+  onRebuild(fn: () => void): () => void {
+    this.rebuilds.add(fn);
+    return () => this.rebuilds.delete(fn);
+  }
+
+  rebuild(): void {
+    for (const fn of [...this.rebuilds]) fn();
+  }
+
+  /** A message bar; dropped once the screen is gone (the scoped Ui sees to that). */
+  _snack(text: string, error = false): void {
+    this.ui.snack(text, { error });
+  }
+
+  private fail(e: unknown): void {
+    this._snack('Error: ' + errorText(e), true);
+  }
+
+  // ---- trade menu and draft ----
+
+  async _openTradeMenu(price: number): Promise<void> {
+    const s = this.state;
+    if (s.selectedAccountId === null) {
+      this._snack(NO_ACCOUNT, true);
+      return;
+    }
+    const p = s.fmtPrice(price);
+    const priceLine = this.bi
+      ? `Precio Binance: ${p} · se enviará a Bybit (${s.selectedAccount?.name ?? ''})`
+      : 'Precio: ' + p;
+    const choice = await this.ui.sheet<TradeMenuChoice>(tradeMenuSheet(priceLine, this.bi, 'Crear alerta en ' + p));
+    if (!choice) return; // swiped away: any draft stays as it was
+    if (choice.action === 'alert') {
+      await this._createAlertDialog(price);
+      return;
+    }
+    await this._onKindSelected(choice.side, choice.kind, price);
+  }
+
+  async _onKindSelected(side: string, kind: string, price: number): Promise<void> {
+    if (kind !== 'Direct' && kind !== 'Wait') {
+      await this._confirmBarStrategy(side, kind === '1bar' ? '1bar' : '2bars');
+      return;
+    }
+    this.draft = newDraft(side, kind, price, this.state.tickFor(this.state.symbol));
+    this.rebuild();
+  }
+
+  /** The draft panel's figures (none without a draft). */
+  _draftPanel(): DraftFigures | undefined {
+    return this.draft ? draftFigures(this.draft, this.state, !this.bi) : undefined;
+  }
+
+  _setSlMode(mode: string): void {
+    if (!this.draft) return;
+    this.draft.slMode = mode;
+    this.rebuild();
+  }
+
+  _cancelDraft(): void {
+    this.draft = undefined;
+    this.rebuild();
+  }
+
+  /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
+  async _confirmDraft(): Promise<void> {
+    const s = this.state;
+    const draft = this.draft;
+    const accountId = s.selectedAccountId;
+    if (!draft || accountId === null) return;
+    const wrongSide = sideError(draft);
+    if (wrongSide) {
+      this._snack(wrongSide, true);
+      return;
+    }
+    // Honest sending: the stored SL goes out, never the adjusted one the panel shows.
+    const { side, kind, entry, sl, slMode } = draft;
+    const symbol = s.symbol;
+    const interval = s.interval;
+    const SIDE = side.toUpperCase();
+    try {
+      if (kind === 'direct') {
+        const answer = await s.api.directOrder(accountId, symbol, side, entry, sl, slMode);
+        const qty = qtyText(answer);
+        if (this.bi) {
+          this._snack(`Orden enviada a Bybit: ${SIDE} qty ${qty}`);
+        } else {
+          this._snack(`Orden enviada: ${SIDE} qty ${qty}`);
+          void s.refreshMarkers();
+          void s.refreshPositions();
+        }
+      } else {
+        await s.api.createStrategy(accountId, symbol, side, 'wait', entry, sl, slMode, interval);
+        void s.refreshStrategies();
+        this._snack(
+          this.bi
+            ? `WAIT ${SIDE} activada en Bybit (${intervalLabel(interval)})`
+            : `WAIT ${SIDE} activada — esperando cierre de vela ${intervalLabel(interval)}`,
+        );
+      }
+      if (this.bi) {
+        s.addBiMark(symbol, side, entry);
+        void s.refreshPositions();
+      }
+      this.draft = undefined;
+      this.rebuild();
+    } catch (e) {
+      if (e instanceof PreflightException) {
+        await mostrarDialogoCapital(
+          this.ui,
+          s,
+          e,
+          (text, error) => this._snack(text, error ?? false),
+          () => this._confirmDraft(),
+        );
+      } else if (e instanceof InsufficientBalanceException) {
+        void this._handleInsufficient(e.detail, () => this._confirmDraft());
+      } else {
+        this.fail(e);
+      }
+    }
+  }
+
+  async _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+    const s = this.state;
+    const SIDE = side.toUpperCase();
+    const name = s.selectedAccount?.name ?? '';
+    const message = this.bi
+      ? `Se activará ${kind} ${SIDE} en ${s.symbol} (5m, velas de Bybit) con la cuenta "${name}".`
+      : `Se activará ${kind} ${SIDE} en ${s.symbol} (5m) con la cuenta "${name}".\n\n` +
+        `Entry y SL se calculan automáticamente al cierre de vela. Riesgo: $${fixed(s.risk, 2)} USDT.`;
+    const yes = await this.ui.confirm({
+      title: `${kind} ${SIDE}`,
+      message,
+      cancelText: 'Cancelar',
+      confirmText: 'Activar',
+    });
+    if (!yes) return;
+    const accountId = s.selectedAccountId;
+    const symbol = s.symbol;
+    try {
+      if (accountId === null) throw new Error(NO_ACCOUNT);
+      await s.api.createStrategy(accountId, symbol, side, kind, null, null, 'ALL', '5');
+      void s.refreshStrategies();
+      this._snack(this.bi ? `${kind} ${SIDE} activada en Bybit (5m)` : `${kind} ${SIDE} activada en ${symbol} (5m)`);
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  // ---- leverage ----
+
+  /** Highest leverage of the current symbol, 100 without its rules. */
+  protected maxLev(): number {
+    return this.state.instruments.get(this.state.symbol)?.maxLeverage ?? 100;
+  }
+
+  /** The summary's leverage (10 without one), clamped to 1 … maxLev. */
+  protected startLev(maxLev: number): number {
+    const lev = this.state.accountSummary?.leverage ?? 10;
+    return Math.min(Math.max(lev, 1), Math.max(1, maxLev));
+  }
+
+  /** The simpler refusal: choose a leverage, set it and send again, or cancel. */
+  async _handleInsufficient(detail: string, retry: () => Promise<void>): Promise<void> {
+    const s = this.state;
+    const maxLev = this.maxLev();
+    const lev = await this.ui.modal<number>(
+      leverageDialog({
+        title: this.bi ? 'El capital no alcanza' : 'Balance insuficiente',
+        detail,
+        inline: true,
+        maxLev,
+        start: this.startLev(maxLev),
+        cancelText: 'Cancelar orden',
+        confirmText: 'Cambiar y reintentar',
+      }),
+    );
+    if (lev === undefined) {
+      this._snack('Orden cancelada');
+      return;
+    }
+    try {
+      const accountId = s.selectedAccountId;
+      if (accountId === null) throw new Error(NO_ACCOUNT);
+      await s.api.setLeverage(accountId, s.symbol, lev);
+      void s.refreshAccountSummary();
+      await retry();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  // ---- alerts ----
+
+  async _createAlertDialog(price: number): Promise<void> {
+    const s = this.state;
+    const values = await this.ui.form({
+      title: 'Alerta de precio — ' + s.symbol,
+      fields: [
+        {
+          name: 'price',
+          label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
+          type: 'decimal',
+          value: s.fmtPrice(price),
+        },
+        { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
+      ],
+      cancelText: 'Cancelar',
+      confirmText: 'Crear alerta',
+    });
+    if (!values) return;
+    const priceText = String(values.price ?? '').trim();
+    const comment = String(values.comment ?? '').trim() || null;
+    try {
+      const p = readDecimal(priceText);
+      if (p === undefined) throw new Error(`Precio no válido: "${priceText}"`);
+      await s.api.createAlert(s.symbol, comment, p);
+      void s.refreshAlerts();
+      this._snack('Alerta creada en ' + priceText);
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _showAlertInfo(alert: PriceAlert): Promise<void> {
+    const s = this.state;
+    const above = alert.direction === 'above';
+    const comment = alert.comment ? alert.comment : '—';
+    const body = this.bi
+      ? `Precio: ${s.fmtPrice(alert.price)}\nCondición: ${above ? 'sube a ≥' : 'baja a ≤'}\nComentario: ${comment}` +
+        '\n\nNota: la alerta vigila el precio de BYBIT.'
+      : [
+          _infoRow('Precio', s.fmtPrice(alert.price)),
+          _infoRow('Condición', above ? 'Sube a ≥' : 'Baja a ≤'),
+          _infoRow('Comentario', comment),
+          _infoRow('Creada', ddmmhhmm(alert.createdAt)),
+        ];
+    const answer = await this.ui.modal<'delete'>(
+      infoDialog({ title: alertTitle(alert.symbol), body, danger: { label: 'Eliminar', value: 'delete' } }),
+    );
+    if (answer !== 'delete') return;
+    try {
+      await s.api.deleteAlert(alert.id);
+      void s.refreshAlerts();
+      this._snack('Alerta eliminada');
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+    const s = this.state;
+    try {
+      await s.api.updateAlert(alert.id, price);
+      void s.refreshAlerts();
+      this._snack('Alerta movida a ' + s.fmtPrice(price));
+    } catch (e) {
+      this.fail(e);
+      void s.refreshAlerts(); // puts the line back at the server's price
+    }
+  }
+
+  /** Active alerts of the current symbol, as both charts show them. */
+  protected chartAlerts(): PriceAlert[] {
+    const symbol = this.state.symbol;
+    return this.state.alerts.filter((a) => a.symbol === symbol && a.status === 'active');
+  }
+}
+
+/** The answer's "qty" as the server wrote it. */
+export function qtyText(answer: unknown): string {
+  const qty = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).qty : undefined;
+  if (qty === undefined || qty === null) return 'null';
+  return String(qty);
+}

@@ -1,0 +1,171 @@
+import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { OpenOrder, Position } from '../../models';
+import { useAppState } from '../../ui/use-app-state';
+import { strategySection, withAlpha } from '../strategies';
+import { _PositionsScreenState, type TpSlRenderer } from './positions-state';
+import {
+  DIVIDER_COLOR,
+  LEVERAGE_COLOR,
+  SHORT_COLOR,
+  VALUE_COLOR,
+  isLong,
+  leverageText,
+  orderSubtitle,
+  orderTitle,
+  pnlHeader,
+  positionPairs,
+  sideColor,
+} from './texts';
+import { TpSlDialog } from './tpsl-dialog';
+import { useScreenUi } from './use-screen-ui';
+
+const GREY = '#787B86';
+
+const renderTpSl: TpSlRenderer = (position, initial, close) => (
+  <TpSlDialog position={position} initial={initial} close={close} />
+);
+
+/** Open positions and resting orders of the selected account, then the strategies. */
+export function PositionsScreen() {
+  const state = useAppState();
+  const ui = useScreenUi();
+  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
+  const { positions, orders } = state;
+
+  return (
+    <IonContent className="vl-positions">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void screen.refresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: 12 }}>
+        {positions.length === 0 && orders.length === 0 && (
+          <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>
+        )}
+        {positions.map((p, i) => (
+          <PositionCard key={p.symbol + '-' + p.side + '-' + i} screen={screen} p={p} />
+        ))}
+        {orders.length > 0 && (
+          <>
+            <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+            {orders.map((o, i) => (
+              <OrderCard key={o.orderId + '-' + i} screen={screen} o={o} positions={positions} />
+            ))}
+          </>
+        )}
+        <div style={{ height: 8 }} />
+        <hr style={{ border: 0, borderTop: '1px solid ' + DIVIDER_COLOR, margin: '0 0 4px' }} />
+        {strategySection(ui, state)}
+      </div>
+    </IonContent>
+  );
+}
+
+/** One label/value pair that takes only the width it needs. */
+export function _kv(label: string, value: string, color: string = VALUE_COLOR): ReactNode {
+  return (
+    <span key={label} className="vl-kv" style={{ whiteSpace: 'nowrap' }}>
+      <span style={{ fontSize: 11, color: GREY }}>{label + ': '}</span>
+      <span style={{ fontSize: 13, color }}>{value}</span>
+    </span>
+  );
+}
+
+function PositionCard({ screen, p }: { screen: _PositionsScreenState; p: Position }) {
+  const side = sideColor(p.side);
+  const pnl = pnlHeader(p);
+  return (
+    <div
+      className="vl-position-card"
+      data-testid="position-card"
+      data-symbol={p.symbol}
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 12,
+        border: '1px solid ' + withAlpha(side, 0.35),
+        padding: 12,
+        margin: '0 0 10px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          style={{
+            background: side,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 11,
+            borderRadius: 4,
+            padding: '2px 6px',
+          }}
+        >
+          {isLong(p.side) ? 'LONG' : 'SHORT'}
+        </span>
+        <span style={{ fontWeight: 700 }}>{p.symbol}</span>
+        <span style={{ color: LEVERAGE_COLOR, fontWeight: 600 }}>{leverageText(p)}</span>
+        <span style={{ flex: 1 }} />
+        <span data-testid="position-pnl" style={{ fontWeight: 700, color: pnl.color }}>
+          {pnl.text}
+        </span>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4, margin: '10px 0' }}>
+        {positionPairs(p).map((kv) => _kv(kv.label, kv.value, kv.color))}
+      </div>
+      <div style={{ display: 'flex', gap: 6 }}>
+        <IonButton style={{ flex: 1, margin: 0 }} fill="outline" size="small" onClick={() => void screen._editTpSl(p)}>
+          SL / TP
+        </IonButton>
+        <IonButton style={{ flex: 1, margin: 0 }} fill="outline" size="small" onClick={() => void screen._closeLimit(p)}>
+          Cerrar límite
+        </IonButton>
+        <IonButton
+          style={{ flex: 1, margin: 0, '--background': SHORT_COLOR }}
+          size="small"
+          onClick={() => void screen._closeMarket(p)}
+        >
+          Cerrar market
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function OrderCard({
+  screen,
+  o,
+  positions,
+}: {
+  screen: _PositionsScreenState;
+  o: OpenOrder;
+  positions: readonly Position[];
+}) {
+  const title = orderTitle(o);
+  return (
+    <div
+      className="vl-order-card"
+      data-testid="order-card"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 8,
+        padding: '6px 4px 6px 12px',
+        margin: '0 0 6px',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
+        <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
+      </div>
+      <IonButton fill="clear" size="small" aria-label="Cancelar orden" onClick={() => void screen._cancelOrder(o)}>
+        <IonIcon slot="icon-only" icon={close} style={{ color: GREY }} />
+      </IonButton>
+    </div>
+  );
+}

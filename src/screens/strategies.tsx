@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { close, refresh } from 'ionicons/icons';
+import type { StrategyInfo } from '../models';
+import type { Ui } from '../ui/ui';
+import { StrategyActions, type StrategyHost } from './positions/strategy-actions';
+import {
+  ERROR_ORANGE,
+  splitStrategies,
+  strategyBadge,
+  strategyDetail,
+  strategySideColor,
+  strategyTitle,
+} from './positions/strategy-texts';
+
+const GREY = '#787B86';
+
+/** `color` (#RRGGBB) at the given opacity; other colour forms are returned as they are. */
+export function withAlpha(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** The badge colour at 15 % for its background. */
+function badgeBackground(color: string): string {
+  if (color.startsWith('#')) return withAlpha(color, 0.15);
+  // Translucent black badges: 15 % of their own opacity.
+  return 'rgba(0, 0, 0, 0.0675)';
+}
+
+/**
+ * The strategies part of the positions list: running and failed functions, then the
+ * recent history. Returns the items to place under the positions and orders.
+ */
+export function strategySection(ui: Ui, state: StrategyHost): ReactNode[] {
+  const actions = new StrategyActions(state, ui);
+  const { running, history } = splitStrategies(state.strategies);
+  const items: ReactNode[] = [
+    <h3 key="active-h" style={{ fontWeight: 700, fontSize: 15, margin: '12px 0 6px' }}>
+      Funciones activas
+    </h3>,
+  ];
+  if (running.length === 0) {
+    items.push(
+      <p key="active-empty" style={{ textAlign: 'center', color: GREY, margin: '12px 0' }}>
+        Ninguna función activa
+      </p>,
+    );
+  }
+  for (const s of running) items.push(_strategyCard(actions, s, { active: true }));
+  if (history.length > 0) {
+    items.push(
+      <h3 key="history-h" style={{ fontWeight: 500, fontSize: 14, color: GREY, margin: '16px 0 6px' }}>
+        Historial de funciones
+      </h3>,
+    );
+    for (const s of history) items.push(_strategyCard(actions, s));
+  }
+  return items;
+}
+
+export function _strategyCard(
+  actions: StrategyActions,
+  s: StrategyInfo,
+  { active = false }: { active?: boolean } = {},
+): ReactNode {
+  const side = strategySideColor(s.side);
+  const badge = strategyBadge(s.status);
+  return (
+    <div
+      key={'strategy-' + s.id}
+      className="vl-strategy-card"
+      data-testid="strategy-card"
+      data-status={s.status}
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 10,
+        border: '1px solid ' + (active ? withAlpha(side, 0.4) : '#E0E3EB'),
+        padding: '8px 6px 8px 12px',
+        margin: '0 0 8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+          <span style={{ fontWeight: 700, color: side }}>{strategyTitle(s)}</span>
+          <span>{s.symbol}</span>
+          <span
+            style={{
+              color: badge.color,
+              background: badgeBackground(badge.color),
+              borderRadius: 6,
+              padding: '1px 6px',
+              fontSize: 11,
+              fontWeight: 700,
+            }}
+          >
+            {badge.text}
+          </span>
+        </div>
+        <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
+        {s.message != null && <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{s.message}</div>}
+      </div>
+      {s.status === 'error' && (
+        <IonButton
+          fill="clear"
+          size="small"
+          title="Reintentar (tras subir apalancamiento)"
+          aria-label="Reintentar (tras subir apalancamiento)"
+          onClick={() => void actions.retry(s)}
+        >
+          <IonIcon slot="icon-only" icon={refresh} style={{ color: ERROR_ORANGE }} />
+        </IonButton>
+      )}
+      {active && (
+        <IonButton
+          fill="clear"
+          size="small"
+          title="Cancelar"
+          aria-label="Cancelar"
+          onClick={() => void actions.cancel(s)}
+        >
+          <IonIcon slot="icon-only" icon={close} style={{ color: GREY }} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
