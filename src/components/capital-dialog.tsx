@@ -1,0 +1,336 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
+import { swapHorizontal, wallet, warning } from 'ionicons/icons';
+import { fixed, plain } from '../format';
+import type { Ui, Close } from '../ui/ui';
+
+// The capital dialog shown by both chart screens when the server's pre-trade check refuses
+// an order: raise the leverage or bring money from another account, then send the same
+// draft again.
+
+const RED = '#EF5350';
+const GREEN = '#26A69A';
+
+/** The figures of a refused pre-trade check (the getters of the server's refusal). */
+export interface CapitalCheck {
+  readonly detail: string;
+  readonly problems: string[];
+  readonly faltaCapital: boolean;
+  readonly riesgoLiquidacion: boolean;
+  readonly qty: number;
+  readonly needed: number;
+  readonly available: number;
+  readonly missing: number;
+  readonly slDistancePct: number;
+  readonly leverage: number;
+  readonly leverageNeeded: number;
+  readonly safeLeverage: number;
+  readonly maxLeverage: number;
+  readonly otherAccounts: readonly Record<string, unknown>[];
+}
+
+/** What the dialog needs from the application state. */
+export interface CapitalHost {
+  readonly selectedAccountId?: number | null;
+  readonly symbol: string;
+  readonly api: {
+    setLeverage(accountId: number, symbol: string, leverage: number): Promise<unknown>;
+    transfer(fromAccountId: number, toAccountId: number, amount: number): Promise<unknown>;
+  };
+  refreshAccountSummary(): Promise<void> | void;
+}
+
+export type OnMessage = (text: string, error?: boolean) => void;
+
+export interface SourceAccount {
+  id: number;
+  name: string;
+  available: number;
+}
+
+export interface SliderRange {
+  min: number;
+  max: number;
+  /** Step between stops; for a whole maximum the stops are the whole leverages. */
+  step: number;
+  disabled: boolean;
+}
+
+/**
+ * Slider from 1 to the highest leverage with (whole part − 1) divisions. Below 2 there are no
+ * whole steps: the slider then only offers its two ends, and below 1 it stays at 1.
+ */
+export function leverageSlider(maxLev: number): SliderRange {
+  const max = Math.max(1, maxLev);
+  const divisions = Math.floor(max) - 1;
+  if (max <= 1) return { min: 1, max: 1, step: 1, disabled: true };
+  return { min: 1, max, step: divisions >= 1 ? (max - 1) / divisions : max - 1, disabled: false };
+}
+
+/** Keeps a slider value on one of its stops (the range's own rounding can drift). */
+export function snapToSlider(value: number, r: SliderRange): number {
+  if (r.disabled) return r.min;
+  const n = Math.round((value - r.min) / r.step);
+  return Math.min(r.max, Math.max(r.min, r.min + n * r.step));
+}
+
+export function clampLeverage(value: number, maxLev: number): number {
+  return Math.min(Math.max(value, 1), Math.max(1, maxLev));
+}
+
+export interface CapitalModel {
+  title: string;
+  icon: 'warning' | 'wallet';
+  rows: { label: string; value: string; color?: string }[];
+  startLeverage: number;
+  slider: SliderRange;
+  sources: SourceAccount[];
+  startSource: number | undefined;
+  startAmount: string;
+  shortAtSafe: boolean;
+}
+
+/** Everything the dialog shows and starts with, computed once at opening. */
+export function capitalModel(ex: CapitalCheck): CapitalModel {
+  const capital = ex.problems.includes('capital');
+  const sources: SourceAccount[] = [];
+  for (const o of ex.otherAccounts) {
+    if (typeof o.available === 'number') {
+      sources.push({ id: Number(o.id), name: String(o.name ?? ''), available: o.available });
+    }
+  }
+  const rows: CapitalModel['rows'] = [
+    { label: 'Cantidad a comprar', value: plain(ex.qty) },
+    { label: 'Margen necesario', value: '$' + fixed(ex.needed, 2) },
+    { label: 'Disponible ahora', value: '$' + fixed(ex.available, 2) },
+  ];
+  if (ex.missing > 0) rows.push({ label: 'Falta', value: '$' + fixed(ex.missing, 2), color: RED });
+  rows.push({ label: 'Distancia al SL', value: plain(ex.slDistancePct) + '%' });
+  return {
+    title: capital ? 'El capital no alcanza' : 'Riesgo de liquidación',
+    icon: ex.riesgoLiquidacion && !capital ? 'warning' : 'wallet',
+    rows,
+    startLeverage: clampLeverage(Math.max(Math.min(ex.leverageNeeded, ex.safeLeverage), 1), ex.maxLeverage),
+    slider: leverageSlider(ex.maxLeverage),
+    sources,
+    startSource: sources[0]?.id,
+    startAmount: ex.missing > 0 ? String(Math.ceil(ex.missing + 1)) : '',
+    shortAtSafe: ex.faltaCapital && ex.leverageNeeded > ex.safeLeverage,
+  };
+}
+
+export function isUnsafe(leverage: number, safeLeverage: number): boolean {
+  return safeLeverage < leverage;
+}
+
+export function leverageLine(leverage: number, safeLeverage: number): string {
+  return isUnsafe(leverage, safeLeverage)
+    ? `⚠ Con ${fixed(leverage, 0)}x la liquidación quedaría ANTES de tu SL. Máximo seguro: ${fixed(safeLeverage, 0)}x`
+    : `Seguro hasta ${fixed(safeLeverage, 0)}x (la liquidación queda después del SL)`;
+}
+
+export function sourceLabel(s: SourceAccount): string {
+  return `${s.name} — $${fixed(s.available, 2)}`;
+}
+
+/** A typed decimal: trimmed, plain digits with an optional point (no comma), else undefined. */
+export function readDecimal(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : undefined;
+}
+
+/** The transfer the user asked for, or undefined when source or amount is missing. */
+export function readTransfer(
+  source: number | undefined,
+  amountText: string,
+): { from: number; amount: number } | undefined {
+  const amount = readDecimal(amountText) ?? 0;
+  if (source === undefined || !(amount > 0)) return undefined;
+  return { from: source, amount };
+}
+
+export type CapitalChoice =
+  | { action: 'cancel' }
+  | { action: 'apply'; leverage: number }
+  | { action: 'transfer'; from: number; amount: number };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The text form of a failure: the server error's detail, else its message. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return 'detail' in e && typeof e.detail === 'string' ? e.detail : e.message;
+  return String(e);
+}
+
+/**
+ * Opens the dialog for the account selected now; completes when it closes. The chosen
+ * remedy and the retry run on afterwards (`followUp` resolves when they are done).
+ */
+export async function mostrarDialogoCapital(
+  context: Ui,
+  state: CapitalHost,
+  exception: CapitalCheck,
+  onMessage: OnMessage,
+  onRetry: () => Promise<void>,
+): Promise<{ followUp: Promise<void> } | undefined> {
+  const accountId = state.selectedAccountId;
+  if (accountId === undefined || accountId === null) return undefined;
+  const model = capitalModel(exception);
+  const choice = await context.modal<CapitalChoice>(
+    (close) => <CapitalDialogView model={model} check={exception} onMessage={onMessage} close={close} />,
+    { dismissable: false },
+  );
+  const followUp = runChoice(state, accountId, choice ?? { action: 'cancel' }, onMessage, onRetry);
+  return { followUp };
+}
+
+async function runChoice(
+  state: CapitalHost,
+  accountId: number,
+  choice: CapitalChoice,
+  onMessage: OnMessage,
+  onRetry: () => Promise<void>,
+): Promise<void> {
+  if (choice.action === 'cancel') {
+    onMessage('Orden cancelada');
+    return;
+  }
+  if (choice.action === 'apply') {
+    try {
+      await state.api.setLeverage(accountId, state.symbol, choice.leverage);
+      void state.refreshAccountSummary();
+      onMessage('Apalancamiento a ' + fixed(choice.leverage, 0) + 'x');
+      await onRetry();
+    } catch (e) {
+      onMessage('Error: ' + errorText(e), true);
+    }
+    return;
+  }
+  try {
+    await state.api.transfer(choice.from, accountId, choice.amount);
+    onMessage('Transferidos $' + fixed(choice.amount, 2) + ' USDT a esta cuenta');
+    void state.refreshAccountSummary();
+    await delay(800);
+    await onRetry();
+  } catch (e) {
+    onMessage('Error en la transferencia: ' + errorText(e), true);
+  }
+}
+
+/** One figure row: grey label filling the width, value right-aligned. */
+export function _fila(label: string, value: string, color?: string): ReactNode {
+  return (
+    <div key={label} className="vl-fila" style={{ display: 'flex', alignItems: 'baseline', padding: '2px 0' }}>
+      <span style={{ flex: 1, fontSize: 12, color: '#787B86' }}>{label}</span>
+      <span style={{ fontWeight: 600, color: color ?? 'inherit' }}>{value}</span>
+    </div>
+  );
+}
+
+function CapitalDialogView(props: {
+  model: CapitalModel;
+  check: CapitalCheck;
+  onMessage: OnMessage;
+  close: Close<CapitalChoice>;
+}) {
+  const { model, check, onMessage, close } = props;
+  const [leverage, setLeverage] = useState(model.startLeverage);
+  const [source, setSource] = useState(model.startSource);
+  const [amount, setAmount] = useState(model.startAmount);
+  const unsafe = isUnsafe(leverage, check.safeLeverage);
+  const levColor = unsafe ? RED : GREEN;
+  const transfer = () => {
+    const t = readTransfer(source, amount);
+    if (!t) onMessage('Elige cuenta y cantidad', true);
+    else close({ action: 'transfer', ...t });
+  };
+  return (
+    <div className="vl-dialog vl-capital" role="dialog" aria-label={model.title}>
+      <div className="vl-dialog-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IonIcon icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: 24 }} />
+        <h2 style={{ margin: 0, fontSize: 18 }}>{model.title}</h2>
+      </div>
+      <div className="vl-dialog-body" style={{ overflowY: 'auto' }}>
+        <div
+          className="vl-capital-detail"
+          style={{ background: '#FDECEA', borderRadius: 6, padding: 8, margin: '8px 0', fontSize: 13 }}
+        >
+          {check.detail}
+        </div>
+        {model.rows.map((r) => _fila(r.label, r.value, r.color))}
+        <hr />
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ flex: 1, fontWeight: 600 }}>Apalancamiento</span>
+          <span className="vl-capital-lev" style={{ fontSize: 24, fontWeight: 700, color: levColor }}>
+            {fixed(leverage, 0)}x
+          </span>
+        </div>
+        <IonRange
+          aria-label="Apalancamiento"
+          min={model.slider.min}
+          max={model.slider.max}
+          step={model.slider.step}
+          disabled={model.slider.disabled}
+          value={leverage}
+          style={{ '--bar-background-active': levColor, '--knob-background': levColor } as CSSProperties}
+          onIonInput={(e) => setLeverage(snapToSlider(Number(e.detail.value), model.slider))}
+        />
+        <div className="vl-capital-line" style={{ fontSize: 12, color: unsafe ? RED : '#787B86' }}>
+          {leverageLine(leverage, check.safeLeverage)}
+        </div>
+        {model.shortAtSafe && (
+          <div style={{ fontSize: 12, color: RED, fontWeight: 600, marginTop: 4 }}>
+            Con un apalancamiento seguro no alcanza el capital: transfiere dinero desde otra cuenta.
+          </div>
+        )}
+        {model.sources.length > 0 ? (
+          <>
+            <hr />
+            <div style={{ fontWeight: 600, margin: '4px 0' }}>O transferir desde otra cuenta</div>
+            <label style={{ display: 'block', fontSize: 12, color: '#787B86' }}>
+              Cuenta origen
+              <select
+                aria-label="Cuenta origen"
+                value={source === undefined ? '' : String(source)}
+                onChange={(e) => setSource(Number(e.target.value))}
+                style={{ display: 'block', width: '100%', padding: 6, fontSize: 14 }}
+              >
+                {model.sources.map((s) => (
+                  <option key={s.id} value={String(s.id)}>
+                    {sourceLabel(s)}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <IonInput
+              label="Cantidad a traer"
+              labelPlacement="stacked"
+              inputmode="decimal"
+              value={amount}
+              onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
+            >
+              <span slot="start">$ </span>
+              <span slot="end">USDT</span>
+            </IonInput>
+            <IonButton expand="block" fill="outline" onClick={transfer}>
+              <IonIcon slot="start" icon={swapHorizontal} />
+              Transferir y enviar la orden
+            </IonButton>
+          </>
+        ) : (
+          <div style={{ fontSize: 12, color: '#787B86', marginTop: 8 }}>
+            No hay otras cuentas con saldo para transferir.
+          </div>
+        )}
+      </div>
+      <div className="vl-dialog-actions" style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <IonButton fill="clear" onClick={() => close({ action: 'cancel' })}>
+          Cancelar orden
+        </IonButton>
+        <IonButton onClick={() => close({ action: 'apply', leverage })}>Aplicar y enviar</IonButton>
+      </div>
+    </div>
+  );
+}
