@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  cutReport,
+  installErrorHooks,
+  makeReporter,
+  renderErrorText,
+  rootErrorOptions,
+  uncaughtText,
+  type ErrorEventTarget,
+  type ReportTarget,
+} from './crash-report';
+
+function target(clientLog: (m: string) => Promise<unknown>, token = ''): ReportTarget & { sent: string[] } {
+  const sent: string[] = [];
+  return {
+    sent,
+    token,
+    get api() {
+      return {
+        clientLog: (m: string) => {
+          sent.push(m);
+          return clientLog(m);
+        },
+      };
+    },
+  };
+}
+
+describe('crash report cut', () => {
+  it.each([
+    [10_000, 3500],
+    [3500, 3500],
+    [3499, 3499],
+    [0, 0],
+  ])('a text of %i characters is sent as %i', (len, sentLen) => {
+    const t = target(async () => ({}));
+    makeReporter(t)('x'.repeat(len));
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]).toBe('x'.repeat(sentLen));
+  });
+
+  it('cuts in UTF-16 code units', () => {
+    expect(cutReport('😀'.repeat(2000))).toHaveLength(3500);
+  });
+});
+
+describe('reporter', () => {
+  it('drops the text while the server client is unset', () => {
+    const report = makeReporter({
+      token: '',
+      get api(): never {
+        throw new Error('api no inicializada');
+      },
+    });
+    expect(() => report('boom')).not.toThrow();
+  });
+
+  it('swallows a failed POST and a request that throws while starting, without a second report', async () => {
+    const failing = target(() => Promise.reject(new Error('TimeoutException')));
+    makeReporter(failing)('boom');
+    await Promise.resolve();
+    expect(failing.sent).toEqual(['boom']);
+
+    const throwing = target(() => {
+      throw new Error('cannot start');
+    });
+    expect(() => makeReporter(throwing)('boom')).not.toThrow();
+  });
+
+  it('never lets the access token reach the log, even at the cut', () => {
+    const token = 'secret-token-123';
+    const t = target(async () => ({}), token);
+    const report = makeReporter(t);
+    report(`Uncaught: header X-Auth-Token ${token} and ${token}`);
+    report('y'.repeat(3490) + token);
+    expect(t.sent[0]).toBe('Uncaught: header X-Auth-Token *** and ***');
+    expect(t.sent[1]).toBe('y'.repeat(3490) + '***');
+  });
+});
+
+describe('error texts', () => {
+  it('an escaped error reads "Uncaught: " + its text + line feed + stack', () => {
+    const e = new Error('boom');
+    e.stack = 'Error: boom\n    at tick (timer.ts:1:1)';
+    expect(uncaughtText(e)).toBe('Uncaught: Error: boom\nError: boom\n    at tick (timer.ts:1:1)');
+    expect(uncaughtText('plain text', '')).toBe('Uncaught: plain text\n');
+  });
+
+  it('survives values whose text form throws', () => {
+    const hostile = {
+      toString() {
+        throw new Error('no');
+      },
+    };
+    expect(uncaughtText(hostile)).toMatch(/^Uncaught: \[object Object\]\n/);
+  });
+
+  it.each([
+    ['uncaught', 'React uncaught error: '],
+    ['caught', 'React caught error: '],
+    ['recoverable', 'React recoverable error: '],
+  ] as const)('a %s render error starts with the React prefix and carries the component stack', (kind, prefix) => {
+    const e = new Error('bad render');
+    e.stack = 'Error: bad render\n    at Chart';
+    const text = renderErrorText(kind, e, '\n    in ChartScreen');
+    expect(text.startsWith(prefix + 'Error: bad render\n')).toBe(true);
+    expect(text).not.toMatch(/^Uncaught: /);
+    expect(text).toContain('in ChartScreen');
+  });
+});
+
+describe('hooks', () => {
+  function fakeWindow() {
+    const handlers: Record<string, (ev: never) => void> = {};
+    const win: ErrorEventTarget = {
+      addEventListener: (type: string, fn: (ev: never) => void) => {
+        handlers[type] = fn;
+      },
+    } as ErrorEventTarget;
+    return { win, fire: (type: string, ev: unknown) => handlers[type](ev as never) };
+  }
+
+  it('window errors and rejected promises are reported as uncaught', () => {
+    const { win, fire } = fakeWindow();
+    const report = vi.fn();
+    installErrorHooks(win, report);
+    fire('error', { error: new Error('in timer'), message: 'in timer' });
+    fire('error', { error: null, message: 'Script error.' });
+    fire('unhandledrejection', { reason: new Error('rejected') });
+    expect(report.mock.calls.map((c) => (c[0] as string).split('\n')[0])).toEqual([
+      'Uncaught: Error: in timer',
+      'Uncaught: Script error.',
+      'Uncaught: Error: rejected',
+    ]);
+  });
+
+  it('root callbacks log to the console first, then report', () => {
+    const order: string[] = [];
+    const opts = rootErrorOptions(
+      (t) => order.push('report ' + t.split(':')[0]),
+      () => order.push('log'),
+    );
+    opts.onUncaughtError(new Error('x'), { componentStack: '' });
+    opts.onRecoverableError(new Error('y'), {});
+    expect(order).toEqual(['log', 'report React uncaught error', 'log', 'report React recoverable error']);
+  });
+});
