@@ -1,7 +1,7 @@
-import type { AppState } from '../../app-state';
+import type { AppState } from '../../app-state/app-state';
 import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
-import { failureText } from '../positions/failure';
+import { errorText } from '../../ui/error-text';
 import { parseDecimal } from '../positions/texts';
 import { ALERT_SYMBOLS, symbolLabel } from './texts';
 
@@ -91,6 +91,6 @@ export class _AlertsScreenState {
   }
 
   private fail(e: unknown): void {
-    this._snack('Error: ' + failureText(e), { error: true });
+    this._snack('Error: ' + errorText(e), { error: true });
   }
 }

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import type { AppState } from '../../app-state';
+import type { AppState } from '../../app-state/app-state';
 import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
-import { NO_ACCOUNT, failureText } from './failure';
+import { errorText } from '../../ui/error-text';
+import { NO_ACCOUNT } from './failure';
 import { parseDecimal } from './texts';
 
 /** What the screen needs of the application state. */
@@ -91,7 +92,7 @@ export class _PositionsScreenState {
       void this.state.refreshPositions();
       this.ui.snack(done);
     } catch (e) {
-      this.ui.snack('Error: ' + failureText(e), { error: true });
+      this.ui.snack('Error: ' + errorText(e), { error: true });
     }
   }
 }

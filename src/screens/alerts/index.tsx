@@ -1,0 +1,155 @@
+import { useMemo } from 'react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
+import type { AppNotification, PriceAlert } from '../../models';
+import { useAppState } from '../../ui/use-app-state';
+import { useScreenUi } from '../positions/use-screen-ui';
+import { withAlpha } from '../strategies';
+import { _AlertsScreenState } from './alerts-state';
+import {
+  ACTIVE_COLOR,
+  DELETE_COLOR,
+  TRIGGERED_COLOR,
+  _fecha,
+  alertStatusLine,
+  alertTitle,
+  noteLine,
+  notifBody,
+  splitAlerts,
+} from './texts';
+
+const GREY = '#787B86';
+const LIGHT_GREY = '#A3A6AF';
+
+const headerRow = { display: 'flex', alignItems: 'center', margin: '4px 0 8px' } as const;
+const emptyText = { textAlign: 'center', color: GREY, margin: '16px 0' } as const;
+
+/** Price alerts kept by the server, then the server's notifications. */
+export function AlertsScreen() {
+  const state = useAppState();
+  const ui = useScreenUi();
+  const screen = useMemo(() => new _AlertsScreenState(state, ui), [state, ui]);
+  const { active, triggered } = splitAlerts(state.alerts);
+  const notifs = state.notifications;
+
+  return (
+    <IonContent className="vl-alerts">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void screen.refresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: 12 }}>
+        <div style={headerRow}>
+          <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>
+          <span style={{ flex: 1 }} />
+          <IonButton size="small" onClick={() => void screen._newAlertDialog()}>
+            <IonIcon slot="start" icon={add} />
+            Nueva
+          </IonButton>
+        </div>
+        {active.length === 0 && triggered.length === 0 && (
+          <p style={emptyText}>Sin alertas. Créalas aquí o desde el gráfico (+).</p>
+        )}
+        {active.map((a) => (
+          <AlertCard key={'a-' + a.id} screen={screen} a={a} active />
+        ))}
+        {triggered.map((a) => (
+          <AlertCard key={'t-' + a.id} screen={screen} a={a} active={false} />
+        ))}
+        <div style={{ height: 16 }} />
+        <div style={headerRow}>
+          <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Notificaciones</h3>
+          <span style={{ flex: 1 }} />
+          {notifs.length > 0 && (
+            <IonButton fill="clear" size="small" onClick={() => void screen._clearNotifications()}>
+              Borrar todas
+            </IonButton>
+          )}
+        </div>
+        {notifs.length === 0 && <p style={emptyText}>Sin notificaciones</p>}
+        {notifs.map((n) => (
+          <NotifCard key={'n-' + n.id} screen={screen} n={n} />
+        ))}
+      </div>
+    </IonContent>
+  );
+}
+
+function AlertCard({ screen, a, active }: { screen: _AlertsScreenState; a: PriceAlert; active: boolean }) {
+  const accent = active ? ACTIVE_COLOR : TRIGGERED_COLOR;
+  const note = noteLine(a.comment);
+  return (
+    <div
+      className="vl-alert-card"
+      data-testid="alert-card"
+      data-status={a.status}
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 10,
+        border: '1px solid ' + withAlpha(accent, active ? 0.4 : 0.25),
+        padding: '6px 4px 6px 12px',
+        margin: '0 0 8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+      }}
+    >
+      <IonIcon
+        icon={active ? notifications : notificationsOff}
+        aria-label={active ? 'Alerta activa' : 'Alerta disparada'}
+        data-bell={active ? 'ringing' : 'paused'}
+        style={{ color: accent, fontSize: 22, flex: 'none' }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 600 }}>{alertTitle(a)}</div>
+        {note !== null && <div style={{ fontSize: 13 }}>{note}</div>}
+        {active ? (
+          <div style={{ fontSize: 12, color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
+        ) : (
+          <div style={{ fontSize: 12, color: TRIGGERED_COLOR, fontWeight: 700 }}>{alertStatusLine(a, false)}</div>
+        )}
+      </div>
+      <IonButton fill="clear" size="small" aria-label="Eliminar alerta" onClick={() => void screen._deleteAlert(a)}>
+        <IonIcon slot="icon-only" icon={trash} style={{ color: DELETE_COLOR }} />
+      </IonButton>
+    </div>
+  );
+}
+
+function NotifCard({ screen, n }: { screen: _AlertsScreenState; n: AppNotification }) {
+  const body = notifBody(n);
+  const note = noteLine(n.comment);
+  return (
+    <div
+      className="vl-notif-card"
+      data-testid="notif-card"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 8,
+        padding: '6px 4px 6px 12px',
+        margin: '0 0 6px',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 600 }}>{n.title}</div>
+        {body !== null && <div style={{ fontSize: 13 }}>{body}</div>}
+        {note !== null && <div style={{ fontSize: 13, fontWeight: 500 }}>{note}</div>}
+        <div style={{ fontSize: 11, color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label="Eliminar notificación"
+        onClick={() => void screen._deleteNotification(n)}
+      >
+        <IonIcon slot="icon-only" icon={close} style={{ color: GREY, fontSize: 18 }} />
+      </IonButton>
+    </div>
+  );
+}
