@@ -1,6 +1,7 @@
 import { roundHalfAway as roundAway } from '../../format';
 import { HLine, HRect } from '../../models';
 import type { Marker, OpenOrder, Position, PriceAlert } from '../../models';
+import type { PainterInput } from './painter';
 import type { CandleChartProps, MeasureText, Point, Size } from './types';
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -294,6 +295,38 @@ export class CandleChartState {
       this.selPosLine = undefined;
       this.posDragPrice = undefined;
     }
+  }
+
+  /** What the painter needs for one frame of this build. */
+  painterInput(geom: _Geom): PainterInput {
+    const p = this.props;
+    return {
+      candles: p.candles,
+      geom,
+      showVolume: p.showVolume,
+      crossPos: this.crossPos,
+      crossPrice: this.crossPrice,
+      draft: p.draft,
+      waitStrategies: p.waitStrategies,
+      markers: p.markers,
+      visibleOrders: this._visOrders,
+      selOrderId: this.selOrderId,
+      entryOf: (o) => this._orderEntry(o),
+      slOf: (o) => this._orderSl(o),
+      hlines: p.hlines,
+      selLineIndex: this.selLineIndex,
+      rects: p.rects,
+      selRectIndex: this.selRectIndex,
+      alerts: p.alerts,
+      selAlertId: this.selAlertId,
+      alertDragPrice: this.alertDragPrice,
+      shownPositions: this.shownPositions,
+      selPosIndex: this.selPosIndex,
+      selPosLine: this.selPosLine,
+      posDragPrice: this.posDragPrice,
+      countdownText: this._countdown(),
+      formatPrice: p.formatPrice,
+    };
   }
 
   // ---- countdown

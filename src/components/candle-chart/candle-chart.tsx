@@ -1,0 +1,421 @@
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import type { HLine, HRect } from '../../models';
+import { CandleChartState } from './chart-state';
+import type { ChartControls } from './chart-state';
+import { bindGestures } from './gestures';
+import { BinIcon, CloseIcon, DashStyleIcon, InfoIcon, MoveIcon, PlusIcon } from './icons';
+import { fontOf, paintChart, textHeight } from './painter';
+import { LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha } from './palette';
+import type { CandleChartHandle, CandleChartProps, MeasureText, Size } from './types';
+
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+
+/** Canvas text measuring with the painter's fonts, so the axis band fits its labels. */
+const canvasMeasureText: MeasureText = (text, sizePx, weight) => {
+  if (measureCtx === undefined) measureCtx = document.createElement('canvas').getContext('2d');
+  if (!measureCtx) return { width: text.length * sizePx * 0.6, height: textHeight(sizePx) };
+  measureCtx.font = fontOf(sizePx, weight);
+  return { width: measureCtx.measureText(text).width, height: textHeight(sizePx) };
+};
+
+const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
+
+/**
+ * The interactive candle chart. Inputs and callbacks: see `CandleChartProps`; the ref
+ * gives `beginDrawLine` / `beginDrawRect`. All behaviour lives in `CandleChartState`; this
+ * view sizes the canvas, paints at most once per animation frame and lays the controls over it.
+ */
+export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(function CandleChart(props, ref) {
+  const [, rebuild] = useReducer((v: number) => v + 1, 0);
+  const stateRef = useRef<CandleChartState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = new CandleChartState(props, rebuild, { measureText: canvasMeasureText });
+  }
+  const state = stateRef.current;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const frameRef = useRef(0);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+
+  const geom = state.build(props, size);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      beginDrawLine: () => state.beginDrawLine(),
+      beginDrawRect: () => state.beginDrawRect(),
+    }),
+    [state],
+  );
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const measure = () => {
+      const r = box.getBoundingClientRect();
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, []);
+
+  const hasGeom = geom !== undefined;
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || !hasGeom) return;
+    return bindGestures(layer, {
+      onTapDown: (p) => state._onTapDown(p),
+      onDoubleTapDown: (p) => state._onDoubleTapDown(p),
+      onLongPressStart: (p) => state._setCross(p),
+      onLongPressMove: (p) => state._setCross(p),
+      onScaleStart: (f, n) => state._onScaleStart(f, n),
+      onScaleUpdate: (f, s, n) => state._onScaleUpdate(f, s, n),
+      onScaleEnd: () => state._onScaleEnd(),
+      onWheel: (dy) => state._onWheel(dy),
+    });
+  }, [state, hasGeom]);
+
+  // Every rebuild asks for a frame; several rebuilds within one frame paint once.
+  useLayoutEffect(() => {
+    if (frameRef.current !== 0) return;
+    frameRef.current = requestAnimationFrame(() => {
+      frameRef.current = 0;
+      const canvas = canvasRef.current;
+      const g = state._geom();
+      if (!canvas || !g) return;
+      const { width, height } = state.chartSize;
+      const dpr = window.devicePixelRatio || 1;
+      const w = Math.max(1, Math.round(width * dpr));
+      const h = Math.max(1, Math.round(height * dpr));
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      }
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
+      paintChart(ctx, state.chartSize, state.painterInput(g));
+    });
+  });
+
+  useEffect(
+    () => () => {
+      if (frameRef.current !== 0) cancelAnimationFrame(frameRef.current);
+      frameRef.current = 0;
+    },
+    [],
+  );
+
+  return (
+    <div
+      ref={boxRef}
+      data-testid="candle-chart"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff' }}
+    >
+      {geom === undefined ? (
+        <LoadingView />
+      ) : (
+        <>
+          <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none' }}>
+            <canvas ref={canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
+          </div>
+          <Controls state={state} controls={state.controls(geom)} size={size} />
+        </>
+      )}
+    </div>
+  );
+});
+
+function LoadingView() {
+  return (
+    <div data-testid="chart-loading" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">
+        <circle cx="14" cy="14" r="11" fill="none" stroke={css(0xff26a69a)} strokeWidth="2" strokeDasharray="52 20">
+          <animateTransform attributeName="transform" type="rotate" from="0 14 14" to="360 14 14" dur="1s" repeatCount="indefinite" />
+        </circle>
+      </svg>
+    </div>
+  );
+}
+
+const circleButton = (size: number, color: string, shadow: string): CSSProperties => ({
+  position: 'absolute',
+  width: size,
+  height: size,
+  borderRadius: '50%',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  background: color,
+  boxShadow: shadow,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+});
+
+const pill = (border: string, shadow?: string): CSSProperties => ({
+  borderRadius: 20,
+  background: css(0xf2ffffff),
+  border: `1px solid ${border}`,
+  boxShadow: shadow,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+});
+
+function Controls({ state, controls, size }: { state: CandleChartState; controls: ChartControls; size: Size }) {
+  const { tradeButton, cancelButton, alertChip, dot, lineEditor, rectEditor } = controls;
+  return (
+    <>
+      {tradeButton && (
+        <button
+          type="button"
+          data-testid="chart-trade-button"
+          style={{ ...circleButton(40, css(0xff2962ff), '0 0 8px rgba(0,0,0,0.3)'), left: tradeButton.left, top: tradeButton.top }}
+          onClick={() => state._onTradeButton()}
+        >
+          <PlusIcon size={26} color="#fff" />
+        </button>
+      )}
+      {cancelButton && (
+        <button
+          type="button"
+          data-testid="chart-cancel-order"
+          style={{ ...circleButton(30, css(0xffef5350), '0 0 6px rgba(0,0,0,0.25)'), left: cancelButton.left, top: cancelButton.top }}
+          onClick={() => state._onCancelButton()}
+        >
+          <CloseIcon size={18} color="#fff" />
+        </button>
+      )}
+      {alertChip && (
+        <div
+          data-testid="chart-alert-chip"
+          style={{
+            ...pill(css(0xffff9800), '0 0 6px rgba(0,0,0,0.15)'),
+            position: 'absolute',
+            left: alertChip.left,
+            top: alertChip.top,
+            padding: '6px 10px',
+            pointerEvents: 'none',
+          }}
+        >
+          <MoveIcon size={18} color={css(0xffff9800)} />
+          <span style={{ marginLeft: 4, fontSize: 11, color: css(0x8a000000) }}>Arrastra para mover</span>
+          <button
+            type="button"
+            data-testid="chart-alert-info"
+            style={{ marginLeft: 8, border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer', pointerEvents: 'auto' }}
+            onClick={() => state._onAlertInfo()}
+          >
+            <InfoIcon size={20} color={css(0xff2962ff)} />
+          </button>
+        </div>
+      )}
+      {dot && <DrawDot state={state} x={dot.x} y={dot.y} />}
+      {dot && (
+        <div
+          data-testid="chart-draw-hint"
+          style={{
+            ...pill(css(0xff2962ff)),
+            position: 'absolute',
+            bottom: 8,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            padding: '6px 12px',
+            fontSize: 12,
+            color: css(0xdd000000),
+            pointerEvents: 'none',
+            maxWidth: Math.max(0, size.width - 16),
+          }}
+        >
+          Mueve el punto y tócalo para fijar el punto A
+        </div>
+      )}
+      {(lineEditor || rectEditor) && (
+        <div
+          style={{
+            position: 'absolute',
+            bottom: 8,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 8,
+            pointerEvents: 'none',
+          }}
+        >
+          {rectEditor && <RectEditor state={state} rect={rectEditor.rect} />}
+          {lineEditor && <LineEditor state={state} line={lineEditor.line} />}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The blue dot that places a new drawing: drag it, then tap it. */
+function DrawDot({ state, x, y }: { state: CandleChartState; x: number; y: number }) {
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    e.stopPropagation();
+    e.preventDefault();
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // not capturable: moves still arrive while over the dot
+    }
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) < (e.pointerType === 'mouse' ? 3 : 6)) return;
+    d.moved = true;
+    d.x = e.clientX;
+    d.y = e.clientY;
+    state._onDotDrag(dx, dy);
+  };
+  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) state._onDotTap();
+  };
+  return (
+    <div
+      data-testid="chart-draw-dot"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={() => (drag.current = null)}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        position: 'absolute',
+        left: x - 28,
+        top: y - 28,
+        width: 56,
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+        cursor: 'grab',
+      }}
+    >
+      <div
+        style={{
+          width: 26,
+          height: 26,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          background: css(0xff2962ff),
+          border: '3px solid #fff',
+          boxShadow: '0 0 8px rgba(0,0,0,0.35)',
+        }}
+      />
+    </div>
+  );
+}
+
+function EditorBar({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '8px 10px',
+        background: css(0xf7ffffff),
+        border: `1px solid ${css(0xffd1d4dc)}`,
+        borderRadius: 26,
+        boxShadow: '0 0 8px rgba(0,0,0,0.18)',
+        pointerEvents: 'auto',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Swatch({ name, color, selected, onPick }: { name: string; color: string; selected: boolean; onPick: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={`chart-swatch-${name}`}
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onPick}
+      style={{ border: 'none', background: 'none', padding: 4, margin: 0, cursor: 'pointer', display: 'flex' }}
+    >
+      <span
+        style={{
+          display: 'block',
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          background: color,
+          boxShadow: `0 0 0 3px ${selected ? css(0xff2962ff) : 'transparent'}`,
+        }}
+      />
+    </button>
+  );
+}
+
+const iconButton: CSSProperties = { border: 'none', background: 'none', padding: 6, margin: 0, cursor: 'pointer', display: 'flex' };
+
+function LineEditor({ state, line }: { state: CandleChartState; line: HLine }) {
+  return (
+    <EditorBar testId="chart-line-editor">
+      {LINE_COLORS.map((name) => (
+        <Swatch
+          key={name}
+          name={name}
+          color={css(drawingColor(name, 'line'))}
+          selected={line.color === name}
+          onPick={() => state._setLineColor(name)}
+        />
+      ))}
+      <span style={{ width: 4 }} />
+      <button type="button" data-testid="chart-line-dash" style={iconButton} onClick={() => state._toggleLineDash()}>
+        <DashStyleIcon size={30} color={css(0xff131722)} dashed={line.dashed} />
+      </button>
+      <span style={{ width: 4 }} />
+      <button type="button" data-testid="chart-line-delete" style={iconButton} onClick={() => state._deleteLine()}>
+        <BinIcon size={30} color={css(0xffef5350)} />
+      </button>
+    </EditorBar>
+  );
+}
+
+function RectEditor({ state, rect }: { state: CandleChartState; rect: HRect }) {
+  return (
+    <EditorBar testId="chart-rect-editor">
+      {RECT_COLORS.map((name) => (
+        <Swatch
+          key={name}
+          name={name}
+          color={css(withAlpha(drawingColor(name, 'rect'), 128))}
+          selected={rect.color === name}
+          onPick={() => state._setRectColor(name)}
+        />
+      ))}
+      <span style={{ width: 4 }} />
+      <button type="button" data-testid="chart-rect-delete" style={iconButton} onClick={() => state._deleteRect()}>
+        <BinIcon size={30} color={css(0xffef5350)} />
+      </button>
+    </EditorBar>
+  );
+}
