@@ -1,8 +1,9 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotification, LocalNotifier, NotificationChannel } from './local-notifications';
 
-// The small icon of the plugin must be a drawable: android/ aliases the launcher icon as
-// "ic_stat_vorlane" and capacitor.config.ts makes it the default.
+// The plugin looks small icons up among drawables, so android/ carries the launcher artwork
+// as the bitmap drawable "ic_stat_vorlane" (an adaptive icon there breaks Android 8.0's
+// notification shade); capacitor.config.ts makes it the default too.
 export class NativeLocalNotifier implements LocalNotifier {
   async init(_defaultIcon: string): Promise<void> {
     // The default icon is set in the native configuration; asking for the current

@@ -1,0 +1,28 @@
+package app.vorlane;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    private AppOrientation orientation;
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(PushSupportPlugin.class);
+        super.onCreate(savedInstanceState);
+        orientation = new AppOrientation(this);
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        orientation.start();
+    }
+
+    @Override
+    public void onPause() {
+        orientation.stop();
+        super.onPause();
+    }
+}
