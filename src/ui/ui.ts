@@ -13,6 +13,8 @@ export interface SnackOptions {
   /** Explicit background (the shell's events bar). Wins over `error`. */
   background?: string;
   durationMs?: number;
+  /** Checked again when the bar's turn comes: a bar whose screen has gone is dropped. */
+  alive?: () => boolean;
 }
 
 export interface ConfirmOptions {
@@ -26,7 +28,7 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-export type FieldType = 'text' | 'decimal' | 'password' | 'toggle' | 'select' | 'multiline';
+export type FieldType = 'text' | 'decimal' | 'password' | 'toggle' | 'select' | 'multiline' | 'buttons';
 
 export interface FieldSpec {
   name: string;
@@ -36,6 +38,14 @@ export interface FieldSpec {
   placeholder?: string;
   helper?: string;
   options?: { value: string; label: string }[];
+  /** Text shown before / after the typed value ("$ ", "USDT"). */
+  prefix?: string;
+  suffix?: string;
+  /**
+   * For a 'buttons' row: equal outlined buttons, each writing its values into other
+   * fields of the same dialog (for example an address preset).
+   */
+  buttons?: { label: string; values: FormValues }[];
 }
 
 export type FormValues = Record<string, string | boolean>;
@@ -87,7 +97,9 @@ export function scopedUi(ui: Ui): ScopedUi {
   let disposed = false;
   return {
     snack: (text, opts) => {
-      if (!disposed) ui.snack(text, opts);
+      if (disposed) return;
+      const outer = opts?.alive;
+      ui.snack(text, { ...opts, alive: () => !disposed && (outer ? outer() : true) });
     },
     confirm: (o) => ui.confirm(o),
     form: (o) => ui.form(o),

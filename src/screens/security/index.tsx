@@ -1,0 +1,179 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, ban, close, ellipsisVertical, logIn } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PAGE_BACK_PRIORITY, onBackButton } from '../../shell/back-button';
+import { useObservable } from '../../ui/app-state-context';
+import { Card } from '../../ui/card';
+import { useUi } from '../../ui/ui-context';
+import { scopedUi } from '../../ui/ui';
+import { _SecurityScreenState, loginCard, type Login, type SecurityAppState } from './security-state';
+
+type ObservableSecurity = SecurityAppState & {
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+};
+
+/** "Accesos al servidor": a full page over the shell; back returns to Settings. */
+export function SecurityScreen({ onClose }: { onClose: () => void }) {
+  const state = useObservable<ObservableSecurity>();
+  const ui = useUi();
+  const [s] = useState(() => new _SecurityScreenState(state, scopedUi(ui)));
+  useSyncExternalStore(
+    (fn) => s.onChange(fn),
+    () => s.version,
+  );
+
+  useEffect(() => {
+    s.start();
+    return () => s.dispose();
+  }, [s]);
+  useEffect(() => onBackButton(PAGE_BACK_PRIORITY, onClose), [onClose]);
+
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  const view = s.view;
+  // The switch shows the server's value, also after a declined or failed change.
+  useEffect(() => {
+    if (toggle.current) toggle.current.checked = view.approval;
+  });
+
+  return (
+    <div className="ion-page vl-fullpage" role="main" aria-label="Accesos al servidor">
+      <IonHeader>
+        <IonToolbar>
+          <button slot="start" className="vl-icon-btn" aria-label="Volver" onClick={onClose} style={{ marginLeft: 6 }}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          <IonTitle>Accesos al servidor</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {s._loading && !s._data ? (
+          <div className="vl-center">
+            <IonSpinner />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="vl-security">
+              {view.pending.length > 0 && (
+                <div className="vl-pending-card">
+                  <div className="vl-pending-title">⚠ Alguien está intentando entrar</div>
+                  {view.pending.map((l) => (
+                    <div key={l.id} className="vl-pending-login">
+                      <div>{`${l.user} desde ${l.ip}`}</div>
+                      <div className="vl-pending-actions">
+                        <IonButton color="danger" onClick={() => void s._deny(l)}>
+                          Rechazar
+                        </IonButton>
+                        <IonButton fill="outline" onClick={() => void s._approve(l)}>
+                          Soy yo, permitir
+                        </IonButton>
+                      </div>
+                    </div>
+                  ))}
+                </div>
+              )}
+
+              <Card style={{ marginBottom: 12 }}>
+                <div className="vl-row">
+                  <div className="vl-row-main">
+                    <div className="vl-row-title">Pedir mi aprobación para entrar</div>
+                    <div className="vl-row-sub">
+                      Cada conexión SSH queda en espera hasta que la apruebes desde aquí (60 s). Sin respuesta = rechazada.
+                    </div>
+                  </div>
+                  <IonToggle
+                    ref={toggle}
+                    aria-label="Pedir mi aprobación para entrar"
+                    checked={view.approval}
+                    onIonChange={(e) => void s._setApproval(e.detail.checked)}
+                  />
+                </div>
+              </Card>
+
+              {view.trusted.length > 0 && (
+                <Card style={{ marginBottom: 12 }}>
+                  <div className="vl-row-title" style={{ padding: '12px 14px 4px', fontWeight: 600 }}>
+                    IPs de confianza (no piden permiso)
+                  </div>
+                  {view.trusted.map((ip) => (
+                    <div key={ip} className="vl-trusted-row">
+                      <span>{ip}</span>
+                      <button className="vl-icon-btn" aria-label={`Quitar ${ip}`} onClick={() => void s._untrust(ip)}>
+                        <IonIcon icon={close} style={{ fontSize: 18 }} />
+                      </button>
+                    </div>
+                  ))}
+                </Card>
+              )}
+
+              <div className="vl-section-title">Historial de accesos</div>
+              {view.logins.length === 0 && <div className="vl-empty">Sin accesos registrados</div>}
+              {view.logins.map((l, i) => (
+                <LoginCard key={`${l.id}-${i}`} s={s} login={l} trusted={view.trusted} />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Login; trusted: string[] }) {
+  const c = loginCard(login, trusted);
+  const [menuId] = useState(() => `vl-login-menu-${Math.random().toString(36).slice(2)}`);
+  return (
+    <Card className="vl-login-card" style={{ marginBottom: 6 }}>
+      <div className="vl-row" style={{ minHeight: 48, padding: '6px 8px 6px 14px' }}>
+        <IonIcon
+          icon={c.blocked ? ban : logIn}
+          style={{ color: c.blocked ? '#EF5350' : c.colour, fontSize: 22 }}
+          aria-label={c.blocked ? 'IP bloqueada' : undefined}
+        />
+        <div className="vl-row-main">
+          <div className="vl-row-title" style={{ fontWeight: 600, fontSize: 14 }}>
+            {c.title}
+          </div>
+          <div className="vl-row-sub" style={{ color: c.colour }}>
+            {c.subtitle}
+          </div>
+        </div>
+        <button id={menuId} className="vl-icon-btn" aria-label="Opciones">
+          <IonIcon icon={ellipsisVertical} style={{ fontSize: 18 }} />
+        </button>
+        <IonPopover trigger={menuId} dismissOnSelect>
+          <IonList lines="none">
+            {c.menu.map((m) =>
+              m === 'block' ? (
+                <IonItem key={m} button detail={false} onClick={() => void s._block(login.ip)}>
+                  <span style={{ color: '#EF5350' }}>Bloquear esta IP</span>
+                </IonItem>
+              ) : (
+                <IonItem key={m} button detail={false} onClick={() => void s._trust(login.ip)}>
+                  Marcar como de confianza
+                </IonItem>
+              ),
+            )}
+          </IonList>
+        </IonPopover>
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,207 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  add,
+  chevronForward,
+  cloudDone,
+  cloudOffline,
+  createOutline,
+  link,
+  refresh,
+  server,
+  shieldCheckmark,
+  sparkles,
+  swapHorizontal,
+  trashOutline,
+  wallet,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { fixed } from '../../format';
+import { useObservable } from '../../ui/app-state-context';
+import { Card } from '../../ui/card';
+import { useUi } from '../../ui/ui-context';
+import { scopedUi } from '../../ui/ui';
+import { _SettingsScreenState, type SettingsAppState, type SystemDialogRenderer } from './settings-state';
+import { GREEN, RED, connectionRow, systemSummary } from './status-texts';
+import { SystemDialog } from './system-dialog';
+
+const SecurityScreen = lazy(async () => ({ default: (await import('../security')).SecurityScreen }));
+
+const renderSystem: SystemDialogRenderer = (view, { refresh, close }) => (
+  <SystemDialog view={view} refresh={refresh} close={close} />
+);
+
+type ObservableSettings = SettingsAppState & {
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+};
+
+export function SettingsScreen() {
+  const state = useObservable<ObservableSettings>();
+  const ui = useUi();
+  const [s] = useState(() => new _SettingsScreenState(state, scopedUi(ui), renderSystem));
+  useSyncExternalStore(
+    (fn) => s.onChange(fn),
+    () => s.version,
+  );
+  const [security, setSecurity] = useState(false);
+
+  useEffect(() => {
+    s.start();
+    return () => s.dispose();
+  }, [s]);
+
+  const conn = connectionRow(state.serverInfo, state.connectionError);
+  return (
+    <>
+      <IonContent>
+        <div className="vl-settings">
+          <SectionTitle>Riesgo</SectionTitle>
+          <Card>
+            <Row
+              title="Risk por operación"
+              subtitle="USDT que arriesgas entre Entry y SL en cada trade"
+              onClick={() => void s._editRisk()}
+              trailing={<b style={{ color: GREEN, fontSize: 16 }}>${fixed(state.risk, 2)}</b>}
+            />
+          </Card>
+
+          <SectionTitle>Servidor</SectionTitle>
+          <Card>
+            <Row
+              icon={<IonIcon icon={conn.connected ? cloudDone : cloudOffline} style={{ color: conn.connected ? GREEN : RED }} />}
+              title={conn.title}
+              subtitle={conn.subtitle}
+              trailing={
+                <button className="vl-icon-btn" aria-label="Actualizar conexión" onClick={() => void state.refreshSettings()}>
+                  <IonIcon icon={refresh} />
+                </button>
+              }
+            />
+            <div className="vl-divider" />
+            <Row
+              icon={<IonIcon icon={link} />}
+              title="URL y token de acceso"
+              subtitle={<span className="vl-ellipsis" style={{ display: 'block' }}>{state.serverUrl}</span>}
+              onClick={() => void s._editServer()}
+            />
+          </Card>
+
+          <SectionTitle>Estado del servidor</SectionTitle>
+          <Card>
+            <Row
+              icon={<IonIcon icon={server} style={{ color: '#2962FF' }} />}
+              title="Recursos del servidor"
+              subtitle={systemSummary(s._system)}
+              onClick={() => void s._showSystem()}
+              trailing={s._loadingSystem ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : <Chevron />}
+            />
+            <div className="vl-divider" />
+            <Row
+              icon={<IonIcon icon={shieldCheckmark} style={{ color: GREEN }} />}
+              title="Accesos al servidor"
+              subtitle="Ver quién entra por SSH, aprobar o bloquear IPs"
+              onClick={() => setSecurity(true)}
+              trailing={<Chevron />}
+            />
+          </Card>
+
+          <SectionTitle>Cuentas Bybit</SectionTitle>
+          {state.accounts.map((a) => (
+            <Card key={a.id} className="vl-account" style={{ marginBottom: 8 }}>
+              <Row
+                icon={<IonIcon icon={wallet} style={{ color: a.demo ? '#FFC107' : GREEN }} />}
+                title={a.name}
+                subtitle={a.demo ? 'Demo trading' : 'Cuenta real'}
+                trailing={
+                  <>
+                    <button
+                      className="vl-icon-btn"
+                      title="Transferir USDT"
+                      aria-label="Transferir USDT"
+                      style={{ color: '#2962FF' }}
+                      onClick={() => void s._transferDialog(a)}
+                    >
+                      <IonIcon icon={swapHorizontal} />
+                    </button>
+                    <button className="vl-icon-btn" aria-label="Editar cuenta" onClick={() => void s._accountDialog(a)}>
+                      <IonIcon icon={createOutline} />
+                    </button>
+                    <button
+                      className="vl-icon-btn"
+                      aria-label="Eliminar cuenta"
+                      style={{ color: RED }}
+                      onClick={() => void s._deleteAccount(a)}
+                    >
+                      <IonIcon icon={trashOutline} />
+                    </button>
+                  </>
+                }
+              />
+            </Card>
+          ))}
+          <IonButton expand="block" onClick={() => void s._accountDialog()} style={{ marginTop: 4 }}>
+            <IonIcon slot="start" icon={add} />
+            Agregar cuenta
+          </IonButton>
+
+          <SectionTitle>Mantenimiento</SectionTitle>
+          <Card>
+            <Row
+              icon={<IonIcon icon={sparkles} style={{ color: RED }} />}
+              title="Limpiar la app"
+              subtitle="Borra dibujos, rectángulos, marcas, alertas, notificaciones e historial. Conserva cuentas, risk y servidor."
+              onClick={() => void s._confirmPurge()}
+            />
+          </Card>
+
+          <div className="vl-settings-footer">Vorlane v1.0 — Bybit Futures</div>
+        </div>
+      </IonContent>
+      {security && (
+        <Suspense fallback={null}>
+          <SecurityScreen onClose={() => setSecurity(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return <div className="vl-section-title">{children}</div>;
+}
+
+function Chevron() {
+  return <IonIcon icon={chevronForward} style={{ color: '#B2B5BE', fontSize: 20 }} />;
+}
+
+function Row({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onClick,
+}: {
+  icon?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onClick?: () => void;
+}) {
+  return (
+    <div
+      className={onClick ? 'vl-row tappable' : 'vl-row'}
+      role={onClick ? 'button' : undefined}
+      tabIndex={onClick ? 0 : undefined}
+      onClick={onClick}
+    >
+      {icon && <span style={{ fontSize: 24, display: 'flex' }}>{icon}</span>}
+      <div className="vl-row-main">
+        <div className="vl-row-title">{title}</div>
+        {subtitle !== undefined && <div className="vl-row-sub">{subtitle}</div>}
+      </div>
+      {trailing && (
+        <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,312 @@
+import type { ReactNode } from 'react';
+import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
+import { fixed } from '../../format';
+import { errorText } from '../../ui/error-text';
+import type { Close, ScopedUi } from '../../ui/ui';
+import { purgeText, systemView, type SystemView } from './status-texts';
+
+export interface SettingsAccount {
+  readonly id: number;
+  readonly name: string;
+  readonly demo: boolean;
+}
+
+/** The server calls this screen makes. */
+export interface SettingsApi {
+  setRisk(risk: number): Promise<unknown>;
+  addAccount(name: string, apiKey: string, apiSecret: string, demo: boolean): Promise<unknown>;
+  editAccount(id: number, name: string, apiKey: string, apiSecret: string, demo: boolean): Promise<unknown>;
+  deleteAccount(id: number): Promise<unknown>;
+  transfer(fromAccountId: number, toAccountId: number, amount: number): Promise<unknown>;
+  systemStatus(): Promise<unknown>;
+}
+
+/** What the settings screen reads from and calls on the application state. */
+export interface SettingsAppState {
+  readonly risk: number;
+  readonly serverInfo: Record<string, unknown> | undefined | null;
+  readonly connectionError: string | undefined | null;
+  readonly serverUrl: string;
+  readonly token: string;
+  readonly accounts: readonly SettingsAccount[];
+  readonly api: SettingsApi;
+  saveConfig(address: string, token: string): Promise<void>;
+  refreshSettings(): Promise<void>;
+  refreshAccounts(): Promise<void>;
+  refreshAccountSummary(): Promise<void>;
+  purgeAll(): Promise<unknown>;
+}
+
+export type SystemDialogRenderer = (
+  view: SystemView,
+  actions: { refresh: () => Promise<void>; close: Close<'refresh'> },
+) => ReactNode;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A typed number: trimmed, a whole decimal text (no decimal comma); undefined otherwise. */
+export function parseDecimal(text: string): number | undefined {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : undefined;
+}
+
+export const PURGE_MESSAGE = [
+  'Se borrarán:',
+  '• Líneas y rectángulos dibujados',
+  '• Marcas de órdenes',
+  '• Todas las alertas',
+  '• Notificaciones',
+  '• Historial de funciones',
+  '',
+  'NO se tocan: cuentas Bybit, risk, configuración del servidor ni las funciones activas.',
+  '',
+  '¿Continuar?',
+].join('\n');
+
+/** The settings tab: risk, server, accounts, transfer, server status and the purge. */
+export class _SettingsScreenState {
+  _system: Record<string, unknown> | undefined;
+  _loadingSystem = false;
+  private listeners = new Set<() => void>();
+  version = 0;
+
+  constructor(
+    private readonly state: SettingsAppState,
+    private readonly ui: ScopedUi,
+    private readonly renderSystem: SystemDialogRenderer = () => null,
+  ) {}
+
+  onChange(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private rebuild(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  private get shown(): boolean {
+    return !this.ui.disposed;
+  }
+
+  private fail(e: unknown): void {
+    this.ui.snack(`Error: ${errorText(e)}`, { error: true });
+  }
+
+  start(): void {
+    void this.state.refreshSettings();
+    void this.state.refreshAccounts();
+    void this._loadSystem();
+  }
+
+  dispose(): void {
+    this.ui.dispose();
+  }
+
+  async _editServer(): Promise<void> {
+    const values = await this.ui.form({
+      title: 'Servidor',
+      fields: [
+        { name: 'url', label: 'URL del servidor', type: 'text', value: this.state.serverUrl },
+        { name: 'token', label: 'Token de acceso', type: 'password', value: this.state.token },
+        {
+          name: 'presets',
+          label: '',
+          type: 'buttons',
+          buttons: [
+            { label: 'Dominio 🔒', values: { url: DEFAULT_SERVER_URL } },
+            { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 } },
+          ],
+        },
+      ],
+      confirmText: 'Guardar',
+      cancelText: 'Cancelar',
+    });
+    if (!values) return;
+    // A failing preferences store ends here and reaches the app's crash hook.
+    await this.state.saveConfig(String(values.url ?? ''), String(values.token ?? ''));
+    this.ui.snack('Configuración guardada');
+  }
+
+  async _editRisk(): Promise<void> {
+    const values = await this.ui.form({
+      title: 'Risk por operación',
+      fields: [
+        {
+          name: 'risk',
+          label: 'USDT',
+          type: 'decimal',
+          value: fixed(this.state.risk, 2),
+          placeholder: '0.50',
+          prefix: '$ ',
+        },
+      ],
+      confirmText: 'Guardar',
+      cancelText: 'Cancelar',
+    });
+    if (!values) return;
+    const text = String(values.risk ?? '');
+    const risk = parseDecimal(text);
+    if (risk === undefined) {
+      this.ui.snack(`Error: Número no válido: "${text.trim()}"`, { error: true });
+      return;
+    }
+    try {
+      await this.state.api.setRisk(risk);
+      void this.state.refreshSettings();
+      this.ui.snack(`Risk actualizado a $${fixed(risk, 2)}`);
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _accountDialog(existing?: SettingsAccount): Promise<void> {
+    const values = await this.ui.form({
+      title: existing ? 'Editar cuenta' : 'Agregar cuenta',
+      fields: [
+        { name: 'name', label: 'Nombre', type: 'text', value: existing?.name ?? '' },
+        // The record holds neither key nor secret: both are typed anew every time.
+        {
+          name: 'key',
+          label: 'API Key',
+          type: 'text',
+          value: '',
+          placeholder: existing ? 'Escribe la nueva API key' : undefined,
+        },
+        { name: 'secret', label: 'API Secret', type: 'password', value: '' },
+        { name: 'demo', label: 'Demo trading', type: 'toggle', value: existing?.demo ?? false },
+      ],
+      confirmText: 'Guardar',
+      cancelText: 'Cancelar',
+    });
+    if (!values) return;
+    const name = String(values.name ?? '').trim();
+    const key = String(values.key ?? '').trim();
+    const secret = String(values.secret ?? '').trim();
+    const demo = values.demo === true;
+    if (!name || !key || !secret) {
+      this.ui.snack('Completa nombre, API key y secret', { error: true });
+      return;
+    }
+    try {
+      if (existing) await this.state.api.editAccount(existing.id, name, key, secret, demo);
+      else await this.state.api.addAccount(name, key, secret, demo);
+      void this.state.refreshAccounts();
+      this.ui.snack('Cuenta guardada');
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _deleteAccount(account: SettingsAccount): Promise<void> {
+    const ok = await this.ui.confirm({
+      title: 'Eliminar cuenta',
+      message: `¿Eliminar "${account.name}" de la app?`,
+      cancelText: 'No',
+      confirmText: 'Eliminar',
+      destructive: true,
+    });
+    if (!ok) return;
+    try {
+      await this.state.api.deleteAccount(account.id);
+      void this.state.refreshAccounts();
+      this.ui.snack('Cuenta eliminada');
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _transferDialog(source: SettingsAccount): Promise<void> {
+    const destinations = this.state.accounts.filter((a) => a.id !== source.id);
+    if (destinations.length === 0) {
+      this.ui.snack('Agrega otra cuenta para poder transferir', { error: true });
+      return;
+    }
+    const values = await this.ui.form({
+      title: `Transferir desde "${source.name}"`,
+      fields: [
+        {
+          name: 'to',
+          label: 'Cuenta destino',
+          type: 'select',
+          value: String(destinations[0].id),
+          options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
+        },
+        { name: 'amount', label: 'Cantidad', type: 'decimal', value: '', prefix: '$ ', suffix: 'USDT' },
+      ],
+      confirmText: 'Transferir',
+      cancelText: 'Cancelar',
+    });
+    if (!values) return;
+    const amount = parseDecimal(String(values.amount ?? ''));
+    if (amount === undefined || amount <= 0) {
+      this.ui.snack('Cantidad inválida', { error: true });
+      return;
+    }
+    const dest = destinations.find((a) => String(a.id) === String(values.to)) ?? destinations[0];
+    try {
+      await this.state.api.transfer(source.id, dest.id, amount);
+      void this.state.refreshAccountSummary();
+      this.ui.snack(`Transferidos $${fixed(amount, 2)} USDT de "${source.name}" a "${dest.name}"`);
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  /** Loads the server status; a second call while one runs returns at once. */
+  async _loadSystem(): Promise<void> {
+    if (this._loadingSystem) return;
+    this._loadingSystem = true;
+    this.rebuild();
+    try {
+      const answer = await this.state.api.systemStatus();
+      if (this.shown && answer && typeof answer === 'object' && !Array.isArray(answer)) {
+        this._system = answer as Record<string, unknown>;
+        this.rebuild();
+      }
+    } catch {
+      // Keeps the older answer; the dialog says when there is none.
+    } finally {
+      if (this.shown) {
+        this._loadingSystem = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  async _showSystem(): Promise<void> {
+    await this._loadSystem();
+    if (!this.shown) return;
+    const system = this._system;
+    if (!system) {
+      this.ui.snack('No se pudo consultar el servidor', { error: true });
+      return;
+    }
+    const view = systemView(system);
+    const choice = await this.ui.modal<'refresh'>((close) =>
+      this.renderSystem(view, { refresh: () => this._loadSystem(), close }),
+    );
+    if (choice === 'refresh' && this.shown) await this._showSystem();
+  }
+
+  async _confirmPurge(): Promise<void> {
+    const ok = await this.ui.confirm({
+      title: 'Limpiar la app',
+      message: PURGE_MESSAGE,
+      cancelText: 'Cancelar',
+      confirmText: 'Limpiar todo',
+      destructive: true,
+    });
+    if (!ok) return;
+    try {
+      const answer = await this.state.purgeAll();
+      this.ui.snack(purgeText(answer));
+      void this._loadSystem();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+}

@@ -1,0 +1,82 @@
+import type { ScopedUi } from '../ui/ui';
+import { EVENT_BAR } from '../ui/ui';
+
+// What the shell reads from and calls on the application state.
+export interface ShellAppState {
+  readonly token: string;
+  readonly updateAvailable: boolean;
+  readonly apkUrl: string;
+  readonly events: { subscribe(fn: (text: string) => void): () => void };
+  setBiActive(active: boolean): void;
+  refreshPositions(): Promise<void>;
+  refreshStrategies(): Promise<void>;
+  refreshAlerts(): Promise<void>;
+  refreshNotifications(): Promise<void>;
+}
+
+export const TAB_LABELS = ['BI', 'By', 'Posiciones', 'Alertas', 'Settings'] as const;
+export const SETTINGS_TAB = 4;
+export const EVENT_BAR_MS = 5000;
+
+/** The home shell's own state: the visible tab, the events subscription, the update prompt. */
+export class _HomeShellState {
+  tabIndex = 0;
+  updatePrompted = false;
+  eventsSubscription: (() => void) | undefined;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly state: ShellAppState,
+    private readonly ui: ScopedUi,
+    /** Opens the update dialog; resolves when it has closed. */
+    private readonly openUpdateDialog: (state: ShellAppState, ui: ScopedUi) => Promise<void>,
+  ) {}
+
+  /** Subscribes to the state's events; each text becomes a green bar while the shell lives. */
+  start(): void {
+    if (this.eventsSubscription) return;
+    this.eventsSubscription = this.state.events.subscribe((text) => {
+      this.ui.snack(text, { background: EVENT_BAR, durationMs: EVENT_BAR_MS });
+    });
+  }
+
+  dispose(): void {
+    this.eventsSubscription?.();
+    this.eventsSubscription = undefined;
+    this.ui.dispose();
+  }
+
+  onChange(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** The chart tabs show the set-up prompt until a token is configured. */
+  get showsSetupPrompt(): boolean {
+    return this.state.token === '' && (this.tabIndex === 0 || this.tabIndex === 1);
+  }
+
+  selectTab(i: number): void {
+    this.tabIndex = i;
+    for (const fn of [...this.listeners]) fn();
+    this.state.setBiActive(i === 0);
+    if (i === 2) {
+      void this.state.refreshPositions();
+      void this.state.refreshStrategies();
+    } else if (i === 3) {
+      void this.state.refreshAlerts();
+      void this.state.refreshNotifications();
+    }
+  }
+
+  /** After a frame: the update dialog opens at most once per run. */
+  afterBuild(): void {
+    if (this.state.updateAvailable && !this.updatePrompted) void this._promptUpdate(this.state);
+  }
+
+  async _promptUpdate(state: ShellAppState): Promise<void> {
+    if (this.updatePrompted) return;
+    this.updatePrompted = true;
+    await this.openUpdateDialog(state, this.ui);
+  }
+}

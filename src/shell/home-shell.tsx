@@ -1,0 +1,112 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { barChart, key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useObservable } from '../ui/app-state-context';
+import { useUi } from '../ui/ui-context';
+import { scopedUi } from '../ui/ui';
+import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
+import { EmptyPage } from './empty-page';
+import { SETTINGS_TAB, TAB_LABELS, _HomeShellState, type ShellAppState } from './home-shell-state';
+import { AlertsScreen, BiChartScreen, ChartScreen, PositionsScreen, SettingsScreen } from './tab-screens';
+import { showUpdateDialog } from './update-dialog';
+
+const TAB_ICONS = [statsChart, barChart, wallet, notifications, settings];
+const SCREENS: ComponentType[] = [BiChartScreen, ChartScreen, PositionsScreen, AlertsScreen, SettingsScreen];
+
+type ObservableShellState = ShellAppState & {
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+};
+
+export function HomeShell() {
+  const state = useObservable<ObservableShellState>();
+  const ui = useUi();
+  const [shell] = useState(() => new _HomeShellState(state, scopedUi(ui), showUpdateDialog));
+  const tabIndex = useSyncExternalStore(
+    (fn) => shell.onChange(fn),
+    () => shell.tabIndex,
+  );
+
+  useEffect(() => {
+    shell.start();
+    installBackButton();
+    const offBack = onBackButton(SHELL_BACK_PRIORITY, exitApp);
+    return () => {
+      offBack();
+      shell.dispose();
+    };
+  }, [shell]);
+
+  // Runs after every frame drawn for a state change; opens the update dialog once.
+  useEffect(() => {
+    shell.afterBuild();
+  });
+
+  const prompt = shell.showsSetupPrompt;
+  return (
+    <div className="vl-shell">
+      <main className="vl-shell-body">
+        {prompt ? <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} /> : <TabStack tabIndex={tabIndex} />}
+      </main>
+      <nav className="vl-tabbar" id="vl-tabbar" role="tablist">
+        {TAB_LABELS.map((label, i) => (
+          <button
+            key={label}
+            role="tab"
+            aria-selected={i === tabIndex}
+            className={i === tabIndex ? 'vl-tab selected' : 'vl-tab'}
+            onClick={() => shell.selectTab(i)}
+          >
+            <span className="vl-tab-indicator">
+              <IonIcon icon={TAB_ICONS[i]} aria-hidden="true" />
+            </span>
+            <span className="vl-tab-label">{label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** All five screens mounted side by side; only the visible one is shown. */
+function TabStack({ tabIndex }: { tabIndex: number }) {
+  const screens = useMemo(
+    () =>
+      SCREENS.map((Screen, i) => (
+        <Suspense key={TAB_LABELS[i]} fallback={<EmptyPage />}>
+          <Screen />
+        </Suspense>
+      )),
+    [],
+  );
+  return (
+    <>
+      {screens.map((s, i) => (
+        <div
+          key={TAB_LABELS[i]}
+          className={i === tabIndex ? 'ion-page vl-tab-page' : 'ion-page vl-tab-page ion-page-hidden'}
+          data-tab={TAB_LABELS[i]}
+          aria-hidden={i !== tabIndex}
+        >
+          {s}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function SetupPrompt({ onGo }: { onGo: () => void }) {
+  return (
+    <div className="vl-setup">
+      <IonIcon icon={key} style={{ fontSize: 48, color: '#2962FF' }} />
+      <div style={{ height: 16 }} />
+      <div style={{ fontSize: 18, fontWeight: 700 }}>Configura el acceso</div>
+      <div style={{ height: 8 }} />
+      <div style={{ fontSize: 13, color: '#787B86', textAlign: 'center' }}>
+        Ve a Settings e ingresa el token de acceso de tu servidor (está en el archivo token.txt que generó el deploy).
+      </div>
+      <div style={{ height: 16 }} />
+      <IonButton onClick={onGo}>Ir a Settings</IonButton>
+    </div>
+  );
+}

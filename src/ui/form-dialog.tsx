@@ -1,0 +1,166 @@
+import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import type { Close, FieldSpec, FormOptions, FormValues } from './ui';
+
+// The body of a dialog with fields. It owns the typed values while it is open; they leave
+// it only through `close(values)` when the user confirms.
+
+export function initialValues(fields: FieldSpec[]): FormValues {
+  const v: FormValues = {};
+  for (const f of fields) {
+    if (f.type === 'buttons') continue;
+    if (f.type === 'toggle') v[f.name] = f.value === true;
+    else if (f.type === 'select') v[f.name] = typeof f.value === 'string' ? f.value : (f.options?.[0]?.value ?? '');
+    else v[f.name] = typeof f.value === 'string' ? f.value : '';
+  }
+  return v;
+}
+
+export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<unknown> }) {
+  const [values, setValues] = useState<FormValues>(() => initialValues(opts.fields));
+  const [error, setError] = useState<string | null>(null);
+  const set = (patch: FormValues) => setValues((v) => ({ ...v, ...patch }));
+
+  const submit = () => {
+    const err = opts.validate ? opts.validate(values) : null;
+    if (err !== null) {
+      setError(err);
+      return;
+    }
+    close(values);
+  };
+
+  return (
+    <DialogFrame
+      title={opts.title}
+      actions={
+        <>
+          <IonButton fill="clear" className="vl-btn-decline" onClick={() => close(null)}>
+            {opts.cancelText ?? 'Cancelar'}
+          </IonButton>
+          <IonButton color={opts.destructive ? 'danger' : 'primary'} className="vl-btn-fill" onClick={submit}>
+            {opts.confirmText}
+          </IonButton>
+        </>
+      }
+    >
+      <form
+        className="vl-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        {opts.message && <p className="vl-dialog-message">{opts.message}</p>}
+        {opts.fields.map((f) => (
+          <Field key={f.name} field={f} values={values} set={set} />
+        ))}
+        {error && <p className="vl-form-error">{error}</p>}
+        {/* Enter in a field confirms, as a keyboard's "done" key does. */}
+        <button type="submit" hidden />
+      </form>
+    </DialogFrame>
+  );
+}
+
+function Field({ field: f, values, set }: { field: FieldSpec; values: FormValues; set: (p: FormValues) => void }) {
+  switch (f.type) {
+    case 'buttons':
+      return (
+        <div className="vl-form-buttons">
+          {(f.buttons ?? []).map((b) => (
+            <IonButton key={b.label} fill="outline" size="small" onClick={() => set(b.values)}>
+              {b.label}
+            </IonButton>
+          ))}
+        </div>
+      );
+    case 'toggle':
+      return (
+        <IonToggle
+          className="vl-form-toggle"
+          justify="space-between"
+          checked={values[f.name] === true}
+          onIonChange={(e) => set({ [f.name]: e.detail.checked })}
+        >
+          {f.label}
+        </IonToggle>
+      );
+    case 'select':
+      return (
+        <IonSelect
+          label={f.label}
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={values[f.name]}
+          onIonChange={(e) => {
+            // The choice never becomes empty.
+            if (typeof e.detail.value === 'string' && e.detail.value !== '') set({ [f.name]: e.detail.value });
+          }}
+        >
+          {(f.options ?? []).map((o) => (
+            <IonSelectOption key={o.value} value={o.value}>
+              {o.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      );
+    case 'multiline':
+      return (
+        <IonTextarea
+          label={f.label}
+          labelPlacement="floating"
+          fill="outline"
+          autoGrow
+          placeholder={f.placeholder}
+          helperText={f.helper}
+          value={String(values[f.name] ?? '')}
+          onIonInput={(e) => set({ [f.name]: e.detail.value ?? '' })}
+        />
+      );
+    default: {
+      const secret = f.type === 'password';
+      return (
+        <IonInput
+          label={f.label}
+          labelPlacement="floating"
+          fill="outline"
+          type={secret ? 'password' : 'text'}
+          inputmode={f.type === 'decimal' ? 'decimal' : 'text'}
+          // Secrets get no suggestions, no correction and no saved-password offers.
+          autocomplete={secret ? 'new-password' : 'off'}
+          autocorrect={false}
+          autocapitalize="off"
+          spellcheck={false}
+          placeholder={f.placeholder}
+          helperText={f.helper}
+          value={String(values[f.name] ?? '')}
+          onIonInput={(e) => set({ [f.name]: e.detail.value ?? '' })}
+        >
+          {f.prefix && (
+            <span slot="start" className="vl-affix">
+              {f.prefix}
+            </span>
+          )}
+          {f.suffix && (
+            <span slot="end" className="vl-affix">
+              {f.suffix}
+            </span>
+          )}
+        </IonInput>
+      );
+    }
+  }
+}
+
+/** White dialog with a title, scrollable content and the actions at the bottom right. */
+export function DialogFrame({ title, children, actions }: { title?: ReactNode; children: ReactNode; actions?: ReactNode }) {
+  return (
+    <div className="vl-dialog-frame" role="dialog">
+      {title !== undefined && <h2 className="vl-dialog-title">{title}</h2>}
+      <div className="vl-dialog-content">{children}</div>
+      {actions && <div className="vl-dialog-actions">{actions}</div>}
+    </div>
+  );
+}
