@@ -1,0 +1,64 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
+import { DEFAULTS } from '../build-settings';
+
+// The Android project cannot be built here (no SDK); these checks keep it in step with the
+// web build and keep its security settings from drifting.
+
+const root = resolve(__dirname, '../..');
+const read = (p: string) => readFileSync(resolve(root, p), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const gradle = read('android/app/build.gradle');
+const nsc = read('android/app/src/main/res/xml/network_security_config.xml');
+
+describe('Android project', () => {
+  it('identifies the app as the web build does', () => {
+    expect(config).toMatchObject({ appId: 'app.vorlane', appName: 'Vorlane', webDir: 'dist' });
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Vorlane</string>');
+  });
+
+  it.each(['INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES'])('asks for %s', (p) => {
+    expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`);
+  });
+
+  it('allows cleartext only for the fallback host and trusts only system certificates', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(nsc).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    const domains = [...nsc.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(domains).toEqual([new URL(DEFAULTS.VITE_LEGACY_SERVER_URL_1).hostname]);
+    expect(nsc).not.toMatch(/src="user"|debug-overrides|overridePins/);
+    expect(nsc.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
+  });
+
+  it('shares the download folder of the update with the installer', () => {
+    expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');
+    expect(manifest).toContain('android:exported="false"');
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<cache-path name="\w+" path="\." \/>/);
+    expect(read('src/platform/installer-native.ts')).toContain('directory: Directory.Cache');
+  });
+
+  it('uses the build number of the update check as the version code', () => {
+    expect(gradle).toContain(`buildSetting('VITE_APP_BUILD', '${DEFAULTS.VITE_APP_BUILD}')`);
+    expect(gradle).toContain(`buildSetting('VITE_LEGACY_SERVER_URL_1', '${DEFAULTS.VITE_LEGACY_SERVER_URL_1}')`);
+    expect(gradle).toMatch(/versionCode appBuild\.toInteger\(\)/);
+  });
+
+  it('builds without a Firebase configuration and never commits one', () => {
+    expect(gradle).toMatch(/google-services\.json[\s\S]*apply plugin: 'com\.google\.gms\.google-services'[\s\S]*catch/);
+    expect(read('.gitignore')).toContain('android/app/google-services.json');
+  });
+
+  it('has the notification icon and channel the app names', () => {
+    const icon = (config.plugins?.LocalNotifications as { smallIcon: string }).smallIcon;
+    for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(resolve(root, `android/app/src/main/res/drawable-${dpi}/${icon}.png`))).toBe(true);
+    }
+    expect(manifest).toContain(`android:resource="@drawable/${icon}"`);
+    expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="vorlane_alerts"/);
+  });
+});
