@@ -1,4 +1,5 @@
-import { fixed, plain } from '../../format';
+import { asReceived } from '../../api/json';
+import { fixed } from '../../format';
 
 // Texts of the settings screen's server rows and status dialog.
 
@@ -6,26 +7,9 @@ export const GREEN = '#26A69A';
 export const ORANGE = '#FF9800';
 export const RED = '#EF5350';
 
-/** A number taken as given: 12 → "12", 0.5 → "0.5"; a value kept with its wire text shows that text. */
-export function asReceived(v: unknown): string {
-  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : plain(v);
-  if (v && typeof v === 'object' && typeof (v as { source?: unknown }).source === 'string') {
-    return (v as { source: string }).source;
-  }
-  if (v === undefined || v === null) return '';
-  return String(v);
-}
-
-/** The numeric value of a figure, whatever form it was kept in; NaN when it is none. */
+/** The numeric value of a figure; NaN when it is not a number. */
 export function num(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (v && typeof v === 'object') {
-    const o = v as { value?: unknown; source?: unknown };
-    if (typeof o.value === 'number') return o.value;
-    if (typeof o.source === 'string') return Number(o.source);
-  }
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
+  return typeof v === 'number' ? v : NaN;
 }
 
 export interface UptimeParts {
@@ -94,7 +78,7 @@ export function connectionRow(
     title: 'Conectado',
     subtitle:
       `Uptime: ${_fmtUptime(serverInfo['uptime_s'])}` +
-      ` · Funciones activas: ${asReceived(serverInfo['active'])}` +
+      ` · Funciones activas: ${asReceived(serverInfo, 'active')}` +
       ` · Push: ${serverInfo['push'] === true ? 'activo' : 'sin configurar'}`,
   };
 }
@@ -110,9 +94,9 @@ function part(o: unknown, key: string): Json {
 export function systemSummary(system: Json | undefined): string {
   if (!system) return 'Toca para consultar espacio, memoria y red';
   return (
-    `Disco ${asReceived(part(system, 'disk')['percent'])}% usado` +
-    ` · RAM ${asReceived(part(system, 'memory')['percent'])}%` +
-    ` · CPU ${asReceived(part(system, 'cpu')['percent'])}%`
+    `Disco ${asReceived(part(system, 'disk'), 'percent')}% usado` +
+    ` · RAM ${asReceived(part(system, 'memory'), 'percent')}%` +
+    ` · CPU ${asReceived(part(system, 'cpu'), 'percent')}%`
   );
 }
 
@@ -167,13 +151,13 @@ export function systemView(system: Json): SystemView {
   const cpuBar = bar(
     'CPU',
     cpu['percent'],
-    `Carga ${asReceived(cpu['load1'])} / ${asReceived(cpu['load5'])} / ${asReceived(cpu['load15'])}` +
-      ` · ${asReceived(cpu['cores'])} núcleos`,
+    `Carga ${asReceived(cpu, 'load1')} / ${asReceived(cpu, 'load5')} / ${asReceived(cpu, 'load15')}` +
+      ` · ${asReceived(cpu, 'cores')} núcleos`,
   );
   const topList = Array.isArray(mem['top']) ? (mem['top'] as unknown[]) : [];
   const top = topList.slice(0, 5).map((p) => {
     const o = p && typeof p === 'object' ? (p as Json) : {};
-    return `• ${asReceived(o['name'])} — ${_bytes(o['rss'])}`;
+    return `• ${typeof o['name'] === 'string' ? o['name'] : asReceived(o, 'name')} — ${_bytes(o['rss'])}`;
   });
   return {
     bars: [diskBar, memBar, cpuBar],
@@ -193,7 +177,7 @@ export function purgeText(answer: unknown): string {
   const deleted = part(answer, 'deleted');
   const n = (k: string) => {
     const v = num(deleted[k]);
-    return Number.isFinite(v) ? asReceived(deleted[k]) : '0';
+    return Number.isFinite(v) ? asReceived(deleted, k) : '0';
   };
   return (
     `App limpia · ${n('alerts')} alertas, ${n('notifications')} avisos, ` +

@@ -1,0 +1,42 @@
+import { expect, type Page } from '@playwright/test';
+
+// Opens the app as a user would and, unless told otherwise, configures it through the
+// Settings screen's "URL y token de acceso" dialog.
+
+export interface DemoAccess {
+  url: string;
+  token: string;
+}
+
+/** The address of the demo server's API, as the app expects it (no trailing slash). */
+export function apiAddress(demo: DemoAccess): string {
+  return new URL('/api', demo.url).href.replace(/\/+$/, '');
+}
+
+export async function openApp(page: Page, demo: DemoAccess, { configured = true }: { configured?: boolean } = {}) {
+  await page.goto(demo.url);
+  await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
+  if (!configured) return;
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await configureServer(page, apiAddress(demo), demo.token);
+  await expect(page.getByText('Configuración guardada')).toBeVisible();
+  await page.getByRole('tab', { name: 'BI' }).click();
+}
+
+/** The open Ui dialog (form, custom modal) on top. */
+export function topDialog(page: Page) {
+  return page.locator('ion-modal.vl-dialog:not(.overlay-hidden)').last();
+}
+
+/** On the Settings tab: opens the server dialog and saves the given address and token. */
+export async function configureServer(page: Page, address: string, token: string): Promise<void> {
+  await page.getByText('URL y token de acceso').click();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Servidor', { exact: true })).toBeVisible();
+  const url = dialog.getByLabel('URL del servidor');
+  if ((await url.inputValue()) !== address) await url.fill(address);
+  await dialog.getByLabel('Token de acceso').fill(token);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog).toBeHidden();
+}
