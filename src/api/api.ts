@@ -1,0 +1,418 @@
+// The trading server's client: one base address, one token header, JSON both ways, fixed
+// time limits, and one decoding step that turns every answer into a JSON value or an error.
+
+import {
+  Account,
+  AccountSummary,
+  AppNotification,
+  asObject,
+  Candle,
+  InstrumentInfo,
+  listFromJson,
+  Marker,
+  OpenOrder,
+  Position,
+  PriceAlert,
+  StrategyInfo,
+} from '../models';
+import { fetchTransport } from '../platform/http-transport';
+import { ApiException, InsufficientBalanceException, PreflightException } from './errors';
+import { asReceived, copyObject, parseJson } from './json';
+import { withTimeout, type Transport, type TransportRequest, type TransportResponse } from './transport';
+
+export type JsonObject = Record<string, unknown>;
+
+export const GET_TIMEOUT_MS = 12_000;
+export const POST_TIMEOUT_MS = 15_000;
+
+const LATIN1_LABELS = /^(iso[-_]?8859[-_]?1|latin-?1|l1|cp819|ibm819|iso-ir-100|us-ascii|ascii)$/i;
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function header(headers: Record<string, string>, name: string): string | undefined {
+  if (name in headers) return headers[name];
+  const lower = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
+  return undefined;
+}
+
+/**
+ * The answer's text: the charset of its content type; a JSON answer without one is UTF-8,
+ * anything else without a charset this runtime knows is Latin-1.
+ */
+export function bodyText(answer: TransportResponse): string {
+  const type = header(answer.headers, 'content-type') ?? '';
+  const mime = type.split(';')[0].trim().toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  if (charset && !LATIN1_LABELS.test(charset)) {
+    try {
+      return new TextDecoder(charset).decode(answer.body);
+    } catch {
+      // unknown charset: Latin-1 below
+    }
+  } else if (!charset && mime === 'application/json') {
+    return new TextDecoder('utf-8').decode(answer.body);
+  }
+  return latin1(answer.body);
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Decodes an answer, or raises: the JSON reader's own SyntaxError for a body that is not
+ * JSON (whatever the status), the two pre-trade refusals of status 409, ApiException for
+ * any other status from 400 up. An empty body is an empty object.
+ */
+export function _decode(answer: TransportResponse): unknown {
+  const text = bodyText(answer);
+  const value: unknown = text === '' ? {} : parseJson(text);
+  if (answer.status === 409 && isObject(value)) {
+    if (value.error === 'preflight') {
+      const detail =
+        value.detail === undefined || value.detail === null
+          ? 'Revisión previa falló'
+          : asReceived(value, 'detail');
+      const info = value.info;
+      if (info !== undefined && info !== null && !isObject(info)) {
+        throw new TypeError('preflight answer: "info" must be an object');
+      }
+      throw new PreflightException(detail, info ? copyObject(info) : {});
+    }
+    if (value.error === 'insufficient_balance') {
+      const detail = value.detail;
+      if (detail !== undefined && detail !== null && typeof detail !== 'string') {
+        throw new TypeError('insufficient_balance answer: "detail" must be a text');
+      }
+      throw new InsufficientBalanceException(detail ?? 'Balance insuficiente');
+    }
+  }
+  if (answer.status < 400) return value;
+  if (isObject(value) && value.detail !== undefined && value.detail !== null) {
+    throw new ApiException(asReceived(value, 'detail'));
+  }
+  throw new ApiException(text);
+}
+
+/** Ids go into paths as decimal integers. */
+function id(n: number): string {
+  if (!Number.isInteger(n)) throw new TypeError(`not an id: ${n}`);
+  return String(n);
+}
+
+/**
+ * An address inside a path: written unchanged, except the characters that would change
+ * which route it names ("/", "?", "#", "%", blanks) and a bare "." or "..".
+ */
+function segment(text: string): string {
+  const s = encodeURIComponent(text).replace(/%3A/gi, ':');
+  return s === '.' || s === '..' ? s.replace(/\./g, '%2E') : s;
+}
+
+function orNull(v: number | null | undefined): number | null {
+  return v === undefined ? null : v;
+}
+
+export interface PositionsAnswer {
+  positions: Position[];
+  orders: OpenOrder[];
+}
+
+export class Api {
+  constructor(
+    readonly baseUrl: string,
+    readonly token: string,
+    private readonly transport: Transport = fetchTransport,
+  ) {}
+
+  /** baseUrl + path as an address; a given query replaces the whole query part. */
+  _u(path: string, query?: Record<string, string>): URL {
+    const url = new URL(this.baseUrl + path);
+    if (query !== undefined) url.search = new URLSearchParams(query).toString();
+    return url;
+  }
+
+  get _headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json', 'X-Auth-Token': this.token };
+  }
+
+  _decode(answer: TransportResponse): unknown {
+    return _decode(answer);
+  }
+
+  private async _send(method: TransportRequest['method'], url: URL, body?: JsonObject, timeoutMs?: number) {
+    const req: TransportRequest = { method, url: url.href, headers: this._headers };
+    if (body !== undefined) req.body = JSON.stringify(body);
+    if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
+    const pending = this.transport(req);
+    return _decode(timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs));
+  }
+
+  _get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return this._send('GET', this._u(path, query), undefined, GET_TIMEOUT_MS);
+  }
+
+  _post(path: string, body: JsonObject = {}): Promise<unknown> {
+    return this._send('POST', this._u(path), body, POST_TIMEOUT_MS);
+  }
+
+  async _put(path: string, body: JsonObject): Promise<void> {
+    await this._send('PUT', this._u(path), body);
+  }
+
+  async _delete(path: string): Promise<void> {
+    await this._send('DELETE', this._u(path));
+  }
+
+  // Market data and account state
+
+  async klines(symbol: string, interval: string): Promise<Candle[]> {
+    const answer = asObject(await this._get('/market/klines', { symbol, interval, limit: '800' }), 'klines');
+    return listFromJson(answer.candles, Candle.fromJson, 'klines "candles"');
+  }
+
+  async instruments(): Promise<Map<string, InstrumentInfo>> {
+    return InstrumentInfo.mapFromJson(await this._get('/market/instruments'));
+  }
+
+  async markers(symbol: string, accountId: number): Promise<Marker[]> {
+    return listFromJson(
+      await this._get('/markers', { symbol, account_id: id(accountId) }),
+      Marker.fromJson,
+      'markers',
+    );
+  }
+
+  async positions(accountId: number): Promise<PositionsAnswer> {
+    const answer = asObject(await this._get('/positions', { account_id: id(accountId) }), 'positions');
+    return {
+      positions: listFromJson(answer.positions, Position.fromJson, 'positions "positions"'),
+      orders: listFromJson(answer.orders, OpenOrder.fromJson, 'positions "orders"'),
+    };
+  }
+
+  async accounts(): Promise<Account[]> {
+    return listFromJson(await this._get('/accounts'), Account.fromJson, 'accounts');
+  }
+
+  async accountSummary(accountId: number, symbol: string): Promise<AccountSummary> {
+    return AccountSummary.fromJson(await this._get(`/accounts/${id(accountId)}/summary`, { symbol }));
+  }
+
+  async strategies(): Promise<StrategyInfo[]> {
+    return listFromJson(await this._get('/strategies'), StrategyInfo.fromJson, 'strategies');
+  }
+
+  async alerts(): Promise<PriceAlert[]> {
+    return listFromJson(await this._get('/alerts'), PriceAlert.fromJson, 'alerts');
+  }
+
+  /** Newest first, as the server sends them. */
+  async notifications(): Promise<AppNotification[]> {
+    return listFromJson(await this._get('/notifications'), AppNotification.fromJson, 'notifications');
+  }
+
+  /** { risk, server }; the caller reads "risk" (required) and "server" (object or null). */
+  async settings(): Promise<JsonObject> {
+    return asObject(await this._get('/settings'), 'settings');
+  }
+
+  // Orders, strategies and positions
+
+  /** The answer object; its "qty" is shown as received (`asReceived(answer, 'qty')`). */
+  async directOrder(
+    accountId: number,
+    symbol: string,
+    side: string,
+    entry: number,
+    sl: number,
+    slMode: string,
+  ): Promise<JsonObject> {
+    const answer = await this._post('/orders/direct', {
+      account_id: accountId,
+      symbol,
+      side,
+      entry,
+      sl,
+      sl_mode: slMode,
+    });
+    // The order has gone through; an odd answer shape must not turn that into a failure.
+    return isObject(answer) ? answer : {};
+  }
+
+  async createStrategy(
+    accountId: number,
+    symbol: string,
+    side: string,
+    kind: string,
+    entry?: number | null,
+    sl?: number | null,
+    slMode: string = 'ALL',
+    interval: string = '5',
+  ): Promise<void> {
+    await this._post('/strategies', {
+      account_id: accountId,
+      symbol,
+      side,
+      kind,
+      entry: orNull(entry),
+      sl: orNull(sl),
+      sl_mode: slMode,
+      interval,
+    });
+  }
+
+  async cancelStrategy(strategyId: number): Promise<void> {
+    await this._post(`/strategies/${id(strategyId)}/cancel`, {});
+  }
+
+  async retryStrategy(strategyId: number): Promise<void> {
+    await this._post(`/strategies/${id(strategyId)}/retry`, {});
+  }
+
+  async cancelOrder(accountId: number, symbol: string, orderId: string): Promise<void> {
+    await this._post('/orders/cancel', { account_id: accountId, symbol, order_id: orderId });
+  }
+
+  async amendOrder(
+    accountId: number,
+    symbol: string,
+    orderId: string,
+    price?: number | null,
+    sl?: number | null,
+  ): Promise<void> {
+    await this._post('/orders/amend', {
+      account_id: accountId,
+      symbol,
+      order_id: orderId,
+      price: orNull(price),
+      sl: orNull(sl),
+    });
+  }
+
+  /** mode "market" or "limit" (with a price). */
+  async closePosition(accountId: number, symbol: string, mode: string, price?: number | null): Promise<void> {
+    await this._post('/positions/close', { account_id: accountId, symbol, mode, price: orNull(price) });
+  }
+
+  async setTpSl(accountId: number, symbol: string, sl?: number | null, tp?: number | null): Promise<void> {
+    await this._post('/positions/tpsl', { account_id: accountId, symbol, sl: orNull(sl), tp: orNull(tp) });
+  }
+
+  async setLeverage(accountId: number, symbol: string, leverage: number): Promise<void> {
+    await this._post(`/accounts/${id(accountId)}/leverage`, { symbol, leverage });
+  }
+
+  /** Moves `amount` USDT between two accounts. */
+  async transfer(fromAccountId: number, toAccountId: number, amount: number): Promise<void> {
+    await this._post('/transfer', { from_account_id: fromAccountId, to_account_id: toAccountId, amount });
+  }
+
+  // Alerts and notifications
+
+  async createAlert(symbol: string, price: number, comment?: string | null): Promise<void> {
+    await this._post('/alerts', { symbol, price, comment: comment ?? null });
+  }
+
+  async updateAlert(alertId: number, price: number): Promise<void> {
+    await this._put(`/alerts/${id(alertId)}`, { price });
+  }
+
+  async deleteAlert(alertId: number): Promise<void> {
+    await this._delete(`/alerts/${id(alertId)}`);
+  }
+
+  async deleteNotification(notificationId: number): Promise<void> {
+    await this._delete(`/notifications/${id(notificationId)}`);
+  }
+
+  async clearNotifications(): Promise<void> {
+    await this._post('/notifications/clear', {});
+  }
+
+  // Accounts and settings
+
+  async addAccount(name: string, apiKey: string, apiSecret: string, demo: boolean): Promise<void> {
+    await this._post('/accounts', { name, api_key: apiKey, api_secret: apiSecret, demo });
+  }
+
+  async editAccount(
+    accountId: number,
+    name: string,
+    apiKey: string,
+    apiSecret: string,
+    demo: boolean,
+  ): Promise<void> {
+    await this._put(`/accounts/${id(accountId)}`, { name, api_key: apiKey, api_secret: apiSecret, demo });
+  }
+
+  async deleteAccount(accountId: number): Promise<void> {
+    await this._delete(`/accounts/${id(accountId)}`);
+  }
+
+  /** USDT risked per trade. */
+  async setRisk(risk: number): Promise<void> {
+    await this._post('/settings/risk', { risk });
+  }
+
+  /** The host figures; shown as received (`asReceived`). */
+  async systemStatus(): Promise<JsonObject> {
+    return asObject(await this._get('/system'), 'system');
+  }
+
+  /** { deleted: { alerts, notifications, markers, strategies } }. */
+  async purge(): Promise<JsonObject> {
+    const answer = await this._post('/settings/purge', {});
+    // The server has purged by now; a missing count reads as 0, so an odd shape is not a failure.
+    return isObject(answer) ? answer : {};
+  }
+
+  // Login security
+
+  /** { logins: [...], trusted: [...], approval }. */
+  async securityLogins(): Promise<JsonObject> {
+    return asObject(await this._get('/security/logins'), 'security logins');
+  }
+
+  async setApproval(enabled: boolean): Promise<void> {
+    await this._post('/security/approval', { enabled });
+  }
+
+  async approveLogin(loginId: number): Promise<void> {
+    await this._post(`/security/logins/${id(loginId)}/approve`, {});
+  }
+
+  async denyLogin(loginId: number): Promise<void> {
+    await this._post(`/security/logins/${id(loginId)}/deny`, {});
+  }
+
+  async trustIp(ip: string): Promise<void> {
+    await this._post('/security/trust-ip', { ip });
+  }
+
+  async blockIp(ip: string): Promise<void> {
+    await this._post('/security/block-ip', { ip });
+  }
+
+  async untrustIp(ip: string): Promise<void> {
+    await this._delete(`/security/trust-ip/${segment(ip)}`);
+  }
+
+  // Device and diagnostics
+
+  async registerDevice(pushToken: string): Promise<void> {
+    await this._post('/devices', { token: pushToken });
+  }
+
+  /** A crash report, cut to 3500 characters. */
+  async clientLog(message: string): Promise<void> {
+    await this._post('/client-log', { message: message.slice(0, 3500) });
+  }
+}

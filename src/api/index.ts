@@ -1,0 +1,15 @@
+export { Api, _decode, bodyText, GET_TIMEOUT_MS, POST_TIMEOUT_MS } from './api';
+export type { JsonObject, PositionsAnswer } from './api';
+export {
+  ApiException,
+  errorText,
+  InsufficientBalanceException,
+  PreflightException,
+  TimeoutException,
+  TransportException,
+} from './errors';
+export type { OtherAccount } from './errors';
+export { asReceived, jsonText, parseJson } from './json';
+export { withTimeout } from './transport';
+export type { Transport, TransportRequest, TransportResponse } from './transport';
+export { createFetchTransport, fetchTransport, transportError } from '../platform/http-transport';
