@@ -1,0 +1,4 @@
+export { createDemoServer, buildDemoApp, tokenMatches, DEV_ORIGINS } from './server';
+export type { DemoServer, DemoServerOptions } from './server';
+export { SCENARIOS } from './sim';
+export type { Scenario } from './sim';
