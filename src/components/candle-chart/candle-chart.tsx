@@ -19,6 +19,13 @@ const canvasMeasureText: MeasureText = (text, sizePx, weight) => {
   return { width: measureCtx.measureText(text).width, height: textHeight(sizePx) };
 };
 
+const statesByElement = new WeakMap<Element, CandleChartState>();
+
+/** The state behind a mounted chart element; for the chart lab and its tests only. */
+export function _chartStateOf(el: Element | null): CandleChartState | undefined {
+  return el ? statesByElement.get(el) : undefined;
+}
+
 const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
 
 /**
@@ -62,11 +69,12 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
       const r = box.getBoundingClientRect();
       setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
     };
+    statesByElement.set(box, state);
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(box);
     return () => ro.disconnect();
-  }, []);
+  }, [state]);
 
   const hasGeom = geom !== undefined;
   useEffect(() => {
