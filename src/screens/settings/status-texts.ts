@@ -177,6 +177,7 @@ export function purgeText(answer: unknown): string {
   const deleted = part(answer, 'deleted');
   const n = (k: string) => {
     const v = num(deleted[k]);
+    if (Number.isInteger(v)) return String(v);
     return Number.isFinite(v) ? asReceived(deleted, k) : '0';
   };
   return (

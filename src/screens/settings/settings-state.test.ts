@@ -1,0 +1,336 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
+import { FakeUi } from '../../ui/fake-ui';
+import { scopedUi, type FormOptions } from '../../ui/ui';
+import { _SettingsScreenState, type SettingsAccount, type SettingsAppState } from './settings-state';
+
+class Refused extends Error {
+  constructor(readonly detail: string) {
+    super(detail);
+  }
+}
+
+function fakeState(accounts: SettingsAccount[] = []) {
+  const calls: unknown[][] = [];
+  const failing = new Set<string>();
+  let systemAnswers: unknown[] = [];
+  const rec =
+    (name: string, answer: () => unknown = () => ({})) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (failing.has(name)) throw new Refused(`${name} rechazado`);
+      return answer();
+    };
+  const state = {
+    risk: 0.5,
+    serverInfo: undefined,
+    connectionError: undefined,
+    serverUrl: 'https://srv.test/api',
+    token: 'tok-1',
+    accounts,
+    api: {
+      setRisk: rec('setRisk'),
+      addAccount: rec('addAccount'),
+      editAccount: rec('editAccount'),
+      deleteAccount: rec('deleteAccount'),
+      transfer: rec('transfer'),
+      systemStatus: rec('systemStatus', () => systemAnswers.shift()),
+    },
+    saveConfig: rec('saveConfig') as (a: string, t: string) => Promise<void>,
+    refreshSettings: rec('refreshSettings') as () => Promise<void>,
+    refreshAccounts: rec('refreshAccounts') as () => Promise<void>,
+    refreshAccountSummary: rec('refreshAccountSummary') as () => Promise<void>,
+    purgeAll: rec('purgeAll', () => ({ deleted: { alerts: 1, notifications: 2, markers: 3, strategies: 4 } })),
+  } satisfies SettingsAppState;
+  return {
+    state,
+    calls,
+    failing,
+    names: () => calls.map((c) => c[0]),
+    setSystem: (...answers: unknown[]) => {
+      systemAnswers = answers;
+    },
+  };
+}
+
+const MAIN = { id: 1, name: 'Main', demo: false };
+const DEMO = { id: 2, name: 'Paper', demo: true };
+
+let ui: FakeUi;
+beforeEach(() => {
+  ui = new FakeUi();
+});
+
+function screen(f: ReturnType<typeof fakeState>) {
+  return new _SettingsScreenState(f.state, scopedUi(ui));
+}
+
+describe('risk dialog', () => {
+  it.each([
+    ['abc', true],
+    ['1,5', true],
+    ['', true],
+    ['0.75', false],
+    [' 2 ', false],
+  ])('"%s"', async (typed, refused) => {
+    const f = fakeState();
+    ui.answer({ risk: typed });
+    await screen(f)._editRisk();
+    if (refused) {
+      expect(f.names()).toEqual([]);
+      expect(ui.snacks).toHaveLength(1);
+      expect(ui.lastSnack).toMatch(/^Error: /);
+      expect(ui.snacks[0].opts?.error).toBe(true);
+    } else {
+      const v = Number(typed);
+      expect(f.calls).toEqual([['setRisk', v], ['refreshSettings']]);
+      expect(ui.texts).toEqual([`Risk actualizado a $${v.toFixed(2)}`]);
+    }
+  });
+
+  it('prefills the current risk with two decimals; declining sends nothing', async () => {
+    const f = fakeState();
+    ui.answer(null);
+    await screen(f)._editRisk();
+    const opts = ui.calls[0].opts as FormOptions;
+    expect(opts.fields[0]).toMatchObject({ value: '0.50', placeholder: '0.50', prefix: '$ ', type: 'decimal' });
+    expect(f.calls).toEqual([]);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('shows a server refusal', async () => {
+    const f = fakeState();
+    f.failing.add('setRisk');
+    ui.answer({ risk: '1' });
+    await screen(f)._editRisk();
+    expect(ui.texts).toEqual(['Error: setRisk rechazado']);
+  });
+});
+
+describe('server dialog', () => {
+  it('offers both presets and saves both texts as typed', async () => {
+    const f = fakeState();
+    ui.answer({ url: '  https://other.test/api//  ', token: ' t2 ' });
+    await screen(f)._editServer();
+    const opts = ui.calls[0].opts as FormOptions;
+    expect(opts.fields.map((x) => [x.name, x.type, x.value])).toEqual([
+      ['url', 'text', 'https://srv.test/api'],
+      ['token', 'password', 'tok-1'],
+      ['presets', 'buttons', undefined],
+    ]);
+    expect(opts.fields[2].buttons).toEqual([
+      { label: 'Dominio 🔒', values: { url: DEFAULT_SERVER_URL } },
+      { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 } },
+    ]);
+    expect(f.calls).toEqual([['saveConfig', '  https://other.test/api//  ', ' t2 ']]);
+    expect(ui.texts).toEqual(['Configuración guardada']);
+  });
+
+  it('declined: nothing saved', async () => {
+    const f = fakeState();
+    ui.answer(null);
+    await screen(f)._editServer();
+    expect(f.calls).toEqual([]);
+  });
+});
+
+describe('account dialog', () => {
+  const filled = { name: ' Nueva ', key: ' k ', secret: ' s ', demo: true };
+  it.each([
+    ['no name', { ...filled, name: '  ' }],
+    ['no key', { ...filled, key: '' }],
+    ['no secret', { ...filled, secret: ' ' }],
+  ])('%s: refused, nothing sent', async (_, values) => {
+    const f = fakeState([MAIN]);
+    ui.answer(values);
+    await screen(f)._accountDialog(MAIN);
+    expect(f.calls).toEqual([]);
+    expect(ui.snacks).toEqual([{ text: 'Completa nombre, API key y secret', opts: expect.objectContaining({ error: true }) }]);
+  });
+
+  it('adds with trimmed values', async () => {
+    const f = fakeState();
+    ui.answer(filled);
+    await screen(f)._accountDialog();
+    expect((ui.calls[0].opts as FormOptions).title).toBe('Agregar cuenta');
+    expect(f.calls).toEqual([['addAccount', 'Nueva', 'k', 's', true], ['refreshAccounts']]);
+    expect(ui.texts).toEqual(['Cuenta guardada']);
+  });
+
+  it('edits: name and demo flag prefilled, key and secret empty', async () => {
+    const f = fakeState([DEMO]);
+    ui.answer({ ...filled, demo: false });
+    await screen(f)._accountDialog(DEMO);
+    const opts = ui.calls[0].opts as FormOptions;
+    expect(opts.title).toBe('Editar cuenta');
+    expect(opts.fields.map((x) => x.value)).toEqual(['Paper', '', '', true]);
+    expect(opts.fields[1].placeholder).toBe('Escribe la nueva API key');
+    expect(opts.fields[2].type).toBe('password');
+    expect(f.calls).toEqual([['editAccount', 2, 'Nueva', 'k', 's', false], ['refreshAccounts']]);
+  });
+
+  it('shows a server refusal', async () => {
+    const f = fakeState();
+    f.failing.add('addAccount');
+    ui.answer(filled);
+    await screen(f)._accountDialog();
+    expect(ui.texts).toEqual(['Error: addAccount rechazado']);
+  });
+});
+
+describe('delete account', () => {
+  it('asks first; "No" sends nothing', async () => {
+    const f = fakeState([MAIN]);
+    ui.answer(false);
+    await screen(f)._deleteAccount(MAIN);
+    expect(ui.calls[0].opts).toEqual({
+      title: 'Eliminar cuenta',
+      message: '¿Eliminar "Main" de la app?',
+      cancelText: 'No',
+      confirmText: 'Eliminar',
+      destructive: true,
+    });
+    expect(f.calls).toEqual([]);
+  });
+
+  it('confirmed: deletes and reloads the accounts', async () => {
+    const f = fakeState([MAIN]);
+    ui.answer(true);
+    await screen(f)._deleteAccount(MAIN);
+    expect(f.calls).toEqual([['deleteAccount', 1], ['refreshAccounts']]);
+    expect(ui.texts).toEqual(['Cuenta eliminada']);
+  });
+});
+
+describe('transfer', () => {
+  it('with a single account says so without opening a dialog', async () => {
+    const f = fakeState([MAIN]);
+    await screen(f)._transferDialog(MAIN);
+    expect(ui.calls).toEqual([]);
+    expect(ui.snacks).toEqual([{ text: 'Agrega otra cuenta para poder transferir', opts: expect.objectContaining({ error: true }) }]);
+  });
+
+  it.each(['abc', '0', '-1', '', '1,5'])('amount "%s" is refused', async (amount) => {
+    const f = fakeState([MAIN, DEMO]);
+    ui.answer({ to: '2', amount });
+    await screen(f)._transferDialog(MAIN);
+    expect(f.calls).toEqual([]);
+    expect(ui.texts).toEqual(['Cantidad inválida']);
+  });
+
+  it('sends to the chosen destination and names both accounts', async () => {
+    const third = { id: 7, name: 'Tercera', demo: false };
+    const f = fakeState([MAIN, DEMO, third]);
+    ui.answer({ to: '7', amount: ' 25.5 ' });
+    await screen(f)._transferDialog(DEMO);
+    const opts = ui.calls[0].opts as FormOptions;
+    expect(opts.title).toBe('Transferir desde "Paper"');
+    expect(opts.fields[0]).toMatchObject({
+      type: 'select',
+      value: '1',
+      options: [
+        { value: '1', label: 'Main' },
+        { value: '7', label: 'Tercera' },
+      ],
+    });
+    expect(f.calls).toEqual([['transfer', 2, 7, 25.5], ['refreshAccountSummary']]);
+    expect(ui.texts).toEqual(['Transferidos $25.50 USDT de "Paper" a "Tercera"']);
+  });
+
+  it('shows a server refusal', async () => {
+    const f = fakeState([MAIN, DEMO]);
+    f.failing.add('transfer');
+    ui.answer({ to: '2', amount: '10' });
+    await screen(f)._transferDialog(MAIN);
+    expect(ui.texts).toEqual(['Error: transfer rechazado']);
+  });
+});
+
+describe('server status', () => {
+  const SYS = { disk: { percent: 10 }, memory: { percent: 20 }, cpu: { percent: 30 }, network: {}, uptime_s: 60 };
+
+  it('start-up loads settings, accounts and the status', async () => {
+    const f = fakeState();
+    f.setSystem(SYS);
+    const s = screen(f);
+    s.start();
+    await Promise.resolve();
+    expect(f.names()).toEqual(['refreshSettings', 'refreshAccounts', 'systemStatus']);
+  });
+
+  it('a second load while one runs sends nothing more', async () => {
+    const f = fakeState();
+    f.setSystem(SYS);
+    const s = screen(f);
+    const first = s._loadSystem();
+    expect(s._loadingSystem).toBe(true);
+    await s._loadSystem();
+    await first;
+    expect(f.names()).toEqual(['systemStatus']);
+    expect(s._system).toBe(SYS);
+    expect(s._loadingSystem).toBe(false);
+  });
+
+  it('a failed load keeps the older answer', async () => {
+    const f = fakeState();
+    f.setSystem(SYS);
+    const s = screen(f);
+    await s._loadSystem();
+    f.failing.add('systemStatus');
+    await s._loadSystem();
+    expect(s._system).toBe(SYS);
+  });
+
+  it('with nothing loaded the dialog is not opened', async () => {
+    const f = fakeState();
+    f.failing.add('systemStatus');
+    await screen(f)._showSystem();
+    expect(ui.calls).toEqual([]);
+    expect(ui.texts).toEqual(['No se pudo consultar el servidor']);
+  });
+
+  it('"Actualizar" opens a fresh dialog after another load', async () => {
+    const f = fakeState();
+    f.setSystem(SYS, SYS);
+    ui.answer('refresh', undefined);
+    await screen(f)._showSystem();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['modal', 'modal']);
+    expect(f.names()).toEqual(['systemStatus', 'systemStatus']);
+  });
+
+  it('answers after the screen closed are dropped', async () => {
+    const f = fakeState();
+    f.setSystem(SYS);
+    const s = screen(f);
+    const load = s._loadSystem();
+    s.dispose();
+    await load;
+    expect(s._system).toBeUndefined();
+  });
+});
+
+describe('purge', () => {
+  it('declined: nothing is purged', async () => {
+    const f = fakeState();
+    ui.answer(false);
+    await screen(f)._confirmPurge();
+    expect(f.calls).toEqual([]);
+    expect((ui.calls[0].opts as { confirmText: string; destructive: boolean }).confirmText).toBe('Limpiar todo');
+  });
+
+  it('confirmed: purges, reports the counts and reloads the status', async () => {
+    const f = fakeState();
+    ui.answer(true);
+    await screen(f)._confirmPurge();
+    expect(f.names()).toEqual(['purgeAll', 'systemStatus']);
+    expect(ui.texts).toEqual(['App limpia · 1 alertas, 2 avisos, 3 marcas, 4 del historial']);
+  });
+
+  it('a failure shows its text', async () => {
+    const f = fakeState();
+    f.failing.add('purgeAll');
+    ui.answer(true);
+    await screen(f)._confirmPurge();
+    expect(ui.texts).toEqual(['Error: purgeAll rechazado']);
+  });
+});
