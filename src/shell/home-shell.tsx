@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { barChart, key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { useObservable } from '../ui/app-state-context';
+import { useAppState } from '../ui/use-app-state';
 import { useUi } from '../ui/ui-context';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
@@ -13,13 +13,8 @@ import { showUpdateDialog } from './update-dialog';
 const TAB_ICONS = [statsChart, barChart, wallet, notifications, settings];
 const SCREENS: ComponentType[] = [BiChartScreen, ChartScreen, PositionsScreen, AlertsScreen, SettingsScreen];
 
-type ObservableShellState = ShellAppState & {
-  addListener(fn: () => void): void;
-  removeListener(fn: () => void): void;
-};
-
 export function HomeShell() {
-  const state = useObservable<ObservableShellState>();
+  const state = useAppState();
   const ui = useUi();
   const [shell] = useState(() => new _HomeShellState(state, scopedUi(ui), showUpdateDialog));
   const tabIndex = useSyncExternalStore(

@@ -16,20 +16,15 @@ import {
 import { arrowBack, ban, close, ellipsisVertical, logIn } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PAGE_BACK_PRIORITY, onBackButton } from '../../shell/back-button';
-import { useObservable } from '../../ui/app-state-context';
+import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
 import { scopedUi } from '../../ui/ui';
 import { _SecurityScreenState, loginCard, type Login, type SecurityAppState } from './security-state';
 
-type ObservableSecurity = SecurityAppState & {
-  addListener(fn: () => void): void;
-  removeListener(fn: () => void): void;
-};
-
 /** "Accesos al servidor": a full page over the shell; back returns to Settings. */
 export function SecurityScreen({ onClose }: { onClose: () => void }) {
-  const state = useObservable<ObservableSecurity>();
+  const state = useAppState();
   const ui = useUi();
   const [s] = useState(() => new _SecurityScreenState(state, scopedUi(ui)));
   useSyncExternalStore(

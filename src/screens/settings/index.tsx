@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fixed } from '../../format';
-import { useObservable } from '../../ui/app-state-context';
+import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
 import { scopedUi } from '../../ui/ui';
@@ -30,13 +30,8 @@ const renderSystem: SystemDialogRenderer = (view, { refresh, close }) => (
   <SystemDialog view={view} refresh={refresh} close={close} />
 );
 
-type ObservableSettings = SettingsAppState & {
-  addListener(fn: () => void): void;
-  removeListener(fn: () => void): void;
-};
-
 export function SettingsScreen() {
-  const state = useObservable<ObservableSettings>();
+  const state = useAppState();
   const ui = useUi();
   const [s] = useState(() => new _SettingsScreenState(state, scopedUi(ui), renderSystem));
   useSyncExternalStore(
