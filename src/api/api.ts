@@ -109,11 +109,12 @@ function id(n: number): string {
 
 /**
  * An address inside a path: written unchanged, except the characters that would change
- * which route it names ("/", "?", "#", "%", blanks) and a bare "." or "..".
+ * which route it names ("/", "?", "#", "%", blanks). A bare "." or ".." cannot be one
+ * segment at all (URL parsing folds it away, even escaped), so it is refused.
  */
 function segment(text: string): string {
-  const s = encodeURIComponent(text).replace(/%3A/gi, ':');
-  return s === '.' || s === '..' ? s.replace(/\./g, '%2E') : s;
+  if (text === '.' || text === '..') throw new TypeError(`not an address: ${text}`);
+  return encodeURIComponent(text).replace(/%3A/gi, ':');
 }
 
 function orNull(v: number | null | undefined): number | null {

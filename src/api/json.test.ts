@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { asReceived, copyObject, jsonText, parseJson, runtimeHasJsonSource, sourcesByScan } from './json';
+
+type Key = string | number;
+// document, path to a value, its text as received
+const cases: [string, Key[], string][] = [
+  ['{"a":12}', ['a'], '12'],
+  ['{"a":12.0}', ['a'], '12.0'],
+  ['{"a":12.50}', ['a'], '12.5'],
+  ['{"a":-0}', ['a'], '0'],
+  ['{"a":1e2}', ['a'], '100.0'],
+  ['{"a":1E-7}', ['a'], '1e-7'],
+  ['{"a":12345678901234567890}', ['a'], '12345678901234567890'],
+  ['{"cpu":{"percent":7,"load1":0.5,"cores":4},"disk":{"percent":41.0}}', ['cpu', 'percent'], '7'],
+  ['{"cpu":{"percent":7,"load1":0.5,"cores":4},"disk":{"percent":41.0}}', ['cpu', 'load1'], '0.5'],
+  ['{"cpu":{"percent":7,"load1":0.5,"cores":4},"disk":{"percent":41.0}}', ['disk', 'percent'], '41.0'],
+  ['[1, 2.0, [3.0, 4]]', [1], '2.0'],
+  ['[1, 2.0, [3.0, 4]]', [2, 0], '3.0'],
+  ['[1, 2.0, [3.0, 4]]', [2, 1], '4'],
+  [' { "k\\"ey" : 5.0 , "s" : "x,]}\\\\" , "n" : 6 } ', ['k"ey'], '5.0'],
+  [' { "k\\"ey" : 5.0 , "s" : "x,]}\\\\" , "n" : 6 } ', ['n'], '6'],
+  ['{"2":1.0,"1":2}', ['2'], '1.0'],
+  ['{"2":1.0,"1":2}', ['1'], '2'],
+  ['{"d":1,"d":2.0}', ['d'], '2.0'],
+  ['{"d":{"x":1},"d":{"x":1.0}}', ['d', 'x'], '1.0'],
+  ['{"t":true,"f":false,"z":null,"u":"\\u00e9","v":7.0}', ['v'], '7.0'],
+  ['{"t":true,"f":false,"z":null,"u":"\\u00e9","v":7.0}', ['u'], 'é'],
+  ['{"t":true,"f":false,"z":null,"u":"\\u00e9","v":7.0}', ['z'], 'null'],
+  ['{"t":true,"f":false,"z":null,"u":"\\u00e9","v":7.0}', ['missing'], 'null'],
+  ['{"l":[1,2.0,"a",null,{"k":3.0}]}', ['l'], '[1, 2.0, a, null, {k: 3.0}]'],
+  ['{"o":{"a":1,"b":[]}}', ['o'], '{a: 1, b: []}'],
+];
+
+function lookup(text: string, path: Key[]): string {
+  let holder = parseJson(text) as Record<Key, unknown>;
+  for (const k of path.slice(0, -1)) holder = holder[k] as Record<Key, unknown>;
+  return asReceived(holder, path[path.length - 1]);
+}
+
+describe('numbers as received', () => {
+  it.each(cases)('%s at %j → %s', (text, path, expected) => {
+    expect(lookup(text, path)).toBe(expected);
+  });
+
+  it('gives the same answers through the runtime reviver where it has the source', () => {
+    // Node 20 keeps the reviver's source behind a flag; run the table once with it on.
+    if (runtimeHasJsonSource()) {
+      for (const [text, path, expected] of cases) expect(lookup(text, path)).toBe(expected);
+      return;
+    }
+    const module = fileURLToPath(new URL('./json.ts', import.meta.url));
+    const script = `
+      const { parseJson, asReceived, runtimeHasJsonSource } = await import(${JSON.stringify(module)});
+      const cases = JSON.parse(process.env.CASES);
+      const out = cases.map(([text, path]) => {
+        let h = parseJson(text);
+        for (const k of path.slice(0, -1)) h = h[k];
+        return asReceived(h, path[path.length - 1]);
+      });
+      console.log(JSON.stringify({ reviver: runtimeHasJsonSource(), out }));`;
+    const stdout = execFileSync(
+      process.execPath,
+      ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '--eval', script],
+      { env: { ...process.env, CASES: JSON.stringify(cases) }, encoding: 'utf8' },
+    );
+    const { reviver, out } = JSON.parse(stdout.trim().split('\n').pop()!) as {
+      reviver: boolean;
+      out: string[];
+    };
+    expect(reviver).toBe(true);
+    expect(out).toEqual(cases.map(([, , expected]) => expected));
+  });
+
+  it('keeps the sources in a copy of a decoded object', () => {
+    const info = (parseJson('{"info":{"qty":3.0,"n":3}}') as { info: Record<string, unknown> }).info;
+    const copy = copyObject(info);
+    expect([asReceived(copy, 'qty'), asReceived(copy, 'n')]).toEqual(['3.0', '3']);
+  });
+
+  it('falls back to the plain text for numbers that did not come from an answer', () => {
+    expect(asReceived({ q: 12 }, 'q')).toBe('12.0');
+    expect(jsonText([0.5, 'x', true])).toBe('[0.5, x, true]');
+  });
+
+  it('scans nothing but numbers in the right places', () => {
+    const text = '{"a":[{"b":1.0}],"c":"1.0"}';
+    const root = JSON.parse(text) as { a: { b: number }[] };
+    const sources = sourcesByScan(text, root);
+    expect(sources.get(root.a[0])?.get('b')).toBe('1.0');
+    expect(sources.get(root)?.get('c')).toBeUndefined();
+  });
+});
