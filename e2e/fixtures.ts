@@ -1,0 +1,69 @@
+// The `demo` fixture: each Playwright worker runs its own demo server (own port, own state,
+// own exchange feed) serving the e2e build, and every test starts from a reset.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { createDemoServer } from '../demo-server';
+
+export const DEMO_TOKEN = 'e2e-demo-token';
+export const DEMO_SEED = 'e2e';
+
+export interface Demo {
+  /** origin of the worker's server, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** url + "/api", the address the app is configured with */
+  apiUrl: string;
+  token: string;
+  /**
+   * Calls a control route. `path` is relative to "/api/_demo" ("/reset", "calls?path=/api/alerts")
+   * or a full "/api/..." path. Without `method`: GET for the reading routes (calls, client-log,
+   * devices, state, price without a body), POST otherwise. Resolves with the JSON answer and
+   * throws on any status of 400 or more.
+   */
+  control<T = Record<string, unknown>>(path: string, body?: unknown, method?: string): Promise<T>;
+}
+
+const READING = ['/calls', '/client-log', '/devices', '/state'];
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export const test = base.extend<{ _demoReset: void }, { demo: Demo }>({
+  demo: [
+    async ({}, use) => {
+      const labDir = path.join(root, 'dist-lab');
+      const server = await createDemoServer({
+        port: 0,
+        host: '127.0.0.1',
+        token: DEMO_TOKEN,
+        seed: DEMO_SEED,
+        staticDir: path.join(root, 'dist-e2e'),
+        extraStatic: existsSync(labDir) ? [{ prefix: '/lab/', dir: labDir }] : [],
+      });
+      const control: Demo['control'] = async (p, body, method) => {
+        const full = p.startsWith('/api/') ? p : `/api/_demo${p.startsWith('/') ? p : `/${p}`}`;
+        const bare = full.slice('/api/_demo'.length).split('?')[0];
+        const m = method ?? (body === undefined && (READING.includes(bare) || bare === '/price') ? 'GET' : 'POST');
+        const res = await fetch(server.url + full, {
+          method: m,
+          headers: { 'X-Auth-Token': DEMO_TOKEN, 'Content-Type': 'application/json' },
+          body: m === 'GET' || m === 'HEAD' ? undefined : JSON.stringify(body ?? {}),
+        });
+        const text = await res.text();
+        if (res.status >= 400) throw new Error(`demo control ${m} ${full} answered ${res.status}: ${text}`);
+        return (text ? JSON.parse(text) : {}) as never;
+      };
+      await use({ url: server.url, apiUrl: `${server.url}/api`, token: DEMO_TOKEN, control });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  _demoReset: [
+    async ({ demo }, use) => {
+      await demo.control('/reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,17 @@
+// Builds the app for the end-to-end tests once per run. Every address the build knows points
+// at loopback: "@origin" becomes the page's own origin, i.e. each worker's demo server.
+import { buildApp } from '../demo-server/build-app';
+
+export const E2E_BUILD_ENV = {
+  VITE_DEFAULT_SERVER_URL: '@origin/api',
+  VITE_EXCHANGE_URL: '@origin',
+  // Legacy addresses of the right shape that nothing answers on.
+  VITE_LEGACY_SERVER_URL_1: 'http://127.0.0.1:9/api',
+  VITE_LEGACY_SERVER_URL_2: 'http://127.0.0.1:8080/api',
+};
+
+export default async function globalSetup(): Promise<void> {
+  // E2E_SKIP_BUILD=1 reuses whatever dist-e2e/ holds (quick reruns while the app is being edited).
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  await buildApp({ outDir: 'dist-e2e', env: E2E_BUILD_ENV, force: process.env.E2E_REBUILD === '1' });
+}
