@@ -29,6 +29,8 @@ const root = path.resolve(import.meta.dirname, '..');
 
 export const test = base.extend<{ _demoReset: void }, { demo: Demo }>({
   demo: [
+    // Playwright reads the fixtures a function needs from its destructured first argument.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const labDir = path.join(root, 'dist-lab');
       const server = await createDemoServer({
