@@ -1,4 +1,30 @@
 import { createRoot } from 'react-dom/client';
+import { VorlaneApp } from './app';
+import { AppState } from './app-state';
+import { installErrorHooks, makeReporter, rootErrorOptions } from './app-state/crash-report';
+import { allowAppOrientations } from './platform/orientation';
+import { AppStateProvider } from './ui/app-state-context';
 
-// Placeholder until the start-up sequence lands.
-createRoot(document.getElementById('root')!).render(<div>Vorlane</div>);
+// Start-up. Nothing here waits: the shell is on screen while the preferences are still
+// being read, and the polls start once `init` has read them and created the client.
+// (The UI toolkit is set up when ./app is loaded.)
+
+function main(): void {
+  const state = new AppState();
+  const report = makeReporter(state);
+
+  // Anything that escapes a task, timer or handler ends up in the server's client log.
+  installErrorHooks(window, report);
+
+  // Not awaited; a failure reaches the hooks above.
+  void allowAppOrientations();
+  void state.init();
+
+  createRoot(document.getElementById('root')!, rootErrorOptions(report)).render(
+    <AppStateProvider value={state}>
+      <VorlaneApp />
+    </AppStateProvider>,
+  );
+}
+
+main();

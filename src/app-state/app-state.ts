@@ -1,0 +1,320 @@
+import type { Api } from '../api';
+import type {
+  Account,
+  AccountSummary,
+  AppNotification,
+  Candle,
+  HLine,
+  HRect,
+  InstrumentInfo,
+  Marker,
+  OpenOrder,
+  Position,
+  PriceAlert,
+  StrategyInfo,
+} from '../models';
+import * as bi from './bi-feed';
+import * as config from './config';
+import * as drawings from './drawings';
+import { ApiUnsetError } from './errors';
+import { EventsController, type EventStream } from './events';
+import * as rules from './instruments';
+import * as refresh from './refreshes';
+import { defaultServices, type AppServices } from './services';
+import type { TimerHandle } from './timers';
+import * as update from './update-check';
+
+type Listener = () => void;
+
+/**
+ * The one application state: configuration, the server client, every server list, the
+ * local drawings, the polling timers and the events stream. Screens read its fields, call
+ * its operations and re-render on its change notifications. The operations live in small
+ * modules next to this file; the class holds the fields and hands each call on.
+ */
+export class AppState {
+  readonly _services: AppServices;
+
+  private _api: Api | null = null;
+  serverUrl: string;
+  token = '';
+  symbol = 'BTCUSDT';
+  interval = '5';
+  showVolume = true;
+  showOrders = true;
+  showPositions = true;
+
+  hlines = new Map<string, HLine[]>();
+  hrects = new Map<string, HRect[]>();
+  biMarks = new Map<string, Marker[]>();
+
+  candles: Candle[] = [];
+  chartError: string | null = null;
+  biCandles: Candle[] = [];
+  biError: string | null = null;
+  biActive = true;
+  biTimer: TimerHandle | null = null;
+
+  accounts: Account[] = [];
+  selectedAccountId: number | null = null;
+  accountSummary: AccountSummary | null = null;
+  positions: Position[] = [];
+  orders: OpenOrder[] = [];
+  strategies: StrategyInfo[] = [];
+  markers: Marker[] = [];
+  instruments = new Map<string, InstrumentInfo>();
+  risk = 0.5;
+  serverInfo: Record<string, unknown> | null = null;
+  connectionError: string | null = null;
+  alerts: PriceAlert[] = [];
+  notifications: AppNotification[] = [];
+  lastNotifId = -1;
+  updateAvailable = false;
+
+  chartTimer: TimerHandle | null = null;
+  strategyTimer: TimerHandle | null = null;
+  positionsTimer: TimerHandle | null = null;
+  announcedStrategyIds = new Set<number>();
+  readonly eventsController = new EventsController();
+  chartTicks = 0;
+
+  private readonly listeners: Listener[] = [];
+
+  constructor(services: Partial<AppServices> = {}) {
+    this._services = defaultServices(services);
+    this.serverUrl = config.defaultServerUrl();
+  }
+
+  // ---- change notification ----
+
+  addListener(fn: Listener): void {
+    this.listeners.push(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    const i = this.listeners.indexOf(fn);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Calls every listener synchronously, in the order added. */
+  notifyListeners(): void {
+    for (const fn of [...this.listeners]) {
+      try {
+        fn();
+      } catch (e) {
+        // A failing listener must neither stop the others nor fail the operation that notified.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  // ---- derived ----
+
+  /** The server client; reading it before `init` has created it throws. */
+  get api(): Api {
+    if (this._api === null) throw new ApiUnsetError();
+    return this._api;
+  }
+
+  set api(api: Api) {
+    this._api = api;
+  }
+
+  get hasApi(): boolean {
+    return this._api !== null;
+  }
+
+  get events(): EventStream {
+    return this.eventsController.stream;
+  }
+
+  get selectedAccount(): Account | null {
+    if (this.selectedAccountId === null) return null;
+    return this.accounts.find((a) => a.id === this.selectedAccountId) ?? null;
+  }
+
+  get _webBase(): string {
+    return update.webBase(this.serverUrl);
+  }
+
+  get apkUrl(): string {
+    return update.apkUrl(this.serverUrl);
+  }
+
+  // ---- configuration and timers ----
+
+  init(): Promise<void> {
+    return config.init(this);
+  }
+
+  saveConfig(address: string, token: string): Promise<void> {
+    return config.saveConfig(this, address, token);
+  }
+
+  setSymbol(symbol: string): Promise<void> {
+    return config.setSymbol(this, symbol);
+  }
+
+  setInterval(interval: string): void {
+    config.setInterval(this, interval);
+  }
+
+  selectAccount(id: number): Promise<void> {
+    return config.selectAccount(this, id);
+  }
+
+  setBiActive(active: boolean): void {
+    config.setBiActive(this, active);
+  }
+
+  togglePositions(v: boolean): void {
+    this.showPositions = v;
+    this.notifyListeners();
+  }
+
+  toggleOrders(v: boolean): void {
+    this.showOrders = v;
+    this.notifyListeners();
+  }
+
+  toggleVolume(v: boolean): void {
+    this.showVolume = v;
+    this.notifyListeners();
+  }
+
+  startChartPolling(): void {
+    config.startChartPolling(this);
+  }
+
+  startBiPolling(): void {
+    config.startBiPolling(this);
+  }
+
+  startStrategyPolling(): void {
+    config.startStrategyPolling(this);
+  }
+
+  startPositionsPolling(): void {
+    config.startPositionsPolling(this);
+  }
+
+  registerDevice(pushToken: string): Promise<void> {
+    return config.registerDevice(this, pushToken);
+  }
+
+  // ---- refreshes ----
+
+  refreshChart(silent = false): Promise<void> {
+    return refresh.refreshChart(this, silent);
+  }
+
+  refreshMarkers(): Promise<void> {
+    return refresh.refreshMarkers(this);
+  }
+
+  refreshPositions(): Promise<void> {
+    return refresh.refreshPositions(this);
+  }
+
+  refreshStrategies(): Promise<void> {
+    return refresh.refreshStrategies(this);
+  }
+
+  refreshAlerts(): Promise<void> {
+    return refresh.refreshAlerts(this);
+  }
+
+  refreshNotifications(): Promise<void> {
+    return refresh.refreshNotifications(this);
+  }
+
+  refreshAccounts(): Promise<void> {
+    return refresh.refreshAccounts(this);
+  }
+
+  refreshAccountSummary(): Promise<void> {
+    return refresh.refreshAccountSummary(this);
+  }
+
+  refreshSettings(): Promise<void> {
+    return refresh.refreshSettings(this);
+  }
+
+  _loadInstruments(): Promise<void> {
+    return refresh.loadInstruments(this);
+  }
+
+  refreshAll(): void {
+    refresh.refreshAll(this);
+  }
+
+  purgeAll(): Promise<Record<string, unknown>> {
+    return refresh.purgeAll(this);
+  }
+
+  refreshBiChart(silent = false): Promise<void> {
+    return bi.refreshBiChart(this, silent);
+  }
+
+  checkUpdate(): Promise<void> {
+    return update.checkUpdate(this);
+  }
+
+  // ---- drawings ----
+
+  hlinesFor(key: string): HLine[] {
+    return drawings.listFor(this.hlines, key);
+  }
+
+  rectsFor(key: string): HRect[] {
+    return drawings.listFor(this.hrects, key);
+  }
+
+  biMarksFor(symbol: string): Marker[] {
+    return drawings.listFor(this.biMarks, symbol);
+  }
+
+  saveHLines(): Promise<void> {
+    return drawings.saveHLines(this);
+  }
+
+  saveRects(): Promise<void> {
+    return drawings.saveRects(this);
+  }
+
+  addBiMark(symbol: string, side: string, price: number): void {
+    drawings.addBiMark(this, symbol, side, price);
+  }
+
+  removeBiMark(symbol: string, mark: Marker): void {
+    drawings.removeBiMark(this, symbol, mark);
+  }
+
+  _saveBiMarks(): Promise<void> {
+    return drawings.saveBiMarks(this);
+  }
+
+  clearLocalDrawings(): Promise<void> {
+    return drawings.clearLocalDrawings(this);
+  }
+
+  // ---- instrument rules ----
+
+  tickFor(symbol: string): number {
+    return rules.tickFor(this, symbol);
+  }
+
+  fmtPrice(price: number): string {
+    return rules.fmtPrice(this, price);
+  }
+
+  qtyPreview(entry: number, sl: number): number | null {
+    return rules.qtyPreview(this, entry, sl);
+  }
+
+  slAjustado(side: string, entry: number, sl: number): number {
+    return rules.slAjustado(side, entry, sl);
+  }
+}

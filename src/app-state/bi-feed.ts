@@ -1,0 +1,70 @@
+import { withTimeout } from '../api';
+import { EXCHANGE_URL } from '../build-settings';
+import { Candle } from '../models';
+import type { AppState } from './app-state';
+import { errorText } from './errors';
+
+// The BI chart's candles come straight from the exchange's public futures market data,
+// not through the user's server: no token, no extra headers.
+
+export const BI_TIMEOUT_MS = 10_000;
+export const BI_LIMIT = '400';
+
+const LABELS: Record<string, string> = { '1': '1m', '5': '5m', '60': '1h', '240': '4h' };
+
+/** The exchange's label for an interval in minutes; unknown intervals ask for 5 minutes. */
+export function biIntervalLabel(interval: string): string {
+  return Object.prototype.hasOwnProperty.call(LABELS, interval) ? LABELS[interval] : '5m';
+}
+
+export function biKlinesUrl(symbol: string, interval: string, base: string = EXCHANGE_URL): string {
+  const query = new URLSearchParams({ symbol, interval: biIntervalLabel(interval), limit: BI_LIMIT });
+  return `${base}/fapi/v1/klines?${query.toString()}`;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function decimalText(row: unknown[], i: number): number {
+  const v = row[i];
+  if (typeof v !== 'string' || !DECIMAL.test(v)) {
+    throw new TypeError(`klines: position ${i} must be a text holding a decimal number, got ${JSON.stringify(v) ?? 'nothing'}`);
+  }
+  return Number(v);
+}
+
+/** The exchange's array of arrays, oldest first; any element out of shape fails the whole answer. */
+export function parseBiKlines(json: unknown): Candle[] {
+  if (!Array.isArray(json)) throw new TypeError('klines: expected a JSON list');
+  return json.map((row: unknown) => {
+    if (!Array.isArray(row)) throw new TypeError('klines: each candle must be a JSON list');
+    const ts = row[0];
+    if (typeof ts !== 'number') throw new TypeError('klines: position 0 must be a number');
+    return new Candle(
+      Math.trunc(ts),
+      decimalText(row, 1),
+      decimalText(row, 2),
+      decimalText(row, 3),
+      decimalText(row, 4),
+      decimalText(row, 5),
+    );
+  });
+}
+
+/** Never fails: an error status or any failure goes to `biError`, the previous candles stay. */
+export async function refreshBiChart(s: AppState, silent: boolean): Promise<void> {
+  if (!silent) s.notifyListeners();
+  const url = biKlinesUrl(s.symbol, s.interval);
+  try {
+    const request = s._services.transport({ method: 'GET', url, headers: {}, timeoutMs: BI_TIMEOUT_MS });
+    const answer = await withTimeout(request, BI_TIMEOUT_MS);
+    if (answer.status === 200) {
+      s.biCandles = parseBiKlines(JSON.parse(new TextDecoder('utf-8').decode(answer.body)));
+      s.biError = null;
+    } else {
+      s.biError = `Binance respondió ${answer.status}`;
+    }
+  } catch (e) {
+    s.biError = errorText(e);
+  }
+  s.notifyListeners();
+}

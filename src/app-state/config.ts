@@ -1,0 +1,176 @@
+import { Api } from '../api';
+import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
+import type { AppState } from './app-state';
+import { loadDrawings } from './drawings';
+import { after, cancel, every } from './timers';
+
+// Configuration, selections and the polling timers.
+
+export const SERVER_URL_KEY = 'serverUrl';
+export const SYMBOL_KEY = 'symbol';
+/** Where earlier versions kept the token in the clear; only read, to move it. */
+export const LEGACY_TOKEN_KEY = 'token';
+/** The token's entry in the secure store. */
+export const TOKEN_KEY = 'token';
+
+export const CHART_PERIOD_MS = 2_000;
+export const BI_PERIOD_MS = 2_000;
+export const STRATEGY_PERIOD_MS = 3_000;
+export const NOTIFICATIONS_PERIOD_MS = 3_000;
+export const POSITIONS_PERIOD_MS = 5_000;
+export const UPDATE_PERIOD_MS = 1_800_000;
+export const FIRST_UPDATE_CHECK_MS = 6_000;
+/** Markers are fetched on every 8th chart tick. */
+export const MARKER_TICKS = 8;
+
+export function defaultServerUrl(): string {
+  return DEFAULT_SERVER_URL;
+}
+
+/** The address as stored: no surrounding blanks, no trailing slashes. */
+export function normaliseAddress(address: string): string {
+  return address.trim().replace(/\/+$/, '');
+}
+
+/**
+ * Reads the configuration, creates the server client and starts every poll. A failing
+ * store read or write ends it early (no client, no timers) and reaches the caller.
+ */
+export async function init(s: AppState): Promise<void> {
+  const { prefs, secureStore, transport } = s._services;
+
+  let url = (await prefs.get(SERVER_URL_KEY)) ?? DEFAULT_SERVER_URL;
+  if (url === LEGACY_SERVER_URL_1 || url === LEGACY_SERVER_URL_2) {
+    url = DEFAULT_SERVER_URL;
+    await prefs.set(SERVER_URL_KEY, url);
+  }
+  s.serverUrl = url;
+
+  let token = await secureStore.get(TOKEN_KEY);
+  if (token === null) {
+    // Earlier versions kept it in the clear: move it, and drop the plain copy only once moved.
+    const plainToken = await prefs.get(LEGACY_TOKEN_KEY);
+    if (plainToken !== null) {
+      await secureStore.set(TOKEN_KEY, plainToken);
+      await prefs.remove(LEGACY_TOKEN_KEY);
+      token = plainToken;
+    }
+  }
+  s.token = token ?? '';
+
+  s.symbol = (await prefs.get(SYMBOL_KEY)) ?? 'BTCUSDT';
+  await loadDrawings(s);
+
+  s.api = new Api(s.serverUrl, s.token, transport);
+
+  s.startChartPolling();
+  s.startBiPolling();
+  void s.refreshAccounts();
+  void s._loadInstruments();
+  s.startStrategyPolling();
+  s.startPositionsPolling();
+
+  every(NOTIFICATIONS_PERIOD_MS, () => void s.refreshNotifications());
+  void s.refreshNotifications();
+  void s.refreshAlerts();
+
+  every(UPDATE_PERIOD_MS, () => void s.checkUpdate());
+  after(FIRST_UPDATE_CHECK_MS, () => void s.checkUpdate());
+}
+
+/**
+ * Switches to a new address and token at once (requests in flight finish on the old
+ * client), stores both, then reloads everything. A store failure reaches the caller.
+ */
+export async function saveConfig(s: AppState, address: string, token: string): Promise<void> {
+  const url = normaliseAddress(address);
+  const tok = token.trim();
+  s.serverUrl = url;
+  s.token = tok;
+  s.api = new Api(url, tok, s._services.transport);
+  await s._services.prefs.set(SERVER_URL_KEY, url);
+  await s._services.secureStore.set(TOKEN_KEY, tok);
+  s.refreshAll();
+  s.notifyListeners();
+}
+
+export async function setSymbol(s: AppState, symbol: string): Promise<void> {
+  if (symbol === s.symbol) return;
+  s.symbol = symbol;
+  s.candles = [];
+  s.biCandles = [];
+  s.notifyListeners();
+  void s._services.prefs.set(SYMBOL_KEY, symbol);
+  void s.refreshChart(false);
+  void s.refreshBiChart(false);
+  void s.refreshMarkers();
+  void s.refreshAccountSummary();
+}
+
+export function setInterval(s: AppState, interval: string): void {
+  if (interval === s.interval) return;
+  s.interval = interval;
+  s.candles = [];
+  s.biCandles = [];
+  s.notifyListeners();
+  void s.refreshChart(false);
+  void s.refreshBiChart(false);
+}
+
+/** Selecting the current account again also clears and reloads it. */
+export async function selectAccount(s: AppState, id: number): Promise<void> {
+  s.selectedAccountId = id;
+  s.accountSummary = null;
+  s.positions = [];
+  s.orders = [];
+  s.markers = [];
+  s.notifyListeners();
+  void s.refreshAccountSummary();
+  void s.refreshPositions();
+  void s.refreshMarkers();
+}
+
+export function setBiActive(s: AppState, active: boolean): void {
+  s.biActive = active;
+  if (active) void s.refreshBiChart(true);
+}
+
+export function startChartPolling(s: AppState): void {
+  cancel(s.chartTimer);
+  s.chartTimer = every(CHART_PERIOD_MS, () => {
+    void s.refreshChart(true);
+    s.chartTicks += 1;
+    if (s.chartTicks % MARKER_TICKS === 0) void s.refreshMarkers();
+  });
+  void s.refreshChart(false);
+}
+
+export function startBiPolling(s: AppState): void {
+  cancel(s.biTimer);
+  s.biTimer = every(BI_PERIOD_MS, () => {
+    if (s.biActive) void s.refreshBiChart(true);
+  });
+  void s.refreshBiChart(false);
+}
+
+export function startStrategyPolling(s: AppState): void {
+  cancel(s.strategyTimer);
+  s.strategyTimer = every(STRATEGY_PERIOD_MS, () => void s.refreshStrategies());
+  void s.refreshStrategies();
+}
+
+export function startPositionsPolling(s: AppState): void {
+  cancel(s.positionsTimer);
+  s.positionsTimer = every(POSITIONS_PERIOD_MS, () => void s.refreshPositions());
+  void s.refreshPositions();
+}
+
+/** Sends the push token; does nothing before the client exists and never fails. */
+export async function registerDevice(s: AppState, pushToken: string): Promise<void> {
+  if (!s.hasApi) return;
+  try {
+    await s.api.registerDevice(pushToken);
+  } catch {
+    // the next start registers again
+  }
+}

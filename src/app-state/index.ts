@@ -1,0 +1,4 @@
+export { AppState } from './app-state';
+export type { AppServices, Notifier } from './services';
+export type { EventStream } from './events';
+export { ApiUnsetError } from './errors';

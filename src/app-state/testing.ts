@@ -1,0 +1,140 @@
+import type { Transport, TransportRequest, TransportResponse } from '../api';
+import { AppState } from './app-state';
+import type { AppServices, KeyValueStore } from './services';
+
+// Test doubles for building a real AppState on fakes: a scripted server behind the
+// transport, key-value stores that can be made to fail, and recorded notifications.
+
+export type Answer = { status?: number; json?: unknown; text?: string; contentType?: string };
+export type ReplyValue = Answer | Error;
+export type Reply = ReplyValue | Promise<ReplyValue>;
+
+export type Handler = (req: TransportRequest, url: URL) => Reply;
+
+export interface RecordedCall {
+  method: string;
+  /** The path with a leading "/api" removed, so "/market/klines" or "/fapi/v1/klines". */
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  req: TransportRequest;
+}
+
+function toResponse(reply: Answer): TransportResponse {
+  const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+  return {
+    status: reply.status ?? 200,
+    headers: { 'content-type': reply.contentType ?? 'application/json' },
+    body: new TextEncoder().encode(text),
+  };
+}
+
+/** A scripted server: routes by "METHOD /path"; unrouted requests answer 404. */
+export class FakeServer {
+  readonly calls: RecordedCall[] = [];
+  private readonly routes = new Map<string, Handler>();
+
+  on(method: string, path: string, reply: Reply | Handler): this {
+    this.routes.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
+    return this;
+  }
+
+  /** Calls seen on a path (any method). */
+  callsTo(path: string): RecordedCall[] {
+    return this.calls.filter((c) => c.path === path);
+  }
+
+  readonly transport: Transport = async (req) => {
+    const url = new URL(req.url);
+    const path = url.pathname.replace(/^\/api(?=\/)/, '');
+    this.calls.push({
+      method: req.method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      body: req.body === undefined ? undefined : JSON.parse(req.body),
+      req,
+    });
+    const handler = this.routes.get(`${req.method} ${path}`);
+    const reply = await (handler ? handler(req, url) : { status: 404, json: { detail: 'Not Found' } });
+    if (reply instanceof Error) throw reply;
+    return toResponse(reply);
+  };
+}
+
+/** An answer the test releases by hand. */
+export function deferred(): { promise: Promise<ReplyValue>; resolve(r: ReplyValue): void } {
+  let resolve!: (r: ReplyValue) => void;
+  const promise = new Promise<ReplyValue>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** An in-memory key-value store; `failOn` makes chosen operations throw. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+  failOn: ((op: 'get' | 'set' | 'remove', key: string) => boolean) | null = null;
+
+  constructor(init: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(init)) this.data.set(k, v);
+  }
+
+  private check(op: 'get' | 'set' | 'remove', key: string): void {
+    this.log.push(`${op} ${key}`);
+    if (this.failOn?.(op, key)) throw new Error(`store ${op} failed for ${key}`);
+  }
+
+  async get(key: string): Promise<string | null> {
+    this.check('get', key);
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.check('set', key);
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check('remove', key);
+    this.data.delete(key);
+  }
+}
+
+export interface TestRig {
+  state: AppState;
+  server: FakeServer;
+  prefs: MemoryStore;
+  secure: MemoryStore;
+  shown: { id: number; title: string; body?: string }[];
+  events: string[];
+  notifies: () => number;
+}
+
+/** A real AppState on fakes, with its events and notifications recorded. */
+export function makeRig(opts: { prefs?: Record<string, string>; secure?: Record<string, string>; now?: () => number } = {}): TestRig {
+  const server = new FakeServer();
+  const prefs = new MemoryStore(opts.prefs);
+  const secure = new MemoryStore(opts.secure);
+  const shown: TestRig['shown'] = [];
+  const services: Partial<AppServices> = {
+    prefs,
+    secureStore: secure,
+    transport: server.transport,
+    notifs: {
+      show: async (id, title, body) => {
+        shown.push(body === undefined ? { id, title } : { id, title, body });
+      },
+    },
+    now: opts.now ?? (() => 1_700_000_000_000),
+  };
+  const state = new AppState(services);
+  const events: string[] = [];
+  state.events.subscribe((t) => events.push(t));
+  let count = 0;
+  state.addListener(() => count++);
+  return { state, server, prefs, secure, shown, events, notifies: () => count };
+}
+
+/** Lets started-but-not-awaited work run to its end (no timers involved). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
