@@ -1,4 +1,4 @@
-import type { AppState } from '../../app-state/app-state';
+import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
 import { errorText } from '../../ui/error-text';

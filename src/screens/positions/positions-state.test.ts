@@ -32,7 +32,7 @@ function setup(account: number | null = 7) {
   };
   const host = {
     api,
-    selectedAccountId: account ?? undefined,
+    selectedAccountId: account,
     positions: [position],
     orders: [order],
     strategies: [],

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppState } from '../../app-state/app-state';
+import type { AppState } from '../../app-state';
 import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
