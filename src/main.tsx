@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { VorlaneApp } from './app';
 import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, rootErrorOptions } from './app-state/crash-report';
+import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
 import { AppStateProvider } from './ui/app-state-context';
 
@@ -10,7 +11,7 @@ import { AppStateProvider } from './ui/app-state-context';
 // (The UI toolkit is set up when ./app is loaded.)
 
 function main(): void {
-  const state = new AppState();
+  const state = new AppState({ notifs: Notifs });
   const report = makeReporter(state);
 
   // Anything that escapes a task, timer or handler ends up in the server's client log.
@@ -18,7 +19,10 @@ function main(): void {
 
   // Not awaited; a failure reaches the hooks above.
   void allowAppOrientations();
+  void Notifs.init();
   void state.init();
+  // Catches its own failures: without push the app simply works without it.
+  void _initFirebase(state);
 
   createRoot(document.getElementById('root')!, rootErrorOptions(report)).render(
     <AppStateProvider value={state}>
