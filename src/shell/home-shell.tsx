@@ -6,7 +6,7 @@ import { useUi } from '../ui/ui-context';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
 import { EmptyPage } from './empty-page';
-import { SETTINGS_TAB, TAB_LABELS, _HomeShellState, type ShellAppState } from './home-shell-state';
+import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
 import { AlertsScreen, BiChartScreen, ChartScreen, PositionsScreen, SettingsScreen } from './tab-screens';
 import { showUpdateDialog } from './update-dialog';
 

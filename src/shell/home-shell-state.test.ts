@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeUi } from '../ui/fake-ui';
+import { EVENT_BAR, scopedUi } from '../ui/ui';
+import { _HomeShellState, type ShellAppState } from './home-shell-state';
+
+function fakeState(token = '') {
+  const calls: unknown[][] = [];
+  const subscribers = new Set<(t: string) => void>();
+  const state = {
+    token,
+    updateAvailable: false,
+    apkUrl: 'https://srv.test/vorlane.apk',
+    events: {
+      subscribe(fn: (t: string) => void) {
+        subscribers.add(fn);
+        return () => subscribers.delete(fn);
+      },
+    },
+    setBiActive: (v: boolean) => void calls.push(['setBiActive', v]),
+    refreshPositions: async () => void calls.push(['refreshPositions']),
+    refreshStrategies: async () => void calls.push(['refreshStrategies']),
+    refreshAlerts: async () => void calls.push(['refreshAlerts']),
+    refreshNotifications: async () => void calls.push(['refreshNotifications']),
+  } satisfies ShellAppState;
+  return { state, calls, emit: (t: string) => subscribers.forEach((fn) => fn(t)), subscribers };
+}
+
+function make(f: ReturnType<typeof fakeState>, ui = new FakeUi()) {
+  const openUpdate = vi.fn(async () => {});
+  return { shell: new _HomeShellState(f.state, scopedUi(ui), openUpdate), ui, openUpdate };
+}
+
+describe('_HomeShellState', () => {
+  it.each([
+    [0, [['setBiActive', true]]],
+    [1, [['setBiActive', false]]],
+    [2, [['setBiActive', false], ['refreshPositions'], ['refreshStrategies']]],
+    [3, [['setBiActive', false], ['refreshAlerts'], ['refreshNotifications']]],
+    [4, [['setBiActive', false]]],
+  ])('selecting tab %i', (i, calls) => {
+    const f = fakeState('t');
+    const { shell } = make(f);
+    shell.selectTab(i);
+    expect(shell.tabIndex).toBe(i);
+    expect(f.calls).toEqual(calls);
+  });
+
+  it('re-selecting a list tab refreshes it again', () => {
+    const f = fakeState('t');
+    const { shell } = make(f);
+    shell.selectTab(3);
+    shell.selectTab(3);
+    expect(f.calls.filter((c) => c[0] === 'refreshAlerts')).toHaveLength(2);
+  });
+
+  it.each([
+    ['', 0, true],
+    ['', 1, true],
+    ['', 2, false],
+    ['', 4, false],
+    ['t', 0, false],
+    ['t', 1, false],
+  ])('token "%s", tab %i: set-up prompt %s', (token, tab, prompt) => {
+    const { shell } = make(fakeState(token));
+    shell.tabIndex = tab;
+    expect(shell.showsSetupPrompt).toBe(prompt);
+  });
+
+  it('shows each event as a green 5 s bar until the shell is disposed', () => {
+    const f = fakeState('t');
+    const { shell, ui } = make(f);
+    shell.start();
+    f.emit('Trade activado: LONG BTCUSDT @ 100.0');
+    f.emit('Alerta');
+    expect(ui.snacks).toEqual([
+      { text: 'Trade activado: LONG BTCUSDT @ 100.0', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }) },
+      { text: 'Alerta', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }) },
+    ]);
+    shell.dispose();
+    expect(f.subscribers.size).toBe(0);
+    f.emit('late');
+    expect(ui.snacks).toHaveLength(2);
+  });
+
+  it('opens the update dialog once per run', async () => {
+    const f = fakeState('t');
+    const { shell, openUpdate } = make(f);
+    shell.afterBuild();
+    expect(openUpdate).not.toHaveBeenCalled();
+    (f.state as { updateAvailable: boolean }).updateAvailable = true;
+    shell.afterBuild();
+    shell.afterBuild();
+    await Promise.resolve();
+    shell.afterBuild();
+    expect(openUpdate).toHaveBeenCalledTimes(1);
+    expect(shell.updatePrompted).toBe(true);
+  });
+});

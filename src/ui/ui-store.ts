@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import { ERROR_BAR, RESULT_BAR } from './ui';
+import type { Close, ConfirmOptions, FormOptions, FormValues, ModalOptions, SnackOptions, Ui } from './ui';
+
+// The app's Ui service. Screens call it from plain classes; <UiHost> (ionic-ui.tsx), mounted
+// once under the root view, renders whatever it holds with Ionic's overlays.
+
+const SNACK_MS = 4000;
+
+export interface SnackEntry {
+  id: number;
+  text: string;
+  background: string;
+  durationMs: number;
+  alive?: () => boolean;
+}
+
+export type OverlayEntry =
+  | { id: number; kind: 'confirm'; opts: ConfirmOptions; resolve: (v: boolean) => void }
+  | { id: number; kind: 'form'; opts: FormOptions; resolve: (v: FormValues | null) => void }
+  | {
+      id: number;
+      kind: 'sheet' | 'modal';
+      render: (close: Close<unknown>) => ReactNode;
+      opts: ModalOptions;
+      resolve: (v: unknown) => void;
+    };
+
+export interface Snapshot {
+  overlays: OverlayEntry[];
+  snack: SnackEntry | undefined;
+}
+
+export class IonicUi implements Ui {
+  private overlays: OverlayEntry[] = [];
+  /** One queue for the whole app: the head is on screen, the rest wait their turn. */
+  private snackQueue: SnackEntry[] = [];
+  private settled = new Set<number>();
+  private listeners = new Set<() => void>();
+  private seq = 0;
+  private snap: Snapshot = { overlays: [], snack: undefined };
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  snapshot = (): Snapshot => this.snap;
+
+  private emit(): void {
+    this.dropDeadSnacks();
+    this.snap = { overlays: this.overlays, snack: this.snackQueue[0] };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Bars whose screen closed while they waited are dropped before they are shown. */
+  private dropDeadSnacks(): void {
+    while (this.snackQueue.length > 0 && this.snackQueue[0].alive && !this.snackQueue[0].alive()) {
+      this.snackQueue = this.snackQueue.slice(1);
+    }
+  }
+
+  /** Bars still waiting (the shown one first); for tests and the host. */
+  get pendingSnacks(): readonly SnackEntry[] {
+    return this.snackQueue;
+  }
+
+  snack(text: string, opts?: SnackOptions): void {
+    if (opts?.alive && !opts.alive()) return;
+    const background = opts?.background ?? (opts?.error ? ERROR_BAR : RESULT_BAR);
+    this.snackQueue = [
+      ...this.snackQueue,
+      { id: ++this.seq, text, background, durationMs: opts?.durationMs ?? SNACK_MS, alive: opts?.alive },
+    ];
+    this.emit();
+  }
+
+  /** The shown bar has gone: the next one may come. */
+  snackDone(id: number): void {
+    if (this.snackQueue[0]?.id !== id) return;
+    this.snackQueue = this.snackQueue.slice(1);
+    this.emit();
+  }
+
+  confirm(opts: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => this.push({ id: ++this.seq, kind: 'confirm', opts, resolve }));
+  }
+
+  form(opts: FormOptions): Promise<FormValues | null> {
+    return new Promise((resolve) => this.push({ id: ++this.seq, kind: 'form', opts, resolve }));
+  }
+
+  sheet<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined> {
+    return this.custom('sheet', render, opts);
+  }
+
+  modal<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined> {
+    return this.custom('modal', render, opts);
+  }
+
+  private custom<T>(
+    kind: 'sheet' | 'modal',
+    render: (close: Close<T>) => ReactNode,
+    opts?: ModalOptions,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) =>
+      this.push({
+        id: ++this.seq,
+        kind,
+        render: render as (close: Close<unknown>) => ReactNode,
+        opts: opts ?? {},
+        resolve: resolve as (v: unknown) => void,
+      }),
+    );
+  }
+
+  private push(entry: OverlayEntry): void {
+    this.overlays = [...this.overlays, entry];
+    this.emit();
+  }
+
+  /** Resolves the opener's promise once; later calls for the same overlay are ignored. */
+  settle(id: number, value: unknown): void {
+    if (this.settled.has(id)) return;
+    const entry = this.overlays.find((e) => e.id === id);
+    if (!entry) return;
+    this.settled.add(id);
+    (entry.resolve as (v: unknown) => void)(value);
+  }
+
+  /** The overlay has left the screen. */
+  remove(id: number): void {
+    const kind = this.overlays.find((e) => e.id === id)?.kind;
+    // Gone without an answer: declined.
+    this.settle(id, kind === 'confirm' ? false : kind === 'form' ? null : undefined);
+    this.settled.delete(id);
+    this.overlays = this.overlays.filter((e) => e.id !== id);
+    this.emit();
+  }
+
+  get openOverlays(): number {
+    return this.overlays.length;
+  }
+}
+
