@@ -24,7 +24,12 @@ export class _ChartScreenState extends TradeScreenState {
     super(state, ui, false);
   }
 
+  private started = false;
+
+  /** Once per screen, however often the view mounts. */
   initState(): void {
+    if (this.started) return;
+    this.started = true;
     void this.state.refreshMarkers();
   }
 

@@ -1,4 +1,4 @@
-import { InsufficientBalanceException, PreflightException } from '../../api';
+import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
 import type { AppState } from '../../app-state/app-state';
 import { errorText, mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
 import { ddmmhhmm, fixed } from '../../format';
@@ -253,7 +253,7 @@ export abstract class TradeScreenState {
     try {
       const p = readDecimal(priceText);
       if (p === undefined) throw new Error(`Precio no válido: "${priceText}"`);
-      await s.api.createAlert(s.symbol, comment, p);
+      await s.api.createAlert(s.symbol, p, comment);
       void s.refreshAlerts();
       this._snack('Alerta creada en ' + priceText);
     } catch (e) {
@@ -306,9 +306,8 @@ export abstract class TradeScreenState {
   }
 }
 
-/** The answer's "qty" as the server wrote it. */
+/** The answer's "qty" as the server wrote it (12 stays 12, 12.0 reads 12.0). */
 export function qtyText(answer: unknown): string {
-  const qty = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).qty : undefined;
-  if (qty === undefined || qty === null) return 'null';
-  return String(qty);
+  if (answer === null || typeof answer !== 'object') return 'null';
+  return asReceived(answer, 'qty');
 }

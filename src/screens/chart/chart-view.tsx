@@ -1,0 +1,82 @@
+import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 'react';
+import type { AppState } from '../../app-state/app-state';
+import { CandleChart, type CandleChartHandle, type CandleChartProps } from '../../components/candle-chart';
+import { useAppState } from '../../ui/use-app-state';
+import { useUi } from '../../ui/ui-context';
+import { scopedUi, type ScopedUi } from '../../ui/ui';
+import { DraftPanel } from './draft-panel';
+import type { TradeScreenState } from './trade-screen-state';
+
+/**
+ * Creates the screen's state once, keeps it for the life of the view, re-renders on its
+ * rebuilds and on every application-state notification, and drops its messages once the
+ * view is gone.
+ */
+export function useScreenState<T extends TradeScreenState>(make: (state: AppState, ui: ScopedUi) => T): T {
+  const state = useAppState();
+  const ui = useUi();
+  const [screen] = useState(() => make(state, scopedUi(ui)));
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    if (screen.ui.disposed) screen.ui = scopedUi(ui); // remounted (development double effects)
+    const off = screen.onRebuild(force);
+    return () => {
+      off();
+      screen.ui.dispose();
+    };
+  }, [screen, ui]);
+  return screen;
+}
+
+/** Toolbar above; chart, error banner and draft panel stacked below. */
+export function ChartLayout(props: {
+  screen: TradeScreenState & { chartProps(): CandleChartProps };
+  toolbar: ReactNode;
+  banner: string | null;
+  testId: string;
+}) {
+  const { screen } = props;
+  const figures = screen._draftPanel();
+  return (
+    <div className="vl-chart-screen" data-testid={props.testId} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="vl-toolbar" style={{ flex: 'none', background: '#FFFFFF', borderBottom: '1px solid #E0E3EB' }}>
+        {props.toolbar}
+      </div>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <CandleChart ref={screen.chartKey as RefObject<CandleChartHandle | null>} {...screen.chartProps()} />
+        </div>
+        {props.banner !== null && (
+          <div
+            className="vl-chart-banner"
+            role="status"
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              right: 8,
+              background: '#EF5350AA',
+              color: '#FFFFFF',
+              borderRadius: 6,
+              padding: '6px 10px',
+              fontSize: 12,
+              zIndex: 4,
+              pointerEvents: 'none',
+            }}
+          >
+            {props.banner}
+          </div>
+        )}
+        {screen.draft && figures && (
+          <DraftPanel
+            draft={screen.draft}
+            figures={figures}
+            onMode={(m) => screen._setSlMode(m)}
+            onCancel={() => screen._cancelDraft()}
+            onConfirm={() => void screen._confirmDraft()}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

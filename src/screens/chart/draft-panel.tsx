@@ -1,0 +1,104 @@
+import type { TradeDraft } from '../../models';
+import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures } from './draft';
+
+// The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.
+
+const MODES = ['Parcial', 'ALL'] as const;
+
+function Figure({ value, caption, color, valueColor }: { value: string; caption: string; color: string; valueColor?: string }) {
+  return (
+    <div style={{ flex: 1, textAlign: 'center' }}>
+      <div className={`vl-fig-${caption}`} style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}>
+        {value}
+      </div>
+      <div style={{ fontSize: 10, color }}>{caption}</div>
+    </div>
+  );
+}
+
+export function DraftPanel(props: {
+  draft: TradeDraft;
+  figures: DraftFigures;
+  onMode: (mode: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const { draft, figures: f } = props;
+  const color = sideColor(draft.side);
+  return (
+    <div
+      className="vl-draft-panel"
+      style={{
+        position: 'absolute',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        background: '#FFFFFF',
+        borderRadius: 12,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
+        padding: 10,
+        zIndex: 5,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <span
+          className="vl-draft-badge"
+          style={{ background: color, color: '#FFFFFF', fontWeight: 700, fontSize: 12, borderRadius: 4, padding: '2px 6px' }}
+        >
+          {f.badge}
+        </span>
+        <span style={{ flex: 1 }} />
+        <span style={{ fontSize: 12 }}>SL: </span>
+        {MODES.map((m) => {
+          const on = draft.slMode === m;
+          return (
+            <button
+              key={m}
+              type="button"
+              aria-pressed={on}
+              onClick={() => props.onMode(m)}
+              style={{
+                border: `1px solid ${on ? '#2962FF' : '#D1D4DC'}`,
+                borderRadius: 12,
+                padding: '2px 10px',
+                fontSize: 12,
+                background: on ? '#E3EAFF' : '#FFFFFF',
+                color: on ? '#2962FF' : '#131722',
+                fontWeight: on ? 600 : 400,
+              }}
+            >
+              {m}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex', margin: '8px 0 4px' }}>
+        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
+        <Figure value={f.slText} caption="SL" color={SHORT_COLOR} valueColor={f.adjusted ? ADJUSTED_COLOR : undefined} />
+        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
+        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
+      </div>
+      {f.hint !== null && (
+        <div className="vl-draft-hint" style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}>
+          {f.hint}
+        </div>
+      )}
+      <div style={{ display: 'flex', gap: 8 }}>
+        <button
+          type="button"
+          onClick={props.onCancel}
+          style={{ flex: 1, border: '1px solid #D1D4DC', borderRadius: 8, background: '#FFFFFF', padding: 8, fontSize: 14 }}
+        >
+          Cancelar
+        </button>
+        <button
+          type="button"
+          onClick={props.onConfirm}
+          style={{ flex: 2, border: 'none', borderRadius: 8, background: color, color: '#FFFFFF', padding: 8, fontSize: 14, fontWeight: 600 }}
+        >
+          {f.confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}
