@@ -1,0 +1,836 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
+import { _Geom, CandleChartState } from './chart-state';
+import { STEP, T0, flatCandles, harness } from './test-fixtures';
+import type { Harness } from './test-fixtures';
+
+const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
+  new OpenOrder({ orderId: 'o1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 104, qty: 0.01, reduceOnly: false, ...over });
+const alert = (id: number, price: number) =>
+  new PriceAlert({ id, symbol: 'BTCUSDT', direction: 'above', status: 'active', price, createdAt: T0 });
+const position = (over: Partial<ConstructorParameters<typeof Position>[0]> = {}) =>
+  new Position({ symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 105, mark: 105, leverage: 10, unrealisedPnl: 1, ...over });
+
+function geom(h: Harness): _Geom {
+  const g = h.state._geom();
+  if (!g) throw new Error('no geometry');
+  return g;
+}
+
+/** Builds again with the harness's (possibly mutated) props, as a rebuild would. */
+function rebuild(h: Harness): _Geom | undefined {
+  return h.state.build(h.props, h.state.chartSize);
+}
+
+function names(h: Harness): string[] {
+  return h.calls.map((c) => c[0]);
+}
+
+describe('geometry', () => {
+  it('lays out 300 candles at the default zoom with the newest half a slot left of the axis band', () => {
+    const g = geom(harness());
+    expect(g.plotW).toBe(400);
+    expect(g.rightIdx).toBe(299);
+    expect(g.leftIdx).toBe(220);
+    expect(g.candleW).toBe(400 / 80);
+    expect(g.xForIdx(299)).toBeCloseTo(g.plotW - g.candleW / 2, 9);
+    expect(g.minP).toBeCloseTo(99.2, 6);
+    expect(g.maxP).toBeCloseTo(110.8, 6);
+  });
+
+  it('widens the axis band to the newest high text plus 10', () => {
+    const h = harness({ formatPrice: () => 'x' });
+    const s = new CandleChartState(h.props, () => {}, { measureText: () => ({ width: 55, height: 13 }) });
+    expect(s._geom({ width: 440, height: 400 })?.plotW).toBe(440 - 65);
+  });
+
+  it.each([
+    { n: 300, offset: 1000, clamped: 295, what: 'back as far as five oldest candles' },
+    { n: 4, offset: 3, clamped: 0, what: 'not at all with 4 candles' },
+    { n: 300, offset: -1000, clamped: -60, what: 'into the future until 75 % of slots are empty' },
+    { n: 300, offset: 12.5, clamped: 12.5, what: 'freely inside the range' },
+  ])('scrolls $what', ({ n, offset, clamped }) => {
+    const h = harness({ candles: flatCandles(n) });
+    h.state.rightOffset = offset;
+    const g = geom(h);
+    expect(h.state.rightOffset).toBe(clamped);
+    if (offset === 1000) expect(g.xForIdx(4)).toBeCloseTo(g.plotW - g.candleW / 2, 9);
+  });
+
+  it('includes the draft in the price range but not an alert', () => {
+    const h = harness({ draft: new TradeDraft('long', 'direct', 105, 80), alerts: [alert(1, 200)] });
+    const g = geom(h);
+    const pad = (110 - 80) * 0.08;
+    expect(g.minP).toBeCloseTo(80 - pad, 6);
+    expect(g.maxP).toBeCloseTo(110 + pad, 6);
+    expect(g.yFor(80)).toBeGreaterThan(0);
+    expect(g.yFor(80)).toBeLessThan(g.priceH);
+    expect(g.yFor(200)).toBeLessThan(0);
+  });
+
+  it('gives the bottom 20 % to volume', () => {
+    const g = geom(harness({ showVolume: true }));
+    expect(g.priceH).toBe(320);
+    expect(g.volH).toBe(80);
+    expect(g.yFor(g.minP)).toBeCloseTo(320, 9);
+  });
+
+  it('takes the largest volume of the visible window only', () => {
+    const candles = flatCandles(300);
+    candles[10] = { ...candles[10], volume: 999 } as (typeof candles)[number];
+    candles[290] = { ...candles[290], volume: 50 } as (typeof candles)[number];
+    expect(geom(harness({ candles })).maxVol).toBe(50);
+  });
+
+  it('maps a flat range to the middle of the pane', () => {
+    const g = new _Geom(400, 300, 0, 5, 0, 79, 100, 100, 0);
+    expect(g.yFor(100)).toBe(150);
+    expect(g.yFor(1e6)).toBe(150);
+  });
+
+  it('places open line ends at the plot edges and round-trips time and x', () => {
+    const h = harness();
+    const g = geom(h);
+    expect(h.state._xFromTs(undefined, g, true)).toBe(0);
+    expect(h.state._xFromTs(undefined, g, false)).toBe(400);
+    for (const x of [0, 37.3, 123.9, 399]) {
+      const ts = h.state._tsFromX(g, x);
+      expect(Number.isInteger(ts)).toBe(true);
+      expect(Math.abs(h.state._xFromTs(ts, g, true) - x)).toBeLessThanOrEqual(g.candleW / STEP);
+    }
+  });
+
+  it.each([
+    { tick: 0.5, price: 100.26, snapped: 100.5 },
+    { tick: 0.5, price: 100.24, snapped: 100 },
+    { tick: 0.5, price: 100.25, snapped: 100.5 },
+    { tick: 0, price: 100.26, snapped: 100.26 },
+    { tick: -1, price: 7.123, snapped: 7.123 },
+  ])('snaps $price to $snapped with tick $tick', ({ tick, price, snapped }) => {
+    expect(harness({ tick }).state._snapTick(price)).toBeCloseTo(snapped, 12);
+  });
+
+  it('falls back to the interval for the candle spacing with a single candle', () => {
+    const h = harness({ candles: flatCandles(1), intervalMinutes: 60 });
+    expect(h.state._intervalMs()).toBe(3600000);
+    expect(harness().state._intervalMs()).toBe(STEP);
+  });
+});
+
+describe('countdown', () => {
+  const at = (hh: number, mm: number, ss: number) => Date.UTC(2026, 0, 5, hh, mm, ss);
+  it.each([
+    { interval: 5, now: at(12, 3, 20), text: '01:40' },
+    { interval: 5, now: at(12, 5, 0), text: '05:00' },
+    { interval: 5, now: at(12, 4, 59) + 999, text: '00:00' },
+    { interval: 240, now: at(12, 0, 1), text: '3:59:59' },
+    { interval: 240, now: at(15, 0, 59), text: '59:01' },
+    { interval: 1, now: at(0, 0, 0) + 500, text: '00:59' },
+  ])('reads $text with a $interval-minute interval', ({ interval, now, text }) => {
+    expect(harness({ intervalMinutes: interval }, undefined, () => now).state._countdown()).toBe(text);
+  });
+});
+
+describe('taps', () => {
+  it('selects an order even when the tap is over the price axis', () => {
+    const h = harness({ orders: [order()] });
+    h.state._onTapDown({ x: 430, y: geom(h).yFor(104) });
+    expect(h.state.selOrderId).toBe('o1');
+  });
+
+  it('selects an order by its SL line too', () => {
+    const h = harness({ orders: [order({ sl: 101 })] });
+    h.state._onTapDown({ x: 100, y: geom(h).yFor(101) + 15 });
+    expect(h.state.selOrderId).toBe('o1');
+  });
+
+  it('tests orders before alerts', () => {
+    const h = harness({ orders: [order({ price: 104 })], alerts: [alert(1, 104.3)] });
+    h.state._onTapDown({ x: 100, y: geom(h).yFor(104.15) });
+    expect(h.state.selOrderId).toBe('o1');
+    expect(h.state.selAlertId).toBeUndefined();
+  });
+
+  it('ignores hidden orders and clears the selection instead', () => {
+    const h = harness({ orders: [order()], showOrders: false, alerts: [alert(1, 102)] });
+    h.state.selAlertId = 1;
+    h.state._onTapDown({ x: 100, y: geom(h).yFor(104) });
+    expect(h.state.selOrderId).toBeUndefined();
+    expect(h.state.selAlertId).toBeUndefined();
+  });
+
+  it('fires onMarkerTap on a marker and keeps the selection', () => {
+    const m = new Marker('long', 104, T0 + 290 * STEP + 1000);
+    const h = harness({ markers: [m], orders: [order({ price: 104 })] });
+    h.state.selOrderId = 'o1';
+    h.state.selLineIndex = 0;
+    const g = geom(h);
+    h.state._onTapDown({ x: g.xForIdx(290) + 17, y: g.yFor(104) + 10 + 17 });
+    expect(h.calls).toEqual([['onMarkerTap', m]]);
+    expect(h.state.selOrderId).toBe('o1');
+    expect(h.state.selLineIndex).toBe(0);
+  });
+
+  it('misses a marker 19 pixels away and puts a short marker above its price', () => {
+    const m = new Marker('short', 104, T0 + 290 * STEP);
+    const h = harness({ markers: [m] });
+    const g = geom(h);
+    h.state._onTapDown({ x: g.xForIdx(290) + 19, y: g.yFor(104) - 10 });
+    h.state._onTapDown({ x: g.xForIdx(290), y: g.yFor(104) + 9 });
+    expect(h.calls).toEqual([]);
+    h.state._onTapDown({ x: g.xForIdx(290), y: g.yFor(104) - 10 });
+    expect(h.calls).toEqual([['onMarkerTap', m]]);
+  });
+
+  it('selects a position SL before its TP and never its entry line', () => {
+    const p = position({ entry: 105, sl: 103, tp: 103.2 });
+    const h = harness({ positions: [p] });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(105) });
+    expect(h.state.selPosIndex).toBeUndefined();
+    h.state._onTapDown({ x: 100, y: g.yFor(103.1) });
+    expect([h.state.selPosIndex, h.state.selPosLine]).toEqual([0, 'sl']);
+  });
+
+  it('leaves both a rectangle and a line selected when the line is tapped', () => {
+    const h = harness({
+      rects: [new HRect({ p1: 108, p2: 106, ts1: T0 + 230 * STEP, ts2: T0 + 240 * STEP })],
+      hlines: [new HLine({ price: 102 })],
+    });
+    const g = geom(h);
+    h.state._onTapDown({ x: g.xForIdx(235), y: g.yFor(107) });
+    h.state._onTapDown({ x: 300, y: g.yFor(102) });
+    expect([h.state.selRectIndex, h.state.selLineIndex]).toEqual([0, 0]);
+    const c = h.state.controls(g);
+    expect(c.rectEditor?.index).toBe(0);
+    expect(c.lineEditor?.index).toBe(0);
+  });
+
+  it('hits a segment only between its ends plus 14 pixels', () => {
+    const line = new HLine({ price: 102, tsA: T0 + 240 * STEP, tsB: T0 + 260 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    const y = g.yFor(102);
+    h.state._onTapDown({ x: g.xForIdx(240) - 15, y });
+    expect(h.state.selLineIndex).toBeUndefined();
+    h.state._onTapDown({ x: g.xForIdx(240) - 13, y });
+    expect(h.state.selLineIndex).toBe(0);
+  });
+
+  it('puts a dragged order back at its own price when tapped again', () => {
+    const h = harness({ orders: [order()] });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(104) });
+    h.state._onScaleStart({ x: 100, y: g.yFor(104) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(106) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.state.orderDragEntry).toBeCloseTo(106, 9);
+    // hit-tested at the order's own price, not where it was dragged
+    h.state._onTapDown({ x: 100, y: g.yFor(104) });
+    expect(h.state.selOrderId).toBe('o1');
+    expect(h.state.orderDragEntry).toBeUndefined();
+    expect(h.state._orderEntry(h.props.orders[0])).toBe(104);
+  });
+
+  it('causes no rebuild on an empty tap with nothing selected, and clears everything otherwise', () => {
+    const h = harness();
+    h.state._onTapDown({ x: 100, y: 100 });
+    expect(h.rebuilds()).toBe(0);
+    Object.assign(h.state, { crossPos: { x: 1, y: 1 }, crossPrice: 100, selRectIndex: 0, alertDragPrice: 1, posDragPrice: 2 });
+    h.state.drawDot = { x: 5, y: 5 };
+    h.state._onTapDown({ x: 100, y: 100 });
+    expect(h.rebuilds()).toBe(1);
+    expect([h.state.crossPos, h.state.crossPrice, h.state.selRectIndex, h.state.alertDragPrice, h.state.posDragPrice]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(h.state.drawDot).toEqual({ x: 5, y: 5 });
+  });
+
+  // What each kind of selecting tap sets, clears and leaves alone.
+  const all = {
+    selOrderId: 'old',
+    orderDragEntry: 1,
+    orderDragSl: 2,
+    selAlertId: 99,
+    alertDragPrice: 3,
+    selPosIndex: 5,
+    selPosLine: 'tp',
+    posDragPrice: 4,
+    selLineIndex: 7,
+    selRectIndex: 8,
+    crossPos: { x: 1, y: 1 },
+    crossPrice: 5,
+  } as const;
+  type Field = keyof typeof all;
+  it.each<{ target: string; price: number; sets: Partial<Record<Field, unknown>>; clears: Field[] }>([
+    {
+      target: 'order',
+      price: 108,
+      sets: { selOrderId: 'o1' },
+      clears: ['orderDragEntry', 'orderDragSl', 'selLineIndex', 'selAlertId', 'crossPos', 'crossPrice'],
+    },
+    {
+      target: 'alert',
+      price: 106,
+      sets: { selAlertId: 1 },
+      clears: ['alertDragPrice', 'selOrderId', 'selLineIndex', 'crossPos', 'crossPrice'],
+    },
+    {
+      target: 'position line',
+      price: 104,
+      sets: { selPosIndex: 0, selPosLine: 'sl' },
+      clears: ['posDragPrice', 'selOrderId', 'selAlertId', 'selLineIndex', 'crossPos', 'crossPrice'],
+    },
+    {
+      target: 'rectangle',
+      price: 102,
+      sets: { selRectIndex: 0 },
+      clears: ['selLineIndex', 'selOrderId', 'selAlertId', 'selPosIndex', 'selPosLine', 'crossPos', 'crossPrice'],
+    },
+    { target: 'drawn line', price: 100.5, sets: { selLineIndex: 0 }, clears: ['selOrderId', 'crossPos', 'crossPrice'] },
+  ])('a tap on the $target sets, clears and keeps its fields', ({ price, sets, clears }) => {
+    const lines = Array.from({ length: 8 }, (_, i) => new HLine({ price: i === 0 ? 100.5 : 50 }));
+    const rects = Array.from({ length: 9 }, (_, i) =>
+      i === 0 ? new HRect({ p1: 102.5, p2: 101.5, ts1: T0, ts2: T0 + 400 * STEP }) : new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 }),
+    );
+    const h = harness({
+      orders: [order({ price: 108 })],
+      alerts: [alert(1, 106)],
+      positions: [position({ sl: 104 }), ...Array.from({ length: 5 }, () => position({ entry: 50 }))],
+      rects,
+      hlines: lines,
+    });
+    Object.assign(h.state, all);
+    h.state._onTapDown({ x: 200, y: geom(h).yFor(price) });
+    for (const [k, v] of Object.entries(all) as [Field, unknown][]) {
+      if (k in sets) expect(h.state[k], k).toEqual(sets[k]);
+      else if (clears.includes(k)) expect(h.state[k], k).toBeUndefined();
+      else expect(h.state[k], k).toEqual(v);
+    }
+  });
+
+  it('resets the vertical zoom on a double tap over the price axis only', () => {
+    const h = harness();
+    h.state.priceZoom = 3;
+    h.state._onDoubleTapDown({ x: 200, y: 10 });
+    expect(h.state.priceZoom).toBe(3);
+    h.state._onDoubleTapDown({ x: 410, y: 10 });
+    expect(h.state.priceZoom).toBe(1);
+  });
+});
+
+describe('crosshair and controls', () => {
+  it('snaps the crosshair to the slot centre and the tick, also right of the newest candle', () => {
+    const h = harness({ tick: 0.5 });
+    h.state.rightOffset = -20;
+    const g = geom(h);
+    h.state._setCross({ x: g.xForIdx(310) + 2, y: g.yFor(104.3) });
+    expect(h.state.crossPos?.x).toBeCloseTo(g.xForIdx(310), 9);
+    expect(h.state.crossPos?.y).toBeCloseTo(g.yFor(104.3), 9);
+    expect(h.state.crossPrice).toBe(104.5);
+  });
+
+  it('keeps the crosshair inside the plot and the price pane', () => {
+    const h = harness({ showVolume: true });
+    h.state._setCross({ x: 999, y: 399 });
+    expect(h.state.crossPos).toEqual({ x: expect.any(Number), y: 320 });
+    expect(h.state.crossPos!.x).toBeLessThanOrEqual(400);
+    expect(h.state.crossPrice).toBeCloseTo(geom(h).minP, 9);
+  });
+
+  it.each([
+    { cross: { x: 100, y: 200 }, button: { left: 114, top: 148 } },
+    { cross: { x: 390, y: 200 }, button: { left: 348, top: 148 } },
+    { cross: { x: 100, y: 20 }, button: { left: 114, top: 4 } },
+  ])('places the "+" button up and right of the crosshair at $cross.x,$cross.y', ({ cross, button }) => {
+    const h = harness();
+    h.state.crossPos = cross;
+    h.state.crossPrice = 104;
+    expect(h.state.controls(geom(h)).tradeButton).toEqual(button);
+  });
+
+  it('clears the crosshair, then fires onTradeMenu with its price', () => {
+    const h = harness();
+    h.state._setCross({ x: 100, y: 100 });
+    const price = h.state.crossPrice;
+    h.state._onTradeButton();
+    expect(h.calls).toEqual([['onTradeMenu', price]]);
+    expect(h.state.crossPos).toBeUndefined();
+    expect(h.state.controls(geom(h)).tradeButton).toBeUndefined();
+  });
+
+  it('shows the cancel button at the dragged entry and hides it without onCancelOrder', () => {
+    const h = harness({ orders: [order()] });
+    const g = geom(h);
+    h.state.selOrderId = 'o1';
+    h.state.orderDragEntry = 106;
+    expect(h.state.controls(g).cancelButton).toMatchObject({ left: 8, top: g.yFor(106) - 16 });
+    h.state._onCancelButton();
+    expect(h.calls).toEqual([['onCancelOrder', 'o1']]);
+    expect(h.state.selOrderId).toBeUndefined();
+
+    const bare = harness({ orders: [order()], onCancelOrder: undefined });
+    bare.state.selOrderId = 'o1';
+    expect(bare.state.controls(geom(bare)).cancelButton).toBeUndefined();
+  });
+
+  it('puts the alert chip under the shown alert line, kept inside the pane', () => {
+    const h = harness({ alerts: [alert(1, 106), alert(2, 99.3)] });
+    const g = geom(h);
+    h.state.selAlertId = 1;
+    h.state.alertDragPrice = 107;
+    expect(h.state.controls(g).alertChip).toMatchObject({ left: 8, top: g.yFor(107) + 14 });
+    h.state._onAlertInfo();
+    expect(h.calls).toEqual([['onAlertInfo', h.props.alerts[0]]]);
+    h.state.selAlertId = 2;
+    h.state.alertDragPrice = undefined;
+    expect(h.state.controls(g).alertChip?.top).toBe(400 - 44);
+  });
+});
+
+describe('selection check at rebuild', () => {
+  it('drops selections whose objects are gone', () => {
+    const h = harness({
+      orders: [order()],
+      alerts: [alert(1, 105)],
+      positions: [position()],
+      hlines: [new HLine({ price: 1 })],
+      rects: [new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 })],
+    });
+    Object.assign(h.state, {
+      selOrderId: 'o1',
+      orderDragEntry: 5,
+      selAlertId: 1,
+      alertDragPrice: 2,
+      selPosIndex: 0,
+      selPosLine: 'sl',
+      posDragPrice: 3,
+      selLineIndex: 0,
+      selRectIndex: 0,
+    });
+    rebuild(h);
+    expect(h.state.selOrderId).toBe('o1');
+    h.props = { ...h.props, orders: [], alerts: [], positions: [], hlines: [], rects: [] };
+    rebuild(h);
+    expect(h.state).toMatchObject({
+      selOrderId: undefined,
+      selAlertId: undefined,
+      alertDragPrice: undefined,
+      selPosIndex: undefined,
+      selPosLine: undefined,
+      posDragPrice: undefined,
+      selLineIndex: undefined,
+      selRectIndex: undefined,
+      orderDragEntry: 5,
+    });
+  });
+
+  it('drops the order and position selections when their toggles go off', () => {
+    const h = harness({ orders: [order()], positions: [position()] });
+    Object.assign(h.state, { selOrderId: 'o1', selPosIndex: 0, selPosLine: 'sl' });
+    h.props = { ...h.props, showOrders: false, showPositions: false };
+    rebuild(h);
+    expect([h.state.selOrderId, h.state.selPosIndex, h.state.selPosLine]).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('drag targets', () => {
+  it.each([
+    { what: 'equally far from both draft lines', entryDy: 10, slDy: 10, kind: 'draft_entry' },
+    { what: 'entry 30 px and SL 10 px away', entryDy: 30, slDy: 10, kind: 'draft_sl' },
+    { what: 'entry 25 px away', entryDy: 25, slDy: 60, kind: 'draft_entry' },
+    { what: 'both 26 px away', entryDy: 26, slDy: 26, kind: undefined },
+  ])('picks $kind with the finger $what', ({ entryDy, slDy, kind }) => {
+    const h = harness();
+    const g = geom(h);
+    // entry above the finger, SL below it, at the given distances
+    const y = 200;
+    h.props.draft = new TradeDraft('long', 'direct', g.rawPriceAt(y - entryDy), g.rawPriceAt(y + slDy));
+    h.state._onScaleStart({ x: 100, y }, 1);
+    expect(h.state.dragKind).toBe(kind);
+  });
+
+  it('pans on an unselected order, and drags its entry once a tap selected it', () => {
+    const h = harness({ orders: [order()] });
+    const y = geom(h).yFor(104);
+    h.state._onScaleStart({ x: 100, y }, 1);
+    expect(h.state.dragKind).toBeUndefined();
+    h.state._onScaleEnd();
+    h.state._onTapDown({ x: 100, y });
+    h.state._onScaleStart({ x: 100, y: y + 20 }, 1);
+    expect(h.state.dragKind).toBe('order_entry');
+  });
+
+  it('always scales the price axis from a start right of the plot', () => {
+    const h = harness({ draft: new TradeDraft('long', 'direct', 105, 103) });
+    const y = geom(h).yFor(105);
+    for (const fingers of [1, 2]) {
+      h.state._onScaleStart({ x: 420, y }, fingers);
+      expect(h.state.dragKind).toBe('axis');
+    }
+  });
+
+  it.each([
+    { dy: 200, zoom: Math.E },
+    { dy: -200, zoom: 1 / Math.E },
+    { dy: 2000, zoom: 12 },
+    { dy: -2000, zoom: 0.15 },
+  ])('multiplies priceZoom by e^($dy / 200) within 0.15 … 12', ({ dy, zoom }) => {
+    const h = harness();
+    h.state._onScaleStart({ x: 420, y: 100 }, 1);
+    h.state._onScaleUpdate({ x: 420, y: 100 + dy }, 1, 1);
+    expect(h.state.priceZoom).toBeCloseTo(zoom, 9);
+  });
+
+  it.each([
+    { scale: 2, count: 40 },
+    { scale: 0.1, count: 350 },
+    { scale: 80 / 12 + 0.01, count: 12 },
+    { scale: 1, count: 80 },
+  ])('pinches from 80 candles with scale $scale to $count', ({ scale, count }) => {
+    const h = harness();
+    h.state._onScaleStart({ x: 200, y: 200 }, 2);
+    h.state._onScaleUpdate({ x: 200, y: 200 }, scale, 2);
+    expect(h.state.visibleCount).toBeCloseTo(count, 9);
+  });
+
+  it('pans back in time when the finger moves right', () => {
+    const h = harness();
+    h.state._onScaleStart({ x: 200, y: 200 }, 1);
+    h.state._onScaleUpdate({ x: 250, y: 200 }, 1, 1);
+    expect(h.state.rightOffset).toBeCloseTo(10, 9);
+    h.state._onScaleUpdate({ x: 240, y: 210 }, 1, 1);
+    expect(h.state.rightOffset).toBeCloseTo(8, 9);
+    expect(h.state.visibleCount).toBe(80);
+  });
+
+  it('writes the draft at every step and fires onDraftChanged after the rebuild', () => {
+    const order: string[] = [];
+    const h = harness({ draft: new TradeDraft('long', 'direct', 105, 103), tick: 0.5 });
+    let n = 0;
+    const s = new CandleChartState(
+      { ...h.props, onDraftChanged: () => order.push(`changed after ${n} rebuilds`) },
+      () => n++,
+      { measureText: () => ({ width: 30, height: 13 }) },
+    );
+    s.build(s.props, { width: 440, height: 400 });
+    const g = s._geom()!;
+    s._onScaleStart({ x: 100, y: g.yFor(103) }, 1);
+    s._onScaleUpdate({ x: 100, y: g.yFor(102.2) }, 1, 1);
+    expect(s.props.draft?.sl).toBe(102);
+    expect(order).toEqual(['changed after 1 rebuilds']);
+  });
+
+  it('keeps a draft SL pulled past the pane at the edge, then lets the range grow', () => {
+    const h = harness({ draft: new TradeDraft('long', 'direct', 105, 103) });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(103) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: 900 }, 1, 1);
+    expect(h.props.draft!.sl).toBeCloseTo(g.minP, 9);
+    const g2 = geom(h);
+    expect(g2.minP).toBeLessThan(g.minP);
+    h.state._onScaleUpdate({ x: 100, y: 900 }, 1, 1);
+    expect(h.props.draft!.sl).toBeCloseTo(g2.minP, 9);
+  });
+
+  it('reports an order SL drag only after a move', () => {
+    const h = harness({ orders: [order({ sl: 102 })], tick: 0.5 });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(102) });
+    h.state._onScaleStart({ x: 100, y: g.yFor(102) }, 1);
+    expect(h.state.dragKind).toBe('order_sl');
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([]);
+    h.state._onScaleStart({ x: 100, y: g.yFor(102) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(101.1) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([['onAmendOrder', 'o1', undefined, 101]]);
+    expect(h.state.orderDragSl).toBe(101);
+    expect(h.state.dragKind).toBeUndefined();
+  });
+
+  it('reports an order entry drag with the entry only', () => {
+    const h = harness({ orders: [order({ sl: 102 })], tick: 0.5 });
+    const g = geom(h);
+    h.state.selOrderId = 'o1';
+    h.state._onScaleStart({ x: 100, y: g.yFor(104) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(106.6) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([['onAmendOrder', 'o1', 106.5, undefined]]);
+  });
+
+  it('reports alert and position moves at the end, and skips absent optional callbacks', () => {
+    const p = position({ sl: 103, tp: 108 });
+    const a = alert(1, 106);
+    const h = harness({ alerts: [a], positions: [p], tick: 0.5 });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(106) });
+    h.state._onScaleStart({ x: 100, y: g.yFor(106) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(107.1) }, 1, 1);
+    h.state._onScaleEnd();
+    h.state._onTapDown({ x: 100, y: g.yFor(108) });
+    h.state._onScaleStart({ x: 100, y: g.yFor(108) }, 1);
+    expect(h.state.dragKind).toBe('pos');
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(109.4) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([
+      ['onAlertMoved', a, 107],
+      ['onPosTpSlMoved', p, 'tp', 109.5],
+    ]);
+
+    const bare = harness({ positions: [p], onPosTpSlMoved: undefined });
+    bare.state._onTapDown({ x: 100, y: g.yFor(103) });
+    bare.state._onScaleStart({ x: 100, y: g.yFor(103) }, 1);
+    bare.state._onScaleUpdate({ x: 100, y: g.yFor(102) }, 1, 1);
+    expect(() => bare.state._onScaleEnd()).not.toThrow();
+    expect(bare.state.posDragPrice).toBeCloseTo(102, 9);
+    expect(bare.calls).toEqual([]);
+  });
+
+  it('fires nothing when the dragged alert vanished during the drag', () => {
+    const h = harness({ alerts: [alert(1, 106)] });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(106) });
+    h.state._onScaleStart({ x: 100, y: g.yFor(106) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(107) }, 1, 1);
+    h.props = { ...h.props, alerts: [] };
+    rebuild(h);
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([]);
+  });
+
+  it('swaps line ends dragged past each other before reporting', () => {
+    const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(270), y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBe('line_b');
+    h.state._onScaleUpdate({ x: g.xForIdx(240), y: g.yFor(104) }, 1, 1);
+    expect(line.tsB).toBe(T0 + 240 * STEP);
+    h.state._onScaleEnd();
+    expect([line.tsA, line.tsB]).toEqual([T0 + 240 * STEP, T0 + 250 * STEP]);
+    expect(names(h)).toEqual(['onHLinesChanged']);
+  });
+
+  it('moves a whole segment in price and time, but only the price of an open line', () => {
+    const seg = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
+    const open = new HLine({ price: 104, tsA: T0 + 250 * STEP });
+    for (const line of [seg, open]) {
+      const h = harness({ hlines: [line], tick: 0.5 });
+      const g = geom(h);
+      h.state.selLineIndex = 0;
+      const x = g.xForIdx(260);
+      h.state._onScaleStart({ x, y: g.yFor(104) }, 1);
+      expect(h.state.dragKind).toBe('hline');
+      h.state._onScaleUpdate({ x: x + 2 * g.candleW, y: g.yFor(106.1) }, 1, 1);
+      h.state._onScaleEnd();
+      expect(line.price).toBe(106);
+      if (line === seg) expect([line.tsA, line.tsB]).toEqual([T0 + 252 * STEP, T0 + 272 * STEP]);
+      else expect([line.tsA, line.tsB]).toEqual([T0 + 250 * STEP, undefined]);
+    }
+  });
+
+  it.each([
+    { corner: [1, 1], kind: 'rect_11' },
+    { corner: [2, 1], kind: 'rect_21' },
+    { corner: [1, 2], kind: 'rect_12' },
+    { corner: [2, 2], kind: 'rect_22' },
+  ] as const)('drags the rectangle corner $kind', ({ corner, kind }) => {
+    const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [r], tick: 0.5 });
+    const g = geom(h);
+    h.state.selRectIndex = 0;
+    const xs = { 1: g.xForIdx(230), 2: g.xForIdx(260) };
+    const ys = { 1: g.yFor(108), 2: g.yFor(102) };
+    h.state._onScaleStart({ x: xs[corner[0]] + 29, y: ys[corner[1]] - 29 }, 1);
+    expect(h.state.dragKind).toBe(kind);
+    h.state._onScaleUpdate({ x: g.xForIdx(240), y: g.yFor(105.2) }, 1, 1);
+    h.state._onScaleEnd();
+    const moved = { ts: T0 + 240 * STEP, p: 105 };
+    expect(corner[0] === 1 ? r.ts1 : r.ts2).toBe(moved.ts);
+    expect(corner[1] === 1 ? r.p1 : r.p2).toBe(moved.p);
+    expect(names(h)).toEqual(['onRectsChanged']);
+  });
+
+  it('moves a whole rectangle without tick snapping and reports once', () => {
+    const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [r], tick: 0.5 });
+    const g = geom(h);
+    h.state.selRectIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
+    expect(h.state.dragKind).toBe('rect_move');
+    const perPx = (g.maxP - g.minP) / g.priceH;
+    for (let i = 1; i <= 3; i++) h.state._onScaleUpdate({ x: g.xForIdx(245) + i * g.candleW, y: g.yFor(105) - i }, 1, 1);
+    h.state._onScaleEnd();
+    expect([r.ts1, r.ts2]).toEqual([T0 + 233 * STEP, T0 + 263 * STEP]);
+    expect(r.p1).toBeCloseTo(108 + 3 * perPx, 9);
+    expect(r.p2).toBeCloseTo(102 + 3 * perPx, 9);
+    expect(names(h)).toEqual(['onRectsChanged']);
+  });
+});
+
+describe('drawing tools', () => {
+  it('toggles the dot with the same tool and moves it back with the other', () => {
+    const h = harness({ alerts: [alert(1, 105)] });
+    h.state.selAlertId = 1;
+    Object.assign(h.state, { crossPos: { x: 1, y: 1 }, crossPrice: 1, selOrderId: 'x', selLineIndex: 0 });
+    h.state.beginDrawLine();
+    expect(h.state.drawDot).toEqual({ x: 440 * 0.45, y: 400 * 0.4 });
+    expect([h.state.crossPos, h.state.selOrderId, h.state.selLineIndex, h.state.selAlertId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      1,
+    ]);
+    h.state.beginDrawLine();
+    expect(h.state.drawDot).toBeUndefined();
+    h.state.beginDrawLine();
+    h.state._onDotDrag(-50, 30);
+    h.state.beginDrawRect();
+    expect(h.state.drawTool).toBe('rect');
+    expect(h.state.drawDot).toEqual({ x: 440 * 0.45, y: 400 * 0.4 });
+  });
+
+  it('keeps the dragged dot over the plot and the price pane', () => {
+    const h = harness({ showVolume: true });
+    h.state.beginDrawLine();
+    h.state._onDotDrag(1000, 1000);
+    expect(h.state.drawDot).toEqual({ x: 400, y: 320 });
+    h.state._onDotDrag(-2000, -2000);
+    expect(h.state.drawDot).toEqual({ x: 0, y: 0 });
+  });
+
+  it('places a selected line of ten intervals at the dot on the last slot', () => {
+    const h = harness({ tick: 0.5, alerts: [alert(1, 105)] });
+    const g = geom(h);
+    h.state.selAlertId = 1;
+    h.state.beginDrawLine();
+    h.state.drawDot = { x: g.xForIdx(299), y: g.yFor(104.3) };
+    h.state._onDotTap();
+    const line = h.props.hlines[0];
+    expect(line).toBeInstanceOf(HLine);
+    expect(line.price).toBe(104.5);
+    expect(line.tsA).toBe(T0 + 299 * STEP);
+    expect(line.tsB! - line.tsA!).toBe(3000000);
+    expect([line.color, line.dashed]).toEqual(['azul', false]);
+    expect(h.state.selLineIndex).toBe(0);
+    expect(h.state.selAlertId).toBe(1);
+    expect(h.state.drawDot).toBeUndefined();
+    expect(names(h)).toEqual(['onHLinesChanged']);
+  });
+
+  it('places a rectangle 6 % of the visible range above and below the dot', () => {
+    const h = harness();
+    const g = geom(h);
+    h.state.beginDrawRect();
+    h.state.drawDot = { x: g.xForIdx(280), y: g.yFor(105) };
+    h.state._onDotTap();
+    const r = h.props.rects[0];
+    const half = (g.maxP - g.minP) * 0.06;
+    expect(r.p1).toBeCloseTo(105 + half, 9);
+    expect(r.p2).toBeCloseTo(105 - half, 9);
+    expect(r.ts2 - r.ts1).toBe(10 * STEP);
+    expect(h.state.selRectIndex).toBe(0);
+    expect(names(h)).toEqual(['onRectsChanged']);
+  });
+
+  it('recolours, toggles and deletes a line from its editor', () => {
+    const h = harness({ hlines: [new HLine({ price: 104 })] });
+    h.state.selLineIndex = 0;
+    h.state._setLineColor('morado');
+    h.state._toggleLineDash();
+    expect(h.props.hlines[0].dashed).toBe(true);
+    h.state._toggleLineDash();
+    expect([h.props.hlines[0].color, h.props.hlines[0].dashed]).toEqual(['morado', false]);
+    h.state._deleteLine();
+    expect(h.props.hlines).toEqual([]);
+    expect(h.state.selLineIndex).toBeUndefined();
+    expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
+    expect(names(h)).toEqual(['onHLinesChanged', 'onHLinesChanged', 'onHLinesChanged', 'onHLinesChanged']);
+  });
+
+  it('recolours and deletes a rectangle from its editor', () => {
+    const h = harness({ rects: [new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 })] });
+    h.state.selRectIndex = 0;
+    h.state._setRectColor('negro');
+    expect(h.props.rects[0].color).toBe('negro');
+    h.state._deleteRect();
+    expect(h.props.rects).toEqual([]);
+    expect(names(h)).toEqual(['onRectsChanged', 'onRectsChanged']);
+  });
+});
+
+describe('odd input', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { what: 'no candles', candles: flatCandles(0), size: { width: 440, height: 400 } },
+    { what: 'zero width', candles: flatCandles(10), size: { width: 0, height: 400 } },
+  ])('has no geometry and ignores every gesture with $what', ({ candles, size }) => {
+    const h = harness({ candles, orders: [order()], draft: new TradeDraft('long', 'direct', 1, 2) }, size);
+    expect(h.state.build(h.props, size)).toBeUndefined();
+    h.state._onTapDown({ x: 10, y: 10 });
+    h.state._setCross({ x: 10, y: 10 });
+    h.state._onDoubleTapDown({ x: 430, y: 10 });
+    h.state._onScaleStart({ x: 10, y: 10 }, 1);
+    h.state._onScaleUpdate({ x: 20, y: 20 }, 2, 2);
+    h.state._onScaleEnd();
+    h.state._onDotTap();
+    expect(h.rebuilds()).toBe(0);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('handles one candle, a flat candle and a zero-height chart', () => {
+    const one = harness({ candles: flatCandles(1, { high: 100, low: 100, open: 100, close: 100 }) });
+    const g = geom(one);
+    expect(g.maxP).toBeGreaterThan(g.minP);
+    expect(Number.isFinite(g.yFor(100))).toBe(true);
+    one.state._setCross({ x: 200, y: 200 });
+    expect(Number.isFinite(one.state.crossPrice!)).toBe(true);
+    const flat = harness({}, { width: 440, height: 0 });
+    flat.state._setCross({ x: 200, y: 200 });
+    expect(Number.isFinite(flat.state.crossPrice!)).toBe(true);
+  });
+
+  it('runs with every optional and required callback left out', () => {
+    const h = harness({
+      orders: [order({ sl: 102 })],
+      markers: [new Marker('long', 104, T0 + 299 * STEP)],
+      onAmendOrder: undefined,
+      onCancelOrder: undefined,
+      onPosTpSlMoved: undefined,
+    });
+    const bare = Object.fromEntries(Object.entries(h.props).filter(([k]) => !k.startsWith('on'))) as typeof h.props;
+    h.props = bare;
+    rebuild(h);
+    const g = geom(h);
+    expect(() => {
+      h.state._onTapDown({ x: g.xForIdx(299), y: g.yFor(104) + 10 });
+      h.state._onTapDown({ x: 100, y: g.yFor(104) });
+      h.state._onScaleStart({ x: 100, y: g.yFor(104) }, 1);
+      h.state._onScaleUpdate({ x: 100, y: g.yFor(105) }, 1, 1);
+      h.state._onScaleEnd();
+      h.state._setCross({ x: 100, y: 100 });
+      h.state._onTradeButton();
+      h.state.beginDrawLine();
+      h.state._onDotTap();
+    }).not.toThrow();
+    expect(h.props.hlines).toHaveLength(1);
+  });
+
+  it('ticks a rebuild every second between initState and dispose', () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.state.initState();
+    vi.advanceTimersByTime(3000);
+    expect(h.rebuilds()).toBe(3);
+    h.state.dispose();
+    vi.advanceTimersByTime(3000);
+    expect(h.rebuilds()).toBe(3);
+  });
+});
