@@ -47,14 +47,15 @@ export async function init(s: AppState): Promise<void> {
   s.serverUrl = url;
 
   let token = await secureStore.get(TOKEN_KEY);
-  if (token === null) {
-    // Earlier versions kept it in the clear: move it, and drop the plain copy only once moved.
-    const plainToken = await prefs.get(LEGACY_TOKEN_KEY);
-    if (plainToken !== null) {
+  // Earlier versions kept it in the clear: move it, and drop the plain copy only once it is
+  // safe in the secure store. A stale plain copy beside a secure one is dropped as well.
+  const plainToken = await prefs.get(LEGACY_TOKEN_KEY);
+  if (plainToken !== null) {
+    if (token === null) {
       await secureStore.set(TOKEN_KEY, plainToken);
-      await prefs.remove(LEGACY_TOKEN_KEY);
       token = plainToken;
     }
+    await prefs.remove(LEGACY_TOKEN_KEY);
   }
   s.token = token ?? '';
 

@@ -138,3 +138,26 @@ export function makeRig(opts: { prefs?: Record<string, string>; secure?: Record<
 export async function settle(): Promise<void> {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 }
+
+const candle = (ts: number, close = 100) => ({ ts, open: 100, high: 101, low: 99, close, volume: 1 });
+
+/** Server candles in their JSON form. */
+export function candlesJson(...closes: number[]): unknown[] {
+  return closes.map((c, i) => candle(1_700_000_000_000 + i * 300_000, c));
+}
+
+/** Answers every read the state makes on its own with empty, valid data. */
+export function healthy(server: FakeServer): FakeServer {
+  return server
+    .on('GET', '/market/klines', { json: { candles: [] } })
+    .on('GET', '/market/instruments', { json: {} })
+    .on('GET', '/markers', { json: [] })
+    .on('GET', '/positions', { json: { positions: [], orders: [] } })
+    .on('GET', '/accounts', { json: [] })
+    .on('GET', '/strategies', { json: [] })
+    .on('GET', '/alerts', { json: [] })
+    .on('GET', '/notifications', { json: [] })
+    .on('GET', '/settings', { json: { risk: 0.5, server: null } })
+    .on('GET', '/fapi/v1/klines', { json: [] })
+    .on('GET', '/version.json', { status: 404, text: 'not found', contentType: 'text/plain' });
+}

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
+import { healthy, makeRig, settle } from './testing';
+
+const ACCOUNTS = [
+  { id: 1, name: 'Principal', demo: true },
+  { id: 2, name: 'Ahorro' },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function started(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
+  const rig = makeRig({ prefs, secure });
+  healthy(rig.server).on('GET', '/accounts', { json: ACCOUNTS });
+  await rig.state.init();
+  await vi.advanceTimersByTimeAsync(0);
+  return rig;
+}
+
+describe('init', () => {
+  it.each([
+    ['a first start', undefined, DEFAULT_SERVER_URL, undefined],
+    ['the first legacy address', LEGACY_SERVER_URL_1, DEFAULT_SERVER_URL, DEFAULT_SERVER_URL],
+    ['the second legacy address', LEGACY_SERVER_URL_2, DEFAULT_SERVER_URL, DEFAULT_SERVER_URL],
+    ['a legacy address with a trailing slash', LEGACY_SERVER_URL_1 + '/', LEGACY_SERVER_URL_1 + '/', LEGACY_SERVER_URL_1 + '/'],
+    ['a legacy host with another path', LEGACY_SERVER_URL_1 + 'v2', LEGACY_SERVER_URL_1 + 'v2', LEGACY_SERVER_URL_1 + 'v2'],
+    ['an address of its own', 'https://my.host.test/api', 'https://my.host.test/api', 'https://my.host.test/api'],
+  ])('with %s uses the right address and stores a migration', async (_what, stored, url, after) => {
+    const rig = await started(stored === undefined ? {} : { serverUrl: stored });
+    expect(rig.state.serverUrl).toBe(url);
+    expect(rig.state.api.baseUrl).toBe(url);
+    expect(rig.prefs.data.get('serverUrl')).toBe(after);
+  });
+
+  it.each([
+    ['the secure store holds it (a stale plain copy is dropped)', { token: 'old' }, { token: 'secret' }, 'secret', 'secret', undefined],
+    ['only the old plain entry holds it', { token: 'plain' }, {}, 'plain', 'plain', undefined],
+    ['nobody holds it', {}, {}, '', undefined, undefined],
+  ])('token when %s', async (_what, prefs, secure, token, secureAfter, plainAfter) => {
+    const rig = await started(prefs, secure);
+    expect(rig.state.token).toBe(token);
+    expect(rig.state.api.token).toBe(token);
+    expect(rig.secure.data.get('token')).toBe(secureAfter);
+    expect(rig.prefs.data.get('token')).toBe(plainAfter);
+  });
+
+  it('keeps the plain token when moving it fails, and stops before creating the client', async () => {
+    const rig = makeRig({ prefs: { token: 'plain' } });
+    healthy(rig.server);
+    rig.secure.failOn = (op) => op === 'set';
+    await expect(rig.state.init()).rejects.toThrow('store set failed');
+    expect(rig.prefs.data.get('token')).toBe('plain');
+    expect(rig.state.hasApi).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.server.calls).toEqual([]);
+  });
+
+  it('a preference read failure ends init early: no client, no timers', async () => {
+    const rig = makeRig();
+    healthy(rig.server);
+    rig.prefs.failOn = (op, key) => op === 'get' && key === 'symbol';
+    await expect(rig.state.init()).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rig.state.hasApi).toBe(false);
+    expect(rig.server.calls).toEqual([]);
+  });
+
+  it('sends nothing before the preferences have been read', async () => {
+    const rig = makeRig();
+    healthy(rig.server);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const get = rig.prefs.get.bind(rig.prefs);
+    rig.prefs.get = async (key) => {
+      await gate;
+      return get(key);
+    };
+    const done = rig.state.init();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(rig.server.calls).toEqual([]);
+    release();
+    await done;
+    expect(rig.server.calls.length).toBeGreaterThan(0);
+  });
+
+  it('starts the first loads in order, then the summary of the account it selected', async () => {
+    const rig = await started();
+    expect(rig.server.calls.map((c) => c.path)).toEqual([
+      '/market/klines',
+      '/fapi/v1/klines',
+      '/accounts',
+      '/market/instruments',
+      '/strategies',
+      '/notifications',
+      '/alerts',
+      '/accounts/1/summary',
+    ]);
+    expect(rig.state.selectedAccountId).toBe(1);
+  });
+
+  it('after a restart the symbol is the last one chosen and the interval is "5" again', async () => {
+    const first = await started();
+    await first.state.setSymbol('SOLUSDT');
+    first.state.setInterval('60');
+    const saved = Object.fromEntries(first.prefs.data);
+    const second = await started(saved);
+    expect(second.state.symbol).toBe('SOLUSDT');
+    expect(second.state.interval).toBe('5');
+  });
+
+  it('loads each stored drawing map on its own: a damaged entry loses only itself and those after it', async () => {
+    const line = { price: 100, tsA: null, tsB: null, color: 'rojo', dashed: true };
+    const rig = await started({
+      hlines: JSON.stringify({ BTCUSDT: [line], 'BI:BTCUSDT': [{ tsA: null }], SOLUSDT: [line] }),
+      hrects: JSON.stringify({ BTCUSDT: [{ p1: 1, p2: 2, ts1: 1.9, ts2: 5, color: 'verde' }] }),
+      biMarks: JSON.stringify({ BTCUSDT: [{ side: 'long', price: 99.5, ts: 1_700_000_000_123 }] }),
+    });
+    expect([...rig.state.hlines.keys()]).toEqual(['BTCUSDT']);
+    expect(rig.state.hlinesFor('BTCUSDT')[0].toJson()).toEqual(line);
+    expect(rig.state.rectsFor('BTCUSDT')[0].ts1).toBe(1);
+    expect(rig.state.biMarksFor('BTCUSDT')[0]).toMatchObject({ side: 'long', price: 99.5, ts: 1_700_000_000_123 });
+    // The stored text is left as it was until the next save.
+    expect(rig.prefs.data.get('hlines')).toContain('BI:BTCUSDT');
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[]'],
+    ['an entry that is not a list', '{"BTCUSDT": {"price": 1}}'],
+  ])('skips a stored lines map that is %s and still loads the others', async (_what, text) => {
+    const rig = await started({ hlines: text, hrects: JSON.stringify({ X: [] }) });
+    expect(rig.state.hlines.size).toBe(0);
+    expect([...rig.state.hrects.keys()]).toEqual(['X']);
+  });
+});
+
+describe('polling timers', () => {
+  it('refreshes markers on chart ticks 8, 16 and 24, not on tick 0', async () => {
+    const rig = await started();
+    const markerCalls = () => rig.server.callsTo('/markers').length;
+    expect(markerCalls()).toBe(0);
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(rig.state.chartTicks).toBe(7);
+    expect(markerCalls()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(markerCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(32_000);
+    expect(rig.state.chartTicks).toBe(24);
+    expect(markerCalls()).toBe(3);
+  });
+
+  it.each([
+    ['/market/klines', 2_000],
+    ['/strategies', 3_000],
+    ['/notifications', 3_000],
+    ['/positions', 5_000],
+  ])('polls %s every %i ms', async (path, period) => {
+    const rig = await started();
+    const before = rig.server.callsTo(path).length;
+    await vi.advanceTimersByTimeAsync(period * 3);
+    expect(rig.server.callsTo(path).length - before).toBe(3);
+  });
+
+  it('the BI poll ticks without fetching while its tab is hidden; showing the tab fetches at once', async () => {
+    const rig = await started();
+    const biCalls = () => rig.server.callsTo('/fapi/v1/klines').length;
+    expect(biCalls()).toBe(1);
+    rig.state.setBiActive(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(biCalls()).toBe(1);
+    rig.state.setBiActive(true);
+    expect(biCalls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(biCalls()).toBe(3);
+  });
+
+  it('checks for an update 6 s after start and then every 30 minutes', async () => {
+    const rig = await started();
+    const checks = () => rig.server.callsTo('/version.json').length;
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(checks()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checks()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_800_000);
+    expect(checks()).toBe(2);
+  });
+
+  it('a start function replaces its own timer instead of adding one', async () => {
+    const rig = await started();
+    rig.state.startPositionsPolling();
+    rig.state.startPositionsPolling();
+    const before = rig.server.callsTo('/positions').length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(rig.server.callsTo('/positions').length - before).toBe(1);
+  });
+});
+
+describe('saveConfig', () => {
+  it.each([
+    ['  https://my.host.test/api///  ', ' tok\n', 'https://my.host.test/api', 'tok'],
+    ['https://my.host.test//api/', 'tok', 'https://my.host.test//api', 'tok'],
+    ['https://my.host.test/api', '', 'https://my.host.test/api', ''],
+  ])('stores %j as %j', async (address, token, url, tok) => {
+    const rig = await started();
+    await rig.state.saveConfig(address, token);
+    expect(rig.state.serverUrl).toBe(url);
+    expect(rig.state.api.baseUrl).toBe(url);
+    expect(rig.state.api.token).toBe(tok);
+    expect(rig.prefs.data.get('serverUrl')).toBe(url);
+    expect(rig.secure.data.get('token')).toBe(tok);
+    expect(rig.prefs.data.has('token')).toBe(false);
+  });
+
+  it('swaps the client at once, then reloads everything on the new address', async () => {
+    const rig = await started();
+    rig.server.calls.length = 0;
+    await rig.state.saveConfig('https://other.test/api', 'new');
+    expect(rig.server.calls.slice(0, 5).map((c) => c.path)).toEqual([
+      '/market/instruments',
+      '/accounts',
+      '/market/klines',
+      '/strategies',
+      '/settings',
+    ]);
+    expect(rig.server.calls.every((c) => c.req.url.startsWith('https://other.test/api/'))).toBe(true);
+    expect(rig.server.calls[0].req.headers['X-Auth-Token']).toBe('new');
+  });
+
+  it('a store failure reaches the caller after the fields and the client have changed', async () => {
+    const rig = await started();
+    rig.secure.failOn = () => true;
+    await expect(rig.state.saveConfig('https://x.test/api', 't')).rejects.toThrow();
+    expect(rig.state.serverUrl).toBe('https://x.test/api');
+    expect(rig.state.api.baseUrl).toBe('https://x.test/api');
+  });
+});
+
+describe('selections', () => {
+  it('setSymbol with the current symbol neither notifies nor refreshes', async () => {
+    const rig = await started();
+    rig.server.calls.length = 0;
+    const n = rig.notifies();
+    await rig.state.setSymbol('BTCUSDT');
+    await settle();
+    expect(rig.notifies()).toBe(n);
+    expect(rig.server.calls).toEqual([]);
+  });
+
+  it('setSymbol empties both candle lists, stores the symbol and reloads what depends on it', async () => {
+    const rig = await started();
+    rig.server.on('GET', '/market/klines', new Promise(() => {}));
+    rig.server.calls.length = 0;
+    rig.state.biCandles = rig.state.candles = [];
+    await rig.state.setSymbol('SOLUSDT');
+    expect(rig.state.candles).toEqual([]);
+    expect(rig.prefs.data.get('symbol')).toBe('SOLUSDT');
+    expect(rig.server.calls.map((c) => [c.path, c.query.symbol])).toEqual([
+      ['/market/klines', 'SOLUSDT'],
+      ['/fapi/v1/klines', 'SOLUSDT'],
+      ['/markers', 'SOLUSDT'],
+      ['/accounts/1/summary', 'SOLUSDT'],
+    ]);
+  });
+
+  it('setInterval reloads both charts, and does nothing for the current interval', async () => {
+    const rig = await started();
+    rig.server.calls.length = 0;
+    rig.state.setInterval('5');
+    expect(rig.server.calls).toEqual([]);
+    rig.state.setInterval('60');
+    expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([
+      ['/market/klines', '60'],
+      ['/fapi/v1/klines', '1h'],
+    ]);
+  });
+
+  it('selecting the current account again clears and reloads its positions, orders, markers and summary', async () => {
+    const rig = await started();
+    rig.server
+      .on('GET', '/positions', {
+        json: {
+          positions: [{ symbol: 'BTCUSDT', side: 'Buy', size: 1, entry: 1, mark: 1, leverage: 1, unrealisedPnl: 0 }],
+          orders: [],
+        },
+      })
+      .on('GET', '/accounts/1/summary', { json: { leverage: 5 } });
+    await rig.state.refreshPositions();
+    await rig.state.refreshAccountSummary();
+    expect(rig.state.positions).toHaveLength(1);
+    rig.server.calls.length = 0;
+    const pending = rig.state.selectAccount(1);
+    expect(rig.state.positions).toEqual([]);
+    expect(rig.state.accountSummary).toBeNull();
+    await pending;
+    expect(rig.server.calls.map((c) => c.path)).toEqual(['/accounts/1/summary', '/positions', '/markers']);
+    await settle();
+    expect(rig.state.positions).toHaveLength(1);
+    expect(rig.state.selectedAccount?.name).toBe('Principal');
+  });
+
+  it.each([
+    ['togglePositions', 'showPositions'],
+    ['toggleOrders', 'showOrders'],
+    ['toggleVolume', 'showVolume'],
+  ] as const)('%s sets %s to the given value and notifies', (op, field) => {
+    const rig = makeRig();
+    rig.state[op](false);
+    rig.state[op](false);
+    expect(rig.state[field]).toBe(false);
+    expect(rig.notifies()).toBe(2);
+  });
+});
+
+describe('registerDevice', () => {
+  it('does nothing before the client exists and swallows a failure', async () => {
+    const rig = makeRig();
+    await rig.state.registerDevice('push-1');
+    expect(rig.server.calls).toEqual([]);
+    await rig.state.saveConfig('https://x.test/api', 't');
+    rig.server.on('POST', '/devices', { status: 500, json: { detail: 'down' } });
+    await expect(rig.state.registerDevice('push-1')).resolves.toBeUndefined();
+    expect(rig.server.callsTo('/devices')[0].body).toEqual({ token: 'push-1' });
+  });
+});
