@@ -1,8 +1,11 @@
+import type { ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { vi } from 'vitest';
 import { Api, type Transport, type TransportRequest } from '../../api';
 import { AppState } from '../../app-state/app-state';
 import { Account, AccountSummary, InstrumentInfo } from '../../models';
 import { FakeUi } from '../../ui/fake-ui';
+import type { Close, ModalOptions } from '../../ui/ui';
 import { scopedUi } from '../../ui/ui';
 import { _BiChartScreenState } from './bi-chart-screen-state';
 import { _ChartScreenState } from './chart-screen-state';
@@ -93,7 +96,7 @@ export function setup(bi: boolean, opts: SetupOptions = {}) {
       refreshed.push(name);
     });
   }
-  const ui = new FakeUi();
+  const ui = new RenderingUi();
   const screen = bi ? new _BiChartScreenState(state, scopedUi(ui)) : new _ChartScreenState(state, scopedUi(ui));
   return { state, server, refreshed, ui, screen };
 }
@@ -116,4 +119,32 @@ export async function settle(): Promise<void> {
 /** The message bars shown, as [text, error]. */
 export function shown(ui: FakeUi): [string, boolean][] {
   return ui.snacks.map((s) => [s.text, s.opts?.error === true]);
+}
+
+/** A FakeUi that keeps what each sheet and modal would have drawn, to read its texts. */
+export class RenderingUi extends FakeUi {
+  readonly drawn: ReactNode[] = [];
+
+  override async sheet<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined> {
+    this.drawn.push(render(() => {}));
+    return super.sheet<T>(render, opts);
+  }
+
+  override async modal<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined> {
+    this.drawn.push(render(() => {}));
+    return super.modal<T>(render, opts);
+  }
+
+  /** The visible text of the last sheet or modal, tags removed, one space between blocks. */
+  lastText(): string {
+    const html = renderToStaticMarkup(<>{this.drawn[this.drawn.length - 1]}</>);
+    return html
+      .replace(/<br\s*\/?>/g, '\n')
+      .replace(/<\/(div|h2|span)>/g, ' ')
+      .replace(/<[^>]+>/g, '')
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/[ \t]+/g, ' ')
+      .trim();
+  }
 }
