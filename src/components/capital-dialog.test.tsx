@@ -12,7 +12,8 @@ import {
   type CapitalHost,
 } from './capital-dialog';
 
-const check = (info: Record<string, unknown>, detail = 'Margen insuficiente') => new PreflightException(detail, info);
+const check = (info: Record<string, unknown>, detail = 'Margen insuficiente') =>
+  new PreflightException(detail, info);
 
 describe('what the capital dialog opens with', () => {
   it.each([
@@ -72,7 +73,9 @@ describe('what the capital dialog opens with', () => {
   });
 
   it('lists the figures, with "Falta" only while something is missing', () => {
-    const full = capitalModel(check({ qty: 2, needed: 120.5, available: 20, missing: 100.5, slDistancePct: 0.35 }));
+    const full = capitalModel(
+      check({ qty: 2, needed: 120.5, available: 20, missing: 100.5, slDistancePct: 0.35 }),
+    );
     expect(full.rows).toEqual([
       { label: 'Cantidad a comprar', value: '2.0' },
       { label: 'Margen necesario', value: '$120.50' },

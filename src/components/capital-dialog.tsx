@@ -222,7 +222,11 @@ async function runChoice(
 /** One figure row: grey label filling the width, value right-aligned. */
 export function _fila(label: string, value: string, color?: string): ReactNode {
   return (
-    <div key={label} className="vl-fila" style={{ display: 'flex', alignItems: 'baseline', padding: '2px 0' }}>
+    <div
+      key={label}
+      className="vl-fila"
+      style={{ display: 'flex', alignItems: 'baseline', padding: '2px 0' }}
+    >
       <span style={{ flex: 1, fontSize: 12, color: '#787B86' }}>{label}</span>
       <span style={{ fontWeight: 600, color: color ?? 'inherit' }}>{value}</span>
     </div>

@@ -1,13 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { AccountSummary, InstrumentInfo, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
+import {
+  AccountSummary,
+  InstrumentInfo,
+  Marker,
+  OpenOrder,
+  Position,
+  PriceAlert,
+  StrategyInfo,
+  TradeDraft,
+} from '../../models';
 import { failure, setupBi, setupBy, shown } from './test-setup';
 
 const position = (symbol: string, extra: Partial<Position> = {}) =>
-  new Position({ symbol, side: 'Buy', size: 0.01, entry: 64_000, mark: 64_100, leverage: 10, unrealisedPnl: 1, ...extra });
+  new Position({
+    symbol,
+    side: 'Buy',
+    size: 0.01,
+    entry: 64_000,
+    mark: 64_100,
+    leverage: 10,
+    unrealisedPnl: 1,
+    ...extra,
+  });
 const order = (orderId: string, symbol: string) =>
   new OpenOrder({ orderId, symbol, side: 'Buy', status: 'New', price: 63_000, qty: 0.01, reduceOnly: false });
 const alert = (id: number, symbol: string, status = 'active', direction = 'above', comment?: string) =>
-  new PriceAlert({ id, symbol, direction, status, price: 65_000, createdAt: new Date(2026, 2, 5, 9, 7).getTime(), comment });
+  new PriceAlert({
+    id,
+    symbol,
+    direction,
+    status,
+    price: 65_000,
+    createdAt: new Date(2026, 2, 5, 9, 7).getTime(),
+    comment,
+  });
 const strategy = (id: number, f: Partial<StrategyInfo>) =>
   new StrategyInfo({
     id,
@@ -48,7 +74,9 @@ describe('what the trading chart is given', () => {
     expect(p.intervalMinutes).toBe(60);
     expect(p.tick).toBe(0.01);
     expect(p.formatPrice(1234.5)).toBe('1234.50');
-    expect([p.onAmendOrder, p.onCancelOrder, p.onPosTpSlMoved].every((f) => typeof f === 'function')).toBe(true);
+    expect([p.onAmendOrder, p.onCancelOrder, p.onPosTpSlMoved].every((f) => typeof f === 'function')).toBe(
+      true,
+    );
   });
 
   it('saves the drawings when the chart reports a change', () => {
@@ -114,7 +142,9 @@ describe('resting orders and the position', () => {
   it('cancel sends the order id and refreshes positions and markers, failed or not', async () => {
     const ok = setupBy();
     await ok.screen._cancelOrder('ord-9');
-    expect(ok.server.sent).toEqual([['POST /orders/cancel', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9' }]]);
+    expect(ok.server.sent).toEqual([
+      ['POST /orders/cancel', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9' }],
+    ]);
     expect(ok.ui.texts).toEqual(['Orden cancelada']);
     expect(ok.refreshed).toEqual(['refreshPositions', 'refreshMarkers']);
     const bad = setupBy();
@@ -138,15 +168,18 @@ describe('resting orders and the position', () => {
   it.each([
     ['sl', { sl: 63_000, tp: null }, 'SL movido a 63000.00'],
     ['tp', { sl: null, tp: 66_000 }, 'TP movido a 66000.00'],
-  ] as const)('moving the position %s sends only that line, for the position’s symbol', async (which, sent, text) => {
-    const { screen, server, ui, refreshed, state } = setupBy();
-    state.symbol = 'BTCUSDT';
-    const price = which === 'sl' ? 63_000 : 66_000;
-    await screen._movePosTpSl(position('SOLUSDT'), which, price);
-    expect(server.sent).toEqual([['POST /positions/tpsl', { account_id: 1, symbol: 'SOLUSDT', ...sent }]]);
-    expect(ui.texts).toEqual([text]);
-    expect(refreshed).toEqual(['refreshPositions']);
-  });
+  ] as const)(
+    'moving the position %s sends only that line, for the position’s symbol',
+    async (which, sent, text) => {
+      const { screen, server, ui, refreshed, state } = setupBy();
+      state.symbol = 'BTCUSDT';
+      const price = which === 'sl' ? 63_000 : 66_000;
+      await screen._movePosTpSl(position('SOLUSDT'), which, price);
+      expect(server.sent).toEqual([['POST /positions/tpsl', { account_id: 1, symbol: 'SOLUSDT', ...sent }]]);
+      expect(ui.texts).toEqual([text]);
+      expect(refreshed).toEqual(['refreshPositions']);
+    },
+  );
 
   it('a failed SL move reports and refreshes', async () => {
     const { screen, server, ui, refreshed } = setupBy();
@@ -161,8 +194,18 @@ describe('leverage chip', () => {
   it.each([
     ['no rules, no summary', null, null, '10x'],
     ['summary leverage 0', null, new AccountSummary(100, 0, 0), '1x'],
-    ['summary 25 within rules of 50', new InstrumentInfo(0.1, 0.001, 0.001, 50), new AccountSummary(100, 25, 1), '25x'],
-    ['summary 75 above rules of 50', new InstrumentInfo(0.1, 0.001, 0.001, 50), new AccountSummary(100, 75, 1), '50x'],
+    [
+      'summary 25 within rules of 50',
+      new InstrumentInfo(0.1, 0.001, 0.001, 50),
+      new AccountSummary(100, 25, 1),
+      '25x',
+    ],
+    [
+      'summary 75 above rules of 50',
+      new InstrumentInfo(0.1, 0.001, 0.001, 50),
+      new AccountSummary(100, 75, 1),
+      '50x',
+    ],
   ])('starting figure: %s → %s', async (_n, rules, summary, figure) => {
     const { screen, ui } = setupBy({ rules, summary });
     ui.answer(undefined);
@@ -196,7 +239,10 @@ describe('information dialogs', () => {
   const ts = new Date(2026, 2, 5, 9, 7).getTime();
 
   it.each([
-    [new Marker('long', 64_000.5, ts, { qty: 0.015, sl: 63_800 }), ['Trade LONG ejecutado', 'Entry 64000.50', 'SL 63800.00', 'QTY 0.015', 'Fecha 05/03/2026 09:07']],
+    [
+      new Marker('long', 64_000.5, ts, { qty: 0.015, sl: 63_800 }),
+      ['Trade LONG ejecutado', 'Entry 64000.50', 'SL 63800.00', 'QTY 0.015', 'Fecha 05/03/2026 09:07'],
+    ],
     [new Marker('short', 64_000, ts, { qty: 2 }), ['Trade SHORT ejecutado', 'SL —', 'QTY 2.0']],
     [new Marker('short', 64_000, ts), ['SL —', 'QTY —']],
   ])('marker details %#', async (marker, parts) => {
@@ -215,7 +261,13 @@ describe('information dialogs', () => {
     ui.answer(undefined);
     await screen._showAlertInfo(alert(4, 'BTCUSDT', 'active', direction));
     const text = ui.lastText();
-    for (const p of ['Alerta BTCUSDT', 'Precio 65000.00', `Condición ${cond}`, 'Comentario —', 'Creada 05/03 09:07']) {
+    for (const p of [
+      'Alerta BTCUSDT',
+      'Precio 65000.00',
+      `Condición ${cond}`,
+      'Comentario —',
+      'Creada 05/03 09:07',
+    ]) {
       expect(text).toContain(p);
     }
   });
@@ -255,7 +307,16 @@ describe('information dialogs', () => {
     r.ui.answer(undefined);
     await r.screen._openTradeMenu(100);
     const menu = r.ui.lastText();
-    for (const p of [priceLine, 'Longs', 'Shorts', 'Direct', 'Wait', '1bar', '2bars', 'Crear alerta en 100.00']) {
+    for (const p of [
+      priceLine,
+      'Longs',
+      'Shorts',
+      'Direct',
+      'Wait',
+      '1bar',
+      '2bars',
+      'Crear alerta en 100.00',
+    ]) {
       expect(menu).toContain(p);
     }
     r.ui.answer(undefined);

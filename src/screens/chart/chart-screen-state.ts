@@ -48,7 +48,8 @@ export class _ChartScreenState extends TradeScreenState {
       positions: s.positions.filter((p) => p.symbol === symbol),
       alerts: this.chartAlerts(),
       waitStrategies: s.strategies.filter(
-        (st) => st.status === 'active' && st.kind === 'wait' && st.symbol === symbol && st.accountId === accountId,
+        (st) =>
+          st.status === 'active' && st.kind === 'wait' && st.symbol === symbol && st.accountId === accountId,
       ),
       draft: this.draft,
       hlines: s.hlinesFor(symbol),

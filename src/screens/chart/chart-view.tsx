@@ -38,13 +38,23 @@ export function ChartLayout(props: {
   const { screen } = props;
   const figures = screen._draftPanel();
   return (
-    <div className="vl-chart-screen" data-testid={props.testId} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div className="vl-toolbar" style={{ flex: 'none', background: '#FFFFFF', borderBottom: '1px solid #E0E3EB' }}>
+    <div
+      className="vl-chart-screen"
+      data-testid={props.testId}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <div
+        className="vl-toolbar"
+        style={{ flex: 'none', background: '#FFFFFF', borderBottom: '1px solid #E0E3EB' }}
+      >
         {props.toolbar}
       </div>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          <CandleChart ref={screen.chartKey as RefObject<CandleChartHandle | null>} {...screen.chartProps()} />
+          <CandleChart
+            ref={screen.chartKey as RefObject<CandleChartHandle | null>}
+            {...screen.chartProps()}
+          />
         </div>
         {props.banner !== null && (
           <div

@@ -56,7 +56,12 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
         {_sideColumn(close, 'Longs', 'long')}
         {_sideColumn(close, 'Shorts', 'short')}
       </div>
-      <IonButton expand="block" fill="outline" style={{ marginTop: 12 }} onClick={() => close({ action: 'alert' })}>
+      <IonButton
+        expand="block"
+        fill="outline"
+        style={{ marginTop: 12 }}
+        onClick={() => close({ action: 'alert' })}
+      >
         <IonIcon slot="start" icon={notificationsOutline} />
         {alertLabel}
       </IonButton>
@@ -140,7 +145,10 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
       {spec.inline ? (
         <div className="vl-leverage-value">{'Apalancamiento: ' + fixed(lev, 0) + 'x'}</div>
       ) : (
-        <div className="vl-leverage-value" style={{ fontSize: 32, fontWeight: 700, color: '#FFB300', textAlign: 'center' }}>
+        <div
+          className="vl-leverage-value"
+          style={{ fontSize: 32, fontWeight: 700, color: '#FFB300', textAlign: 'center' }}
+        >
           {fixed(lev, 0) + 'x'}
         </div>
       )}

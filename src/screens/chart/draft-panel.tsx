@@ -5,10 +5,23 @@ import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures }
 
 const MODES = ['Parcial', 'ALL'] as const;
 
-function Figure({ value, caption, color, valueColor }: { value: string; caption: string; color: string; valueColor?: string }) {
+function Figure({
+  value,
+  caption,
+  color,
+  valueColor,
+}: {
+  value: string;
+  caption: string;
+  color: string;
+  valueColor?: string;
+}) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div className={`vl-fig-${caption}`} style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}>
+      <div
+        className={`vl-fig-${caption}`}
+        style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}
+      >
         {value}
       </div>
       <div style={{ fontSize: 10, color }}>{caption}</div>
@@ -43,7 +56,14 @@ export function DraftPanel(props: {
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <span
           className="vl-draft-badge"
-          style={{ background: color, color: '#FFFFFF', fontWeight: 700, fontSize: 12, borderRadius: 4, padding: '2px 6px' }}
+          style={{
+            background: color,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 12,
+            borderRadius: 4,
+            padding: '2px 6px',
+          }}
         >
           {f.badge}
         </span>
@@ -74,12 +94,20 @@ export function DraftPanel(props: {
       </div>
       <div style={{ display: 'flex', margin: '8px 0 4px' }}>
         <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
-        <Figure value={f.slText} caption="SL" color={SHORT_COLOR} valueColor={f.adjusted ? ADJUSTED_COLOR : undefined} />
+        <Figure
+          value={f.slText}
+          caption="SL"
+          color={SHORT_COLOR}
+          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
+        />
         <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
         <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
       </div>
       {f.hint !== null && (
-        <div className="vl-draft-hint" style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}>
+        <div
+          className="vl-draft-hint"
+          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
+        >
           {f.hint}
         </div>
       )}
@@ -87,14 +115,30 @@ export function DraftPanel(props: {
         <button
           type="button"
           onClick={props.onCancel}
-          style={{ flex: 1, border: '1px solid #D1D4DC', borderRadius: 8, background: '#FFFFFF', padding: 8, fontSize: 14 }}
+          style={{
+            flex: 1,
+            border: '1px solid #D1D4DC',
+            borderRadius: 8,
+            background: '#FFFFFF',
+            padding: 8,
+            fontSize: 14,
+          }}
         >
           Cancelar
         </button>
         <button
           type="button"
           onClick={props.onConfirm}
-          style={{ flex: 2, border: 'none', borderRadius: 8, background: color, color: '#FFFFFF', padding: 8, fontSize: 14, fontWeight: 600 }}
+          style={{
+            flex: 2,
+            border: 'none',
+            borderRadius: 8,
+            background: color,
+            color: '#FFFFFF',
+            padding: 8,
+            fontSize: 14,
+            fontWeight: 600,
+          }}
         >
           {f.confirmText}
         </button>

@@ -2,7 +2,15 @@ import { useEffect } from 'react';
 import { _BiChartScreenState } from './bi-chart-screen-state';
 import { _ChartScreenState } from './chart-screen-state';
 import { ChartLayout, useScreenState } from './chart-view';
-import { AccountRow, BinanceBadge, DrawTools, IntervalChips, SymbolSelect, ToggleBox, ToolbarRow } from './toolbar';
+import {
+  AccountRow,
+  BinanceBadge,
+  DrawTools,
+  IntervalChips,
+  SymbolSelect,
+  ToggleBox,
+  ToolbarRow,
+} from './toolbar';
 
 // The two chart tabs. They share the order flow and the layout; only the toolbar, the
 // candles and what the chart is given differ.

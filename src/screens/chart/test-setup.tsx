@@ -50,7 +50,10 @@ export class ScriptedServer {
   }
 }
 
-export const preflight = (info: Record<string, unknown> = {}, detail = 'Margen insuficiente para 0.02 BTC'): Answer => ({
+export const preflight = (
+  info: Record<string, unknown> = {},
+  detail = 'Margen insuficiente para 0.02 BTC',
+): Answer => ({
   status: 409,
   body: { error: 'preflight', detail, info: { problems: ['capital'], ...info } },
 });
@@ -97,7 +100,9 @@ export function setup(bi: boolean, opts: SetupOptions = {}) {
     });
   }
   const ui = new RenderingUi();
-  const screen = bi ? new _BiChartScreenState(state, scopedUi(ui)) : new _ChartScreenState(state, scopedUi(ui));
+  const screen = bi
+    ? new _BiChartScreenState(state, scopedUi(ui))
+    : new _ChartScreenState(state, scopedUi(ui));
   return { state, server, refreshed, ui, screen };
 }
 
@@ -125,12 +130,18 @@ export function shown(ui: FakeUi): [string, boolean][] {
 export class RenderingUi extends FakeUi {
   readonly drawn: ReactNode[] = [];
 
-  override async sheet<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined> {
+  override async sheet<T>(
+    render: (close: Close<T>) => ReactNode,
+    opts?: ModalOptions,
+  ): Promise<T | undefined> {
     this.drawn.push(render(() => {}));
     return super.sheet<T>(render, opts);
   }
 
-  override async modal<T>(render: (close: Close<T>) => ReactNode, opts?: ModalOptions): Promise<T | undefined> {
+  override async modal<T>(
+    render: (close: Close<T>) => ReactNode,
+    opts?: ModalOptions,
+  ): Promise<T | undefined> {
     this.drawn.push(render(() => {}));
     return super.modal<T>(render, opts);
   }

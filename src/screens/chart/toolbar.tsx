@@ -81,7 +81,12 @@ export function DrawTools({ chartKey }: { chartKey: { current: DrawingHandle | n
   const btn = { border: 'none', background: 'transparent', padding: 4, fontSize: 20, color: '#131722' };
   return (
     <>
-      <button type="button" aria-label="Dibujar línea" style={btn} onClick={() => chartKey.current?.beginDrawLine()}>
+      <button
+        type="button"
+        aria-label="Dibujar línea"
+        style={btn}
+        onClick={() => chartKey.current?.beginDrawLine()}
+      >
         <IonIcon icon={createOutline} />
       </button>
       <button

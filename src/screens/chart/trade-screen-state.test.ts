@@ -23,7 +23,10 @@ describe('trade menu', () => {
     const { screen, ui } = setupBy();
     const rebuild = vi.fn();
     screen.onRebuild(rebuild);
-    ui.answer({ action: 'kind', side: 'long', kind: 'Direct' }, { action: 'kind', side: 'short', kind: 'Wait' });
+    ui.answer(
+      { action: 'kind', side: 'long', kind: 'Direct' },
+      { action: 'kind', side: 'short', kind: 'Wait' },
+    );
     await screen._openTradeMenu(100);
     expect(screen.draft).toMatchObject({ side: 'long', kind: 'direct', entry: 100, slMode: 'ALL' });
     expect(screen.draft!.sl).toBeCloseTo(99.7, 9);
@@ -52,12 +55,15 @@ describe('draft panel', () => {
     ['By', 101, '99.85', true, '3.3330', '-$0.50'],
     ['BI', 99.95, '99.95', false, '10.0000', '-$0.50'],
     ['BI', 99.7, '99.70', false, '1.6660', '-$0.50'],
-  ])('%s long at 100 with SL %s shows %s (adjusted %s), qty %s, loss %s', (which, sl, shown, adjusted, qty, loss) => {
-    const { screen } = setup(which === 'BI', { rules });
-    screen.draft = new TradeDraft('long', 'direct', 100, sl);
-    const f = screen._draftPanel()!;
-    expect([f.slText, f.adjusted, f.qtyText, f.lossText]).toEqual([shown, adjusted, qty, loss]);
-  });
+  ])(
+    '%s long at 100 with SL %s shows %s (adjusted %s), qty %s, loss %s',
+    (which, sl, shown, adjusted, qty, loss) => {
+      const { screen } = setup(which === 'BI', { rules });
+      screen.draft = new TradeDraft('long', 'direct', 100, sl);
+      const f = screen._draftPanel()!;
+      expect([f.slText, f.adjusted, f.qtyText, f.lossText]).toEqual([shown, adjusted, qty, loss]);
+    },
+  );
 
   it('the trading chart warns about the adjustment; the reference chart has no hint line', () => {
     const by = setupBy();
@@ -214,7 +220,10 @@ describe('confirming from the reference chart', () => {
     await screen._confirmDraft();
     // no minimum-distance adjustment here: the request carries the SL shown
     expect(server.sent).toEqual([
-      ['POST /orders/direct', { account_id: 1, symbol: 'BTCUSDT', side: 'long', entry: 100, sl: 99.95, sl_mode: 'ALL' }],
+      [
+        'POST /orders/direct',
+        { account_id: 1, symbol: 'BTCUSDT', side: 'long', entry: 100, sl: 99.95, sl_mode: 'ALL' },
+      ],
     ]);
     expect(ui.texts).toEqual(['Orden enviada a Bybit: LONG qty 0.015']);
     expect(state.biMarksFor('BTCUSDT').map((m) => [m.side, m.price, m.ts])).toEqual([
@@ -242,7 +251,11 @@ describe('confirming from the reference chart', () => {
     await screen._confirmDraft();
     expect(state.biMarksFor('BTCUSDT')).toEqual([]);
     await settle();
-    expect(server.routes()).toEqual(['POST /orders/direct', 'POST /accounts/1/leverage', 'POST /orders/direct']);
+    expect(server.routes()).toEqual([
+      'POST /orders/direct',
+      'POST /accounts/1/leverage',
+      'POST /orders/direct',
+    ]);
     expect(state.biMarksFor('BTCUSDT')).toHaveLength(1);
     expect(ui.texts).toEqual(['Apalancamiento a 5x', 'Orden enviada a Bybit: LONG qty 0.015']);
   });
@@ -275,7 +288,10 @@ describe('pre-trade refusals', () => {
 
   it('transfer from the other account, then the same draft again after 800 ms', async () => {
     const { screen, ui, server, refreshed } = setupBy();
-    server.on('POST /orders/direct', preflight({ missing: 12.3, otherAccounts: [{ id: 2, name: 'Ahorro', available: 900 }] }));
+    server.on(
+      'POST /orders/direct',
+      preflight({ missing: 12.3, otherAccounts: [{ id: 2, name: 'Ahorro', available: 900 }] }),
+    );
     ui.answer({ action: 'transfer', from: 2, amount: 14 });
     screen.draft = new TradeDraft('long', 'direct', 100, 99.5);
     await screen._confirmDraft();
@@ -310,22 +326,29 @@ describe('pre-trade refusals', () => {
     screen.draft = new TradeDraft('short', 'direct', 100, 101);
     await screen._confirmDraft();
     await settle();
-    expect(server.routes()).toEqual(['POST /orders/direct', 'POST /accounts/1/leverage', 'POST /orders/direct']);
+    expect(server.routes()).toEqual([
+      'POST /orders/direct',
+      'POST /accounts/1/leverage',
+      'POST /orders/direct',
+    ]);
     expect(server.sent[1][1]).toEqual({ symbol: 'BTCUSDT', leverage: 20 });
     expect(ui.texts).toEqual(['Orden enviada: SHORT qty 0.015']);
   });
 
-  it.each([false, true])('insufficient balance declined or dismissed: "Orden cancelada" (bi=%s)', async (bi) => {
-    const { screen, ui, server } = setup(bi);
-    server.on('POST /orders/direct', insufficient('Balance insuficiente'));
-    ui.answer(undefined);
-    screen.draft = new TradeDraft('long', 'direct', 100, 99);
-    await screen._confirmDraft();
-    await settle();
-    expect(ui.calls[0].kind).toBe('modal');
-    expect(shown(ui)).toEqual([['Orden cancelada', false]]);
-    expect(server.sent).toHaveLength(1);
-  });
+  it.each([false, true])(
+    'insufficient balance declined or dismissed: "Orden cancelada" (bi=%s)',
+    async (bi) => {
+      const { screen, ui, server } = setup(bi);
+      server.on('POST /orders/direct', insufficient('Balance insuficiente'));
+      ui.answer(undefined);
+      screen.draft = new TradeDraft('long', 'direct', 100, 99);
+      await screen._confirmDraft();
+      await settle();
+      expect(ui.calls[0].kind).toBe('modal');
+      expect(shown(ui)).toEqual([['Orden cancelada', false]]);
+      expect(server.sent).toHaveLength(1);
+    },
+  );
 });
 
 describe('bar strategies', () => {
@@ -345,7 +368,16 @@ describe('bar strategies', () => {
     expect(server.sent).toEqual([
       [
         'POST /strategies',
-        { account_id: 1, symbol: 'BTCUSDT', side: 'long', kind: '1bar', entry: null, sl: null, sl_mode: 'ALL', interval: '5' },
+        {
+          account_id: 1,
+          symbol: 'BTCUSDT',
+          side: 'long',
+          kind: '1bar',
+          entry: null,
+          sl: null,
+          sl_mode: 'ALL',
+          interval: '5',
+        },
       ],
     ]);
     expect(refreshed).toEqual(['refreshStrategies']);
@@ -468,7 +500,17 @@ describe('messages after the screen has gone', () => {
   it('are dropped', async () => {
     const { screen, ui } = setupBy();
     screen.ui.dispose();
-    await screen._moveAlert(new PriceAlert({ id: 1, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 1, createdAt: 0 }), 2);
+    await screen._moveAlert(
+      new PriceAlert({
+        id: 1,
+        symbol: 'BTCUSDT',
+        direction: 'above',
+        status: 'active',
+        price: 1,
+        createdAt: 0,
+      }),
+      2,
+    );
     expect(ui.snacks).toEqual([]);
   });
 });

@@ -4,7 +4,14 @@ import { errorText, mostrarDialogoCapital, readDecimal } from '../../components/
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
-import { alertTitle, infoDialog, leverageDialog, tradeMenuSheet, _infoRow, type TradeMenuChoice } from './dialogs';
+import {
+  alertTitle,
+  infoDialog,
+  leverageDialog,
+  tradeMenuSheet,
+  _infoRow,
+  type TradeMenuChoice,
+} from './dialogs';
 import { draftFigures, intervalLabel, newDraft, sideError, type DraftFigures } from './draft';
 
 /** What the toolbar's drawing tools call on the chart (the chart's own handle). */
@@ -66,7 +73,9 @@ export abstract class TradeScreenState {
     const priceLine = this.bi
       ? `Precio Binance: ${p} · se enviará a Bybit (${s.selectedAccount?.name ?? ''})`
       : 'Precio: ' + p;
-    const choice = await this.ui.sheet<TradeMenuChoice>(tradeMenuSheet(priceLine, this.bi, 'Crear alerta en ' + p));
+    const choice = await this.ui.sheet<TradeMenuChoice>(
+      tradeMenuSheet(priceLine, this.bi, 'Crear alerta en ' + p),
+    );
     if (!choice) return; // swiped away: any draft stays as it was
     if (choice.action === 'alert') {
       await this._createAlertDialog(price);
@@ -180,7 +189,9 @@ export abstract class TradeScreenState {
       if (accountId === null) throw new Error(NO_ACCOUNT);
       await s.api.createStrategy(accountId, symbol, side, kind, null, null, 'ALL', '5');
       void s.refreshStrategies();
-      this._snack(this.bi ? `${kind} ${SIDE} activada en Bybit (5m)` : `${kind} ${SIDE} activada en ${symbol} (5m)`);
+      this._snack(
+        this.bi ? `${kind} ${SIDE} activada en Bybit (5m)` : `${kind} ${SIDE} activada en ${symbol} (5m)`,
+      );
     } catch (e) {
       this.fail(e);
     }
