@@ -20,9 +20,10 @@ function main(): void {
   // Not awaited; a failure reaches the hooks above.
   void allowAppOrientations();
   void Notifs.init();
-  void state.init();
-  // Catches its own failures: without push the app simply works without it.
-  void _initFirebase(state);
+  const configured = state.init();
+  // Catches its own failures: without push the app simply works without it. The device is
+  // registered once the server client exists.
+  void _initFirebase(state, undefined, configured);
 
   createRoot(document.getElementById('root')!, rootErrorOptions(report)).render(
     <AppStateProvider value={state}>

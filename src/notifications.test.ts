@@ -117,6 +117,19 @@ describe('Notifs.show', () => {
   });
 });
 
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(e: Error): void;
+}
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((a, b) => ((resolve = a), (reject = b)));
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}
+
 class FakeState implements PushTarget {
   calls: string[] = [];
   devices: string[] = [];
@@ -148,7 +161,22 @@ describe('_initFirebase', () => {
     await _initFirebase(state, push);
     expect(push.calls).toEqual(['init', 'requestPermission', 'getToken']);
     push.newToken('tok-2');
+    await vi.advanceTimersByTimeAsync(0);
     expect(state.devices).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it.each([
+    ['loaded', (r: Deferred) => r.resolve()],
+    ['failed to load', (r: Deferred) => r.reject(new Error('store'))],
+  ])('holds a token that comes before the configuration has %s', async (_n, settle) => {
+    const configured = deferred();
+    await _initFirebase(state, push, configured.promise);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.devices).toEqual([]);
+    expect(push.listening).toBe(true);
+    settle(configured);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.devices).toEqual(['tok-1']);
   });
 
   it('keeps going without a token', async () => {
@@ -165,6 +193,7 @@ describe('_initFirebase', () => {
     await _initFirebase(state, push);
     push.newToken('tok-2');
     await vi.advanceTimersByTimeAsync(0);
+    expect(state.devices).toEqual(['tok-1', 'tok-2']);
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(push.listening).toBe(true);

@@ -114,8 +114,15 @@ function swallow(p: Promise<unknown> | undefined): void {
  * Connects to push messaging: registers this device's token with the server, keeps it
  * registered, shows foreground messages and refreshes the lists they concern. Any
  * failure ends the set-up quietly; the app then works without push.
+ *
+ * `configured` settles once the state has read its configuration and created its server
+ * client: a token that arrives sooner would otherwise be dropped and never registered.
  */
-export async function _initFirebase(state: PushTarget, push: PushService = createPushService()): Promise<void> {
+export async function _initFirebase(
+  state: PushTarget,
+  push: PushService = createPushService(),
+  configured: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   const start = (fn: () => Promise<unknown>) => {
     try {
       swallow(fn());
@@ -123,12 +130,21 @@ export async function _initFirebase(state: PushTarget, push: PushService = creat
       // a refresh that throws before its first wait is as harmless as one that fails
     }
   };
+  const settled = configured.then(
+    () => {},
+    () => {},
+  );
+  const register = (token: string) =>
+    start(async () => {
+      await settled;
+      await state.registerDevice(token);
+    });
   try {
     await push.init();
     await push.requestPermission();
     const token = await push.getToken();
-    if (token) start(() => state.registerDevice(token));
-    await push.onTokenRefresh((t) => start(() => state.registerDevice(t)));
+    if (token) register(token);
+    await push.onTokenRefresh(register);
     await push.onMessage((m) => {
       const nid = _pushNid(m);
       start(() => Notifs.show(nid, _pushTitle(m), _pushBody(m)));
