@@ -1,0 +1,350 @@
+import { describe, expect, it } from 'vitest';
+import { TimeoutException, TransportException } from '../api';
+import { connectionErrorText } from './refreshes';
+import { candlesJson, deferred, healthy, makeRig, settle } from './testing';
+
+const TOKEN_MSG = 'TOKEN incorrecto. Cópialo de deploy\\token.txt';
+const CERT_MSG = 'Problema con el certificado HTTPS. Usa el botón "IP (respaldo)".';
+const DNS_MSG = 'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
+const TIMEOUT_MSG = 'El servidor no respondió a tiempo.';
+
+/** A configured state on a healthy server, account 1 selected, nothing polling. */
+async function rig(opts: { account?: boolean } = {}) {
+  const r = makeRig();
+  healthy(r.server);
+  await r.state.saveConfig('https://srv.test/api', 'tok');
+  await settle();
+  if (opts.account !== false) r.state.selectedAccountId = 1;
+  r.server.calls.length = 0;
+  return r;
+}
+
+const notif = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `N${id}`, ts: 1_700_000_000, ...extra });
+const strategy = (id: number, status: string, exec_price: number | null = 100) => ({
+  id,
+  account_id: 1,
+  symbol: 'BTCUSDT',
+  side: 'long',
+  kind: 'wait',
+  status,
+  exec_price,
+});
+
+describe('refreshes that need a selected account', () => {
+  it.each(['refreshMarkers', 'refreshPositions', 'refreshAccountSummary'] as const)(
+    '%s sends nothing and does not notify without one',
+    async (op) => {
+      const r = await rig({ account: false });
+      const n = r.notifies();
+      await r.state[op]();
+      expect(r.server.calls).toEqual([]);
+      expect(r.notifies()).toBe(n);
+    },
+  );
+
+  it('read the selection and symbol when they start', async () => {
+    const r = await rig();
+    await r.state.refreshMarkers();
+    await r.state.refreshPositions();
+    expect(r.server.calls.map((c) => [c.path, c.query])).toEqual([
+      ['/markers', { symbol: 'BTCUSDT', account_id: '1' }],
+      ['/positions', { account_id: '1' }],
+    ]);
+  });
+});
+
+describe('refreshChart', () => {
+  it('keeps the previous candles on failure and records the text; the next good load clears it', async () => {
+    const r = await rig();
+    r.server.on('GET', '/market/klines', { json: { candles: candlesJson(1, 2) } });
+    await r.state.refreshChart();
+    const good = r.state.candles;
+    expect(good.map((c) => c.close)).toEqual([1, 2]);
+
+    r.server.on('GET', '/market/klines', { status: 500, json: { detail: 'klines down' } });
+    await r.state.refreshChart(true);
+    expect(r.state.candles).toBe(good);
+    expect(r.state.chartError).toBe('klines down');
+
+    r.server.on('GET', '/market/klines', { json: { candles: [{ ...(candlesJson(1)[0] as object), ts: '1' }] } });
+    await r.state.refreshChart(true);
+    expect(r.state.candles).toBe(good);
+    expect(r.state.chartError).toMatch(/^TypeError: .*"ts"/);
+
+    r.server.on('GET', '/market/klines', { json: { candles: candlesJson(3) } });
+    await r.state.refreshChart(true);
+    expect(r.state.chartError).toBeNull();
+    expect(r.state.candles.map((c) => c.close)).toEqual([3]);
+  });
+
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('silent=%s notifies %i times', async (silent, times) => {
+    const r = await rig();
+    const n = r.notifies();
+    await r.state.refreshChart(silent);
+    expect(r.notifies() - n).toBe(times);
+  });
+
+  it('records the unset client as a failure', async () => {
+    const r = makeRig();
+    await r.state.refreshChart();
+    expect(r.state.chartError).toContain('api no inicializada');
+  });
+
+  it('the last answer to arrive wins', async () => {
+    const r = await rig();
+    const first = deferred();
+    const second = deferred();
+    let n = 0;
+    r.server.on('GET', '/market/klines', () => (n++ === 0 ? first.promise : second.promise));
+    const a = r.state.refreshChart(true);
+    const b = r.state.refreshChart(true);
+    second.resolve({ json: { candles: candlesJson(2) } });
+    await b;
+    first.resolve({ json: { candles: candlesJson(1) } });
+    await a;
+    expect(r.state.candles.map((c) => c.close)).toEqual([1]);
+  });
+});
+
+describe('lists keep their previous value on a malformed answer', () => {
+  it.each([
+    ['refreshPositions', '/positions', { positions: [{ symbol: 'X', side: 'Buy', size: '0.5' }], orders: [] }, 'positions'],
+    ['refreshAlerts', '/alerts', [{ id: 1 }], 'alerts'],
+    ['refreshStrategies', '/strategies', { not: 'a list' }, 'strategies'],
+    ['refreshNotifications', '/notifications', [notif(1, { ts: '1' })], 'notifications'],
+    ['refreshAccounts', '/accounts', [{ id: '1', name: 'A' }], 'accounts'],
+  ] as const)('%s', async (op, path, json, field) => {
+    const r = await rig();
+    const before = r.state[field];
+    r.server.on('GET', path, { json });
+    const n = r.notifies();
+    await r.state[op]();
+    expect(r.state[field]).toBe(before);
+    expect(r.notifies()).toBe(n);
+  });
+});
+
+describe('refreshStrategies', () => {
+  it('records the first executed strategy of the first load silently and announces the rest', async () => {
+    const r = await rig();
+    r.server.on('GET', '/strategies', { json: [strategy(1, 'active'), strategy(2, 'executed', 100), strategy(3, 'executed', 0.5)] });
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toEqual(['Trade activado: LONG BTCUSDT @ 0.5']);
+    expect(r.server.callsTo('/markers')).toHaveLength(2);
+    expect(r.state.strategies).toHaveLength(3);
+  });
+
+  it('announces a strategy executed later once, with one markers refresh', async () => {
+    const r = await rig();
+    r.server.on('GET', '/strategies', { json: [strategy(1, 'active')] });
+    await r.state.refreshStrategies();
+    r.server.on('GET', '/strategies', { json: [{ ...strategy(1, 'executed', 100), side: 'short' }] });
+    await r.state.refreshStrategies();
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toEqual(['Trade activado: SHORT BTCUSDT @ 100.0']);
+    expect(r.server.callsTo('/markers')).toHaveLength(1);
+  });
+
+  it('writes "null" when the server gave no execution price', async () => {
+    const r = await rig();
+    r.state.announcedStrategyIds.add(99);
+    r.server.on('GET', '/strategies', { json: [strategy(1, 'executed', null)] });
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toEqual(['Trade activado: LONG BTCUSDT @ null']);
+  });
+});
+
+describe('refreshNotifications', () => {
+  it('announces nothing on the first load, then the new ones in id order', async () => {
+    const r = await rig();
+    r.server.on('GET', '/notifications', { json: [notif(12), notif(11), notif(10)] });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.shown).toEqual([]);
+    expect(r.events).toEqual([]);
+    expect(r.state.lastNotifId).toBe(12);
+    expect(r.server.calls.map((c) => c.path)).toEqual(['/notifications']);
+
+    r.server.on('GET', '/notifications', { json: [14, 13, 12, 11, 10].map((id) => notif(id, { body: `b${id}` })) });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.shown).toEqual([
+      { id: 13, title: 'N13', body: 'b13' },
+      { id: 14, title: 'N14', body: 'b14' },
+    ]);
+    expect(r.events).toEqual(['N13', 'N14']);
+    expect(r.state.lastNotifId).toBe(14);
+    expect(r.state.notifications.map((x) => x.id)).toEqual([14, 13, 12, 11, 10]);
+    expect(r.server.calls.map((c) => c.path).slice(2).sort()).toEqual(['/alerts', '/markers', '/positions']);
+  });
+
+  it.each([
+    ['body and comment', { body: 'Precio 100', comment: 'mirar' }, 'Precio 100\n📝 mirar', 'N5 — 📝 mirar'],
+    ['comment without body', { comment: 'mirar' }, '📝 mirar', 'N5 — 📝 mirar'],
+    ['body only', { body: 'Precio 100', comment: '' }, 'Precio 100', 'N5'],
+    ['empty body and comment', { body: '', comment: '' }, undefined, 'N5'],
+    ['neither', {}, undefined, 'N5'],
+  ])('a notification with %s', async (_what, extra, body, event) => {
+    const r = await rig();
+    r.state.lastNotifId = 4;
+    r.server.on('GET', '/notifications', { json: [notif(5, extra)] });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.shown).toEqual([body === undefined ? { id: 5, title: 'N5' } : { id: 5, title: 'N5', body }]);
+    expect(r.events).toEqual([event]);
+  });
+
+  it('an empty first answer records 0, so the next notification is announced', async () => {
+    const r = await rig();
+    await r.state.refreshNotifications();
+    expect(r.state.lastNotifId).toBe(0);
+    r.server.on('GET', '/notifications', { json: [notif(1)] });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.events).toEqual(['N1']);
+  });
+});
+
+describe('refreshAccounts', () => {
+  const accounts = [
+    { id: 7, name: 'A' },
+    { id: 8, name: 'B' },
+  ];
+  it.each([
+    ['nothing selected', null, accounts, 7],
+    ['a valid selection', 8, accounts, 8],
+    ['a selection that no longer exists', 3, accounts, 7],
+    ['an empty list', 8, [], null],
+  ])('with %s', async (_what, selected, list, expected) => {
+    const r = await rig();
+    r.state.selectedAccountId = selected;
+    r.server.on('GET', '/accounts', { json: list });
+    await r.state.refreshAccounts();
+    expect(r.state.selectedAccountId).toBe(expected);
+    expect(r.server.calls.map((c) => c.path)).toEqual(expected === null ? ['/accounts'] : ['/accounts', `/accounts/${expected}/summary`]);
+  });
+
+  it('does not empty positions, orders or markers when it selects', async () => {
+    const r = await rig({ account: false });
+    r.state.markers = [{ side: 'long', price: 1, ts: 1 }] as never;
+    r.server.on('GET', '/accounts', { json: accounts });
+    await r.state.refreshAccounts();
+    expect(r.state.markers).toHaveLength(1);
+  });
+});
+
+describe('refreshSettings', () => {
+  it('reads risk and the server object and clears the error', async () => {
+    const r = await rig();
+    r.state.connectionError = 'old';
+    r.server.on('GET', '/settings', { json: { risk: 2.5, server: { uptime_s: 10, active: true } } });
+    await r.state.refreshSettings();
+    expect(r.state.risk).toBe(2.5);
+    expect(r.state.serverInfo).toEqual({ uptime_s: 10, active: true });
+    expect(r.state.connectionError).toBeNull();
+  });
+
+  it.each([
+    ['a 401 with "Token inválido"', { status: 401, json: { detail: 'Token inválido' } }, TOKEN_MSG],
+    ['a text naming 401', new Error('HTTP 401'), TOKEN_MSG],
+    ['a certificate failure', new TransportException('CertificateException: bad chain'), CERT_MSG],
+    ['a handshake failure', new TransportException('HandshakeException: alert 40'), CERT_MSG],
+    ['a lower-case certificate text', new Error('unable to verify the first certificate'), CERT_MSG],
+    ['a failed lookup', new TransportException("Failed host lookup: 'srv.test'"), DNS_MSG],
+    ['a nodename text', new Error('nodename nor servname provided'), DNS_MSG],
+    ['a time-out', new TimeoutException(12_000), TIMEOUT_MSG],
+    ['a "timed out" text', new Error('connection timed out'), TIMEOUT_MSG],
+    ['an unknown transport failure', new TransportException('ClientException: Failed to fetch'), 'Client Failed to fetch'],
+    ['a server error', { status: 500, json: { detail: ' FormatException: boom ' } }, 'Format boom'],
+    ['a non-numeric risk', { json: { risk: '0.5', server: null } }, 'TypeError: settings: "risk" must be a number'],
+    ['a missing risk', { json: { server: {} } }, 'TypeError: settings: "risk" must be a number'],
+  ])('%s', async (_what, reply, message) => {
+    const r = await rig();
+    r.state.risk = 1.5;
+    r.state.serverInfo = { uptime_s: 1 };
+    r.server.on('GET', '/settings', reply);
+    const n = r.notifies();
+    await r.state.refreshSettings();
+    expect(r.state.connectionError).toBe(message);
+    expect(r.state.serverInfo).toBeNull();
+    expect(r.state.risk).toBe(1.5);
+    expect(r.notifies() - n).toBe(1);
+  });
+
+  it.each([
+    ['Token inválido (timed out)', TOKEN_MSG],
+    ['certificate expired after 401 s', TOKEN_MSG],
+    ['CERTIFICATE', 'CERTIFICATE'],
+    ['SocketException: Exception: x', 'Socket  x'],
+  ])('the first matching row wins, tests are case-sensitive: %j', (text, message) => {
+    expect(connectionErrorText(text)).toBe(message);
+  });
+});
+
+describe('refreshAll and purgeAll', () => {
+  it('refreshAll starts its five loads in order', async () => {
+    const r = await rig({ account: false });
+    r.state.refreshAll();
+    expect(r.server.calls.map((c) => c.path)).toEqual([
+      '/market/instruments',
+      '/accounts',
+      '/market/klines',
+      '/strategies',
+      '/settings',
+    ]);
+  });
+
+  it('purgeAll purges the server, then the drawings, then empties the lists and reloads strategies', async () => {
+    const r = await rig();
+    const answer = { deleted: { alerts: 1, notifications: 2, markers: 3, strategies: 4 } };
+    r.server.on('POST', '/settings/purge', { json: answer });
+    r.state.hlinesFor('BTCUSDT');
+    await r.state.saveHLines();
+    r.state.lastNotifId = 40;
+    r.state.alerts = [{}] as never;
+    r.state.notifications = [{}] as never;
+    r.state.markers = [{}] as never;
+    r.prefs.log.length = 0;
+    const order: string[] = [];
+    r.state.addListener(() => order.push('notify'));
+    r.server.on('GET', '/strategies', () => {
+      order.push('strategies');
+      return { json: [] };
+    });
+    await expect(r.state.purgeAll()).resolves.toEqual(answer);
+    expect(r.server.calls.map((c) => c.path)).toEqual(['/settings/purge', '/strategies']);
+    expect(r.prefs.log).toEqual(['remove hlines', 'remove hrects', 'remove biMarks']);
+    expect(order.slice(-2)).toEqual(['notify', 'notify']);
+    expect(order).toContain('strategies');
+    expect(r.state.alerts).toEqual([]);
+    expect(r.state.notifications).toEqual([]);
+    expect(r.state.markers).toEqual([]);
+    expect(r.state.lastNotifId).toBe(0);
+
+    r.server.on('GET', '/notifications', { json: [notif(1)] });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.events).toEqual(['N1']);
+  });
+
+  it('a failed purge reaches the caller before anything local changes', async () => {
+    const r = await rig();
+    r.server.on('POST', '/settings/purge', { status: 500, json: { detail: 'no se pudo' } });
+    r.state.hlinesFor('BTCUSDT');
+    r.state.alerts = [{}] as never;
+    r.state.lastNotifId = 9;
+    r.prefs.log.length = 0;
+    await expect(r.state.purgeAll()).rejects.toMatchObject({ detail: 'no se pudo' });
+    expect(r.prefs.log).toEqual([]);
+    expect(r.state.hlines.has('BTCUSDT')).toBe(true);
+    expect(r.state.alerts).toHaveLength(1);
+    expect(r.state.lastNotifId).toBe(9);
+    expect(r.server.callsTo('/strategies')).toEqual([]);
+  });
+});
