@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
+import type { CandleChartProps } from './types';
+import { paintChart } from './painter';
+import { css } from './palette';
+import { RecordingContext } from './recording-context';
+import { SIZE, STEP, T0, flatCandles, harness } from './test-fixtures';
+
+// Candles spanning 95 … 105, so objects around 100 are on screen.
+const candles = () => flatCandles(300, { high: 105, low: 95, open: 99, close: 101 });
+
+function paint(over: Partial<CandleChartProps> = {}, setup?: (h: ReturnType<typeof harness>) => void) {
+  const h = harness({ candles: candles(), ...over });
+  setup?.(h);
+  const g = h.state.build(h.props, SIZE)!;
+  const ctx = new RecordingContext();
+  paintChart(ctx, SIZE, h.state.painterInput(g));
+  return { ctx, g, h };
+}
+
+const pos = (side: string, pnl: number) =>
+  new Position({ symbol: 'X', side, size: 0.5, entry: 100, mark: 100, leverage: 5, unrealisedPnl: pnl, sl: 98, tp: 104 });
+const ord = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]>) =>
+  new OpenOrder({ orderId: 'o', symbol: 'X', side: 'Buy', status: '', price: 99, qty: 1, reduceOnly: false, ...over });
+
+const GREEN = css(0xff26a69a);
+const RED = css(0xffef5350);
+
+describe('position labels', () => {
+  it.each([
+    { side: 'Buy', pnl: 12.3, labels: ['POS LONG 0.5 (+12.30)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
+    { side: 'Sell', pnl: -3, labels: ['POS SHORT 0.5 (-3.00)', 'SL POS (+1.00)', 'TP POS (-2.00)'] },
+    { side: 'Buy', pnl: 0, labels: ['POS LONG 0.5 (+0.00)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
+  ])('reads $labels.0', ({ side, pnl, labels }) => {
+    const { ctx } = paint({ positions: [pos(side, pnl)] });
+    expect(ctx.texts()).toEqual(expect.arrayContaining(labels));
+  });
+
+  it('paints the entry solid at alpha 191, SL and TP dashed at alpha 153, labels opaque', () => {
+    const { ctx } = paint({ positions: [pos('Buy', 12.3)] });
+    const entry = ctx.lineBefore('POS LONG 0.5 (+12.30)')!;
+    expect([entry.style, entry.width, entry.segments.length]).toEqual([css(0xbf26a69a), 1.1, 1]);
+    expect(ctx.chipOf('POS LONG 0.5 (+12.30)')).toBe(GREEN);
+    const sl = ctx.lineBefore('SL POS (-1.00)')!;
+    expect([sl.style, sl.width]).toEqual([css(0x99ef5350), 1]);
+    expect(sl.segments.length).toBeGreaterThan(10);
+    expect(ctx.chipOf('SL POS (-1.00)')).toBe(RED);
+    expect(ctx.chipOf('100.00')).toBe(css(0xbf26a69a));
+  });
+
+  it('shows a dragged SL live with its new outcome, stronger and wider', () => {
+    const { ctx } = paint({ positions: [pos('Buy', 1)] }, (h) => {
+      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl', posDragPrice: 97 });
+    });
+    expect(ctx.texts()).toContain('SL POS (-1.50)');
+    const sl = ctx.lineBefore('SL POS (-1.50)')!;
+    expect([sl.style, sl.width]).toEqual([RED, 1.6]);
+  });
+
+  it('hides positions while showPositions is off', () => {
+    const { ctx } = paint({ positions: [pos('Buy', 1)], showPositions: false });
+    expect(ctx.texts().some((t) => t.startsWith('POS'))).toBe(false);
+  });
+});
+
+describe('orders', () => {
+  it.each([
+    { order: { reduceOnly: true, qty: 2, side: 'Sell' }, label: 'CIERRE 2.0', dashed: true },
+    { order: { qty: 0.01 }, label: 'LIMIT LONG 0.01', dashed: false },
+    { order: { qty: 3, side: 'Sell' }, label: 'LIMIT SHORT 3.0', dashed: false },
+  ])('labels $label on a $dashed-dashed line at half alpha', ({ order, label, dashed }) => {
+    const { ctx } = paint({ orders: [ord(order)] });
+    expect(ctx.texts()).toContain(label);
+    const line = ctx.lineBefore(label)!;
+    expect(line.segments.length > 1).toBe(dashed);
+    expect(line.width).toBe(1);
+    expect(line.style).toBe(css(order.side === 'Sell' ? 0x80ef5350 : 0x8026a69a));
+  });
+
+  it('paints the selected order opaque and wide at its dragged entry, with its SL', () => {
+    const { ctx } = paint({ orders: [ord({ orderId: 'a', sl: 97 })] }, (h) => {
+      Object.assign(h.state, { selOrderId: 'a', orderDragEntry: 101.5 });
+    });
+    expect(ctx.texts()).toEqual(expect.arrayContaining(['101.50', 'SL', '97.00']));
+    expect(ctx.texts()).not.toContain('99.00');
+    const line = ctx.lineBefore('LIMIT LONG 1.0')!;
+    expect([line.style, line.width]).toEqual([GREEN, 1.6]);
+  });
+
+  it('paints no order while showOrders is off', () => {
+    const { ctx } = paint({ orders: [ord({})], showOrders: false });
+    expect(ctx.texts()).not.toContain('LIMIT LONG 1.0');
+  });
+});
+
+describe('base layer', () => {
+  it('writes six axis labels in grey from the top price down', () => {
+    const { ctx, g } = paint();
+    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o] : []));
+    expect(grey.map((o) => o.text)).toEqual([0, 1, 2, 3, 4, 5].map((i) => (g.maxP - (i / 5) * (g.maxP - g.minP)).toFixed(2)));
+    expect(grey[0].y).toBe(0);
+    expect(grey.every((o) => o.x === SIZE.width - o.text.length * 6 - 1)).toBe(true);
+  });
+
+  it('paints the last price and the countdown chip', () => {
+    const { ctx } = paint({}, undefined);
+    expect(ctx.chipOf('101.00')).toBe(GREEN);
+    expect(ctx.chipOf('05:00')).toBe(css(0xff363a45));
+    expect(ctx.lineBefore('101.00')!.style).toBe(css(0xb326a69a));
+  });
+
+  it('paints no last-price line or chips when the last close is above the visible range', () => {
+    const cs = candles();
+    cs[299] = new Candle(cs[299].ts, 101, 300, 100, 300, 1);
+    const { ctx } = paint({ candles: cs }, (h) => (h.state.rightOffset = 50));
+    expect(ctx.texts()).not.toContain('300.00');
+    expect(ctx.texts()).not.toContain('05:00');
+  });
+
+  it('paints a candle that opens at its close as a one-pixel green body', () => {
+    const cs = flatCandles(3, { open: 100, close: 100, high: 101, low: 99 });
+    const { ctx } = paint({ candles: cs });
+    const bodies = ctx.ops.find((o) => o.op === 'fill' && o.style === GREEN && o.rects.length === 3);
+    expect(bodies && bodies.op === 'fill' && bodies.rects.map((r) => r[3])).toEqual([1, 1, 1]);
+    expect(ctx.ops.some((o) => o.op === 'fill' && o.style === RED && o.rects.length > 0)).toBe(false);
+  });
+
+  it('stands volume bars on the bottom edge at most 90 % of the band, none with volume off', () => {
+    const cs = candles();
+    cs[298] = new Candle(cs[298].ts, 99, 105, 95, 101, 0);
+    const { ctx, g } = paint({ candles: cs, showVolume: true });
+    const vol = ctx.ops.find((o) => o.op === 'fill' && o.style === css(0x5926a69a));
+    expect(vol?.op).toBe('fill');
+    const heights = vol!.op === 'fill' ? vol.rects.map((r) => r[3]) : [];
+    expect(Math.max(...heights)).toBeCloseTo(0.9 * g.volH, 9);
+    expect(heights).toContain(0);
+    const off = paint({ candles: cs, showVolume: false }).ctx;
+    expect(off.ops.some((o) => o.op === 'fill' && o.style === css(0x5926a69a))).toBe(false);
+  });
+
+  it('labels the crosshair with the newest candle time when right of the newest candle', () => {
+    const { ctx } = paint({}, (h) => {
+      h.state.rightOffset = -20;
+      h.state._setCross({ x: 395, y: 100 });
+    });
+    const d = new Date(T0 + 299 * STEP);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const label = `${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    expect(ctx.chipOf(label)).toBe(css(0xff363a45));
+  });
+});
+
+describe('drawings and other objects', () => {
+  it('paints a rectangle whose colour name only lines know in blue, and skips one left of the plot', () => {
+    const inside = new HRect({ p1: 102, p2: 98, ts1: T0 + 250 * STEP, ts2: T0 + 260 * STEP, color: 'morado' });
+    const left = new HRect({ p1: 102, p2: 98, ts1: T0, ts2: T0 + 10 * STEP, color: 'negro' });
+    const { ctx } = paint({ rects: [inside, left] }, (h) => (h.state.selRectIndex = 1));
+    const fills = ctx.ops.filter((o) => o.op === 'fillRect').map((o) => o.style);
+    expect(fills).toContain(css(0x382962ff));
+    expect(fills).not.toContain(css(0x38000000));
+    expect(ctx.ops.some((o) => o.op === 'stroke' && o.style === css(0xff000000))).toBe(false);
+  });
+
+  it('gives a selected open line handles at both plot edges and a price chip', () => {
+    const { ctx, g } = paint({ hlines: [new HLine({ price: 101.5, color: 'celeste' }), new HLine({ price: 99.5 })] }, (h) => {
+      h.state.selLineIndex = 0;
+    });
+    expect(ctx.chipOf('101.50')).toBe(css(0xff4fc3f7));
+    expect(ctx.texts()).not.toContain('99.50');
+    const handles = ctx.ops.filter((o) => o.op === 'stroke' && o.style === css(0xff4fc3f7) && o.width === 2);
+    expect(handles).toHaveLength(2);
+    const line = ctx.ops.find((o) => o.op === 'stroke' && o.style === css(0xff4fc3f7) && o.width === 1.6);
+    expect(line?.op === 'stroke' && line.segments).toEqual([[0, g.yFor(101.5), g.plotW, g.yFor(101.5)]]);
+  });
+
+  it('paints alerts dashed from x = 22 with only a price chip, stronger when selected', () => {
+    const a = new PriceAlert({ id: 4, symbol: 'X', direction: 'above', status: 'active', price: 102, createdAt: 0 });
+    const { ctx } = paint({ alerts: [a] });
+    const line = ctx.lineBefore('102.00')!;
+    expect(line.segments[0][0]).toBe(22);
+    expect([line.style, line.width]).toEqual([css(0xb3ff9800), 1]);
+    expect(ctx.chipOf('102.00')).toBe(css(0xffff9800));
+    const sel = paint({ alerts: [a] }, (h) => Object.assign(h.state, { selAlertId: 4, alertDragPrice: 103 })).ctx;
+    expect(sel.lineBefore('103.00')!.width).toBe(1.6);
+  });
+
+  it('paints wait strategies, the draft and the markers', () => {
+    const wait = new StrategyInfo({
+      id: 1,
+      accountId: 1,
+      symbol: 'X',
+      side: 'short',
+      kind: 'wait',
+      status: 'active',
+      slMode: 'ALL',
+      interval: '5',
+      entry: 102.5,
+      sl: 103.5,
+    });
+    const { ctx, g } = paint({
+      waitStrategies: [wait],
+      draft: new TradeDraft('long', 'direct', 100.5, 97.5),
+      markers: [new Marker('long', 100, T0 + 290 * STEP + 150000), new Marker('short', 101, T0 + 295 * STEP)],
+    });
+    expect(ctx.chipOf('WAIT SHORT')).toBe(GREEN);
+    expect(ctx.lineBefore('WAIT SHORT')!.style).toBe(css(0x8c26a69a));
+    expect(ctx.lineBefore('103.50')!.style).toBe(css(0x8cef5350));
+    const entry = ctx.lineBefore('ENTRY')!;
+    expect([entry.style, entry.width, entry.segments.length]).toEqual([GREEN, 1.3, 1]);
+    expect(ctx.lineBefore('97.50')!.width).toBe(1.3);
+    const tri = ctx.ops.find((o) => o.op === 'fill' && o.style === GREEN && o.polys.length === 1 && o.polys[0].length === 6);
+    const x = g.xForIdx(290);
+    const y = g.yFor(100);
+    expect(tri?.op === 'fill' && tri.polys[0]).toEqual([x, y + 6, x - 5, y + 14, x + 5, y + 14]);
+  });
+
+  it('paints nothing for a price line further than 20 px outside the pane', () => {
+    const a = new PriceAlert({ id: 4, symbol: 'X', direction: 'above', status: 'active', price: 0, createdAt: 0 });
+    const { ctx } = paint({ alerts: [a] });
+    expect(ctx.texts()).not.toContain('0.00');
+  });
+});
