@@ -131,7 +131,7 @@ describe('base layer', () => {
     const { ctx, g } = paint({ candles: cs, showVolume: true });
     const vol = ctx.ops.find((o) => o.op === 'fill' && o.style === css(0x5926a69a));
     expect(vol?.op).toBe('fill');
-    const heights = vol!.op === 'fill' ? vol.rects.map((r) => r[3]) : [];
+    const heights = vol && vol.op === 'fill' ? vol.rects.map((r) => r[3]) : [];
     expect(Math.max(...heights)).toBeCloseTo(0.9 * g.volH, 9);
     expect(heights).toContain(0);
     const off = paint({ candles: cs, showVolume: false }).ctx;
