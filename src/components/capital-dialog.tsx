@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
+import { DialogFrame } from '../ui/form-dialog';
 import type { Ui, Close } from '../ui/ui';
 
 // The capital dialog shown by both chart screens when the server's pre-trade check refuses
@@ -251,15 +252,26 @@ function CapitalDialogView(props: {
     else close({ action: 'transfer', ...t });
   };
   return (
-    <div className="vl-dialog vl-capital" role="dialog" aria-label={model.title}>
-      <div className="vl-dialog-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: 24 }} />
-        <h2 style={{ margin: 0, fontSize: 18 }}>{model.title}</h2>
-      </div>
-      <div className="vl-dialog-body" style={{ overflowY: 'auto' }}>
+    <DialogFrame
+      title={
+        <span className="vl-capital-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <IonIcon icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: 24 }} />
+          {model.title}
+        </span>
+      }
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => close({ action: 'cancel' })}>
+            Cancelar orden
+          </IonButton>
+          <IonButton onClick={() => close({ action: 'apply', leverage })}>Aplicar y enviar</IonButton>
+        </>
+      }
+    >
+      <div className="vl-capital">
         <div
           className="vl-capital-detail"
-          style={{ background: '#FDECEA', borderRadius: 6, padding: 8, margin: '8px 0', fontSize: 13 }}
+          style={{ background: '#FDECEA', borderRadius: 6, padding: 8, marginBottom: 8, fontSize: 13 }}
         >
           {check.detail}
         </div>
@@ -329,12 +341,6 @@ function CapitalDialogView(props: {
           </div>
         )}
       </div>
-      <div className="vl-dialog-actions" style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <IonButton fill="clear" onClick={() => close({ action: 'cancel' })}>
-          Cancelar orden
-        </IonButton>
-        <IonButton onClick={() => close({ action: 'apply', leverage })}>Aplicar y enviar</IonButton>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }

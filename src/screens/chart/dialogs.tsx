@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonRange } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { fixed } from '../../format';
 import { leverageSlider, snapToSlider } from '../../components/capital-dialog';
+import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
 import { MENU_KINDS, sideColor, type MenuKind } from './draft';
 
@@ -90,22 +91,30 @@ export interface InfoDialogSpec<T> {
 /** A dismissible information dialog with an optional red action and the filled "Cerrar". */
 export function infoDialog<T>(spec: InfoDialogSpec<T>) {
   return (close: Close<T>): ReactNode => (
-    <div className="vl-dialog vl-info" role="dialog" style={{ padding: 20 }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18, color: spec.titleColor, display: 'flex', gap: 8 }}>
-        {spec.title}
-      </h2>
-      <div className="vl-dialog-body" style={{ whiteSpace: 'pre-line' }}>
+    <DialogFrame
+      title={
+        <span
+          className="vl-info-title"
+          style={{ color: spec.titleColor, display: 'flex', alignItems: 'center', gap: 8 }}
+        >
+          {spec.title}
+        </span>
+      }
+      actions={
+        <>
+          {spec.danger && (
+            <IonButton fill="clear" color="danger" onClick={() => close(spec.danger!.value)}>
+              {spec.danger.label}
+            </IonButton>
+          )}
+          <IonButton onClick={() => close()}>Cerrar</IonButton>
+        </>
+      }
+    >
+      <div className="vl-info-body" style={{ whiteSpace: 'pre-line' }}>
         {spec.body}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-        {spec.danger && (
-          <IonButton fill="clear" color="danger" onClick={() => close(spec.danger!.value)}>
-            {spec.danger.label}
-          </IonButton>
-        )}
-        <IonButton onClick={() => close()}>Cerrar</IonButton>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }
 
@@ -139,8 +148,17 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
   const slider = leverageSlider(spec.maxLev);
   const [lev, setLev] = useState(spec.start);
   return (
-    <div className="vl-dialog vl-leverage" role="dialog" aria-label={spec.title} style={{ padding: 20 }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18 }}>{spec.title}</h2>
+    <DialogFrame
+      title={spec.title}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => close()}>
+            {spec.cancelText}
+          </IonButton>
+          <IonButton onClick={() => close(lev)}>{spec.confirmText}</IonButton>
+        </>
+      }
+    >
       {spec.detail !== undefined && <div style={{ marginBottom: 8 }}>{spec.detail}</div>}
       {spec.inline ? (
         <div className="vl-leverage-value">{'Apalancamiento: ' + fixed(lev, 0) + 'x'}</div>
@@ -161,12 +179,6 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
         value={lev}
         onIonInput={(e) => setLev(snapToSlider(Number(e.detail.value), slider))}
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <IonButton fill="clear" onClick={() => close()}>
-          {spec.cancelText}
-        </IonButton>
-        <IonButton onClick={() => close(lev)}>{spec.confirmText}</IonButton>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }
