@@ -78,6 +78,11 @@ describe('_decode', () => {
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
+  it('keeps the form of a numeric detail even where sources are not kept', () => {
+    const e = caught(() => _decode(answer(400, '{"detail":12.0}'), false));
+    expect(String(e)).toBe('12.0');
+  });
+
   it('raises PreflightException with its defaults', () => {
     const e = caught(() => _decode(answer(409, '{"error":"preflight"}'))) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);

@@ -69,11 +69,13 @@ function isObject(v: unknown): v is JsonObject {
 /**
  * Decodes an answer, or raises: the JSON reader's own SyntaxError for a body that is not
  * JSON (whatever the status), the two pre-trade refusals of status 409, ApiException for
- * any other status from 400 up. An empty body is an empty object.
+ * any other status from 400 up. An empty body is an empty object. With `keepSources` (the
+ * default) the numbers of the value can be shown as received (`asReceived`); answers that
+ * are read straight into typed records skip that bookkeeping.
  */
-export function _decode(answer: TransportResponse): unknown {
+export function _decode(answer: TransportResponse, keepSources = true): unknown {
   const text = bodyText(answer);
-  const value: unknown = text === '' ? {} : parseJson(text);
+  const value: unknown = text === '' ? {} : parseJson(text, keepSources || answer.status >= 400);
   if (answer.status === 409 && isObject(value)) {
     if (value.error === 'preflight') {
       const detail =
@@ -148,16 +150,26 @@ export class Api {
     return _decode(answer);
   }
 
-  private async _send(method: TransportRequest['method'], url: URL, body?: JsonObject, timeoutMs?: number) {
+  private async _send(
+    method: TransportRequest['method'],
+    url: URL,
+    body?: JsonObject,
+    timeoutMs?: number,
+    keepSources = true,
+  ) {
     const req: TransportRequest = { method, url: url.href, headers: this._headers };
     if (body !== undefined) req.body = JSON.stringify(body);
     if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
     const pending = this.transport(req);
-    return _decode(timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs));
+    return _decode(
+      timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs),
+      keepSources,
+    );
   }
 
-  _get(path: string, query?: Record<string, string>): Promise<unknown> {
-    return this._send('GET', this._u(path, query), undefined, GET_TIMEOUT_MS);
+  /** `keepSources` false for answers read straight into typed records (see `_decode`). */
+  _get(path: string, query?: Record<string, string>, keepSources = true): Promise<unknown> {
+    return this._send('GET', this._u(path, query), undefined, GET_TIMEOUT_MS, keepSources);
   }
 
   _post(path: string, body: JsonObject = {}): Promise<unknown> {
@@ -175,24 +187,27 @@ export class Api {
   // Market data and account state
 
   async klines(symbol: string, interval: string): Promise<Candle[]> {
-    const answer = asObject(await this._get('/market/klines', { symbol, interval, limit: '800' }), 'klines');
+    const answer = asObject(
+      await this._get('/market/klines', { symbol, interval, limit: '800' }, false),
+      'klines',
+    );
     return listFromJson(answer.candles, Candle.fromJson, 'klines "candles"');
   }
 
   async instruments(): Promise<Map<string, InstrumentInfo>> {
-    return InstrumentInfo.mapFromJson(await this._get('/market/instruments'));
+    return InstrumentInfo.mapFromJson(await this._get('/market/instruments', undefined, false));
   }
 
   async markers(symbol: string, accountId: number): Promise<Marker[]> {
     return listFromJson(
-      await this._get('/markers', { symbol, account_id: id(accountId) }),
+      await this._get('/markers', { symbol, account_id: id(accountId) }, false),
       Marker.fromJson,
       'markers',
     );
   }
 
   async positions(accountId: number): Promise<PositionsAnswer> {
-    const answer = asObject(await this._get('/positions', { account_id: id(accountId) }), 'positions');
+    const answer = asObject(await this._get('/positions', { account_id: id(accountId) }, false), 'positions');
     return {
       positions: listFromJson(answer.positions, Position.fromJson, 'positions "positions"'),
       orders: listFromJson(answer.orders, OpenOrder.fromJson, 'positions "orders"'),
@@ -200,24 +215,32 @@ export class Api {
   }
 
   async accounts(): Promise<Account[]> {
-    return listFromJson(await this._get('/accounts'), Account.fromJson, 'accounts');
+    return listFromJson(await this._get('/accounts', undefined, false), Account.fromJson, 'accounts');
   }
 
   async accountSummary(accountId: number, symbol: string): Promise<AccountSummary> {
-    return AccountSummary.fromJson(await this._get(`/accounts/${id(accountId)}/summary`, { symbol }));
+    return AccountSummary.fromJson(await this._get(`/accounts/${id(accountId)}/summary`, { symbol }, false));
   }
 
   async strategies(): Promise<StrategyInfo[]> {
-    return listFromJson(await this._get('/strategies'), StrategyInfo.fromJson, 'strategies');
+    return listFromJson(
+      await this._get('/strategies', undefined, false),
+      StrategyInfo.fromJson,
+      'strategies',
+    );
   }
 
   async alerts(): Promise<PriceAlert[]> {
-    return listFromJson(await this._get('/alerts'), PriceAlert.fromJson, 'alerts');
+    return listFromJson(await this._get('/alerts', undefined, false), PriceAlert.fromJson, 'alerts');
   }
 
   /** Newest first, as the server sends them. */
   async notifications(): Promise<AppNotification[]> {
-    return listFromJson(await this._get('/notifications'), AppNotification.fromJson, 'notifications');
+    return listFromJson(
+      await this._get('/notifications', undefined, false),
+      AppNotification.fromJson,
+      'notifications',
+    );
   }
 
   /** { risk, server }; the caller reads "risk" (required) and "server" (object or null). */

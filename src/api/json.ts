@@ -32,16 +32,23 @@ function own(holder: Container, key: string): unknown {
     : undefined;
 }
 
-/** JSON.parse, remembering the text so that numbers can be shown as received later. */
-export function parseJson(text: string): unknown {
+/**
+ * JSON.parse, remembering the text so that numbers can be shown as received later.
+ * `keepSources` false skips that (answers read into typed records, such as the candles).
+ */
+export function parseJson(text: string, keepSources = true): unknown {
   const value: unknown = JSON.parse(text);
-  if (isContainer(value)) {
+  if (keepSources && isContainer(value)) {
     const doc: Doc = { text, root: value, sources: null };
     const stack: Container[] = [value];
     while (stack.length > 0) {
       const c = stack.pop()!;
       docs.set(c, doc);
-      for (const child of Array.isArray(c) ? c : Object.values(c)) if (isContainer(child)) stack.push(child);
+      if (Array.isArray(c)) {
+        for (let i = 0; i < c.length; i++) if (isContainer(c[i])) stack.push(c[i] as Container);
+      } else {
+        for (const k in c) if (isContainer(c[k])) stack.push(c[k] as Container);
+      }
     }
   }
   return value;
