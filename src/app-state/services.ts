@@ -1,14 +1,10 @@
 import type { Transport } from '../api';
 import { fetchTransport } from '../platform/http-transport';
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure-store';
+import { createPlatformStorage } from '../platform/storage';
 
 // What the state needs from the outside world, injectable so tests pass fakes.
-
-/** A store of strings (the preferences, the secure store). */
-export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 /** Local notifications: shows one, replacing any earlier one with the same id. */
 export interface Notifier {
@@ -16,30 +12,25 @@ export interface Notifier {
 }
 
 export interface AppServices {
-  prefs: KeyValueStore;
-  secureStore: KeyValueStore;
+  prefs: Preferences;
+  secureStore: SecureStore;
   transport: Transport;
   notifs: Notifier;
   /** Milliseconds since the epoch. */
   now: () => number;
 }
 
+/** Until the device's notification service is wired in, nothing is shown. */
 const silentNotifier: Notifier = { show: async () => {} };
 
+/** The given services, the platform's own for the rest. */
 export function defaultServices(given: Partial<AppServices>): AppServices {
+  const storage = given.prefs && given.secureStore ? null : createPlatformStorage();
   return {
-    prefs: given.prefs ?? unavailableStore('preferences'),
-    secureStore: given.secureStore ?? unavailableStore('secure store'),
+    prefs: given.prefs ?? storage!.prefs,
+    secureStore: given.secureStore ?? storage!.secureStore,
     transport: given.transport ?? fetchTransport,
     notifs: given.notifs ?? silentNotifier,
     now: given.now ?? (() => Date.now()),
   };
-}
-
-// Placeholder until the platform stores are chosen here.
-function unavailableStore(name: string): KeyValueStore {
-  const fail = async (): Promise<never> => {
-    throw new Error(`${name} unavailable`);
-  };
-  return { get: fail, set: fail, remove: fail };
 }

@@ -1,6 +1,7 @@
 import type { Transport, TransportRequest, TransportResponse } from '../api';
 import { AppState } from './app-state';
-import type { AppServices, KeyValueStore } from './services';
+import type { Preferences } from '../platform/preferences';
+import type { AppServices } from './services';
 
 // Test doubles for building a real AppState on fakes: a scripted server behind the
 // transport, key-value stores that can be made to fail, and recorded notifications.
@@ -69,7 +70,7 @@ export function deferred(): { promise: Promise<ReplyValue>; resolve(r: ReplyValu
 }
 
 /** An in-memory key-value store; `failOn` makes chosen operations throw. */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements Preferences {
   readonly data = new Map<string, string>();
   readonly log: string[] = [];
   failOn: ((op: 'get' | 'set' | 'remove', key: string) => boolean) | null = null;
