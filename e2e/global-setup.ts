@@ -1,6 +1,7 @@
 // Builds the app for the end-to-end tests once per run. Every address the build knows points
 // at loopback: "@origin" becomes the page's own origin, i.e. each worker's demo server.
 import { buildApp } from '../demo-server/build-app';
+import { buildLab } from '../lab/build-lab';
 
 export const E2E_BUILD_ENV = {
   VITE_DEFAULT_SERVER_URL: '@origin/api',
@@ -14,4 +15,5 @@ export default async function globalSetup(): Promise<void> {
   // E2E_SKIP_BUILD=1 reuses whatever dist-e2e/ holds (quick reruns while the app is being edited).
   if (process.env.E2E_SKIP_BUILD === '1') return;
   await buildApp({ outDir: 'dist-e2e', env: E2E_BUILD_ENV, force: process.env.E2E_REBUILD === '1' });
+  await buildLab(process.env.E2E_REBUILD === '1');
 }
