@@ -14,22 +14,25 @@ const TOKEN_WAIT_MS = 30_000;
 export class NativePush implements PushService {
   private firstToken: { resolve: (t: string | null) => void; reject: (e: Error) => void } | undefined;
   private refresh: ((token: string) => void) | undefined;
-  private gotFirst = false;
 
   async init(): Promise<void> {
     // Without google-services.json the messaging plugin would crash on register(): ask first.
     const { configured } = await PushSupport.isConfigured();
     if (!configured) throw new Error('Firebase no configurado');
+    // The answer to register() goes to the pending getToken; any other token is a change.
     await PushNotifications.addListener('registration', (t) => {
-      if (!this.gotFirst) {
-        this.gotFirst = true;
-        this.firstToken?.resolve(t.value || null);
+      const pending = this.firstToken;
+      if (pending) {
+        this.firstToken = undefined;
+        pending.resolve(t.value || null);
       } else if (t.value) {
         this.refresh?.(t.value);
       }
     });
     await PushNotifications.addListener('registrationError', (e) => {
-      if (!this.gotFirst) this.firstToken?.reject(new Error(e.error));
+      const pending = this.firstToken;
+      this.firstToken = undefined;
+      pending?.reject(new Error(e.error));
     });
   }
 
