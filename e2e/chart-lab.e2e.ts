@@ -83,7 +83,7 @@ test.describe('chart lab', () => {
     const cdp = await page.context().newCDPSession(page);
     const cx = box.x + 180;
     const cy = box.y + 250;
-    const touch = (type: string, d: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:
