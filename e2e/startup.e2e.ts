@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Demo } from './fixtures';
+
+// Start-up as the phone sees it: crash texts reach the server's client log, and an old
+// installation's configuration is carried over.
+
+async function clientLog(demo: Demo): Promise<string[]> {
+  return (await demo.control<{ messages: string[] }>('/client-log')).messages;
+}
+
+async function logCalls(demo: Demo): Promise<number> {
+  return (await demo.control<{ count: number }>('/calls?path=/api/client-log')).count;
+}
+
+/**
+ * Opens the app configured the way an earlier version left it: the token as a plain
+ * preference, which start-up moves into the secure store.
+ */
+async function openSeeded(page: Page, demo: Demo, serverUrl?: string) {
+  await page.addInitScript(
+    ({ token, url }) => {
+      // Only on the first load of the tab: a reload must find what start-up made of it.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('token', token);
+      if (url) localStorage.setItem('serverUrl', url);
+    },
+    { token: demo.token, url: serverUrl },
+  );
+  await page.goto(demo.url);
+  await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
+  // The client exists once the first chart load has gone out.
+  await expect.poll(async () => (await demo.control<{ count: number }>('/calls?path=/api/market/klines')).count).toBeGreaterThan(0);
+}
+
+/** Throws inside a timer of the page, outside any handler of the app. */
+function throwInTimer(page: Page, message: string) {
+  return page.evaluate((m) => {
+    setTimeout(() => {
+      throw new Error(m);
+    }, 0);
+  }, message);
+}
+
+test.describe('crash reports', () => {
+  test('an error escaping a timer and a rejected promise are each reported once', async ({ page, demo }) => {
+    await openSeeded(page, demo);
+    await throwInTimer(page, 'fallo en temporizador');
+    await page.evaluate(() => {
+      void Promise.reject(new Error('promesa rechazada'));
+    });
+    await expect.poll(() => clientLog(demo)).toHaveLength(2);
+    const [first, second] = await clientLog(demo);
+    expect(first.startsWith('Uncaught: Error: fallo en temporizador\n')).toBe(true);
+    expect(second.startsWith('Uncaught: Error: promesa rechazada\n')).toBe(true);
+  });
+
+  test('a long crash text is cut to its first 3500 characters and never carries the token', async ({ page, demo }) => {
+    await openSeeded(page, demo);
+    await throwInTimer(page, `token ${demo.token} ` + 'x'.repeat(10_000));
+    await expect.poll(() => clientLog(demo)).toHaveLength(1);
+    const [message] = await clientLog(demo);
+    expect(message).toHaveLength(3500);
+    expect(message.startsWith('Uncaught: Error: token *** xxx')).toBe(true);
+    expect(message).not.toContain(demo.token);
+  });
+
+  test('with the log failing, an error costs exactly one failed request and nothing more', async ({ page, demo }) => {
+    await openSeeded(page, demo);
+    await demo.control('/faults', { path: '/api/client-log', method: 'POST', kind: 'status', status: 500, count: 10 });
+    await throwInTimer(page, 'sin servidor');
+    await expect.poll(() => logCalls(demo)).toBe(1);
+    await page.waitForTimeout(1_500);
+    expect(await logCalls(demo)).toBe(1);
+    expect(await clientLog(demo)).toEqual([]);
+  });
+});
+
+test.describe('an earlier installation', () => {
+  test('its plain-text token moves to the secure store and the old address to the default one', async ({ page, demo }) => {
+    await openSeeded(page, demo, 'http://127.0.0.1:9/api');
+    // Configured without the set-up prompt: the moved token works against the default address.
+    await expect(page.getByText('Configura el acceso')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('serverUrl'))).toBe(`${demo.url}/api`);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(demo.token);
+
+    // And after a restart it is still configured, from the secure store alone.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
+    await expect(page.getByText('Configura el acceso')).toBeHidden();
+  });
+});
