@@ -69,6 +69,14 @@ export function decimalsOf(step: number): number {
 
 /** Round to a whole number of steps and clean the binary noise off. */
 export function toStep(value: number, step: number, mode: 'round' | 'floor' | 'ceil' = 'round'): number {
+  const inv = 1 / step;
+  const whole = Math.round(inv);
+  // Steps like 0.1 or 0.001: k / 10^d is already the double nearest the decimal text.
+  if (step < 1 && Math.abs(inv - whole) < 1e-9) {
+    const n = value * whole;
+    const k = mode === 'floor' ? Math.floor(n + 1e-9) : mode === 'ceil' ? Math.ceil(n - 1e-9) : Math.round(n);
+    return k / whole;
+  }
   const n = value / step;
   const k = mode === 'floor' ? Math.floor(n + 1e-9) : mode === 'ceil' ? Math.ceil(n - 1e-9) : Math.round(n);
   return Number((k * step).toFixed(decimalsOf(step)));
@@ -96,30 +104,43 @@ export class SymbolMarket {
     this.buildHistory(now);
   }
 
+  /**
+   * History at the resolution each interval needs: hour steps for the older four-hour
+   * candles, 15-minute steps for the last thousand hourly ones, 5-minute steps for the last thousand 5-minute candles and single
+   * minutes for the last thousand 1-minute ones. Four sub-steps give each block its range.
+   */
   private buildHistory(now: number): void {
     const longest = intervalMs('240');
     const start = Math.floor(now / longest) * longest - (HISTORY + 4) * longest;
     const lastMinute = Math.floor(now / MINUTE) * MINUTE;
+    const hourStart = Math.floor((lastMinute - (HISTORY + 5) * 60 * MINUTE) / longest) * longest;
+    const fiveStart = Math.floor((lastMinute - (HISTORY + 5) * 5 * MINUTE) / (15 * MINUTE)) * 15 * MINUTE;
+    const oneStart = Math.floor((lastMinute - (HISTORY + 5) * MINUTE) / (5 * MINUTE)) * 5 * MINUTE;
     for (const iv of INTERVALS) this.series.set(iv, []);
     // Start somewhere around the base price so two seeds do not look alike.
     this.price = toStep(this.spec.basePrice * (0.9 + 0.2 * this.rng()), this.spec.tickSize);
-    for (let t = start; t <= lastMinute; t += MINUTE) {
+    let t = start;
+    while (t <= lastMinute) {
+      const step = t < hourStart ? 60 : t < fiveStart ? 15 : t < oneStart ? 5 : 1;
       const open = this.price;
       let high = open;
       let low = open;
       for (let i = 0; i < 4; i++) {
-        this.walk(0.25);
+        this.walk(step / 4);
         high = Math.max(high, this.price);
         low = Math.min(low, this.price);
       }
-      const volume = this.spec.baseVolume * Math.exp(0.6 * gauss(this.rng)) * (t === lastMinute ? 0.3 : 1);
-      this.addMinute({ ts: t, open, high, low, close: this.price, volume });
+      const volume = this.spec.baseVolume * step * Math.exp(0.6 * gauss(this.rng)) * (t === lastMinute ? 0.3 : 1);
+      this.addBlock({ ts: t, open, high, low, close: this.price, volume }, step * MINUTE);
+      t += step * MINUTE;
     }
   }
 
-  private addMinute(m: Candle): void {
+  /** Adds a block of history to every interval at least as long as the block. */
+  private addBlock(m: Candle, blockMs: number): void {
     for (const iv of INTERVALS) {
       const ms = intervalMs(iv);
+      if (ms < blockMs) continue;
       const bucket = Math.floor(m.ts / ms) * ms;
       const list = this.series.get(iv)!;
       const last = list[list.length - 1];
