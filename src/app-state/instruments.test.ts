@@ -27,7 +27,7 @@ describe('instrument rules', () => {
     [0.0000001, 0.5, '0.5000000'],
     [1e-10, 0.5, '0.50000000'],
     [0.25, 3, '3.00'],
-  ])('tick %d writes %d as %s', (tick, price, text) => {
+  ])('tick %s writes %s as %s', (tick, price, text) => {
     expect(stateWith(tick).fmtPrice(price)).toBe(text);
   });
 
@@ -44,7 +44,7 @@ describe('instrument rules', () => {
     [99.9, 5],
     [50, 0.1],
     [100, null],
-  ])('risk 0.5, step 0.1, minimum 0.1, entry 100, stop %d → %s', (sl, qty) => {
+  ])('risk 0.5, step 0.1, minimum 0.1, entry 100, stop %s → %s', (sl, qty) => {
     const got = stateWith(0.01).qtyPreview(100, sl);
     if (qty === null) expect(got).toBeNull();
     else expect(got).toBeCloseTo(qty, 9);
@@ -62,7 +62,7 @@ describe('instrument rules', () => {
     ['short', 100, 99, 100.15],
     ['short', 100, 101, 101],
     ['Sell', 100, 100, 100.15],
-  ])('slAjustado %s entry %d stop %d → %d', (side, entry, sl, expected) => {
+  ])('slAjustado %s entry %s stop %s → %s', (side, entry, sl, expected) => {
     expect(stateWith(0.01).slAjustado(side, entry, sl)).toBeCloseTo(expected, 9);
   });
 });
