@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Account } from '../models';
+import { ApiUnsetError } from './errors';
+import { candlesJson, healthy, makeRig, settle } from './testing';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('AppState basics', () => {
+  it('reading the client before it exists throws', () => {
+    const { state } = makeRig();
+    expect(() => state.api).toThrow(ApiUnsetError);
+    expect(state.hasApi).toBe(false);
+  });
+
+  it.each([
+    [null, null],
+    [2, 'Ahorro'],
+    [9, null],
+  ])('selectedAccount for id %s is %s', (id, name) => {
+    const { state } = makeRig();
+    state.accounts = [new Account(1, 'Principal'), new Account(2, 'Ahorro')];
+    state.selectedAccountId = id;
+    expect(state.selectedAccount?.name ?? null).toBe(name);
+  });
+
+  it('calls listeners in the order added and stops calling a removed one', () => {
+    const { state } = makeRig();
+    const order: string[] = [];
+    const a = () => order.push('a');
+    const b = () => order.push('b');
+    state.addListener(a);
+    state.addListener(b);
+    state.notifyListeners();
+    state.removeListener(a);
+    state.notifyListeners();
+    expect(order).toEqual(['a', 'b', 'b']);
+  });
+
+  it('a failing listener neither starves the others nor turns a good load into a failure', async () => {
+    const rethrown: unknown[] = [];
+    const { state, server } = makeRig();
+    healthy(server).on('GET', '/market/klines', { json: { candles: candlesJson(5) } });
+    await state.saveConfig('https://srv.test/api', 't');
+    await settle();
+    const seen: number[] = [];
+    state.addListener(() => {
+      throw new Error('listener broke');
+    });
+    state.addListener(() => seen.push(state.candles.length));
+    // The listener's error is re-raised on its own task, where the crash hooks pick it up.
+    vi.stubGlobal('queueMicrotask', (fn: () => void) => {
+      try {
+        fn();
+      } catch (e) {
+        rethrown.push(e);
+      }
+    });
+    await state.refreshChart(true);
+    expect(state.chartError).toBeNull();
+    expect(state.candles).toHaveLength(1);
+    expect(seen).toEqual([1]);
+    expect(String(rethrown[0])).toBe('Error: listener broke');
+  });
+});
