@@ -1,0 +1,75 @@
+import { expect } from '@playwright/test';
+import { openApp } from './app';
+import { test } from './fixtures';
+
+// The browser's Notification constructor is watched (and still called) so the test sees
+// every system notification the app raises.
+declare global {
+  interface Window {
+    __notes: { title: string; body: string; tag: string }[];
+  }
+}
+
+test.use({ permissions: ['notifications'] });
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__notes = [];
+    const Real = window.Notification;
+    window.Notification = new Proxy(Real, {
+      construct(target, args: [string, NotificationOptions?]) {
+        const [title, opts] = args;
+        window.__notes.push({ title, body: opts?.body ?? '', tag: opts?.tag ?? '' });
+        try {
+          return Reflect.construct(target, args);
+        } catch {
+          return {};
+        }
+      },
+    });
+  });
+});
+
+const notes = (page: import('@playwright/test').Page) => page.evaluate(() => window.__notes);
+
+async function callCount(control: (path: string, body?: unknown) => Promise<unknown>, path: string): Promise<number> {
+  const res = (await control(`/api/_demo/calls?path=${encodeURIComponent(path)}`)) as { count: number };
+  return res.count;
+}
+
+test('a server notification shows once as a system notification and once in the message bar', async ({ page, demo }) => {
+  await openApp(page, demo);
+  // The first load only records what already exists: nothing is shown for it.
+  await expect.poll(() => callCount(demo.control, '/api/notifications')).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(500);
+  expect(await notes(page)).toEqual([]);
+
+  const { id } = (await demo.control('/api/_demo/notify', {
+    title: 'Alerta BTCUSDT',
+    body: 'El precio cruzó 100000',
+    comment: 'revisar',
+  })) as { id: number };
+
+  await expect.poll(() => notes(page), { timeout: 10_000 }).toHaveLength(1);
+  expect((await notes(page))[0]).toEqual({
+    title: 'Alerta BTCUSDT',
+    body: 'El precio cruzó 100000\n📝 revisar',
+    tag: String(id),
+  });
+  await expect(page.getByText('Alerta BTCUSDT — 📝 revisar')).toBeVisible();
+
+  // Two more polls find it again as the newest: still one notification.
+  const seen = await callCount(demo.control, '/api/notifications');
+  await expect.poll(() => callCount(demo.control, '/api/notifications'), { timeout: 10_000 }).toBeGreaterThanOrEqual(seen + 2);
+  expect(await notes(page)).toHaveLength(1);
+  await expect(page.getByText('Alerta BTCUSDT — 📝 revisar')).toHaveCount(1);
+});
+
+test('without permission the app shows nothing on the system but still announces', async ({ page, demo, context }) => {
+  await context.clearPermissions();
+  await openApp(page, demo);
+  await expect.poll(() => callCount(demo.control, '/api/notifications')).toBeGreaterThanOrEqual(1);
+  await demo.control('/api/_demo/notify', { title: 'Orden ejecutada' });
+  await expect(page.getByText('Orden ejecutada', { exact: true })).toBeVisible();
+  expect(await notes(page)).toEqual([]);
+});
