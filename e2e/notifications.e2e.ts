@@ -3,10 +3,11 @@ import { openApp } from './app';
 import { test } from './fixtures';
 
 // The browser's Notification constructor is watched (and still called) so the test sees
-// every system notification the app raises.
+// every system notification the app raises; every message bar that opens is noted too.
 declare global {
   interface Window {
     __notes: { title: string; body: string; tag: string }[];
+    __bars: string[];
   }
 }
 
@@ -15,6 +16,15 @@ test.use({ permissions: ['notifications'] });
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     window.__notes = [];
+    window.__bars = [];
+    const seen = new WeakSet<Element>();
+    setInterval(() => {
+      for (const el of document.querySelectorAll('ion-toast')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        window.__bars.push(String((el as HTMLElement & { message?: string }).message ?? ''));
+      }
+    }, 50);
     const Real = window.Notification;
     window.Notification = new Proxy(Real, {
       construct(target, args: [string, NotificationOptions?]) {
@@ -62,7 +72,8 @@ test('a server notification shows once as a system notification and once in the 
   const seen = await callCount(demo.control, '/api/notifications');
   await expect.poll(() => callCount(demo.control, '/api/notifications'), { timeout: 10_000 }).toBeGreaterThanOrEqual(seen + 2);
   expect(await notes(page)).toHaveLength(1);
-  await expect(page.getByText('Alerta BTCUSDT — 📝 revisar')).toHaveCount(1);
+  const bars = await page.evaluate(() => window.__bars);
+  expect(bars.filter((b) => b.includes('Alerta BTCUSDT'))).toEqual(['Alerta BTCUSDT — 📝 revisar']);
 });
 
 test('without permission the app shows nothing on the system but still announces', async ({ page, demo, context }) => {
