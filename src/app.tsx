@@ -5,9 +5,14 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { HomeShell } from './shell/home-shell';
-import { IonicUi, UiHost } from './ui/ionic-ui';
 import { UiContext } from './ui/ui-context';
+import { IonicUi } from './ui/ui-store';
+
+// Dialogs, sheets and message bars come after the first frame: whatever is asked for
+// meanwhile waits in the store and shows once the host is in.
+const UiHost = lazy(async () => ({ default: (await import('./ui/ionic-ui')).UiHost }));
 
 // Material look everywhere; the document's "backbutton" drives Ionic's back handlers, on
 // the device (through the App plugin) and in a browser alike.
@@ -21,7 +26,9 @@ export function VorlaneApp() {
     <IonApp>
       <UiContext.Provider value={appUi}>
         <HomeShell />
-        <UiHost ui={appUi} />
+        <Suspense fallback={null}>
+          <UiHost ui={appUi} />
+        </Suspense>
       </UiContext.Provider>
     </IonApp>
   );

@@ -8,15 +8,17 @@ import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from '.
 import { EmptyPage } from './empty-page';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
 import { AlertsScreen, BiChartScreen, ChartScreen, PositionsScreen, SettingsScreen } from './tab-screens';
-import { showUpdateDialog } from './update-dialog';
 
 const TAB_ICONS = [statsChart, barChart, wallet, notifications, settings];
 const SCREENS: ComponentType[] = [BiChartScreen, ChartScreen, PositionsScreen, AlertsScreen, SettingsScreen];
 
+const openUpdateDialog: ConstructorParameters<typeof _HomeShellState>[2] = async (state, ui) =>
+  (await import('./update-dialog')).showUpdateDialog(state, ui);
+
 export function HomeShell() {
   const state = useAppState();
   const ui = useUi();
-  const [shell] = useState(() => new _HomeShellState(state, scopedUi(ui), showUpdateDialog));
+  const [shell] = useState(() => new _HomeShellState(state, scopedUi(ui), openUpdateDialog));
   const tabIndex = useSyncExternalStore(
     (fn) => shell.onChange(fn),
     () => shell.tabIndex,

@@ -6,6 +6,14 @@ import type { Close, ConfirmOptions } from './ui';
 
 export { IonicUi } from './ui-store';
 
+/**
+ * Ionic's wrapper first unmounts an overlay's content when it reports the dismissal;
+ * removing the overlay itself in that same update makes React and Ionic both detach it.
+ */
+function later(fn: () => void): void {
+  setTimeout(fn, 0);
+}
+
 export function UiHost({ ui }: { ui: IonicUi }) {
   const snap = useSyncExternalStore(ui.subscribe, ui.snapshot);
   const top = snap.overlays[snap.overlays.length - 1];
@@ -60,7 +68,7 @@ function ConfirmEntry({ ui, id, opts }: { ui: IonicUi; id: number; opts: Confirm
         },
       ]}
       onWillDismiss={(ev) => ui.settle(id, ev.detail.role === 'confirm')}
-      onDidDismiss={() => ui.remove(id)}
+      onDidDismiss={() => later(() => ui.remove(id))}
     />
   );
 }
@@ -101,12 +109,11 @@ function ModalEntry({
       isOpen
       className={sheet ? 'vl-sheet' : 'vl-dialog'}
       backdropDismiss={dismissable}
-      breakpoints={sheet ? [0, 1] : undefined}
-      initialBreakpoint={sheet ? 1 : undefined}
-      handle={sheet ? dismissable : undefined}
-      canDismiss={sheet && !dismissable ? async (_d, role) => role !== 'gesture' : undefined}
+      // Ionic reads an unset canDismiss as "may not close": leave it out unless needed.
+      {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: dismissable } : {})}
+      {...(sheet && !dismissable ? { canDismiss: async (_d: unknown, role?: string) => role !== 'gesture' } : {})}
       onWillDismiss={() => ui.settle(id, kind === 'form' ? (result.current ?? null) : result.current)}
-      onDidDismiss={() => ui.remove(id)}
+      onDidDismiss={() => later(() => ui.remove(id))}
     >
       <div className="vl-overlay-body">{children(close)}</div>
     </IonModal>
@@ -124,7 +131,7 @@ function SnackBar({ ui, entry }: { ui: IonicUi; entry: SnackEntry }) {
       position="bottom"
       positionAnchor={anchor}
       style={{ '--background': entry.background, '--color': '#FFFFFF' } as React.CSSProperties}
-      onDidDismiss={() => ui.snackDone(entry.id)}
+      onDidDismiss={() => later(() => ui.snackDone(entry.id))}
     />
   );
 }
