@@ -147,14 +147,19 @@ test('SL / TP: letters are refused without a request, an empty stop-loss removes
   expect(await calls(demo, '/positions/tpsl')).toBe(1);
 });
 
-test('SL / TP: a tap outside sends nothing', async ({ page, demo }) => {
+test('a tap outside any of the three dialogs sends nothing', async ({ page, demo }) => {
   await openLong(demo);
-  await positionCard(page).getByRole('button', { name: 'SL / TP' }).click();
-  const dialog = topDialog(page);
-  await dialog.getByLabel('Stop Loss (vacío = quitar)').fill('59000');
-  await page.mouse.click(5, 5);
-  await expect(dialog).toBeHidden();
+  const card = positionCard(page);
+  for (const button of ['SL / TP', 'Cerrar límite', 'Cerrar market']) {
+    await card.getByRole('button', { name: button }).click();
+    const overlay = page.locator('ion-modal.vl-dialog:not(.overlay-hidden), ion-alert').last();
+    await expect(overlay).toBeVisible();
+    await overlay.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(overlay).toBeHidden();
+  }
   expect(await calls(demo, '/positions/tpsl')).toBe(0);
+  expect(await calls(demo, '/positions/close')).toBe(0);
+  await expect(card).toHaveCount(1);
 });
 
 test('Cerrar límite: letters are refused, a price places the closing order', async ({ page, demo }) => {
