@@ -27,7 +27,16 @@ const READING = ['/calls', '/client-log', '/devices', '/state'];
 
 const root = path.resolve(import.meta.dirname, '..');
 
-export const test = base.extend<{ _demoReset: void }, { demo: Demo }>({
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Addresses a page may reach: its own server on loopback, and inline data. */
+export function isLoopback(url: string): boolean {
+  const u = new URL(url);
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(u.protocol)) return true;
+  return LOOPBACK.has(u.hostname);
+}
+
+export const test = base.extend<{ _demoReset: void; _loopbackOnly: void }, { demo: Demo }>({
   demo: [
     // Playwright reads the fixtures a function needs from its destructured first argument.
     // eslint-disable-next-line no-empty-pattern
@@ -63,6 +72,18 @@ export const test = base.extend<{ _demoReset: void }, { demo: Demo }>({
     async ({ demo }, use) => {
       await demo.control('/reset');
       await use();
+    },
+    { auto: true },
+  ],
+  // Every test fails if the page tried to reach anything but loopback.
+  _loopbackOnly: [
+    async ({ context }, use) => {
+      const outside: string[] = [];
+      context.on('request', (r) => {
+        if (!isLoopback(r.url())) outside.push(r.url());
+      });
+      await use();
+      expect(outside, 'requests that left loopback').toEqual([]);
     },
     { auto: true },
   ],
