@@ -8,13 +8,14 @@ async function main() {
   const port = demoPort();
   const token = loadOrCreateToken();
   console.log('Compilando la app…');
-  await buildApp({ outDir: 'dist', env: demoBuildEnv(port) });
+  // Its own folder: dist/ is the release build that goes into the Android package.
+  await buildApp({ outDir: 'dist-demo', env: demoBuildEnv(port) });
   const server = await createDemoServer({
     port,
     host: '127.0.0.1',
     token,
     seed: process.env.DEMO_SEED ?? 'vorlane',
-    staticDir: path.join(ROOT, 'dist'),
+    staticDir: path.join(ROOT, 'dist-demo'),
     apkPath: APK_FILE,
   });
   console.log('');
