@@ -39,13 +39,19 @@ function stats(samples: number[]): { median: number; p95: number } {
   return { median: at(0.5), p95: at(0.95) };
 }
 
-function measure(work: () => unknown): number[] {
-  for (let i = 0; i < WARMUP; i++) work();
-  const out: number[] = [];
+/**
+ * Runs the workloads in turn within each round, so that a busy machine slows them alike
+ * and the ratio stays fair; one list of timings per workload.
+ */
+function measure(works: (() => unknown)[]): number[][] {
+  for (let i = 0; i < WARMUP; i++) for (const w of works) w();
+  const out = works.map((): number[] => []);
   for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    work();
-    out.push(performance.now() - t0);
+    works.forEach((w, k) => {
+      const t0 = performance.now();
+      w();
+      out[k].push(performance.now() - t0);
+    });
   }
   return out;
 }
@@ -58,24 +64,22 @@ const answer: TransportResponse = {
 };
 
 let sink = 0;
-// As the klines request reads it: straight into typed candles, no number sources kept.
-const decode = stats(
-  measure(() => {
-    const candles = listFromJson(asObject(_decode(answer, false), 'klines').candles, Candle.fromJson);
-    sink += candles.length;
-  }),
-);
-// Any other answer keeps its numbers' sources for showing them as received.
-const withSources = stats(
-  measure(() => {
+const [decodeTimes, sourcesTimes, parseTimes] = measure([
+  // As the klines request reads it: straight into typed candles, no number sources kept.
+  () => {
+    sink += listFromJson(asObject(_decode(answer, false), 'klines').candles, Candle.fromJson).length;
+  },
+  // Any other answer keeps its numbers' sources for showing them as received.
+  () => {
     sink += (_decode(answer) as { candles: unknown[] }).candles.length;
-  }),
-);
-const parse = stats(
-  measure(() => {
+  },
+  () => {
     sink += (JSON.parse(text) as { candles: unknown[] }).candles.length;
-  }),
-);
+  },
+]);
+const decode = stats(decodeTimes);
+const withSources = stats(sourcesTimes);
+const parse = stats(parseTimes);
 if (sink !== CANDLES * 3 * (WARMUP + RUNS)) throw new Error('decoded the wrong number of candles');
 
 const f = (ms: number) => ms.toFixed(3);
