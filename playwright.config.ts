@@ -3,6 +3,10 @@ import { defineConfig } from '@playwright/test';
 // Debian's Chromium: never a downloaded browser. Playwright adds --no-sandbox itself.
 const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 
+// Several runs may share this checkout at once, and each empties its output folder when it
+// starts: give every run its own. Workers inherit the value from the runner's environment.
+process.env.VORLANE_E2E_RUN ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -13,7 +17,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
-  outputDir: 'test-results/artifacts',
+  outputDir: `test-results/runs/${process.env.VORLANE_E2E_RUN}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 800 },

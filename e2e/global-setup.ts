@@ -1,6 +1,8 @@
 // Builds the app for the end-to-end tests once per run. Every address the build knows points
 // at loopback: "@origin" becomes the page's own origin, i.e. each worker's demo server.
-import { buildApp } from '../demo-server/build-app';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp, ROOT } from '../demo-server/build-app';
 import { buildLab } from '../lab/build-lab';
 
 export const E2E_BUILD_ENV = {
@@ -11,7 +13,27 @@ export const E2E_BUILD_ENV = {
   VITE_LEGACY_SERVER_URL_2: 'http://127.0.0.1:8080/api',
 };
 
+/** Output folders of runs that ended long ago (each run has its own, see the config). */
+function dropOldRuns(): void {
+  const dir = path.join(ROOT, 'test-results', 'runs');
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const p = path.join(dir, name);
+    try {
+      if (Date.now() - statSync(p).mtimeMs > 6 * 3600_000) rmSync(p, { recursive: true, force: true });
+    } catch {
+      // another run removed it first
+    }
+  }
+}
+
 export default async function globalSetup(): Promise<void> {
+  dropOldRuns();
   // E2E_SKIP_BUILD=1 reuses whatever dist-e2e/ holds (quick reruns while the app is being edited).
   if (process.env.E2E_SKIP_BUILD === '1') return;
   await buildApp({ outDir: 'dist-e2e', env: E2E_BUILD_ENV, force: process.env.E2E_REBUILD === '1' });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openApp } from './app';
 
 test('the app loads from the demo server and shows its first screen', async ({ page, demo }) => {
   const errors: string[] = [];
@@ -18,4 +19,13 @@ test('the demo server answers the app only with the token', async ({ request, de
   const allowed = await request.get(`${demo.apiUrl}/accounts`, { headers: { 'X-Auth-Token': demo.token } });
   expect(allowed.status()).toBe(200);
   expect((await allowed.json()).length).toBeGreaterThan(0);
+});
+
+test("the e2e build's addresses lead to this worker's own server", async ({ page, demo }) => {
+  const count = async (path: string) => (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
+  await openApp(page, demo);
+  // The reference chart polls the exchange feed by itself; the token brings the settings in.
+  await expect.poll(() => count('/fapi/v1/klines')).toBeGreaterThan(0);
+  await expect.poll(() => count('/api/settings')).toBeGreaterThan(0);
+  expect(await count('/api/market/klines')).toBeGreaterThan(0);
 });
