@@ -1,0 +1,159 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp, topDialog } from './app';
+import type { Demo } from './fixtures';
+
+// Pointer work on the real chart of either chart tab, and reading its canvas.
+
+export type Tab = 'BI' | 'By';
+
+export function screenOf(page: Page, tab: Tab): Locator {
+  return page.getByTestId(tab === 'BI' ? 'bi-chart-screen' : 'chart-screen');
+}
+
+export function canvasOf(page: Page, tab: Tab): Locator {
+  return screenOf(page, tab).getByTestId('chart-canvas');
+}
+
+/** Opens the app configured, with the price walk stopped, on the given tab with candles. */
+export async function openChart(page: Page, demo: Demo, tab: Tab, scenario?: string): Promise<void> {
+  if (scenario) await demo.control('/reset', { scenario });
+  await demo.control('/pause', { paused: true });
+  await openApp(page, demo);
+  if (tab === 'By') await page.getByRole('tab', { name: 'By' }).click();
+  await expect(canvasOf(page, tab)).toBeVisible();
+  // the account and its figures have arrived when the risk shows the server's setting
+  if (tab === 'By') await expect(screenOf(page, tab).getByText('$1.00 risk')).toBeVisible();
+  else await expect(screenOf(page, tab).getByText('→ Demo')).toBeVisible();
+}
+
+async function box(page: Page, tab: Tab) {
+  const b = await canvasOf(page, tab).boundingBox();
+  if (!b) throw new Error('chart not on screen');
+  return b;
+}
+
+/** Long press at (x, y) of the chart, in chart coordinates. */
+export async function longPress(page: Page, tab: Tab, x: number, y: number): Promise<void> {
+  const b = await box(page, tab);
+  await page.mouse.move(b.x + x, b.y + y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+export async function tap(page: Page, tab: Tab, x: number, y: number): Promise<void> {
+  const b = await box(page, tab);
+  await page.mouse.click(b.x + x, b.y + y);
+}
+
+/** One-finger drag from (x, y1) to (x, y2), in a few steps. */
+export async function drag(page: Page, tab: Tab, x: number, y1: number, y2: number): Promise<void> {
+  const b = await box(page, tab);
+  await page.mouse.move(b.x + x, b.y + y1);
+  await page.mouse.down();
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(b.x + x, b.y + y1 + ((y2 - y1) * i) / steps);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+/** Long press, "+", and the trade menu sheet; returns the sheet. */
+export async function openTradeMenu(page: Page, tab: Tab, x: number, y: number): Promise<Locator> {
+  await longPress(page, tab, x, y);
+  await screenOf(page, tab).getByTestId('chart-trade-button').click();
+  const sheet = page.locator('ion-modal.vl-sheet:not(.overlay-hidden)').last();
+  await expect(sheet.getByText('Longs')).toBeVisible();
+  return sheet;
+}
+
+/** Picks a kind in the "Longs" or "Shorts" column of the open menu. */
+export async function pickKind(sheet: Locator, side: 'long' | 'short', kind: string): Promise<void> {
+  await sheet.locator(`.vl-side-${side}`).getByRole('button', { name: kind, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+export type Rgb = [number, number, number];
+export const GREEN: Rgb = [0x26, 0xa6, 0x9a];
+export const RED: Rgb = [0xef, 0x53, 0x50];
+export const ORANGE: Rgb = [0xff, 0x98, 0x00];
+export const BLUE: Rgb = [0x29, 0x62, 0xff];
+
+/**
+ * Rows of the chart (chart coordinates) where a horizontal line of about `color` crosses
+ * every sampled column between 10 % and 70 % of the width: lines, not candles.
+ */
+export async function lineRows(page: Page, tab: Tab, color: Rgb, tolerance = 28): Promise<number[]> {
+  return canvasOf(page, tab).evaluate(
+    (el, [color, tolerance]) => {
+      const canvas = el as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d')!;
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      const { width, height } = canvas;
+      const data = ctx.getImageData(0, 0, width, height).data;
+      const cols = [0.1, 0.22, 0.34, 0.46, 0.58, 0.7].map((f) => Math.floor(width * f));
+      // the colour over the white ground at some coverage (lines are thin and antialiased)
+      const near = (x: number, y: number) => {
+        const i = (y * width + x) * 4;
+        const c = color as number[];
+        let sum = 0;
+        let n = 0;
+        for (let k = 0; k < 3; k++) {
+          if (255 - c[k] > 50) {
+            sum += (255 - data[i + k]) / (255 - c[k]);
+            n++;
+          }
+        }
+        const a = sum / n;
+        if (a < 0.3 || a > 1.15) return false;
+        for (let k = 0; k < 3; k++) {
+          if (Math.abs(255 - a * (255 - c[k]) - data[i + k]) > (tolerance as number)) return false;
+        }
+        return true;
+      };
+      const rows: number[] = [];
+      for (let y = 0; y < height; y++) {
+        // a dashed line may miss a column: most of them will do
+        const hits = cols.filter((x) => near(x, y) || near(x + 3, y) || near(x + 6, y)).length;
+        if (hits >= cols.length - 1) rows.push(y / scale);
+      }
+      // one row per line: the first of each run of neighbouring rows
+      return rows.filter((y, i) => i === 0 || y - rows[i - 1] > 2 / scale);
+    },
+    [color, tolerance] as const,
+  );
+}
+
+/** The row of the line of that colour nearest to `near`, waiting until one is painted. */
+export async function lineNear(
+  page: Page,
+  tab: Tab,
+  color: Rgb,
+  near: number,
+  within = 200,
+): Promise<number> {
+  let found: number | undefined;
+  await expect
+    .poll(async () => {
+      const rows = (await lineRows(page, tab, color)).filter((y) => Math.abs(y - near) <= within);
+      rows.sort((a, b) => Math.abs(a - near) - Math.abs(b - near));
+      found = rows[0];
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+/** The message bar's text, once it shows. */
+export function snack(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast.vl-snack').getByText(text);
+}
+
+export { topDialog };
+
+/** Read one preference of the web build (Capacitor keeps them in localStorage). */
+export async function preference(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+  return text === null ? null : JSON.parse(text);
+}
