@@ -42,16 +42,23 @@ test.beforeEach(async ({ page }) => {
 
 const notes = (page: import('@playwright/test').Page) => page.evaluate(() => window.__notes);
 
-async function callCount(control: (path: string, body?: unknown) => Promise<unknown>, path: string): Promise<number> {
+async function callCount(control: Control, path: string): Promise<number> {
   const res = (await control(`/api/_demo/calls?path=${encodeURIComponent(path)}`)) as { count: number };
   return res.count;
 }
 
+type Control = (path: string, body?: unknown) => Promise<unknown>;
+
+/** Waits for two notification loads after the token was saved (earlier ones were refused). */
+async function firstLoadDone(control: Control): Promise<void> {
+  const atSave = await callCount(control, '/api/notifications');
+  await expect.poll(() => callCount(control, '/api/notifications'), { timeout: 10_000 }).toBeGreaterThanOrEqual(atSave + 2);
+}
+
 test('a server notification shows once as a system notification and once in the message bar', async ({ page, demo }) => {
   await openApp(page, demo);
-  // The first load only records what already exists: nothing is shown for it.
-  await expect.poll(() => callCount(demo.control, '/api/notifications')).toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(500);
+  // The first load with the token only records what already exists: nothing is shown for it.
+  await firstLoadDone(demo.control);
   expect(await notes(page)).toEqual([]);
 
   const { id } = (await demo.control('/api/_demo/notify', {
@@ -79,8 +86,8 @@ test('a server notification shows once as a system notification and once in the 
 test('without permission the app shows nothing on the system but still announces', async ({ page, demo, context }) => {
   await context.clearPermissions();
   await openApp(page, demo);
-  await expect.poll(() => callCount(demo.control, '/api/notifications')).toBeGreaterThanOrEqual(1);
+  await firstLoadDone(demo.control);
   await demo.control('/api/_demo/notify', { title: 'Orden ejecutada' });
-  await expect(page.getByText('Orden ejecutada', { exact: true })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__bars), { timeout: 10_000 }).toContain('Orden ejecutada');
   expect(await notes(page)).toEqual([]);
 });
