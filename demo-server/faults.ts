@@ -54,6 +54,7 @@ export class Faults {
   private list: Fault[] = [];
 
   add(f: Fault): void {
+    if (this.list.length >= 100) throw badRequest('Demasiados fallos activos');
     this.list.push(f);
   }
 

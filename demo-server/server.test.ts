@@ -96,6 +96,8 @@ describe('bad bodies', () => {
     ['/api/orders/direct', order({ sl: null }), '"sl"'],
     ['/api/orders/direct', order({ sl_mode: 'half' }), '"sl_mode"'],
     ['/api/orders/direct', order({ account_id: 1.5 }), '"account_id"'],
+    ['/api/orders/direct', order({ entry: 0.01, sl: 0.001 }), '"entry"'],
+    ['/api/alerts', { symbol: BTC, price: 0.01, comment: null }, '"price"'],
     ['/api/strategies', { account_id: 1, symbol: BTC, side: 'long', kind: 'someday' }, '"kind"'],
     ['/api/alerts', { symbol: BTC, price: -5, comment: null }, '"price"'],
     ['/api/alerts', '{"symbol": "BTCUSDT", "price": 1e400}', '"price"'],
@@ -666,6 +668,13 @@ describe('fault injection and controls', () => {
     } finally {
       await s.close();
     }
+  });
+
+  it('keeps counting calls on made-up paths within a bound', async () => {
+    const d = demo();
+    for (let i = 0; i < 5100; i++) await d.call('GET', `/nowhere/${i}`, undefined, null);
+    expect((await d.get('/api/_demo/calls?path=/nowhere/10')).json.count).toBe(1);
+    expect((await d.get('/api/_demo/calls?path=/nowhere/5050')).json.count).toBe(0);
   });
 
   it('counts calls per path since the reset', async () => {

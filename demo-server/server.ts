@@ -52,6 +52,8 @@ export const DEV_ORIGINS = [
   'capacitor://localhost',
 ];
 
+const MAX_COUNTED_PATHS = 5000;
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Compares in constant time: both sides are hashed to the same length first. */
@@ -71,7 +73,7 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
   if (!opts.token) throw new Error('the demo server needs a non-empty token');
   const now = opts.now ?? Date.now;
   const sim = new DemoSim({
-    seed: opts.seed ?? 'vorlane',
+    seed: opts.seed ?? process.env.DEMO_SEED ?? 'vorlane',
     now,
     appBuild: opts.appBuild ?? (Number(process.env.DEMO_APP_BUILD) || 1),
   });
@@ -106,7 +108,8 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
-    calls.set(path, (calls.get(path) ?? 0) + 1);
+    // Bounded: anyone can knock on made-up paths, and the map must not grow without end.
+    if (calls.has(path) || calls.size < MAX_COUNTED_PATHS) calls.set(path, (calls.get(path) ?? 0) + 1);
     const isApi = path === '/api' || path.startsWith('/api/');
     if (isApi && req.method !== 'OPTIONS' && !tokenMatches(expected, req.headers['x-auth-token'])) {
       return reply.code(401).send({ detail: 'Token inválido' });

@@ -129,6 +129,8 @@ export interface OrderResult {
   sl: number;
 }
 
+const MAX_ORDERS = 1000;
+
 const exSide = (s: Side): ExSide => (s === 'long' ? 'Buy' : 'Sell');
 const opposite = (s: ExSide): ExSide => (s === 'Buy' ? 'Sell' : 'Buy');
 const sideOf = (s: ExSide): Side => (s === 'Buy' ? 'long' : 'short');
@@ -315,6 +317,13 @@ export class DemoSim {
     return a.leverage[symbol] ?? DEFAULT_LEVERAGE;
   }
 
+  /** A price on the symbol's tick grid; one that rounds below a tick is no price at all. */
+  private onGrid(value: number, tick: number, field: string): number {
+    const px = toStep(value, tick);
+    if (px < tick) throw badRequest(`Campo "${field}": precio por debajo del mínimo (${tick})`);
+    return px;
+  }
+
   // ---- accounts and margin ---------------------------------------------------------------
 
   private newAccount(name: string, demo: boolean, balance: number, keyHint = ''): AccountRec {
@@ -482,12 +491,14 @@ export class DemoSim {
     if (side === 'long' && !(sl < entry)) throw badRequest('El SL debe estar debajo del Entry');
     if (side === 'short' && !(sl > entry)) throw badRequest('El SL debe estar encima del Entry');
     const tick = m.spec.tickSize;
-    const px = toStep(entry, tick);
+    const px = this.onGrid(entry, tick, 'entry');
     const stop = this.adjustedSl(side, px, sl, tick);
+    if (stop < tick) throw badRequest('Campo "sl": precio por debajo del mínimo');
     const qty = this.sizeQty(symbol, px, stop);
     this.preTrade(a, symbol, side, px, stop, qty);
     const orderId = this.newOrderId();
     const marketable = side === 'long' ? px >= m.price : px <= m.price;
+    if (!marketable && this.orders.length >= MAX_ORDERS) throw conflict('Demasiadas órdenes abiertas');
     if (marketable) {
       this.fill(a.id, symbol, exSide(side), qty, m.price, orderId, { sl: stop, slMode });
       return { ok: true, qty, orderId, status: 'Filled', price: m.price, sl: stop };
@@ -597,8 +608,8 @@ export class DemoSim {
     this.account(accountId);
     const o = this.findOrder(accountId, symbol, orderId);
     const tick = this.market(symbol).spec.tickSize;
-    const newPrice = price === null ? o.price : toStep(price, tick);
-    const newSl = sl === null ? o.sl : toStep(sl, tick);
+    const newPrice = price === null ? o.price : this.onGrid(price, tick, 'price');
+    const newSl = sl === null ? o.sl : this.onGrid(sl, tick, 'sl');
     if (newSl !== null && !o.reduceOnly) {
       if (o.side === 'Buy' && !(newSl < newPrice)) throw badRequest('El SL debe estar debajo del precio de la orden');
       if (o.side === 'Sell' && !(newSl > newPrice)) throw badRequest('El SL debe estar encima del precio de la orden');
@@ -625,12 +636,14 @@ export class DemoSim {
     }
     if (price === null) throw badRequest('Campo "price": es obligatorio para cerrar con límite');
     const tick = this.market(symbol).spec.tickSize;
+    if (this.orders.length >= MAX_ORDERS) throw conflict('Demasiadas órdenes abiertas');
+    const limit = this.onGrid(price, tick, 'price');
     this.orders.push({
       orderId: this.newOrderId(),
       accountId,
       symbol,
       side: opposite(p.side),
-      price: toStep(price, tick),
+      price: limit,
       qty: p.size,
       reduceOnly: true,
       sl: null,
@@ -656,8 +669,10 @@ export class DemoSim {
         throw badRequest(long ? 'El TP de un long debe estar por encima del precio actual' : 'El TP de un short debe estar por debajo del precio actual');
       }
     }
-    if (sl !== null) p.sl = sl === 0 ? null : toStep(sl, tick);
-    if (tp !== null) p.tp = tp === 0 ? null : toStep(tp, tick);
+    const newSl = sl === null || sl === 0 ? null : this.onGrid(sl, tick, 'sl');
+    const newTp = tp === null || tp === 0 ? null : this.onGrid(tp, tick, 'tp');
+    if (sl !== null) p.sl = newSl;
+    if (tp !== null) p.tp = newTp;
   }
 
   /** Fills, stop and target hits, liquidations and alerts at the symbol's new price. */
@@ -735,8 +750,8 @@ export class DemoSim {
       if (b.sl === null) throw badRequest('Campo "sl": es obligatorio para wait');
       if (b.side === 'long' && !(b.sl < b.entry)) throw badRequest('El SL debe estar debajo del Entry');
       if (b.side === 'short' && !(b.sl > b.entry)) throw badRequest('El SL debe estar encima del Entry');
-      entry = toStep(b.entry, m.spec.tickSize);
-      sl = toStep(b.sl, m.spec.tickSize);
+      entry = this.onGrid(b.entry, m.spec.tickSize, 'entry');
+      sl = this.onGrid(b.sl, m.spec.tickSize, 'sl');
     }
     if (this.strategies.length >= 2000) throw conflict('Demasiadas funciones');
     const s: StrategyRec = {
@@ -828,7 +843,7 @@ export class DemoSim {
   createAlert(symbol: string, price: number, comment: string | null): AlertRec {
     const m = this.market(symbol);
     if (this.alerts.length >= MAX_ALERTS) throw conflict('Demasiadas alertas');
-    const px = toStep(price, m.spec.tickSize);
+    const px = this.onGrid(price, m.spec.tickSize, 'price');
     const a: AlertRec = {
       id: ++this.ids.alert,
       symbol,
@@ -846,7 +861,7 @@ export class DemoSim {
     const a = this.alerts.find((x) => x.id === id);
     if (!a) throw notFound(`Alerta ${id} no encontrada`);
     const m = this.market(a.symbol);
-    a.price = toStep(price, m.spec.tickSize);
+    a.price = this.onGrid(price, m.spec.tickSize, 'price');
     a.direction = a.price > m.price ? 'above' : 'below';
     a.status = 'active';
   }
