@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
@@ -54,12 +54,8 @@ export function AlertsScreen() {
         {active.length === 0 && triggered.length === 0 && (
           <p style={emptyText}>Sin alertas. Créalas aquí o desde el gráfico (+).</p>
         )}
-        {active.map((a) => (
-          <AlertCard key={'a-' + a.id} screen={screen} a={a} active />
-        ))}
-        {triggered.map((a) => (
-          <AlertCard key={'t-' + a.id} screen={screen} a={a} active={false} />
-        ))}
+        {active.map((a) => _alertCard(screen, a, true))}
+        {triggered.map((a) => _alertCard(screen, a, false))}
         <div style={{ height: 16 }} />
         <div style={headerRow}>
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Notificaciones</h3>
@@ -71,19 +67,19 @@ export function AlertsScreen() {
           )}
         </div>
         {notifs.length === 0 && <p style={emptyText}>Sin notificaciones</p>}
-        {notifs.map((n) => (
-          <NotifCard key={'n-' + n.id} screen={screen} n={n} />
-        ))}
+        {notifs.map((n) => _notifCard(screen, n))}
       </div>
     </IonContent>
   );
 }
 
-function AlertCard({ screen, a, active }: { screen: _AlertsScreenState; a: PriceAlert; active: boolean }) {
+/** One price alert: a ringing bell while active, a paused one once triggered. */
+export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: boolean): ReactNode {
   const accent = active ? ACTIVE_COLOR : TRIGGERED_COLOR;
   const note = noteLine(a.comment);
   return (
     <div
+      key={(active ? 'a-' : 't-') + a.id}
       className="vl-alert-card"
       data-testid="alert-card"
       data-status={a.status}
@@ -120,11 +116,13 @@ function AlertCard({ screen, a, active }: { screen: _AlertsScreenState; a: Price
   );
 }
 
-function NotifCard({ screen, n }: { screen: _AlertsScreenState; n: AppNotification }) {
+/** One server notification; its close icon deletes it at once. */
+export function _notifCard(screen: _AlertsScreenState, n: AppNotification): ReactNode {
   const body = notifBody(n);
   const note = noteLine(n.comment);
   return (
     <div
+      key={'n-' + n.id}
       className="vl-notif-card"
       data-testid="notif-card"
       style={{

@@ -49,15 +49,11 @@ export function PositionsScreen() {
         {positions.length === 0 && orders.length === 0 && (
           <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>
         )}
-        {positions.map((p, i) => (
-          <PositionCard key={p.symbol + '-' + p.side + '-' + i} screen={screen} p={p} />
-        ))}
+        {positions.map((p, i) => _positionCard(screen, p, p.symbol + '-' + p.side + '-' + i))}
         {orders.length > 0 && (
           <>
             <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
-            {orders.map((o, i) => (
-              <OrderCard key={o.orderId + '-' + i} screen={screen} o={o} positions={positions} />
-            ))}
+            {orders.map((o, i) => _orderCard(screen, o, positions, o.orderId + '-' + i))}
           </>
         )}
         <div style={{ height: 8 }} />
@@ -78,11 +74,13 @@ export function _kv(label: string, value: string, color: string = VALUE_COLOR): 
   );
 }
 
-function PositionCard({ screen, p }: { screen: _PositionsScreenState; p: Position }) {
+/** The card of one position: side, PnL, levels and its three actions. */
+export function _positionCard(screen: _PositionsScreenState, p: Position, key: string): ReactNode {
   const side = sideColor(p.side);
   const pnl = pnlHeader(p);
   return (
     <div
+      key={key}
       className="vl-position-card"
       data-testid="position-card"
       data-symbol={p.symbol}
@@ -136,18 +134,17 @@ function PositionCard({ screen, p }: { screen: _PositionsScreenState; p: Positio
   );
 }
 
-function OrderCard({
-  screen,
-  o,
-  positions,
-}: {
-  screen: _PositionsScreenState;
-  o: OpenOrder;
-  positions: readonly Position[];
-}) {
+/** One resting order; its close icon cancels it at once. */
+export function _orderCard(
+  screen: _PositionsScreenState,
+  o: OpenOrder,
+  positions: readonly Position[],
+  key: string,
+): ReactNode {
   const title = orderTitle(o);
   return (
     <div
+      key={key}
       className="vl-order-card"
       data-testid="order-card"
       style={{
