@@ -13,6 +13,7 @@ import android.view.OrientationEventListener;
 class AppOrientation extends OrientationEventListener {
 
     private final Activity activity;
+    private int current = ActivityInfo.SCREEN_ORIENTATION_PORTRAIT;
 
     AppOrientation(Activity activity) {
         super(activity);
@@ -20,7 +21,7 @@ class AppOrientation extends OrientationEventListener {
     }
 
     void start() {
-        apply(ActivityInfo.SCREEN_ORIENTATION_PORTRAIT);
+        apply(current);
         if (canDetectOrientation()) enable();
     }
 
@@ -31,15 +32,15 @@ class AppOrientation extends OrientationEventListener {
     @Override
     public void onOrientationChanged(int degrees) {
         if (degrees == ORIENTATION_UNKNOWN) return;
-        if (!autoRotate()) {
-            apply(ActivityInfo.SCREEN_ORIENTATION_PORTRAIT);
-        } else if (degrees >= 315 || degrees < 45) {
-            apply(ActivityInfo.SCREEN_ORIENTATION_PORTRAIT);
-        } else if (degrees >= 225 && degrees < 315) {
+        if (!autoRotate() || degrees >= 315 || degrees < 45) {
+            current = ActivityInfo.SCREEN_ORIENTATION_PORTRAIT;
+        } else if (degrees >= 225) {
             // The top of the device points left: the display turns to landscape.
-            apply(ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE);
+            current = ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE;
         }
-        // Upside down and the other landscape keep whatever is showing.
+        // Upside down and the other landscape keep the current one. Applied on every event,
+        // so a request from elsewhere (an unlock) cannot open the other two.
+        apply(current);
     }
 
     private boolean autoRotate() {
