@@ -40,3 +40,20 @@ export async function configureServer(page: Page, address: string, token: string
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
 }
+
+/** The Settings tab's content (all tabs stay mounted; this one is scoped to its own). */
+export function settingsTab(page: Page) {
+  return page.locator('[data-tab="Settings"]');
+}
+
+/** A message bar with this text has been shown; bars queue, so allow for those before it. */
+export async function expectBar(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('ion-toast').getByText(text)).toBeVisible({ timeout: 25_000 });
+}
+
+/** Opens the app configured and goes to the Settings tab. */
+export async function openSettings(page: Page, demo: DemoAccess): Promise<void> {
+  await openApp(page, demo);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(settingsTab(page).getByText('Conectado', { exact: true })).toBeVisible();
+}

@@ -1,0 +1,213 @@
+import { expect, type Page } from '@playwright/test';
+import { apiAddress, configureServer, expectBar, openApp, openSettings, settingsTab, topDialog } from './app';
+import { test, type Demo } from './fixtures';
+
+async function calls(demo: Demo, path: string): Promise<number> {
+  return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
+}
+
+function accountCard(page: Page, name: string) {
+  return settingsTab(page).locator('.vl-account').filter({ has: page.getByText(name, { exact: true }) });
+}
+
+test('a new user configures the app as it asks, and a wrong token is explained', async ({ page, demo }) => {
+  await openApp(page, demo, { configured: false });
+  await expect(page.getByText('Configura el acceso')).toBeVisible();
+  await page.getByRole('button', { name: 'Ir a Settings' }).click();
+  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+  const settings = settingsTab(page);
+  await expect(settings.getByText('Sin conexión')).toBeVisible();
+
+  // The exchange feed of the BI chart is not polled while its tab is hidden.
+  const before = await calls(demo, '/fapi/v1/klines');
+  await page.waitForTimeout(4500);
+  expect(await calls(demo, '/fapi/v1/klines')).toBe(before);
+
+  await configureServer(page, apiAddress(demo), 'not-the-token');
+  await expectBar(page, 'Configuración guardada');
+  await expect(settings.getByText('TOKEN incorrecto. Cópialo de deploy\\token.txt')).toBeVisible();
+
+  await configureServer(page, apiAddress(demo), `  ${demo.token}  `);
+  await expect(settings.getByText('Conectado', { exact: true })).toBeVisible();
+  await expect(settings.getByText(/^Uptime: \d+(d \d+h|h \d+m|m) · Funciones activas: \d+ · Push: (activo|sin configurar)$/)).toBeVisible();
+  // The address row shows the address and never the token.
+  await expect(settings.getByText(apiAddress(demo), { exact: true })).toBeVisible();
+  await expect(page.getByText(demo.token)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'BI' }).click();
+  await expect(page.getByText('Configura el acceso')).toHaveCount(0);
+});
+
+test('the server dialog: hidden token without suggestions, the two address presets, "Cancelar" keeps all', async ({
+  page,
+  demo,
+}) => {
+  await openSettings(page, demo);
+  await settingsTab(page).getByText('URL y token de acceso').click();
+  const dialog = topDialog(page);
+  const token = dialog.getByLabel('Token de acceso');
+  await expect(token).toHaveAttribute('type', 'password');
+  await expect(token).toHaveAttribute('autocomplete', /^(off|new-password)$/);
+  await expect(token).toHaveAttribute('spellcheck', 'false');
+  const url = dialog.getByLabel('URL del servidor');
+  await url.fill('https://elsewhere.invalid/api');
+  // The fallback preset is a plain-HTTP loopback address in test builds.
+  await dialog.getByRole('button', { name: 'IP (respaldo)' }).click();
+  await expect(url).toHaveValue(/^http:\/\/127\.0\.0\.1(:\d+)?\/api$/);
+  await url.fill('https://elsewhere.invalid/api');
+  await dialog.getByRole('button', { name: /^Dominio/ }).click();
+  await expect(url).toHaveValue(apiAddress(demo));
+  await url.fill('https://elsewhere.invalid/api');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(settingsTab(page).getByText(apiAddress(demo), { exact: true })).toBeVisible();
+});
+
+test('risk: "abc" and "1,5" are refused without sending, "0.75" is saved', async ({ page, demo }) => {
+  await openSettings(page, demo);
+  const settings = settingsTab(page);
+  const sent = () => calls(demo, '/api/settings/risk');
+
+  for (const typed of ['abc', '1,5']) {
+    await settings.getByText('Risk por operación').click();
+    const dialog = topDialog(page);
+    await expect(dialog.getByLabel('USDT')).toHaveValue(/^\d+\.\d\d$/);
+    await dialog.getByLabel('USDT').fill(typed);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expectBar(page, new RegExp(`^Error: .*${typed.replace(',', ',')}`));
+  }
+  expect(await sent()).toBe(0);
+
+  await settings.getByText('Risk por operación').click();
+  await topDialog(page).getByLabel('USDT').fill('0.75');
+  await topDialog(page).getByRole('button', { name: 'Guardar' }).click();
+  await expectBar(page, 'Risk actualizado a $0.75');
+  await expect(settings.getByText('$0.75', { exact: true })).toBeVisible();
+  expect(await sent()).toBe(1);
+});
+
+test('accounts: add, edit (key and secret asked again), delete', async ({ page, demo }) => {
+  await openSettings(page, demo);
+  const settings = settingsTab(page);
+
+  await settings.getByRole('button', { name: 'Agregar cuenta' }).click();
+  let dialog = topDialog(page);
+  await expect(dialog.getByText('Agregar cuenta', { exact: true })).toBeVisible();
+  await dialog.getByLabel('Nombre').fill('Tercera');
+  await dialog.getByLabel('API Key').fill('key-3');
+  await dialog.getByLabel('API Secret').fill('secret-3');
+  await expect(dialog.getByLabel('API Secret')).toHaveAttribute('type', 'password');
+  await dialog.getByRole('switch').click();
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expectBar(page, 'Cuenta guardada');
+  await expect(accountCard(page, 'Tercera').getByText('Demo trading')).toBeVisible();
+
+  // Editing: the name is kept, key and secret start empty and are required.
+  await accountCard(page, 'Tercera').getByRole('button', { name: 'Editar cuenta' }).click();
+  dialog = topDialog(page);
+  await expect(dialog.getByText('Editar cuenta', { exact: true })).toBeVisible();
+  await expect(dialog.getByLabel('Nombre')).toHaveValue('Tercera');
+  await expect(dialog.getByLabel('API Key')).toHaveValue('');
+  await expect(dialog.getByLabel('API Key')).toHaveAttribute('placeholder', 'Escribe la nueva API key');
+  await dialog.getByLabel('Nombre').fill('Tercera bis');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expectBar(page, 'Completa nombre, API key y secret');
+  expect(await calls(demo, '/api/accounts/3')).toBe(0);
+
+  await accountCard(page, 'Tercera').getByRole('button', { name: 'Editar cuenta' }).click();
+  dialog = topDialog(page);
+  await dialog.getByLabel('Nombre').fill('Tercera real');
+  await dialog.getByLabel('API Key').fill('key-3b');
+  await dialog.getByLabel('API Secret').fill('secret-3b');
+  await dialog.getByRole('switch').click();
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expectBar(page, 'Cuenta guardada');
+  await expect(accountCard(page, 'Tercera real').getByText('Cuenta real')).toBeVisible();
+
+  await accountCard(page, 'Tercera real').getByRole('button', { name: 'Eliminar cuenta' }).click();
+  await expect(page.getByText('¿Eliminar "Tercera real" de la app?')).toBeVisible();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(accountCard(page, 'Tercera real')).toBeVisible();
+  await accountCard(page, 'Tercera real').getByRole('button', { name: 'Eliminar cuenta' }).click();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expectBar(page, 'Cuenta eliminada');
+  await expect(accountCard(page, 'Tercera real')).toHaveCount(0);
+});
+
+test('transfer: an invalid amount is refused, a valid one names both accounts; one account cannot transfer', async ({
+  page,
+  demo,
+}) => {
+  await openSettings(page, demo);
+  const cards = settingsTab(page).locator('.vl-account');
+  await expect(cards).toHaveCount(2);
+  const names = await cards.locator('.vl-row-title').allTextContents();
+
+  await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
+  let dialog = topDialog(page);
+  await expect(dialog.getByText(`Transferir desde "${names[0]}"`)).toBeVisible();
+  await dialog.getByLabel('Cantidad').fill('abc');
+  await dialog.getByRole('button', { name: 'Transferir' }).click();
+  await expectBar(page, 'Cantidad inválida');
+  expect(await calls(demo, '/api/transfer')).toBe(0);
+
+  await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
+  dialog = topDialog(page);
+  await dialog.getByLabel('Cantidad').fill('12.5');
+  await dialog.getByRole('button', { name: 'Transferir' }).click();
+  await expectBar(page, `Transferidos $12.50 USDT de "${names[0]}" a "${names[1]}"`);
+  expect(await calls(demo, '/api/transfer')).toBe(1);
+
+  await cards.nth(1).getByRole('button', { name: 'Eliminar cuenta' }).click();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(cards).toHaveCount(1);
+  await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
+  await expectBar(page, 'Agrega otra cuenta para poder transferir');
+  await expect(topDialog(page)).toHaveCount(0);
+});
+
+test('server status: summary, the dialog with its figures, and "Actualizar"', async ({ page, demo }) => {
+  await openSettings(page, demo);
+  const settings = settingsTab(page);
+  // The tab's first status load ran before the token was entered.
+  await expect(settings.getByText('Toca para consultar espacio, memoria y red')).toBeVisible();
+
+  await settings.getByText('Recursos del servidor').click();
+  let dialog = topDialog(page);
+  await expect(dialog.getByText('Estado del servidor')).toBeVisible();
+  for (const label of ['Disco', 'Memoria RAM', 'CPU']) {
+    await expect(dialog.locator(`.vl-bar[data-label="${label}"] .vl-bar-percent`)).toHaveText(/^-?\d+\.\d%$/);
+  }
+  await expect(dialog.getByText(/^[\d.]+ (B|KB|MB|GB|TB) usados · [\d.]+ (B|KB|MB|GB|TB) libres de [\d.]+ (B|KB|MB|GB|TB)$/)).toBeVisible();
+  await expect(dialog.getByText(/^Carga [\d.]+ \/ [\d.]+ \/ [\d.]+ · \d+ núcleos$/)).toBeVisible();
+  for (const row of ['Red recibida', 'Red enviada', 'Velocidad ahora', 'Base de datos', 'Encendido hace']) {
+    await expect(dialog.getByText(row, { exact: true })).toBeVisible();
+  }
+  await expect(dialog.getByText(/^↓ [\d.]+ (B|KB|MB|GB|TB)\/s {2}↑ [\d.]+ (B|KB|MB|GB|TB)\/s$/)).toBeVisible();
+
+  const before = await calls(demo, '/api/system');
+  await dialog.getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => calls(demo, '/api/system')).toBe(before + 2);
+  dialog = topDialog(page);
+  await expect(dialog.getByText('Estado del servidor')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(topDialog(page)).toHaveCount(0);
+  await expect(settings.getByText(/^Disco [\d.]+% usado · RAM [\d.]+% · CPU [\d.]+%$/)).toBeVisible();
+});
+
+test('purge: "Cancelar" keeps everything, confirming reports the server counts', async ({ page, demo }) => {
+  await openSettings(page, demo);
+  const settings = settingsTab(page);
+  await settings.getByText('Limpiar la app').click();
+  await expect(page.getByText('NO se tocan: cuentas Bybit, risk, configuración del servidor ni las funciones activas.', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await calls(demo, '/api/settings/purge')).toBe(0);
+
+  const notifications = (await (
+    await page.request.get(`${demo.apiUrl}/notifications`, { headers: { 'X-Auth-Token': demo.token } })
+  ).json()) as unknown[];
+  await settings.getByText('Limpiar la app').click();
+  await page.getByRole('button', { name: 'Limpiar todo' }).click();
+  await expectBar(page, new RegExp(`^App limpia · \\d+ alertas, ${notifications.length} avisos, \\d+ marcas, \\d+ del historial$`));
+  expect(await calls(demo, '/api/settings/purge')).toBe(1);
+});
