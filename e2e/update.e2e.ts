@@ -71,9 +71,10 @@ test('a newer build is downloaded with progress, then the browser says it cannot
   expect(progress.at(-1)).toBe(100);
   expect(seen.at(-1)).toBe('Instalación no disponible en el navegador');
 
-  // The package is fetched plainly: the access token never goes with it.
+  // The package is fetched plainly: the access token never goes with it, nor extra headers.
   expect(packageRequests).toHaveLength(1);
-  expect(Object.keys(packageRequests[0]).map((h) => h.toLowerCase())).not.toContain('x-auth-token');
+  const sent = Object.keys(packageRequests[0]).map((h) => h.toLowerCase());
+  for (const h of ['x-auth-token', 'authorization', 'pragma', 'cache-control']) expect(sent).not.toContain(h);
 
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await expect(dialog).toBeHidden();

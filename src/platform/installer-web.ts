@@ -22,7 +22,8 @@ export class WebInstaller implements Installer {
 
   private async run(url: string, onEvent: InstallerListener): Promise<void> {
     try {
-      const res = await this.fetchFn(url, { cache: 'no-store' });
+      // A plain request: no token, and no cache options (they would add request headers).
+      const res = await this.fetchFn(url);
       if (!res.ok) {
         onEvent({ status: 'DOWNLOAD_ERROR', detail: `HTTP ${res.status}` });
         return;

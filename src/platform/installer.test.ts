@@ -83,7 +83,7 @@ describe('WebInstaller', () => {
       { status: 'DOWNLOADING', progress: '100' },
       { status: 'NOT_AVAILABLE' },
     ]);
-    expect(fetchFn).toHaveBeenCalledWith('http://127.0.0.1:1/vorlane.apk', { cache: 'no-store' });
+    expect(fetchFn).toHaveBeenCalledWith('http://127.0.0.1:1/vorlane.apk');
   });
 
   it('gives empty progress when the size is unknown', async () => {
