@@ -84,9 +84,15 @@ export const BLUE: Rgb = [0x29, 0x62, 0xff];
  * Rows of the chart (chart coordinates) where a horizontal line of about `color` crosses
  * every sampled column between 10 % and 70 % of the width: lines, not candles.
  */
-export async function lineRows(page: Page, tab: Tab, color: Rgb, tolerance = 28): Promise<number[]> {
+export async function lineRows(
+  page: Page,
+  tab: Tab,
+  color: Rgb,
+  dashed = false,
+  tolerance = 28,
+): Promise<number[]> {
   return canvasOf(page, tab).evaluate(
-    (el, [color, tolerance]) => {
+    (el, [color, dashed, tolerance]) => {
       const canvas = el as HTMLCanvasElement;
       const ctx = canvas.getContext('2d')!;
       const scale = canvas.width / canvas.getBoundingClientRect().width;
@@ -106,7 +112,7 @@ export async function lineRows(page: Page, tab: Tab, color: Rgb, tolerance = 28)
           }
         }
         const a = sum / n;
-        if (a < 0.3 || a > 1.15) return false;
+        if (a < (dashed ? 0.2 : 0.3) || a > 1.15) return false;
         for (let k = 0; k < 3; k++) {
           if (Math.abs(255 - a * (255 - c[k]) - data[i + k]) > (tolerance as number)) return false;
         }
@@ -115,13 +121,14 @@ export async function lineRows(page: Page, tab: Tab, color: Rgb, tolerance = 28)
       const rows: number[] = [];
       for (let y = 0; y < height; y++) {
         // a dashed line may miss a column: most of them will do
-        const hits = cols.filter((x) => near(x, y) || near(x + 3, y) || near(x + 6, y)).length;
+        const offsets = dashed ? [0, 2, 4, 6, 8, 10, 12, 14] : [0, 3, 6];
+        const hits = cols.filter((x) => offsets.some((d) => near(x + d, y))).length;
         if (hits >= cols.length - 1) rows.push(y / scale);
       }
       // one row per line: the first of each run of neighbouring rows
       return rows.filter((y, i) => i === 0 || y - rows[i - 1] > 2 / scale);
     },
-    [color, tolerance] as const,
+    [color, dashed, tolerance] as const,
   );
 }
 
@@ -132,11 +139,12 @@ export async function lineNear(
   color: Rgb,
   near: number,
   within = 200,
+  dashed = false,
 ): Promise<number> {
   let found: number | undefined;
   await expect
     .poll(async () => {
-      const rows = (await lineRows(page, tab, color)).filter((y) => Math.abs(y - near) <= within);
+      const rows = (await lineRows(page, tab, color, dashed)).filter((y) => Math.abs(y - near) <= within);
       rows.sort((a, b) => Math.abs(a - near) - Math.abs(b - near));
       found = rows[0];
       return found !== undefined;

@@ -3,6 +3,7 @@ import {
   ORANGE,
   RED,
   GREEN,
+  canvasOf,
   lineRows,
   drag,
   lineNear,
@@ -48,7 +49,8 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   await expect(panel).toBeHidden();
   expect(sent).toHaveLength(1);
   const body = sent[0] as Record<string, number | string>;
-  expect(body).toMatchObject({ account_id: 1, symbol: 'BTCUSDT', side: 'long', entry, sl_mode: 'Parcial' });
+  expect(body).toMatchObject({ account_id: 1, symbol: 'BTCUSDT', side: 'long', sl_mode: 'Parcial' });
+  expect(body.entry as number).toBeCloseTo(entry, 6);
   // the request carries the SL as dragged, closer than the minimum the panel showed
   expect(body.sl as number).toBeGreaterThan(shownSl);
   expect(body.sl as number).toBeLessThan(entry);
@@ -69,4 +71,46 @@ test('a long whose SL was dragged above the entry is refused locally', async ({ 
   await expect(snack(page, 'El SL debe estar debajo del Entry')).toBeVisible();
   await expect(panel).toBeVisible();
   expect((await demo.control<{ count: number }>('/calls?path=/api/orders/direct')).count).toBe(0);
+});
+
+test('Wait on 1h arms the strategy, shown as a dashed line in place of the draft', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  await screen.getByRole('button', { name: '1h', exact: true }).click();
+  await expect(screen.getByRole('button', { name: '1h', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(canvasOf(page, 'By')).toBeVisible();
+  const sheet = await openTradeMenu(page, 'By', 150, 200);
+  await pickKind(sheet, 'long', 'Wait');
+  const panel = screen.locator('.vl-draft-panel');
+  await expect(panel.getByText('WAIT LONG')).toBeVisible();
+  const entryY = await lineNear(page, 'By', GREEN, 200, 10);
+  await panel.getByRole('button', { name: 'Activar Wait' }).click();
+  await expect(snack(page, 'WAIT LONG activada — esperando cierre de vela 1h')).toBeVisible();
+  await expect(panel).toBeHidden();
+  const strategies = await demo.control<{ kind: string; interval: string; status: string }[]>(
+    '/api/strategies',
+    undefined,
+    'GET',
+  );
+  expect(strategies).toEqual([expect.objectContaining({ kind: 'wait', interval: '60', status: 'active' })]);
+  // the armed strategy's dashed line where the draft's entry was
+  await lineNear(page, 'By', GREEN, entryY, 3, true);
+});
+
+test('1bar asks first and arms a 5-minute bar strategy', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 200);
+  await pickKind(sheet, 'short', '1bar');
+  const dialog = page.locator('ion-alert').last();
+  await expect(dialog.getByText('1bar SHORT', { exact: true })).toBeVisible();
+  await expect(
+    dialog.getByText(/Se activará 1bar SHORT en BTCUSDT \(5m\) con la cuenta "Demo"\./),
+  ).toBeVisible();
+  await expect(dialog.getByText(/Riesgo: \$1\.00 USDT\./)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Activar' }).click();
+  await expect(snack(page, '1bar SHORT activada en BTCUSDT (5m)')).toBeVisible();
+  await expect(screenOf(page, 'By').locator('.vl-draft-panel')).toHaveCount(0);
 });
