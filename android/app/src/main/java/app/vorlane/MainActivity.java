@@ -8,7 +8,7 @@ public class MainActivity extends BridgeActivity {
     private AppOrientation orientation;
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(PushSupportPlugin.class);
         super.onCreate(savedInstanceState);
         orientation = new AppOrientation(this);
