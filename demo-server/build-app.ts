@@ -1,8 +1,21 @@
 // Builds the app once into a folder with given build settings. Several test runs may share
-// one checkout, so builds take a lock, skip when nothing changed, and swap the folder in
-// whole so that a server never serves a half-written build.
+// one checkout, so builds take a lock and skip when nothing changed; a new build is merged
+// into the folder file by file (each file renamed into place, the page last), keeping the
+// hashed chunks of the previous build for a while, so that a page another run loaded a
+// moment ago can still fetch its lazily loaded parts.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { build, type InlineConfig } from 'vite';
 
@@ -63,6 +76,43 @@ async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> 
   }
 }
 
+const STALE_MS = 2 * 3600_000;
+
+function place(from: string, to: string): void {
+  const part = `${to}.part-${process.pid}`;
+  copyFileSync(from, part);
+  renameSync(part, to);
+}
+
+/** Copies a build over an older one: every file atomically, HTML pages last. */
+function mergeInto(from: string, to: string, fresh: Set<string>): void {
+  mkdirSync(to, { recursive: true });
+  const pages: string[] = [];
+  for (const name of readdirSync(from)) {
+    const src = path.join(from, name);
+    const dst = path.join(to, name);
+    fresh.add(dst);
+    if (statSync(src).isDirectory()) mergeInto(src, dst, fresh);
+    else if (name.endsWith('.html')) pages.push(name);
+    else {
+      place(src, dst);
+      const now = new Date();
+      utimesSync(dst, now, now);
+    }
+  }
+  for (const name of pages) place(path.join(from, name), path.join(to, name));
+}
+
+/** Files of older builds that no build has written for a while. */
+function dropStale(dir: string, fresh: Set<string>): void {
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    const st = statSync(p);
+    if (st.isDirectory()) dropStale(p, fresh);
+    else if (!fresh.has(p) && Date.now() - st.mtimeMs > STALE_MS) rmSync(p, { force: true });
+  }
+}
+
 /** Returns the absolute output folder; builds only when the inputs or settings changed. */
 export async function buildApp(o: BuildOptions): Promise<string> {
   const out = path.join(ROOT, o.outDir);
@@ -91,10 +141,14 @@ export async function buildApp(o: BuildOptions): Promise<string> {
       }
     }
     writeFileSync(path.join(tmp, STAMP), stamp);
-    const old = `${out}.old-${process.pid}`;
-    if (existsSync(out)) renameSync(out, old);
-    renameSync(tmp, out);
-    rmSync(old, { recursive: true, force: true });
+    if (!existsSync(out)) {
+      renameSync(tmp, out);
+      return out;
+    }
+    const fresh = new Set<string>();
+    mergeInto(tmp, out, fresh);
+    dropStale(out, fresh);
+    rmSync(tmp, { recursive: true, force: true });
     return out;
   });
 }
