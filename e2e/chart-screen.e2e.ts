@@ -12,6 +12,7 @@ import {
   pickKind,
   screenOf,
   snack,
+  topDialog,
 } from './chart-screen-helpers';
 
 test('a direct long with its SL dragged too close: adjusted SL in orange, the dragged SL sent', async ({
@@ -113,4 +114,67 @@ test('1bar asks first and arms a 5-minute bar strategy', async ({ page, demo }) 
   await dialog.getByRole('button', { name: 'Activar' }).click();
   await expect(snack(page, '1bar SHORT activada en BTCUSDT (5m)')).toBeVisible();
   await expect(screenOf(page, 'By').locator('.vl-draft-panel')).toHaveCount(0);
+});
+
+test('a refused pre-trade check: the capital dialog brings money from the other account and sends again', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By', 'low-margin');
+  const screen = screenOf(page, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 250);
+  await pickKind(sheet, 'long', 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('El capital no alcanza')).toBeVisible();
+  await expect(dialog.getByText('Falta')).toBeVisible();
+  await expect(dialog.getByText('O transferir desde otra cuenta')).toBeVisible();
+  const source = dialog.getByLabel('Cuenta origen');
+  await expect(source.locator('option:checked')).toHaveText(/^Real — \$\d+\.\d\d$/);
+  const amount = dialog.getByLabel('Cantidad a traer');
+  const prefilled = await amount.inputValue();
+  expect(Number(prefilled)).toBeGreaterThan(0);
+  // a tap outside does not close this dialog
+  await page.mouse.click(5, 5);
+  await expect(dialog.getByText('El capital no alcanza')).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Transferir y enviar la orden' }).click();
+  await expect(snack(page, `Transferidos $${Number(prefilled).toFixed(2)} USDT a esta cuenta`)).toBeVisible();
+  await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible({ timeout: 15_000 });
+  await expect(screen.locator('.vl-draft-panel')).toBeHidden();
+  const st = await demo.control<{ accounts: { id: number; balance: number }[] }>('/state');
+  expect(st.accounts.find((a) => a.id === 1)!.balance).toBeCloseTo(20 + Number(prefilled), 6);
+  expect((await demo.control<{ count: number }>('/calls?path=/api/orders/direct')).count).toBe(2);
+});
+
+test('an "insufficient_balance" refusal: a higher leverage and the same order again', async ({ page, demo }) => {
+  await openChart(page, demo, 'By', 'insufficient');
+  const screen = screenOf(page, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 250);
+  await pickKind(sheet, 'short', 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Balance insuficiente', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Apalancamiento: 10x')).toBeVisible();
+  const knob = dialog.getByRole('slider');
+  await knob.focus();
+  for (let i = 0; i < 15; i++) await knob.press('ArrowRight');
+  await expect(dialog.getByText('Apalancamiento: 25x')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cambiar y reintentar' }).click();
+  await expect(snack(page, /^Orden enviada: SHORT qty \d/)).toBeVisible({ timeout: 15_000 });
+  await expect(screen.locator('.vl-leverage-chip')).toHaveText(/25x/, { timeout: 15_000 });
+});
+
+test('cancelling the leverage dialog keeps the draft and says "Orden cancelada"', async ({ page, demo }) => {
+  await openChart(page, demo, 'By', 'insufficient');
+  const screen = screenOf(page, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 250);
+  await pickKind(sheet, 'long', 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  const dialog = topDialog(page);
+  await dialog.getByRole('button', { name: 'Cancelar orden' }).click();
+  await expect(snack(page, 'Orden cancelada')).toBeVisible();
+  await expect(screen.locator('.vl-draft-panel')).toBeVisible();
 });
