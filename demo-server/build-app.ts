@@ -22,7 +22,7 @@ import { build, type InlineConfig } from 'vite';
 export const ROOT = path.resolve(import.meta.dirname, '..');
 
 export interface BuildOptions {
-  /** output folder, relative to the project root */
+  /** output folder, relative to the project root (or absolute) */
   outDir: string;
   /** VITE_* build settings */
   env: Record<string, string>;
@@ -115,7 +115,7 @@ function dropStale(dir: string, fresh: Set<string>): void {
 
 /** Returns the absolute output folder; builds only when the inputs or settings changed. */
 export async function buildApp(o: BuildOptions): Promise<string> {
-  const out = path.join(ROOT, o.outDir);
+  const out = path.resolve(ROOT, o.outDir);
   return withLock(`${out}.lock`, async () => {
     const stamp = stampOf(o);
     const stampFile = path.join(out, STAMP);

@@ -1,33 +1,51 @@
 // `npm start`: builds the app with demo settings and serves it with the demo server, one origin.
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildApp, ROOT } from './build-app';
 import { APK_FILE, demoBuildEnv, demoPort, loadOrCreateToken, TOKEN_FILE } from './deploy';
-import { createDemoServer } from './server';
+import { createDemoServer, type DemoServer } from './server';
 
-async function main() {
-  const port = demoPort();
-  const token = loadOrCreateToken();
-  console.log('Compilando la app…');
-  // Its own folder: dist/ is the release build that goes into the Android package.
-  await buildApp({ outDir: 'dist-demo', env: demoBuildEnv(port) });
+export interface StartOptions {
+  port: number;
+  tokenFile?: string;
+  /** build folder; its own by default, since dist/ is the release build for the package */
+  outDir?: string;
+  seed?: string;
+  print?: (line: string) => void;
+}
+
+export async function startDemo(o: StartOptions): Promise<{ server: DemoServer; token: string }> {
+  const print = o.print ?? console.log;
+  const tokenFile = o.tokenFile ?? TOKEN_FILE;
+  const token = loadOrCreateToken(tokenFile);
+  print('Compilando la app…');
+  const out = await buildApp({ outDir: o.outDir ?? 'dist-demo', env: demoBuildEnv(o.port) });
   const server = await createDemoServer({
-    port,
+    port: o.port,
     host: '127.0.0.1',
     token,
-    seed: process.env.DEMO_SEED ?? 'vorlane',
-    staticDir: path.join(ROOT, 'dist-demo'),
+    seed: o.seed ?? process.env.DEMO_SEED ?? 'vorlane',
+    staticDir: out,
     apkPath: APK_FILE,
   });
-  console.log('');
-  console.log(`Vorlane demo: ${server.url}/`);
-  console.log(`Token de acceso: ${token}`);
-  console.log(`(guardado en ${path.relative(ROOT, TOKEN_FILE)}; en la app: Settings → URL y token de acceso)`);
+  print('');
+  print(`Vorlane demo: ${server.url}/`);
+  // The one place the token is shown: the console of whoever started the server.
+  print(`Token de acceso: ${token}`);
+  print(`(guardado en ${path.relative(ROOT, tokenFile)}; en la app: Settings → URL y token de acceso)`);
+  return { server, token };
+}
+
+async function main() {
+  const { server } = await startDemo({ port: demoPort() });
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
