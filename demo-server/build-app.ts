@@ -132,7 +132,8 @@ export async function buildApp(o: BuildOptions): Promise<string> {
         root: ROOT,
         logLevel: 'warn',
         ...o.config,
-        build: { ...o.config?.build, outDir: tmp, emptyOutDir: true },
+        // one bundle is expected here; its size is the release build's concern
+        build: { chunkSizeWarningLimit: 8192, ...o.config?.build, outDir: tmp, emptyOutDir: true },
       });
     } finally {
       for (const [k, v] of Object.entries(saved)) {
