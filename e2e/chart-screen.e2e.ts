@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type Demo } from './fixtures';
 import {
   ORANGE,
   RED,
@@ -12,6 +13,7 @@ import {
   pickKind,
   screenOf,
   snack,
+  tap,
   topDialog,
 } from './chart-screen-helpers';
 
@@ -148,7 +150,10 @@ test('a refused pre-trade check: the capital dialog brings money from the other 
   expect((await demo.control<{ count: number }>('/calls?path=/api/orders/direct')).count).toBe(2);
 });
 
-test('an "insufficient_balance" refusal: a higher leverage and the same order again', async ({ page, demo }) => {
+test('an "insufficient_balance" refusal: a higher leverage and the same order again', async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By', 'insufficient');
   const screen = screenOf(page, 'By');
   const sheet = await openTradeMenu(page, 'By', 150, 250);
@@ -177,4 +182,150 @@ test('cancelling the leverage dialog keeps the draft and says "Orden cancelada"'
   await dialog.getByRole('button', { name: 'Cancelar orden' }).click();
   await expect(snack(page, 'Orden cancelada')).toBeVisible();
   await expect(screen.locator('.vl-draft-panel')).toBeVisible();
+});
+
+/** The price the chart gives at height y (through the trade menu), the menu then swiped away. */
+async function priceAt(page: Page, y: number): Promise<number> {
+  const sheet = await openTradeMenu(page, 'By', 150, y);
+  const text = await sheet.locator('.vl-trade-menu-price').innerText();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  return Number(text.replace('Precio: ', ''));
+}
+
+async function market(demo: Demo): Promise<number> {
+  return (await demo.control<{ price: number }>('/price?symbol=BTCUSDT')).price;
+}
+
+async function direct(demo: Demo, side: string, entry: number, sl: number) {
+  return demo.control('/api/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side,
+    entry,
+    sl,
+    sl_mode: 'ALL',
+  });
+}
+
+test('an alert created at the menu price, dragged, read and deleted', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 220);
+  const price = (await sheet.locator('.vl-trade-menu-price').innerText()).replace('Precio: ', '');
+  await sheet.getByRole('button', { name: `Crear alerta en ${price}` }).click();
+  const form = topDialog(page);
+  await expect(form.getByText('Alerta de precio — BTCUSDT')).toBeVisible();
+  await expect(form.getByLabel('Precio')).toHaveValue(price);
+  await form.getByLabel('Comentario (qué hacer cuando suene)').fill('tomar beneficios');
+  await form.getByRole('button', { name: 'Crear alerta' }).click();
+  await expect(snack(page, `Alerta creada en ${price}`)).toBeVisible();
+  const [created] = await demo.control<{ id: number; price: number; comment: string }[]>(
+    '/api/alerts',
+    undefined,
+    'GET',
+  );
+  expect(created).toMatchObject({ price: Number(price), comment: 'tomar beneficios' });
+
+  // select the alert's line, then drag it down
+  await expect
+    .poll(async () => (await lineRows(page, 'By', ORANGE, true)).some((y) => Math.abs(y - 220) < 4))
+    .toBe(true);
+  await tap(page, 'By', 150, 220);
+  const screen = screenOf(page, 'By');
+  await expect(screen.getByTestId('chart-alert-chip')).toContainText('Arrastra para mover');
+  await drag(page, 'By', 150, 220, 260);
+  await expect(snack(page, /^Alerta movida a \d+\.\d$/)).toBeVisible();
+  const [moved] = await demo.control<{ price: number }[]>('/api/alerts', undefined, 'GET');
+  expect(moved.price).toBeLessThan(Number(price));
+
+  await screen.getByTestId('chart-alert-info').click();
+  const info = topDialog(page);
+  await expect(info.getByText('Alerta BTCUSDT')).toBeVisible();
+  await expect(info.getByText('Comentario')).toBeVisible();
+  await expect(info.getByText('tomar beneficios')).toBeVisible();
+  await expect(info.getByText(moved.price.toFixed(1), { exact: true })).toBeVisible();
+  await info.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(snack(page, 'Alerta eliminada')).toBeVisible();
+  expect(await demo.control('/api/alerts', undefined, 'GET')).toEqual([]);
+});
+
+test("a resting order's entry dragged, then the order cancelled with the red button", async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const y = 470;
+  const price = await priceAt(page, y);
+  const now = await market(demo);
+  const side = price < now ? 'long' : 'short';
+  const answer = await direct(demo, side, price, side === 'long' ? price * 0.99 : price * 1.01);
+  expect(answer.status).toBe('New');
+  const screen = screenOf(page, 'By');
+  // the next positions poll brings the order; a tap on its line selects it
+  await expect(async () => {
+    await tap(page, 'By', 150, y);
+    await expect(screen.getByTestId('chart-cancel-order')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await drag(page, 'By', 150, y, side === 'long' ? y + 30 : y - 30);
+  await expect(snack(page, 'Entry modificado')).toBeVisible();
+  const { orders } = await demo.control<{ orders: { price: number }[] }>(
+    '/api/positions?account_id=1',
+    undefined,
+    'GET',
+  );
+  expect(orders).toHaveLength(1);
+  expect(side === 'long' ? orders[0].price < price : orders[0].price > price).toBe(true);
+
+  await screen.getByTestId('chart-cancel-order').click();
+  await expect(snack(page, 'Orden cancelada')).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (await demo.control<{ orders: unknown[] }>('/api/positions?account_id=1', undefined, 'GET')).orders,
+    )
+    .toEqual([]);
+});
+
+test("the position's SL dragged on the chart", async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const y = 470;
+  const slPrice = await priceAt(page, y);
+  const now = await market(demo);
+  const side = slPrice < now ? 'long' : 'short';
+  // an entry at the market fills at once, with its stop where the menu read the price
+  await direct(demo, side, now, slPrice);
+  await expect
+    .poll(
+      async () =>
+        (await demo.control<{ positions: unknown[] }>('/api/positions?account_id=1', undefined, 'GET'))
+          .positions,
+    )
+    .toHaveLength(1);
+  const to = side === 'long' ? y + 25 : y - 25;
+  await expect(async () => {
+    await tap(page, 'By', 150, y);
+    await drag(page, 'By', 150, y, to);
+    await expect(snack(page, /^SL movido a \d+\.\d$/)).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  const { positions } = await demo.control<{ positions: { sl: number }[] }>(
+    '/api/positions?account_id=1',
+    undefined,
+    'GET',
+  );
+  expect(side === 'long' ? positions[0].sl < slPrice : positions[0].sl > slPrice).toBe(true);
+});
+
+test('the banner shows while the server fails the candles, and goes when they load again', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  await demo.control('/faults', { path: '/api/market/klines', kind: 'status', status: 503 });
+  await expect(screen.getByText('Sin conexión al servidor: Error simulado 503')).toBeVisible();
+  // the candles already loaded stay on the chart
+  await expect(screen.getByTestId('chart-loading')).toHaveCount(0);
+  await expect(canvasOf(page, 'By')).toBeVisible();
+  await demo.control('/faults', undefined, 'DELETE');
+  await expect(screen.getByText(/^Sin conexión al servidor/)).toBeHidden();
 });
