@@ -108,10 +108,11 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
         canvas.width = w;
         canvas.height = h;
       }
-      const ctx = canvas.getContext('2d');
+      // opaque: the painter covers every pixel, and the canvas skips blending with the page
+      const ctx = canvas.getContext('2d', { alpha: false });
       if (!ctx) return;
       ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
-      paintChart(ctx, state.chartSize, state.painterInput(g));
+      paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width });
     });
   });
 

@@ -39,11 +39,11 @@ describe('position labels', () => {
   it('paints the entry solid at alpha 191, SL and TP dashed at alpha 153, labels opaque', () => {
     const { ctx } = paint({ positions: [pos('Buy', 12.3)] });
     const entry = ctx.lineBefore('POS LONG 0.5 (+12.30)')!;
-    expect([entry.style, entry.width, entry.segments.length]).toEqual([css(0xbf26a69a), 1.1, 1]);
+    expect([entry.style, entry.width, entry.dash]).toEqual([css(0xbf26a69a), 1.1, []]);
     expect(ctx.chipOf('POS LONG 0.5 (+12.30)')).toBe(GREEN);
     const sl = ctx.lineBefore('SL POS (-1.00)')!;
     expect([sl.style, sl.width]).toEqual([css(0x99ef5350), 1]);
-    expect(sl.segments.length).toBeGreaterThan(10);
+    expect(sl.dash).toEqual([7, 5]);
     expect(ctx.chipOf('SL POS (-1.00)')).toBe(RED);
     expect(ctx.chipOf('100.00')).toBe(css(0xbf26a69a));
   });
@@ -72,7 +72,7 @@ describe('orders', () => {
     const { ctx } = paint({ orders: [ord(order)] });
     expect(ctx.texts()).toContain(label);
     const line = ctx.lineBefore(label)!;
-    expect(line.segments.length > 1).toBe(dashed);
+    expect(line.dash).toEqual(dashed ? [7, 5] : []);
     expect(line.width).toBe(1);
     expect(line.style).toBe(css(order.side === 'Sell' ? 0x80ef5350 : 0x8026a69a));
   });
@@ -119,23 +119,37 @@ describe('base layer', () => {
 
   it('paints a candle that opens at its close as a one-pixel green body', () => {
     const cs = flatCandles(3, { open: 100, close: 100, high: 101, low: 99 });
-    const { ctx } = paint({ candles: cs });
-    const bodies = ctx.ops.find((o) => o.op === 'fill' && o.style === GREEN && o.rects.length === 3);
-    expect(bodies && bodies.op === 'fill' && bodies.rects.map((r) => r[3])).toEqual([1, 1, 1]);
-    expect(ctx.ops.some((o) => o.op === 'fill' && o.style === RED && o.rects.length > 0)).toBe(false);
+    const { ctx, g } = paint({ candles: cs });
+    const green = ctx.ops.flatMap((o) => (o.op === 'fillRect' && o.style === GREEN ? [o.rect] : []));
+    // wick, then body, per candle
+    expect(green).toHaveLength(6);
+    expect(green.filter((_, i) => i % 2 === 1).map((r) => r[3])).toEqual([1, 1, 1]);
+    const wick = green[0];
+    expect(wick[1]).toBeCloseTo(g.yFor(101), 9);
+    expect(wick[3]).toBeCloseTo(g.yFor(99) - g.yFor(101), 9);
+    expect(ctx.ops.some((o) => o.op === 'fillRect' && o.style === RED)).toBe(false);
   });
 
   it('stands volume bars on the bottom edge at most 90 % of the band, none with volume off', () => {
     const cs = candles();
     cs[298] = new Candle(cs[298].ts, 99, 105, 95, 101, 0);
     const { ctx, g } = paint({ candles: cs, showVolume: true });
-    const vol = ctx.ops.find((o) => o.op === 'fill' && o.style === css(0x5926a69a));
-    expect(vol?.op).toBe('fill');
-    const heights = vol && vol.op === 'fill' ? vol.rects.map((r) => r[3]) : [];
+    const bars = ctx.ops.flatMap((o) => (o.op === 'fillRect' && o.style === css(0x5926a69a) ? [o.rect] : []));
+    expect(bars.length).toBeGreaterThan(50);
+    expect(bars.every((r) => Math.abs(r[1] + r[3] - SIZE.height) < 1e-9)).toBe(true);
+    const heights = bars.map((r) => r[3]);
     expect(Math.max(...heights)).toBeCloseTo(0.9 * g.volH, 9);
     expect(heights).toContain(0);
     const off = paint({ candles: cs, showVolume: false }).ctx;
-    expect(off.ops.some((o) => o.op === 'fill' && o.style === css(0x5926a69a))).toBe(false);
+    expect(off.ops.some((o) => o.op === 'fillRect' && o.style === css(0x5926a69a))).toBe(false);
+  });
+
+  it.each([
+    { what: 'last-price line', find: (c: RecordingContext) => c.lineBefore('101.00'), dash: [3, 3] },
+    { what: 'crosshair', find: (c: RecordingContext) => c.lineBefore('99.00'), dash: [5, 4] },
+  ])('dashes the $what $dash', ({ find, dash }) => {
+    const { ctx } = paint({}, (h) => h.state._setCross({ x: 100, y: h.state._geom()!.yFor(99) }));
+    expect(find(ctx)?.dash).toEqual(dash);
   });
 
   it('labels the crosshair with the newest candle time when right of the newest candle', () => {
@@ -206,7 +220,7 @@ describe('drawings and other objects', () => {
     expect(ctx.lineBefore('WAIT SHORT')!.style).toBe(css(0x8c26a69a));
     expect(ctx.lineBefore('103.50')!.style).toBe(css(0x8cef5350));
     const entry = ctx.lineBefore('ENTRY')!;
-    expect([entry.style, entry.width, entry.segments.length]).toEqual([GREEN, 1.3, 1]);
+    expect([entry.style, entry.width, entry.dash]).toEqual([GREEN, 1.3, []]);
     expect(ctx.lineBefore('97.50')!.width).toBe(1.3);
     const tri = ctx.ops.find((o) => o.op === 'fill' && o.style === GREEN && o.polys.length === 1 && o.polys[0].length === 6);
     const x = g.xForIdx(290);

@@ -22,7 +22,9 @@ export type Ctx2D = Pick<
   | 'measureText'
   | 'save'
   | 'restore'
+  | 'setLineDash'
 > & {
+  roundRect?: CanvasRenderingContext2D['roundRect'];
   fillStyle: CanvasRenderingContext2D['fillStyle'];
   strokeStyle: CanvasRenderingContext2D['strokeStyle'];
   lineWidth: number;
@@ -58,6 +60,8 @@ export interface PainterInput {
   posDragPrice?: number;
   countdownText: string;
   formatPrice: (price: number) => string;
+  /** Device pixels per CSS pixel; when given, candle and volume edges land on whole device pixels. */
+  pixelRatio?: number;
 }
 
 export const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
@@ -111,26 +115,29 @@ export class Frame {
     ctx.stroke();
   }
 
-  /** Dashes of length `dash` separated by `gap`, the last one cut at the end point. */
+  /**
+   * Dashes of length `dash` separated by `gap`, starting at `from`, the last one cut at `to`.
+   * The canvas's own dash pattern with butt caps draws exactly that, faster than one
+   * sub-path per dash.
+   */
   _dashed(from: Point, to: Point, color: number, width: number, dash = 5, gap = 4): void {
-    const dx = to.x - from.x;
-    const dy = to.y - from.y;
-    const len = Math.hypot(dx, dy);
+    const len = Math.hypot(to.x - from.x, to.y - from.y);
     if (!(len > 0)) return;
-    const ux = dx / len;
-    const uy = dy / len;
     const ctx = this.ctx;
-    ctx.strokeStyle = css(color);
-    ctx.lineWidth = width;
-    ctx.beginPath();
-    let d = 0;
-    while (d < len) {
-      const e = Math.min(d + dash, len);
-      ctx.moveTo(from.x + ux * d, from.y + uy * d);
-      ctx.lineTo(from.x + ux * e, from.y + uy * e);
-      d = e + gap;
+    ctx.setLineDash([dash, gap]);
+    this.line(from.x, from.y, to.x, to.y, color, width);
+    ctx.setLineDash([]);
+  }
+
+  private font = '';
+
+  /** Setting the font makes the canvas parse it again, so only when it changes. */
+  setFont(sizePx: number, weight: number): void {
+    const f = fontOf(sizePx, weight);
+    if (f !== this.font) {
+      this.ctx.font = f;
+      this.font = f;
     }
-    ctx.stroke();
   }
 
   private chip(text: string, left: number, centreY: number, color: number, fontSize: number, w: number): void {
@@ -144,9 +151,7 @@ export class Frame {
   }
 
   private measureChip(text: string, fontSize: number): number {
-    this.ctx.font = fontOf(fontSize, 600);
-    this.ctx.textBaseline = 'top';
-    this.ctx.textAlign = 'left';
+    this.setFont(fontSize, 600);
     return this.ctx.measureText(text).width;
   }
 
@@ -177,6 +182,11 @@ export class Frame {
 export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
   const rr = Math.max(0, Math.min(r, w / 2, h / 2));
   ctx.beginPath();
+  if (ctx.roundRect) {
+    // the canvas knows this shape and fills it much faster than the general path below
+    ctx.roundRect(x, y, w, h, rr);
+    return;
+  }
   ctx.moveTo(x + rr, y);
   ctx.lineTo(x + w - rr, y);
   ctx.arc(x + w - rr, y + rr, rr, -Math.PI / 2, 0);
@@ -203,7 +213,7 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   ctx.fillRect(0, 0, W, H);
 
   // 2. price axis labels
-  ctx.font = fontOf(10, 400);
+  f.setFont(10, 400);
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   ctx.fillStyle = css(AXIS_TEXT);
@@ -225,51 +235,51 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
     const cw = g.candleW;
     const b = Math.max(1, 0.7 * cw);
 
-    // 4. volume bars: one path per colour
+    // Whole device pixels keep bars crisp and cheap to fill; plain fillRect calls, since one
+    // path holding many rectangles rasterises several times slower in Chromium.
+    const pr = input.pixelRatio && input.pixelRatio > 0 ? input.pixelRatio : 0;
+    const snap = pr ? (v: number) => Math.round(v * pr) / pr : (v: number) => v;
+    const box = (x: number, y: number, w: number, h: number, minH: number) => {
+      const x0 = snap(x);
+      const y0 = snap(y);
+      const w1 = Math.max(pr ? 1 / pr : 0, snap(x + w) - x0);
+      const h1 = Math.max(minH, snap(y + h) - y0);
+      ctx.fillRect(x0, y0, w1, h1);
+    };
+    const visible = (x: number) => x >= -cw && x <= g.plotW + cw;
+
+    // 4. volume bars
     if (input.showVolume && g.maxVol > 0) {
       for (const bull of [true, false]) {
-        ctx.beginPath();
+        ctx.fillStyle = css(withAlpha(bull ? BULL : BEAR, 0x59));
         for (let i = lo; i <= hi; i++) {
           const c = candles[i];
           if (c.close >= c.open !== bull) continue;
           const x = (i - g.leftIdx + 0.5) * cw;
-          if (x < -cw || x > g.plotW + cw) continue;
+          if (!visible(x)) continue;
           const h = (c.volume / g.maxVol) * 0.9 * g.volH;
-          ctx.rect(x - b / 2, H - h, b, h);
+          box(x - b / 2, H - h, b, h, 0);
         }
-        ctx.fillStyle = css(withAlpha(bull ? BULL : BEAR, 0x59));
-        ctx.fill();
       }
     }
 
-    // 5. candles: wicks, then bodies, batched by colour (same colour overlaps are invisible)
+    // 5. candles: the wick (a vertical line, painted as its rectangle), then the body;
+    // grouped by colour, as neighbouring candles never overlap
     const wickW = Math.max(1, 0.12 * cw);
     for (const bull of [true, false]) {
-      const color = css(bull ? BULL : BEAR);
-      ctx.beginPath();
+      ctx.fillStyle = css(bull ? BULL : BEAR);
       for (let i = lo; i <= hi; i++) {
         const c = candles[i];
         if (c.close >= c.open !== bull) continue;
         const x = (i - g.leftIdx + 0.5) * cw;
-        if (x < -cw || x > g.plotW + cw) continue;
-        ctx.moveTo(x, g.yFor(c.high));
-        ctx.lineTo(x, g.yFor(c.low));
-      }
-      ctx.strokeStyle = color;
-      ctx.lineWidth = wickW;
-      ctx.stroke();
-      ctx.beginPath();
-      for (let i = lo; i <= hi; i++) {
-        const c = candles[i];
-        if (c.close >= c.open !== bull) continue;
-        const x = (i - g.leftIdx + 0.5) * cw;
-        if (x < -cw || x > g.plotW + cw) continue;
+        if (!visible(x)) continue;
+        const yh = g.yFor(c.high);
+        const yl = g.yFor(c.low);
+        box(x - wickW / 2, Math.min(yh, yl), wickW, Math.abs(yl - yh), 0);
         const yo = g.yFor(c.open);
         const yc = g.yFor(c.close);
-        ctx.rect(x - b / 2, Math.min(yo, yc), b, Math.max(1, Math.abs(yo - yc)));
+        box(x - b / 2, Math.min(yo, yc), b, Math.abs(yo - yc), 1);
       }
-      ctx.fillStyle = color;
-      ctx.fill();
     }
   }
 

@@ -4,7 +4,7 @@ import type { Ctx2D } from './painter';
 
 export type Op =
   | { op: 'text'; text: string; x: number; y: number; style: string; font: string }
-  | { op: 'stroke'; style: string; width: number; segments: number[][] }
+  | { op: 'stroke'; style: string; width: number; segments: number[][]; dash: number[] }
   | { op: 'fill'; style: string; rects: number[][]; polys: number[][]; arcs: number }
   | { op: 'fillRect' | 'strokeRect'; style: string; width: number; rect: number[] };
 
@@ -22,7 +22,11 @@ export class RecordingContext implements Ctx2D {
   private arcs = 0;
   private at: [number, number] = [0, 0];
   private current: number[] = [];
+  private dash: number[] = [];
 
+  setLineDash(segments: number[]): void {
+    this.dash = [...segments];
+  }
   /** Text is 6 px wide per character at any size, so chip sizes are predictable. */
   measureText(text: string): TextMetrics {
     return { width: text.length * 6 } as TextMetrics;
@@ -58,7 +62,7 @@ export class RecordingContext implements Ctx2D {
     this.ops.push({ op: 'fill', style: String(this.fillStyle), rects: this.rects, polys: this.polys, arcs: this.arcs });
   }
   stroke(): void {
-    this.ops.push({ op: 'stroke', style: String(this.strokeStyle), width: this.lineWidth, segments: this.segments });
+    this.ops.push({ op: 'stroke', style: String(this.strokeStyle), width: this.lineWidth, segments: this.segments, dash: this.dash });
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.ops.push({ op: 'fillRect', style: String(this.fillStyle), width: 0, rect: [x, y, w, h] });
