@@ -209,6 +209,22 @@ describe('direct orders: sizing, market and limit', () => {
     expect((await d.get('/api/notifications')).json[0].title).toBe('Orden ejecutada BTCUSDT');
   });
 
+  it('fills an order placed or moved beyond the market at once, at the market price', async () => {
+    const d = await ready();
+    // a buy above the market with its stop still below the market
+    expect((await d.post('/api/orders/direct', order({ entry: 100200, sl: 99800 }))).json).toMatchObject({ status: 'Filled', price: 100000 });
+    // ... but not with a stop the market has already passed
+    const r = await d.post('/api/orders/direct', order({ entry: 100500, sl: 100100 }));
+    expect([r.status, r.json.detail]).toEqual([400, 'El SL debe estar debajo del precio de mercado']);
+    // a resting buy moved above the market
+    const { orderId } = (await d.post('/api/orders/direct', order({ entry: 99000, sl: 98700 }))).json;
+    await d.post('/api/orders/amend', { account_id: 1, symbol: BTC, order_id: orderId, price: 100400, sl: null });
+    const p = (await d.get('/api/positions?account_id=1')).json;
+    expect(p.orders).toEqual([]);
+    expect(p.positions[0].size).toBe(0.005);
+    expect(p.positions[0].entry).toBe(100000);
+  });
+
   it('amends and cancels resting orders', async () => {
     const d = await ready();
     const { orderId } = (await d.post('/api/orders/direct', order({ entry: 99000, sl: 98700 }))).json;
@@ -271,6 +287,12 @@ describe('positions: SL and TP hits, closing', () => {
     await d.post('/api/_demo/price', { symbol: BTC, price: 100300 });
     p = (await d.get('/api/positions?account_id=1')).json;
     expect(p).toEqual({ positions: [], orders: [] });
+
+    // a sell limit below the market closes at once, at the market
+    await d.post('/api/orders/direct', order({ entry: 100300, sl: 100000 }));
+    await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'limit', price: 100000 });
+    expect((await d.get('/api/positions?account_id=1')).json).toEqual({ positions: [], orders: [] });
+    expect(d.sim.markers.at(-1)).toMatchObject({ side: 'short', price: 100300 });
 
     await d.post('/api/orders/direct', order({ entry: 100300, sl: 100000 }));
     expect((await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'limit', price: null })).status).toBe(400);

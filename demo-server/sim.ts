@@ -494,11 +494,14 @@ export class DemoSim {
     const px = this.onGrid(entry, tick, 'entry');
     const stop = this.adjustedSl(side, px, sl, tick);
     if (stop < tick) throw badRequest('Campo "sl": precio por debajo del mínimo');
+    const marketable = side === 'long' ? px >= m.price : px <= m.price;
+    if (marketable && (side === 'long' ? stop >= m.price : stop <= m.price)) {
+      throw badRequest(side === 'long' ? 'El SL debe estar debajo del precio de mercado' : 'El SL debe estar encima del precio de mercado');
+    }
+    if (!marketable && this.orders.length >= MAX_ORDERS) throw conflict('Demasiadas órdenes abiertas');
     const qty = this.sizeQty(symbol, px, stop);
     this.preTrade(a, symbol, side, px, stop, qty);
     const orderId = this.newOrderId();
-    const marketable = side === 'long' ? px >= m.price : px <= m.price;
-    if (!marketable && this.orders.length >= MAX_ORDERS) throw conflict('Demasiadas órdenes abiertas');
     if (marketable) {
       this.fill(a.id, symbol, exSide(side), qty, m.price, orderId, { sl: stop, slMode });
       return { ok: true, qty, orderId, status: 'Filled', price: m.price, sl: stop };
@@ -616,6 +619,7 @@ export class DemoSim {
     }
     o.price = newPrice;
     o.sl = newSl;
+    this.fillIfMarketable(o);
     this.onPrice(symbol);
   }
 
@@ -638,7 +642,7 @@ export class DemoSim {
     const tick = this.market(symbol).spec.tickSize;
     if (this.orders.length >= MAX_ORDERS) throw conflict('Demasiadas órdenes abiertas');
     const limit = this.onGrid(price, tick, 'price');
-    this.orders.push({
+    const o: OrderRec = {
       orderId: this.newOrderId(),
       accountId,
       symbol,
@@ -649,8 +653,9 @@ export class DemoSim {
       sl: null,
       slMode: 'ALL',
       leverage: p.leverage,
-    });
-    this.onPrice(symbol);
+    };
+    this.orders.push(o);
+    this.fillIfMarketable(o);
   }
 
   /** null leaves a level as it is; 0 removes it. */
@@ -675,6 +680,26 @@ export class DemoSim {
     if (tp !== null) p.tp = newTp;
   }
 
+  private fillOrder(o: OrderRec, at: number): void {
+    this.orders = this.orders.filter((x) => x !== o);
+    if (!this.accounts.some((a) => a.id === o.accountId)) return;
+    const realised = this.fill(o.accountId, o.symbol, o.side, o.qty, at, o.orderId, {
+      sl: o.sl,
+      slMode: o.slMode,
+      reduceOnly: o.reduceOnly,
+    });
+    const d = decimalsOf(this.market(o.symbol).spec.tickSize);
+    const text = `${o.side.toUpperCase()} ${o.qty} ${o.symbol} @ ${at.toFixed(d)}`;
+    if (o.reduceOnly) this.notify(`Posición cerrada ${o.symbol}`, `${text} · PnL ${realised.toFixed(2)} USDT`);
+    else this.notify(`Orden ejecutada ${o.symbol}`, text);
+  }
+
+  /** An order placed or moved beyond the market fills at once, at the market price. */
+  private fillIfMarketable(o: OrderRec): void {
+    const price = this.price(o.symbol);
+    if (o.side === 'Buy' ? o.price >= price : o.price <= price) this.fillOrder(o, price);
+  }
+
   /** Fills, stop and target hits, liquidations and alerts at the symbol's new price. */
   private onPrice(symbol: string): void {
     const m = this.market(symbol);
@@ -683,17 +708,8 @@ export class DemoSim {
     for (const o of [...this.orders]) {
       if (o.symbol !== symbol || !this.orders.includes(o)) continue;
       const reached = o.side === 'Buy' ? price <= o.price : price >= o.price;
-      if (!reached) continue;
-      this.orders = this.orders.filter((x) => x !== o);
-      if (!this.accounts.some((a) => a.id === o.accountId)) continue;
-      const realised = this.fill(o.accountId, symbol, o.side, o.qty, o.price, o.orderId, {
-        sl: o.sl,
-        slMode: o.slMode,
-        reduceOnly: o.reduceOnly,
-      });
-      const text = `${o.side.toUpperCase()} ${o.qty} ${symbol} @ ${o.price.toFixed(d)}`;
-      if (o.reduceOnly) this.notify(`Posición cerrada ${symbol}`, `${text} · PnL ${realised.toFixed(2)} USDT`);
-      else this.notify(`Orden ejecutada ${symbol}`, text);
+      // a resting order that the price came to fills at its own price
+      if (reached) this.fillOrder(o, o.price);
     }
     for (const p of [...this.positions]) {
       if (p.symbol !== symbol) continue;
