@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 1300 }, deviceScaleFactor: 3 });
+    const page = await browser.newPage({ viewport: { width: 390, height: 1960 }, deviceScaleFactor: 3 });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(site.url);
     await page.waitForFunction(() => typeof window.runChartBench === 'function');

@@ -46,7 +46,12 @@ async function measure(root: HTMLElement, frames: number, warmup: number, step: 
   return times;
 }
 
-async function benchOurs(frames: number, warmup: number, kinds?: ObjectKind[]): Promise<number[]> {
+interface Subject {
+  root: HTMLElement;
+  step: () => void;
+}
+
+async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
   const root = document.createElement('div');
   root.className = 'box';
   document.body.prepend(root);
@@ -60,7 +65,6 @@ async function benchOurs(frames: number, warmup: number, kinds?: ObjectKind[]): 
   const ctx = canvas.getContext('2d', { alpha: false })!;
   const measureCtx = document.createElement('canvas').getContext('2d')!;
   const s = makeScene(800, kinds);
-  let painted = 0;
   const state = new CandleChartState(
     {
       ...s,
@@ -94,7 +98,7 @@ async function benchOurs(frames: number, warmup: number, kinds?: ObjectKind[]): 
   let x = 120;
   state._onScaleStart({ x, y: 40 }, 1);
   state.dragKind = undefined; // a pure pan, whatever lies under the start point
-  const times = await measure(root, frames, warmup, () => {
+  const step = () => {
     x += 3;
     state._onScaleUpdate({ x, y: 40 }, 1, 1);
     // the view paints in the next animation frame, once, from a fresh build
@@ -103,15 +107,12 @@ async function benchOurs(frames: number, warmup: number, kinds?: ObjectKind[]): 
       if (!g) return;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintChart(ctx, size, { ...state.painterInput(g), pixelRatio: dpr });
-      painted++;
     });
-  });
-  if (painted !== warmup + frames) throw new Error(`painted ${painted} frames`);
-  root.remove();
-  return times;
+  };
+  return { root, step };
 }
 
-async function benchTheirs(frames: number, warmup: number): Promise<number[]> {
+async function setupTheirs(): Promise<Subject> {
   const root = document.getElementById('theirs')!;
   const s = makeScene(800, []);
   const chart = createChart(root, {
@@ -145,12 +146,11 @@ async function benchTheirs(frames: number, warmup: number): Promise<number[]> {
   await nextFrame();
   const spacing = chart.timeScale().options().barSpacing;
   let px = 0;
-  const times = await measure(root, frames, warmup, () => {
+  const step = () => {
     px += 3;
     chart.timeScale().scrollToPosition(-px / spacing, false);
-  });
-  chart.remove();
-  return times;
+  };
+  return { root, step };
 }
 
 declare global {
@@ -159,10 +159,21 @@ declare global {
   }
 }
 
+// Rounds take turns so that a busy machine slows all three alike.
 window.runChartBench = async (frames, warmup) => {
-  const ours = await benchOurs(frames, warmup);
-  // the same content as the other chart: candles, volume and the crosshair only
-  const plain = await benchOurs(frames, warmup, []);
-  const theirs = await benchTheirs(frames, warmup);
-  return { ours, plain, theirs };
+  const subjects = [
+    await setupOurs(),
+    // the same content as the other chart: candles, volume and the crosshair only
+    await setupOurs([]),
+    await setupTheirs(),
+  ];
+  const results: number[][] = [[], [], []];
+  const rounds = 5;
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < subjects.length; k++) {
+      const n = Math.floor(frames / rounds) + (r < frames % rounds ? 1 : 0);
+      results[k].push(...(await measure(subjects[k].root, n, r === 0 ? warmup : 0, subjects[k].step)));
+    }
+  }
+  return { ours: results[0], plain: results[1], theirs: results[2] };
 };

@@ -106,8 +106,13 @@ describe('geometry', () => {
     { tick: 0.5, price: 100.25, snapped: 100.5 },
     { tick: 0, price: 100.26, snapped: 100.26 },
     { tick: -1, price: 7.123, snapped: 7.123 },
-  ])('snaps $price to $snapped with tick $tick', ({ tick, price, snapped }) => {
-    expect(harness({ tick }).state._snapTick(price)).toBeCloseTo(snapped, 12);
+    { tick: 0.01, price: 99.3912, snapped: 99.39 },
+    { tick: 0.1, price: 0.3, snapped: 0.3 },
+    { tick: 0.0001, price: 1.23456, snapped: 1.2346 },
+    { tick: 5, price: 12.4, snapped: 10 },
+    { tick: 0.5, price: -100.25, snapped: -100.5 },
+  ])('snaps $price to exactly $snapped with tick $tick', ({ tick, price, snapped }) => {
+    expect(harness({ tick }).state._snapTick(price)).toBe(snapped);
   });
 
   it('falls back to the interval for the candle spacing with a single candle', () => {

@@ -1,4 +1,4 @@
-import { roundHalfAway as roundAway } from '../../format';
+import { positional, roundHalfAway as roundAway } from '../../format';
 import { HLine, HRect } from '../../models';
 import type { Marker, OpenOrder, Position, PriceAlert } from '../../models';
 import type { PainterInput } from './painter';
@@ -227,7 +227,9 @@ export class CandleChartState {
   _snapTick(price: number): number {
     const tick = this.props.tick;
     if (!(tick > 0)) return price;
-    return roundAway(price / tick) * tick;
+    // k × 0.01 lands just beside the decimal price (99.39000000000001); cut back to the
+    // tick's own decimals so a snapped price is the exact tick multiple sent to the server
+    return Number((roundAway(price / tick) * tick).toFixed(tickDigits(tick)));
   }
 
   /** Price at y: kept inside the price pane, then snapped to the tick. */
@@ -939,6 +941,13 @@ export class CandleChartState {
     this.requestRebuild();
     this.props.onRectsChanged?.();
   }
+}
+
+/** Decimal places of a tick as written (0.01 → 2, 0.5 → 1, 5 → 0). */
+function tickDigits(tick: number): number {
+  const text = positional(tick);
+  const dot = text.indexOf('.');
+  return dot < 0 ? 0 : Math.min(20, text.length - dot - 1);
 }
 
 /** Clamp that still answers when the range is empty (a pane too short for a control). */
