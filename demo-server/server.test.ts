@@ -213,9 +213,6 @@ describe('direct orders: sizing, market and limit', () => {
     const d = await ready();
     // a buy above the market with its stop still below the market
     expect((await d.post('/api/orders/direct', order({ entry: 100200, sl: 99800 }))).json).toMatchObject({ status: 'Filled', price: 100000 });
-    // ... but not with a stop the market has already passed
-    const r = await d.post('/api/orders/direct', order({ entry: 100500, sl: 100100 }));
-    expect([r.status, r.json.detail]).toEqual([400, 'El SL debe estar debajo del precio de mercado']);
     // a resting buy moved above the market
     const { orderId } = (await d.post('/api/orders/direct', order({ entry: 99000, sl: 98700 }))).json;
     await d.post('/api/orders/amend', { account_id: 1, symbol: BTC, order_id: orderId, price: 100400, sl: null });
@@ -261,6 +258,17 @@ describe('positions: SL and TP hits, closing', () => {
       ['short', exit],
     ]);
     expect((await d.get('/api/notifications')).json[0].title).toBe(title);
+  });
+
+  it('stops a position out at the market when the price is already beyond its stop, never better', async () => {
+    const d = await ready();
+    // bought at the market (100000) with a stop the market had already passed
+    expect((await d.post('/api/orders/direct', order({ entry: 100500, sl: 100100 }))).json).toMatchObject({ status: 'Filled', price: 100000, sl: 100100 });
+    const before = d.sim.accounts[0].balance;
+    await d.post('/api/_demo/price', { symbol: BTC, price: 99990 });
+    expect(d.sim.positions).toEqual([]);
+    expect(d.sim.accounts[0].balance - before).toBeCloseTo(0.002 * -10, 6);
+    expect(d.sim.markers.at(-1)).toMatchObject({ side: 'short', price: 99990 });
   });
 
   it('keeps a level on null, removes it on 0 and refuses one on the wrong side of the mark', async () => {

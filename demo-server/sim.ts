@@ -495,9 +495,6 @@ export class DemoSim {
     const stop = this.adjustedSl(side, px, sl, tick);
     if (stop < tick) throw badRequest('Campo "sl": precio por debajo del mínimo');
     const marketable = side === 'long' ? px >= m.price : px <= m.price;
-    if (marketable && (side === 'long' ? stop >= m.price : stop <= m.price)) {
-      throw badRequest(side === 'long' ? 'El SL debe estar debajo del precio de mercado' : 'El SL debe estar encima del precio de mercado');
-    }
     if (!marketable && this.orders.length >= MAX_ORDERS) throw conflict('Demasiadas órdenes abiertas');
     const qty = this.sizeQty(symbol, px, stop);
     this.preTrade(a, symbol, side, px, stop, qty);
@@ -718,7 +715,8 @@ export class DemoSim {
       let exit: number | null = null;
       let title = '';
       if (p.sl !== null && (long ? price <= p.sl : price >= p.sl)) {
-        exit = p.sl;
+        // a stop is a market order once touched: a price already beyond it fills there
+        exit = long ? Math.min(p.sl, price) : Math.max(p.sl, price);
         title = `🛑 SL alcanzado ${symbol}`;
       } else if (p.tp !== null && (long ? price >= p.tp : price <= p.tp)) {
         exit = p.tp;
