@@ -134,7 +134,7 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
         <LoadingView />
       ) : (
         <>
-          <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none' }}>
+          <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
             <canvas ref={canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
           </div>
           <Controls state={state} controls={state.controls(geom)} size={size} />
