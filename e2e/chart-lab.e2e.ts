@@ -66,6 +66,21 @@ test.describe('chart lab', () => {
     await expect(button).toBeHidden();
   });
 
+  test('a held finger places the crosshair and moving it does not pan', async ({ page, demo }) => {
+    const box = await openLab(page, demo.url, 'objects=none&n=300');
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120, 300) });
+    await page.waitForTimeout(700);
+    for (let x = 125; x <= 200; x += 5) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, 300) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByTestId('chart-trade-button')).toBeVisible();
+    expect(await status(page, 'rightOffset')).toBe('0.00');
+    const crossX = await geo<number>(page, 'return s.crossPos.x;');
+    const slot = await geo<number>(page, 'return g.xForIdx(Math.round(g.idxFor(200)));');
+    expect(crossX).toBeCloseTo(slot, 6);
+  });
+
   test("dragging the draft's SL line moves it and reports every step", async ({ page, demo }) => {
     const box = await openLab(page, demo.url, 'objects=draft&n=300');
     const before = await geo<{ sl: number; y: number }>(page, 'return { sl: scene.draft.sl, y: g.yFor(scene.draft.sl) };');
