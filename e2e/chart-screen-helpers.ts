@@ -74,6 +74,24 @@ export async function pickKind(sheet: Locator, side: 'long' | 'short', kind: str
   await expect(sheet).toBeHidden();
 }
 
+/** The price the chart gives at height y (read in the trade menu, which is then swiped away). */
+export async function priceAt(page: Page, tab: Tab, y: number): Promise<number> {
+  const sheet = await openTradeMenu(page, tab, 150, y);
+  const text = await sheet.locator('.vl-trade-menu-price').innerText();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  const m = /^Precio(?: Binance)?: (\d+(?:\.\d+)?)/.exec(text);
+  if (!m) throw new Error('no price in ' + text);
+  return Number(m[1]);
+}
+
+/** The chart's row of a price, from two prices read off the chart (the mapping is linear). */
+export async function rowOf(page: Page, tab: Tab, price: number): Promise<number> {
+  const [y1, y2] = [100, 400];
+  const [p1, p2] = [await priceAt(page, tab, y1), await priceAt(page, tab, y2)];
+  return y1 + ((p1 - price) / (p1 - p2)) * (y2 - y1);
+}
+
 export type Rgb = [number, number, number];
 export const GREEN: Rgb = [0x26, 0xa6, 0x9a];
 export const RED: Rgb = [0xef, 0x53, 0x50];
@@ -82,23 +100,24 @@ export const BLUE: Rgb = [0x29, 0x62, 0xff];
 
 /**
  * Rows of the chart (chart coordinates) where a horizontal line of about `color` crosses
- * every sampled column between 10 % and 70 % of the width: lines, not candles.
+ * all but one of the sampled columns (fractions of the width): lines, not candles.
  */
 export async function lineRows(
   page: Page,
   tab: Tab,
   color: Rgb,
   dashed = false,
+  columns = [0.1, 0.22, 0.34, 0.46, 0.58, 0.7],
   tolerance = 28,
 ): Promise<number[]> {
   return canvasOf(page, tab).evaluate(
-    (el, [color, dashed, tolerance]) => {
+    (el, [color, dashed, columns, tolerance]) => {
       const canvas = el as HTMLCanvasElement;
       const ctx = canvas.getContext('2d')!;
       const scale = canvas.width / canvas.getBoundingClientRect().width;
       const { width, height } = canvas;
       const data = ctx.getImageData(0, 0, width, height).data;
-      const cols = [0.1, 0.22, 0.34, 0.46, 0.58, 0.7].map((f) => Math.floor(width * f));
+      const cols = (columns as number[]).map((f) => Math.floor(width * f));
       // the colour over the white ground at some coverage (lines are thin and antialiased)
       const near = (x: number, y: number) => {
         const i = (y * width + x) * 4;
@@ -128,7 +147,7 @@ export async function lineRows(
       // one row per line: the first of each run of neighbouring rows
       return rows.filter((y, i) => i === 0 || y - rows[i - 1] > 2 / scale);
     },
-    [color, dashed, tolerance] as const,
+    [color, dashed, columns, tolerance] as const,
   );
 }
 
@@ -160,8 +179,8 @@ export function snack(page: Page, text: string | RegExp): Locator {
 
 export { topDialog };
 
-/** Read one preference of the web build (Capacitor keeps them in localStorage). */
+/** Read one preference of the web build (kept in localStorage under the plain key). */
 export async function preference(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return text === null ? null : JSON.parse(text);
 }

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 import {
   ORANGE,
@@ -11,6 +10,7 @@ import {
   openChart,
   openTradeMenu,
   pickKind,
+  priceAt,
   screenOf,
   snack,
   tap,
@@ -184,15 +184,6 @@ test('cancelling the leverage dialog keeps the draft and says "Orden cancelada"'
   await expect(screen.locator('.vl-draft-panel')).toBeVisible();
 });
 
-/** The price the chart gives at height y (through the trade menu), the menu then swiped away. */
-async function priceAt(page: Page, y: number): Promise<number> {
-  const sheet = await openTradeMenu(page, 'By', 150, y);
-  const text = await sheet.locator('.vl-trade-menu-price').innerText();
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
-  return Number(text.replace('Precio: ', ''));
-}
-
 async function market(demo: Demo): Promise<number> {
   return (await demo.control<{ price: number }>('/price?symbol=BTCUSDT')).price;
 }
@@ -255,7 +246,7 @@ test("a resting order's entry dragged, then the order cancelled with the red but
 }) => {
   await openChart(page, demo, 'By');
   const y = 470;
-  const price = await priceAt(page, y);
+  const price = await priceAt(page, 'By', y);
   const now = await market(demo);
   const side = price < now ? 'long' : 'short';
   const answer = await direct(demo, side, price, side === 'long' ? price * 0.99 : price * 1.01);
@@ -289,7 +280,7 @@ test("a resting order's entry dragged, then the order cancelled with the red but
 test("the position's SL dragged on the chart", async ({ page, demo }) => {
   await openChart(page, demo, 'By');
   const y = 470;
-  const slPrice = await priceAt(page, y);
+  const slPrice = await priceAt(page, 'By', y);
   const now = await market(demo);
   const side = slPrice < now ? 'long' : 'short';
   // an entry at the market fills at once, with its stop where the menu read the price
