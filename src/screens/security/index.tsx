@@ -15,12 +15,13 @@ import {
 } from '@ionic/react';
 import { arrowBack, ban, close, ellipsisVertical, logIn } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { PAGE_BACK_PRIORITY, onBackButton } from '../../shell/back-button';
 import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
 import { scopedUi } from '../../ui/ui';
-import { _SecurityScreenState, loginCard, type Login, type SecurityAppState } from './security-state';
+import { _SecurityScreenState, loginCard, type Login } from './security-state';
 
 /** "Accesos al servidor": a full page over the shell; back returns to Settings. */
 export function SecurityScreen({ onClose }: { onClose: () => void }) {
@@ -45,7 +46,8 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
     if (toggle.current) toggle.current.checked = view.approval;
   });
 
-  return (
+  // Over the whole shell, tab bar included: the tab's page box would clip a fixed layer.
+  return createPortal(
     <div className="ion-page vl-fullpage" role="main" aria-label="Accesos al servidor">
       <IonHeader>
         <IonToolbar>
@@ -127,7 +129,8 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
           </>
         )}
       </IonContent>
-    </div>
+    </div>,
+    document.querySelector('ion-app') ?? document.body,
   );
 }
 

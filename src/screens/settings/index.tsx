@@ -20,7 +20,7 @@ import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
 import { scopedUi } from '../../ui/ui';
-import { _SettingsScreenState, type SettingsAppState, type SystemDialogRenderer } from './settings-state';
+import { _SettingsScreenState, type SystemDialogRenderer } from './settings-state';
 import { GREEN, RED, connectionRow, systemSummary } from './status-texts';
 import { SystemDialog } from './system-dialog';
 
