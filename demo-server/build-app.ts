@@ -28,7 +28,7 @@ export interface BuildOptions {
   env: Record<string, string>;
   /** further Vite settings (e.g. another entry page) */
   config?: InlineConfig;
-  /** folders and files whose changes call for a new build */
+  /** folders and files whose changes call for a new build (relative to the root, or absolute) */
   inputs?: string[];
   force?: boolean;
 }
@@ -46,7 +46,7 @@ function newestChange(p: string): number {
 }
 
 function stampOf(o: BuildOptions): string {
-  const inputs = (o.inputs ?? DEFAULT_INPUTS).map((i) => `${i}:${newestChange(path.join(ROOT, i))}`);
+  const inputs = (o.inputs ?? DEFAULT_INPUTS).map((i) => `${i}:${newestChange(path.resolve(ROOT, i))}`);
   return createHash('sha256')
     .update(JSON.stringify({ env: o.env, inputs, config: o.config ?? null }))
     .digest('hex');
