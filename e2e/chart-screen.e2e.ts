@@ -320,3 +320,59 @@ test('the banner shows while the server fails the candles, and goes when they lo
   await demo.control('/faults', undefined, 'DELETE');
   await expect(screen.getByText(/^Sin conexión al servidor/)).toBeHidden();
 });
+
+test('the leverage chip sets the leverage of the symbol on the account', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  await screen.locator('.vl-leverage-chip').click();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Apalancamiento BTCUSDT')).toBeVisible();
+  await expect(dialog.locator('.vl-leverage-value')).toHaveText('10x');
+  const knob = dialog.getByRole('slider');
+  await knob.focus();
+  for (let i = 0; i < 2; i++) await knob.press('ArrowRight');
+  await expect(dialog.locator('.vl-leverage-value')).toHaveText('12x');
+  await dialog.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(snack(page, 'Apalancamiento actualizado a 12x')).toBeVisible();
+  await expect(screen.locator('.vl-leverage-chip')).toHaveText(/12x/);
+});
+
+test('liquidation risk: the leverage turns red above the safe one; a bad amount keeps the dialog', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By', 'liquidation');
+  const screen = screenOf(page, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 470);
+  await pickKind(sheet, 'long', 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Riesgo de liquidación')).toBeVisible();
+  const line = dialog.locator('.vl-capital-line');
+  await expect(line).toHaveText(/^Seguro hasta \d+x \(la liquidación queda después del SL\)$/);
+  const safe = Number(/(\d+)x/.exec(await line.innerText())![1]);
+  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${GREEN.join(', ')})`);
+  // the check's own figures: the margin fits at 1x, so the slider starts there, far below the safe one
+  await expect(dialog.locator('.vl-capital-lev')).toHaveText('1x');
+  const knob = dialog.getByRole('slider');
+  await knob.focus();
+  for (let i = 1; i < safe; i++) await knob.press('ArrowRight');
+  await expect(dialog.locator('.vl-capital-lev')).toHaveText(`${safe}x`);
+  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${GREEN.join(', ')})`);
+  await knob.press('ArrowRight');
+  await expect(dialog.locator('.vl-capital-lev')).toHaveText(`${safe + 1}x`);
+  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${RED.join(', ')})`);
+  await expect(line).toHaveText(
+    `⚠ Con ${safe + 1}x la liquidación quedaría ANTES de tu SL. Máximo seguro: ${safe}x`,
+  );
+  // nothing is missing, so the amount starts empty; letters are no amount either
+  const amount = dialog.getByLabel('Cantidad a traer');
+  await expect(amount).toHaveValue('');
+  await amount.fill('abc');
+  await dialog.getByRole('button', { name: 'Transferir y enviar la orden' }).click();
+  await expect(snack(page, 'Elige cuenta y cantidad')).toBeVisible();
+  await expect(dialog.getByText('Riesgo de liquidación')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar orden' }).click();
+  await expect(snack(page, 'Orden cancelada')).toBeVisible();
+  await expect(screen.locator('.vl-draft-panel')).toBeVisible();
+});
