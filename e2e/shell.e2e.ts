@@ -94,3 +94,15 @@ test('Android back closes the top dialog first, then nothing else on the shell',
   await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
   expect((await demo.control<{ count: number }>('/calls?path=/api/settings/purge')).count).toBe(0);
 });
+
+test('the update dialog, closed with Android back, does not come back either', async ({ page, demo }) => {
+  await demo.control('/version', { build: NEWER_BUILD });
+  await openApp(page, demo, { configured: false });
+  const dialog = page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' });
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Alertas' }).click();
+  await page.waitForTimeout(2000);
+  await expect(page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' })).toHaveCount(0);
+});
