@@ -1,3 +1,4 @@
+import { openApp } from './app';
 import { expect, test, type Demo } from './fixtures';
 import {
   ORANGE,
@@ -9,7 +10,10 @@ import {
   lineNear,
   openChart,
   openTradeMenu,
+  longPress,
   pickKind,
+  preference,
+  rowOf,
   priceAt,
   screenOf,
   snack,
@@ -375,4 +379,79 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
   await dialog.getByRole('button', { name: 'Cancelar orden' }).click();
   await expect(snack(page, 'Orden cancelada')).toBeVisible();
   await expect(screen.locator('.vl-draft-panel')).toBeVisible();
+});
+
+test('a filled order leaves a trade marker whose details show the full date', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 100);
+  await pickKind(sheet, 'long', 'Direct');
+  await screenOf(page, 'By')
+    .locator('.vl-draft-panel')
+    .getByRole('button', { name: 'Confirmar orden' })
+    .click();
+  await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible();
+  const [marker] = await demo.control<{ side: string; price: number; ts: number; qty: number }[]>(
+    '/api/markers?symbol=BTCUSDT&account_id=1',
+    undefined,
+    'GET',
+  );
+  expect(marker.side).toBe('long');
+  const y = await rowOf(page, 'By', marker.price);
+  // the long marker's triangle points up at its price from below, in the newest candle's slot
+  const x = await canvasOf(page, 'By').evaluate((el, row) => {
+    const c = el as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, Math.round(row), c.width, 1).data;
+    for (let i = c.width - 1; i > c.width / 2; i--) {
+      if (
+        Math.abs(d[i * 4] - 0x26) < 30 &&
+        Math.abs(d[i * 4 + 1] - 0xa6) < 30 &&
+        Math.abs(d[i * 4 + 2] - 0x9a) < 30
+      ) {
+        return i;
+      }
+    }
+    return -1;
+  }, y + 11);
+  expect(x).toBeGreaterThan(0);
+  await tap(page, 'By', x - 3, y + 10);
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Trade LONG ejecutado')).toBeVisible();
+  const d = new Date(marker.ts * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  await expect(dialog.locator('.vl-info-row').filter({ hasText: 'Fecha' })).toHaveText('Fecha' + date);
+  await expect(dialog.locator('.vl-info-row').filter({ hasText: 'Entry' })).toHaveText(
+    'Entry' + marker.price.toFixed(1),
+  );
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test('the symbol drop-down switches the chart and the price format', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  await screen.getByLabel('Símbolo').selectOption({ label: 'SOLUSDT.P' });
+  await expect(screen.getByTestId('chart-loading')).toHaveCount(0);
+  const sheet = await openTradeMenu(page, 'By', 150, 250);
+  // SOLUSDT moves in steps of 0.01
+  await expect(sheet.locator('.vl-trade-menu-price')).toHaveText(/^Precio: \d+\.\d\d$/);
+  expect(await preference(page, 'symbol')).toBe('SOLUSDT');
+});
+
+test('without accounts: "Sin cuenta" on both charts and the trade menu refuses', async ({ page, demo }) => {
+  await demo.control('/api/accounts/1', undefined, 'DELETE');
+  await demo.control('/api/accounts/2', undefined, 'DELETE');
+  await demo.control('/pause', { paused: true });
+  await openApp(page, demo);
+  const bi = screenOf(page, 'BI');
+  await expect(bi.getByText('Sin cuenta')).toBeVisible();
+  await expect(canvasOf(page, 'BI')).toBeVisible();
+  await longPress(page, 'BI', 150, 250);
+  await bi.getByTestId('chart-trade-button').click();
+  await expect(snack(page, 'Agrega una cuenta en Settings primero')).toBeVisible();
+  await page.getByRole('tab', { name: 'By' }).click();
+  const by = screenOf(page, 'By');
+  await expect(by.getByLabel('Cuenta').locator('option:checked')).toHaveText('Sin cuenta');
+  await expect(by.locator('.vl-equity')).toHaveCount(0);
+  await expect(by.locator('.vl-leverage-chip')).toHaveCount(0);
 });
