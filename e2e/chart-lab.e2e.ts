@@ -155,6 +155,35 @@ test.describe('chart lab', () => {
     ]);
   });
 
+  test('a new rectangle is selected at once; its corner drags and its editor recolours it', async ({ page, demo }) => {
+    const box = await openLab(page, demo.url, 'objects=none&n=300');
+    await page.getByTestId('lab-square').click();
+    await page.getByTestId('chart-draw-dot').click();
+    await expect(page.getByTestId('chart-rect-editor')).toBeVisible();
+    const corner = await geo<{ x: number; y: number; ts2: number }>(
+      page,
+      'const r = scene.rects[0]; return { x: s._xFromTs(r.ts2, g, false), y: g.yFor(r.p2), ts2: r.ts2 };',
+    );
+    await drag(page, { x: box.x + corner.x, y: box.y + corner.y }, { x: box.x + corner.x + 30, y: box.y + corner.y + 40 });
+    const moved = await geo<{ ts2: number; p2: number; want: number }>(
+      page,
+      'const r = scene.rects[0]; return { ts2: r.ts2, p2: r.p2, want: s._snapTick(g.rawPriceAt(a)) };',
+      corner.y + 40,
+    );
+    expect(moved.ts2).toBeGreaterThan(corner.ts2);
+    expect(moved.p2).toBeCloseTo(moved.want, 9);
+    await page.getByTestId('chart-swatch-negro').click();
+    await expect(page.getByTestId('chart-swatch-negro')).toHaveAttribute('data-selected', 'true');
+    await page.getByTestId('chart-rect-delete').click();
+    await expect(page.getByTestId('chart-rect-editor')).toBeHidden();
+    await expect(page.getByTestId('lab-log').locator('li')).toHaveText([
+      'onRectsChanged(1)',
+      'onRectsChanged(1)',
+      'onRectsChanged(1)',
+      'onRectsChanged(0)',
+    ]);
+  });
+
   test('a selected order can be dragged, amended and cancelled', async ({ page, demo }) => {
     const box = await openLab(page, demo.url, 'objects=orders&n=300');
     const y = await geo<number>(page, 'return g.yFor(scene.orders[0].price);');
