@@ -184,3 +184,40 @@ test('the exchange is polled only while BI is shown, and at once when it comes b
   await page.getByRole('tab', { name: 'BI' }).click();
   await expect.poll(async () => calls(demo, '/fapi/v1/klines'), { timeout: 1500 }).toBeGreaterThan(hidden);
 });
+
+test('Wait from BI is armed on Bybit, and an alert there reads as watched on Bybit', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'BI');
+  const screen = screenOf(page, 'BI');
+  const sheet = await openTradeMenu(page, 'BI', 150, 470);
+  await pickKind(sheet, 'long', 'Wait');
+  const panel = screen.locator('.vl-draft-panel');
+  await expect(panel.getByText('WAIT LONG → BYBIT')).toBeVisible();
+  await panel.getByRole('button', { name: 'Activar Wait en Bybit' }).click();
+  await expect(snack(page, 'WAIT LONG activada en Bybit (5m)')).toBeVisible();
+  await expect.poll(async () => ((await preference(page, 'biMarks')) as Marks).BTCUSDT.length).toBe(1);
+
+  const menu = await openTradeMenu(page, 'BI', 150, 200);
+  const price = /Precio Binance: (\d+\.\d)/.exec(await menu.locator('.vl-trade-menu-price').innerText())![1];
+  await menu.getByRole('button', { name: `Crear alerta en ${price}` }).click();
+  const form = topDialog(page);
+  await expect(form.getByLabel('Precio (se vigila en Bybit)')).toHaveValue(price);
+  await form.getByRole('button', { name: 'Crear alerta' }).click();
+  await expect(snack(page, `Alerta creada en ${price}`)).toBeVisible();
+  await expect(async () => {
+    await tap(page, 'BI', 150, 200);
+    await expect(screen.getByTestId('chart-alert-info')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await screen.getByTestId('chart-alert-info').click();
+  const info = topDialog(page);
+  await expect(info.getByText('Alerta BTCUSDT')).toBeVisible();
+  await expect(info.locator('.vl-info-body')).toHaveText(
+    new RegExp(
+      `^Precio: ${price.replace('.', '\\.')}\\s+Condición: (sube a ≥|baja a ≤)\\s+Comentario: —\\s+Nota: la alerta vigila el precio de BYBIT\\.$`,
+    ),
+  );
+  await info.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(info).toBeHidden();
+});
