@@ -138,9 +138,15 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
   page,
   demo,
 }) => {
+  const added = await fetch(`${demo.apiUrl}/accounts`, {
+    method: 'POST',
+    headers: { 'X-Auth-Token': demo.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Tercera', api_key: 'k', api_secret: 's', demo: true }),
+  });
+  expect(added.status).toBe(200);
   await openSettings(page, demo);
   const cards = settingsTab(page).locator('.vl-account');
-  await expect(cards).toHaveCount(2);
+  await expect(cards).toHaveCount(3);
   const names = await cards.locator('.vl-row-title').allTextContents();
 
   await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
@@ -151,15 +157,23 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
   await expectBar(page, 'Cantidad inválida');
   expect(await calls(demo, '/api/transfer')).toBe(0);
 
+  // The first other account is offered first; another one can be chosen.
   await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
   dialog = topDialog(page);
+  await expect(dialog.locator('ion-select .select-text')).toHaveText(names[1]);
+  await dialog.locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Tercera', { exact: true }).click();
+  await expect(dialog.locator('ion-select .select-text')).toHaveText('Tercera');
   await dialog.getByLabel('Cantidad').fill('12.5');
   await dialog.getByRole('button', { name: 'Transferir' }).click();
-  await expectBar(page, `Transferidos $12.50 USDT de "${names[0]}" a "${names[1]}"`);
+  await expectBar(page, `Transferidos $12.50 USDT de "${names[0]}" a "Tercera"`);
   expect(await calls(demo, '/api/transfer')).toBe(1);
 
-  await cards.nth(1).getByRole('button', { name: 'Eliminar cuenta' }).click();
-  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  for (const name of names.slice(1)) {
+    await cards.filter({ hasText: name }).getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect(cards.filter({ hasText: name })).toHaveCount(0);
+  }
   await expect(cards).toHaveCount(1);
   await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
   await expectBar(page, 'Agrega otra cuenta para poder transferir');
