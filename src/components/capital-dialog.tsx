@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
+import { errorText } from '../ui/error-text';
 import { DialogFrame } from '../ui/form-dialog';
 import type { Ui, Close } from '../ui/ui';
 
@@ -158,12 +159,6 @@ export type CapitalChoice =
   | { action: 'transfer'; from: number; amount: number };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The text form of a failure: the server error's detail, else its message. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return 'detail' in e && typeof e.detail === 'string' ? e.detail : e.message;
-  return String(e);
-}
 
 /**
  * Opens the dialog for the account selected now; completes when it closes. The chosen

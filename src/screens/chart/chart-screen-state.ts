@@ -1,6 +1,6 @@
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
-import { errorText } from '../../components/capital-dialog';
+import { errorText } from '../../ui/error-text';
 import { fixed, plain } from '../../format';
 import type { Marker, Position } from '../../models';
 import type { ScopedUi } from '../../ui/ui';

@@ -1,6 +1,7 @@
 import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
 import type { AppState } from '../../app-state/app-state';
-import { errorText, mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
+import { mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
+import { errorText } from '../../ui/error-text';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
