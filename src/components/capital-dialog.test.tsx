@@ -256,4 +256,18 @@ describe('mostrarDialogoCapital', () => {
     expect(h.api.transfer).toHaveBeenCalledOnce();
     expect(onMessage.mock.calls.at(-1)).toEqual(['Error en la transferencia: caído', true]);
   });
+
+  it('keeps the account of the opening; the symbol is the one current at the press', async () => {
+    const { h } = host(1);
+    const ui = new FakeUi();
+    const mutable = h as { selectedAccountId: number | null; symbol: string };
+    // the user switches account and symbol while the dialog is open
+    ui.modal = async <T,>() => {
+      mutable.selectedAccountId = 2;
+      mutable.symbol = 'SOLUSDT';
+      return { action: 'apply', leverage: 7 } as T;
+    };
+    await (await mostrarDialogoCapital(ui, h, check({}), vi.fn(), async () => {}))!.followUp;
+    expect(h.api.setLeverage).toHaveBeenCalledWith(1, 'SOLUSDT', 7);
+  });
 });
