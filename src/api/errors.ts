@@ -146,7 +146,27 @@ export class TransportException extends Error {
   }
 }
 
-/** The text form of any error, as shown after "Error: ". */
+/** The text form of anything thrown (a server error's is its detail); never throws. */
 export function errorText(e: unknown): string {
-  return String(e);
+  try {
+    return String(e);
+  } catch {
+    try {
+      return Object.prototype.toString.call(e);
+    } catch {
+      return 'unknown error';
+    }
+  }
+}
+
+/**
+ * What a message bar shows after "Error: ": a server error's detail, a thrown Error's
+ * message without its class name (never "Error: Error: …"), anything else's text form.
+ */
+export function messageText(e: unknown): string {
+  if (e && typeof e === 'object' && 'detail' in e && typeof (e as { detail: unknown }).detail === 'string') {
+    return (e as { detail: string }).detail;
+  }
+  if (e instanceof Error) return e.message || e.name;
+  return errorText(e);
 }

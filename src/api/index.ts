@@ -3,6 +3,7 @@ export type { JsonObject, PositionsAnswer } from './api';
 export {
   ApiException,
   errorText,
+  messageText,
   InsufficientBalanceException,
   PreflightException,
   TimeoutException,

@@ -8,15 +8,4 @@ export class ApiUnsetError extends Error {
   }
 }
 
-/** Text form of anything thrown (the server errors' form is their detail); never throws itself. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    try {
-      return Object.prototype.toString.call(error);
-    } catch {
-      return 'unknown error';
-    }
-  }
-}
+export { errorText } from '../api/errors';

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
-import { errorText } from '../ui/error-text';
+import { messageText } from '../api/errors';
 import { DialogFrame } from '../ui/form-dialog';
 import type { Ui, Close } from '../ui/ui';
 
@@ -200,7 +200,7 @@ async function runChoice(
       onMessage('Apalancamiento a ' + fixed(choice.leverage, 0) + 'x');
       await onRetry();
     } catch (e) {
-      onMessage('Error: ' + errorText(e), true);
+      onMessage('Error: ' + messageText(e), true);
     }
     return;
   }
@@ -211,7 +211,7 @@ async function runChoice(
     await delay(800);
     await onRetry();
   } catch (e) {
-    onMessage('Error en la transferencia: ' + errorText(e), true);
+    onMessage('Error en la transferencia: ' + messageText(e), true);
   }
 }
 

@@ -1,3 +1,4 @@
+import { messageText } from '../api/errors';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { Installer, InstallerListener } from './installer';
@@ -45,18 +46,14 @@ export class NativeInstaller implements Installer {
       await Filesystem.downloadFile({ url, path: fileName, directory: Directory.Cache, progress: true });
       uri = (await Filesystem.getUri({ path: fileName, directory: Directory.Cache })).uri;
     } catch (e) {
-      onEvent({ status: 'DOWNLOAD_ERROR', detail: errorText(e) });
+      onEvent({ status: 'DOWNLOAD_ERROR', detail: messageText(e) });
       return;
     }
     onEvent({ status: 'INSTALLING' });
     try {
       await FileOpener.openFile({ path: uri, mimeType: APK_MIME });
     } catch (e) {
-      onEvent({ status: 'INSTALLATION_ERROR', detail: errorText(e) });
+      onEvent({ status: 'INSTALLATION_ERROR', detail: messageText(e) });
     }
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

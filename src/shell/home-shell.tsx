@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { barChart, key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { ScreenBoundary } from '../ui/screen-boundary';
 import { useAppState } from '../ui/use-app-state';
 import { useUi } from '../ui/ui-context';
 import { scopedUi } from '../ui/ui';
@@ -43,7 +44,11 @@ export function HomeShell() {
   return (
     <div className="vl-shell">
       <main className="vl-shell-body">
-        {prompt ? <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} /> : <TabStack tabIndex={tabIndex} />}
+        {prompt ? (
+          <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} />
+        ) : (
+          <TabStack tabIndex={tabIndex} />
+        )}
       </main>
       <nav className="vl-tabbar" id="vl-tabbar" role="tablist">
         {TAB_LABELS.map((label, i) => (
@@ -70,9 +75,11 @@ function TabStack({ tabIndex }: { tabIndex: number }) {
   const screens = useMemo(
     () =>
       SCREENS.map((Screen, i) => (
-        <Suspense key={TAB_LABELS[i]} fallback={<EmptyPage />}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary key={TAB_LABELS[i]}>
+          <Suspense fallback={<EmptyPage />}>
+            <Screen />
+          </Suspense>
+        </ScreenBoundary>
       )),
     [],
   );
@@ -100,7 +107,8 @@ function SetupPrompt({ onGo }: { onGo: () => void }) {
       <div style={{ fontSize: 18, fontWeight: 700 }}>Configura el acceso</div>
       <div style={{ height: 8 }} />
       <div style={{ fontSize: 13, color: '#787B86', textAlign: 'center' }}>
-        Ve a Settings e ingresa el token de acceso de tu servidor (está en el archivo token.txt que generó el deploy).
+        Ve a Settings e ingresa el token de acceso de tu servidor (está en el archivo token.txt que generó el
+        deploy).
       </div>
       <div style={{ height: 16 }} />
       <IonButton onClick={onGo}>Ir a Settings</IonButton>

@@ -1,7 +1,7 @@
 import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
-import { errorText } from '../../ui/error-text';
+import { messageText } from '../../api/errors';
 import { parseDecimal } from '../positions/texts';
 import { ALERT_SYMBOLS, symbolLabel } from './texts';
 
@@ -91,6 +91,6 @@ export class _AlertsScreenState {
   }
 
   private fail(e: unknown): void {
-    this._snack('Error: ' + errorText(e), { error: true });
+    this._snack('Error: ' + messageText(e), { error: true });
   }
 }

@@ -1,6 +1,6 @@
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
-import { errorText } from '../../ui/error-text';
+import { messageText } from '../../api/errors';
 import { fixed, plain } from '../../format';
 import type { Marker, Position } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
@@ -93,7 +93,7 @@ export class _ChartScreenState extends TradeScreenState {
       void s.refreshAccountSummary();
       this._snack('Apalancamiento actualizado a ' + fixed(lev, 0) + 'x');
     } catch (e) {
-      this._snack('Error: ' + errorText(e), true);
+      this._snack('Error: ' + messageText(e), true);
     }
   }
 
@@ -125,7 +125,7 @@ export class _ChartScreenState extends TradeScreenState {
       await s.api.cancelOrder(accountId, s.symbol, orderId);
       this._snack('Orden cancelada');
     } catch (e) {
-      this._snack('Error: ' + errorText(e), true);
+      this._snack('Error: ' + messageText(e), true);
     }
     void s.refreshPositions();
     void s.refreshMarkers();
@@ -142,7 +142,7 @@ export class _ChartScreenState extends TradeScreenState {
       await s.api.amendOrder(accountId, s.symbol, orderId, newEntry ?? null, newSl ?? null);
       this._snack(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
     } catch (e) {
-      this._snack('Error: ' + errorText(e), true);
+      this._snack('Error: ' + messageText(e), true);
     }
     // Also brings the order's lines back to the server's prices after a failure.
     void s.refreshPositions();
@@ -164,7 +164,7 @@ export class _ChartScreenState extends TradeScreenState {
       );
       this._snack(which.toUpperCase() + ' movido a ' + s.fmtPrice(price));
     } catch (e) {
-      this._snack('Error: ' + errorText(e), true);
+      this._snack('Error: ' + messageText(e), true);
     }
     void s.refreshPositions();
   }

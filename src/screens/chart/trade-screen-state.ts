@@ -1,7 +1,7 @@
 import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
 import type { AppState } from '../../app-state/app-state';
 import { mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
-import { errorText } from '../../ui/error-text';
+import { messageText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
@@ -59,7 +59,7 @@ export abstract class TradeScreenState {
   }
 
   private fail(e: unknown): void {
-    this._snack('Error: ' + errorText(e), true);
+    this._snack('Error: ' + messageText(e), true);
   }
 
   // ---- trade menu and draft ----

@@ -3,7 +3,7 @@ import type { AppState } from '../../app-state';
 import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
-import { errorText } from '../../ui/error-text';
+import { messageText } from '../../api/errors';
 import { NO_ACCOUNT } from './failure';
 import { parseDecimal } from './texts';
 
@@ -92,7 +92,7 @@ export class _PositionsScreenState {
       void this.state.refreshPositions();
       this.ui.snack(done);
     } catch (e) {
-      this.ui.snack('Error: ' + errorText(e), { error: true });
+      this.ui.snack('Error: ' + messageText(e), { error: true });
     }
   }
 }

@@ -1,5 +1,5 @@
+import { ScreenState } from '../../ui/screen-state';
 import { ddmmhhmm } from '../../format';
-import { errorText } from '../../ui/error-text';
 import type { ScopedUi } from '../../ui/ui';
 
 /** The server calls of the security page. */
@@ -108,41 +108,25 @@ export function loginCard(login: Login, trusted: readonly string[]): LoginCardVi
     trusted: isTrusted,
     title: `${login.user} · ${login.ip}`,
     subtitle:
-      `${_fecha(login.ts)} · ${d.label}` + (blocked ? ' · IP BLOQUEADA' : '') + (isTrusted ? ' · de confianza' : ''),
+      `${_fecha(login.ts)} · ${d.label}` +
+      (blocked ? ' · IP BLOQUEADA' : '') +
+      (isTrusted ? ' · de confianza' : ''),
     colour: d.colour,
     menu: isTrusted ? ['block'] : ['block', 'trust'],
   };
 }
 
 /** The security page: SSH logins, approval mode, trusted and blocked addresses. */
-export class _SecurityScreenState {
+export class _SecurityScreenState extends ScreenState {
   _data: Json | undefined;
   _loading = true;
   _timer: ReturnType<typeof setInterval> | undefined;
-  version = 0;
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly state: SecurityAppState,
-    private readonly ui: ScopedUi,
-  ) {}
-
-  onChange(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  private rebuild(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  private get shown(): boolean {
-    return !this.ui.disposed;
-  }
-
-  private fail(e: unknown): void {
-    this.ui.snack(`Error: ${errorText(e)}`, { error: true });
+    ui: ScopedUi,
+  ) {
+    super(ui);
   }
 
   start(): void {

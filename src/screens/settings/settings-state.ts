@@ -1,7 +1,7 @@
+import { ScreenState } from '../../ui/screen-state';
 import type { ReactNode } from 'react';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
-import { errorText } from '../../ui/error-text';
 import type { Close, ScopedUi } from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
@@ -66,34 +66,16 @@ export const PURGE_MESSAGE = [
 ].join('\n');
 
 /** The settings tab: risk, server, accounts, transfer, server status and the purge. */
-export class _SettingsScreenState {
+export class _SettingsScreenState extends ScreenState {
   _system: Record<string, unknown> | undefined;
   _loadingSystem = false;
-  private listeners = new Set<() => void>();
-  version = 0;
 
   constructor(
     private readonly state: SettingsAppState,
-    private readonly ui: ScopedUi,
+    ui: ScopedUi,
     private readonly renderSystem: SystemDialogRenderer = () => null,
-  ) {}
-
-  onChange(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  private rebuild(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  private get shown(): boolean {
-    return !this.ui.disposed;
-  }
-
-  private fail(e: unknown): void {
-    this.ui.snack(`Error: ${errorText(e)}`, { error: true });
+  ) {
+    super(ui);
   }
 
   start(): void {
