@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, '.cache', 'bench-chart');
@@ -20,7 +21,11 @@ function stats(times: number[]) {
 }
 
 async function serve(dir: string): Promise<{ url: string; close(): void }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
   const server = http.createServer((req, res) => {
     const p = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     const file = path.join(dir, p === '/' ? 'index.html' : p);
@@ -47,16 +52,8 @@ async function main(): Promise<void> {
   });
   const site = await serve(OUT);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath,
+    args: chromiumArgs,
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 1960 }, deviceScaleFactor: 3 });
@@ -70,7 +67,10 @@ async function main(): Promise<void> {
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
     const before = await task();
-    const { ours, plain, theirs } = await page.evaluate(([f, w]) => window.runChartBench(f, w), [FRAMES, WARMUP] as const);
+    const { ours, plain, theirs } = await page.evaluate(([f, w]) => window.runChartBench(f, w), [
+      FRAMES,
+      WARMUP,
+    ] as const);
     const total = ((await task()) - before) * 1000;
     const o = stats(ours);
     const p = stats(plain);
@@ -78,9 +78,13 @@ async function main(): Promise<void> {
     const fmt = (v: number) => v.toFixed(2);
     console.log(`frames: ${FRAMES} each (after ${WARMUP} warm-up), 390x640 CSS px at devicePixelRatio 3`);
     console.log(`ours, busy scene: median ${fmt(o.median)} ms, p95 ${fmt(o.p95)} ms, max ${fmt(o.max)} ms`);
-    console.log(`ours, candles + volume + crosshair only: median ${fmt(p.median)} ms, p95 ${fmt(p.p95)} ms, max ${fmt(p.max)} ms`);
+    console.log(
+      `ours, candles + volume + crosshair only: median ${fmt(p.median)} ms, p95 ${fmt(p.p95)} ms, max ${fmt(p.max)} ms`,
+    );
     console.log(`lightweight-charts: median ${fmt(t.median)} ms, p95 ${fmt(t.p95)} ms, max ${fmt(t.max)} ms`);
-    console.log(`main-thread task time of the whole run, all three (DevTools TaskDuration): ${total.toFixed(0)} ms`);
+    console.log(
+      `main-thread task time of the whole run, all three (DevTools TaskDuration): ${total.toFixed(0)} ms`,
+    );
     console.log(
       `chart frame: median ${fmt(o.median)} ms, p95 ${fmt(o.p95)} ms; lightweight-charts: median ${fmt(t.median)} ms; ratio ${(o.median / t.median).toFixed(2)}`,
     );

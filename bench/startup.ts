@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildApp } from '../demo-server/build-app';
 import { createDemoServer } from '../demo-server';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const TOKEN = 'bench-token';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -72,7 +73,10 @@ async function measure(page: Page): Promise<Run> {
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   // The shell's first frame: the first animation frame after its tab bar is in the document.
   // (Plain text: the runner's transpiler would wrap named functions in helpers the page lacks.)
@@ -124,38 +128,48 @@ function report(title: string, runs: Run[], staticDir: string): void {
   const frame = stats(runs.map((r) => r.firstFrameMs));
   const fcp = stats(runs.map((r) => r.fcpMs).filter((v) => Number.isFinite(v)));
   const last = runs[runs.length - 1];
-  const js = gzipSizes(staticDir, last.early.filter((p) => p.endsWith('.js')));
-  const css = gzipSizes(staticDir, last.early.filter((p) => p.endsWith('.css')));
-  const late = gzipSizes(staticDir, last.late.filter((p) => !last.early.includes(p)));
+  const js = gzipSizes(
+    staticDir,
+    last.early.filter((p) => p.endsWith('.js')),
+  );
+  const css = gzipSizes(
+    staticDir,
+    last.early.filter((p) => p.endsWith('.css')),
+  );
+  const late = gzipSizes(
+    staticDir,
+    last.late.filter((p) => !last.early.includes(p)),
+  );
   console.log(`${title}: ${runs.length} runs, fresh profile each, 390 × 800, loopback demo server`);
   console.log(
     `  shell first frame: median ${frame.median.toFixed(0)} ms, p90 ${frame.p90.toFixed(0)} ms ` +
       `(min ${frame.min.toFixed(0)}, max ${frame.max.toFixed(0)})`,
   );
-  if (Number.isFinite(fcp.median)) console.log(`  first contentful paint: median ${fcp.median.toFixed(0)} ms`);
+  if (Number.isFinite(fcp.median))
+    console.log(`  first contentful paint: median ${fcp.median.toFixed(0)} ms`);
   console.log(
     `  loaded before the first frame: JS ${kb(js.gzip)} gzip (${kb(js.raw)} raw), ` +
       `CSS ${kb(css.gzip)} gzip (${kb(css.raw)} raw)`,
   );
   for (const f of [...js.files, ...css.files]) console.log(`    ${f}`);
-  console.log(`  loaded in the next ${SETTLE_MS / 1000} s (tab screens, dialogs): ${kb(late.gzip)} gzip in ${late.files.length} files`);
+  console.log(
+    `  loaded in the next ${SETTLE_MS / 1000} s (tab screens, dialogs): ${kb(late.gzip)} gzip in ${late.files.length} files`,
+  );
   for (const f of late.files) console.log(`    ${f}`);
 }
 
 async function main(): Promise<void> {
   const staticDir = await buildApp({ outDir: OUT_DIR, env: ENV });
-  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir });
+  const server = await createDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    token: TOKEN,
+    seed: 'bench',
+    staticDir,
+  });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath,
+    args: chromiumArgs,
   });
   try {
     await firstStart(browser, server.url); // warm-up of the browser process itself
