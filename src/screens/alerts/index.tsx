@@ -17,6 +17,7 @@ import {
   notifBody,
   splitAlerts,
 } from './texts';
+import { LIST_TILE } from '../../ui/card';
 
 const GREY = '#787B86';
 const LIGHT_GREY = '#A3A6AF';
@@ -106,10 +107,17 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
         {active ? (
           <div style={{ fontSize: 12, color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
         ) : (
-          <div style={{ fontSize: 12, color: TRIGGERED_COLOR, fontWeight: 700 }}>{alertStatusLine(a, false)}</div>
+          <div style={{ fontSize: 12, color: TRIGGERED_COLOR, fontWeight: 700 }}>
+            {alertStatusLine(a, false)}
+          </div>
         )}
       </div>
-      <IonButton fill="clear" size="small" aria-label="Eliminar alerta" onClick={() => void screen._deleteAlert(a)}>
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label="Eliminar alerta"
+        onClick={() => void screen._deleteAlert(a)}
+      >
         <IonIcon slot="icon-only" icon={trash} style={{ color: DELETE_COLOR }} />
       </IonButton>
     </div>
@@ -121,19 +129,7 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
   const body = notifBody(n);
   const note = noteLine(n.comment);
   return (
-    <div
-      key={'n-' + n.id}
-      className="vl-notif-card"
-      data-testid="notif-card"
-      style={{
-        background: '#FFFFFF',
-        borderRadius: 8,
-        padding: '6px 4px 6px 12px',
-        margin: '0 0 6px',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div key={'n-' + n.id} className="vl-notif-card" data-testid="notif-card" style={LIST_TILE}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{n.title}</div>
         {body !== null && <div style={{ fontSize: 13 }}>{body}</div>}

@@ -21,6 +21,7 @@ import {
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
 import { useScreenUi } from './use-screen-ui';
+import { LIST_TILE } from '../../ui/card';
 
 const GREY = '#787B86';
 
@@ -52,7 +53,9 @@ export function PositionsScreen() {
         {positions.map((p, i) => _positionCard(screen, p, p.symbol + '-' + p.side + '-' + i))}
         {orders.length > 0 && (
           <>
-            <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+            <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>
+              Órdenes pendientes
+            </h3>
             {orders.map((o, i) => _orderCard(screen, o, positions, o.orderId + '-' + i))}
           </>
         )}
@@ -116,10 +119,20 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
         {positionPairs(p).map((kv) => _kv(kv.label, kv.value, kv.color))}
       </div>
       <div style={{ display: 'flex', gap: 6 }}>
-        <IonButton style={{ flex: 1, margin: 0 }} fill="outline" size="small" onClick={() => void screen._editTpSl(p)}>
+        <IonButton
+          style={{ flex: 1, margin: 0 }}
+          fill="outline"
+          size="small"
+          onClick={() => void screen._editTpSl(p)}
+        >
           SL / TP
         </IonButton>
-        <IonButton style={{ flex: 1, margin: 0 }} fill="outline" size="small" onClick={() => void screen._closeLimit(p)}>
+        <IonButton
+          style={{ flex: 1, margin: 0 }}
+          fill="outline"
+          size="small"
+          onClick={() => void screen._closeLimit(p)}
+        >
           Cerrar límite
         </IonButton>
         <IonButton
@@ -143,24 +156,17 @@ export function _orderCard(
 ): ReactNode {
   const title = orderTitle(o);
   return (
-    <div
-      key={key}
-      className="vl-order-card"
-      data-testid="order-card"
-      style={{
-        background: '#FFFFFF',
-        borderRadius: 8,
-        padding: '6px 4px 6px 12px',
-        margin: '0 0 6px',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div key={key} className="vl-order-card" data-testid="order-card" style={LIST_TILE}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
         <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
-      <IonButton fill="clear" size="small" aria-label="Cancelar orden" onClick={() => void screen._cancelOrder(o)}>
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label="Cancelar orden"
+        onClick={() => void screen._cancelOrder(o)}
+      >
         <IonIcon slot="icon-only" icon={close} style={{ color: GREY }} />
       </IonButton>
     </div>
