@@ -18,13 +18,3 @@ export function Card({
     </div>
   );
 }
-
-/** A compact row inside a card's list (orders, notifications): white, radius 8. */
-export const LIST_TILE: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: 8,
-  padding: '6px 4px 6px 12px',
-  margin: '0 0 6px',
-  display: 'flex',
-  alignItems: 'center',
-};

@@ -17,9 +17,16 @@ import {
   notifBody,
   splitAlerts,
 } from './texts';
-import { LIST_TILE } from '../../ui/card';
 
 const GREY = '#787B86';
+
+// A themed card (border, radius 12) holding a dense row.
+const NOTIF_CARD = {
+  padding: '6px 4px 6px 12px',
+  margin: '0 0 6px',
+  display: 'flex',
+  alignItems: 'center',
+} as const;
 const LIGHT_GREY = '#A3A6AF';
 
 const headerRow = { display: 'flex', alignItems: 'center', margin: '4px 0 8px' } as const;
@@ -129,7 +136,7 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
   const body = notifBody(n);
   const note = noteLine(n.comment);
   return (
-    <div key={'n-' + n.id} className="vl-notif-card" data-testid="notif-card" style={LIST_TILE}>
+    <div key={'n-' + n.id} className="vl-card vl-notif-card" data-testid="notif-card" style={NOTIF_CARD}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{n.title}</div>
         {body !== null && <div style={{ fontSize: 13 }}>{body}</div>}

@@ -21,7 +21,16 @@ import {
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
 import { useScreenUi } from './use-screen-ui';
-import { LIST_TILE } from '../../ui/card';
+
+/** An order: a white dense row, not a card. */
+const LIST_TILE = {
+  background: '#FFFFFF',
+  borderRadius: 8,
+  padding: '6px 4px 6px 12px',
+  margin: '0 0 6px',
+  display: 'flex',
+  alignItems: 'center',
+} as const;
 
 const GREY = '#787B86';
 
