@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openApp, topDialog } from './app';
+import { openApp, pullToRefresh, snack, topDialog } from './app';
 import { expect, test, type Demo } from './fixtures';
 
 // The alerts tab against the demo server: price alerts, the server's notifications, and
@@ -14,16 +14,6 @@ async function server<T = Record<string, unknown>>(demo: Demo, method: string, p
 const tab = (page: Page) => page.locator('[data-tab="Alertas"]');
 const alertCard = (page: Page) => tab(page).locator('.vl-alert-card');
 const notifCard = (page: Page) => tab(page).locator('.vl-notif-card');
-const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast.vl-snack').getByText(text);
-
-async function pullToRefresh(page: Page) {
-  const box = (await tab(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 20);
-  await page.mouse.up();
-}
 
 /** Fills the new-alert dialog and confirms it. */
 async function newAlert(page: Page, price: string, comment = '', symbol?: string) {
@@ -68,7 +58,11 @@ test('a new alert is created with its comment and shown as active', async ({ pag
   await expect(card.getByText('📝 vender la mitad')).toBeVisible();
   await expect(card.getByText(/^Activa · creada \d\d\/\d\d \d\d:\d\d$/)).toBeVisible();
   await expect(card.locator('[data-bell="ringing"]')).toBeVisible();
-  const alerts = await server<{ symbol: string; price: number; comment: string | null }[]>(demo, 'GET', '/alerts');
+  const alerts = await server<{ symbol: string; price: number; comment: string | null }[]>(
+    demo,
+    'GET',
+    '/alerts',
+  );
   expect(alerts).toMatchObject([{ symbol: 'BTCUSDT', price: 61000, comment: 'vender la mitad' }]);
 });
 
@@ -107,7 +101,10 @@ test('an alert reached by the price shows DISPARADA and its notification appears
   await expect(notif.getByText(/^\d\d\/\d\d \d\d:\d\d$/)).toBeVisible();
 });
 
-test('active alerts come before triggered ones; an alert is deleted from its card', async ({ page, demo }) => {
+test('active alerts come before triggered ones; an alert is deleted from its card', async ({
+  page,
+  demo,
+}) => {
   await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 60_100, comment: null });
   await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 59_000, comment: null });
   await demo.control('/price', { symbol: 'BTCUSDT', price: 60_200 });
@@ -148,18 +145,28 @@ test('a failed delete shows the server error and keeps the card', async ({ page,
   await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 65_000, comment: null });
   await page.getByRole('tab', { name: 'Alertas' }).click();
   await expect(alertCard(page)).toHaveCount(1);
-  await demo.control('/faults', { path: '/api/alerts/*', method: 'DELETE', kind: 'status', status: 500, body: { detail: 'Base de datos ocupada' }, count: 1 });
+  await demo.control('/faults', {
+    path: '/api/alerts/*',
+    method: 'DELETE',
+    kind: 'status',
+    status: 500,
+    body: { detail: 'Base de datos ocupada' },
+    count: 1,
+  });
   await alertCard(page).getByRole('button', { name: 'Eliminar alerta' }).click();
   await expect(snack(page, 'Error: Base de datos ocupada')).toBeVisible();
   await expect(alertCard(page)).toHaveCount(1);
 });
 
-test('pull-to-refresh brings in an alert made elsewhere and waits for the notifications', async ({ page, demo }) => {
+test('pull-to-refresh brings in an alert made elsewhere and waits for the notifications', async ({
+  page,
+  demo,
+}) => {
   await expect(tab(page).getByText('Sin alertas. Créalas aquí o desde el gráfico (+).')).toBeVisible();
   // Alerts are not polled: only opening the tab or pulling the list reloads them.
   await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 70_000, comment: 'desde el gráfico' });
   await demo.control('/faults', { path: '/api/notifications', method: 'GET', kind: 'delay', ms: 2500 });
-  await pullToRefresh(page);
+  await pullToRefresh(page, tab(page));
   const refresher = tab(page).locator('ion-refresher');
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(alertCard(page).getByText('BTCUSDT ≥ 70000.0')).toBeVisible();

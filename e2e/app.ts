@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Opens the app as a user would and, unless told otherwise, configures it through the
 // Settings screen's "URL y token de acceso" dialog.
@@ -13,7 +13,11 @@ export function apiAddress(demo: DemoAccess): string {
   return new URL('/api', demo.url).href.replace(/\/+$/, '');
 }
 
-export async function openApp(page: Page, demo: DemoAccess, { configured = true }: { configured?: boolean } = {}) {
+export async function openApp(
+  page: Page,
+  demo: DemoAccess,
+  { configured = true }: { configured?: boolean } = {},
+) {
   await page.goto(demo.url);
   await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
   if (!configured) return;
@@ -56,4 +60,19 @@ export async function openSettings(page: Page, demo: DemoAccess): Promise<void> 
   await openApp(page, demo);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(settingsTab(page).getByText('Conectado', { exact: true })).toBeVisible();
+}
+
+/** A message bar with this text. */
+export function snack(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast.vl-snack').getByText(text);
+}
+
+/** Drags a tab's list down from its top, as a finger pulling to refresh would. */
+export async function pullToRefresh(page: Page, tab: Locator): Promise<void> {
+  const box = (await tab.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 20);
+  await page.mouse.up();
 }

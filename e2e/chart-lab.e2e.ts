@@ -48,7 +48,10 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 }
 
 test.describe('chart lab', () => {
-  test('a long press places the crosshair and "+" opens the trade menu at the snapped price', async ({ page, demo }) => {
+  test('a long press places the crosshair and "+" opens the trade menu at the snapped price', async ({
+    page,
+    demo,
+  }) => {
     const box = await openLab(page, demo.url, 'objects=none&n=300');
     await page.mouse.move(box.x + 150, box.y + 200);
     await page.mouse.down();
@@ -72,7 +75,8 @@ test.describe('chart lab', () => {
     const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120, 300) });
     await page.waitForTimeout(700);
-    for (let x = 125; x <= 200; x += 5) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, 300) });
+    for (let x = 125; x <= 200; x += 5)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, 300) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.getByTestId('chart-trade-button')).toBeVisible();
     expect(await status(page, 'rightOffset')).toBe('0.00');
@@ -83,7 +87,10 @@ test.describe('chart lab', () => {
 
   test("dragging the draft's SL line moves it and reports every step", async ({ page, demo }) => {
     const box = await openLab(page, demo.url, 'objects=draft&n=300');
-    const before = await geo<{ sl: number; y: number }>(page, 'return { sl: scene.draft.sl, y: g.yFor(scene.draft.sl) };');
+    const before = await geo<{ sl: number; y: number }>(
+      page,
+      'return { sl: scene.draft.sl, y: g.yFor(scene.draft.sl) };',
+    );
     await drag(page, { x: box.x + 150, y: box.y + before.y }, { x: box.x + 150, y: box.y + before.y + 60 });
     const lines = await logLines(page);
     expect(lines.length).toBeGreaterThan(2);
@@ -118,7 +125,12 @@ test.describe('chart lab', () => {
 
   test('dragging the price axis scales the price range', async ({ page, demo }) => {
     const box = await openLab(page, demo.url, 'objects=none&n=300');
-    await drag(page, { x: box.x + box.width - 12, y: box.y + 200 }, { x: box.x + box.width - 12, y: box.y + 300 }, 10);
+    await drag(
+      page,
+      { x: box.x + box.width - 12, y: box.y + 200 },
+      { x: box.x + box.width - 12, y: box.y + 300 },
+      10,
+    );
     await expect.poll(async () => Number(await status(page, 'priceZoom'))).toBeCloseTo(Math.exp(0.5), 2);
   });
 
@@ -129,7 +141,11 @@ test.describe('chart lab', () => {
     await expect(dot).toBeVisible();
     await expect(page.getByText('Mueve el punto y tócalo para fijar el punto A')).toBeVisible();
     const start = await dot.boundingBox();
-    await drag(page, { x: start!.x + 28, y: start!.y + 28 }, { x: start!.x + 28 - 40, y: start!.y + 28 + 50 });
+    await drag(
+      page,
+      { x: start!.x + 28, y: start!.y + 28 },
+      { x: start!.x + 28 - 40, y: start!.y + 28 + 50 },
+    );
     const moved = await dot.boundingBox();
     expect(moved!.x).toBeCloseTo(start!.x - 40, 0);
     expect(moved!.y).toBeCloseTo(start!.y + 50, 0);
@@ -155,7 +171,10 @@ test.describe('chart lab', () => {
     ]);
   });
 
-  test('a new rectangle is selected at once; its corner drags and its editor recolours it', async ({ page, demo }) => {
+  test('a new rectangle is selected at once; its corner drags and its editor recolours it', async ({
+    page,
+    demo,
+  }) => {
     const box = await openLab(page, demo.url, 'objects=none&n=300');
     await page.getByTestId('lab-square').click();
     await page.getByTestId('chart-draw-dot').click();
@@ -164,7 +183,11 @@ test.describe('chart lab', () => {
       page,
       'const r = scene.rects[0]; return { x: s._xFromTs(r.ts2, g, false), y: g.yFor(r.p2), ts2: r.ts2 };',
     );
-    await drag(page, { x: box.x + corner.x, y: box.y + corner.y }, { x: box.x + corner.x + 30, y: box.y + corner.y + 40 });
+    await drag(
+      page,
+      { x: box.x + corner.x, y: box.y + corner.y },
+      { x: box.x + corner.x + 30, y: box.y + corner.y + 40 },
+    );
     const moved = await geo<{ ts2: number; p2: number; want: number }>(
       page,
       'const r = scene.rects[0]; return { ts2: r.ts2, p2: r.p2, want: s._snapTick(g.rawPriceAt(a)) };',
@@ -191,7 +214,9 @@ test.describe('chart lab', () => {
     await expect(page.getByTestId('chart-cancel-order')).toBeVisible();
     await drag(page, { x: box.x + 200, y: box.y + y }, { x: box.x + 200, y: box.y + y - 40 });
     const dragged = await geo<number>(page, 'return s.orderDragEntry;');
-    await expect(page.getByTestId('lab-log').locator('li')).toHaveText([`onAmendOrder(o-limit, ${dragged}, undefined)`]);
+    await expect(page.getByTestId('lab-log').locator('li')).toHaveText([
+      `onAmendOrder(o-limit, ${dragged}, undefined)`,
+    ]);
     await page.getByTestId('chart-cancel-order').click();
     await expect(page.getByTestId('lab-log').locator('li').last()).toHaveText('onCancelOrder(o-limit)');
   });
@@ -223,12 +248,17 @@ test.describe('chart lab', () => {
     expect(found.bear).toBeDefined();
     // Give the frame a moment to paint, then read the canvas itself.
     await page.waitForTimeout(100);
-    const pixels = await page.evaluate((pts) => {
-      const canvas = document.querySelector('[data-testid="chart-canvas"]') as HTMLCanvasElement;
-      const ctx = canvas.getContext('2d')!;
-      const k = canvas.width / canvas.getBoundingClientRect().width;
-      return pts.map(([x, y]) => Array.from(ctx.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data));
-    }, [found.bull, found.bear]);
+    const pixels = await page.evaluate(
+      (pts) => {
+        const canvas = document.querySelector('[data-testid="chart-canvas"]') as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d')!;
+        const k = canvas.width / canvas.getBoundingClientRect().width;
+        return pts.map(([x, y]) =>
+          Array.from(ctx.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data),
+        );
+      },
+      [found.bull, found.bear],
+    );
     expect(pixels[0]).toEqual([38, 166, 154, 255]);
     expect(pixels[1]).toEqual([239, 83, 80, 255]);
   });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, topDialog } from './app';
+import { openApp, snack, topDialog } from './app';
 import type { Demo } from './fixtures';
 
 // Pointer work on the real chart of either chart tab, and reading its canvas.
@@ -172,12 +172,7 @@ export async function lineNear(
   return found!;
 }
 
-/** The message bar's text, once it shows. */
-export function snack(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast.vl-snack').getByText(text);
-}
-
-export { topDialog };
+export { snack, topDialog };
 
 /** Read one preference of the web build (kept in localStorage under the plain key). */
 export async function preference(page: Page, key: string): Promise<unknown> {

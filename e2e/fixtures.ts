@@ -53,7 +53,8 @@ export const test = base.extend<{ _demoReset: void; _loopbackOnly: void }, { dem
       const control: Demo['control'] = async (p, body, method) => {
         const full = p.startsWith('/api/') ? p : `/api/_demo${p.startsWith('/') ? p : `/${p}`}`;
         const bare = full.slice('/api/_demo'.length).split('?')[0];
-        const m = method ?? (body === undefined && (READING.includes(bare) || bare === '/price') ? 'GET' : 'POST');
+        const m =
+          method ?? (body === undefined && (READING.includes(bare) || bare === '/price') ? 'GET' : 'POST');
         const res = await fetch(server.url + full, {
           method: m,
           headers: { 'X-Auth-Token': DEMO_TOKEN, 'Content-Type': 'application/json' },

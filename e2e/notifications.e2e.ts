@@ -52,10 +52,15 @@ type Control = (path: string, body?: unknown) => Promise<unknown>;
 /** Waits for two notification loads after the token was saved (earlier ones were refused). */
 async function firstLoadDone(control: Control): Promise<void> {
   const atSave = await callCount(control, '/api/notifications');
-  await expect.poll(() => callCount(control, '/api/notifications'), { timeout: 10_000 }).toBeGreaterThanOrEqual(atSave + 2);
+  await expect
+    .poll(() => callCount(control, '/api/notifications'), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(atSave + 2);
 }
 
-test('a server notification shows once as a system notification and once in the message bar', async ({ page, demo }) => {
+test('a server notification shows once as a system notification and once in the message bar', async ({
+  page,
+  demo,
+}) => {
   await openApp(page, demo);
   // The first load with the token only records what already exists: nothing is shown for it.
   await firstLoadDone(demo.control);
@@ -77,17 +82,25 @@ test('a server notification shows once as a system notification and once in the 
 
   // Two more polls find it again as the newest: still one notification.
   const seen = await callCount(demo.control, '/api/notifications');
-  await expect.poll(() => callCount(demo.control, '/api/notifications'), { timeout: 10_000 }).toBeGreaterThanOrEqual(seen + 2);
+  await expect
+    .poll(() => callCount(demo.control, '/api/notifications'), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(seen + 2);
   expect(await notes(page)).toHaveLength(1);
   const bars = await page.evaluate(() => window.__bars);
   expect(bars.filter((b) => b.includes('Alerta BTCUSDT'))).toEqual(['Alerta BTCUSDT — 📝 revisar']);
 });
 
-test('without permission the app shows nothing on the system but still announces', async ({ page, demo, context }) => {
+test('without permission the app shows nothing on the system but still announces', async ({
+  page,
+  demo,
+  context,
+}) => {
   await context.clearPermissions();
   await openApp(page, demo);
   await firstLoadDone(demo.control);
   await demo.control('/api/_demo/notify', { title: 'Orden ejecutada' });
-  await expect.poll(() => page.evaluate(() => window.__bars), { timeout: 10_000 }).toContain('Orden ejecutada');
+  await expect
+    .poll(() => page.evaluate(() => window.__bars), { timeout: 10_000 })
+    .toContain('Orden ejecutada');
   expect(await notes(page)).toEqual([]);
 });

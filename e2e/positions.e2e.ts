@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openApp, topDialog } from './app';
+import { openApp, pullToRefresh, snack, topDialog } from './app';
 import { expect, test, type Demo } from './fixtures';
 
 // The positions tab against the demo server: prices are frozen at round figures so every
@@ -47,17 +47,6 @@ const tab = (page: Page) => page.locator('[data-tab="Posiciones"]');
 const positionCard = (page: Page) => tab(page).locator('.vl-position-card');
 const orderCard = (page: Page) => tab(page).locator('.vl-order-card');
 const strategyCard = (page: Page) => tab(page).locator('.vl-strategy-card');
-const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast.vl-snack').getByText(text);
-
-/** Drags the list down from its top, as a finger pulling to refresh would. */
-async function pullToRefresh(page: Page) {
-  const box = (await tab(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 20);
-  await page.mouse.up();
-}
 
 test.beforeEach(async ({ page, demo }) => {
   await demo.control('/pause', { paused: true });
@@ -89,9 +78,15 @@ test('a position opened on the server shows its card with the right figures, and
     await expect(card.getByText(pair, { exact: true })).toBeVisible();
   }
   // 10x at 60000 with the demo's maintenance rate: a known price, shown as received.
-  const { positions } = await server<{ positions: { liqPrice: number }[] }>(demo, 'GET', `/positions?account_id=${ACCOUNT}`);
+  const { positions } = await server<{ positions: { liqPrice: number }[] }>(
+    demo,
+    'GET',
+    `/positions?account_id=${ACCOUNT}`,
+  );
   const liq = positions[0].liqPrice;
-  await expect(card.getByText(`Liq: ${Number.isInteger(liq) ? liq + '.0' : liq}`, { exact: true })).toBeVisible();
+  await expect(
+    card.getByText(`Liq: ${Number.isInteger(liq) ? liq + '.0' : liq}`, { exact: true }),
+  ).toBeVisible();
 
   await demo.control('/price', { symbol: 'BTCUSDT', price: 60_250 });
   await expect(card.getByText('Mark: 60250.0', { exact: true })).toBeVisible();
@@ -127,7 +122,10 @@ test('SL / TP: the result lines follow the typing, then the levels are saved', a
   await expect(card.getByText('TP: 61000.0 (+10.00 USDT)', { exact: true })).toBeVisible();
 });
 
-test('SL / TP: letters are refused without a request, an empty stop-loss removes it', async ({ page, demo }) => {
+test('SL / TP: letters are refused without a request, an empty stop-loss removes it', async ({
+  page,
+  demo,
+}) => {
   await openLong(demo);
   const card = positionCard(page);
   await card.getByRole('button', { name: 'SL / TP' }).click();
@@ -246,7 +244,9 @@ test('a failed strategy is retried, a running one cancelled', async ({ page, dem
   const running = strategyCard(page).filter({ hasText: 'ACTIVA' });
   await expect(running.getByText('WAIT SHORT')).toBeVisible();
   // The running one can only be cancelled; the failed one also retried.
-  await expect(running.getByRole('button', { name: 'Reintentar (tras subir apalancamiento)' })).toHaveCount(0);
+  await expect(running.getByRole('button', { name: 'Reintentar (tras subir apalancamiento)' })).toHaveCount(
+    0,
+  );
   await expect(failed.getByRole('button', { name: 'Cancelar' })).toBeVisible();
 
   await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE });
@@ -271,7 +271,14 @@ test('a retry the server refuses shows its error', async ({ page, demo }) => {
   await demo.control('/advance', { minutes: 1 });
   const failed = strategyCard(page).filter({ hasText: 'ERROR' });
   await expect(failed).toHaveCount(1);
-  await demo.control('/faults', { path: '/api/strategies/*', method: 'POST', kind: 'status', status: 409, body: { detail: 'Sube el apalancamiento' }, count: 1 });
+  await demo.control('/faults', {
+    path: '/api/strategies/*',
+    method: 'POST',
+    kind: 'status',
+    status: 409,
+    body: { detail: 'Sube el apalancamiento' },
+    count: 1,
+  });
   await failed.getByRole('button', { name: 'Reintentar (tras subir apalancamiento)' }).click();
   await expect(snack(page, 'Error: Sube el apalancamiento')).toBeVisible();
   await expect(failed).toHaveCount(1);
@@ -289,12 +296,15 @@ test('twenty executed strategies show the first fifteen', async ({ page, demo })
   await expect(tab(page).getByText('Ninguna función activa')).toBeVisible();
 });
 
-test('pull-to-refresh spins until both the positions and the strategies have loaded', async ({ page, demo }) => {
+test('pull-to-refresh spins until both the positions and the strategies have loaded', async ({
+  page,
+  demo,
+}) => {
   await expect(tab(page).getByText('Sin posiciones abiertas')).toBeVisible();
   await demo.control('/faults', { path: '/api/strategies', method: 'GET', kind: 'delay', ms: 2500 });
   await openLong(demo);
   const before = await calls(demo, '/positions');
-  await pullToRefresh(page);
+  await pullToRefresh(page, tab(page));
   const refresher = tab(page).locator('ion-refresher');
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(positionCard(page)).toHaveCount(1);

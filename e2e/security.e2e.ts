@@ -38,17 +38,26 @@ test('a pending login is approved or denied from the warning card', async ({ pag
   await expect(warning.getByText('maria desde 192.0.2.77')).toBeVisible();
   await expect(historyCard(page, 'maria · 192.0.2.77').getByText(/ · ESPERANDO$/)).toBeVisible();
 
-  await warning.locator('.vl-pending-login', { hasText: 'maria' }).getByRole('button', { name: 'Soy yo, permitir' }).click();
+  await warning
+    .locator('.vl-pending-login', { hasText: 'maria' })
+    .getByRole('button', { name: 'Soy yo, permitir' })
+    .click();
   await expectBar(page, 'Acceso aprobado');
   await expect(historyCard(page, 'maria · 192.0.2.77').getByText(/ · APROBADO$/)).toBeVisible();
 
-  await warning.locator('.vl-pending-login', { hasText: 'pedro' }).getByRole('button', { name: 'Rechazar' }).click();
+  await warning
+    .locator('.vl-pending-login', { hasText: 'pedro' })
+    .getByRole('button', { name: 'Rechazar' })
+    .click();
   await expectBar(page, 'Acceso rechazado');
   await expect(historyCard(page, 'pedro · 192.0.2.78').getByText(/ · RECHAZADO$/)).toBeVisible();
   await expect(sec.locator('.vl-pending-card')).toHaveCount(0);
 });
 
-test('approval mode: the warning first, "Cancelar" leaves it off; on and off again', async ({ page, demo }) => {
+test('approval mode: the warning first, "Cancelar" leaves it off; on and off again', async ({
+  page,
+  demo,
+}) => {
   const sec = await openSecurity(page, demo);
   const toggle = sec.getByRole('switch', { name: 'Pedir mi aprobación para entrar' });
   await expect(toggle).not.toBeChecked();

@@ -7,7 +7,9 @@ async function calls(demo: Demo, path: string): Promise<number> {
 }
 
 function accountCard(page: Page, name: string) {
-  return settingsTab(page).locator('.vl-account').filter({ has: page.getByText(name, { exact: true }) });
+  return settingsTab(page)
+    .locator('.vl-account')
+    .filter({ has: page.getByText(name, { exact: true }) });
 }
 
 test('a new user configures the app as it asks, and a wrong token is explained', async ({ page, demo }) => {
@@ -29,7 +31,11 @@ test('a new user configures the app as it asks, and a wrong token is explained',
 
   await configureServer(page, apiAddress(demo), `  ${demo.token}  `);
   await expect(settings.getByText('Conectado', { exact: true })).toBeVisible();
-  await expect(settings.getByText(/^Uptime: \d+(d \d+h|h \d+m|m) · Funciones activas: \d+ · Push: (activo|sin configurar)$/)).toBeVisible();
+  await expect(
+    settings.getByText(
+      /^Uptime: \d+(d \d+h|h \d+m|m) · Funciones activas: \d+ · Push: (activo|sin configurar)$/,
+    ),
+  ).toBeVisible();
   // The address row shows the address and never the token.
   await expect(settings.getByText(apiAddress(demo), { exact: true })).toBeVisible();
   await expect(page.getByText(demo.token)).toHaveCount(0);
@@ -192,12 +198,18 @@ test('server status: summary, the dialog with its figures, and "Actualizar"', as
   for (const label of ['Disco', 'Memoria RAM', 'CPU']) {
     await expect(dialog.locator(`.vl-bar[data-label="${label}"] .vl-bar-percent`)).toHaveText(/^-?\d+\.\d%$/);
   }
-  await expect(dialog.getByText(/^[\d.]+ (B|KB|MB|GB|TB) usados · [\d.]+ (B|KB|MB|GB|TB) libres de [\d.]+ (B|KB|MB|GB|TB)$/)).toBeVisible();
+  await expect(
+    dialog.getByText(
+      /^[\d.]+ (B|KB|MB|GB|TB) usados · [\d.]+ (B|KB|MB|GB|TB) libres de [\d.]+ (B|KB|MB|GB|TB)$/,
+    ),
+  ).toBeVisible();
   await expect(dialog.getByText(/^Carga [\d.]+ \/ [\d.]+ \/ [\d.]+ · \d+ núcleos$/)).toBeVisible();
   for (const row of ['Red recibida', 'Red enviada', 'Velocidad ahora', 'Base de datos', 'Encendido hace']) {
     await expect(dialog.getByText(row, { exact: true })).toBeVisible();
   }
-  await expect(dialog.getByText(/^↓ [\d.]+ (B|KB|MB|GB|TB)\/s {2}↑ [\d.]+ (B|KB|MB|GB|TB)\/s$/)).toBeVisible();
+  await expect(
+    dialog.getByText(/^↓ [\d.]+ (B|KB|MB|GB|TB)\/s {2}↑ [\d.]+ (B|KB|MB|GB|TB)\/s$/),
+  ).toBeVisible();
 
   const before = await calls(demo, '/api/system');
   await dialog.getByRole('button', { name: 'Actualizar' }).click();
@@ -213,7 +225,11 @@ test('purge: "Cancelar" keeps everything, confirming reports the server counts',
   await openSettings(page, demo);
   const settings = settingsTab(page);
   await settings.getByText('Limpiar la app').click();
-  await expect(page.getByText('NO se tocan: cuentas Bybit, risk, configuración del servidor ni las funciones activas.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('NO se tocan: cuentas Bybit, risk, configuración del servidor ni las funciones activas.', {
+      exact: false,
+    }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   expect(await calls(demo, '/api/settings/purge')).toBe(0);
 
@@ -222,6 +238,11 @@ test('purge: "Cancelar" keeps everything, confirming reports the server counts',
   ).json()) as unknown[];
   await settings.getByText('Limpiar la app').click();
   await page.getByRole('button', { name: 'Limpiar todo' }).click();
-  await expectBar(page, new RegExp(`^App limpia · \\d+ alertas, ${notifications.length} avisos, \\d+ marcas, \\d+ del historial$`));
+  await expectBar(
+    page,
+    new RegExp(
+      `^App limpia · \\d+ alertas, ${notifications.length} avisos, \\d+ marcas, \\d+ del historial$`,
+    ),
+  );
   expect(await calls(demo, '/api/settings/purge')).toBe(1);
 });

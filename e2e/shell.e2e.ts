@@ -17,7 +17,9 @@ async function api<T>(demo: Demo, path: string, body?: unknown): Promise<T> {
 /** The message bar on screen now, with its text and background. */
 async function shownBar(page: Page): Promise<{ text: string; background: string } | null> {
   return page.evaluate(() => {
-    const toast = [...document.querySelectorAll('ion-toast')].find((t) => !t.classList.contains('overlay-hidden'));
+    const toast = [...document.querySelectorAll('ion-toast')].find(
+      (t) => !t.classList.contains('overlay-hidden'),
+    );
     if (!toast) return null;
     const text = toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
     return { text, background: getComputedStyle(toast).getPropertyValue('--background').trim() };
@@ -57,7 +59,9 @@ test('two events within 5 s are both shown, one after the other', async ({ page,
 
   await expect(page.locator('ion-toast').getByText('Primera noticia')).toBeVisible({ timeout: 10_000 });
   expect((await shownBar(page))?.text).toBe('Primera noticia');
-  await expect(page.locator('ion-toast').getByText('Segunda noticia — 📝 con nota')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('ion-toast').getByText('Segunda noticia — 📝 con nota')).toBeVisible({
+    timeout: 10_000,
+  });
   expect((await shownBar(page))?.text).toBe('Segunda noticia — 📝 con nota');
 });
 
@@ -73,7 +77,8 @@ test('a newer published build opens the update dialog once per run', async ({ pa
   await expect(dialog).toHaveCount(0);
 
   // The flag stays up and the shell keeps rebuilding; the dialog does not come back.
-  for (const tab of ['Posiciones', 'Alertas', 'Settings', 'BI']) await page.getByRole('tab', { name: tab }).click();
+  for (const tab of ['Posiciones', 'Alertas', 'Settings', 'BI'])
+    await page.getByRole('tab', { name: tab }).click();
   await page.waitForTimeout(3000);
   await expect(page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' })).toHaveCount(0);
 });

@@ -30,7 +30,9 @@ async function openSeeded(page: Page, demo: Demo, serverUrl?: string) {
   await page.goto(demo.url);
   await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
   // The client exists once the first chart load has gone out.
-  await expect.poll(async () => (await demo.control<{ count: number }>('/calls?path=/api/market/klines')).count).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await demo.control<{ count: number }>('/calls?path=/api/market/klines')).count)
+    .toBeGreaterThan(0);
 }
 
 /** Throws inside a timer of the page, outside any handler of the app. */
@@ -55,7 +57,10 @@ test.describe('crash reports', () => {
     expect(second.startsWith('Uncaught: Error: promesa rechazada\n')).toBe(true);
   });
 
-  test('a long crash text is cut to its first 3500 characters and never carries the token', async ({ page, demo }) => {
+  test('a long crash text is cut to its first 3500 characters and never carries the token', async ({
+    page,
+    demo,
+  }) => {
     await openSeeded(page, demo);
     await throwInTimer(page, `token ${demo.token} ` + 'x'.repeat(10_000));
     await expect.poll(() => clientLog(demo)).toHaveLength(1);
@@ -65,9 +70,18 @@ test.describe('crash reports', () => {
     expect(message).not.toContain(demo.token);
   });
 
-  test('with the log failing, an error costs exactly one failed request and nothing more', async ({ page, demo }) => {
+  test('with the log failing, an error costs exactly one failed request and nothing more', async ({
+    page,
+    demo,
+  }) => {
     await openSeeded(page, demo);
-    await demo.control('/faults', { path: '/api/client-log', method: 'POST', kind: 'status', status: 500, count: 10 });
+    await demo.control('/faults', {
+      path: '/api/client-log',
+      method: 'POST',
+      kind: 'status',
+      status: 500,
+      count: 10,
+    });
     await throwInTimer(page, 'sin servidor');
     await expect.poll(() => logCalls(demo)).toBe(1);
     await page.waitForTimeout(1_500);
@@ -77,7 +91,10 @@ test.describe('crash reports', () => {
 });
 
 test.describe('an earlier installation', () => {
-  test('its plain-text token moves to the secure store and the old address to the default one', async ({ page, demo }) => {
+  test('its plain-text token moves to the secure store and the old address to the default one', async ({
+    page,
+    demo,
+  }) => {
     await openSeeded(page, demo, 'http://127.0.0.1:9/api');
     // Configured without the set-up prompt: the moved token works against the default address.
     await expect(page.getByText('Configura el acceso')).toBeHidden();

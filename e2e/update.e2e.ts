@@ -44,7 +44,10 @@ async function slowPackageAndWatchStatus(page: Page): Promise<void> {
   });
 }
 
-test('a newer build is downloaded with progress, then the browser says it cannot install', async ({ page, demo }) => {
+test('a newer build is downloaded with progress, then the browser says it cannot install', async ({
+  page,
+  demo,
+}) => {
   await demo.control('/api/_demo/version', { build: NEWER_BUILD });
   await slowPackageAndWatchStatus(page);
   const packageRequests: Record<string, string>[] = [];
@@ -97,9 +100,14 @@ test('a package the server cannot deliver is reported in the dialog', async ({ p
 test('the published build of this app itself is not offered', async ({ page, demo }) => {
   await demo.control('/api/_demo/version', { build: NEWER_BUILD - 1 });
   await openApp(page, demo, { configured: false });
-  await expect.poll(async () => ((await demo.control('/api/_demo/calls?path=/version.json')) as { count: number }).count, {
-    timeout: 15_000,
-  }).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(
+      async () => ((await demo.control('/api/_demo/calls?path=/version.json')) as { count: number }).count,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThanOrEqual(1);
   await page.waitForTimeout(1000);
   await expect(page.getByText('Nueva versión disponible')).toHaveCount(0);
 });

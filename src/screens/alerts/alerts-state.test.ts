@@ -59,9 +59,21 @@ describe('new alert', () => {
   });
 
   it.each([
-    ['a price and a comment', { symbol: 'SOLUSDT', price: ' 135.5 ', comment: '  vender  ' }, ['SOLUSDT', 135.5, 'vender']],
-    ['a comment of spaces as none', { symbol: 'BTCUSDT', price: '65000', comment: '   ' }, ['BTCUSDT', 65000, null]],
-    ['an untouched picker as the chart symbol', { symbol: '', price: '1', comment: '' }, ['XRPUSDT', 1, null]],
+    [
+      'a price and a comment',
+      { symbol: 'SOLUSDT', price: ' 135.5 ', comment: '  vender  ' },
+      ['SOLUSDT', 135.5, 'vender'],
+    ],
+    [
+      'a comment of spaces as none',
+      { symbol: 'BTCUSDT', price: '65000', comment: '   ' },
+      ['BTCUSDT', 65000, null],
+    ],
+    [
+      'an untouched picker as the chart symbol',
+      { symbol: '', price: '1', comment: '' },
+      ['XRPUSDT', 1, null],
+    ],
   ])('sends %s', async (_n, values, args) => {
     const { ui, screen, api, host } = setup('XRPUSDT');
     ui.answer(values);
@@ -90,10 +102,38 @@ describe('new alert', () => {
 
 describe('list actions', () => {
   type Run = (s: _AlertsScreenState) => Promise<void>;
-  const cases: [string, Run, 'deleteAlert' | 'deleteNotification' | 'clearNotifications', unknown[], 'refreshAlerts' | 'refreshNotifications', string[]][] = [
-    ['delete an alert', (s) => s._deleteAlert(alert), 'deleteAlert', [5], 'refreshAlerts', ['Alerta eliminada']],
-    ['delete a notification', (s) => s._deleteNotification(notif), 'deleteNotification', [9], 'refreshNotifications', []],
-    ['clear notifications', (s) => s._clearNotifications(), 'clearNotifications', [], 'refreshNotifications', []],
+  const cases: [
+    string,
+    Run,
+    'deleteAlert' | 'deleteNotification' | 'clearNotifications',
+    unknown[],
+    'refreshAlerts' | 'refreshNotifications',
+    string[],
+  ][] = [
+    [
+      'delete an alert',
+      (s) => s._deleteAlert(alert),
+      'deleteAlert',
+      [5],
+      'refreshAlerts',
+      ['Alerta eliminada'],
+    ],
+    [
+      'delete a notification',
+      (s) => s._deleteNotification(notif),
+      'deleteNotification',
+      [9],
+      'refreshNotifications',
+      [],
+    ],
+    [
+      'clear notifications',
+      (s) => s._clearNotifications(),
+      'clearNotifications',
+      [],
+      'refreshNotifications',
+      [],
+    ],
   ];
 
   it.each(cases)('%s: at once, then the matching refresh', async (_n, run, call, args, refresh, texts) => {

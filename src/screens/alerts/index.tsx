@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
@@ -17,6 +17,7 @@ import {
   notifBody,
   splitAlerts,
 } from './texts';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
 
 const GREY = '#787B86';
 
@@ -42,14 +43,7 @@ export function AlertsScreen() {
 
   return (
     <IonContent className="vl-alerts">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void screen.refresh().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
         <div style={headerRow}>
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>

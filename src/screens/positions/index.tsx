@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
@@ -21,6 +21,7 @@ import {
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
 import { useScreenUi } from './use-screen-ui';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
@@ -47,14 +48,7 @@ export function PositionsScreen() {
 
   return (
     <IonContent className="vl-positions">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void screen.refresh().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
         {positions.length === 0 && orders.length === 0 && (
           <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>

@@ -166,7 +166,11 @@ describe('every action', () => {
   type Run = (s: _PositionsScreenState, ui: FakeUi) => Promise<void>;
   const actions: [string, Run, keyof ReturnType<typeof setup>['api']][] = [
     ['close at market', (s, ui) => (ui.answer(true), s._closeMarket(position)), 'closePosition'],
-    ['close with a limit', (s, ui) => (ui.answer({ price: '150' }), s._closeLimit(position)), 'closePosition'],
+    [
+      'close with a limit',
+      (s, ui) => (ui.answer({ price: '150' }), s._closeLimit(position)),
+      'closePosition',
+    ],
     ['set SL/TP', (s, ui) => (ui.answer({ sl: '1', tp: '2' }), s._editTpSl(position)), 'setTpSl'],
     ['cancel an order', (s) => s._cancelOrder(order), 'cancelOrder'],
   ];

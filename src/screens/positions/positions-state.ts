@@ -10,7 +10,13 @@ import { parseDecimal } from './texts';
 /** What the screen needs of the application state. */
 export type PositionsHost = Pick<
   AppState,
-  'api' | 'selectedAccountId' | 'positions' | 'orders' | 'strategies' | 'refreshPositions' | 'refreshStrategies'
+  | 'api'
+  | 'selectedAccountId'
+  | 'positions'
+  | 'orders'
+  | 'strategies'
+  | 'refreshPositions'
+  | 'refreshStrategies'
 >;
 
 /** The two level fields of the SL / TP dialog, as typed. */

@@ -25,7 +25,15 @@ describe('strategy detail line', () => {
     ['nothing but the mode', { kind: '2bars', sl_mode: 'Parcial' }, 'SL Parcial'],
     [
       'every item, in order',
-      { kind: 'wait', interval: '1', entry: 100, sl: 95.5, exec_price: 100.25, exec_qty: 0.01, sl_mode: 'ALL' },
+      {
+        kind: 'wait',
+        interval: '1',
+        entry: 100,
+        sl: 95.5,
+        exec_price: 100.25,
+        exec_qty: 0.01,
+        sl_mode: 'ALL',
+      },
       'TF 1m · Entry 100.0 · SL 95.5 · Ejecutada @ 100.25 · QTY 0.01 · SL ALL',
     ],
     ['execution only', { exec_price: 20, exec_qty: 3 }, 'Ejecutada @ 20.0 · QTY 3.0 · SL ALL'],

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, Position } from '../../models';
-import { _pnlAt, orderOutcome, orderSubtitle, orderTitle, parseDecimal, pnlLine, positionPairs, pnlHeader } from './texts';
+import {
+  _pnlAt,
+  orderOutcome,
+  orderSubtitle,
+  orderTitle,
+  parseDecimal,
+  pnlLine,
+  positionPairs,
+  pnlHeader,
+} from './texts';
 
 function pos(over: Record<string, unknown> = {}): Position {
   return Position.fromJson({
@@ -87,11 +96,31 @@ describe('order card texts', () => {
     ['buy with a stop above: absolute risk after a fixed minus', { sl: 110 }, [], ' · Riesgo: -20.00 USDT'],
     ['sell with a stop above', { side: 'Sell', sl: 110 }, [], ' · Riesgo: -20.00 USDT'],
     ['no stop, no risk', {}, [], ''],
-    ['reduce-only closing a long at a gain', { reduceOnly: true, side: 'Sell', price: 110 }, [long], ' · Resultado: +20.00 USDT'],
-    ['reduce-only closing a short at a loss', { reduceOnly: true, price: 110 }, [short], ' · Resultado: -20.00 USDT'],
+    [
+      'reduce-only closing a long at a gain',
+      { reduceOnly: true, side: 'Sell', price: 110 },
+      [long],
+      ' · Resultado: +20.00 USDT',
+    ],
+    [
+      'reduce-only closing a short at a loss',
+      { reduceOnly: true, price: 110 },
+      [short],
+      ' · Resultado: -20.00 USDT',
+    ],
     ['reduce-only at the entry', { reduceOnly: true, side: 'Sell' }, [long], ' · Resultado: +0.00 USDT'],
-    ['reduce-only with no position on its symbol', { reduceOnly: true, sl: 90 }, [pos({ symbol: 'SOLUSDT' })], ''],
-    ['reduce-only takes the first position of its symbol', { reduceOnly: true, price: 110 }, [pos({ symbol: 'SOLUSDT' }), short, long], ' · Resultado: -20.00 USDT'],
+    [
+      'reduce-only with no position on its symbol',
+      { reduceOnly: true, sl: 90 },
+      [pos({ symbol: 'SOLUSDT' })],
+      '',
+    ],
+    [
+      'reduce-only takes the first position of its symbol',
+      { reduceOnly: true, price: 110 },
+      [pos({ symbol: 'SOLUSDT' }), short, long],
+      ' · Resultado: -20.00 USDT',
+    ],
   ])('outcome: %s', (_n, over, positions, text) => {
     expect(orderOutcome(order(over), positions)).toBe(text);
   });
@@ -117,9 +146,12 @@ describe('typed numbers', () => {
     expect(parseDecimal(text)).toBe(v);
   });
 
-  it.each(['', '   ', 'abc', '12,5', '0x10', 'Infinity', 'NaN', '1 2', '12abc', '--1'])('"%s" is refused', (text) => {
-    expect(parseDecimal(text)).toBeNull();
-  });
+  it.each(['', '   ', 'abc', '12,5', '0x10', 'Infinity', 'NaN', '1 2', '12abc', '--1'])(
+    '"%s" is refused',
+    (text) => {
+      expect(parseDecimal(text)).toBeNull();
+    },
+  );
 });
 
 describe('pnlLine', () => {

@@ -104,8 +104,20 @@ describe('requests sent by the actions', () => {
       { account_id: 3, symbol: 'BTCUSDT', order_id: 'abc-1' },
       'GET /positions',
     ],
-    ['cancel a strategy', (r) => r.strategies.cancel(strategy), 'POST /strategies/42/cancel', {}, 'GET /strategies'],
-    ['retry a strategy', (r) => r.strategies.retry(strategy), 'POST /strategies/42/retry', {}, 'GET /strategies'],
+    [
+      'cancel a strategy',
+      (r) => r.strategies.cancel(strategy),
+      'POST /strategies/42/cancel',
+      {},
+      'GET /strategies',
+    ],
+    [
+      'retry a strategy',
+      (r) => r.strategies.retry(strategy),
+      'POST /strategies/42/retry',
+      {},
+      'GET /strategies',
+    ],
     [
       'create an alert with a blank comment',
       (r) => (r.ui.answer({ symbol: 'SOLUSDT', price: '140', comment: '  ' }), r.alerts._newAlertDialog()),

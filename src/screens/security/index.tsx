@@ -6,8 +6,6 @@ import {
   IonItem,
   IonList,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToggle,
@@ -22,6 +20,7 @@ import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
 import { scopedUi } from '../../ui/ui';
 import { _SecurityScreenState, loginCard, type Login } from './security-state';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
 
 /** "Accesos al servidor": a full page over the shell; back returns to Settings. */
 export function SecurityScreen({ onClose }: { onClose: () => void }) {
@@ -51,7 +50,13 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
     <div className="ion-page vl-fullpage" role="main" aria-label="Accesos al servidor">
       <IonHeader>
         <IonToolbar>
-          <button slot="start" className="vl-icon-btn" aria-label="Volver" onClick={onClose} style={{ marginLeft: 6 }}>
+          <button
+            slot="start"
+            className="vl-icon-btn"
+            aria-label="Volver"
+            onClick={onClose}
+            style={{ marginLeft: 6 }}
+          >
             <IonIcon icon={arrowBack} />
           </button>
           <IonTitle>Accesos al servidor</IonTitle>
@@ -64,9 +69,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={() => s._load()} />
             <div className="vl-security">
               {view.pending.length > 0 && (
                 <div className="vl-pending-card">
@@ -92,7 +95,8 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                   <div className="vl-row-main">
                     <div className="vl-row-title">Pedir mi aprobación para entrar</div>
                     <div className="vl-row-sub">
-                      Cada conexión SSH queda en espera hasta que la apruebes desde aquí (60 s). Sin respuesta = rechazada.
+                      Cada conexión SSH queda en espera hasta que la apruebes desde aquí (60 s). Sin respuesta
+                      = rechazada.
                     </div>
                   </div>
                   <IonToggle
@@ -112,7 +116,11 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                   {view.trusted.map((ip) => (
                     <div key={ip} className="vl-trusted-row">
                       <span>{ip}</span>
-                      <button className="vl-icon-btn" aria-label={`Quitar ${ip}`} onClick={() => void s._untrust(ip)}>
+                      <button
+                        className="vl-icon-btn"
+                        aria-label={`Quitar ${ip}`}
+                        onClick={() => void s._untrust(ip)}
+                      >
                         <IonIcon icon={close} style={{ fontSize: 18 }} />
                       </button>
                     </div>

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../../ui/fake-ui';
 import { scopedUi, type ConfirmOptions } from '../../ui/ui';
-import { APPROVAL_WARNING, _SecurityScreenState, _fecha, loginCard, securityView, type Login } from './security-state';
+import {
+  APPROVAL_WARNING,
+  _SecurityScreenState,
+  _fecha,
+  loginCard,
+  securityView,
+  type Login,
+} from './security-state';
 
 const login = (over: Partial<Login> = {}): Login => ({
   id: 1,
@@ -28,7 +35,14 @@ describe('history card', () => {
     ['something', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
     ['approved', 1, [], '01/01 00:00 · APROBADO · IP BLOQUEADA', '#26A69A', ['block', 'trust']],
     ['approved', 0, ['10.0.0.5'], '01/01 00:00 · APROBADO · de confianza', '#26A69A', ['block']],
-    ['denied', 1, ['10.0.0.5'], '01/01 00:00 · RECHAZADO · IP BLOQUEADA · de confianza', '#EF5350', ['block']],
+    [
+      'denied',
+      1,
+      ['10.0.0.5'],
+      '01/01 00:00 · RECHAZADO · IP BLOQUEADA · de confianza',
+      '#EF5350',
+      ['block'],
+    ],
   ])('%s, blocked %s, trusted %j', (decision, blocked, trusted, subtitle, colour, menu) => {
     const c = loginCard(login({ decision, blocked }), trusted);
     expect(c).toEqual({
@@ -54,7 +68,11 @@ describe('page content', () => {
 
   it('pending logins show in the warning card and in the history', () => {
     const v = securityView({
-      logins: [login({ id: 1, decision: 'pending' }), login({ id: 2 }), login({ id: 3, decision: 'pending' })],
+      logins: [
+        login({ id: 1, decision: 'pending' }),
+        login({ id: 2 }),
+        login({ id: 3, decision: 'pending' }),
+      ],
       trusted: ['1.1.1.1'],
       approval: true,
     });
@@ -196,7 +214,12 @@ describe('_SecurityScreenState', () => {
     const s = make(f);
     await s._trust('1.2.3.4');
     await s._untrust('1.2.3.4');
-    expect(f.calls).toEqual([['trustIp', '1.2.3.4'], ['securityLogins'], ['untrustIp', '1.2.3.4'], ['securityLogins']]);
+    expect(f.calls).toEqual([
+      ['trustIp', '1.2.3.4'],
+      ['securityLogins'],
+      ['untrustIp', '1.2.3.4'],
+      ['securityLogins'],
+    ]);
     expect(ui.texts).toEqual(['IP 1.2.3.4 marcada como de confianza']);
   });
 
@@ -207,7 +230,11 @@ describe('_SecurityScreenState', () => {
     await s._block('9.9.9.9');
     expect(f.calls).toEqual([]);
     await s._block('9.9.9.9');
-    expect(ui.calls[0].opts).toMatchObject({ title: 'Bloquear 9.9.9.9', confirmText: 'Bloquear', destructive: true });
+    expect(ui.calls[0].opts).toMatchObject({
+      title: 'Bloquear 9.9.9.9',
+      confirmText: 'Bloquear',
+      destructive: true,
+    });
     expect(f.calls).toEqual([['blockIp', '9.9.9.9'], ['securityLogins']]);
     expect(ui.texts).toEqual(['IP 9.9.9.9 bloqueada']);
   });

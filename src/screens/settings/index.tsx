@@ -63,11 +63,20 @@ export function SettingsScreen() {
           <SectionTitle>Servidor</SectionTitle>
           <Card>
             <Row
-              icon={<IonIcon icon={conn.connected ? cloudDone : cloudOffline} style={{ color: conn.connected ? GREEN : RED }} />}
+              icon={
+                <IonIcon
+                  icon={conn.connected ? cloudDone : cloudOffline}
+                  style={{ color: conn.connected ? GREEN : RED }}
+                />
+              }
               title={conn.title}
               subtitle={conn.subtitle}
               trailing={
-                <button className="vl-icon-btn" aria-label="Actualizar conexión" onClick={() => void state.refreshSettings()}>
+                <button
+                  className="vl-icon-btn"
+                  aria-label="Actualizar conexión"
+                  onClick={() => void state.refreshSettings()}
+                >
                   <IonIcon icon={refresh} />
                 </button>
               }
@@ -76,7 +85,11 @@ export function SettingsScreen() {
             <Row
               icon={<IonIcon icon={link} />}
               title="URL y token de acceso"
-              subtitle={<span className="vl-ellipsis" style={{ display: 'block' }}>{state.serverUrl}</span>}
+              subtitle={
+                <span className="vl-ellipsis" style={{ display: 'block' }}>
+                  {state.serverUrl}
+                </span>
+              }
               onClick={() => void s._editServer()}
             />
           </Card>
@@ -88,7 +101,13 @@ export function SettingsScreen() {
               title="Recursos del servidor"
               subtitle={systemSummary(s._system)}
               onClick={() => void s._showSystem()}
-              trailing={s._loadingSystem ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : <Chevron />}
+              trailing={
+                s._loadingSystem ? (
+                  <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+                ) : (
+                  <Chevron />
+                )
+              }
             />
             <div className="vl-divider" />
             <Row
@@ -118,7 +137,11 @@ export function SettingsScreen() {
                     >
                       <IonIcon icon={swapHorizontal} />
                     </button>
-                    <button className="vl-icon-btn" aria-label="Editar cuenta" onClick={() => void s._accountDialog(a)}>
+                    <button
+                      className="vl-icon-btn"
+                      aria-label="Editar cuenta"
+                      onClick={() => void s._accountDialog(a)}
+                    >
                       <IonIcon icon={createOutline} />
                     </button>
                     <button
@@ -194,9 +217,7 @@ function Row({
         <div className="vl-row-title">{title}</div>
         {subtitle !== undefined && <div className="vl-row-sub">{subtitle}</div>}
       </div>
-      {trailing && (
-        <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>
-      )}
+      {trailing && <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>}
     </div>
   );
 }

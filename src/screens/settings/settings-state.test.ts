@@ -40,7 +40,9 @@ function fakeState(accounts: SettingsAccount[] = []) {
     refreshSettings: rec('refreshSettings') as () => Promise<void>,
     refreshAccounts: rec('refreshAccounts') as () => Promise<void>,
     refreshAccountSummary: rec('refreshAccountSummary') as () => Promise<void>,
-    purgeAll: rec('purgeAll', () => ({ deleted: { alerts: 1, notifications: 2, markers: 3, strategies: 4 } })),
+    purgeAll: rec('purgeAll', () => ({
+      deleted: { alerts: 1, notifications: 2, markers: 3, strategies: 4 },
+    })),
   } satisfies SettingsAppState;
   return {
     state,
@@ -93,7 +95,12 @@ describe('risk dialog', () => {
     ui.answer(null);
     await screen(f)._editRisk();
     const opts = ui.calls[0].opts as FormOptions;
-    expect(opts.fields[0]).toMatchObject({ value: '0.50', placeholder: '0.50', prefix: '$ ', type: 'decimal' });
+    expect(opts.fields[0]).toMatchObject({
+      value: '0.50',
+      placeholder: '0.50',
+      prefix: '$ ',
+      type: 'decimal',
+    });
     expect(f.calls).toEqual([]);
     expect(ui.snacks).toEqual([]);
   });
@@ -145,7 +152,9 @@ describe('account dialog', () => {
     ui.answer(values);
     await screen(f)._accountDialog(MAIN);
     expect(f.calls).toEqual([]);
-    expect(ui.snacks).toEqual([{ text: 'Completa nombre, API key y secret', opts: expect.objectContaining({ error: true }) }]);
+    expect(ui.snacks).toEqual([
+      { text: 'Completa nombre, API key y secret', opts: expect.objectContaining({ error: true }) },
+    ]);
   });
 
   it('adds with trimmed values', async () => {
@@ -207,7 +216,9 @@ describe('transfer', () => {
     const f = fakeState([MAIN]);
     await screen(f)._transferDialog(MAIN);
     expect(ui.calls).toEqual([]);
-    expect(ui.snacks).toEqual([{ text: 'Agrega otra cuenta para poder transferir', opts: expect.objectContaining({ error: true }) }]);
+    expect(ui.snacks).toEqual([
+      { text: 'Agrega otra cuenta para poder transferir', opts: expect.objectContaining({ error: true }) },
+    ]);
   });
 
   it.each(['abc', '0', '-1', '', '1,5'])('amount "%s" is refused', async (amount) => {
@@ -247,7 +258,13 @@ describe('transfer', () => {
 });
 
 describe('server status', () => {
-  const SYS = { disk: { percent: 10 }, memory: { percent: 20 }, cpu: { percent: 30 }, network: {}, uptime_s: 60 };
+  const SYS = {
+    disk: { percent: 10 },
+    memory: { percent: 20 },
+    cpu: { percent: 30 },
+    network: {},
+    uptime_s: 60,
+  };
 
   it('start-up loads settings, accounts and the status', async () => {
     const f = fakeState();
@@ -315,7 +332,9 @@ describe('purge', () => {
     ui.answer(false);
     await screen(f)._confirmPurge();
     expect(f.calls).toEqual([]);
-    expect((ui.calls[0].opts as { confirmText: string; destructive: boolean }).confirmText).toBe('Limpiar todo');
+    expect((ui.calls[0].opts as { confirmText: string; destructive: boolean }).confirmText).toBe(
+      'Limpiar todo',
+    );
   });
 
   it('confirmed: purges, reports the counts and reloads the status', async () => {

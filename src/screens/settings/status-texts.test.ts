@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../api/json';
-import { GREEN, ORANGE, RED, _bytes, _fmtUptime, connectionRow, lvl, purgeText, systemSummary, systemView } from './status-texts';
+import {
+  GREEN,
+  ORANGE,
+  RED,
+  _bytes,
+  _fmtUptime,
+  connectionRow,
+  lvl,
+  purgeText,
+  systemSummary,
+  systemView,
+} from './status-texts';
 
 describe('_fmtUptime', () => {
   it.each([
@@ -56,17 +67,30 @@ describe('connection row', () => {
       'Conectado',
       'Uptime: 1d 1h · Funciones activas: 3 · Push: activo',
     ],
-    [{ uptime_s: 59, active: 0 }, undefined, 'Conectado', 'Uptime: 0m · Funciones activas: 0 · Push: sin configurar'],
-    [{ uptime_s: 3720, active: 1, push: false }, undefined, 'Conectado', 'Uptime: 1h 2m · Funciones activas: 1 · Push: sin configurar'],
+    [
+      { uptime_s: 59, active: 0 },
+      undefined,
+      'Conectado',
+      'Uptime: 0m · Funciones activas: 0 · Push: sin configurar',
+    ],
+    [
+      { uptime_s: 3720, active: 1, push: false },
+      undefined,
+      'Conectado',
+      'Uptime: 1h 2m · Funciones activas: 1 · Push: sin configurar',
+    ],
   ])('%j / %s', (info, error, title, subtitle) => {
-    const parsed = info === undefined ? undefined : (parseJson(JSON.stringify(info)) as Record<string, unknown>);
+    const parsed =
+      info === undefined ? undefined : (parseJson(JSON.stringify(info)) as Record<string, unknown>);
     const row = connectionRow(parsed, error);
     expect(row).toEqual({ connected: info !== undefined, title, subtitle });
   });
 
   it('shows the count of running functions as the server wrote it', () => {
     const info = parseJson('{"uptime_s": 60, "active": 2.0, "push": true}') as Record<string, unknown>;
-    expect(connectionRow(info, undefined).subtitle).toBe('Uptime: 1m · Funciones activas: 2.0 · Push: activo');
+    expect(connectionRow(info, undefined).subtitle).toBe(
+      'Uptime: 1m · Funciones activas: 2.0 · Push: activo',
+    );
   });
 });
 
@@ -94,7 +118,13 @@ describe('server status', () => {
     const v = systemView(parseJson(SYSTEM) as Record<string, unknown>);
     expect(v.bars.map((b) => [b.label, b.percentText, b.fill, b.colour, b.detail])).toEqual([
       ['Disco', '41.0%', 0.41, GREEN, '1.5 KB usados · 512 B libres de 2.0 KB'],
-      ['Memoria RAM', '71.5%', 0.715, ORANGE, '1.0 GB disponibles de 4.0 GB · 512 MB son caché (se liberan solos)'],
+      [
+        'Memoria RAM',
+        '71.5%',
+        0.715,
+        ORANGE,
+        '1.0 GB disponibles de 4.0 GB · 512 MB son caché (se liberan solos)',
+      ],
       // Above 100 the bar is full and the figure still reads as sent.
       ['CPU', '104.0%', 1, RED, 'Carga 0.5 / 1 / 2.0 · 4 núcleos'],
     ]);

@@ -71,7 +71,11 @@ export function connectionRow(
   connectionError: string | undefined | null,
 ): ConnectionRow {
   if (!serverInfo) {
-    return { connected: false, title: 'Sin conexión', subtitle: connectionError || 'Revisa la URL y el token' };
+    return {
+      connected: false,
+      title: 'Sin conexión',
+      subtitle: connectionError || 'Revisa la URL y el token',
+    };
   }
   return {
     connected: true,
