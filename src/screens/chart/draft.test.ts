@@ -18,6 +18,18 @@ describe('initial stop of a new draft', () => {
     expect(initialSl(side, price, tick)).toBeCloseTo(want, 9);
   });
 
+  // the tick multiple itself, not its floating-point neighbour (1003 × 0.1 = 100.30000000000001)
+  it.each([
+    ['short', 100, 0.1, 100.3],
+    ['long', 113.37, 0.01, 113.03],
+    ['short', 113.37, 0.01, 113.71],
+    ['long', 126.7, 0.1, 126.3],
+    ['short', 126.7, 0.1, 127.1],
+    ['long', 64_250.5, 0.1, 64_057.7],
+  ])('%s at %s with tick %s is exactly %s', (side, price, tick, want) => {
+    expect(initialSl(side, price, tick)).toBe(want);
+  });
+
   it('leaves the stop unsnapped when the tick is not positive', () => {
     expect(initialSl('long', 100, 0)).toBeCloseTo(99.7, 12);
   });
