@@ -67,6 +67,8 @@ test('approval mode: the warning first, "Cancelar" leaves it off; on and off aga
   await expect(page.getByText('• Tienes 60 segundos para responder.', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(toggle).not.toBeChecked();
+  // The declined warning must be gone before the switch is touched again.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await calls(demo, '/api/security/approval')).toBe(0);
 
   await toggle.click();
