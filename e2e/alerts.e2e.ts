@@ -66,6 +66,22 @@ test('a new alert is created with its comment and shown as active', async ({ pag
   expect(alerts).toMatchObject([{ symbol: 'BTCUSDT', price: 61000, comment: 'vender la mitad' }]);
 });
 
+test('the comment field is two lines tall and does not grow with a longer comment', async ({ page }) => {
+  await tab(page).getByRole('button', { name: 'Nueva' }).click();
+  const dialog = topDialog(page);
+  const field = dialog.locator('ion-textarea textarea');
+  await expect(field).toBeVisible();
+  await expect(field).toHaveAttribute('rows', '2');
+  const before = (await field.boundingBox())!.height;
+  await field.fill('uno\ndos\ntres\ncuatro\ncinco');
+  await expect(field).toHaveValue('uno\ndos\ntres\ncuatro\ncinco');
+  // Same height as before: the five lines scroll inside the two.
+  expect((await field.boundingBox())!.height).toBeCloseTo(before, 0);
+  expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+});
+
 test('the other symbol can be chosen, and a comment of spaces is sent as none', async ({ page, demo }) => {
   await newAlert(page, '140', '   ', 'SOLUSDT.P');
   await expect(snack(page, 'Alerta creada')).toBeVisible();

@@ -112,7 +112,9 @@ function Field({ field: f, values, set }: { field: FieldSpec; values: FormValues
           label={f.label}
           labelPlacement="floating"
           fill="outline"
-          autoGrow
+          // A set height scrolls longer text instead of growing the dialog.
+          autoGrow={f.maxLines === undefined}
+          rows={f.maxLines}
           placeholder={f.placeholder}
           helperText={f.helper}
           value={String(values[f.name] ?? '')}

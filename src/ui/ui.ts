@@ -41,6 +41,8 @@ export interface FieldSpec {
   /** Text shown before / after the typed value ("$ ", "USDT"). */
   prefix?: string;
   suffix?: string;
+  /** A multi-line field this many lines tall; longer text scrolls inside it. */
+  maxLines?: number;
   /**
    * For a 'buttons' row: equal outlined buttons, each writing its values into other
    * fields of the same dialog (for example an address preset).
