@@ -32,6 +32,11 @@ describe('token check', () => {
     ['DELETE', '/api/notifications/1'],
     ['POST', '/api/_demo/reset'],
     ['GET', '/api/nowhere'],
+    // the router decodes the path: an encoded spelling of "/api" reaches the same routes
+    ['GET', '/%61pi/accounts'],
+    ['GET', '/%61%70%69/security/logins'],
+    ['POST', '/%61pi/_demo/reset'],
+    ['GET', '/%61pi/_demo/client-log'],
   ] as const)('%s %s refuses a missing or wrong token', async (method, url) => {
     const d = demo();
     for (const token of [null, '', 'wrong', `${TOKEN}x`, TOKEN.slice(0, -1)]) {

@@ -54,6 +54,8 @@ export const DEV_ORIGINS = [
 
 const MAX_COUNTED_PATHS = 5000;
 
+const underApi = (path: string) => path === '/api' || path.startsWith('/api/');
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Compares in constant time: both sides are hashed to the same length first. */
@@ -110,11 +112,14 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
     const path = req.url.split('?')[0];
     // Bounded: anyone can knock on made-up paths, and the map must not grow without end.
     if (calls.has(path) || calls.size < MAX_COUNTED_PATHS) calls.set(path, (calls.get(path) ?? 0) + 1);
-    const isApi = path === '/api' || path.startsWith('/api/');
+    // The router matches the decoded path ("/%61pi/accounts" is "/api/accounts"), so the
+    // guard goes by the route that matched as well as by the path as sent.
+    const route = req.routeOptions.url ?? '';
+    const isApi = underApi(path) || underApi(route);
     if (isApi && req.method !== 'OPTIONS' && !tokenMatches(expected, req.headers['x-auth-token'])) {
       return reply.code(401).send({ detail: 'Token inválido' });
     }
-    if (!path.startsWith('/api/_demo/')) {
+    if (!path.startsWith('/api/_demo/') && !route.startsWith('/api/_demo/')) {
       const f = faults.take(path, req.method);
       if (f && (await applyFault(f, req, reply))) return reply;
     }
