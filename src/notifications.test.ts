@@ -117,6 +117,25 @@ describe('Notifs.show', () => {
   });
 });
 
+const realSetTimeout = globalThis.setTimeout;
+
+/** The rejections nobody handled while `run` and the tasks it started ran. */
+async function unhandledDuring(run: () => Promise<void>): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const others = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const note = (reason: unknown) => seen.push(reason);
+  process.on('unhandledRejection', note);
+  try {
+    await run();
+    await new Promise((r) => realSetTimeout(r, 20));
+  } finally {
+    process.off('unhandledRejection', note);
+    for (const l of others) process.on('unhandledRejection', l);
+  }
+  return seen;
+}
+
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
@@ -165,18 +184,23 @@ describe('_initFirebase', () => {
     expect(state.devices).toEqual(['tok-1', 'tok-2']);
   });
 
+  const storeFailure = new Error('store');
   it.each([
-    ['loaded', (r: Deferred) => r.resolve()],
-    ['failed to load', (r: Deferred) => r.reject(new Error('store'))],
-  ])('holds a token that comes before the configuration has %s', async (_n, settle) => {
+    ['loaded', (r: Deferred) => r.resolve(), []],
+    // the wait must not swallow the failure: start-up's load still reaches the crash hooks
+    ['failed to load', (r: Deferred) => r.reject(storeFailure), [storeFailure]],
+  ])('holds a token that comes before the configuration has %s', async (_n, settle, escaped) => {
     const configured = deferred();
-    await _initFirebase(state, push, configured.promise);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state.devices).toEqual([]);
-    expect(push.listening).toBe(true);
-    settle(configured);
-    await vi.advanceTimersByTimeAsync(0);
+    const unhandled = await unhandledDuring(async () => {
+      await _initFirebase(state, push, configured.promise);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.devices).toEqual([]);
+      expect(push.listening).toBe(true);
+      settle(configured);
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(state.devices).toEqual(['tok-1']);
+    expect(unhandled).toEqual(escaped);
   });
 
   it('keeps going without a token', async () => {

@@ -130,10 +130,11 @@ export async function _initFirebase(
       // a refresh that throws before its first wait is as harmless as one that fails
     }
   };
-  const settled = configured.then(
-    () => {},
-    () => {},
-  );
+  // Waiting for the configuration must not count as handling its failure: a start-up that
+  // fails still reaches the crash hooks (finally passes the failure on, unhandled).
+  const settled = new Promise<void>((resolve) => {
+    void configured.finally(resolve);
+  });
   const register = (token: string) =>
     start(async () => {
       await settled;
