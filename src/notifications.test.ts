@@ -267,14 +267,13 @@ describe('_initFirebase', () => {
     expect(sys.posted).toEqual([]);
   });
 
-  it('swallows a show that fails on a huge nid', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    await _initFirebase(state, push);
-    push.receive({ data: { nid: String(2 ** 33) } });
-    await vi.advanceTimersByTimeAsync(0);
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+  it('leaves a show that fails on a huge nid to the crash hooks, and still refreshes', async () => {
+    const unhandled = await unhandledDuring(async () => {
+      await _initFirebase(state, push);
+      push.receive({ data: { nid: String(2 ** 33) } });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(unhandled).toEqual([expect.any(RangeError)]);
     expect(sys.posted).toEqual([]);
     expect(state.calls).toEqual(['notifications', 'alerts', 'positions']);
   });

@@ -148,7 +148,8 @@ export async function _initFirebase(
     await push.onTokenRefresh(register);
     await push.onMessage((m) => {
       const nid = _pushNid(m);
-      start(() => Notifs.show(nid, _pushTitle(m), _pushBody(m)));
+      // Not caught here: a show that fails (an id beyond 32 bits) goes to the crash hooks.
+      void Notifs.show(nid, _pushTitle(m), _pushBody(m));
       start(() => state.refreshNotifications());
       start(() => state.refreshAlerts());
       start(() => state.refreshPositions());
