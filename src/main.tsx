@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { VorlaneApp } from './app';
 import { AppState } from './app-state';
-import { installErrorHooks, makeReporter, reportFailureOf, rootErrorOptions } from './app-state/crash-report';
+import { installErrorHooks, makeReporter, rootErrorOptions } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
 import { AppStateProvider } from './ui/app-state-context';
@@ -21,8 +21,6 @@ function main(): void {
   void allowAppOrientations();
   void Notifs.init();
   const configured = state.init();
-  // The push set-up below waits on it quietly, so its failure is passed on here.
-  reportFailureOf(configured, report);
   // Catches its own failures: without push the app simply works without it. The device is
   // registered once the server client exists.
   void _initFirebase(state, undefined, configured);

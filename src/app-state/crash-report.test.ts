@@ -4,7 +4,6 @@ import {
   installErrorHooks,
   makeReporter,
   renderErrorText,
-  reportFailureOf,
   rootErrorOptions,
   uncaughtText,
   type ErrorEventTarget,
@@ -133,21 +132,6 @@ describe('hooks', () => {
       'Uncaught: Script error.',
       'Uncaught: Error: rejected',
     ]);
-  });
-
-  it('a start-up task that fails is reported as uncaught even when another caller waits on it quietly', async () => {
-    const report = vi.fn();
-    const failing = Promise.reject(new Error('preferences unreadable'));
-    const quiet = failing.then(
-      () => {},
-      () => {},
-    );
-    reportFailureOf(failing, report);
-    reportFailureOf(Promise.resolve('fine'), report);
-    await quiet;
-    await Promise.resolve();
-    expect(report).toHaveBeenCalledTimes(1);
-    expect((report.mock.calls[0][0] as string).startsWith('Uncaught: Error: preferences unreadable\n')).toBe(true);
   });
 
   it('root callbacks log to the console first, then report', () => {

@@ -82,15 +82,6 @@ export function installErrorHooks(target: ErrorEventTarget, report: (text: strin
   });
 }
 
-/**
- * Sends a start-up task's failure down the uncaught-error path. Needed where the task's
- * promise is also waited on quietly elsewhere, which would otherwise mark it handled and
- * keep the failure from ever reaching the window hooks.
- */
-export function reportFailureOf(task: Promise<unknown>, report: (text: string) => void): void {
-  task.catch((e: unknown) => report(uncaughtText(e)));
-}
-
 interface RenderErrorInfo {
   componentStack?: string;
 }
