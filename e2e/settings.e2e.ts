@@ -207,9 +207,10 @@ test('server status: summary, the dialog with its figures, and "Actualizar"', as
   for (const row of ['Red recibida', 'Red enviada', 'Velocidad ahora', 'Base de datos', 'Encendido hace']) {
     await expect(dialog.getByText(row, { exact: true })).toBeVisible();
   }
-  await expect(
-    dialog.getByText(/^↓ [\d.]+ (B|KB|MB|GB|TB)\/s {2}↑ [\d.]+ (B|KB|MB|GB|TB)\/s$/),
-  ).toBeVisible();
+  const speed = dialog.getByText(/^↓ [\d.]+ (B|KB|MB|GB|TB)\/s {2}↑ [\d.]+ (B|KB|MB|GB|TB)\/s$/);
+  await expect(speed).toBeVisible();
+  // As drawn, not only as written: the two blanks before the up arrow stay two.
+  expect(await speed.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\/s {2}↑ /);
 
   const before = await calls(demo, '/api/system');
   await dialog.getByRole('button', { name: 'Actualizar' }).click();
