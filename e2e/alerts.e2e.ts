@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openApp, pullToRefresh, snack, topDialog } from './app';
 import { expect, test, type Demo } from './fixtures';
 
@@ -155,6 +155,20 @@ test('a notification is deleted, then all are cleared', async ({ page, demo }) =
   await expect(tab(page).getByText('Sin notificaciones')).toBeVisible();
   await expect(tab(page).getByRole('button', { name: 'Borrar todas' })).toHaveCount(0);
   expect(await server<unknown[]>(demo, 'GET', '/notifications')).toEqual([]);
+});
+
+test('line breaks in a comment and in a notification are shown as lines', async ({ page, demo }) => {
+  await newAlert(page, '61000', 'vender la mitad\nsubir el SL');
+  const card = alertCard(page);
+  await expect(card).toHaveCount(1);
+  await demo.control('/notify', { title: 'Dos líneas', body: 'primera\nsegunda', comment: 'a\nb' });
+  await page.getByRole('tab', { name: 'Alertas' }).click();
+  const notif = notifCard(page).filter({ hasText: 'Dos líneas' });
+  await expect(notif).toHaveCount(1);
+  const drawn = (l: Locator) => l.evaluate((el) => (el as HTMLElement).innerText);
+  expect(await drawn(card)).toContain('vender la mitad\nsubir el SL');
+  expect(await drawn(notif)).toContain('primera\nsegunda');
+  expect(await drawn(notif)).toContain('a\nb');
 });
 
 test('a failed delete shows the server error and keeps the card', async ({ page, demo }) => {

@@ -103,7 +103,9 @@ export function _strategyCard(
           </span>
         </div>
         <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
-        {s.message != null && <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{s.message}</div>}
+        {s.message != null && (
+          <div style={{ fontSize: 12, color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>{s.message}</div>
+        )}
       </div>
       {s.status === 'error' && (
         <IonButton

@@ -30,6 +30,9 @@ const NOTIF_CARD = {
 } as const;
 const LIGHT_GREY = '#A3A6AF';
 
+// Texts as the server keeps them: their line breaks are shown, not folded into blanks.
+const AS_WRITTEN = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
 const headerRow = { display: 'flex', alignItems: 'center', margin: '4px 0 8px' } as const;
 const emptyText = { textAlign: 'center', color: GREY, margin: '16px 0' } as const;
 
@@ -104,7 +107,7 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{alertTitle(a)}</div>
-        {note !== null && <div style={{ fontSize: 13 }}>{note}</div>}
+        {note !== null && <div style={{ fontSize: 13, ...AS_WRITTEN }}>{note}</div>}
         {active ? (
           <div style={{ fontSize: 12, color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
         ) : (
@@ -133,8 +136,8 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
     <div key={'n-' + n.id} className="vl-card vl-notif-card" data-testid="notif-card" style={NOTIF_CARD}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{n.title}</div>
-        {body !== null && <div style={{ fontSize: 13 }}>{body}</div>}
-        {note !== null && <div style={{ fontSize: 13, fontWeight: 500 }}>{note}</div>}
+        {body !== null && <div style={{ fontSize: 13, ...AS_WRITTEN }}>{body}</div>}
+        {note !== null && <div style={{ fontSize: 13, fontWeight: 500, ...AS_WRITTEN }}>{note}</div>}
         <div style={{ fontSize: 11, color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
       </div>
       <IonButton
