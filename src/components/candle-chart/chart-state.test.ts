@@ -187,6 +187,21 @@ describe('taps', () => {
     expect(h.calls).toEqual([['onMarkerTap', m]]);
   });
 
+  it.each([
+    { what: 'one slot older than the first candle, scrolled fully back', slotsFromFirst: -1, back: 295, hit: true },
+    { what: 'fifty slots older than the first candle, scrolled fully back', slotsFromFirst: -50, back: 295, hit: false },
+    { what: 'just after the newest candle', slotsFromFirst: 300, back: 0, hit: true },
+    { what: 'five slots after the newest candle', slotsFromFirst: 305, back: 0, hit: false },
+  ])('taps a marker $what only when its triangle is painted ($hit)', ({ slotsFromFirst, back, hit }) => {
+    const m = new Marker('long', 104, T0 + slotsFromFirst * STEP);
+    const h = harness({ markers: [m] });
+    h.state.rightOffset = back;
+    const g = geom(h);
+    const slot = Math.min(Math.max(slotsFromFirst, 0), 299);
+    h.state._onTapDown({ x: g.xForIdx(slot), y: g.yFor(104) + 10 });
+    expect(h.calls).toEqual(hit ? [['onMarkerTap', m]] : []);
+  });
+
   it('selects a position SL before its TP and never its entry line', () => {
     const p = position({ entry: 105, sl: 103, tp: 103.2 });
     const h = harness({ positions: [p] });

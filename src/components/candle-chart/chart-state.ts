@@ -348,13 +348,19 @@ export class CandleChartState {
 
   // ---- taps
 
+  /**
+   * A tap on a marker's triangle. A marker far outside the painted slots has no triangle
+   * (it would otherwise be found stacked, unseen, on the first or last slot).
+   */
   private markerHit(geom: _Geom, m: Marker, x: number, y: number): boolean {
     const c = this.props.candles;
     const n = c.length;
     const spacing = c[1].ts - c[0].ts;
-    let slot = Math.floor((m.ts - c[0].ts) / spacing);
-    if (!Number.isFinite(slot)) slot = 0;
-    slot = clamp(slot, 0, n - 1);
+    const d = (m.ts - c[0].ts) / spacing;
+    const lo = Math.max(Math.floor(geom.leftIdx), 0);
+    const hi = Math.min(Math.ceil(geom.rightIdx), n - 1);
+    if (!Number.isFinite(d) || d < lo - 1 || d > hi + 1) return false;
+    const slot = clamp(Math.floor(d), 0, n - 1);
     const mx = geom.xForIdx(slot);
     const my = geom.yFor(m.price) + (m.side === 'long' ? 10 : -10);
     return Math.abs(x - mx) <= TAP_MARKER && Math.abs(y - my) <= TAP_MARKER;
