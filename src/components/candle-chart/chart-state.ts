@@ -162,13 +162,25 @@ export class CandleChartState {
 
   // ---- geometry and mappings
 
+  private bandText?: string;
+  private bandWidth = 0;
+
+  /** Width of the price band's sizing text; measured once per text, as geometry is asked for often. */
+  private bandTextWidth(text: string): number {
+    if (text !== this.bandText) {
+      this.bandWidth = this.measureText(text, 11, 600).width;
+      this.bandText = text;
+    }
+    return this.bandWidth;
+  }
+
   _geom(size: Size = this.chartSize): _Geom | undefined {
     const p = this.props;
     const candles = p.candles;
     const n = candles.length;
     if (n === 0 || !(size.width > 0)) return undefined;
     const newest = candles[n - 1];
-    const band = Math.max(40, this.measureText(p.formatPrice(newest.high), 11, 600).width + 10);
+    const band = Math.max(40, this.bandTextWidth(p.formatPrice(newest.high)) + 10);
     const plotW = size.width - band;
     const height = Math.max(0, size.height);
     const priceH = p.showVolume ? height * 0.8 : height;

@@ -80,6 +80,8 @@ const SEPARATOR = 0xffe0e3eb;
 const DARK_CHIP = 0xff363a45;
 const CROSS_LINE = 0xff9598a1;
 
+const textWidths = new WeakMap<Ctx2D, Map<string, number>>();
+
 /** One frame's painting context: the primitives shared by the base layer and the objects. */
 export class Frame {
   readonly ctx: Ctx2D;
@@ -140,6 +142,26 @@ export class Frame {
     }
   }
 
+  /**
+   * Width of a text in the current font. Measuring shapes the text again each time, and a
+   * frame shows mostly the same texts as the one before, so widths are remembered per context.
+   */
+  textWidth(text: string): number {
+    let widths = textWidths.get(this.ctx);
+    if (widths === undefined) {
+      widths = new Map();
+      textWidths.set(this.ctx, widths);
+    }
+    const key = this.font + '|' + text;
+    let w = widths.get(key);
+    if (w === undefined) {
+      if (widths.size >= 512) widths.clear();
+      w = this.ctx.measureText(text).width;
+      widths.set(key, w);
+    }
+    return w;
+  }
+
   private chip(text: string, left: number, centreY: number, color: number, fontSize: number, w: number): void {
     const ctx = this.ctx;
     const h = textHeight(fontSize);
@@ -152,7 +174,7 @@ export class Frame {
 
   private measureChip(text: string, fontSize: number): number {
     this.setFont(fontSize, 600);
-    return this.ctx.measureText(text).width;
+    return this.textWidth(text);
   }
 
   /** A filled chip with white semi-bold text, left edge at at.x, centred on at.y. */
@@ -221,7 +243,7 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   for (let i = 0; i <= 5; i++) {
     const price = g.maxP - (i / 5) * (g.maxP - g.minP);
     const text = input.formatPrice(price);
-    const w = ctx.measureText(text).width;
+    const w = f.textWidth(text);
     const top = Math.max(0, Math.min((g.priceH * i) / 5 - th / 2, H - th));
     ctx.fillText(text, W - w - 1, top);
   }
