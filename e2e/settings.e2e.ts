@@ -237,6 +237,8 @@ test('purge: "Cancelar" keeps everything, confirming reports the server counts',
   const notifications = (await (
     await page.request.get(`${demo.apiUrl}/notifications`, { headers: { 'X-Auth-Token': demo.token } })
   ).json()) as unknown[];
+  // the declined dialog must be gone before the next one opens, or both are on the page
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await settings.getByText('Limpiar la app').click();
   await page.getByRole('button', { name: 'Limpiar todo' }).click();
   await expectBar(

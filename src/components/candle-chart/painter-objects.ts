@@ -6,16 +6,26 @@ function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
-/** A drawing's handle: white disc with a ring in the drawing's colour. */
-function handle(f: Frame, x: number, y: number, color: number): void {
+/**
+ * A drawing's handles: white discs with a 2-px ring in the drawing's colour. Painted as a
+ * coloured disc under a smaller white one, all handles of a drawing in two fills, which looks
+ * the same as a stroked ring and rasterises much faster.
+ */
+function handles(f: Frame, points: ReadonlyArray<readonly [number, number]>, color: number): void {
+  if (points.length === 0) return;
   const ctx = f.ctx;
-  ctx.beginPath();
-  ctx.arc(x, y, 6, 0, Math.PI * 2);
-  ctx.fillStyle = '#fff';
-  ctx.fill();
-  ctx.lineWidth = 2;
-  ctx.strokeStyle = css(color);
-  ctx.stroke();
+  for (const [r, style] of [
+    [7, css(color)],
+    [5, '#fff'],
+  ] as const) {
+    ctx.beginPath();
+    for (const [x, y] of points) {
+      ctx.moveTo(x + r, y);
+      ctx.arc(x, y, r, 0, Math.PI * 2);
+    }
+    ctx.fillStyle = style;
+    ctx.fill();
+  }
 }
 
 function paintRects(f: Frame): void {
@@ -39,15 +49,17 @@ function paintRects(f: Frame): void {
     ctx.lineWidth = selected ? 1.6 : 1;
     ctx.strokeRect(cx1, cyT, cx2 - cx1, cyB - cyT);
     if (selected) {
-      for (const [hx, hy] of [
+      const corners = [
         [x1, yTop],
         [x2, yTop],
         [x1, yBottom],
         [x2, yBottom],
-      ]) {
-        if (hx < -8 || hx > g.plotW + 8) continue;
-        handle(f, hx, hy, c);
-      }
+      ] as const;
+      handles(
+        f,
+        corners.filter(([hx]) => hx >= -8 && hx <= g.plotW + 8),
+        c,
+      );
     }
   });
 }
@@ -69,10 +81,11 @@ function paintLines(f: Frame): void {
     if (l.dashed) f._dashed({ x: ca, y }, { x: cb, y }, c, width, 7, 5);
     else f.line(ca, y, cb, y, c, width);
     if (selected) {
-      for (const hx of [xA, xB]) {
-        if (hx < -6 || hx > g.plotW + 6) continue;
-        handle(f, hx, y, c);
-      }
+      handles(
+        f,
+        [xA, xB].filter((hx) => hx >= -6 && hx <= g.plotW + 6).map((hx) => [hx, y] as const),
+        c,
+      );
       f._axisChip(input.formatPrice(l.price), c, y);
     }
   });
@@ -129,8 +142,8 @@ function bell(f: Frame, x: number, y: number, color: number): void {
   ctx.lineTo(x + 3.5, y + 10.5);
   ctx.lineTo(x + 3.5, y + 6.5);
   ctx.closePath();
-  ctx.fill();
-  ctx.beginPath();
+  // the clapper in the same fill: both turn the same way, so their overlap stays filled
+  ctx.moveTo(x + 9.7, y + 13.5);
   ctx.arc(x + 8, y + 13.5, 1.7, 0, Math.PI * 2);
   ctx.fill();
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import type { CandleChartProps } from './types';
 import { paintChart } from './painter';
-import { css } from './palette';
+import { css, overWhite } from './palette';
 import { RecordingContext } from './recording-context';
 import { SIZE, STEP, T0, flatCandles, harness } from './test-fixtures';
 
@@ -133,15 +133,26 @@ describe('base layer', () => {
   it('stands volume bars on the bottom edge at most 90 % of the band, none with volume off', () => {
     const cs = candles();
     cs[298] = new Candle(cs[298].ts, 99, 105, 95, 101, 0);
-    const { ctx, g } = paint({ candles: cs, showVolume: true });
-    const bars = ctx.ops.flatMap((o) => (o.op === 'fillRect' && o.style === css(0x5926a69a) ? [o.rect] : []));
+    // scrolled so that one bar stands across the separator
+    const { ctx, g } = paint({ candles: cs, showVolume: true }, (h) => (h.state.rightOffset = 1.5));
+    const labelsLeft = ctx.ops.flatMap((o) => (o.op === 'text' ? [o.x] : [])).slice(0, 6);
+    // on the white background the bull colour at alpha 0x59 is painted as the colour it shows there
+    const seen = css(0xffb3e0dc);
+    expect(css(overWhite(0x5926a69a))).toBe(seen);
+    const bars = ctx.ops.flatMap((o) =>
+      o.op === 'fillRect' && (o.style === css(0x5926a69a) || o.style === seen) ? [{ rect: o.rect, style: o.style }] : [],
+    ).map(({ rect, style }) => {
+      // only a bar reaching the separator or the axis labels stays translucent
+      expect(style === seen).toBe(rect[0] + rect[2] < Math.min(g.plotW - 0.5, ...labelsLeft));
+      return rect;
+    });
     expect(bars.length).toBeGreaterThan(50);
     expect(bars.every((r) => Math.abs(r[1] + r[3] - SIZE.height) < 1e-9)).toBe(true);
     const heights = bars.map((r) => r[3]);
     expect(Math.max(...heights)).toBeCloseTo(0.9 * g.volH, 9);
     expect(heights).toContain(0);
     const off = paint({ candles: cs, showVolume: false }).ctx;
-    expect(off.ops.some((o) => o.op === 'fillRect' && o.style === css(0x5926a69a))).toBe(false);
+    expect(off.ops.some((o) => o.op === 'fillRect' && (o.style === css(0x5926a69a) || o.style === seen))).toBe(false);
   });
 
   it.each([
@@ -150,6 +161,31 @@ describe('base layer', () => {
   ])('dashes the $what $dash', ({ find, dash }) => {
     const { ctx } = paint({}, (h) => h.state._setCross({ x: 100, y: h.state._geom()!.yFor(99) }));
     expect(find(ctx)?.dash).toEqual(dash);
+  });
+
+  it.each([
+    { ratio: 3, label: 'ENTRY', width: 1.3, device: 4 },
+    { ratio: 3, label: 'POS LONG 0.5 (+1.00)', width: 1.1, device: 3 },
+    { ratio: 2.625, label: 'ENTRY', width: 1.3, device: 3 },
+    { ratio: 1, label: 'ENTRY', width: 1.3, device: 1 },
+  ])('puts the $width-wide line on $device whole device pixels at ratio $ratio', ({ ratio, label, width, device }) => {
+    const over = { draft: new TradeDraft('long', 'direct', 100.37, 99.1), positions: [pos('Buy', 1)] };
+    const h = harness({ candles: candles(), ...over });
+    h.state._setCross({ x: 100.2, y: 123.4 });
+    const g = h.state.build(h.props, SIZE)!;
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), pixelRatio: ratio });
+    const onPixel = (v: number) => Math.abs(v * ratio - Math.round(v * ratio)) < 1e-6;
+    const line = ctx.lineBefore(label)!;
+    expect(line.width * ratio).toBeCloseTo(device, 9);
+    const y = line.segments[0][1];
+    expect([y - line.width / 2, y + line.width / 2].every(onPixel)).toBe(true);
+    // the dashed crosshair too, every dash in one fill
+    const cross = ctx.ops.filter((o) => o.op === 'fill' && o.style === css(0xff9598a1));
+    expect(cross).toHaveLength(2);
+    expect(cross.every((o) => o.op === 'fill' && o.rects.length > 10 && o.rects.flat().every(onPixel))).toBe(true);
+    // without a ratio the geometry is exact
+    expect(paint(over).ctx.lineBefore(label)!.width).toBe(width);
   });
 
   it('labels the crosshair with the newest candle time when right of the newest candle', () => {
@@ -181,10 +217,18 @@ describe('drawings and other objects', () => {
     });
     expect(ctx.chipOf('101.50')).toBe(css(0xff4fc3f7));
     expect(ctx.texts()).not.toContain('99.50');
-    const handles = ctx.ops.filter((o) => o.op === 'stroke' && o.style === css(0xff4fc3f7) && o.width === 2);
-    expect(handles).toHaveLength(2);
-    const line = ctx.ops.find((o) => o.op === 'stroke' && o.style === css(0xff4fc3f7) && o.width === 1.6);
-    expect(line?.op === 'stroke' && line.segments).toEqual([[0, g.yFor(101.5), g.plotW, g.yFor(101.5)]]);
+    // two handles: discs in the line's colour under white ones
+    const discs = ctx.ops.flatMap((o) => (o.op === 'fill' && o.arcs > 0 && o.polys.length === 0 ? [[o.style, o.arcs]] : []));
+    expect(discs).toEqual([
+      [css(0xff4fc3f7), 2],
+      ['#fff', 2],
+    ]);
+    const line = ctx.lineBefore('101.50')!;
+    expect([line.style, line.width, line.dash]).toEqual([css(0xff4fc3f7), 1.6, []]);
+    const [x1, y1, x2, y2] = line.segments[0];
+    expect([x1, x2]).toEqual([0, g.plotW]);
+    expect(y1).toBeCloseTo(g.yFor(101.5), 9);
+    expect(y2).toBeCloseTo(g.yFor(101.5), 9);
   });
 
   it('paints alerts dashed from x = 22 with only a price chip, stronger when selected', () => {

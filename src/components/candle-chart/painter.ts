@@ -1,7 +1,7 @@
 import type { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import { ddmmhhmm, roundHalfAway } from '../../format';
 import type { _Geom } from './chart-state';
-import { BEAR, BULL, css, withAlpha } from './palette';
+import { BEAR, BULL, css, overWhite, withAlpha } from './palette';
 import { paintObjects } from './painter-objects';
 import type { Point, Size } from './types';
 
@@ -99,6 +99,8 @@ export class Frame {
     this.paintSize = size;
     const c = input.candles;
     this.spacing = c.length >= 2 ? c[1].ts - c[0].ts : 300000;
+    const pr = input.pixelRatio;
+    this.pr = pr !== undefined && pr > 0 && Number.isFinite(pr) ? pr : 0;
   }
 
   /** x of a time; an absent time is an open end running to the plot's edge. */
@@ -107,7 +109,23 @@ export class Frame {
     return ((ts - this.input.candles[0].ts) / this.spacing - this.geom.leftIdx + 0.5) * this.geom.candleW;
   }
 
+  /**
+   * Device pixels per CSS pixel when painting for a screen; 0 when not known (tests), which
+   * paints the exact geometry.
+   */
+  readonly pr: number;
+
+  /** A coordinate moved onto the nearest whole device pixel. */
+  snap(v: number): number {
+    return this.pr ? Math.round(v * this.pr) / this.pr : v;
+  }
+
+  /** A straight line of the given width with butt ends. */
   line(x1: number, y1: number, x2: number, y2: number, color: number, width: number): void {
+    if (x1 === x2 || y1 === y2) {
+      this.rule({ x: x1, y: y1 }, { x: x2, y: y2 }, color, width, 0, 0);
+      return;
+    }
     const ctx = this.ctx;
     ctx.strokeStyle = css(color);
     ctx.lineWidth = width;
@@ -119,16 +137,58 @@ export class Frame {
 
   /**
    * Dashes of length `dash` separated by `gap`, starting at `from`, the last one cut at `to`.
-   * The canvas's own dash pattern with butt caps draws exactly that, faster than one
-   * sub-path per dash.
+   * Chart lines are horizontal or vertical; those are painted as rectangles (see `rule`).
    */
   _dashed(from: Point, to: Point, color: number, width: number, dash = 5, gap = 4): void {
     const len = Math.hypot(to.x - from.x, to.y - from.y);
-    if (!(len > 0)) return;
+    if (!(len > 0) || !Number.isFinite(len)) return;
+    if (from.x === to.x || from.y === to.y) {
+      this.rule(from, to, color, width, dash, gap);
+      return;
+    }
     const ctx = this.ctx;
     ctx.setLineDash([dash, gap]);
     this.line(from.x, from.y, to.x, to.y, color, width);
     ctx.setLineDash([]);
+  }
+
+  /**
+   * A horizontal or vertical line, solid (dash 0) or dashed, as filled rectangles: its
+   * thickness in whole device pixels (at least one) and its edges on device pixels, so it is
+   * as crisp as the candles instead of blurred over the pixels beside it. All dashes go into
+   * one fill; Chromium strokes and dashes such lines several times slower.
+   */
+  private rule(from: Point, to: Point, color: number, width: number, dash: number, gap: number): void {
+    const horizontal = from.y === to.y;
+    const a = horizontal ? from.x : from.y;
+    const b = horizontal ? to.x : to.y;
+    const len = Math.abs(b - a);
+    if (!(len > 0) || !Number.isFinite(len) || !(width > 0)) return;
+    const t = this.pr ? Math.max(1, Math.round(width * this.pr)) / this.pr : width;
+    const across = this.snap((horizontal ? from.y : from.x) - t / 2);
+    const dir = b >= a ? 1 : -1;
+    const ctx = this.ctx;
+    ctx.fillStyle = css(color);
+    const piece = (d: number, e: number, fill: boolean) => {
+      const s0 = this.snap(a + dir * d);
+      const s1 = this.snap(a + dir * e);
+      const lo = Math.min(s0, s1);
+      const ext = Math.abs(s1 - s0);
+      if (!(ext > 0)) return;
+      if (fill) {
+        if (horizontal) ctx.fillRect(lo, across, ext, t);
+        else ctx.fillRect(across, lo, t, ext);
+      } else if (horizontal) ctx.rect(lo, across, ext, t);
+      else ctx.rect(across, lo, t, ext);
+    };
+    if (!(dash > 0) || dash >= len) {
+      piece(0, len, true);
+      return;
+    }
+    ctx.beginPath();
+    const step = dash + Math.max(0, gap);
+    for (let d = 0; d < len; d += step) piece(d, Math.min(d + dash, len), false);
+    ctx.fill();
   }
 
   private font = '';
@@ -240,12 +300,14 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   ctx.textAlign = 'left';
   ctx.fillStyle = css(AXIS_TEXT);
   const th = textHeight(10);
+  let axisLeft = W;
   for (let i = 0; i <= 5; i++) {
     const price = g.maxP - (i / 5) * (g.maxP - g.minP);
     const text = input.formatPrice(price);
     const w = f.textWidth(text);
     const top = Math.max(0, Math.min((g.priceH * i) / 5 - th / 2, H - th));
     ctx.fillText(text, W - w - 1, top);
+    axisLeft = Math.min(axisLeft, W - w - 1);
   }
 
   // 3. separator
@@ -259,8 +321,8 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
 
     // Whole device pixels keep bars crisp and cheap to fill; plain fillRect calls, since one
     // path holding many rectangles rasterises several times slower in Chromium.
-    const pr = input.pixelRatio && input.pixelRatio > 0 ? input.pixelRatio : 0;
-    const snap = pr ? (v: number) => Math.round(v * pr) / pr : (v: number) => v;
+    const pr = f.pr;
+    const snap = (v: number) => f.snap(v);
     const box = (x: number, y: number, w: number, h: number, minH: number) => {
       const x0 = snap(x);
       const y0 = snap(y);
@@ -270,17 +332,23 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
     };
     const visible = (x: number) => x >= -cw && x <= g.plotW + cw;
 
-    // 4. volume bars
+    // 4. volume bars. Left of the separator and the axis labels they lie on the white
+    // background alone, where the colour already blended with white looks the same and fills
+    // without blending; the others keep the translucent colour.
     if (input.showVolume && g.maxVol > 0) {
+      const onWhite = Math.min(g.plotW - 0.5, axisLeft);
       for (const bull of [true, false]) {
-        ctx.fillStyle = css(withAlpha(bull ? BULL : BEAR, 0x59));
-        for (let i = lo; i <= hi; i++) {
-          const c = candles[i];
-          if (c.close >= c.open !== bull) continue;
-          const x = (i - g.leftIdx + 0.5) * cw;
-          if (!visible(x)) continue;
-          const h = (c.volume / g.maxVol) * 0.9 * g.volH;
-          box(x - b / 2, H - h, b, h, 0);
+        const color = withAlpha(bull ? BULL : BEAR, 0x59);
+        for (const opaque of [true, false]) {
+          ctx.fillStyle = css(opaque ? overWhite(color) : color);
+          for (let i = lo; i <= hi; i++) {
+            const c = candles[i];
+            if (c.close >= c.open !== bull) continue;
+            const x = (i - g.leftIdx + 0.5) * cw;
+            if (!visible(x) || x + b / 2 < onWhite !== opaque) continue;
+            const h = (c.volume / g.maxVol) * 0.9 * g.volH;
+            box(x - b / 2, H - h, b, h, 0);
+          }
         }
       }
     }

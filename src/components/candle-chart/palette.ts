@@ -29,6 +29,13 @@ export function withAlpha(argb: number, alpha: number): number {
   return ((alpha & 0xff) * 0x1000000 + (argb % 0x1000000)) >>> 0;
 }
 
+/** The opaque colour a translucent one shows on a white background. */
+export function overWhite(argb: number): number {
+  const a = (Math.floor(argb / 0x1000000) & 0xff) / 255;
+  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * a + 255 * (1 - a));
+  return (0xff000000 + (mix(16) << 16) + (mix(8) << 8) + mix(0)) >>> 0;
+}
+
 const cssCache = new Map<number, string>();
 
 /** CSS text of an ARGB colour; cached because the painter asks for the same few each frame. */

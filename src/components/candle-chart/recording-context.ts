@@ -90,13 +90,47 @@ export class RecordingContext implements Ctx2D {
     return undefined;
   }
 
-  /** The stroke of the line drawn right before the label or chip of a text. */
-  lineBefore(text: string): Extract<Op, { op: 'stroke' }> | undefined {
+  /** The line drawn right before the label or chip of a text. */
+  lineBefore(text: string): Line | undefined {
     const i = this.ops.findIndex((o) => o.op === 'text' && o.text === text);
     for (let j = i - 1; j >= 0; j--) {
-      const o = this.ops[j];
-      if (o.op === 'stroke') return o;
+      const line = asLine(this.ops[j]);
+      if (line) return line;
     }
     return undefined;
   }
+}
+
+/** A drawn line, whichever way the painter drew it: a stroke, or rectangles along it. */
+export interface Line {
+  style: string;
+  width: number;
+  /** Centre line from its start to its end. */
+  segments: number[][];
+  /** [dash, gap], or empty when solid. */
+  dash: number[];
+}
+
+/**
+ * Reads a stroke, a single thin filled rectangle or a fill made only of rectangles in a row
+ * (dashes) as a line; anything else (chips, discs, triangles) is not one.
+ */
+export function asLine(o: Op): Line | undefined {
+  if (o.op === 'stroke') return o;
+  let rects: number[][];
+  if (o.op === 'fillRect') rects = [o.rect];
+  else if (o.op === 'fill' && o.polys.length === 0 && o.arcs === 0 && o.rects.length > 0) rects = o.rects;
+  else return undefined;
+  const [x, y, w, h] = rects[0];
+  const last = rects[rects.length - 1];
+  const horizontal = rects.length > 1 ? rects.every((r) => r[1] === y) : w >= h;
+  const dash =
+    rects.length > 1
+      ? horizontal
+        ? [w, rects[1][0] - (x + w)]
+        : [h, rects[1][1] - (y + h)]
+      : [];
+  return horizontal
+    ? { style: o.style, width: h, dash, segments: [[x, y + h / 2, last[0] + last[2], y + h / 2]] }
+    : { style: o.style, width: w, dash, segments: [[x + w / 2, y, x + w / 2, last[1] + last[3]]] };
 }
