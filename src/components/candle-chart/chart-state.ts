@@ -4,7 +4,7 @@ import type { Marker, OpenOrder, Position, PriceAlert } from '../../models';
 import type { PainterInput } from './painter';
 import type { CandleChartProps, MeasureText, Point, Size } from './types';
 
-function clamp(v: number, lo: number, hi: number): number {
+export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 

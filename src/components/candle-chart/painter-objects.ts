@@ -1,10 +1,7 @@
 import { plain, profitText } from '../../format';
+import { clamp } from './chart-state';
 import type { Frame } from './painter';
 import { ALERT, BEAR, BULL, css, drawingColor, withAlpha } from './palette';
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 /**
  * A drawing's handles: white discs with a 2-px ring in the drawing's colour. Painted as a

@@ -143,7 +143,7 @@ describe('base layer', () => {
       o.op === 'fillRect' && (o.style === css(0x5926a69a) || o.style === seen) ? [{ rect: o.rect, style: o.style }] : [],
     ).map(({ rect, style }) => {
       // only a bar reaching the separator or the axis labels stays translucent
-      expect(style === seen).toBe(rect[0] + rect[2] < Math.min(g.plotW - 0.5, ...labelsLeft));
+      expect(style === seen).toBe(rect[0] + rect[2] < Math.min(g.plotW - 0.5, ...labelsLeft) - 1);
       return rect;
     });
     expect(bars.length).toBeGreaterThan(50);

@@ -155,8 +155,9 @@ export class Frame {
   /**
    * A horizontal or vertical line, solid (dash 0) or dashed, as filled rectangles: its
    * thickness in whole device pixels (at least one) and its edges on device pixels, so it is
-   * as crisp as the candles instead of blurred over the pixels beside it. All dashes go into
-   * one fill; Chromium strokes and dashes such lines several times slower.
+   * as crisp as the candles instead of blurred over the pixels beside it. Chromium strokes
+   * and dashes such lines several times slower. The dashes of a line share one fill: a thin
+   * band fills fast as one path, unlike rectangles spread over the whole chart (candles).
    */
   private rule(from: Point, to: Point, color: number, width: number, dash: number, gap: number): void {
     const horizontal = from.y === to.y;
@@ -332,11 +333,12 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
     };
     const visible = (x: number) => x >= -cw && x <= g.plotW + cw;
 
-    // 4. volume bars. Left of the separator and the axis labels they lie on the white
+    // 4. volume bars. Well left of the separator and the axis labels they lie on the white
     // background alone, where the colour already blended with white looks the same and fills
-    // without blending; the others keep the translucent colour.
+    // without blending; the others keep the translucent colour. The pixel of margin covers
+    // the snapping of both edges.
     if (input.showVolume && g.maxVol > 0) {
-      const onWhite = Math.min(g.plotW - 0.5, axisLeft);
+      const onWhite = Math.min(g.plotW - 0.5, axisLeft) - 1;
       for (const bull of [true, false]) {
         const color = withAlpha(bull ? BULL : BEAR, 0x59);
         for (const opaque of [true, false]) {
