@@ -11,9 +11,9 @@ function hashSeed(seed: string | number): number {
   return h;
 }
 
-/** mulberry32: uniform in [0, 1). */
-export function makeRng(seed: string | number): Rng {
-  let a = hashSeed(seed);
+/** mulberry32 from a 32-bit state: uniform in [0, 1). Free of Node, so the chart lab shares it. */
+export function mulberry32(state: number): Rng {
+  let a = state >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -21,6 +21,11 @@ export function makeRng(seed: string | number): Rng {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The generator for a seed of any text: the same seed replays the same draws. */
+export function makeRng(seed: string | number): Rng {
+  return mulberry32(hashSeed(seed));
 }
 
 /** Standard normal draw (Box-Muller). */

@@ -1,6 +1,7 @@
 // Fixture data for the chart lab and the chart benchmark: deterministic, holding every
 // kind of object the chart shows, with prices around 100 so labels are easy to read.
 
+import { mulberry32 } from '../demo-server/rng';
 import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../src/models';
 
 export const OBJECT_KINDS = ['positions', 'orders', 'alerts', 'markers', 'waits', 'draft', 'lines', 'rects'] as const;
@@ -18,23 +19,12 @@ export interface Scene {
   rects: HRect[];
 }
 
-/** Small seeded generator (mulberry32) so every run draws the same chart. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const SCENE_START = Date.UTC(2026, 0, 5, 0, 0, 0);
 
 /** n candles of `intervalMinutes`, swinging around 100 inside roughly 96 … 104. */
 export function makeCandles(n: number, intervalMinutes = 5, seed = 7): Candle[] {
-  const rnd = rng(seed);
+  // seeded, so every run draws the same chart
+  const rnd = mulberry32(seed);
   const out: Candle[] = [];
   const step = intervalMinutes * 60000;
   let close = 100;
