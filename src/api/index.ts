@@ -11,6 +11,6 @@ export {
 } from './errors';
 export type { OtherAccount } from './errors';
 export { asReceived, jsonText, parseJson } from './json';
-export { withTimeout } from './transport';
+export { jsonBody, plainGet, withTimeout } from './transport';
 export type { Transport, TransportRequest, TransportResponse } from './transport';
 export { createFetchTransport, fetchTransport, transportError } from '../platform/http-transport';

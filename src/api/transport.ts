@@ -41,3 +41,16 @@ export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
+
+/**
+ * A plain GET for hosts other than the trading server (the exchange feed, the update
+ * manifest): no token, no extra headers, given up after `ms`.
+ */
+export function plainGet(transport: Transport, url: string, ms: number): Promise<TransportResponse> {
+  return withTimeout(transport({ method: 'GET', url, headers: {}, timeoutMs: ms }), ms);
+}
+
+/** The answer's body read as UTF-8 JSON; a body that is not JSON raises the reader's error. */
+export function jsonBody(answer: TransportResponse): unknown {
+  return JSON.parse(new TextDecoder('utf-8').decode(answer.body));
+}

@@ -1,4 +1,4 @@
-import { withTimeout } from '../api';
+import { jsonBody, plainGet } from '../api';
 import { EXCHANGE_URL } from '../build-settings';
 import { Candle } from '../models';
 import type { AppState } from './app-state';
@@ -55,10 +55,9 @@ export async function refreshBiChart(s: AppState, silent: boolean): Promise<void
   if (!silent) s.notifyListeners();
   const url = biKlinesUrl(s.symbol, s.interval);
   try {
-    const request = s._services.transport({ method: 'GET', url, headers: {}, timeoutMs: BI_TIMEOUT_MS });
-    const answer = await withTimeout(request, BI_TIMEOUT_MS);
+    const answer = await plainGet(s._services.transport, url, BI_TIMEOUT_MS);
     if (answer.status === 200) {
-      s.biCandles = parseBiKlines(JSON.parse(new TextDecoder('utf-8').decode(answer.body)));
+      s.biCandles = parseBiKlines(jsonBody(answer));
       s.biError = null;
     } else {
       s.biError = `Binance respondió ${answer.status}`;

@@ -1,4 +1,4 @@
-import { withTimeout } from '../api';
+import { jsonBody, plainGet } from '../api';
 import { APP_BUILD } from '../build-settings';
 import type { AppState } from './app-state';
 
@@ -28,10 +28,9 @@ export function publishedBuild(json: unknown): number {
 export async function checkUpdate(s: AppState, ownBuild: number = APP_BUILD): Promise<void> {
   try {
     const url = webBase(s.serverUrl) + '/version.json';
-    const request = s._services.transport({ method: 'GET', url, headers: {}, timeoutMs: UPDATE_TIMEOUT_MS });
-    const answer = await withTimeout(request, UPDATE_TIMEOUT_MS);
+    const answer = await plainGet(s._services.transport, url, UPDATE_TIMEOUT_MS);
     if (answer.status !== 200) return;
-    const newer = publishedBuild(JSON.parse(new TextDecoder('utf-8').decode(answer.body))) > ownBuild;
+    const newer = publishedBuild(jsonBody(answer)) > ownBuild;
     if (newer !== s.updateAvailable) {
       s.updateAvailable = newer;
       s.notifyListeners();
