@@ -160,11 +160,7 @@ export async function refreshAccountSummary(s: AppState): Promise<void> {
 /** Reads risk and the server's info; a failure becomes a Spanish explanation. */
 export async function refreshSettings(s: AppState): Promise<void> {
   try {
-    const answer: unknown = await s.api.settings();
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new TypeError('settings: expected a JSON object');
-    }
-    const o = answer as Record<string, unknown>;
+    const o = await s.api.settings();
     const risk = o.risk;
     if (typeof risk !== 'number') throw new TypeError('settings: "risk" must be a number');
     const server = o.server;
