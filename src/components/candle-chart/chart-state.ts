@@ -1,6 +1,6 @@
 import { positional, roundHalfAway as roundAway } from '../../format';
 import { HLine, HRect } from '../../models';
-import type { Marker, OpenOrder, Position, PriceAlert } from '../../models';
+import type { Candle, Marker, OpenOrder, Position, PriceAlert } from '../../models';
 import type { PainterInput } from './painter';
 import type { CandleChartProps, MeasureText, Point, Size } from './types';
 
@@ -43,6 +43,21 @@ export class _Geom {
     if (this.priceH <= 0) return this.maxP;
     return this.maxP - (yy / this.priceH) * (this.maxP - this.minP);
   }
+}
+
+/**
+ * The candle slot a marker's triangle stands on, or undefined when it is not painted: with
+ * fewer than two candles, or far outside the painted slots (it would otherwise show stacked
+ * on the first or last slot).
+ */
+export function markerSlot(candles: readonly Candle[], geom: _Geom, m: Marker): number | undefined {
+  const n = candles.length;
+  if (n < 2) return undefined;
+  const d = (m.ts - candles[0].ts) / (candles[1].ts - candles[0].ts);
+  const lo = Math.max(Math.floor(geom.leftIdx), 0);
+  const hi = Math.min(Math.ceil(geom.rightIdx), n - 1);
+  if (!Number.isFinite(d) || d < lo - 1 || d > hi + 1) return undefined;
+  return clamp(Math.floor(d), 0, n - 1);
 }
 
 export type DragKind =
@@ -327,6 +342,7 @@ export class CandleChartState {
       selOrderId: this.selOrderId,
       entryOf: (o) => this._orderEntry(o),
       slOf: (o) => this._orderSl(o),
+      xOfTs: (ts, atStart) => this._xFromTs(ts, geom, atStart),
       hlines: p.hlines,
       selLineIndex: this.selLineIndex,
       rects: p.rects,
@@ -360,19 +376,10 @@ export class CandleChartState {
 
   // ---- taps
 
-  /**
-   * A tap on a marker's triangle. A marker far outside the painted slots has no triangle
-   * (it would otherwise be found stacked, unseen, on the first or last slot).
-   */
+  /** A tap on a marker's triangle; a marker that is not painted has none. */
   private markerHit(geom: _Geom, m: Marker, x: number, y: number): boolean {
-    const c = this.props.candles;
-    const n = c.length;
-    const spacing = c[1].ts - c[0].ts;
-    const d = (m.ts - c[0].ts) / spacing;
-    const lo = Math.max(Math.floor(geom.leftIdx), 0);
-    const hi = Math.min(Math.ceil(geom.rightIdx), n - 1);
-    if (!Number.isFinite(d) || d < lo - 1 || d > hi + 1) return false;
-    const slot = clamp(Math.floor(d), 0, n - 1);
+    const slot = markerSlot(this.props.candles, geom, m);
+    if (slot === undefined) return false;
     const mx = geom.xForIdx(slot);
     const my = geom.yFor(m.price) + (m.side === 'long' ? 10 : -10);
     return Math.abs(x - mx) <= TAP_MARKER && Math.abs(y - my) <= TAP_MARKER;

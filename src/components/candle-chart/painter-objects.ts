@@ -1,5 +1,5 @@
 import { plain, profitText } from '../../format';
-import { clamp } from './chart-state';
+import { clamp, markerSlot } from './chart-state';
 import type { Frame } from './painter';
 import { ALERT, BEAR, BULL, css, drawingColor, withAlpha } from './palette';
 
@@ -30,8 +30,8 @@ function paintRects(f: Frame): void {
   input.rects.forEach((r, j) => {
     const selected = j === input.selRectIndex;
     const c = drawingColor(r.color, 'rect');
-    let x1 = f.xOfTs(r.ts1, true);
-    let x2 = f.xOfTs(r.ts2, false);
+    let x1 = f.input.xOfTs(r.ts1, true);
+    let x2 = f.input.xOfTs(r.ts2, false);
     if (x1 > x2) [x1, x2] = [x2, x1];
     const yTop = g.yFor(Math.max(r.p1, r.p2));
     const yBottom = g.yFor(Math.min(r.p1, r.p2));
@@ -68,8 +68,8 @@ function paintLines(f: Frame): void {
     const c = drawingColor(l.color, 'line');
     const y = g.yFor(l.price);
     if (!(y >= -20 && y <= g.priceH + 20)) return;
-    let xA = f.xOfTs(l.tsA, true);
-    let xB = f.xOfTs(l.tsB, false);
+    let xA = f.input.xOfTs(l.tsA, true);
+    let xB = f.input.xOfTs(l.tsB, false);
     if (xA > xB) [xA, xB] = [xB, xA];
     const ca = clamp(xA, 0, g.plotW);
     const cb = clamp(xB, 0, g.plotW);
@@ -175,20 +175,14 @@ function paintOrders(f: Frame): void {
 
 function paintMarkers(f: Frame): void {
   const { ctx, geom: g, input } = f;
-  const c = input.candles;
-  const n = c.length;
-  if (input.markers.length === 0 || n < 2) return;
-  const spacing = c[1].ts - c[0].ts;
-  const lo = Math.max(Math.floor(g.leftIdx), 0);
-  const hi = Math.min(Math.ceil(g.rightIdx), n - 1);
+  if (input.markers.length === 0) return;
   for (const bull of [true, false]) {
     ctx.beginPath();
     for (const m of input.markers) {
       const long = m.side === 'long';
       if (long !== bull) continue;
-      const d = (m.ts - c[0].ts) / spacing;
-      if (!Number.isFinite(d) || d < lo - 1 || d > hi + 1) continue;
-      const slot = clamp(Math.floor(d), 0, n - 1);
+      const slot = markerSlot(input.candles, g, m);
+      if (slot === undefined) continue;
       const x = g.xForIdx(slot);
       const y = g.yFor(m.price);
       const s = long ? 1 : -1;

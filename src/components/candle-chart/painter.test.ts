@@ -211,6 +211,18 @@ describe('drawings and other objects', () => {
     expect(ctx.ops.some((o) => o.op === 'stroke' && o.style === css(0xff000000))).toBe(false);
   });
 
+  it('paints a line between its times where taps find them, also over a single hourly candle', () => {
+    const hour = 3600000;
+    const line = new HLine({ price: 100, tsA: T0 - 10 * hour, tsB: T0 - 5 * hour, color: 'negro' });
+    const { ctx, g, h } = paint({ candles: flatCandles(1), intervalMinutes: 60, hlines: [line] }, (s) => {
+      s.state.selLineIndex = 0;
+    });
+    const [x1, , x2] = ctx.lineBefore('100.00')!.segments[0];
+    expect(x1).toBeGreaterThan(0);
+    expect(x1).toBeCloseTo(h.state._xFromTs(line.tsA, g, true), 9);
+    expect(x2).toBeCloseTo(h.state._xFromTs(line.tsB, g, false), 9);
+  });
+
   it('gives a selected open line handles at both plot edges and a price chip', () => {
     const { ctx, g } = paint({ hlines: [new HLine({ price: 101.5, color: 'celeste' }), new HLine({ price: 99.5 })] }, (h) => {
       h.state.selLineIndex = 0;

@@ -47,6 +47,8 @@ export interface PainterInput {
   selOrderId?: string;
   entryOf: (o: OpenOrder) => number;
   slOf: (o: OpenOrder) => number | undefined;
+  /** x of a time, as taps and drags map it; an absent time is an open end at the plot's edge. */
+  xOfTs: (ts: number | null | undefined, atStart: boolean) => number;
   hlines: readonly HLine[];
   selLineIndex?: number;
   rects: readonly HRect[];
@@ -89,24 +91,14 @@ export class Frame {
   readonly geom: _Geom;
   /** Canvas size while painting; axis chips align to its right edge. */
   readonly paintSize: Size;
-  /** Candle spacing used to place time-based objects. */
-  readonly spacing: number;
 
   constructor(ctx: Ctx2D, size: Size, input: PainterInput) {
     this.ctx = ctx;
     this.input = input;
     this.geom = input.geom;
     this.paintSize = size;
-    const c = input.candles;
-    this.spacing = c.length >= 2 ? c[1].ts - c[0].ts : 300000;
     const pr = input.pixelRatio;
     this.pr = pr !== undefined && pr > 0 && Number.isFinite(pr) ? pr : 0;
-  }
-
-  /** x of a time; an absent time is an open end running to the plot's edge. */
-  xOfTs(ts: number | null | undefined, atStart: boolean): number {
-    if (ts == null) return atStart ? 0 : this.geom.plotW;
-    return ((ts - this.input.candles[0].ts) / this.spacing - this.geom.leftIdx + 0.5) * this.geom.candleW;
   }
 
   /**
