@@ -1,3 +1,4 @@
+import { messageText } from '../api/errors';
 import type { Installer, InstallerListener } from './installer';
 import { percentText } from './installer';
 
@@ -44,7 +45,7 @@ export class WebInstaller implements Installer {
       }
       onEvent({ status: 'NOT_AVAILABLE' });
     } catch (e) {
-      onEvent({ status: 'DOWNLOAD_ERROR', detail: e instanceof Error ? e.message : String(e) });
+      onEvent({ status: 'DOWNLOAD_ERROR', detail: messageText(e) });
     }
   }
 }
