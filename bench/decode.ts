@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { _decode, type TransportResponse } from '../src/api';
 import { Candle, listFromJson, asObject } from '../src/models';
+import { mulberry32 } from '../demo-server/rng';
 
 const CANDLES = 800;
 const WARMUP = 200;
@@ -11,8 +12,7 @@ const RUNS = 1000;
 
 function klinesBody(): string {
   // A seeded walk so every run decodes the same text; prices with cents, like the server's.
-  let seed = 42;
-  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const rnd = mulberry32(42);
   let price = 43000;
   const candles = [];
   for (let i = 0; i < CANDLES; i++) {
