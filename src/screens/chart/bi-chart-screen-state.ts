@@ -4,7 +4,7 @@ import { ddmmhhmm } from '../../format';
 import type { Marker } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
 import { infoDialog } from './dialogs';
-import { intervalMinutes, LONG_COLOR, SHORT_COLOR } from './draft';
+import { sideColor } from './draft';
 import { TradeScreenState } from './trade-screen-state';
 
 /**
@@ -23,30 +23,16 @@ export class _BiChartScreenState extends TradeScreenState {
 
   chartProps(): CandleChartProps {
     const s = this.state;
-    const symbol = s.symbol;
     return {
+      ...this.sharedChartProps(this._biKey()),
       candles: s.biCandles,
-      showVolume: s.showVolume,
       showOrders: false,
       showPositions: false,
-      markers: s.biMarksFor(symbol),
+      markers: s.biMarksFor(s.symbol),
       orders: [],
       positions: [],
-      alerts: this.chartAlerts(),
       waitStrategies: [],
-      draft: this.draft,
-      hlines: s.hlinesFor(this._biKey()),
-      rects: s.rectsFor(this._biKey()),
-      intervalMinutes: intervalMinutes(s.interval),
-      formatPrice: (p) => s.fmtPrice(p),
-      tick: s.tickFor(symbol),
-      onTradeMenu: (p) => void this._openTradeMenu(p),
-      onDraftChanged: () => this.rebuild(),
       onMarkerTap: (m) => void this._showBiMarkInfo(m),
-      onHLinesChanged: () => void s.saveHLines(),
-      onRectsChanged: () => void s.saveRects(),
-      onAlertMoved: (a, p) => void this._moveAlert(a, p),
-      onAlertInfo: (a) => void this._showAlertInfo(a),
     };
   }
 
@@ -55,7 +41,7 @@ export class _BiChartScreenState extends TradeScreenState {
     const answer = await this.ui.modal<'remove'>(
       infoDialog({
         title: 'Orden colocada: ' + marker.side.toUpperCase(),
-        titleColor: marker.side === 'long' ? LONG_COLOR : SHORT_COLOR,
+        titleColor: sideColor(marker.side),
         body:
           `Precio: ${s.fmtPrice(marker.price)}\nFecha: ${ddmmhhmm(marker.ts)}` +
           '\n\nGestiona esta orden en el gráfico By o en Posiciones.',

@@ -1,21 +1,15 @@
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
-import { messageText } from '../../api/errors';
-import { fixed, plain } from '../../format';
+import { ddmmhhmm, fixed, plain } from '../../format';
 import type { Marker, Position } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
 import { infoDialog, leverageDialog, _infoRow } from './dialogs';
-import { intervalMinutes, LONG_COLOR, SHORT_COLOR } from './draft';
+import { sideColor } from './draft';
 import { NO_ACCOUNT, TradeScreenState } from './trade-screen-state';
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/** DD/MM/YYYY HH:MM in local time. */
+/** DD/MM/YYYY HH:MM in local time: the app's date text with the year put in. */
 export function fullDate(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return ddmmhhmm(ms).replace(' ', '/' + new Date(ms).getFullYear() + ' ');
 }
 
 /** The trading ("By") chart: server candles, positions, orders, markers and the order flow. */
@@ -39,33 +33,20 @@ export class _ChartScreenState extends TradeScreenState {
     const symbol = s.symbol;
     const accountId = s.selectedAccountId;
     return {
+      ...this.sharedChartProps(symbol),
       candles: s.candles,
-      showVolume: s.showVolume,
       showOrders: s.showOrders,
       showPositions: s.showPositions,
       markers: s.markers,
       orders: s.orders.filter((o) => o.symbol === symbol),
       positions: s.positions.filter((p) => p.symbol === symbol),
-      alerts: this.chartAlerts(),
       waitStrategies: s.strategies.filter(
         (st) =>
           st.status === 'active' && st.kind === 'wait' && st.symbol === symbol && st.accountId === accountId,
       ),
-      draft: this.draft,
-      hlines: s.hlinesFor(symbol),
-      rects: s.rectsFor(symbol),
-      intervalMinutes: intervalMinutes(s.interval),
-      formatPrice: (p) => s.fmtPrice(p),
-      tick: s.tickFor(symbol),
-      onTradeMenu: (p) => void this._openTradeMenu(p),
-      onDraftChanged: () => this.rebuild(),
       onAmendOrder: (id, entry, sl) => void this._amendOrder(id, entry, sl),
       onCancelOrder: (id) => void this._cancelOrder(id),
       onMarkerTap: (m) => void this._showMarkerInfo(m),
-      onHLinesChanged: () => void s.saveHLines(),
-      onRectsChanged: () => void s.saveRects(),
-      onAlertMoved: (a, p) => void this._moveAlert(a, p),
-      onAlertInfo: (a) => void this._showAlertInfo(a),
       onPosTpSlMoved: (pos, which, p) => void this._movePosTpSl(pos, which, p),
     };
   }
@@ -93,17 +74,16 @@ export class _ChartScreenState extends TradeScreenState {
       void s.refreshAccountSummary();
       this._snack('Apalancamiento actualizado a ' + fixed(lev, 0) + 'x');
     } catch (e) {
-      this._snack('Error: ' + messageText(e), true);
+      this.fail(e);
     }
   }
 
   async _showMarkerInfo(marker: Marker): Promise<void> {
     const s = this.state;
-    const long = marker.side === 'long';
     await this.ui.modal<never>(
       infoDialog<never>({
         title: 'Trade ' + marker.side.toUpperCase() + ' ejecutado',
-        titleColor: long ? LONG_COLOR : SHORT_COLOR,
+        titleColor: sideColor(marker.side),
         body: [
           _infoRow('Entry', s.fmtPrice(marker.price)),
           _infoRow('SL', marker.sl === undefined ? '—' : s.fmtPrice(marker.sl)),
@@ -116,16 +96,13 @@ export class _ChartScreenState extends TradeScreenState {
 
   async _cancelOrder(orderId: string): Promise<void> {
     const s = this.state;
-    const accountId = s.selectedAccountId;
-    if (accountId === null) {
-      this._snack(NO_ACCOUNT, true);
-      return;
-    }
+    const accountId = this.requireAccount();
+    if (accountId === null) return;
     try {
       await s.api.cancelOrder(accountId, s.symbol, orderId);
       this._snack('Orden cancelada');
     } catch (e) {
-      this._snack('Error: ' + messageText(e), true);
+      this.fail(e);
     }
     void s.refreshPositions();
     void s.refreshMarkers();
@@ -133,16 +110,13 @@ export class _ChartScreenState extends TradeScreenState {
 
   async _amendOrder(orderId: string, newEntry: number | undefined, newSl: number | undefined): Promise<void> {
     const s = this.state;
-    const accountId = s.selectedAccountId;
-    if (accountId === null) {
-      this._snack(NO_ACCOUNT, true);
-      return;
-    }
+    const accountId = this.requireAccount();
+    if (accountId === null) return;
     try {
       await s.api.amendOrder(accountId, s.symbol, orderId, newEntry ?? null, newSl ?? null);
       this._snack(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
     } catch (e) {
-      this._snack('Error: ' + messageText(e), true);
+      this.fail(e);
     }
     // Also brings the order's lines back to the server's prices after a failure.
     void s.refreshPositions();
@@ -150,11 +124,8 @@ export class _ChartScreenState extends TradeScreenState {
 
   async _movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
     const s = this.state;
-    const accountId = s.selectedAccountId;
-    if (accountId === null) {
-      this._snack(NO_ACCOUNT, true);
-      return;
-    }
+    const accountId = this.requireAccount();
+    if (accountId === null) return;
     try {
       await s.api.setTpSl(
         accountId,
@@ -164,7 +135,7 @@ export class _ChartScreenState extends TradeScreenState {
       );
       this._snack(which.toUpperCase() + ' movido a ' + s.fmtPrice(price));
     } catch (e) {
-      this._snack('Error: ' + messageText(e), true);
+      this.fail(e);
     }
     void s.refreshPositions();
   }

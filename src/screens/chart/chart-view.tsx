@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 'react';
 import type { AppState } from '../../app-state/app-state';
-import { CandleChart, type CandleChartHandle, type CandleChartProps } from '../../components/candle-chart';
+import { CandleChart, type CandleChartHandle } from '../../components/candle-chart';
 import { useAppState } from '../../ui/use-app-state';
 import { useUi } from '../../ui/ui-context';
 import { scopedUi, type ScopedUi } from '../../ui/ui';
@@ -30,7 +30,7 @@ export function useScreenState<T extends TradeScreenState>(make: (state: AppStat
 
 /** Toolbar above; chart, error banner and draft panel stacked below. */
 export function ChartLayout(props: {
-  screen: TradeScreenState & { chartProps(): CandleChartProps };
+  screen: TradeScreenState;
   toolbar: ReactNode;
   banner: string | null;
   testId: string;

@@ -1,6 +1,7 @@
 import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
 import type { AppState } from '../../app-state/app-state';
-import { mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
+import type { CandleChartProps } from '../../components/candle-chart/types';
+import { clampLeverage, mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
 import { messageText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
@@ -13,7 +14,14 @@ import {
   _infoRow,
   type TradeMenuChoice,
 } from './dialogs';
-import { draftFigures, intervalLabel, newDraft, sideError, type DraftFigures } from './draft';
+import {
+  draftFigures,
+  intervalLabel,
+  intervalMinutes,
+  newDraft,
+  sideError,
+  type DraftFigures,
+} from './draft';
 
 /** What the toolbar's drawing tools call on the chart (the chart's own handle). */
 export interface DrawingHandle {
@@ -58,8 +66,15 @@ export abstract class TradeScreenState {
     this.ui.snack(text, { error });
   }
 
-  private fail(e: unknown): void {
+  protected fail(e: unknown): void {
     this._snack('Error: ' + messageText(e), true);
+  }
+
+  /** The selected account, or null after saying that one is needed. */
+  protected requireAccount(): number | null {
+    const accountId = this.state.selectedAccountId;
+    if (accountId === null) this._snack(NO_ACCOUNT, true);
+    return accountId;
   }
 
   // ---- trade menu and draft ----
@@ -207,8 +222,7 @@ export abstract class TradeScreenState {
 
   /** The summary's leverage (10 without one), clamped to 1 … maxLev. */
   protected startLev(maxLev: number): number {
-    const lev = this.state.accountSummary?.leverage ?? 10;
-    return Math.min(Math.max(lev, 1), Math.max(1, maxLev));
+    return clampLeverage(this.state.accountSummary?.leverage ?? 10, maxLev);
   }
 
   /** The simpler refusal: choose a leverage, set it and send again, or cancel. */
@@ -311,12 +325,51 @@ export abstract class TradeScreenState {
     }
   }
 
-  /** Active alerts of the current symbol, as both charts show them. */
-  protected chartAlerts(): PriceAlert[] {
-    const symbol = this.state.symbol;
-    return this.state.alerts.filter((a) => a.symbol === symbol && a.status === 'active');
+  /**
+   * The chart inputs and callbacks both charts give alike: the drawings under `drawingKey`,
+   * the active alerts of the current symbol, the draft and the symbol's price rules.
+   */
+  protected sharedChartProps(drawingKey: string): SharedChartProps {
+    const s = this.state;
+    const symbol = s.symbol;
+    return {
+      showVolume: s.showVolume,
+      alerts: s.alerts.filter((a) => a.symbol === symbol && a.status === 'active'),
+      draft: this.draft,
+      hlines: s.hlinesFor(drawingKey),
+      rects: s.rectsFor(drawingKey),
+      intervalMinutes: intervalMinutes(s.interval),
+      formatPrice: (p) => s.fmtPrice(p),
+      tick: s.tickFor(symbol),
+      onTradeMenu: (p) => void this._openTradeMenu(p),
+      onDraftChanged: () => this.rebuild(),
+      onHLinesChanged: () => void s.saveHLines(),
+      onRectsChanged: () => void s.saveRects(),
+      onAlertMoved: (a, p) => void this._moveAlert(a, p),
+      onAlertInfo: (a) => void this._showAlertInfo(a),
+    };
   }
+
+  abstract chartProps(): CandleChartProps;
 }
+
+type SharedChartProps = Pick<
+  CandleChartProps,
+  | 'showVolume'
+  | 'alerts'
+  | 'draft'
+  | 'hlines'
+  | 'rects'
+  | 'intervalMinutes'
+  | 'formatPrice'
+  | 'tick'
+  | 'onTradeMenu'
+  | 'onDraftChanged'
+  | 'onHLinesChanged'
+  | 'onRectsChanged'
+  | 'onAlertMoved'
+  | 'onAlertInfo'
+>;
 
 /** The answer's "qty" as the server wrote it (12 stays 12, 12.0 reads 12.0). */
 export function qtyText(answer: unknown): string {
