@@ -10,17 +10,13 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildApp } from '../demo-server/build-app';
 import { createDemoServer } from '../demo-server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+// the e2e build's settings: every address on the serving demo server, so one build runs on any port
+import { E2E_BUILD_ENV } from '../e2e/global-setup';
 
 const TOKEN = 'bench-token';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const SETTLE_MS = 3000;
 const OUT_DIR = '.cache/bench-startup';
-const ENV = {
-  VITE_DEFAULT_SERVER_URL: '@origin/api',
-  VITE_EXCHANGE_URL: '@origin',
-  VITE_LEGACY_SERVER_URL_1: 'http://127.0.0.1:9/api',
-  VITE_LEGACY_SERVER_URL_2: 'http://127.0.0.1:8080/api',
-};
 
 declare global {
   interface Window {
@@ -159,7 +155,7 @@ function report(title: string, runs: Run[], staticDir: string): void {
 }
 
 async function main(): Promise<void> {
-  const staticDir = await buildApp({ outDir: OUT_DIR, env: ENV });
+  const staticDir = await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV });
   const server = await createDemoServer({
     port: 0,
     host: '127.0.0.1',
