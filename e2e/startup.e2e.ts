@@ -8,8 +8,9 @@ async function clientLog(demo: Demo): Promise<string[]> {
   return (await demo.control<{ messages: string[] }>('/client-log')).messages;
 }
 
-async function logCalls(demo: Demo): Promise<number> {
-  return (await demo.control<{ count: number }>('/calls?path=/api/client-log')).count;
+/** Requests the demo server has seen on `path` since the reset. */
+async function calls(demo: Demo, path: string): Promise<number> {
+  return (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
 }
 
 /**
@@ -30,9 +31,7 @@ async function openSeeded(page: Page, demo: Demo, serverUrl?: string) {
   await page.goto(demo.url);
   await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
   // The client exists once the first chart load has gone out.
-  await expect
-    .poll(async () => (await demo.control<{ count: number }>('/calls?path=/api/market/klines')).count)
-    .toBeGreaterThan(0);
+  await expect.poll(() => calls(demo, '/api/market/klines')).toBeGreaterThan(0);
 }
 
 /** Throws inside a timer of the page, outside any handler of the app. */
@@ -83,9 +82,9 @@ test.describe('crash reports', () => {
       count: 10,
     });
     await throwInTimer(page, 'sin servidor');
-    await expect.poll(() => logCalls(demo)).toBe(1);
+    await expect.poll(() => calls(demo, '/api/client-log')).toBe(1);
     await page.waitForTimeout(1_500);
-    expect(await logCalls(demo)).toBe(1);
+    expect(await calls(demo, '/api/client-log')).toBe(1);
     expect(await clientLog(demo)).toEqual([]);
   });
 });
