@@ -249,10 +249,14 @@ export class DemoSim {
   /** Automatic ticking: one price step for the real time that passed. */
   tick(seconds: number): void {
     this.sync();
-    if (this.paused) return;
+    if (!this.paused) this.walkAll(seconds / 60);
+  }
+
+  /** Every price walks `minutes` on, trades some volume, and what the new price reaches fires. */
+  private walkAll(minutes: number): void {
     for (const m of this.markets.values()) {
-      m.walk(seconds / 60);
-      m.touch(m.tickVolume(seconds / 60));
+      m.walk(minutes);
+      m.touch(m.tickVolume(minutes));
       this.onPrice(m.symbol);
     }
   }
@@ -278,12 +282,7 @@ export class DemoSim {
     for (let i = 0; i < minutes; i++) {
       this.offsetMs += MINUTE;
       this.sync();
-      if (this.paused) continue;
-      for (const m of this.markets.values()) {
-        m.walk(1);
-        m.touch(m.tickVolume(1));
-        this.onPrice(m.symbol);
-      }
+      if (!this.paused) this.walkAll(1);
     }
   }
 
