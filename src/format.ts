@@ -74,7 +74,7 @@ export function tickDecimals(tick: number): number {
   const dot = text.indexOf('.');
   if (dot < 0) return 0;
   const decimals = text.slice(dot + 1).replace(/0+$/, '').length;
-  return Math.min(8, Math.max(0, decimals));
+  return Math.min(8, decimals);
 }
 
 /** A price written with the decimals of its price step. */

@@ -223,9 +223,7 @@ const INTEGER = /^-?\d+$/;
  * as "null", lists and objects in the generic form "[a, b]" / "{key: value}".
  */
 export function asReceived(holder: object, key: string | number): string {
-  const v = Object.prototype.hasOwnProperty.call(holder, key)
-    ? (holder as Record<string, unknown>)[key]
-    : undefined;
+  const v = own(holder as Container, String(key));
   if (typeof v === 'number') {
     const src = numberSource(holder, key);
     if (src !== undefined && INTEGER.test(src)) return src === '-0' ? '0' : src;
