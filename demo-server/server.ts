@@ -135,7 +135,7 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') return reply.code(404).send({ detail: 'No encontrado' });
+    if (underApi(req.url.split('?')[0])) return reply.code(404).send({ detail: 'No encontrado' });
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   });
 
