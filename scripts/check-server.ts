@@ -5,7 +5,7 @@
 //   npm run check-server -- <address> <token>
 //   VORLANE_TOKEN=... npm run check-server -- <address>     (keeps the token out of `ps`)
 import { pathToFileURL } from 'node:url';
-import { Api, fetchTransport, type Transport } from '../src/api';
+import { Api, fetchTransport, messageText, type Transport } from '../src/api';
 
 export interface CheckResult {
   name: string;
@@ -76,8 +76,6 @@ export function readOnly(transport: Transport): Transport {
   };
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export async function checkServer(address: string, token: string, transport: Transport = fetchTransport): Promise<CheckResult[]> {
   const api = new Api(address.replace(/\/+$/, ''), token, readOnly(transport));
   const results: CheckResult[] = [];
@@ -85,7 +83,7 @@ export async function checkServer(address: string, token: string, transport: Tra
     try {
       results.push({ name, ok: true, detail: await run() });
     } catch (e) {
-      results.push({ name, ok: false, detail: errText(e) });
+      results.push({ name, ok: false, detail: messageText(e) });
     }
   }
 
