@@ -1,4 +1,5 @@
 import type { Api } from '../api';
+import { DEFAULT_SERVER_URL } from '../build-settings';
 import type {
   Account,
   AccountSummary,
@@ -36,7 +37,7 @@ export class AppState {
   readonly _services: AppServices;
 
   private _api: Api | null = null;
-  serverUrl: string;
+  serverUrl = DEFAULT_SERVER_URL;
   token = '';
   symbol = 'BTCUSDT';
   interval = '5';
@@ -82,7 +83,6 @@ export class AppState {
 
   constructor(services: Partial<AppServices> = {}) {
     this._services = defaultServices(services);
-    this.serverUrl = config.defaultServerUrl();
   }
 
   // ---- change notification ----

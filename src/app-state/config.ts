@@ -23,10 +23,6 @@ export const FIRST_UPDATE_CHECK_MS = 6_000;
 /** Markers are fetched on every 8th chart tick. */
 export const MARKER_TICKS = 8;
 
-export function defaultServerUrl(): string {
-  return DEFAULT_SERVER_URL;
-}
-
 /** The address as stored: no surrounding blanks, no trailing slashes. */
 export function normaliseAddress(address: string): string {
   return address.trim().replace(/\/+$/, '');
