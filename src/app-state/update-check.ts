@@ -1,5 +1,6 @@
 import { jsonBody, plainGet } from '../api';
 import { APP_BUILD } from '../build-settings';
+import { asObject } from '../models';
 import type { AppState } from './app-state';
 
 // The server's web host publishes the newest package's build number next to the package.
@@ -17,8 +18,7 @@ export function apkUrl(serverUrl: string): string {
 
 /** The published build number: a number with its fraction dropped, 0 when absent. */
 export function publishedBuild(json: unknown): number {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('version: expected a JSON object');
-  const build = (json as Record<string, unknown>).build;
+  const build = asObject(json, 'version').build;
   if (build === undefined || build === null) return 0;
   if (typeof build !== 'number') throw new TypeError('version: "build" must be a number');
   return Math.trunc(build);
