@@ -313,6 +313,19 @@ describe('positions: SL and TP hits, closing', () => {
     expect((await d.get('/api/positions?account_id=1')).json.positions).toEqual([]);
     expect((await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'market', price: null })).status).toBe(404);
   });
+
+  it('drops the other closing orders once the position is closed, so none fills or notifies later', async () => {
+    const d = await ready();
+    await d.post('/api/orders/direct', order());
+    await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'limit', price: 100300 });
+    await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'limit', price: 100600 });
+    expect((await d.get('/api/positions?account_id=1')).json.orders).toHaveLength(2);
+    await d.post('/api/_demo/price', { symbol: BTC, price: 100300 });
+    expect((await d.get('/api/positions?account_id=1')).json).toEqual({ positions: [], orders: [] });
+    await d.post('/api/_demo/price', { symbol: BTC, price: 100600 });
+    const closed = (await d.get('/api/notifications')).json.filter((n: { title: string }) => n.title === 'Posición cerrada BTCUSDT');
+    expect(closed).toHaveLength(1);
+  });
 });
 
 describe('pre-trade check', () => {

@@ -540,6 +540,8 @@ export class DemoSim {
       if (pos.size <= 0) {
         this.positions = this.positions.filter((p) => p !== pos);
         pos = undefined;
+        // with the position gone its other closing orders have nothing left to close
+        this.orders = this.orders.filter((x) => !(x.accountId === accountId && x.symbol === symbol && x.reduceOnly));
       }
       const rest = toStep(qty - closing, spec.qtyStep);
       if (o.reduceOnly || rest <= 0) filled = closing;
@@ -631,7 +633,6 @@ export class DemoSim {
     const p = this.position(accountId, symbol);
     if (mode === 'market') {
       this.fill(accountId, symbol, opposite(p.side), p.size, this.price(symbol), this.newOrderId(), { reduceOnly: true });
-      this.orders = this.orders.filter((o) => !(o.accountId === accountId && o.symbol === symbol && o.reduceOnly));
       return;
     }
     if (price === null) throw badRequest('Campo "price": es obligatorio para cerrar con límite');
@@ -727,7 +728,6 @@ export class DemoSim {
       if (exit === null) continue;
       const size = p.size;
       const realised = this.fill(p.accountId, symbol, opposite(p.side), size, exit, this.newOrderId(), { reduceOnly: true });
-      this.orders = this.orders.filter((o) => !(o.accountId === p.accountId && o.symbol === symbol && o.reduceOnly));
       this.notify(title, `${long ? 'LONG' : 'SHORT'} ${size} cerrado a ${exit.toFixed(d)} · PnL ${realised.toFixed(2)} USDT`);
     }
     for (const al of this.alerts) {
