@@ -97,7 +97,6 @@ export class WebSecureStore implements SecureStore {
 
   async get(key: string): Promise<string | null> {
     const sealed = await this.records.get(itemName(key));
-    if (sealed === undefined || sealed === null) return null;
     if (!isSealed(sealed)) return null;
     const cryptoKey = await this.cryptoKey();
     try {
