@@ -212,14 +212,13 @@ describe('_initFirebase', () => {
 
   it('swallows a failing registration', async () => {
     state.failRegister = true;
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    await _initFirebase(state, push);
-    push.newToken('tok-2');
-    await vi.advanceTimersByTimeAsync(0);
+    const unhandled = await unhandledDuring(async () => {
+      await _initFirebase(state, push);
+      push.newToken('tok-2');
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(state.devices).toEqual(['tok-1', 'tok-2']);
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(unhandled).toEqual([]);
     expect(push.listening).toBe(true);
   });
 
