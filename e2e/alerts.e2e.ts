@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp, pullToRefresh, snack, topDialog } from './app';
+import { expectBar, openApp, pullToRefresh, snack, topDialog } from './app';
 import { expect, test, type Demo } from './fixtures';
 
 // The alerts tab against the demo server: price alerts, the server's notifications, and
@@ -131,7 +131,8 @@ test('active alerts come before triggered ones; an alert is deleted from its car
   await expect(alertCard(page).nth(1)).toContainText('DISPARADA');
 
   await alertCard(page).nth(0).getByRole('button', { name: 'Eliminar alerta' }).click();
-  await expect(snack(page, 'Alerta eliminada')).toBeVisible();
+  // The triggered alert's event bar comes first; this one waits its turn.
+  await expectBar(page, 'Alerta eliminada');
   await expect(alertCard(page)).toHaveCount(1);
   await expect(alertCard(page)).toContainText('DISPARADA');
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IconAction } from '../ui/icon-action';
 import { close, refresh } from 'ionicons/icons';
 import type { StrategyInfo } from '../models';
 import type { Ui } from '../ui/ui';
@@ -108,26 +108,22 @@ export function _strategyCard(
         )}
       </div>
       {s.status === 'error' && (
-        <IonButton
-          fill="clear"
-          size="small"
-          title="Reintentar (tras subir apalancamiento)"
-          aria-label="Reintentar (tras subir apalancamiento)"
+        <IconAction
+          icon={refresh}
+          label="Reintentar (tras subir apalancamiento)"
+          color={ERROR_ORANGE}
+          tooltip
           onClick={() => void actions.retry(s)}
-        >
-          <IonIcon slot="icon-only" icon={refresh} style={{ color: ERROR_ORANGE }} />
-        </IonButton>
+        />
       )}
       {active && (
-        <IonButton
-          fill="clear"
-          size="small"
-          title="Cancelar"
-          aria-label="Cancelar"
+        <IconAction
+          icon={close}
+          label="Cancelar"
+          color={GREY}
+          tooltip
           onClick={() => void actions.cancel(s)}
-        >
-          <IonIcon slot="icon-only" icon={close} style={{ color: GREY }} />
-        </IonButton>
+        />
       )}
     </div>
   );

@@ -18,6 +18,7 @@ import {
   splitAlerts,
 } from './texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { IconAction } from '../../ui/icon-action';
 
 const GREY = '#787B86';
 
@@ -116,14 +117,12 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
           </div>
         )}
       </div>
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Eliminar alerta"
+      <IconAction
+        icon={trash}
+        label="Eliminar alerta"
+        color={DELETE_COLOR}
         onClick={() => void screen._deleteAlert(a)}
-      >
-        <IonIcon slot="icon-only" icon={trash} style={{ color: DELETE_COLOR }} />
-      </IonButton>
+      />
     </div>
   );
 }
@@ -140,14 +139,13 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
         {note !== null && <div style={{ fontSize: 13, fontWeight: 500, ...AS_WRITTEN }}>{note}</div>}
         <div style={{ fontSize: 11, color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
       </div>
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Eliminar notificación"
+      <IconAction
+        icon={close}
+        label="Eliminar notificación"
+        color={GREY}
+        size={18}
         onClick={() => void screen._deleteNotification(n)}
-      >
-        <IonIcon slot="icon-only" icon={close} style={{ color: GREY, fontSize: 18 }} />
-      </IonButton>
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
@@ -22,6 +22,7 @@ import {
 import { TpSlDialog } from './tpsl-dialog';
 import { useScreenUi } from './use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { IconAction } from '../../ui/icon-action';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
@@ -164,14 +165,12 @@ export function _orderCard(
         <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
         <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Cancelar orden"
+      <IconAction
+        icon={close}
+        label="Cancelar orden"
+        color={GREY}
         onClick={() => void screen._cancelOrder(o)}
-      >
-        <IonIcon slot="icon-only" icon={close} style={{ color: GREY }} />
-      </IonButton>
+      />
     </div>
   );
 }

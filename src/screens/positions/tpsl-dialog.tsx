@@ -41,33 +41,55 @@ export function TpSlDialog({
           save();
         }}
       >
-        <IonInput
+        <LevelField
           label="Stop Loss (vacío = quitar)"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          autocomplete="off"
           value={sl}
-          onIonInput={(e) => setSl(String(e.detail.value ?? ''))}
+          onChange={setSl}
+          line={pnlLine(position, sl, 'Resultado al SL')}
+          color={SHORT_COLOR}
         />
-        <p className="vl-tpsl-line" style={{ ...lineStyle, color: SHORT_COLOR }}>
-          {pnlLine(position, sl, 'Resultado al SL')}
-        </p>
         <div style={{ height: 12 }} />
-        <IonInput
+        <LevelField
           label="Take Profit (vacío = quitar)"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          autocomplete="off"
           value={tp}
-          onIonInput={(e) => setTp(String(e.detail.value ?? ''))}
+          onChange={setTp}
+          line={pnlLine(position, tp, 'Resultado al TP')}
+          color={LONG_COLOR}
         />
-        <p className="vl-tpsl-line" style={{ ...lineStyle, color: LONG_COLOR }}>
-          {pnlLine(position, tp, 'Resultado al TP')}
-        </p>
         <button type="submit" hidden />
       </form>
     </DialogFrame>
+  );
+}
+
+/** One level field with the live result line under it. */
+function LevelField({
+  label,
+  value,
+  onChange,
+  line,
+  color,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  line: string;
+  color: string;
+}) {
+  return (
+    <>
+      <IonInput
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        autocomplete="off"
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+      <p className="vl-tpsl-line" style={{ ...lineStyle, color }}>
+        {line}
+      </p>
+    </>
   );
 }
