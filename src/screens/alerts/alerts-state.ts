@@ -2,7 +2,7 @@ import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
 import { messageText } from '../../api/errors';
-import { parseDecimal } from '../positions/texts';
+import { parseDecimal } from '../../ui/typed-number';
 import { ALERT_SYMBOLS, symbolLabel } from './texts';
 
 export type AlertsHost = Pick<

@@ -5,7 +5,7 @@ import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
 import { messageText } from '../../api/errors';
 import { NO_ACCOUNT } from './failure';
-import { parseDecimal } from './texts';
+import { parseDecimal } from '../../ui/typed-number';
 
 /** What the screen needs of the application state. */
 export type PositionsHost = Pick<

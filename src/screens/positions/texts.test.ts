@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, Position } from '../../models';
-import {
-  _pnlAt,
-  orderOutcome,
-  orderSubtitle,
-  orderTitle,
-  parseDecimal,
-  pnlLine,
-  positionPairs,
-  pnlHeader,
-} from './texts';
+import { _pnlAt, orderOutcome, orderSubtitle, orderTitle, pnlLine, positionPairs, pnlHeader } from './texts';
 
 function pos(over: Record<string, unknown> = {}): Position {
   return Position.fromJson({
@@ -131,27 +122,6 @@ describe('order card texts', () => {
   ])('subtitle %s', (_n, over, text) => {
     expect(orderSubtitle(order(over), [])).toBe(text);
   });
-});
-
-describe('typed numbers', () => {
-  it.each([
-    ['12', 12],
-    ['  12.5 ', 12.5],
-    ['-5', -5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['0', 0],
-  ])('"%s" reads as %s', (text, v) => {
-    expect(parseDecimal(text)).toBe(v);
-  });
-
-  it.each(['', '   ', 'abc', '12,5', '0x10', 'Infinity', 'NaN', '1 2', '12abc', '--1'])(
-    '"%s" is refused',
-    (text) => {
-      expect(parseDecimal(text)).toBeNull();
-    },
-  );
 });
 
 describe('pnlLine', () => {

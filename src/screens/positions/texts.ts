@@ -1,5 +1,6 @@
 import type { OpenOrder, Position } from '../../models';
 import { fixed, plain, profitText } from '../../format';
+import { parseDecimal } from '../../ui/typed-number';
 
 // Texts and colours of the position and order cards, kept apart from the view so they
 // can be checked without a browser.
@@ -91,19 +92,6 @@ export function orderSubtitle(o: OpenOrder, positions: readonly Position[]): str
     o.status +
     orderOutcome(o, positions)
   );
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A typed number: trimmed, a whole decimal number (no comma, no hex, no "Infinity"),
- * or null when the text is not one.
- */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : null;
 }
 
 /** The live line under a level field of the SL / TP dialog. */

@@ -2,6 +2,7 @@ import { ScreenState } from '../../ui/screen-state';
 import type { ReactNode } from 'react';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
+import { parseDecimal } from '../../ui/typed-number';
 import type { Close, ScopedUi } from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
@@ -41,16 +42,6 @@ export type SystemDialogRenderer = (
   view: SystemView,
   actions: { refresh: () => Promise<void>; close: Close<'refresh'> },
 ) => ReactNode;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed number: trimmed, a whole decimal text (no decimal comma); undefined otherwise. */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : undefined;
-}
 
 export const PURGE_MESSAGE = [
   'Se borrarán:',
@@ -132,7 +123,7 @@ export class _SettingsScreenState extends ScreenState {
     if (!values) return;
     const text = String(values.risk ?? '');
     const risk = parseDecimal(text);
-    if (risk === undefined) {
+    if (risk === null) {
       this.ui.snack(`Error: Número no válido: "${text.trim()}"`, { error: true });
       return;
     }
@@ -224,7 +215,7 @@ export class _SettingsScreenState extends ScreenState {
     });
     if (!values) return;
     const amount = parseDecimal(String(values.amount ?? ''));
-    if (amount === undefined || amount <= 0) {
+    if (amount === null || amount <= 0) {
       this.ui.snack('Cantidad inválida', { error: true });
       return;
     }
