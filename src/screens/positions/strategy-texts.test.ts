@@ -48,6 +48,8 @@ describe('strategy detail line', () => {
     ['240', '4h'],
     ['15', '15m'],
     ['1440', '1440m'],
+    ['constructor', 'constructorm'],
+    ['toString', 'toStringm'],
   ])('time frame of %s', (interval, name) => {
     expect(tfName(interval)).toBe(name);
   });
@@ -65,6 +67,8 @@ describe('strategy badges', () => {
     ['cancelled', 'CANCELADA', 'rgba(0, 0, 0, 0.45)'],
     ['error', 'ERROR', '#FF9800'],
     ['paused', 'PAUSED', 'rgba(0, 0, 0, 0.45)'],
+    ['constructor', 'CONSTRUCTOR', 'rgba(0, 0, 0, 0.45)'],
+    ['__proto__', '__PROTO__', 'rgba(0, 0, 0, 0.45)'],
   ])('%s', (status, text, color) => {
     expect(strategyBadge(status)).toEqual({ text, color });
   });

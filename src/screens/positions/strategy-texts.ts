@@ -1,5 +1,6 @@
 import type { StrategyInfo } from '../../models';
 import { plain } from '../../format';
+import { INTERVALS } from '../chart/draft';
 
 // Texts of the strategies section, apart from the view.
 
@@ -7,21 +8,21 @@ export const HISTORY_LIMIT = 15;
 export const ERROR_ORANGE = '#FF9800';
 export const MUTED = 'rgba(0, 0, 0, 0.45)';
 
-const TF: Record<string, string> = { '1': '1m', '5': '5m', '60': '1h', '240': '4h' };
-
+/** The chart's interval names; any other interval is its minutes followed by "m". */
 export function tfName(interval: string): string {
-  return TF[interval] ?? interval + 'm';
+  return INTERVALS.find((i) => i.key === interval)?.label ?? interval + 'm';
 }
 
-const BADGES: Record<string, { text: string; color: string }> = {
-  active: { text: 'ACTIVA', color: '#448AFF' },
-  executed: { text: 'EJECUTADA', color: '#26A69A' },
-  cancelled: { text: 'CANCELADA', color: MUTED },
-  error: { text: 'ERROR', color: ERROR_ORANGE },
-};
+// A Map, so that a status such as "constructor" is not found on an object's prototype.
+const BADGES = new Map<string, { text: string; color: string }>([
+  ['active', { text: 'ACTIVA', color: '#448AFF' }],
+  ['executed', { text: 'EJECUTADA', color: '#26A69A' }],
+  ['cancelled', { text: 'CANCELADA', color: MUTED }],
+  ['error', { text: 'ERROR', color: ERROR_ORANGE }],
+]);
 
 export function strategyBadge(status: string): { text: string; color: string } {
-  return BADGES[status] ?? { text: status.toUpperCase(), color: MUTED };
+  return BADGES.get(status) ?? { text: status.toUpperCase(), color: MUTED };
 }
 
 export function strategySideColor(side: string): string {
