@@ -6,9 +6,8 @@ test('the app loads from the demo server and shows its first screen', async ({ p
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(demo.url);
   await expect(page).toHaveTitle('Vorlane');
-  // The shell's tab bar once it is there; the page title and root otherwise.
   await expect(page.locator('#root')).not.toBeEmpty();
-  await expect(page.getByRole('tab', { name: 'BI' }).or(page.getByText('Vorlane').first())).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
