@@ -55,7 +55,18 @@ export class NativePush implements PushService {
         },
       };
     });
-    await PushNotifications.register();
+    // Handled here as well: a registrationError may reject it while register() is still pending.
+    token.catch(() => {});
+    try {
+      await PushNotifications.register();
+    } catch (e) {
+      // Nobody waits for the answer now: end the wait, or its timer would fail it later as a
+      // stray rejection that reaches the crash log.
+      const pending = this.firstToken;
+      this.firstToken = undefined;
+      pending?.reject(e instanceof Error ? e : new Error(String(e)));
+      throw e;
+    }
     return token;
   }
 

@@ -74,6 +74,20 @@ describe('NativePush', () => {
     await failed;
   });
 
+  it('a failing register leaves no token wait behind to fail later on its own', async () => {
+    vi.useFakeTimers();
+    const push = new NativePush();
+    await push.init();
+    native.register.mockRejectedValue(new Error('MISSING_INSTANCEID_SERVICE'));
+    await expect(push.getToken()).rejects.toThrow('MISSING_INSTANCEID_SERVICE');
+    expect(vi.getTimerCount()).toBe(0);
+    // A registration answer that still comes is then a token change, not a lost first token.
+    const changes: string[] = [];
+    await push.onTokenRefresh((t) => changes.push(t));
+    emit('registration', { value: 'tok-late' });
+    expect(changes).toEqual(['tok-late']);
+  });
+
   it('passes data and the notification part of received and tapped messages', async () => {
     const push = new NativePush();
     await push.init();
