@@ -3,7 +3,8 @@ import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
 import { messageText } from '../../api/errors';
 import { parseDecimal } from '../../ui/typed-number';
-import { ALERT_SYMBOLS, symbolLabel } from './texts';
+// The dialog offers the chart picker's symbols, with the same labels.
+import { SYMBOLS, symbolLabel } from '../chart/draft';
 
 export type AlertsHost = Pick<
   AppState,
@@ -36,7 +37,7 @@ export class _AlertsScreenState {
           label: 'Activo',
           type: 'select',
           value: current,
-          options: ALERT_SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
+          options: SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
         },
         { name: 'price', label: 'Precio', type: 'decimal', value: '' },
         {

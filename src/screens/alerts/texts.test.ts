@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PriceAlert } from '../../models';
-import { _fecha, alertStatusLine, alertTitle, noteLine, splitAlerts, symbolLabel } from './texts';
+import { symbolLabel } from '../chart/draft';
+import { _fecha, alertStatusLine, alertTitle, noteLine, splitAlerts } from './texts';
 
 function alert(over: Record<string, unknown> = {}): PriceAlert {
   return PriceAlert.fromJson({

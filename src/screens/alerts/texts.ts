@@ -5,14 +5,6 @@ export const ACTIVE_COLOR = '#2962FF';
 export const TRIGGERED_COLOR = '#26A69A';
 export const DELETE_COLOR = '#EF5350';
 
-/** The symbols offered by the new-alert dialog, as on the chart's picker. */
-export const ALERT_SYMBOLS = ['BTCUSDT', 'SOLUSDT'] as const;
-
-/** BTCUSDT → BTCUSDT.P */
-export function symbolLabel(symbol: string): string {
-  return symbol.replace('USDT', '') + 'USDT.P';
-}
-
 /** Local day/month and 24-hour time. */
 export function _fecha(ms: number): string {
   return ddmmhhmm(ms);
