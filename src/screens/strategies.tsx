@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IconAction } from '../ui/icon-action';
+import { withAlpha } from '../ui/colors';
 import { close, refresh } from 'ionicons/icons';
 import type { StrategyInfo } from '../models';
 import type { Ui } from '../ui/ui';
@@ -14,14 +15,6 @@ import {
 } from './positions/strategy-texts';
 
 const GREY = '#787B86';
-
-/** `color` (#RRGGBB) at the given opacity; other colour forms are returned as they are. */
-export function withAlpha(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!m) return color;
-  const n = parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
 
 /** The badge colour at 15 % for its background. */
 function badgeBackground(color: string): string {

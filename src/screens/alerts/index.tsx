@@ -3,8 +3,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
-import { useScreenUi } from '../positions/use-screen-ui';
-import { withAlpha } from '../strategies';
+import { useScreenUi } from '../../ui/use-screen-ui';
+import { withAlpha } from '../../ui/colors';
 import { _AlertsScreenState } from './alerts-state';
 import {
   ACTIVE_COLOR,

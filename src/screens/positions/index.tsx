@@ -4,7 +4,8 @@ import { IonButton, IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
-import { strategySection, withAlpha } from '../strategies';
+import { strategySection } from '../strategies';
+import { withAlpha } from '../../ui/colors';
 import { _PositionsScreenState, type TpSlRenderer } from './positions-state';
 import {
   DIVIDER_COLOR,
@@ -20,7 +21,7 @@ import {
   sideColor,
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
-import { useScreenUi } from './use-screen-ui';
+import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { scopedUi, type ScopedUi } from '../../ui/ui';
-import { useUi } from '../../ui/ui-context';
+import { scopedUi, type ScopedUi } from './ui';
+import { useUi } from './ui-context';
 
 /**
  * The screen's own Ui: its message bars are dropped once the screen has gone. A remount
