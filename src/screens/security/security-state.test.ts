@@ -33,6 +33,8 @@ describe('history card', () => {
     ['denied', 0, [], '01/01 00:00 · RECHAZADO', '#EF5350', ['block', 'trust']],
     ['pending', 0, [], '01/01 00:00 · ESPERANDO', '#FF9800', ['block', 'trust']],
     ['something', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
+    ['constructor', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
+    ['toString', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
     ['approved', 1, [], '01/01 00:00 · APROBADO · IP BLOQUEADA', '#26A69A', ['block', 'trust']],
     ['approved', 0, ['10.0.0.5'], '01/01 00:00 · APROBADO · de confianza', '#26A69A', ['block']],
     [

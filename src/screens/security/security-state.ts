@@ -40,15 +40,16 @@ export const APPROVAL_WARNING = [
   'Consejo: marca tu IP como de confianza para que tus deploys no te pidan permiso.',
 ].join('\n');
 
-const DECISIONS: Record<string, { label: string; colour: string }> = {
-  denied: { label: 'RECHAZADO', colour: '#EF5350' },
-  approved: { label: 'APROBADO', colour: '#26A69A' },
-  pending: { label: 'ESPERANDO', colour: PENDING_ORANGE },
-};
+// A Map, so that a decision such as "constructor" is not found on an object's prototype.
+const DECISIONS = new Map<string, { label: string; colour: string }>([
+  ['denied', { label: 'RECHAZADO', colour: '#EF5350' }],
+  ['approved', { label: 'APROBADO', colour: '#26A69A' }],
+  ['pending', { label: 'ESPERANDO', colour: PENDING_ORANGE }],
+]);
 const OTHER = { label: 'PERMITIDO', colour: 'rgba(0, 0, 0, 0.45)' };
 
 export function decisionStyle(decision: string): { label: string; colour: string } {
-  return DECISIONS[decision] ?? OTHER;
+  return DECISIONS.get(decision) ?? OTHER;
 }
 
 /** DD/MM HH:MM in local time of a time in seconds. */
