@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Demo } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   BLUE,
   GREEN,
+  calls,
   canvasOf,
   lineNear,
   lineRows,
@@ -17,9 +18,6 @@ import {
   topDialog,
   type Tab,
 } from './chart-screen-helpers';
-
-const calls = async (demo: Demo, path: string) =>
-  (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
 
 type Marks = Record<string, { side: string; price: number; ts: number }[]>;
 

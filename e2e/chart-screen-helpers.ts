@@ -174,6 +174,11 @@ export async function lineNear(
 
 export { snack, topDialog };
 
+/** How many requests the demo server saw on a path since the reset. */
+export async function calls(demo: Demo, path: string): Promise<number> {
+  return (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
+}
+
 /** Read one preference of the web build (kept in localStorage under the plain key). */
 export async function preference(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
