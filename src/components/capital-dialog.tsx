@@ -4,6 +4,7 @@ import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
 import { messageText } from '../api/errors';
 import { DialogFrame } from '../ui/form-dialog';
+import { parseDecimal } from '../ui/typed-number';
 import type { Ui, Close } from '../ui/ui';
 
 // The capital dialog shown by both chart screens when the server's pre-trade check refuses
@@ -135,20 +136,12 @@ export function sourceLabel(s: SourceAccount): string {
   return `${s.name} — $${fixed(s.available, 2)}`;
 }
 
-/** A typed decimal: trimmed, plain digits with an optional point (no comma), else undefined. */
-export function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : undefined;
-}
-
 /** The transfer the user asked for, or undefined when source or amount is missing. */
 export function readTransfer(
   source: number | undefined,
   amountText: string,
 ): { from: number; amount: number } | undefined {
-  const amount = readDecimal(amountText) ?? 0;
+  const amount = parseDecimal(amountText) ?? 0;
   if (source === undefined || !(amount > 0)) return undefined;
   return { from: source, amount };
 }

@@ -1,10 +1,11 @@
 import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
-import { clampLeverage, mostrarDialogoCapital, readDecimal } from '../../components/capital-dialog';
+import { clampLeverage, mostrarDialogoCapital } from '../../components/capital-dialog';
 import { messageText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
+import { parseDecimal } from '../../ui/typed-number';
 import type { ScopedUi } from '../../ui/ui';
 import {
   alertTitle,
@@ -277,8 +278,8 @@ export abstract class TradeScreenState {
     const priceText = String(values.price ?? '').trim();
     const comment = String(values.comment ?? '').trim() || null;
     try {
-      const p = readDecimal(priceText);
-      if (p === undefined) throw new Error(`Precio no válido: "${priceText}"`);
+      const p = parseDecimal(priceText);
+      if (p === null) throw new Error(`Precio no válido: "${priceText}"`);
       await s.api.createAlert(s.symbol, p, comment);
       void s.refreshAlerts();
       this._snack('Alerta creada en ' + priceText);
