@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 
 // The one change-notification scope: React reads the application state through this hook
 // and re-renders on every notification. The state object itself is plain and React-free.
@@ -17,8 +17,9 @@ export function useObservable<T extends Observable>(): T {
   const state = useContext(Ctx) as T | null;
   if (!state) throw new Error('useAppState outside AppStateProvider');
   const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) => {
+  // One subscription per state for the component's life, not a new one on every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const fn = () => {
         version.current++;
         onChange();
@@ -26,7 +27,8 @@ export function useObservable<T extends Observable>(): T {
       state.addListener(fn);
       return () => state.removeListener(fn);
     },
-    () => version.current,
+    [state],
   );
+  useSyncExternalStore(subscribe, () => version.current);
   return state;
 }
