@@ -7,6 +7,7 @@ import {
   priceText,
   profitText,
   roundHalfAway,
+  snapToTick,
   tickDecimals,
 } from './format';
 
@@ -120,6 +121,17 @@ describe('tick decimals and price text', () => {
     [0.25, 2],
   ])('tick %s → %s decimals', (tick, n) => {
     expect(tickDecimals(tick)).toBe(n);
+  });
+
+  it.each([
+    [100.29999, 0.1, 100.3],
+    [99.3912, 0.01, 99.39],
+    [102.4, 2.5, 102.5],
+    [103.7, 2.5, 102.5],
+    [0.123456789, 1e-8, 0.12345679],
+    [7.123, 0, 7.123],
+  ])('snaps %s to the step %s: %s', (price, tick, snapped) => {
+    expect(snapToTick(price, tick)).toBe(snapped);
   });
 
   it.each([

@@ -77,6 +77,19 @@ export function tickDecimals(tick: number): number {
   return Math.min(8, decimals);
 }
 
+/**
+ * The nearest multiple of a price step (halves away from zero), cut to the step's own
+ * decimals: 1003 × 0.1 is 100.30000000000001 in floating point, and the server must get
+ * 100.3. A step that is not above 0 leaves the price as it is.
+ */
+export function snapToTick(price: number, tick: number): number {
+  if (!(tick > 0)) return price;
+  const text = positional(tick);
+  const dot = text.indexOf('.');
+  const decimals = dot < 0 ? 0 : Math.min(20, text.length - dot - 1);
+  return Number(fixed(roundHalfAway(price / tick) * tick, decimals));
+}
+
 /** A price written with the decimals of its price step. */
 export function priceText(price: number, tick: number): string {
   return fixed(price, tickDecimals(tick));

@@ -1,4 +1,4 @@
-import { positional, roundHalfAway as roundAway } from '../../format';
+import { roundHalfAway as roundAway, snapToTick } from '../../format';
 import { HLine, HRect } from '../../models';
 import type { Candle, Marker, OpenOrder, Position, PriceAlert } from '../../models';
 import type { PainterInput } from './painter';
@@ -252,11 +252,7 @@ export class CandleChartState {
   }
 
   _snapTick(price: number): number {
-    const tick = this.props.tick;
-    if (!(tick > 0)) return price;
-    // k × 0.01 lands just beside the decimal price (99.39000000000001); cut back to the
-    // tick's own decimals so a snapped price is the exact tick multiple sent to the server
-    return Number((roundAway(price / tick) * tick).toFixed(tickDigits(tick)));
+    return snapToTick(price, this.props.tick);
   }
 
   /** Price at y: kept inside the price pane, then snapped to the tick. */
@@ -968,12 +964,6 @@ export class CandleChartState {
   }
 }
 
-/** Decimal places of a tick as written (0.01 → 2, 0.5 → 1, 5 → 0). */
-function tickDigits(tick: number): number {
-  const text = positional(tick);
-  const dot = text.indexOf('.');
-  return dot < 0 ? 0 : Math.min(20, text.length - dot - 1);
-}
 
 /** Clamp that still answers when the range is empty (a pane too short for a control). */
 function clampLoose(v: number, lo: number, hi: number): number {
