@@ -2,6 +2,7 @@
 // read with the app's records.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, InsufficientBalanceException, PreflightException } from '../src/api';
+import { demoControl } from './control-client';
 import { createDemoServer, type DemoServer } from './server';
 
 const TOKEN = 'contract-token';
@@ -9,15 +10,8 @@ const BTC = 'BTCUSDT';
 let server: DemoServer;
 let api: Api;
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api/_demo${path}`, {
-    method: 'POST',
-    headers: { 'X-Auth-Token': TOKEN, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, path).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+// every control call here is a POST, and a refused one fails the test
+const control = (path: string, body: unknown = {}) => demoControl(server.url, TOKEN)(path, body, 'POST');
 
 beforeAll(async () => {
   server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'contract', autoTick: false });

@@ -2,3 +2,5 @@ export { createDemoServer, buildDemoApp, tokenMatches, DEV_ORIGINS } from './ser
 export type { DemoServer, DemoServerOptions } from './server';
 export { SCENARIOS } from './sim';
 export type { Scenario } from './sim';
+export { demoControl } from './control-client';
+export type { DemoControl } from './control-client';

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { createDemoServer } from '../demo-server';
+import { createDemoServer, demoControl, type DemoControl } from '../demo-server';
 
 export const DEMO_TOKEN = 'e2e-demo-token';
 export const DEMO_SEED = 'e2e';
@@ -14,16 +14,9 @@ export interface Demo {
   /** url + "/api", the address the app is configured with */
   apiUrl: string;
   token: string;
-  /**
-   * Calls a control route. `path` is relative to "/api/_demo" ("/reset", "calls?path=/api/alerts")
-   * or a full "/api/..." path. Without `method`: GET for the reading routes (calls, client-log,
-   * devices, state, price without a body), POST otherwise. Resolves with the JSON answer and
-   * throws on any status of 400 or more.
-   */
-  control<T = Record<string, unknown>>(path: string, body?: unknown, method?: string): Promise<T>;
+  /** Calls a control route of this worker's server (see `demoControl`). */
+  control: DemoControl;
 }
-
-const READING = ['/calls', '/client-log', '/devices', '/state'];
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -50,20 +43,7 @@ export const test = base.extend<{ _demoReset: void; _loopbackOnly: void }, { dem
         staticDir: path.join(root, 'dist-e2e'),
         extraStatic: existsSync(labDir) ? [{ prefix: '/lab/', dir: labDir }] : [],
       });
-      const control: Demo['control'] = async (p, body, method) => {
-        const full = p.startsWith('/api/') ? p : `/api/_demo${p.startsWith('/') ? p : `/${p}`}`;
-        const bare = full.slice('/api/_demo'.length).split('?')[0];
-        const m =
-          method ?? (body === undefined && (READING.includes(bare) || bare === '/price') ? 'GET' : 'POST');
-        const res = await fetch(server.url + full, {
-          method: m,
-          headers: { 'X-Auth-Token': DEMO_TOKEN, 'Content-Type': 'application/json' },
-          body: m === 'GET' || m === 'HEAD' ? undefined : JSON.stringify(body ?? {}),
-        });
-        const text = await res.text();
-        if (res.status >= 400) throw new Error(`demo control ${m} ${full} answered ${res.status}: ${text}`);
-        return (text ? JSON.parse(text) : {}) as never;
-      };
+      const control = demoControl(server.url, DEMO_TOKEN);
       await use({ url: server.url, apiUrl: `${server.url}/api`, token: DEMO_TOKEN, control });
       await server.close();
     },

@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTransport, type Transport } from '../src/api';
-import { createDemoServer, type DemoServer } from '../demo-server';
+import { createDemoServer, demoControl, type DemoServer } from '../demo-server';
 import { checkServer, formatResults, readOnly } from './check-server';
 
 const TOKEN = 'check-token';
 let server: DemoServer;
 
-async function control(path: string, body: unknown = {}, method = 'POST') {
-  await fetch(`${server.url}/api/_demo${path}`, {
-    method,
-    headers: { 'X-Auth-Token': TOKEN, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const control = (path: string, body?: unknown) => demoControl(server.url, TOKEN)(path, body);
 
 beforeAll(async () => {
   server = await createDemoServer({ port: 0, token: TOKEN, seed: 'check', autoTick: false });
