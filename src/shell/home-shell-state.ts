@@ -1,3 +1,4 @@
+import { ScreenState } from '../ui/screen-state';
 import type { ScopedUi } from '../ui/ui';
 import { EVENT_BAR } from '../ui/ui';
 
@@ -19,18 +20,19 @@ export const SETTINGS_TAB = 4;
 export const EVENT_BAR_MS = 5000;
 
 /** The home shell's own state: the visible tab, the events subscription, the update prompt. */
-export class _HomeShellState {
+export class _HomeShellState extends ScreenState {
   tabIndex = 0;
   updatePrompted = false;
   eventsSubscription: (() => void) | undefined;
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly state: ShellAppState,
-    private readonly ui: ScopedUi,
+    ui: ScopedUi,
     /** Opens the update dialog; resolves when it has closed. */
     private readonly openUpdateDialog: (state: ShellAppState, ui: ScopedUi) => Promise<void>,
-  ) {}
+  ) {
+    super(ui);
+  }
 
   /** Subscribes to the state's events; each text becomes a green bar while the shell lives. */
   start(): void {
@@ -46,11 +48,6 @@ export class _HomeShellState {
     this.ui.dispose();
   }
 
-  onChange(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
   /** The chart tabs show the set-up prompt until a token is configured. */
   get showsSetupPrompt(): boolean {
     return this.state.token === '' && (this.tabIndex === 0 || this.tabIndex === 1);
@@ -58,7 +55,7 @@ export class _HomeShellState {
 
   selectTab(i: number): void {
     this.tabIndex = i;
-    for (const fn of [...this.listeners]) fn();
+    this.rebuild();
     this.state.setBiActive(i === 0);
     if (i === 2) {
       void this.state.refreshPositions();
