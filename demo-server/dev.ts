@@ -7,7 +7,7 @@ import { createDemoServer } from './server';
 async function main() {
   const port = demoPort();
   const token = loadOrCreateToken();
-  const server = await createDemoServer({ port, host: '127.0.0.1', token, seed: process.env.DEMO_SEED ?? 'vorlane' });
+  const server = await createDemoServer({ port, host: '127.0.0.1', token });
   for (const [k, v] of Object.entries(demoBuildEnv(port))) process.env[k] = v;
   const vite = await createServer({ root: ROOT, server: { host: '127.0.0.1', port: 5173, strictPort: true } });
   await vite.listen();

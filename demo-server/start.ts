@@ -24,7 +24,7 @@ export async function startDemo(o: StartOptions): Promise<{ server: DemoServer; 
     port: o.port,
     host: '127.0.0.1',
     token,
-    seed: o.seed ?? process.env.DEMO_SEED ?? 'vorlane',
+    seed: o.seed,
     staticDir: out,
     apkPath: APK_FILE,
   });
