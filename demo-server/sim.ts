@@ -6,6 +6,7 @@ import {
   INSTRUMENTS,
   INTERVALS,
   MINUTE,
+  intervalMs,
   SymbolMarket,
   decimalsOf,
   round,
@@ -266,7 +267,8 @@ export class DemoSim {
     const now = this.now();
     const closes: CandleClose[] = [];
     for (const m of this.markets.values()) closes.push(...m.roll(now));
-    closes.sort((a, b) => a.candle.ts + Number(a.interval) * MINUTE - (b.candle.ts + Number(b.interval) * MINUTE));
+    const end = (c: CandleClose) => c.candle.ts + intervalMs(c.interval);
+    closes.sort((a, b) => end(a) - end(b));
     for (const c of closes) this.onClose(c);
     const nowS = Math.floor(now / 1000);
     for (const l of this.logins) {
