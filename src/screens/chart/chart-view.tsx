@@ -2,8 +2,8 @@ import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 
 import type { AppState } from '../../app-state/app-state';
 import { CandleChart, type CandleChartHandle } from '../../components/candle-chart';
 import { useAppState } from '../../ui/use-app-state';
-import { useUi } from '../../ui/ui-context';
-import { scopedUi, type ScopedUi } from '../../ui/ui';
+import type { ScopedUi } from '../../ui/ui';
+import { useScreenUi } from '../../ui/use-screen-ui';
 import { DraftPanel } from './draft-panel';
 import type { TradeScreenState } from './trade-screen-state';
 
@@ -14,17 +14,16 @@ import type { TradeScreenState } from './trade-screen-state';
  */
 export function useScreenState<T extends TradeScreenState>(make: (state: AppState, ui: ScopedUi) => T): T {
   const state = useAppState();
-  const ui = useUi();
-  const [screen] = useState(() => make(state, scopedUi(ui)));
+  const ui = useScreenUi();
+  const [screen] = useState(() => make(state, ui));
   const [, force] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
-    if (screen.ui.disposed) screen.ui = scopedUi(ui); // remounted (development double effects)
-    const off = screen.onRebuild(force);
-    return () => {
-      off();
-      screen.ui.dispose();
-    };
+    screen.ui = ui; // a remount brings a fresh scope in place of the disposed one
   }, [screen, ui]);
+  useEffect(() => {
+    const off = screen.onRebuild(force);
+    return () => void off();
+  }, [screen]);
   return screen;
 }
 
