@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectBar, openApp, pullToRefresh, snack, topDialog } from './app';
-import { expect, test, type Demo } from './fixtures';
+import { expectBar, openApp, pullToRefresh, serverCall, snack, topDialog } from './app';
+import { expect, test } from './fixtures';
 
 // The alerts tab against the demo server: price alerts, the server's notifications, and
 // what happens when the demo price reaches an alert.
 
 const PRICE = 60_000;
-
-async function server<T = Record<string, unknown>>(demo: Demo, method: string, path: string, body?: unknown) {
-  return demo.control<T>('/api' + path, body, method);
-}
 
 const tab = (page: Page) => page.locator('[data-tab="Alertas"]');
 const alertCard = (page: Page) => tab(page).locator('.vl-alert-card');
@@ -40,7 +36,7 @@ test.beforeEach(async ({ page, demo }) => {
 });
 
 test('with no alerts and no notifications: both headers and both empty texts', async ({ page, demo }) => {
-  await server(demo, 'POST', '/notifications/clear', {});
+  await serverCall(demo, 'POST', '/notifications/clear', {});
   await page.getByRole('tab', { name: 'Alertas' }).click();
   await expect(tab(page).getByText('Alertas de precio')).toBeVisible();
   await expect(tab(page).getByText('Sin alertas. Créalas aquí o desde el gráfico (+).')).toBeVisible();
@@ -58,7 +54,7 @@ test('a new alert is created with its comment and shown as active', async ({ pag
   await expect(card.getByText('📝 vender la mitad')).toBeVisible();
   await expect(card.getByText(/^Activa · creada \d\d\/\d\d \d\d:\d\d$/)).toBeVisible();
   await expect(card.locator('[data-bell="ringing"]')).toBeVisible();
-  const alerts = await server<{ symbol: string; price: number; comment: string | null }[]>(
+  const alerts = await serverCall<{ symbol: string; price: number; comment: string | null }[]>(
     demo,
     'GET',
     '/alerts',
@@ -87,7 +83,7 @@ test('the other symbol can be chosen, and a comment of spaces is sent as none', 
   await expect(snack(page, 'Alerta creada')).toBeVisible();
   await expect(alertCard(page).getByText('SOLUSDT ≤ 140.0')).toBeVisible();
   await expect(alertCard(page).getByText(/📝/)).toHaveCount(0);
-  const alerts = await server<{ symbol: string; comment: string | null }[]>(demo, 'GET', '/alerts');
+  const alerts = await serverCall<{ symbol: string; comment: string | null }[]>(demo, 'GET', '/alerts');
   expect(alerts).toMatchObject([{ symbol: 'SOLUSDT', comment: null }]);
 });
 
@@ -98,7 +94,7 @@ test('a price of 0 or below gives "Precio inválido" and sends nothing', async (
     // Bars queue: let this one go before the next attempt.
     await expect(snack(page, 'Precio inválido')).toBeHidden({ timeout: 8000 });
   }
-  expect(await server<unknown[]>(demo, 'GET', '/alerts')).toEqual([]);
+  expect(await serverCall<unknown[]>(demo, 'GET', '/alerts')).toEqual([]);
   await expect(tab(page).getByText('Sin alertas. Créalas aquí o desde el gráfico (+).')).toBeVisible();
 });
 
@@ -121,8 +117,8 @@ test('active alerts come before triggered ones; an alert is deleted from its car
   page,
   demo,
 }) => {
-  await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 60_100, comment: null });
-  await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 59_000, comment: null });
+  await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 60_100, comment: null });
+  await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 59_000, comment: null });
   await demo.control('/price', { symbol: 'BTCUSDT', price: 60_200 });
   await page.getByRole('tab', { name: 'Alertas' }).click();
   await expect(alertCard(page)).toHaveCount(2);
@@ -155,7 +151,7 @@ test('a notification is deleted, then all are cleared', async ({ page, demo }) =
   await expect(notifCard(page)).toHaveCount(0);
   await expect(tab(page).getByText('Sin notificaciones')).toBeVisible();
   await expect(tab(page).getByRole('button', { name: 'Borrar todas' })).toHaveCount(0);
-  expect(await server<unknown[]>(demo, 'GET', '/notifications')).toEqual([]);
+  expect(await serverCall<unknown[]>(demo, 'GET', '/notifications')).toEqual([]);
 });
 
 test('line breaks in a comment and in a notification are shown as lines', async ({ page, demo }) => {
@@ -173,7 +169,7 @@ test('line breaks in a comment and in a notification are shown as lines', async 
 });
 
 test('a failed delete shows the server error and keeps the card', async ({ page, demo }) => {
-  await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 65_000, comment: null });
+  await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 65_000, comment: null });
   await page.getByRole('tab', { name: 'Alertas' }).click();
   await expect(alertCard(page)).toHaveCount(1);
   await demo.control('/faults', {
@@ -195,7 +191,11 @@ test('pull-to-refresh brings in an alert made elsewhere and waits for the notifi
 }) => {
   await expect(tab(page).getByText('Sin alertas. Créalas aquí o desde el gráfico (+).')).toBeVisible();
   // Alerts are not polled: only opening the tab or pulling the list reloads them.
-  await server(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 70_000, comment: 'desde el gráfico' });
+  await serverCall(demo, 'POST', '/alerts', {
+    symbol: 'BTCUSDT',
+    price: 70_000,
+    comment: 'desde el gráfico',
+  });
   await demo.control('/faults', { path: '/api/notifications', method: 'GET', kind: 'delay', ms: 2500 });
   await pullToRefresh(page, tab(page));
   const refresher = tab(page).locator('ion-refresher');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Demo } from './fixtures';
 
 // Opens the app as a user would and, unless told otherwise, configures it through the
 // Settings screen's "URL y token de acceso" dialog.
@@ -75,4 +76,19 @@ export async function pullToRefresh(page: Page, tab: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 20);
   await page.mouse.up();
+}
+
+/** Requests the demo server has seen on this path ("/api/transfer", "/fapi/v1/klines") since the reset. */
+export async function callCount(demo: Demo, path: string): Promise<number> {
+  return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
+}
+
+/** A request to the demo server's API made by the test itself, as another client would. */
+export function serverCall<T = Record<string, unknown>>(
+  demo: Demo,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  return demo.control<T>('/api' + path, body, method);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openApp, pullToRefresh, snack, topDialog } from './app';
+import { callCount, openApp, pullToRefresh, serverCall, snack, topDialog } from './app';
 import { expect, test, type Demo } from './fixtures';
 
 // The positions tab against the demo server: prices are frozen at round figures so every
@@ -8,17 +8,9 @@ import { expect, test, type Demo } from './fixtures';
 const ACCOUNT = 1;
 const PRICE = 60_000;
 
-async function server<T = Record<string, unknown>>(demo: Demo, method: string, path: string, body?: unknown) {
-  return demo.control<T>('/api' + path, body, method);
-}
-
-async function calls(demo: Demo, path: string): Promise<number> {
-  return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent('/api' + path)}`)).count;
-}
-
 /** A long of 0.01 BTC at 60000 with its stop 100 below (the demo risks 1 USDT per trade). */
 async function openLong(demo: Demo) {
-  const r = await server<{ status: string; qty: number }>(demo, 'POST', '/orders/direct', {
+  const r = await serverCall<{ status: string; qty: number }>(demo, 'POST', '/orders/direct', {
     account_id: ACCOUNT,
     symbol: 'BTCUSDT',
     side: 'long',
@@ -30,7 +22,7 @@ async function openLong(demo: Demo) {
 }
 
 function createWait(demo: Demo, over: Record<string, unknown> = {}) {
-  return server<{ id: number }>(demo, 'POST', '/strategies', {
+  return serverCall<{ id: number }>(demo, 'POST', '/strategies', {
     account_id: ACCOUNT,
     symbol: 'BTCUSDT',
     side: 'long',
@@ -78,7 +70,7 @@ test('a position opened on the server shows its card with the right figures, and
     await expect(card.getByText(pair, { exact: true })).toBeVisible();
   }
   // 10x at 60000 with the demo's maintenance rate: a known price, shown as received.
-  const { positions } = await server<{ positions: { liqPrice: number }[] }>(
+  const { positions } = await serverCall<{ positions: { liqPrice: number }[] }>(
     demo,
     'GET',
     `/positions?account_id=${ACCOUNT}`,
@@ -133,7 +125,7 @@ test('SL / TP: letters are refused without a request, an empty stop-loss removes
   await dialog.getByLabel('Stop Loss (vacío = quitar)').fill('abc');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(snack(page, /^Error: /)).toBeVisible();
-  expect(await calls(demo, '/positions/tpsl')).toBe(0);
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(0);
   await expect(card.getByText('SL: 59900.0 (-1.00 USDT)', { exact: true })).toBeVisible();
 
   await card.getByRole('button', { name: 'SL / TP' }).click();
@@ -142,7 +134,7 @@ test('SL / TP: letters are refused without a request, an empty stop-loss removes
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(snack(page, 'SL/TP actualizado')).toBeVisible();
   await expect(card.getByText('SL: —', { exact: true })).toBeVisible();
-  expect(await calls(demo, '/positions/tpsl')).toBe(1);
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(1);
 });
 
 test('a tap outside any of the three dialogs sends nothing', async ({ page, demo }) => {
@@ -155,8 +147,8 @@ test('a tap outside any of the three dialogs sends nothing', async ({ page, demo
     await overlay.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(overlay).toBeHidden();
   }
-  expect(await calls(demo, '/positions/tpsl')).toBe(0);
-  expect(await calls(demo, '/positions/close')).toBe(0);
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(0);
+  expect(await callCount(demo, '/api/positions/close')).toBe(0);
   await expect(card).toHaveCount(1);
 });
 
@@ -171,7 +163,7 @@ test('Cerrar límite: letters are refused, a price places the closing order', as
   await price.fill('abc');
   await dialog.getByRole('button', { name: 'Enviar' }).click();
   await expect(snack(page, /^Error: /)).toBeVisible();
-  expect(await calls(demo, '/positions/close')).toBe(0);
+  expect(await callCount(demo, '/api/positions/close')).toBe(0);
 
   await card.getByRole('button', { name: 'Cerrar límite' }).click();
   dialog = topDialog(page);
@@ -196,7 +188,7 @@ test('Cerrar market: declining sends nothing, confirming closes the position', a
   await expect(alert.getByText('¿Cerrar toda la posición de BTCUSDT a mercado?')).toBeVisible();
   await alert.getByRole('button', { name: 'No' }).click();
   await expect(alert).toHaveCount(0);
-  expect(await calls(demo, '/positions/close')).toBe(0);
+  expect(await callCount(demo, '/api/positions/close')).toBe(0);
   await expect(card).toHaveCount(1);
 
   await card.getByRole('button', { name: 'Cerrar market' }).click();
@@ -204,11 +196,11 @@ test('Cerrar market: declining sends nothing, confirming closes the position', a
   await expect(snack(page, 'Posición cerrada a mercado')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(tab(page).getByText('Sin posiciones abiertas')).toBeVisible();
-  expect(await calls(demo, '/positions/close')).toBe(1);
+  expect(await callCount(demo, '/api/positions/close')).toBe(1);
 });
 
 test('a resting order shows its risk and is cancelled from its card', async ({ page, demo }) => {
-  await server(demo, 'POST', '/orders/direct', {
+  await serverCall(demo, 'POST', '/orders/direct', {
     account_id: ACCOUNT,
     symbol: 'BTCUSDT',
     side: 'long',
@@ -303,12 +295,12 @@ test('pull-to-refresh spins until both the positions and the strategies have loa
   await expect(tab(page).getByText('Sin posiciones abiertas')).toBeVisible();
   await demo.control('/faults', { path: '/api/strategies', method: 'GET', kind: 'delay', ms: 2500 });
   await openLong(demo);
-  const before = await calls(demo, '/positions');
+  const before = await callCount(demo, '/api/positions');
   await pullToRefresh(page, tab(page));
   const refresher = tab(page).locator('ion-refresher');
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(positionCard(page)).toHaveCount(1);
-  expect(await calls(demo, '/positions')).toBeGreaterThan(before);
+  expect(await callCount(demo, '/api/positions')).toBeGreaterThan(before);
   // The strategies answer is still on its way: the spinner stays.
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 8000 });

@@ -1,10 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { expectBar, openSettings, settingsTab } from './app';
+import { callCount, expectBar, openSettings, settingsTab } from './app';
 import { test, type Demo } from './fixtures';
-
-async function calls(demo: Demo, path: string): Promise<number> {
-  return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
-}
 
 async function setApprovalOnServer(demo: Demo, enabled: boolean): Promise<void> {
   const res = await fetch(`${demo.apiUrl}/security/approval`, {
@@ -69,7 +65,7 @@ test('approval mode: the warning first, "Cancelar" leaves it off; on and off aga
   await expect(toggle).not.toBeChecked();
   // The declined warning must be gone before the switch is touched again.
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await calls(demo, '/api/security/approval')).toBe(0);
+  expect(await callCount(demo, '/api/security/approval')).toBe(0);
 
   await toggle.click();
   await page.getByRole('button', { name: 'Activar' }).click();
@@ -79,7 +75,7 @@ test('approval mode: the warning first, "Cancelar" leaves it off; on and off aga
   await toggle.click();
   await expectBar(page, 'Modo aprobación desactivado');
   await expect(toggle).not.toBeChecked();
-  expect(await calls(demo, '/api/security/approval')).toBe(2);
+  expect(await callCount(demo, '/api/security/approval')).toBe(2);
 });
 
 test('trust, untrust and block an address from the history', async ({ page, demo }) => {
@@ -109,7 +105,7 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   await page.getByText('Bloquear esta IP').click();
   await expect(page.getByText('Bloquear 192.0.2.90')).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  expect(await calls(demo, '/api/security/block-ip')).toBe(0);
+  expect(await callCount(demo, '/api/security/block-ip')).toBe(0);
 
   await card.getByRole('button', { name: 'Opciones' }).click();
   await page.getByText('Bloquear esta IP').click();
@@ -127,7 +123,7 @@ test('the page reloads every 5 s while shown and stops when closed with back', a
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(sec).toHaveCount(0);
   await expect(settingsTab(page).getByText('Accesos al servidor')).toBeVisible();
-  const after = await calls(demo, '/api/security/logins');
+  const after = await callCount(demo, '/api/security/logins');
   await page.waitForTimeout(6000);
-  expect(await calls(demo, '/api/security/logins')).toBe(after);
+  expect(await callCount(demo, '/api/security/logins')).toBe(after);
 });

@@ -1,10 +1,15 @@
 import { expect, type Page } from '@playwright/test';
-import { apiAddress, configureServer, expectBar, openApp, openSettings, settingsTab, topDialog } from './app';
-import { test, type Demo } from './fixtures';
-
-async function calls(demo: Demo, path: string): Promise<number> {
-  return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
-}
+import {
+  apiAddress,
+  callCount,
+  configureServer,
+  expectBar,
+  openApp,
+  openSettings,
+  settingsTab,
+  topDialog,
+} from './app';
+import { test } from './fixtures';
 
 function accountCard(page: Page, name: string) {
   return settingsTab(page)
@@ -21,9 +26,9 @@ test('a new user configures the app as it asks, and a wrong token is explained',
   await expect(settings.getByText('Sin conexión')).toBeVisible();
 
   // The exchange feed of the BI chart is not polled while its tab is hidden.
-  const before = await calls(demo, '/fapi/v1/klines');
+  const before = await callCount(demo, '/fapi/v1/klines');
   await page.waitForTimeout(4500);
-  expect(await calls(demo, '/fapi/v1/klines')).toBe(before);
+  expect(await callCount(demo, '/fapi/v1/klines')).toBe(before);
 
   await configureServer(page, apiAddress(demo), 'not-the-token');
   await expectBar(page, 'Configuración guardada');
@@ -72,7 +77,7 @@ test('the server dialog: hidden token without suggestions, the two address prese
 test('risk: "abc" and "1,5" are refused without sending, "0.75" is saved', async ({ page, demo }) => {
   await openSettings(page, demo);
   const settings = settingsTab(page);
-  const sent = () => calls(demo, '/api/settings/risk');
+  const sent = () => callCount(demo, '/api/settings/risk');
 
   for (const typed of ['abc', '1,5']) {
     await settings.getByText('Risk por operación').click();
@@ -118,7 +123,7 @@ test('accounts: add, edit (key and secret asked again), delete', async ({ page, 
   await dialog.getByLabel('Nombre').fill('Tercera bis');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expectBar(page, 'Completa nombre, API key y secret');
-  expect(await calls(demo, '/api/accounts/3')).toBe(0);
+  expect(await callCount(demo, '/api/accounts/3')).toBe(0);
 
   await accountCard(page, 'Tercera').getByRole('button', { name: 'Editar cuenta' }).click();
   dialog = topDialog(page);
@@ -161,7 +166,7 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
   await dialog.getByLabel('Cantidad').fill('abc');
   await dialog.getByRole('button', { name: 'Transferir' }).click();
   await expectBar(page, 'Cantidad inválida');
-  expect(await calls(demo, '/api/transfer')).toBe(0);
+  expect(await callCount(demo, '/api/transfer')).toBe(0);
 
   // The first other account is offered first; another one can be chosen.
   await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
@@ -173,7 +178,7 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
   await dialog.getByLabel('Cantidad').fill('12.5');
   await dialog.getByRole('button', { name: 'Transferir' }).click();
   await expectBar(page, `Transferidos $12.50 USDT de "${names[0]}" a "Tercera"`);
-  expect(await calls(demo, '/api/transfer')).toBe(1);
+  expect(await callCount(demo, '/api/transfer')).toBe(1);
 
   for (const name of names.slice(1)) {
     await cards.filter({ hasText: name }).getByRole('button', { name: 'Eliminar cuenta' }).click();
@@ -212,9 +217,9 @@ test('server status: summary, the dialog with its figures, and "Actualizar"', as
   // As drawn, not only as written: the two blanks before the up arrow stay two.
   expect(await speed.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\/s {2}↑ /);
 
-  const before = await calls(demo, '/api/system');
+  const before = await callCount(demo, '/api/system');
   await dialog.getByRole('button', { name: 'Actualizar' }).click();
-  await expect.poll(() => calls(demo, '/api/system')).toBe(before + 2);
+  await expect.poll(() => callCount(demo, '/api/system')).toBe(before + 2);
   dialog = topDialog(page);
   await expect(dialog.getByText('Estado del servidor')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
@@ -232,7 +237,7 @@ test('purge: "Cancelar" keeps everything, confirming reports the server counts',
     }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  expect(await calls(demo, '/api/settings/purge')).toBe(0);
+  expect(await callCount(demo, '/api/settings/purge')).toBe(0);
 
   const notifications = (await (
     await page.request.get(`${demo.apiUrl}/notifications`, { headers: { 'X-Auth-Token': demo.token } })
@@ -247,5 +252,5 @@ test('purge: "Cancelar" keeps everything, confirming reports the server counts',
       `^App limpia · \\d+ alertas, ${notifications.length} avisos, \\d+ marcas, \\d+ del historial$`,
     ),
   );
-  expect(await calls(demo, '/api/settings/purge')).toBe(1);
+  expect(await callCount(demo, '/api/settings/purge')).toBe(1);
 });
