@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonRange } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { fixed } from '../../format';
 import { leverageSlider, snapToSlider } from '../../components/capital-dialog';
+import { withAlpha } from '../../ui/colors';
 import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
 import { MENU_KINDS, sideColor, type MenuKind } from './draft';
@@ -25,8 +26,8 @@ export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: 
         flex: 1,
         borderRadius: 10,
         padding: 8,
-        background: color + '0F',
-        border: `1px solid ${color}66`,
+        background: withAlpha(color, 0.06),
+        border: '1px solid ' + withAlpha(color, 0.4),
       }}
     >
       <div style={{ color, fontWeight: 700, textAlign: 'center', marginBottom: 4 }}>{title}</div>
@@ -36,7 +37,7 @@ export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: 
           expand="block"
           fill="outline"
           size="small"
-          style={{ '--border-color': color + '80', '--color': color }}
+          style={{ '--border-color': withAlpha(color, 128 / 255), '--color': color }}
           onClick={() => close({ action: 'kind', side, kind })}
         >
           {kind}
