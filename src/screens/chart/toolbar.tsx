@@ -107,7 +107,7 @@ export function ToggleBox(props: { label: string; checked: boolean; onChange: (v
       <input
         type="checkbox"
         checked={props.checked}
-        onChange={(e) => props.onChange(e.target.checked ?? true)}
+        onChange={(e) => props.onChange(e.target.checked)}
         style={{ width: 14, height: 14, margin: 0 }}
       />
       {props.label}
