@@ -1,5 +1,5 @@
 import { messageText } from '../api/errors';
-import type { ScopedUi } from './ui';
+import type { ScopedUi, Ui } from './ui';
 
 /**
  * Common ground of a screen's plain state class: its own change listeners (for the fields
@@ -27,6 +27,11 @@ export abstract class ScreenState {
   }
 
   protected fail(e: unknown): void {
-    this.ui.snack(`Error: ${messageText(e)}`, { error: true });
+    showFailure(this.ui, e);
   }
+}
+
+/** The red bar of a failed action: "Error: " and the failure's text. */
+export function showFailure(ui: Ui, e: unknown): void {
+  ui.snack(`Error: ${messageText(e)}`, { error: true });
 }

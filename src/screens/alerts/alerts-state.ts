@@ -1,7 +1,7 @@
 import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
-import { messageText } from '../../api/errors';
+import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
@@ -98,6 +98,6 @@ export class _AlertsScreenState {
   }
 
   private fail(e: unknown): void {
-    this._snack('Error: ' + messageText(e), { error: true });
+    showFailure(this.ui, e);
   }
 }

@@ -3,7 +3,7 @@ import type { AppState } from '../../app-state';
 import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
-import { messageText } from '../../api/errors';
+import { showFailure } from '../../ui/screen-state';
 import { NO_ACCOUNT } from './failure';
 import { parseDecimal } from '../../ui/typed-number';
 
@@ -98,7 +98,7 @@ export class _PositionsScreenState {
       void this.state.refreshPositions();
       this.ui.snack(done);
     } catch (e) {
-      this.ui.snack('Error: ' + messageText(e), { error: true });
+      showFailure(this.ui, e);
     }
   }
 }
