@@ -4,13 +4,13 @@ import { withAlpha } from '../ui/colors';
 import { close, refresh } from 'ionicons/icons';
 import type { StrategyInfo } from '../models';
 import type { Ui } from '../ui/ui';
+import { sideColor } from './chart/draft';
 import { StrategyActions, type StrategyHost } from './positions/strategy-actions';
 import {
   ERROR_ORANGE,
   splitStrategies,
   strategyBadge,
   strategyDetail,
-  strategySideColor,
   strategyTitle,
 } from './positions/strategy-texts';
 
@@ -59,7 +59,7 @@ export function _strategyCard(
   s: StrategyInfo,
   { active = false }: { active?: boolean } = {},
 ): ReactNode {
-  const side = strategySideColor(s.side);
+  const side = sideColor(s.side);
   const badge = strategyBadge(s.status);
   return (
     <div

@@ -1,6 +1,6 @@
 import type { StrategyInfo } from '../../models';
 import { plain } from '../../format';
-import { INTERVALS } from '../chart/draft';
+import { INTERVALS, LONG_COLOR } from '../chart/draft';
 
 // Texts of the strategies section, apart from the view.
 
@@ -16,17 +16,13 @@ export function tfName(interval: string): string {
 // A Map, so that a status such as "constructor" is not found on an object's prototype.
 const BADGES = new Map<string, { text: string; color: string }>([
   ['active', { text: 'ACTIVA', color: '#448AFF' }],
-  ['executed', { text: 'EJECUTADA', color: '#26A69A' }],
+  ['executed', { text: 'EJECUTADA', color: LONG_COLOR }],
   ['cancelled', { text: 'CANCELADA', color: MUTED }],
   ['error', { text: 'ERROR', color: ERROR_ORANGE }],
 ]);
 
 export function strategyBadge(status: string): { text: string; color: string } {
   return BADGES.get(status) ?? { text: status.toUpperCase(), color: MUTED };
-}
-
-export function strategySideColor(side: string): string {
-  return side === 'long' ? '#26A69A' : '#EF5350';
 }
 
 export function strategyTitle(s: StrategyInfo): string {
