@@ -26,6 +26,8 @@ describe('initial stop of a new draft', () => {
     ['long', 126.7, 0.1, 126.3],
     ['short', 126.7, 0.1, 127.1],
     ['long', 64_250.5, 0.1, 64_057.7],
+    // a step of 1 or more can still have decimals
+    ['long', 1000, 2.5, 997.5],
   ])('%s at %s with tick %s is exactly %s', (side, price, tick, want) => {
     expect(initialSl(side, price, tick)).toBe(want);
   });

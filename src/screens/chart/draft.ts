@@ -1,4 +1,4 @@
-import { fixed, roundHalfAway, tickDecimals } from '../../format';
+import { fixed, snapToTick } from '../../format';
 import { TradeDraft } from '../../models';
 
 // Pure pieces of the order draft, shared by both chart screens.
@@ -36,16 +36,10 @@ export function intervalMinutes(interval: string): number {
   return /^[+-]?\d+$/.test(interval.trim()) ? parseInt(interval, 10) : 5;
 }
 
-/**
- * A new draft's stop: 0.3 % away from the entry on the losing side, snapped to the tick.
- * The multiple is cut to the tick's decimals, as the chart does with its snapped prices:
- * 1003 × 0.1 is 100.30000000000001 in floating point, and that would be sent as the SL.
- */
+/** A new draft's stop: 0.3 % away from the entry on the losing side, snapped to the tick as the chart snaps. */
 export function initialSl(side: string, price: number, tick: number): number {
   const offset = price * 0.003;
-  const raw = side === 'long' ? price - offset : price + offset;
-  if (!(tick > 0)) return raw;
-  return Number(fixed(roundHalfAway(raw / tick) * tick, tickDecimals(tick)));
+  return snapToTick(side === 'long' ? price - offset : price + offset, tick);
 }
 
 /** The four menu kinds; only the first two put a draft on the chart. */
