@@ -106,6 +106,8 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   await expect(page.getByText('Bloquear 192.0.2.90')).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   expect(await callCount(demo, '/api/security/block-ip')).toBe(0);
+  // The declined dialog is gone before the next one opens (two would offer "Bloquear").
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await card.getByRole('button', { name: 'Opciones' }).click();
   await page.getByText('Bloquear esta IP').click();

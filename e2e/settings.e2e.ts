@@ -139,7 +139,7 @@ test('accounts: add, edit (key and secret asked again), delete', async ({ page, 
   await expect(page.getByText('¿Eliminar "Tercera real" de la app?')).toBeVisible();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   // The declined dialog is gone before the next one opens (two would offer "Eliminar").
-  await expect(page.getByText('¿Eliminar "Tercera real" de la app?')).toBeHidden();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(accountCard(page, 'Tercera real')).toBeVisible();
   await accountCard(page, 'Tercera real').getByRole('button', { name: 'Eliminar cuenta' }).click();
   await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
