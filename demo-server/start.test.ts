@@ -29,6 +29,7 @@ describe('npm start', () => {
       expect(server.url).toBe(`http://127.0.0.1:${port}`);
       expect(lines).toContain(`Vorlane demo: http://127.0.0.1:${port}/`);
       expect(lines).toContain(`Token de acceso: ${token}`);
+      expect(lines).toContain(`URL del servidor (ya puesta en la app): http://127.0.0.1:${port}/api`);
       expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
       expect(readFileSync(tokenFile, 'utf8').trim()).toBe(token);
       expect(statSync(tokenFile).mode & 0o077).toBe(0);

@@ -32,7 +32,9 @@ export async function startDemo(o: StartOptions): Promise<{ server: DemoServer; 
   print(`Vorlane demo: ${server.url}/`);
   // The one place the token is shown: the console of whoever started the server.
   print(`Token de acceso: ${token}`);
-  print(`(guardado en ${path.relative(ROOT, tokenFile)}; en la app: Settings → URL y token de acceso)`);
+  // the app built for this server already holds this address; it is what a user would type
+  print(`URL del servidor (ya puesta en la app): ${server.url}/api`);
+  print(`(token guardado en ${path.relative(ROOT, tokenFile)}; en la app: Settings → URL y token de acceso)`);
   return { server, token };
 }
 
