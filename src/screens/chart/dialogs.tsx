@@ -75,7 +75,8 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
 export function _infoRow(label: string, value: string): ReactNode {
   return (
     <div key={label} className="vl-info-row" style={{ display: 'flex', padding: '3px 0' }}>
-      <span style={{ width: 70, flex: 'none', color: GREY }}>{label}</span>
+      {/* a label wider than its column ("Comentario") widens it instead of breaking mid-word */}
+      <span style={{ minWidth: 70, flex: 'none', paddingRight: 6, boxSizing: 'border-box', whiteSpace: 'nowrap', color: GREY }}>{label}</span>
       <span style={{ fontWeight: 600 }}>{value}</span>
     </div>
   );
