@@ -1,9 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { barChart, key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ScreenBoundary } from '../ui/screen-boundary';
 import { useAppState } from '../ui/use-app-state';
 import { useUi } from '../ui/ui-context';
+import { useRebuilds } from '../ui/use-rebuilds';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
 import { EmptyPage } from './empty-page';
@@ -20,10 +21,8 @@ export function HomeShell() {
   const state = useAppState();
   const ui = useUi();
   const [shell] = useState(() => new _HomeShellState(state, scopedUi(ui), openUpdateDialog));
-  const tabIndex = useSyncExternalStore(
-    (fn) => shell.onChange(fn),
-    () => shell.tabIndex,
-  );
+  useRebuilds(shell);
+  const tabIndex = shell.tabIndex;
 
   useEffect(() => {
     shell.start();

@@ -12,12 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, ban, close, ellipsisVertical, logIn } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { PAGE_BACK_PRIORITY, onBackButton } from '../../shell/back-button';
 import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
+import { useRebuilds } from '../../ui/use-rebuilds';
 import { scopedUi } from '../../ui/ui';
 import { _SecurityScreenState, loginCard, type Login } from './security-state';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -27,10 +28,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
   const state = useAppState();
   const ui = useUi();
   const [s] = useState(() => new _SecurityScreenState(state, scopedUi(ui)));
-  useSyncExternalStore(
-    (fn) => s.onChange(fn),
-    () => s.version,
-  );
+  useRebuilds(s);
 
   useEffect(() => {
     s.start();

@@ -14,11 +14,12 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { fixed } from '../../format';
 import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
 import { useUi } from '../../ui/ui-context';
+import { useRebuilds } from '../../ui/use-rebuilds';
 import { scopedUi } from '../../ui/ui';
 import { _SettingsScreenState, type SystemDialogRenderer } from './settings-state';
 import { GREEN, RED, connectionRow, systemSummary } from './status-texts';
@@ -34,10 +35,7 @@ export function SettingsScreen() {
   const state = useAppState();
   const ui = useUi();
   const [s] = useState(() => new _SettingsScreenState(state, scopedUi(ui), renderSystem));
-  useSyncExternalStore(
-    (fn) => s.onChange(fn),
-    () => s.version,
-  );
+  useRebuilds(s);
   const [security, setSecurity] = useState(false);
 
   useEffect(() => {
