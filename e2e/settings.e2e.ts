@@ -186,6 +186,8 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
     await cards.filter({ hasText: name }).getByRole('button', { name: 'Eliminar cuenta' }).click();
     await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect(cards.filter({ hasText: name })).toHaveCount(0);
+    // This dialog has left the page before the next deletion opens its own.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   }
   await expect(cards).toHaveCount(1);
   await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
