@@ -83,12 +83,20 @@ export async function callCount(demo: Demo, path: string): Promise<number> {
   return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
 }
 
-/** A request to the demo server's API made by the test itself, as another client would. */
-export function serverCall<T = Record<string, unknown>>(
+/** A request to the demo server's API made by the test itself, as another client would; it must succeed. */
+export async function serverCall<T = Record<string, unknown>>(
   demo: Demo,
   method: string,
   path: string,
   body?: unknown,
-) {
-  return demo.control<T>('/api' + path, body, method);
+): Promise<T> {
+  const res = await fetch(demo.apiUrl + path, {
+    method,
+    headers: { 'X-Auth-Token': demo.token, 'Content-Type': 'application/json' },
+    // The server refuses an empty body declared as JSON.
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+  });
+  const text = await res.text();
+  expect(res.status, text).toBe(200);
+  return (text ? JSON.parse(text) : {}) as T;
 }

@@ -1,14 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { callCount, expectBar, openSettings, settingsTab } from './app';
+import { callCount, expectBar, openSettings, serverCall, settingsTab } from './app';
 import { test, type Demo } from './fixtures';
 
 async function setApprovalOnServer(demo: Demo, enabled: boolean): Promise<void> {
-  const res = await fetch(`${demo.apiUrl}/security/approval`, {
-    method: 'POST',
-    headers: { 'X-Auth-Token': demo.token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ enabled }),
-  });
-  expect(res.status).toBe(200);
+  await serverCall(demo, 'POST', '/security/approval', { enabled });
 }
 
 async function openSecurity(page: Page, demo: Demo) {

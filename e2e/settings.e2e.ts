@@ -6,6 +6,7 @@ import {
   expectBar,
   openApp,
   openSettings,
+  serverCall,
   settingsTab,
   topDialog,
 } from './app';
@@ -151,12 +152,7 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
   page,
   demo,
 }) => {
-  const added = await fetch(`${demo.apiUrl}/accounts`, {
-    method: 'POST',
-    headers: { 'X-Auth-Token': demo.token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Tercera', api_key: 'k', api_secret: 's', demo: true }),
-  });
-  expect(added.status).toBe(200);
+  await serverCall(demo, 'POST', '/accounts', { name: 'Tercera', api_key: 'k', api_secret: 's', demo: true });
   await openSettings(page, demo);
   const cards = settingsTab(page).locator('.vl-account');
   await expect(cards).toHaveCount(3);

@@ -1,18 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, settingsTab, topDialog } from './app';
-import { test, type Demo } from './fixtures';
+import { openApp, serverCall, settingsTab, topDialog } from './app';
+import { test } from './fixtures';
 
 const NEWER_BUILD = 1785107829;
-
-async function api<T>(demo: Demo, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${demo.apiUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'X-Auth-Token': demo.token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return (await res.json()) as T;
-}
 
 /** The message bar on screen now, with its text and background. */
 async function shownBar(page: Page): Promise<{ text: string; background: string } | null> {
@@ -30,8 +20,8 @@ test('an executed strategy is announced in the green events bar', async ({ page,
   await demo.control('/pause', { paused: true });
   await demo.control('/price', { symbol: 'BTCUSDT', price: 50000 });
   await openApp(page, demo);
-  const accounts = await api<{ id: number }[]>(demo, '/accounts');
-  await api(demo, '/strategies', {
+  const accounts = await serverCall<{ id: number }[]>(demo, 'GET', '/accounts');
+  await serverCall(demo, 'POST', '/strategies', {
     account_id: accounts[0].id,
     symbol: 'BTCUSDT',
     side: 'long',
