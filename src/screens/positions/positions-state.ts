@@ -4,8 +4,10 @@ import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
-import { NO_ACCOUNT } from './failure';
 import { parseDecimal } from '../../ui/typed-number';
+
+/** Shown after "Error: " when an action needs the selected account and there is none. */
+const NO_ACCOUNT = 'No hay ninguna cuenta seleccionada';
 
 /** What the screen needs of the application state. */
 export type PositionsHost = Pick<
