@@ -73,7 +73,10 @@ describe('_HomeShellState', () => {
     f.emit('Trade activado: LONG BTCUSDT @ 100.0');
     f.emit('Alerta');
     expect(ui.snacks).toEqual([
-      { text: 'Trade activado: LONG BTCUSDT @ 100.0', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }) },
+      {
+        text: 'Trade activado: LONG BTCUSDT @ 100.0',
+        opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }),
+      },
       { text: 'Alerta', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }) },
     ]);
     shell.dispose();

@@ -13,9 +13,12 @@ export async function showUpdateDialog(
   ui: Ui,
   installer: () => Promise<Installer> = getInstaller,
 ): Promise<void> {
-  await ui.modal<void>((close) => <UpdateDialog apkUrl={state.apkUrl} close={close} installer={installer} />, {
-    dismissable: false,
-  });
+  await ui.modal<void>(
+    (close) => <UpdateDialog apkUrl={state.apkUrl} close={close} installer={installer} />,
+    {
+      dismissable: false,
+    },
+  );
 }
 
 export function UpdateDialog({
@@ -60,7 +63,8 @@ export function UpdateDialog({
     >
       {status === undefined ? (
         <p className="vl-dialog-message">
-          Hay una actualización de la app. Se descargará e instalará automáticamente (Android te pedirá confirmar).
+          Hay una actualización de la app. Se descargará e instalará automáticamente (Android te pedirá
+          confirmar).
         </p>
       ) : (
         <div>

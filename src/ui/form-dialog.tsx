@@ -10,7 +10,8 @@ export function initialValues(fields: FieldSpec[]): FormValues {
   for (const f of fields) {
     if (f.type === 'buttons') continue;
     if (f.type === 'toggle') v[f.name] = f.value === true;
-    else if (f.type === 'select') v[f.name] = typeof f.value === 'string' ? f.value : (f.options?.[0]?.value ?? '');
+    else if (f.type === 'select')
+      v[f.name] = typeof f.value === 'string' ? f.value : (f.options?.[0]?.value ?? '');
     else v[f.name] = typeof f.value === 'string' ? f.value : '';
   }
   return v;
@@ -63,7 +64,15 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
   );
 }
 
-function Field({ field: f, values, set }: { field: FieldSpec; values: FormValues; set: (p: FormValues) => void }) {
+function Field({
+  field: f,
+  values,
+  set,
+}: {
+  field: FieldSpec;
+  values: FormValues;
+  set: (p: FormValues) => void;
+}) {
   switch (f.type) {
     case 'buttons':
       return (
@@ -96,7 +105,8 @@ function Field({ field: f, values, set }: { field: FieldSpec; values: FormValues
           value={values[f.name]}
           onIonChange={(e) => {
             // The choice never becomes empty.
-            if (typeof e.detail.value === 'string' && e.detail.value !== '') set({ [f.name]: e.detail.value });
+            if (typeof e.detail.value === 'string' && e.detail.value !== '')
+              set({ [f.name]: e.detail.value });
           }}
         >
           {(f.options ?? []).map((o) => (
@@ -157,7 +167,15 @@ function Field({ field: f, values, set }: { field: FieldSpec; values: FormValues
 }
 
 /** White dialog with a title, scrollable content and the actions at the bottom right. */
-export function DialogFrame({ title, children, actions }: { title?: ReactNode; children: ReactNode; actions?: ReactNode }) {
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title?: ReactNode;
+  children: ReactNode;
+  actions?: ReactNode;
+}) {
   return (
     <div className="vl-dialog-frame" role="dialog">
       {title !== undefined && <h2 className="vl-dialog-title">{title}</h2>}

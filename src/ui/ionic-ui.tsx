@@ -111,7 +111,9 @@ function ModalEntry({
       backdropDismiss={dismissable}
       // Ionic reads an unset canDismiss as "may not close": leave it out unless needed.
       {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: dismissable } : {})}
-      {...(sheet && !dismissable ? { canDismiss: async (_d: unknown, role?: string) => role !== 'gesture' } : {})}
+      {...(sheet && !dismissable
+        ? { canDismiss: async (_d: unknown, role?: string) => role !== 'gesture' }
+        : {})}
       onWillDismiss={() => ui.settle(id, kind === 'form' ? (result.current ?? null) : result.current)}
       onDidDismiss={() => later(() => ui.remove(id))}
     >

@@ -142,4 +142,3 @@ export class IonicUi implements Ui {
     return this.overlays.length;
   }
 }
-
