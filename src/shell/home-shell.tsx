@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { barChart, key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
+import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ScreenBoundary } from '../ui/screen-boundary';
 import { useAppState } from '../ui/use-app-state';
@@ -11,7 +11,15 @@ import { EmptyPage } from './empty-page';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
 import { AlertsScreen, BiChartScreen, ChartScreen, PositionsScreen, SettingsScreen } from './tab-screens';
 
-const TAB_ICONS = [statsChart, barChart, wallet, notifications, settings];
+// ionicons has no candlestick chart: three candles, each a rounded body on its wick
+const candlestickChart =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M112 48h32v72h4a20 20 0 0 1 20 20v184a20 20 0 0 1-20 20h-4v88h-32v-88h-4a20 20 0 0 1-20-20V140a20 20 0 0 1 20-20h4z'/>" +
+  "<path d='M240 112h32v96h4a20 20 0 0 1 20 20v112a20 20 0 0 1-20 20h-4v104h-32V360h-4a20 20 0 0 1-20-20V228a20 20 0 0 1 20-20h4z'/>" +
+  "<path d='M368 32h32v56h4a20 20 0 0 1 20 20v232a20 20 0 0 1-20 20h-4v112h-32V360h-4a20 20 0 0 1-20-20V108a20 20 0 0 1 20-20h4z'/>" +
+  '</svg>';
+
+const TAB_ICONS = [statsChart, candlestickChart, wallet, notifications, settings];
 const SCREENS: ComponentType[] = [BiChartScreen, ChartScreen, PositionsScreen, AlertsScreen, SettingsScreen];
 
 const openUpdateDialog: ConstructorParameters<typeof _HomeShellState>[2] = async (state, ui) =>
