@@ -142,7 +142,8 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
 
 function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Login; trusted: string[] }) {
   const c = loginCard(login, trusted);
-  const [menuId] = useState(() => `vl-login-menu-${Math.random().toString(36).slice(2)}`);
+  // opened from the button's own click: a trigger id is looked up before the card is in the page
+  const [menu, setMenu] = useState<{ event?: Event }>();
   return (
     <Card className="vl-login-card" style={{ marginBottom: 6 }}>
       <div className="vl-row" style={{ minHeight: 48, padding: '6px 8px 6px 14px' }}>
@@ -159,10 +160,10 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
             {c.subtitle}
           </div>
         </div>
-        <button id={menuId} className="vl-icon-btn" aria-label="Opciones">
+        <button className="vl-icon-btn" aria-label="Opciones" onClick={(e) => setMenu({ event: e.nativeEvent })}>
           <IonIcon icon={ellipsisVertical} style={{ fontSize: 18 }} />
         </button>
-        <IonPopover trigger={menuId} dismissOnSelect>
+        <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)} dismissOnSelect>
           <IonList lines="none">
             {c.menu.map((m) =>
               m === 'block' ? (
