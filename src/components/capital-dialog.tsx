@@ -6,13 +6,11 @@ import { messageText } from '../api/errors';
 import { DialogFrame } from '../ui/form-dialog';
 import { parseDecimal } from '../ui/typed-number';
 import type { Ui, Close } from '../ui/ui';
+import { GREEN, RED } from '../ui/colors';
 
 // The capital dialog shown by both chart screens when the server's pre-trade check refuses
 // an order: raise the leverage or bring money from another account, then send the same
 // draft again.
-
-const RED = '#EF5350';
-const GREEN = '#26A69A';
 
 /** The figures of a refused pre-trade check (the getters of the server's refusal). */
 export interface CapitalCheck {

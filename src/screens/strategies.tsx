@@ -13,8 +13,7 @@ import {
   strategyDetail,
   strategyTitle,
 } from './positions/strategy-texts';
-
-const GREY = '#787B86';
+import { GREY } from '../ui/colors';
 
 /** The badge colour at 15 % for its background. */
 function badgeBackground(color: string): string {

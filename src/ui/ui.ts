@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { GREEN, RED } from './colors';
 
 // Every screen talks to the user only through this service, so screen logic can be
 // driven by a scripted fake in unit tests and by Ionic overlays in the app.
 
 export const RESULT_BAR = '#2A2E39';
-export const ERROR_BAR = '#EF5350';
-export const EVENT_BAR = '#26A69A';
+export const ERROR_BAR = RED;
+export const EVENT_BAR = GREEN;
 
 export interface SnackOptions {
   /** Red error bar instead of the dark result bar. */

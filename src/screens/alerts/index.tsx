@@ -19,8 +19,7 @@ import {
 } from './texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
-
-const GREY = '#787B86';
+import { GREY } from '../../ui/colors';
 
 // A themed card (border, radius 12) holding a dense row.
 const NOTIF_CARD = {

@@ -1,9 +1,10 @@
 import type { AppNotification, PriceAlert } from '../../models';
 import { ddmmhhmm, plain } from '../../format';
+import { GREEN, RED } from '../../ui/colors';
 
 export const ACTIVE_COLOR = '#2962FF';
-export const TRIGGERED_COLOR = '#26A69A';
-export const DELETE_COLOR = '#EF5350';
+export const TRIGGERED_COLOR = GREEN;
+export const DELETE_COLOR = RED;
 
 /** Local day/month and 24-hour time. */
 export function _fecha(ms: number): string {

@@ -7,6 +7,7 @@ import { withAlpha } from '../../ui/colors';
 import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
 import { MENU_KINDS, sideColor, type MenuKind } from './draft';
+import { GREY } from '../../ui/colors';
 
 // The sheet and dialogs of the chart screens. They only show and collect; the screen
 // states decide what happens with the answer.
@@ -14,7 +15,6 @@ import { MENU_KINDS, sideColor, type MenuKind } from './draft';
 export type TradeMenuChoice = { action: 'kind'; side: string; kind: MenuKind } | { action: 'alert' };
 
 const ORANGE = '#FF9800';
-const GREY = '#787B86';
 
 /** One column of the trade menu: four kinds for one side. A press closes the sheet first. */
 export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: string): ReactNode {

@@ -1,5 +1,6 @@
 import { fixed, snapToTick } from '../../format';
 import { TradeDraft } from '../../models';
+import { GREEN, RED } from '../../ui/colors';
 
 // Pure pieces of the order draft, shared by both chart screens.
 
@@ -13,8 +14,8 @@ export const INTERVALS: readonly { key: string; label: string }[] = [
   { key: '240', label: '4h' },
 ];
 
-export const LONG_COLOR = '#26A69A';
-export const SHORT_COLOR = '#EF5350';
+export const LONG_COLOR = GREEN;
+export const SHORT_COLOR = RED;
 export const ADJUSTED_COLOR = '#FF9800';
 
 export function sideColor(side: string): string {

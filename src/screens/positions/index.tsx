@@ -24,6 +24,7 @@ import { TpSlDialog } from './tpsl-dialog';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
+import { GREY } from '../../ui/colors';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
@@ -34,8 +35,6 @@ const LIST_TILE = {
   display: 'flex',
   alignItems: 'center',
 } as const;
-
-const GREY = '#787B86';
 
 const renderTpSl: TpSlRenderer = (position, initial, close) => (
   <TpSlDialog position={position} initial={initial} close={close} />

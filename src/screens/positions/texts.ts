@@ -1,12 +1,13 @@
 import type { OpenOrder, Position } from '../../models';
 import { fixed, plain, profitText } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
+import { GREEN, RED } from '../../ui/colors';
 
 // Texts and colours of the position and order cards, kept apart from the view so they
 // can be checked without a browser.
 
-export const LONG_COLOR = '#26A69A';
-export const SHORT_COLOR = '#EF5350';
+export const LONG_COLOR = GREEN;
+export const SHORT_COLOR = RED;
 export const CLOSING_COLOR = '#2962FF';
 export const LEVERAGE_COLOR = '#FFC107';
 export const LIQ_COLOR = '#FF9800';

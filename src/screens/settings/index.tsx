@@ -22,7 +22,8 @@ import { useUi } from '../../ui/ui-context';
 import { useRebuilds } from '../../ui/use-rebuilds';
 import { scopedUi } from '../../ui/ui';
 import { _SettingsScreenState, type SystemDialogRenderer } from './settings-state';
-import { GREEN, RED, connectionRow, systemSummary } from './status-texts';
+import { connectionRow, systemSummary } from './status-texts';
+import { GREEN, RED } from '../../ui/colors';
 import { SystemDialog } from './system-dialog';
 
 const SecurityScreen = lazy(async () => ({ default: (await import('../security')).SecurityScreen }));

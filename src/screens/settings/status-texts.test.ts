@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../api/json';
+import { GREEN, RED } from '../../ui/colors';
 import {
-  GREEN,
   ORANGE,
-  RED,
   _bytes,
   _fmtUptime,
   connectionRow,
