@@ -170,3 +170,8 @@ export function messageText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return errorText(e);
 }
+
+/** The bar text of a failed action: "Error: " and the failure's `messageText`. */
+export function failureText(e: unknown): string {
+  return 'Error: ' + messageText(e);
+}

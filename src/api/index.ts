@@ -3,6 +3,7 @@ export type { JsonObject, PositionsAnswer } from './api';
 export {
   ApiException,
   errorText,
+  failureText,
   messageText,
   InsufficientBalanceException,
   PreflightException,

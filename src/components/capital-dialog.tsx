@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
-import { messageText } from '../api/errors';
+import { failureText, messageText } from '../api/errors';
 import { DialogFrame } from '../ui/form-dialog';
 import { parseDecimal } from '../ui/typed-number';
 import type { Ui, Close } from '../ui/ui';
@@ -191,7 +191,7 @@ async function runChoice(
       onMessage('Apalancamiento a ' + fixed(choice.leverage, 0) + 'x');
       await onRetry();
     } catch (e) {
-      onMessage('Error: ' + messageText(e), true);
+      onMessage(failureText(e), true);
     }
     return;
   }

@@ -2,7 +2,7 @@ import { IonButton, IonProgressBar } from '@ionic/react';
 import { useState } from 'react';
 import { getInstaller, installerStatusText, type Installer } from '../platform/installer';
 import { DialogFrame } from '../ui/form-dialog';
-import { messageText } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { Ui } from '../ui/ui';
 
 const APK_FILE = 'vorlane.apk';
@@ -39,7 +39,7 @@ export function UpdateDialog({
       const inst = await installer();
       await inst.downloadAndInstall(apkUrl, APK_FILE, (ev) => setStatus(installerStatusText(ev)));
     } catch (e) {
-      setStatus(`Error: ${messageText(e)}`);
+      setStatus(failureText(e));
     }
   };
 

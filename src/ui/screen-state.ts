@@ -1,4 +1,4 @@
-import { messageText } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { ScopedUi, Ui } from './ui';
 
 /**
@@ -33,5 +33,5 @@ export abstract class ScreenState {
 
 /** The red bar of a failed action: "Error: " and the failure's text. */
 export function showFailure(ui: Ui, e: unknown): void {
-  ui.snack(`Error: ${messageText(e)}`, { error: true });
+  ui.snack(failureText(e), { error: true });
 }

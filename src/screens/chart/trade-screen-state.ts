@@ -2,7 +2,7 @@ import { asReceived, InsufficientBalanceException, PreflightException } from '..
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
 import { clampLeverage, mostrarDialogoCapital } from '../../components/capital-dialog';
-import { messageText } from '../../api/errors';
+import { failureText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import { parseDecimal } from '../../ui/typed-number';
@@ -68,7 +68,7 @@ export abstract class TradeScreenState {
   }
 
   protected fail(e: unknown): void {
-    this._snack('Error: ' + messageText(e), true);
+    this._snack(failureText(e), true);
   }
 
   /** The selected account, or null after saying that one is needed. */

@@ -1,7 +1,7 @@
 import type { AppState } from '../../app-state';
 import type { StrategyInfo } from '../../models';
 import type { Ui } from '../../ui/ui';
-import { messageText } from '../../api/errors';
+import { failureText } from '../../api/errors';
 
 export type StrategyHost = Pick<AppState, 'api' | 'strategies' | 'refreshStrategies'>;
 
@@ -29,7 +29,7 @@ export class StrategyActions {
       await call();
       void this.state.refreshStrategies();
     } catch (e) {
-      this.snack('Error: ' + messageText(e));
+      this.snack(failureText(e));
     }
   }
 }
