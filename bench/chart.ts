@@ -1,7 +1,8 @@
 // Chart frame benchmark: the busy lab scene (800 candles with volume, every object kind, a
 // crosshair) at 390 × 640 CSS pixels and devicePixelRatio 3, panned for 300 frames in
 // headless Chromium; then lightweight-charts with the same candles and volume, panned the
-// same way and timed the same way. Run with `npm run bench:chart`.
+// same way and timed the same way: the main-thread paint (the last line), and the paint with
+// the canvases rasterised on the main thread. Run with `npm run bench:chart`.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -72,19 +73,28 @@ async function main(): Promise<void> {
       WARMUP,
     ] as const);
     const total = ((await task()) - before) * 1000;
-    const o = stats(ours);
-    const p = stats(plain);
-    const t = stats(theirs);
     const fmt = (v: number) => v.toFixed(2);
+    const line = (name: string, t: number[]) => {
+      const v = stats(t);
+      return `${name}: median ${fmt(v.median)} ms, p95 ${fmt(v.p95)} ms, max ${fmt(v.max)} ms`;
+    };
     console.log(`frames: ${FRAMES} each (after ${WARMUP} warm-up), 390x640 CSS px at devicePixelRatio 3`);
-    console.log(`ours, busy scene: median ${fmt(o.median)} ms, p95 ${fmt(o.p95)} ms, max ${fmt(o.max)} ms`);
+    console.log('main-thread paint (input step and animation frame; a phone rasterises in its GPU process):');
+    console.log('  ' + line('ours, busy scene', ours.paint));
+    console.log('  ' + line('ours, candles + volume + crosshair only', plain.paint));
+    console.log('  ' + line('lightweight-charts', theirs.paint));
+    console.log('with rasterisation, forced onto the main thread by a pixel read-back (software raster here):');
+    console.log('  ' + line('ours, busy scene', ours.raster));
+    console.log('  ' + line('ours, candles + volume + crosshair only', plain.raster));
+    console.log('  ' + line('lightweight-charts', theirs.raster));
     console.log(
-      `ours, candles + volume + crosshair only: median ${fmt(p.median)} ms, p95 ${fmt(p.p95)} ms, max ${fmt(p.max)} ms`,
+      `  ratio ${(stats(ours.raster).median / stats(theirs.raster).median).toFixed(2)} (busy scene over lightweight-charts)`,
     );
-    console.log(`lightweight-charts: median ${fmt(t.median)} ms, p95 ${fmt(t.p95)} ms, max ${fmt(t.max)} ms`);
     console.log(
       `main-thread task time of the whole run, all three (DevTools TaskDuration): ${total.toFixed(0)} ms`,
     );
+    const o = stats(ours.paint);
+    const t = stats(theirs.paint);
     console.log(
       `chart frame: median ${fmt(o.median)} ms, p95 ${fmt(o.p95)} ms; lightweight-charts: median ${fmt(t.median)} ms; ratio ${(o.median / t.median).toFixed(2)}`,
     );

@@ -1,7 +1,9 @@
 // Benchmark page: our chart and lightweight-charts, the same candles and volume at the same
-// size, panned step by step. Each frame is timed the same way for both: the synchronous
-// input step plus the animation-frame work, ended by reading a pixel back from every
-// canvas so that rasterisation is inside the measurement.
+// size, panned step by step. Each frame is timed the same way for both, twice:
+// - paint: the synchronous input step plus the animation-frame work, which is the
+//   main-thread time of a frame on a phone, where the canvas is rasterised in the GPU process;
+// - raster: the same, ended by reading a pixel back from every canvas, which makes this
+//   machine's software rasteriser do its work on the main thread inside the measurement.
 import { CandlestickSeries, HistogramSeries, createChart } from 'lightweight-charts';
 import type { UTCTimestamp } from 'lightweight-charts';
 import { CandleChartState } from '../../src/components/candle-chart';
@@ -21,29 +23,37 @@ function flush(root: HTMLElement): void {
   }
 }
 
+export interface Times {
+  paint: number[];
+  raster: number[];
+}
+
 /** Times `frames` frames: `step` runs synchronously before the frame, the rest inside it. */
-async function measure(root: HTMLElement, frames: number, warmup: number, step: (i: number) => void): Promise<number[]> {
-  const times: number[] = [];
+async function measure(root: HTMLElement, frames: number, warmup: number, step: (i: number) => void, into: Times): Promise<void> {
   for (let i = 0; i < warmup + frames; i++) {
     await nextFrame();
     let start = 0;
     let sync = 0;
-    const done = new Promise<number>((resolve) => {
+    const done = new Promise<[number, number]>((resolve) => {
       requestAnimationFrame(() => {
         start = performance.now();
       });
       const t = performance.now();
       step(i);
       sync = performance.now() - t;
+      // registered after the step, so it runs after the chart's own frame callback
       requestAnimationFrame(() => {
+        const painted = performance.now() - start;
         flush(root);
-        resolve(performance.now() - start);
+        resolve([painted, performance.now() - start]);
       });
     });
-    const inFrame = await done;
-    if (i >= warmup) times.push(sync + inFrame);
+    const [painted, rastered] = await done;
+    if (i >= warmup) {
+      into.paint.push(sync + painted);
+      into.raster.push(sync + rastered);
+    }
   }
-  return times;
 }
 
 interface Subject {
@@ -155,7 +165,7 @@ async function setupTheirs(): Promise<Subject> {
 
 declare global {
   interface Window {
-    runChartBench(frames: number, warmup: number): Promise<{ ours: number[]; plain: number[]; theirs: number[] }>;
+    runChartBench(frames: number, warmup: number): Promise<{ ours: Times; plain: Times; theirs: Times }>;
   }
 }
 
@@ -167,12 +177,12 @@ window.runChartBench = async (frames, warmup) => {
     await setupOurs([]),
     await setupTheirs(),
   ];
-  const results: number[][] = [[], [], []];
+  const results: Times[] = subjects.map(() => ({ paint: [], raster: [] }));
   const rounds = 5;
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < subjects.length; k++) {
       const n = Math.floor(frames / rounds) + (r < frames % rounds ? 1 : 0);
-      results[k].push(...(await measure(subjects[k].root, n, r === 0 ? warmup : 0, subjects[k].step)));
+      await measure(subjects[k].root, n, r === 0 ? warmup : 0, subjects[k].step, results[k]);
     }
   }
   return { ours: results[0], plain: results[1], theirs: results[2] };
