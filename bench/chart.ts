@@ -79,7 +79,7 @@ async function main(): Promise<void> {
       return `${name}: median ${fmt(v.median)} ms, p95 ${fmt(v.p95)} ms, max ${fmt(v.max)} ms`;
     };
     console.log(`frames: ${FRAMES} each (after ${WARMUP} warm-up), 390x640 CSS px at devicePixelRatio 3`);
-    console.log('main-thread paint (input step and animation frame; a phone rasterises in its GPU process):');
+    console.log('main-thread paint (input step and animation frame; a phone rasterises the canvas on its GPU, off the main thread):');
     console.log('  ' + line('ours, busy scene', ours.paint));
     console.log('  ' + line('ours, candles + volume + crosshair only', plain.paint));
     console.log('  ' + line('lightweight-charts', theirs.paint));

@@ -1,7 +1,7 @@
 // Benchmark page: our chart and lightweight-charts, the same candles and volume at the same
 // size, panned step by step. Each frame is timed the same way for both, twice:
 // - paint: the synchronous input step plus the animation-frame work, which is the
-//   main-thread time of a frame on a phone, where the canvas is rasterised in the GPU process;
+//   main-thread time of a frame on a phone, whose GPU rasterises the canvas off the main thread;
 // - raster: the same, ended by reading a pixel back from every canvas, which makes this
 //   machine's software rasteriser do its work on the main thread inside the measurement.
 import { CandlestickSeries, HistogramSeries, createChart } from 'lightweight-charts';
