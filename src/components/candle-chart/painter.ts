@@ -82,8 +82,6 @@ const SEPARATOR = 0xffe0e3eb;
 const DARK_CHIP = 0xff363a45;
 const CROSS_LINE = 0xff9598a1;
 
-const textWidths = new WeakMap<Ctx2D, Map<string, number>>();
-
 /** One frame's painting context: the primitives shared by the base layer and the objects. */
 export class Frame {
   readonly ctx: Ctx2D;
@@ -195,24 +193,9 @@ export class Frame {
     }
   }
 
-  /**
-   * Width of a text in the current font. Measuring shapes the text again each time, and a
-   * frame shows mostly the same texts as the one before, so widths are remembered per context.
-   */
+  /** Width of a text in the current font, measured afresh: nothing is kept between frames. */
   textWidth(text: string): number {
-    let widths = textWidths.get(this.ctx);
-    if (widths === undefined) {
-      widths = new Map();
-      textWidths.set(this.ctx, widths);
-    }
-    const key = this.font + '|' + text;
-    let w = widths.get(key);
-    if (w === undefined) {
-      if (widths.size >= 512) widths.clear();
-      w = this.ctx.measureText(text).width;
-      widths.set(key, w);
-    }
-    return w;
+    return this.ctx.measureText(text).width;
   }
 
   private chip(text: string, left: number, centreY: number, color: number, fontSize: number, w: number): void {
