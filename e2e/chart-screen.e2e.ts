@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { openApp } from './app';
 import { expect, test, type Demo } from './fixtures';
 import {
@@ -21,6 +22,22 @@ import {
   tap,
   topDialog,
 } from './chart-screen-helpers';
+
+/** Opens the By chart (on a demo scenario) and confirms a direct order of a side placed at height y. */
+async function sendDirect(
+  page: Page,
+  demo: Demo,
+  scenario: string | undefined,
+  side: 'long' | 'short',
+  y: number,
+): Promise<Locator> {
+  await openChart(page, demo, 'By', scenario);
+  const screen = screenOf(page, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, y);
+  await pickKind(sheet, side, 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  return screen;
+}
 
 test('a direct long with its SL dragged too close: adjusted SL in orange, the dragged SL sent', async ({
   page,
@@ -127,11 +144,7 @@ test('a refused pre-trade check: the capital dialog brings money from the other 
   page,
   demo,
 }) => {
-  await openChart(page, demo, 'By', 'low-margin');
-  const screen = screenOf(page, 'By');
-  const sheet = await openTradeMenu(page, 'By', 150, 250);
-  await pickKind(sheet, 'long', 'Direct');
-  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  const screen = await sendDirect(page, demo, 'low-margin', 'long', 250);
 
   const dialog = topDialog(page);
   await expect(dialog.getByText('El capital no alcanza')).toBeVisible();
@@ -159,11 +172,7 @@ test('an "insufficient_balance" refusal: a higher leverage and the same order ag
   page,
   demo,
 }) => {
-  await openChart(page, demo, 'By', 'insufficient');
-  const screen = screenOf(page, 'By');
-  const sheet = await openTradeMenu(page, 'By', 150, 250);
-  await pickKind(sheet, 'short', 'Direct');
-  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  const screen = await sendDirect(page, demo, 'insufficient', 'short', 250);
 
   const dialog = topDialog(page);
   await expect(dialog.getByText('Balance insuficiente', { exact: true })).toBeVisible();
@@ -178,11 +187,7 @@ test('an "insufficient_balance" refusal: a higher leverage and the same order ag
 });
 
 test('cancelling the leverage dialog keeps the draft and says "Orden cancelada"', async ({ page, demo }) => {
-  await openChart(page, demo, 'By', 'insufficient');
-  const screen = screenOf(page, 'By');
-  const sheet = await openTradeMenu(page, 'By', 150, 250);
-  await pickKind(sheet, 'long', 'Direct');
-  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  const screen = await sendDirect(page, demo, 'insufficient', 'long', 250);
   const dialog = topDialog(page);
   await dialog.getByRole('button', { name: 'Cancelar orden' }).click();
   await expect(snack(page, 'Orden cancelada')).toBeVisible();
@@ -346,11 +351,7 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
   page,
   demo,
 }) => {
-  await openChart(page, demo, 'By', 'liquidation');
-  const screen = screenOf(page, 'By');
-  const sheet = await openTradeMenu(page, 'By', 150, 470);
-  await pickKind(sheet, 'long', 'Direct');
-  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  const screen = await sendDirect(page, demo, 'liquidation', 'long', 470);
   const dialog = topDialog(page);
   await expect(dialog.getByText('Riesgo de liquidación')).toBeVisible();
   const line = dialog.locator('.vl-capital-line');
@@ -383,13 +384,7 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
 });
 
 test('a filled order leaves a trade marker whose details show the full date', async ({ page, demo }) => {
-  await openChart(page, demo, 'By');
-  const sheet = await openTradeMenu(page, 'By', 150, 100);
-  await pickKind(sheet, 'long', 'Direct');
-  await screenOf(page, 'By')
-    .locator('.vl-draft-panel')
-    .getByRole('button', { name: 'Confirmar orden' })
-    .click();
+  await sendDirect(page, demo, undefined, 'long', 100);
   await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible();
   const [marker] = await demo.control<{ side: string; price: number; ts: number; qty: number }[]>(
     '/api/markers?symbol=BTCUSDT&account_id=1',
