@@ -3,6 +3,7 @@ import { TradeDraft } from '../../models';
 import { initialSl, intervalLabel, intervalMinutes, newDraft, sideError, symbolLabel } from './draft';
 
 describe('initial stop of a new draft', () => {
+  // the tick multiple itself, not its floating-point neighbour (1003 × 0.1 = 100.30000000000001)
   it.each([
     ['long', 100, 0.01, 99.7],
     ['short', 100, 0.01, 100.3],
@@ -14,12 +15,6 @@ describe('initial stop of a new draft', () => {
     ['long', 100, 0.5, 99.5],
     // no rules loaded yet: the default tick
     ['short', 20.5, 0.01, 20.56],
-  ])('%s at %s with tick %s → %s', (side, price, tick, want) => {
-    expect(initialSl(side, price, tick)).toBeCloseTo(want, 9);
-  });
-
-  // the tick multiple itself, not its floating-point neighbour (1003 × 0.1 = 100.30000000000001)
-  it.each([
     ['short', 100, 0.1, 100.3],
     ['long', 113.37, 0.01, 113.03],
     ['short', 113.37, 0.01, 113.71],
