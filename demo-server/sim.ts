@@ -16,8 +16,9 @@ import {
 } from './market';
 import { hexId, makeRng, type Rng } from './rng';
 
-export const SCENARIOS = ['default', 'low-margin', 'liquidation', 'insufficient'] as const;
-export type Scenario = (typeof SCENARIOS)[number];
+import { setUpScenario, type Scenario } from './scenarios';
+
+export { SCENARIOS, type Scenario } from './scenarios';
 
 export type Side = 'long' | 'short';
 type ExSide = 'Buy' | 'Sell';
@@ -212,27 +213,6 @@ export class DemoSim {
     this.accounts = [];
     const demo = this.newAccount('Demo', true, 10_000);
     const real = this.newAccount('Real', false, 250);
-    switch (scenario) {
-      case 'low-margin':
-        demo.balance = 20;
-        real.balance = 5000;
-        break;
-      case 'liquidation':
-        // A stressed market: the maintenance rate is raised so that at full leverage the
-        // liquidation comes 0.1 % from the entry, before any allowed stop.
-        for (const [symbol, spec] of Object.entries(INSTRUMENTS)) {
-          demo.leverage[symbol] = spec.maxLeverage;
-          this.mmr[symbol] = 1 / spec.maxLeverage - 0.001;
-        }
-        break;
-      case 'insufficient':
-        demo.balance = 20;
-        real.balance = 5000;
-        this.detailedCheck = false;
-        break;
-      default:
-        break;
-    }
     const nowS = Math.floor(now / 1000);
     this.notify('Servidor iniciado', 'Vorlane demo en marcha', null, nowS - 7200);
     this.notify('Cuenta Demo conectada', 'Saldo inicial 10000.00 USDT', null, nowS - 3600);
@@ -243,6 +223,7 @@ export class DemoSim {
     this.addLogin('203.0.113.10', 'root', 'approved', nowS - 3 * 86400);
     this.addLogin('198.51.100.23', 'admin', 'denied', nowS - 86400);
     this.addLogin('203.0.113.10', 'deploy', 'allowed', nowS - 7200);
+    setUpScenario(scenario, { sim: this, demo, real });
   }
 
   // ---- clock ---------------------------------------------------------------------------
