@@ -58,7 +58,10 @@ describe('_decode', () => {
       '[{msg: bad, loc: [body, 1]}]',
     ],
     ['a 422 with a numeric detail', 422, '{"detail":12.0}', '12.0'],
-    ['a 500 with an empty body', 500, '', ''],
+    // An empty body says its status, so no bar reads "Error: " alone.
+    ['a 500 with an empty body', 500, '', 'HTTP 500'],
+    ['a 401 with an empty body', 401, '', 'HTTP 401'],
+    ['a 409 with an empty body', 409, '', 'HTTP 409'],
   ])('%s raises ApiException', (_n, status, body, detail) => {
     const e = caught(() => _decode(answer(status, body)));
     expect(e).toBeInstanceOf(ApiException);

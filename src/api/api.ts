@@ -100,7 +100,8 @@ export function _decode(answer: TransportResponse, keepSources = true): unknown 
   if (isObject(value) && value.detail !== undefined && value.detail !== null) {
     throw new ApiException(asReceived(value, 'detail'));
   }
-  throw new ApiException(text);
+  // An empty error body would leave "Error: " with nothing after it: say the status instead.
+  throw new ApiException(text === '' ? `HTTP ${answer.status}` : text);
 }
 
 /** Ids go into paths as decimal integers. */

@@ -1,0 +1,18 @@
+import { expect, test } from './fixtures';
+import { canvasOf, openChart, openTradeMenu, pickKind, screenOf, snack } from './chart-screen-helpers';
+
+// A server (or a proxy in front of it) that refuses with an empty body still tells the user why.
+
+test('a 401 with an empty body reads "HTTP 401" on the banner and on a confirmed order', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  await demo.control('/faults', { path: '/api/market/klines', kind: 'status', status: 401, body: '' });
+  await expect(screen.getByText('Sin conexión al servidor: HTTP 401', { exact: true })).toBeVisible();
+  await expect(canvasOf(page, 'By')).toBeVisible();
+
+  await demo.control('/faults', { path: '/api/orders/direct', kind: 'status', status: 401, body: '' });
+  const sheet = await openTradeMenu(page, 'By', 150, 250);
+  await pickKind(sheet, 'long', 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  await expect(snack(page, 'Error: HTTP 401')).toBeVisible();
+});
