@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTransport, type Transport } from '../src/api';
 import { createDemoServer, demoControl, type DemoServer } from '../demo-server';
 import { checkServer, formatResults, readOnly } from './check-server';
@@ -70,8 +70,63 @@ describe('check-server against the demo server', () => {
     expect(results.every((r) => !r.ok && /Token inválido|no account/.test(r.detail))).toBe(true);
   });
 
+  it('gives the status as the reason when an error answer has no body', async () => {
+    await control('/faults', { path: '/api/*', kind: 'status', status: 401, body: '' });
+    const results = await checkServer(`${server.url}/api`, TOKEN);
+    expect(results.find((r) => r.name === 'accounts')?.detail).toBe('HTTP 401');
+    expect(results.every((r) => !r.ok && /^HTTP 401$|no account/.test(r.detail))).toBe(true);
+  });
+
   it('refuses anything but GET at the transport', async () => {
     const t = readOnly(() => Promise.reject(new Error('should not be reached')));
     await expect(t({ method: 'POST', url: `${server.url}/api/settings/purge`, headers: {} })).rejects.toThrow(/read-only/);
+  });
+});
+
+describe('check-server against a server that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reports every check within one time-out, with a bounded number of requests in flight', async () => {
+    vi.useFakeTimers();
+    let inFlight = 0;
+    let most = 0;
+    let sent = 0;
+    const silent: Transport = () => {
+      sent++;
+      most = Math.max(most, ++inFlight);
+      return new Promise(() => {});
+    };
+    const lines: string[] = [];
+    let finished = false;
+    const run = checkServer('https://silent.test/api', 't', silent, { onResult: (r) => lines.push(r.name), concurrency: 4 }).then((r) => {
+      finished = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(lines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(finished).toBe(true);
+    const results = await run;
+    expect(results).toHaveLength(15);
+    expect(lines).toHaveLength(15);
+    expect(results.every((r) => !r.ok && r.detail !== '')).toBe(true);
+    expect(results.filter((r) => /TimeoutException/.test(r.detail))).toHaveLength(4);
+    expect(most).toBe(4);
+    expect(sent).toBe(4);
+  });
+
+  it('keeps asking a server that answers, however slow one check is', async () => {
+    vi.useFakeTimers();
+    const body = new TextEncoder().encode('{"detail":"no disponible"}');
+    const someSilent: Transport = (req) =>
+      req.url.includes('/alerts')
+        ? new Promise(() => {})
+        : Promise.resolve({ status: 503, headers: { 'content-type': 'application/json' }, body });
+    const run = checkServer('https://slow.test/api', 't', someSilent, { concurrency: 2 });
+    await vi.advanceTimersByTimeAsync(12_000);
+    const results = await run;
+    expect(results.find((r) => r.name === 'alerts')?.detail).toMatch(/TimeoutException/);
+    expect(results.filter((r) => /not asked/.test(r.detail))).toEqual([]);
+    expect(results.find((r) => r.name === 'securityLogins')?.detail).toBe('no disponible');
   });
 });

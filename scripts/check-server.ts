@@ -5,7 +5,7 @@
 //   npm run check-server -- <address> <token>
 //   VORLANE_TOKEN=... npm run check-server -- <address>     (keeps the token out of `ps`)
 import { pathToFileURL } from 'node:url';
-import { Api, fetchTransport, messageText, type Transport } from '../src/api';
+import { Api, fetchTransport, messageText, TimeoutException, TransportException, type Transport } from '../src/api';
 
 export interface CheckResult {
   name: string;
@@ -76,71 +76,160 @@ export function readOnly(transport: Transport): Transport {
   };
 }
 
-export async function checkServer(address: string, token: string, transport: Transport = fetchTransport): Promise<CheckResult[]> {
-  const api = new Api(address.replace(/\/+$/, ''), token, readOnly(transport));
-  const results: CheckResult[] = [];
-  async function check(name: string, run: () => Promise<string>): Promise<void> {
+export interface CheckOptions {
+  /** Called as each check ends, in the order they end. */
+  onResult?: (r: CheckResult) => void;
+  /** How many requests may be in flight at once. */
+  concurrency?: number;
+}
+
+const DEFAULT_CONCURRENCY = 6;
+
+/** A queue of slots: at most `n` holders at once, served first come first served. */
+function slots(n: number) {
+  let free = n;
+  const waiting: (() => void)[] = [];
+  return async function hold<T>(work: () => Promise<T>): Promise<T> {
+    if (free > 0) free--;
+    else await new Promise<void>((r) => waiting.push(r));
     try {
-      results.push({ name, ok: true, detail: await run() });
-    } catch (e) {
-      results.push({ name, ok: false, detail: messageText(e) });
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
     }
+  };
+}
+
+export async function checkServer(
+  address: string,
+  token: string,
+  transport: Transport = fetchTransport,
+  { onResult, concurrency = DEFAULT_CONCURRENCY }: CheckOptions = {},
+): Promise<CheckResult[]> {
+  const api = new Api(address.replace(/\/+$/, ''), token, readOnly(transport));
+  const hold = slots(concurrency);
+  const results = new Map<string, CheckResult>();
+  const order: string[] = [];
+  // A server that took the connection but has answered nothing, not even an error, is not
+  // asked again: the checks still waiting are reported at once instead of 12 s each.
+  let answered = false;
+  let silent: string | null = null;
+
+  /** `label` names the line when it is only known once `after` has settled. */
+  function check(
+    name: string,
+    run: () => Promise<string>,
+    after: Promise<unknown> = Promise.resolve(),
+    label = () => name,
+  ): Promise<void> {
+    order.push(name);
+    const done = (ok: boolean, detail: string) => {
+      const r = { name: label(), ok, detail };
+      results.set(name, r);
+      onResult?.(r);
+    };
+    return after.then(() =>
+      hold(async () => {
+        if (silent !== null && !answered) {
+          done(false, `not asked: the server gave no answer to ${silent} in time`);
+          return;
+        }
+        try {
+          done(true, await run());
+          answered = true;
+        } catch (e) {
+          if (e instanceof TimeoutException) silent ??= name;
+          else if (!(e instanceof TransportException)) answered = true;
+          done(false, messageText(e));
+        }
+      }),
+    );
   }
 
   let accountId: number | null = null;
   let symbol = 'BTCUSDT';
-  await check('accounts', async () => {
+  const accounts = check('accounts', async () => {
     const list = await api.accounts();
     if (list.length > 0) accountId = list[0].id;
     return `${list.length} accounts`;
   });
-  await check('instruments', async () => {
+  const instruments = check('instruments', async () => {
     const map = await api.instruments();
     if (map.size > 0 && !map.has(symbol)) symbol = [...map.keys()][0];
     return `${map.size} symbols`;
   });
-  for (const iv of ['1', '5', '60', '240']) {
-    await check(`klines ${symbol} ${iv}`, async () => {
-      const c = await api.klines(symbol, iv);
-      for (let i = 1; i < c.length; i++) if (c[i].ts <= c[i - 1].ts) throw new Error('candles are not oldest first');
-      return `${c.length} candles`;
-    });
-  }
   const needAccount = async (run: (id: number) => Promise<string>) => {
     if (accountId === null) throw new Error('no account to ask about (the accounts list is empty or failed)');
     return run(accountId);
   };
-  await check('markers', () => needAccount(async (id) => `${(await api.markers(symbol, id)).length} markers`));
-  await check('positions', () =>
-    needAccount(async (id) => {
-      const p = await api.positions(id);
-      return `${p.positions.length} positions, ${p.orders.length} orders`;
-    }),
-  );
-  await check('accountSummary', () =>
-    needAccount(async (id) => {
-      const s = await api.accountSummary(id, symbol);
-      return `equity ${s.equity}, leverage ${s.leverage}`;
-    }),
-  );
-  await check('strategies', async () => `${(await api.strategies()).length} strategies`);
-  await check('alerts', async () => `${(await api.alerts()).length} alerts`);
-  await check('notifications', async () => {
-    const list = await api.notifications();
-    for (let i = 1; i < list.length; i++) if (list[i].id > list[i - 1].id) throw new Error('notifications are not newest first');
-    return `${list.length} notifications`;
+  // The symbol asked about is known only once the instruments are in.
+  const klines = ['1', '5', '60', '240'].map((iv) => {
+    const name = `klines ${iv}`;
+    return check(
+      name,
+      async () => {
+        const c = await api.klines(symbol, iv);
+        for (let i = 1; i < c.length; i++) if (c[i].ts <= c[i - 1].ts) throw new Error('candles are not oldest first');
+        return `${c.length} candles`;
+      },
+      instruments,
+      () => `klines ${symbol} ${iv}`,
+    );
   });
-  await check('settings', async () => checkSettings(await api.settings()));
-  await check('systemStatus', async () => checkSystem(await api.systemStatus()));
-  await check('securityLogins', async () => checkLogins(await api.securityLogins()));
-  return results;
+  const independent = [
+    check('strategies', async () => `${(await api.strategies()).length} strategies`),
+    check('alerts', async () => `${(await api.alerts()).length} alerts`),
+    check('notifications', async () => {
+      const list = await api.notifications();
+      for (let i = 1; i < list.length; i++) if (list[i].id > list[i - 1].id) throw new Error('notifications are not newest first');
+      return `${list.length} notifications`;
+    }),
+    check('settings', async () => checkSettings(await api.settings())),
+    check('systemStatus', async () => checkSystem(await api.systemStatus())),
+    check('securityLogins', async () => checkLogins(await api.securityLogins())),
+  ];
+  const byAccount = [
+    check('markers', () => needAccount(async (id) => `${(await api.markers(symbol, id)).length} markers`), Promise.all([accounts, instruments])),
+    check(
+      'positions',
+      () =>
+        needAccount(async (id) => {
+          const p = await api.positions(id);
+          return `${p.positions.length} positions, ${p.orders.length} orders`;
+        }),
+      accounts,
+    ),
+    check(
+      'accountSummary',
+      () =>
+        needAccount(async (id) => {
+          const s = await api.accountSummary(id, symbol);
+          return `equity ${s.equity}, leverage ${s.leverage}`;
+        }),
+      Promise.all([accounts, instruments]),
+    ),
+  ];
+  await Promise.all([accounts, instruments, ...klines, ...independent, ...byAccount]);
+  const shown = ['accounts', 'instruments', 'klines 1', 'klines 5', 'klines 60', 'klines 240', 'markers', 'positions', 'accountSummary'];
+  const rest = order.filter((n) => !shown.includes(n));
+  return [...shown, ...rest].map((n) => results.get(n)!);
+}
+
+export function formatResult(r: CheckResult): string {
+  return `${r.ok ? 'PASS' : 'FAIL'}  ${r.name.padEnd(18)} ${r.detail}`;
 }
 
 export function formatResults(results: CheckResult[]): string {
-  const lines = results.map((r) => `${r.ok ? 'PASS' : 'FAIL'}  ${r.name.padEnd(18)} ${r.detail}`);
-  const failed = results.filter((r) => !r.ok).length;
-  lines.push(failed === 0 ? `all ${results.length} GET operations passed` : `${failed} of ${results.length} GET operations failed`);
+  const lines = results.map(formatResult);
+  lines.push(summaryLine(results));
   return lines.join('\n');
+}
+
+function summaryLine(results: CheckResult[]): string {
+  const failed = results.filter((r) => !r.ok).length;
+  return failed === 0 ? `all ${results.length} GET operations passed` : `${failed} of ${results.length} GET operations failed`;
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -156,8 +245,10 @@ async function main(argv: string[]): Promise<number> {
     console.error(`not an address: ${address}`);
     return 2;
   }
-  const results = await checkServer(address, token);
-  console.log(formatResults(results));
+  console.log(`checking ${address}: every GET operation, ${DEFAULT_CONCURRENCY} at a time, 12 s limit each`);
+  // One line per check as it ends, so a slow or silent server is visible while it runs.
+  const results = await checkServer(address, token, fetchTransport, { onResult: (r) => console.log(formatResult(r)) });
+  console.log(summaryLine(results));
   return results.every((r) => r.ok) ? 0 : 1;
 }
 
