@@ -35,6 +35,24 @@ describe('Android project', () => {
     expect(nsc.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
   });
 
+  it('keeps the secure store out of cloud backup and device transfer', () => {
+    // The plugin's own file name: a rename there would quietly put the token back in backups.
+    const store = readFileSync(
+      resolve(root, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+      'utf8',
+    ).match(/SHARED_PREFERENCES\s*=\s*"([^"]+)"/)?.[1];
+    expect(store).toBeTruthy();
+    const exclude = `<exclude domain="sharedpref" path="${store}.xml" />`;
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      expect(extraction).toMatch(new RegExp(`<${part}>\\s*${exclude}\\s*</${part}>`));
+    }
+    expect(extraction).not.toContain('<include');
+    expect(read('android/app/src/main/res/xml/backup_rules.xml')).toMatch(new RegExp(`<full-backup-content>\\s*${exclude}\\s*</full-backup-content>`));
+  });
+
   it('shares the download folder of the update with the installer', () => {
     expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');
     expect(manifest).toContain('android:exported="false"');
