@@ -3,7 +3,10 @@ import { canvasOf, openChart, openTradeMenu, pickKind, screenOf, snack } from '.
 
 // A server (or a proxy in front of it) that refuses with an empty body still tells the user why.
 
-test('a 401 with an empty body reads "HTTP 401" on the banner and on a confirmed order', async ({ page, demo }) => {
+test('a 401 with an empty body reads "HTTP 401" on the banner and on a confirmed order', async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By');
   const screen = screenOf(page, 'By');
   await demo.control('/faults', { path: '/api/market/klines', kind: 'status', status: 401, body: '' });

@@ -48,8 +48,23 @@ describe('check-server against the demo server', () => {
     ['/api/alerts', { kind: 'malformed' }, 'alerts'],
     ['/api/settings', { kind: 'status', status: 200, body: { server: null } }, 'settings'],
     ['/api/system', { kind: 'status', status: 200, body: { disk: {} } }, 'systemStatus'],
-    ['/api/notifications', { kind: 'status', status: 200, body: [{ id: 1, title: 'a', ts: 1 }, { id: 2, title: 'b', ts: 2 }] }, 'notifications'],
-    ['/api/positions', { kind: 'status', status: 200, body: { positions: [{ symbol: 'BTCUSDT', size: '0.5' }], orders: [] } }, 'positions'],
+    [
+      '/api/notifications',
+      {
+        kind: 'status',
+        status: 200,
+        body: [
+          { id: 1, title: 'a', ts: 1 },
+          { id: 2, title: 'b', ts: 2 },
+        ],
+      },
+      'notifications',
+    ],
+    [
+      '/api/positions',
+      { kind: 'status', status: 200, body: { positions: [{ symbol: 'BTCUSDT', size: '0.5' }], orders: [] } },
+      'positions',
+    ],
   ])('reports a broken %s answer as failed with a reason', async (path, fault, name) => {
     await control('/faults', { path, ...fault });
     const results = await checkServer(`${server.url}/api`, TOKEN);
@@ -79,7 +94,9 @@ describe('check-server against the demo server', () => {
 
   it('refuses anything but GET at the transport', async () => {
     const t = readOnly(() => Promise.reject(new Error('should not be reached')));
-    await expect(t({ method: 'POST', url: `${server.url}/api/settings/purge`, headers: {} })).rejects.toThrow(/read-only/);
+    await expect(t({ method: 'POST', url: `${server.url}/api/settings/purge`, headers: {} })).rejects.toThrow(
+      /read-only/,
+    );
   });
 });
 
@@ -98,7 +115,10 @@ describe('check-server against a server that never answers', () => {
     };
     const lines: string[] = [];
     let finished = false;
-    const run = checkServer('https://silent.test/api', 't', silent, { onResult: (r) => lines.push(r.name), concurrency: 4 }).then((r) => {
+    const run = checkServer('https://silent.test/api', 't', silent, {
+      onResult: (r) => lines.push(r.name),
+      concurrency: 4,
+    }).then((r) => {
       finished = true;
       return r;
     });

@@ -5,7 +5,14 @@
 //   npm run check-server -- <address> <token>
 //   VORLANE_TOKEN=... npm run check-server -- <address>     (keeps the token out of `ps`)
 import { pathToFileURL } from 'node:url';
-import { Api, fetchTransport, messageText, TimeoutException, TransportException, type Transport } from '../src/api';
+import {
+  Api,
+  fetchTransport,
+  messageText,
+  TimeoutException,
+  TransportException,
+  type Transport,
+} from '../src/api';
 
 export interface CheckResult {
   name: string;
@@ -16,7 +23,8 @@ export interface CheckResult {
 type Obj = Record<string, unknown>;
 
 function obj(v: unknown, what: string): Obj {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${what}: expected an object`);
+  if (v === null || typeof v !== 'object' || Array.isArray(v))
+    throw new TypeError(`${what}: expected an object`);
   return v as Obj;
 }
 
@@ -41,11 +49,17 @@ function checkSystem(s: Obj): string {
     if (!Array.isArray(mem.top)) throw new TypeError('system "memory"."top" must be a list');
     for (const p of mem.top) {
       const e = obj(p, 'system "memory"."top" item');
-      if (typeof e.name !== 'string' || typeof e.rss !== 'number') throw new TypeError('system "memory"."top": items need "name" and "rss"');
+      if (typeof e.name !== 'string' || typeof e.rss !== 'number')
+        throw new TypeError('system "memory"."top": items need "name" and "rss"');
     }
   }
   nums(obj(s.cpu, 'system "cpu"'), 'system "cpu"', ['percent', 'load1', 'load5', 'load15', 'cores']);
-  nums(obj(s.network, 'system "network"'), 'system "network"', ['rx_total', 'tx_total', 'rx_rate', 'tx_rate']);
+  nums(obj(s.network, 'system "network"'), 'system "network"', [
+    'rx_total',
+    'tx_total',
+    'rx_rate',
+    'tx_rate',
+  ]);
   nums(s, 'system', ['db_size', 'uptime_s']);
   const disk = s.disk as Obj;
   const cpu = s.cpu as Obj;
@@ -56,14 +70,18 @@ function checkLogins(s: Obj): string {
   const logins = s.logins ?? [];
   const trusted = s.trusted ?? [];
   if (!Array.isArray(logins)) throw new TypeError('security: "logins" must be a list');
-  if (!Array.isArray(trusted) || trusted.some((t) => typeof t !== 'string')) throw new TypeError('security: "trusted" must be a list of texts');
-  if (s.approval !== undefined && typeof s.approval !== 'boolean') throw new TypeError('security: "approval" must be true or false');
+  if (!Array.isArray(trusted) || trusted.some((t) => typeof t !== 'string'))
+    throw new TypeError('security: "trusted" must be a list of texts');
+  if (s.approval !== undefined && typeof s.approval !== 'boolean')
+    throw new TypeError('security: "approval" must be true or false');
   for (const l of logins) {
     const o = obj(l, 'security login');
     for (const k of ['id', 'ts', 'blocked']) {
-      if (typeof o[k] !== 'number' || !Number.isInteger(o[k])) throw new TypeError(`security login: "${k}" must be an integer`);
+      if (typeof o[k] !== 'number' || !Number.isInteger(o[k]))
+        throw new TypeError(`security login: "${k}" must be an integer`);
     }
-    for (const k of ['ip', 'user', 'decision']) if (typeof o[k] !== 'string') throw new TypeError(`security login: "${k}" must be a text`);
+    for (const k of ['ip', 'user', 'decision'])
+      if (typeof o[k] !== 'string') throw new TypeError(`security login: "${k}" must be a text`);
   }
   return `${logins.length} logins, ${trusted.length} trusted, approval ${s.approval === true ? 'on' : 'off'}`;
 }
@@ -71,7 +89,8 @@ function checkLogins(s: Obj): string {
 /** Wraps a transport so that nothing but GET can ever leave this process. */
 export function readOnly(transport: Transport): Transport {
   return (req) => {
-    if (req.method !== 'GET') return Promise.reject(new Error(`refused to send ${req.method}: this check is read-only`));
+    if (req.method !== 'GET')
+      return Promise.reject(new Error(`refused to send ${req.method}: this check is read-only`));
     return transport(req);
   };
 }
@@ -171,7 +190,8 @@ export async function checkServer(
       name,
       async () => {
         const c = await api.klines(symbol, iv);
-        for (let i = 1; i < c.length; i++) if (c[i].ts <= c[i - 1].ts) throw new Error('candles are not oldest first');
+        for (let i = 1; i < c.length; i++)
+          if (c[i].ts <= c[i - 1].ts) throw new Error('candles are not oldest first');
         return `${c.length} candles`;
       },
       instruments,
@@ -183,7 +203,8 @@ export async function checkServer(
     check('alerts', async () => `${(await api.alerts()).length} alerts`),
     check('notifications', async () => {
       const list = await api.notifications();
-      for (let i = 1; i < list.length; i++) if (list[i].id > list[i - 1].id) throw new Error('notifications are not newest first');
+      for (let i = 1; i < list.length; i++)
+        if (list[i].id > list[i - 1].id) throw new Error('notifications are not newest first');
       return `${list.length} notifications`;
     }),
     check('settings', async () => checkSettings(await api.settings())),
@@ -191,7 +212,11 @@ export async function checkServer(
     check('securityLogins', async () => checkLogins(await api.securityLogins())),
   ];
   const byAccount = [
-    check('markers', () => needAccount(async (id) => `${(await api.markers(symbol, id)).length} markers`), Promise.all([accounts, instruments])),
+    check(
+      'markers',
+      () => needAccount(async (id) => `${(await api.markers(symbol, id)).length} markers`),
+      Promise.all([accounts, instruments]),
+    ),
     check(
       'positions',
       () =>
@@ -212,7 +237,17 @@ export async function checkServer(
     ),
   ];
   await Promise.all([accounts, instruments, ...klines, ...independent, ...byAccount]);
-  const shown = ['accounts', 'instruments', 'klines 1', 'klines 5', 'klines 60', 'klines 240', 'markers', 'positions', 'accountSummary'];
+  const shown = [
+    'accounts',
+    'instruments',
+    'klines 1',
+    'klines 5',
+    'klines 60',
+    'klines 240',
+    'markers',
+    'positions',
+    'accountSummary',
+  ];
   const rest = order.filter((n) => !shown.includes(n));
   return [...shown, ...rest].map((n) => results.get(n)!);
 }
@@ -229,14 +264,18 @@ export function formatResults(results: CheckResult[]): string {
 
 function summaryLine(results: CheckResult[]): string {
   const failed = results.filter((r) => !r.ok).length;
-  return failed === 0 ? `all ${results.length} GET operations passed` : `${failed} of ${results.length} GET operations failed`;
+  return failed === 0
+    ? `all ${results.length} GET operations passed`
+    : `${failed} of ${results.length} GET operations failed`;
 }
 
 async function main(argv: string[]): Promise<number> {
   const [address, tokenArg] = argv;
   const token = tokenArg ?? process.env.VORLANE_TOKEN;
   if (!address || token === undefined) {
-    console.error('usage: npm run check-server -- <address ending in /api> <token>   (or VORLANE_TOKEN=<token>)');
+    console.error(
+      'usage: npm run check-server -- <address ending in /api> <token>   (or VORLANE_TOKEN=<token>)',
+    );
     return 2;
   }
   try {
@@ -247,7 +286,9 @@ async function main(argv: string[]): Promise<number> {
   }
   console.log(`checking ${address}: every GET operation, ${DEFAULT_CONCURRENCY} at a time, 12 s limit each`);
   // One line per check as it ends, so a slow or silent server is visible while it runs.
-  const results = await checkServer(address, token, fetchTransport, { onResult: (r) => console.log(formatResult(r)) });
+  const results = await checkServer(address, token, fetchTransport, {
+    onResult: (r) => console.log(formatResult(r)),
+  });
   console.log(summaryLine(results));
   return results.every((r) => r.ok) ? 0 : 1;
 }
