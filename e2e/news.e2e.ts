@@ -9,8 +9,8 @@ import { expect, test, type Demo } from './fixtures';
 // an order arrived, all on the page's own clock.
 declare global {
   interface Window {
-    __bars: { text: string; at: number }[];
-    __notes: string[];
+    __newsBars: { text: string; at: number }[];
+    __newsNotes: string[];
     __orderAnswers: number[];
   }
 }
@@ -19,8 +19,8 @@ test.use({ permissions: ['notifications'] });
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    window.__bars = [];
-    window.__notes = [];
+    window.__newsBars = [];
+    window.__newsNotes = [];
     window.__orderAnswers = [];
     const seen = new WeakSet<Element>();
     const look = () => {
@@ -29,7 +29,7 @@ test.beforeEach(async ({ page }) => {
         const text = String((el as HTMLElement & { message?: string }).message ?? '');
         if (!text) continue;
         seen.add(el);
-        window.__bars.push({ text, at: performance.now() });
+        window.__newsBars.push({ text, at: performance.now() });
       }
       requestAnimationFrame(look);
     };
@@ -45,7 +45,7 @@ test.beforeEach(async ({ page }) => {
     const Real = window.Notification;
     window.Notification = new Proxy(Real, {
       construct(target, args: [string, NotificationOptions?]) {
-        window.__notes.push([args[0], args[1]?.body ?? ''].join(' | '));
+        window.__newsNotes.push([args[0], args[1]?.body ?? ''].join(' | '));
         try {
           return Reflect.construct(target, args);
         } catch {
@@ -56,8 +56,8 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const bars = (page: Page) => page.evaluate(() => window.__bars.map((b) => b.text));
-const notes = (page: Page) => page.evaluate(() => window.__notes);
+const bars = (page: Page) => page.evaluate(() => window.__newsBars.map((b) => b.text));
+const notes = (page: Page) => page.evaluate(() => window.__newsNotes);
 const calls = async (demo: Demo, path: string) =>
   (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
 
@@ -75,12 +75,12 @@ async function pollsSeen(demo: Demo): Promise<void> {
 async function orderAnswerDelay(page: Page): Promise<{ text: string; ms: number }> {
   const sheet = await openTradeMenu(page, 'By', 150, 120);
   await pickKind(sheet, 'long', 'Direct');
-  const before = await page.evaluate(() => window.__bars.length);
+  const before = await page.evaluate(() => window.__newsBars.length);
   await screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
   const handle = await page.waitForFunction(
     (n) => {
       const answer = window.__orderAnswers[0];
-      const bar = window.__bars.slice(n).find((b) => b.text.startsWith('Orden enviada'));
+      const bar = window.__newsBars.slice(n).find((b) => b.text.startsWith('Orden enviada'));
       return answer !== undefined && bar ? { text: bar.text, ms: bar.at - answer } : null;
     },
     before,
