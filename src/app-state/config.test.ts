@@ -250,6 +250,21 @@ describe('saveConfig', () => {
     expect(rig.state.markers.map((m) => m.price)).toEqual([99]);
   });
 
+  it.each([
+    ['another address: its history is recorded, not announced', 'https://other.test/api', []],
+    ['the same address with a new token: still news', DEFAULT_SERVER_URL, ['Trade activado: LONG BTCUSDT @ 5.0', 'N9']],
+  ])('saving %s', async (_what, address, events) => {
+    const rig = await started();
+    expect(rig.state.strategiesLoaded).toBe(true);
+    rig.server
+      .on('GET', '/strategies', { json: [{ id: 3, account_id: 1, symbol: 'BTCUSDT', side: 'long', kind: 'wait', status: 'executed', exec_price: 5 }] })
+      .on('GET', '/notifications', { json: [{ id: 9, title: 'N9', ts: 1 }] });
+    await rig.state.saveConfig(address, 'tok2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.events).toEqual(events);
+    expect(rig.state.lastNotifId).toBe(9);
+  });
+
   it('a store failure reaches the caller after the fields and the client have changed', async () => {
     const rig = await started();
     rig.secure.failOn = () => true;
