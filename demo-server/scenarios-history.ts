@@ -8,7 +8,7 @@ const DAY_S = 86_400;
 /** The history scenario: four weeks of it. */
 export const HISTORY_DAYS = 28;
 export const HISTORY_STRATEGIES = 300;
-export const HISTORY_NOTIFICATIONS = 1000;
+export const HISTORY_NOTIFICATIONS = 200;
 
 const SYMBOLS = Object.keys(INSTRUMENTS);
 
