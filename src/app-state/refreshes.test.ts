@@ -131,7 +131,7 @@ describe('refreshStrategies', () => {
   it('the first good load after start records the whole history silently, with one markers refresh', async () => {
     const r = makeRig();
     healthy(r.server);
-    const history = Array.from({ length: 40 }, (_, i) => strategy(i + 1, i % 5 === 0 ? 'cancelled' : 'executed'));
+    const history = Array.from({ length: 5000 }, (_, i) => strategy(i + 1, i % 5 === 0 ? 'cancelled' : 'executed'));
     // A refused first load is not a load: the history is still history at the first good one.
     r.server.on('GET', '/strategies', { status: 401, text: '' });
     await r.state.saveConfig('https://srv.test/api', 'tok');
@@ -142,9 +142,9 @@ describe('refreshStrategies', () => {
     await settle();
     expect(r.events).toEqual([]);
     expect(r.server.callsTo('/markers')).toHaveLength(1);
-    expect(r.state.strategies).toHaveLength(40);
+    expect(r.state.strategies).toHaveLength(5000);
 
-    r.server.on('GET', '/strategies', { json: [...history, strategy(41, 'executed', 0.5)] });
+    r.server.on('GET', '/strategies', { json: [...history, strategy(5001, 'executed', 0.5)] });
     await r.state.refreshStrategies();
     await settle();
     expect(r.events).toEqual(['Trade activado: LONG BTCUSDT @ 0.5']);
@@ -241,20 +241,20 @@ describe('refreshNotifications', () => {
 
   it('a burst: a few notifications and bars of their own, one of each for the rest, all in the list', async () => {
     const r = await rig();
-    r.state.lastNotifId = 100;
-    const list = Array.from({ length: 25 }, (_, i) => notif(125 - i, { body: `b${125 - i}` }));
+    r.state.lastNotifId = 1000;
+    const list = Array.from({ length: 3000 }, (_, i) => notif(3000 - i, { body: `b${3000 - i}` }));
     r.server.on('GET', '/notifications', { json: list });
     await r.state.refreshNotifications();
     await settle();
     expect(r.shown).toEqual([
-      { id: 101, title: 'N101', body: 'b101' },
-      { id: 102, title: 'N102', body: 'b102' },
-      { id: 103, title: 'N103', body: 'b103' },
-      { id: 0, title: 'Vorlane', body: '… y 22 más' },
+      { id: 1001, title: 'N1001', body: 'b1001' },
+      { id: 1002, title: 'N1002', body: 'b1002' },
+      { id: 1003, title: 'N1003', body: 'b1003' },
+      { id: 0, title: 'Vorlane', body: '… y 1997 más' },
     ]);
-    expect(r.events).toEqual(['N101', 'N102', 'N103', '… y 22 más']);
-    expect(r.state.notifications).toHaveLength(25);
-    expect(r.state.lastNotifId).toBe(125);
+    expect(r.events).toEqual(['N1001', 'N1002', 'N1003', '… y 1997 más']);
+    expect(r.state.notifications).toHaveLength(3000);
+    expect(r.state.lastNotifId).toBe(3000);
     expect(r.server.callsTo('/markers')).toHaveLength(1);
   });
 
