@@ -138,6 +138,10 @@ test('a burst shows a few bars and one for the rest; an order result jumps ahead
 
   const { ms } = await orderAnswerDelay(page);
   expect(ms).toBeLessThan(1000);
+  // the news bar it pushed aside has left the screen
+  const onScreen = page.locator('ion-toast:not(.overlay-hidden)');
+  await expect(onScreen).toHaveCount(1);
+  await expect(onScreen.getByText(/^Orden enviada/)).toBeVisible();
 
   // Every news bar still comes, after the answer: three of each kind and one for the rest.
   const news = async () => (await bars(page)).filter((b) => /^(Trade activado|Aviso|… y)/.test(b));

@@ -115,14 +115,13 @@ export async function refreshNotifications(s: AppState): Promise<void> {
     if (list.length > 0 && s.lastNotifId >= 0) {
       const last = s.lastNotifId;
       const fresh = list.filter((n) => n.id > last).sort((a, b) => a.id - b.id);
-      fresh.forEach((n, i) => {
-        // A burst gets a few system notifications and one for the rest; the list keeps them all.
-        if (i >= NEWS_SHOWN) return;
+      // A burst gets a few system notifications and one for the rest; the list keeps them all.
+      for (const n of fresh.slice(0, NEWS_SHOWN)) {
         const lines: string[] = [];
         if (n.body) lines.push(n.body);
         if (n.comment) lines.push('📝 ' + n.comment);
         void s._services.notifs.show(n.id, n.title, lines.length > 0 ? lines.join('\n') : undefined);
-      });
+      }
       if (fresh.length > NEWS_SHOWN) void s._services.notifs.show(0, 'Vorlane', moreNewsText(fresh.length - NEWS_SHOWN));
       announceBurst(
         s.eventsController,
