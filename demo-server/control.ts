@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors';
 import { Faults, parseFault } from './faults';
+import { addBurst } from './scenarios-history';
 import { DemoSim, SCENARIOS, type Scenario } from './sim';
-import { asBody, optStr, reqBool, reqNum, reqStr } from './validate';
+import { asBody, optNum, optStr, reqBool, reqNum, reqStr } from './validate';
 
 export interface ControlDeps {
   sim: DemoSim;
@@ -69,6 +70,20 @@ export function registerControl(app: FastifyInstance, { sim, faults, calls }: Co
       optStr(b, 'comment', { maxLen: 1000 }),
     );
     return { ok: true, id: n.id };
+  });
+
+  app.post('/api/_demo/burst', async (req) => {
+    const b = asBody(req.body);
+    const count = (key: string, max: number) => {
+      const n = optNum(b, key, { min: 0 }) ?? 0;
+      if (!Number.isInteger(n) || n > max) throw badRequest(`Campo "${key}": entero entre 0 y ${max}`);
+      return n;
+    };
+    const strategies = count('strategies', 500);
+    const notifications = count('notifications', 1000);
+    if (sim.strategies.length + strategies > 2000) throw badRequest('Campo "strategies": demasiadas funciones');
+    addBurst(sim, strategies, notifications);
+    return { ok: true, strategies, notifications };
   });
 
   app.post('/api/_demo/login-attempt', async (req) => {

@@ -76,6 +76,8 @@ export class AppState {
   strategyTimer: TimerHandle | null = null;
   positionsTimer: TimerHandle | null = null;
   announcedStrategyIds = new Set<number>();
+  /** A strategies answer has been read since start: executions found later are news. */
+  strategiesLoaded = false;
   readonly eventsController = new EventsController();
   chartTicks = 0;
 

@@ -231,6 +231,40 @@ describe('saveConfig', () => {
     expect(rig.server.calls[0].req.headers['X-Auth-Token']).toBe('new');
   });
 
+  it('right after the first set-up the alerts and markers are in, before any poll tick', async () => {
+    const rig = makeRig();
+    // Without the token every read is refused, as on a real server.
+    const guarded = (json: unknown) => (req: { headers: Record<string, string> }) =>
+      req.headers['X-Auth-Token'] === 'tok' ? { json } : { status: 401, json: { detail: 'Token inválido' } };
+    healthy(rig.server)
+      .on('GET', '/accounts', guarded(ACCOUNTS))
+      .on('GET', '/alerts', guarded([{ id: 4, symbol: 'BTCUSDT', price: 100, direction: 'above', status: 'active', created_at: 1 }]))
+      .on('GET', '/markers', guarded([{ side: 'long', price: 99, ts: 1_700_000_000 }]));
+    await rig.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.state.selectedAccountId).toBeNull();
+    await rig.state.saveConfig('https://srv.test/api', 'tok');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.state.chartTicks).toBe(0);
+    expect(rig.state.alerts.map((a) => a.id)).toEqual([4]);
+    expect(rig.state.markers.map((m) => m.price)).toEqual([99]);
+  });
+
+  it.each([
+    ['another address: its history is recorded, not announced', 'https://other.test/api', []],
+    ['the same address with a new token: still news', DEFAULT_SERVER_URL, ['Trade activado: LONG BTCUSDT @ 5.0', 'N9']],
+  ])('saving %s', async (_what, address, events) => {
+    const rig = await started();
+    expect(rig.state.strategiesLoaded).toBe(true);
+    rig.server
+      .on('GET', '/strategies', { json: [{ id: 3, account_id: 1, symbol: 'BTCUSDT', side: 'long', kind: 'wait', status: 'executed', exec_price: 5 }] })
+      .on('GET', '/notifications', { json: [{ id: 9, title: 'N9', ts: 1 }] });
+    await rig.state.saveConfig(address, 'tok2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.events).toEqual(events);
+    expect(rig.state.lastNotifId).toBe(9);
+  });
+
   it('a store failure reaches the caller after the fields and the client have changed', async () => {
     const rig = await started();
     rig.secure.failOn = () => true;

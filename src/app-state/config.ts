@@ -82,6 +82,12 @@ export async function init(s: AppState): Promise<void> {
 export async function saveConfig(s: AppState, address: string, token: string): Promise<void> {
   const url = normaliseAddress(address);
   const tok = token.trim();
+  if (url !== s.serverUrl) {
+    // Another server's history is no news either: its first loads only record it.
+    s.strategiesLoaded = false;
+    s.announcedStrategyIds = new Set();
+    s.lastNotifId = -1;
+  }
   s.serverUrl = url;
   s.token = tok;
   s.api = new Api(url, tok, s._services.transport);

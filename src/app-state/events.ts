@@ -46,3 +46,20 @@ export class EventsController {
     });
   }
 }
+
+/** How many news of one refresh get a bar (and a system notification) of their own. */
+export const NEWS_SHOWN = 3;
+
+/** The one bar that stands for the rest of a burst. */
+export function moreNewsText(count: number): string {
+  return `… y ${count} más`;
+}
+
+/**
+ * Adds one refresh's news to the stream: the first few as they are, then a single text for
+ * the rest, so a burst never buries the screen under bars.
+ */
+export function announceBurst(events: EventsController, texts: readonly string[]): void {
+  for (const t of texts.slice(0, NEWS_SHOWN)) events.add(t);
+  if (texts.length > NEWS_SHOWN) events.add(moreNewsText(texts.length - NEWS_SHOWN));
+}

@@ -128,14 +128,52 @@ describe('lists keep their previous value on a malformed answer', () => {
 });
 
 describe('refreshStrategies', () => {
-  it('records the first executed strategy of the first load silently and announces the rest', async () => {
-    const r = await rig();
-    r.server.on('GET', '/strategies', { json: [strategy(1, 'active'), strategy(2, 'executed', 100), strategy(3, 'executed', 0.5)] });
+  it('the first good load after start records the whole history silently, with one markers refresh', async () => {
+    const r = makeRig();
+    healthy(r.server);
+    const history = Array.from({ length: 5000 }, (_, i) => strategy(i + 1, i % 5 === 0 ? 'cancelled' : 'executed'));
+    // A refused first load is not a load: the history is still history at the first good one.
+    r.server.on('GET', '/strategies', { status: 401, text: '' });
+    await r.state.saveConfig('https://srv.test/api', 'tok');
+    await settle();
+    r.server.on('GET', '/strategies', { json: history });
+    r.state.selectedAccountId = 1;
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toEqual([]);
+    expect(r.server.callsTo('/markers')).toHaveLength(1);
+    expect(r.state.strategies).toHaveLength(5000);
+
+    r.server.on('GET', '/strategies', { json: [...history, strategy(5001, 'executed', 0.5)] });
     await r.state.refreshStrategies();
     await settle();
     expect(r.events).toEqual(['Trade activado: LONG BTCUSDT @ 0.5']);
-    expect(r.server.callsTo('/markers')).toHaveLength(2);
-    expect(r.state.strategies).toHaveLength(3);
+  });
+
+  it('an empty first load makes the first execution after it news', async () => {
+    const r = await rig();
+    r.server.on('GET', '/strategies', { json: [strategy(1, 'executed', 100)] });
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toEqual(['Trade activado: LONG BTCUSDT @ 100.0']);
+  });
+
+  it('a burst of executions gives the first few bars, one for the rest, and one markers refresh', async () => {
+    const r = await rig();
+    r.server.on('GET', '/strategies', { json: Array.from({ length: 20 }, (_, i) => strategy(i + 1, 'executed', 100 + i)) });
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toEqual([
+      'Trade activado: LONG BTCUSDT @ 100.0',
+      'Trade activado: LONG BTCUSDT @ 101.0',
+      'Trade activado: LONG BTCUSDT @ 102.0',
+      '… y 17 más',
+    ]);
+    expect(r.server.callsTo('/markers')).toHaveLength(1);
+    expect(r.state.announcedStrategyIds.size).toBe(20);
+    await r.state.refreshStrategies();
+    await settle();
+    expect(r.events).toHaveLength(4);
   });
 
   it('announces a strategy executed later once, with one markers refresh', async () => {
@@ -163,6 +201,7 @@ describe('refreshStrategies', () => {
 describe('refreshNotifications', () => {
   it('announces nothing on the first load, then the new ones in id order', async () => {
     const r = await rig();
+    r.state.lastNotifId = -1;
     r.server.on('GET', '/notifications', { json: [notif(12), notif(11), notif(10)] });
     await r.state.refreshNotifications();
     await settle();
@@ -198,6 +237,37 @@ describe('refreshNotifications', () => {
     await settle();
     expect(r.shown).toEqual([body === undefined ? { id: 5, title: 'N5' } : { id: 5, title: 'N5', body }]);
     expect(r.events).toEqual([event]);
+  });
+
+  it('a burst: a few notifications and bars of their own, one of each for the rest, all in the list', async () => {
+    const r = await rig();
+    r.state.lastNotifId = 1000;
+    const list = Array.from({ length: 3000 }, (_, i) => notif(3000 - i, { body: `b${3000 - i}` }));
+    r.server.on('GET', '/notifications', { json: list });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.shown).toEqual([
+      { id: 1001, title: 'N1001', body: 'b1001' },
+      { id: 1002, title: 'N1002', body: 'b1002' },
+      { id: 1003, title: 'N1003', body: 'b1003' },
+      { id: 0, title: 'Vorlane', body: '… y 1997 más' },
+    ]);
+    expect(r.events).toEqual(['N1001', 'N1002', 'N1003', '… y 1997 más']);
+    expect(r.state.notifications).toHaveLength(3000);
+    expect(r.state.lastNotifId).toBe(3000);
+    expect(r.server.callsTo('/markers')).toHaveLength(1);
+  });
+
+  it.each([
+    [3, ['N1', 'N2', 'N3']],
+    [4, ['N1', 'N2', 'N3', '… y 1 más']],
+  ])('%i new ones at once', async (count, events) => {
+    const r = await rig();
+    r.state.lastNotifId = 0;
+    r.server.on('GET', '/notifications', { json: Array.from({ length: count }, (_, i) => notif(count - i)) });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.events).toEqual(events);
   });
 
   it('an empty first answer records 0, so the next notification is announced', async () => {
@@ -288,8 +358,9 @@ describe('refreshSettings', () => {
 });
 
 describe('refreshAll and purgeAll', () => {
-  it('refreshAll starts its five loads in order', async () => {
+  it('refreshAll reloads everything the screens draw, the account\'s lists once the accounts are in', async () => {
     const r = await rig({ account: false });
+    r.server.on('GET', '/accounts', { json: [{ id: 3, name: 'A' }] });
     r.state.refreshAll();
     expect(r.server.calls.map((c) => c.path)).toEqual([
       '/market/instruments',
@@ -297,6 +368,14 @@ describe('refreshAll and purgeAll', () => {
       '/market/klines',
       '/strategies',
       '/settings',
+      '/alerts',
+      '/notifications',
+    ]);
+    await settle();
+    expect(r.server.calls.slice(7).map((c) => [c.path, c.query.account_id])).toEqual([
+      ['/accounts/3/summary', undefined],
+      ['/positions', '3'],
+      ['/markers', '3'],
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { plain } from '../format';
 import type { AppState } from './app-state';
 import { errorText } from './errors';
+import { announceBurst, moreNewsText, NEWS_SHOWN } from './events';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
 // it starts, waits for one call, replaces its fields whole and notifies. Failures are
@@ -69,21 +70,29 @@ export async function refreshPositions(s: AppState): Promise<void> {
   s.notifyListeners();
 }
 
-/** Announces strategies that have executed since the last look (none on the very first look). */
+/**
+ * Announces strategies that have executed since the last look. The first good load after
+ * start only records what is already there: that is history, not news.
+ */
 export async function refreshStrategies(s: AppState): Promise<void> {
   try {
     const list = await s.api.strategies();
-    const hadList = s.strategies.length > 0;
+    const news: string[] = [];
+    let recorded = 0;
     for (const st of list) {
       if (st.status !== 'executed' || s.announcedStrategyIds.has(st.id)) continue;
-      if (s.announcedStrategyIds.size > 0 || hadList) {
+      if (s.strategiesLoaded) {
         const price = st.execPrice === undefined ? 'null' : plain(st.execPrice);
-        s.eventsController.add(`Trade activado: ${st.side.toUpperCase()} ${st.symbol} @ ${price}`);
+        news.push(`Trade activado: ${st.side.toUpperCase()} ${st.symbol} @ ${price}`);
       }
       s.announcedStrategyIds.add(st.id);
-      void s.refreshMarkers();
+      recorded++;
     }
+    announceBurst(s.eventsController, news);
+    // One markers load covers every execution of this answer.
+    if (recorded > 0) void s.refreshMarkers();
     s.strategies = list;
+    s.strategiesLoaded = true;
   } catch {
     return;
   }
@@ -106,13 +115,18 @@ export async function refreshNotifications(s: AppState): Promise<void> {
     if (list.length > 0 && s.lastNotifId >= 0) {
       const last = s.lastNotifId;
       const fresh = list.filter((n) => n.id > last).sort((a, b) => a.id - b.id);
-      for (const n of fresh) {
+      // A burst gets a few system notifications and one for the rest; the list keeps them all.
+      for (const n of fresh.slice(0, NEWS_SHOWN)) {
         const lines: string[] = [];
         if (n.body) lines.push(n.body);
         if (n.comment) lines.push('📝 ' + n.comment);
         void s._services.notifs.show(n.id, n.title, lines.length > 0 ? lines.join('\n') : undefined);
-        s.eventsController.add(n.comment ? `${n.title} — 📝 ${n.comment}` : n.title);
       }
+      if (fresh.length > NEWS_SHOWN) void s._services.notifs.show(0, 'Vorlane', moreNewsText(fresh.length - NEWS_SHOWN));
+      announceBurst(
+        s.eventsController,
+        fresh.map((n) => (n.comment ? `${n.title} — 📝 ${n.comment}` : n.title)),
+      );
       if (fresh.length > 0) {
         // A notification usually means an alert fired or an order executed.
         void s.refreshAlerts();
@@ -186,12 +200,22 @@ export async function loadInstruments(s: AppState): Promise<void> {
   s.notifyListeners();
 }
 
+/**
+ * Reloads everything the screens draw. The account's own lists wait for the accounts, since
+ * the selection may only just have been made; the polls alone would bring the markers
+ * 16 s later.
+ */
 export function refreshAll(s: AppState): void {
   void s._loadInstruments();
-  void s.refreshAccounts();
+  void s.refreshAccounts().then(() => {
+    void s.refreshPositions();
+    void s.refreshMarkers();
+  });
   void s.refreshChart(false);
   void s.refreshStrategies();
   void s.refreshSettings();
+  void s.refreshAlerts();
+  void s.refreshNotifications();
 }
 
 /**

@@ -75,9 +75,9 @@ describe('_HomeShellState', () => {
     expect(ui.snacks).toEqual([
       {
         text: 'Trade activado: LONG BTCUSDT @ 100.0',
-        opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }),
+        opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000, news: true }),
       },
-      { text: 'Alerta', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000 }) },
+      { text: 'Alerta', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000, news: true }) },
     ]);
     shell.dispose();
     expect(f.subscribers.size).toBe(0);

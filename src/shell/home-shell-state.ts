@@ -38,7 +38,7 @@ export class _HomeShellState extends ScreenState {
   start(): void {
     if (this.eventsSubscription) return;
     this.eventsSubscription = this.state.events.subscribe((text) => {
-      this.ui.snack(text, { background: EVENT_BAR, durationMs: EVENT_BAR_MS });
+      this.ui.snack(text, { background: EVENT_BAR, durationMs: EVENT_BAR_MS, news: true });
     });
   }
 

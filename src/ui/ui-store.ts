@@ -6,6 +6,10 @@ import type { Close, ConfirmOptions, FormOptions, FormValues, ModalOptions, Snac
 // once under the root view, renders whatever it holds with Ionic's overlays.
 
 const SNACK_MS = 4000;
+/** An answer on screen this long gives way to a newer answer, so each shows within a second. */
+export const ANSWER_MIN_MS = 1000;
+/** A news bar cut short before it was on screen this long comes back, in full, after the answer. */
+export const NEWS_READ_MS = 2000;
 
 export interface SnackEntry {
   id: number;
@@ -13,6 +17,8 @@ export interface SnackEntry {
   background: string;
   durationMs: number;
   alive?: () => boolean;
+  /** News from the server, not the answer to a tap: it waits behind every answer. */
+  news: boolean;
 }
 
 export type OverlayEntry =
@@ -33,8 +39,15 @@ export interface Snapshot {
 
 export class IonicUi implements Ui {
   private overlays: OverlayEntry[] = [];
-  /** One queue for the whole app: the head is on screen, the rest wait their turn. */
+  /**
+   * One queue for the whole app: the head is on screen, the rest wait their turn, every
+   * answer ahead of every news bar. A trader who tapped must see the outcome at once, or
+   * they send the order again.
+   */
   private snackQueue: SnackEntry[] = [];
+  private headId: number | undefined;
+  private headSince = 0;
+  private answerCut: ReturnType<typeof setTimeout> | undefined;
   private settled = new Set<number>();
   private listeners = new Set<() => void>();
   private seq = 0;
@@ -49,7 +62,16 @@ export class IonicUi implements Ui {
 
   private emit(): void {
     this.dropDeadSnacks();
-    this.snap = { overlays: this.overlays, snack: this.snackQueue[0] };
+    this.newsGivesWay();
+    const head = this.snackQueue[0];
+    if (head?.id !== this.headId) {
+      this.headId = head?.id;
+      this.headSince = Date.now();
+      globalThis.clearTimeout(this.answerCut);
+      this.answerCut = undefined;
+    }
+    this.scheduleAnswerCut();
+    this.snap = { overlays: this.overlays, snack: head };
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -60,6 +82,40 @@ export class IonicUi implements Ui {
     }
   }
 
+  /** Where an answer waits: behind the answers already waiting, ahead of all news. */
+  private firstNewsAfterHead(): number {
+    const i = this.snackQueue.findIndex((e, k) => k > 0 && e.news);
+    return i < 0 ? this.snackQueue.length : i;
+  }
+
+  /** A news bar on screen leaves at once for a waiting answer; unless read, it comes back. */
+  private newsGivesWay(): void {
+    const [head, next] = this.snackQueue;
+    if (!head?.news || !next || next.news) return;
+    const rest = this.snackQueue.slice(1);
+    if (head.id === this.headId && Date.now() - this.headSince >= NEWS_READ_MS) {
+      this.snackQueue = rest;
+      return;
+    }
+    const i = rest.findIndex((e) => e.news);
+    const at = i < 0 ? rest.length : i;
+    // A fresh id: the toast being taken down may still report its own end.
+    this.snackQueue = [...rest.slice(0, at), { ...head, id: ++this.seq }, ...rest.slice(at)];
+  }
+
+  /** An answer waiting behind another answer gets the screen once that one has had a second. */
+  private scheduleAnswerCut(): void {
+    const [head, next] = this.snackQueue;
+    if (this.answerCut !== undefined || !head || head.news || !next || next.news) return;
+    const wait = Math.max(0, this.headSince + ANSWER_MIN_MS - Date.now());
+    this.answerCut = globalThis.setTimeout(() => {
+      this.answerCut = undefined;
+      if (this.snackQueue[0]?.id !== head.id) return;
+      this.snackQueue = this.snackQueue.slice(1);
+      this.emit();
+    }, wait);
+  }
+
   /** Bars still waiting (the shown one first); for tests and the host. */
   get pendingSnacks(): readonly SnackEntry[] {
     return this.snackQueue;
@@ -68,10 +124,16 @@ export class IonicUi implements Ui {
   snack(text: string, opts?: SnackOptions): void {
     if (opts?.alive && !opts.alive()) return;
     const background = opts?.background ?? (opts?.error ? ERROR_BAR : RESULT_BAR);
-    this.snackQueue = [
-      ...this.snackQueue,
-      { id: ++this.seq, text, background, durationMs: opts?.durationMs ?? SNACK_MS, alive: opts?.alive },
-    ];
+    const entry: SnackEntry = {
+      id: ++this.seq,
+      text,
+      background,
+      durationMs: opts?.durationMs ?? SNACK_MS,
+      alive: opts?.alive,
+      news: opts?.news === true,
+    };
+    const at = entry.news ? this.snackQueue.length : this.firstNewsAfterHead();
+    this.snackQueue = [...this.snackQueue.slice(0, at), entry, ...this.snackQueue.slice(at)];
     this.emit();
   }
 

@@ -16,6 +16,11 @@ export interface SnackOptions {
   durationMs?: number;
   /** Checked again when the bar's turn comes: a bar whose screen has gone is dropped. */
   alive?: () => boolean;
+  /**
+   * News from the server rather than the answer to something the user did: it waits behind
+   * every answer, and one on screen gives way to an answer that comes in.
+   */
+  news?: boolean;
 }
 
 export interface ConfirmOptions {
