@@ -2,6 +2,7 @@
 // Real accounts, the usual notifications and login records) through the simulator's own
 // operations; `/api/_demo/reset` picks one by name.
 import { INSTRUMENTS } from './market';
+import { showcase } from './scenarios-showcase';
 import type { DemoSim } from './sim';
 
 export interface ScenarioBase {
@@ -29,6 +30,7 @@ const setups = {
     real.balance = 5000;
     sim.detailedCheck = false;
   },
+  showcase,
 } satisfies Record<string, (base: ScenarioBase) => void>;
 
 export type Scenario = keyof typeof setups;

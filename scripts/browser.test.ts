@@ -22,7 +22,9 @@ function fakeMachine(o: {
     uid: () => o.uid,
     osRelease: () => o.osRelease,
     run(command, args, env) {
-      runs.push(`${env.DEBIAN_FRONTEND === 'noninteractive' ? 'DEBIAN_FRONTEND=noninteractive ' : ''}${command} ${args.join(' ')}`);
+      runs.push(
+        `${env.DEBIAN_FRONTEND === 'noninteractive' ? 'DEBIAN_FRONTEND=noninteractive ' : ''}${command} ${args.join(' ')}`,
+      );
       const status = o.aptStatus ?? 0;
       if (status === 0 && args[0] === 'install') files.add('/usr/bin/chromium');
       return status;
@@ -34,9 +36,21 @@ function fakeMachine(o: {
 
 describe('ensureBrowser', () => {
   it.each([
-    ['CHROME_PATH first, over an installed Chromium', { files: ['/opt/chrome/chrome', '/usr/bin/chromium'], env: { CHROME_PATH: '/opt/chrome/chrome' } }, '/opt/chrome/chrome'],
-    ["Debian's chromium", { files: ['/usr/bin/chromium', '/usr/local/bin/google-chrome'] }, '/usr/bin/chromium'],
-    ['a Chromium on the PATH', { files: ['/usr/local/bin/chromium-browser'] }, '/usr/local/bin/chromium-browser'],
+    [
+      'CHROME_PATH first, over an installed Chromium',
+      { files: ['/opt/chrome/chrome', '/usr/bin/chromium'], env: { CHROME_PATH: '/opt/chrome/chrome' } },
+      '/opt/chrome/chrome',
+    ],
+    [
+      "Debian's chromium",
+      { files: ['/usr/bin/chromium', '/usr/local/bin/google-chrome'] },
+      '/usr/bin/chromium',
+    ],
+    [
+      'a Chromium on the PATH',
+      { files: ['/usr/local/bin/chromium-browser'] },
+      '/usr/local/bin/chromium-browser',
+    ],
     ['a system Chrome on the PATH', { files: ['/bin/google-chrome-stable'] }, '/bin/google-chrome-stable'],
   ])('finds %s without running anything', (_, machine, expected) => {
     const { machine: m, runs } = fakeMachine({ ...machine, uid: 0, osRelease: DEBIAN });
@@ -47,7 +61,7 @@ describe('ensureBrowser', () => {
   it.each([
     ['Debian', DEBIAN],
     ['a Debian derivative', UBUNTU],
-  ])('on %s as root installs Debian\'s chromium with apt, then uses it', (_, osRelease) => {
+  ])("on %s as root installs Debian's chromium with apt, then uses it", (_, osRelease) => {
     const { machine, runs, printed } = fakeMachine({ uid: 0, osRelease });
     expect(ensureBrowser(machine)).toEqual({ ok: true, path: '/usr/bin/chromium' });
     expect(runs).toEqual([
@@ -69,10 +83,17 @@ describe('ensureBrowser', () => {
   });
 
   it('never installs another browser in place of a CHROME_PATH that points at nothing', () => {
-    const { machine, runs } = fakeMachine({ files: ['/usr/bin/chromium'], env: { CHROME_PATH: '/nowhere/chrome' }, uid: 0, osRelease: DEBIAN });
+    const { machine, runs } = fakeMachine({
+      files: ['/usr/bin/chromium'],
+      env: { CHROME_PATH: '/nowhere/chrome' },
+      uid: 0,
+      osRelease: DEBIAN,
+    });
     const result = ensureBrowser(machine);
     expect(result.ok).toBe(false);
-    expect(!result.ok && result.message).toBe(`CHROME_PATH=/nowhere/chrome is not an executable file. ${NOT_FOUND_LINE}`);
+    expect(!result.ok && result.message).toBe(
+      `CHROME_PATH=/nowhere/chrome is not an executable file. ${NOT_FOUND_LINE}`,
+    );
     expect(runs).toEqual([]);
   });
 

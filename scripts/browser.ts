@@ -72,7 +72,10 @@ export function ensureBrowser(e: BrowserEnv): BrowserResult {
   for (const args of [['update'], ['install', '-y', 'chromium']]) {
     const status = e.run('apt-get', args, aptEnv);
     if (status !== 0) {
-      return { ok: false, message: `apt-get ${args.join(' ')} failed (exit status ${status}). ${NOT_FOUND_LINE}` };
+      return {
+        ok: false,
+        message: `apt-get ${args.join(' ')} failed (exit status ${status}). ${NOT_FOUND_LINE}`,
+      };
     }
   }
   const installed = findBrowser(e);
