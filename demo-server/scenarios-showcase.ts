@@ -184,6 +184,9 @@ function strategies(sim: DemoSim, btc: number, sol: number) {
     45,
   );
   const solBar = pastFill(sim, SOL, 40);
+  // what the strategy had worked out when it was refused: the market entry and a stop under it
+  failed.entry = solBar.price;
+  failed.sl = toStep(solBar.price * 0.999, sim.market(SOL).spec.tickSize);
   failed.status = 'error';
   failed.message = 'El precio cerró por encima del SL';
   sim.notify(`⚠ Función 1bar SHORT ${SOL} con error`, failed.message, null, solBar.ts);
@@ -233,19 +236,22 @@ function alerts(sim: DemoSim, btc: number, sol: number) {
 function trading(sim: DemoSim, btc: number) {
   const tick = sim.market(BTC).spec.tickSize;
   const at = (p: number) => toStep(p, tick);
-  const opened = pastFill(sim, BTC, 25);
-  sim.directOrder(DEMO, BTC, 'long', btc, at(btc * 0.993), 'ALL');
-  // dated back to when it was opened, 25 minutes ago
+  // bought on the lowest close of the last hour, so the trade shows what it has made
+  const opened = Array.from({ length: 46 }, (_, i) => pastFill(sim, BTC, 15 + i)).reduce((a, b) =>
+    b.price < a.price ? b : a,
+  );
+  sim.directOrder(DEMO, BTC, 'long', btc, at(btc * 0.9955), 'ALL');
+  // dated back to when it was opened
   const position = sim.positions.find((p) => p.accountId === DEMO && p.symbol === BTC)!;
   position.entry = opened.price;
   const entry = sim.markers[sim.markers.length - 1];
   entry.ts = opened.ts;
   entry.price = opened.price;
-  sim.setTpSl(DEMO, BTC, null, at(btc * 1.009));
+  sim.setTpSl(DEMO, BTC, null, at(btc * 1.006));
 
   const limit = at(btc * (1 + SHOWCASE_LEVELS.restingBuy));
   sim.directOrder(DEMO, BTC, 'long', limit, at(limit * 0.995), 'ALL');
-  sim.closePosition(DEMO, BTC, 'limit', at(btc * 1.006));
+  sim.closePosition(DEMO, BTC, 'limit', at(btc * 1.0045));
 }
 
 /** SSH logins: the seeded history, an address trusted, and one login waiting for an answer. */
