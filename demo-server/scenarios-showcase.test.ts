@@ -99,6 +99,35 @@ describe('showcase scenario', () => {
     ).toBeGreaterThan(start * (1 + SHOWCASE_LEVELS.alert));
   });
 
+  it('an order from "Real" meets the capital check, with "Demo" able to cover it', async () => {
+    const d = demo({ scenario: 'showcase' });
+    const price = d.price();
+    const order = {
+      account_id: 2,
+      symbol: 'BTCUSDT',
+      side: 'long',
+      entry: price,
+      sl: Math.round(price * 0.997),
+      sl_mode: 'ALL',
+    };
+    const refused = await d.post('/api/orders/direct', order);
+    expect(refused.status).toBe(409);
+    const { info } = refused.json;
+    expect(info.problems).toEqual(['capital']);
+    expect(info.otherAccounts).toEqual([expect.objectContaining({ name: 'Demo' })]);
+    expect(info.otherAccounts[0].available).toBeGreaterThan(info.missing);
+    expect(
+      (
+        await d.post('/api/transfer', {
+          from_account_id: 1,
+          to_account_id: 2,
+          amount: Math.ceil(info.missing) + 1,
+        })
+      ).status,
+    ).toBe(200);
+    expect((await d.post('/api/orders/direct', order)).json).toMatchObject({ ok: true, status: 'Filled' });
+  });
+
   it('is only for the one who asks: a reset to another scenario leaves nothing of it', async () => {
     const d = demo({ scenario: 'showcase' });
     await d.post('/api/_demo/reset', {});
