@@ -1,7 +1,8 @@
 // The demo of `npm start`: a trader's day already under way, so every screen has something
 // real on it, and a market scripted for the first minutes so that an alert triggers and a
-// resting order fills while a newcomer looks around. Everything is made through the
-// simulator's own operations, then dated back where it is history.
+// resting order fills while a newcomer looks around. Made through the simulator's own
+// operations where it has one, then dated back where it is history; the script rides on the
+// BTCUSDT market's own walk.
 import { decimalsOf, MINUTE, toStep, type SymbolMarket } from './market';
 import type { ScenarioBase } from './scenarios';
 import type { DemoSim, Side } from './sim';
