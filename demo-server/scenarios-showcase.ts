@@ -5,7 +5,9 @@
 // BTCUSDT market's own walk.
 import { decimalsOf, MINUTE, toStep, type SymbolMarket } from './market';
 import type { ScenarioBase } from './scenarios';
-import type { DemoSim, Side } from './sim';
+import type { DemoSim } from './sim';
+
+type Side = 'long' | 'short';
 
 const DEMO = 1;
 const BTC = 'BTCUSDT';

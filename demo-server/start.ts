@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp, ROOT } from './build-app';
 import { APK_FILE, demoBuildEnv, demoPort, loadOrCreateToken, TOKEN_FILE } from './deploy';
 import { createDemoServer, type DemoServer } from './server';
-import type { Scenario } from './sim';
+import type { Scenario } from './scenarios';
 
 export interface StartOptions {
   port: number;
