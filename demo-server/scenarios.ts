@@ -3,6 +3,7 @@
 // operations; `/api/_demo/reset` picks one by name.
 import { INSTRUMENTS } from './market';
 import { setUpHistory } from './scenarios-history';
+import { showcase } from './scenarios-showcase';
 import type { DemoSim } from './sim';
 
 export interface ScenarioBase {
@@ -31,6 +32,7 @@ const setups = {
     sim.detailedCheck = false;
   },
   history: setUpHistory,
+  showcase,
 } satisfies Record<string, (base: ScenarioBase) => void>;
 
 export type Scenario = keyof typeof setups;

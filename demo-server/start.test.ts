@@ -38,6 +38,10 @@ describe('npm start', () => {
       expect(page).toContain('<title>Vorlane</title>');
       const settings = await fetch(`${server.url}/api/settings`, { headers: { 'X-Auth-Token': token } });
       expect(settings.status).toBe(200);
+      // a newcomer finds a day of trading under way, not an empty account
+      expect(server.sim.scenario).toBe('showcase');
+      const positions = await fetch(`${server.url}/api/positions?account_id=1`, { headers: { 'X-Auth-Token': token } });
+      expect((await positions.json()).positions).toHaveLength(1);
       // every address the build knows is on this machine
       const built = readFileSync(path.join(tmp, 'dist', 'index.html'), 'utf8');
       const script = /src="(\/assets\/[^"]+\.js)"/.exec(built)![1];

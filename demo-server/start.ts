@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp, ROOT } from './build-app';
 import { APK_FILE, demoBuildEnv, demoPort, loadOrCreateToken, TOKEN_FILE } from './deploy';
 import { createDemoServer, type DemoServer } from './server';
+import type { Scenario } from './scenarios';
 
 export interface StartOptions {
   port: number;
@@ -11,6 +12,8 @@ export interface StartOptions {
   /** build folder; its own by default, since dist/ is the release build for the package */
   outDir?: string;
   seed?: string;
+  /** the starting state; a living day of trading unless told otherwise */
+  scenario?: Scenario;
   print?: (line: string) => void;
 }
 
@@ -28,6 +31,7 @@ export async function startDemo(o: StartOptions): Promise<{ server: DemoServer; 
     staticDir: out,
     apkPath: APK_FILE,
   });
+  server.sim.reset(o.scenario ?? 'showcase');
   print('');
   print(`Vorlane demo: ${server.url}/`);
   // The one place the token is shown: the console of whoever started the server.
