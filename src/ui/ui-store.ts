@@ -38,6 +38,7 @@ export class IonicUi implements Ui {
   private settled = new Set<number>();
   private listeners = new Set<() => void>();
   private seq = 0;
+  private held = false;
   private snap: Snapshot = { overlays: [], snack: undefined };
 
   subscribe = (fn: () => void): (() => void) => {
@@ -49,7 +50,7 @@ export class IonicUi implements Ui {
 
   private emit(): void {
     this.dropDeadSnacks();
-    this.snap = { overlays: this.overlays, snack: this.snackQueue[0] };
+    this.snap = { overlays: this.overlays, snack: this.held ? undefined : this.snackQueue[0] };
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -75,9 +76,16 @@ export class IonicUi implements Ui {
     this.emit();
   }
 
+  /** While held (the app is locked) no bar shows; a bar cut short shows again in full on release. */
+  hold(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    this.emit();
+  }
+
   /** The shown bar has gone: the next one may come. */
   snackDone(id: number): void {
-    if (this.snackQueue[0]?.id !== id) return;
+    if (this.held || this.snackQueue[0]?.id !== id) return;
     this.snackQueue = this.snackQueue.slice(1);
     this.emit();
   }

@@ -124,7 +124,7 @@ describe('_SecurityScreenState', () => {
     vi.useRealTimers();
   });
 
-  const make = (f: ReturnType<typeof fakeApi>) => new _SecurityScreenState({ api: f.api }, scopedUi(ui));
+  const make = (f: ReturnType<typeof fakeApi>) => new _SecurityScreenState({ api: f.api, requireRecentUnlock: async () => true }, scopedUi(ui));
 
   it('loads on start and every 5 s until closed', async () => {
     const f = fakeApi();

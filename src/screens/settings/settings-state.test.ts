@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLockState } from '../../app-state/app-lock';
+import { FakeAppLock } from '../../platform/app-lock-fake';
+import { MemoryPreferences } from '../../platform/preferences-fake';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { FakeUi } from '../../ui/fake-ui';
 import { scopedUi, type FormOptions } from '../../ui/ui';
@@ -14,6 +17,12 @@ function fakeState(accounts: SettingsAccount[] = []) {
   const calls: unknown[][] = [];
   const failing = new Set<string>();
   let systemAnswers: unknown[] = [];
+  // A device without a lock unless a test says otherwise: nothing is offered or asked.
+  const lockDevice = new FakeAppLock();
+  lockDevice.available = false;
+  const prefs = new MemoryPreferences();
+  let clock = 1_000_000;
+  const appLock = new AppLockState(lockDevice, prefs, () => clock);
   const rec =
     (name: string, answer: () => unknown = () => ({})) =>
     async (...args: unknown[]) => {
@@ -28,6 +37,8 @@ function fakeState(accounts: SettingsAccount[] = []) {
     serverUrl: 'https://srv.test/api',
     token: 'tok-1',
     accounts,
+    appLock,
+    requireRecentUnlock: () => appLock.requireRecentUnlock(),
     api: {
       setRisk: rec('setRisk'),
       addAccount: rec('addAccount'),
@@ -49,6 +60,11 @@ function fakeState(accounts: SettingsAccount[] = []) {
     calls,
     failing,
     names: () => calls.map((c) => c[0]),
+    lockDevice,
+    prefs,
+    advance: (ms: number) => {
+      clock += ms;
+    },
     setSystem: (...answers: unknown[]) => {
       systemAnswers = answers;
     },
