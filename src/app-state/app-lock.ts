@@ -63,14 +63,9 @@ export class AppLockState {
   }
 
   /** The lock screen's "Desbloquear": one prompt; a cancelled or failed one keeps it locked. */
-  async unlock(): Promise<boolean> {
-    if (!this.locked) return true;
-    const ok = await this.verify();
-    if (ok) this.locked = false;
-    this.failed = !ok;
-    this.protect();
-    this.notify();
-    return ok;
+  unlock(): Promise<boolean> {
+    if (!this.locked) return Promise.resolve(true);
+    return this.verify();
   }
 
   /**
@@ -142,7 +137,7 @@ export class AppLockState {
     return this.prefs.set(APP_LOCK_OFFERED_KEY, '1');
   }
 
-  /** One prompt at a time: a second caller waits for the one on screen. */
+  /** One prompt at a time: a second caller waits for the one on screen. A pass unlocks. */
   private verify(): Promise<boolean> {
     this.prompt ??= (async () => {
       this.verifying = true;
@@ -154,6 +149,12 @@ export class AppLockState {
         ok = false;
       }
       if (ok) this.lastUnlockAt = this.now();
+      // Settled in the same step as the prompt, so a caller that comes next sees the outcome.
+      if (this.locked) {
+        this.locked = !ok;
+        this.failed = !ok;
+        this.protect();
+      }
       this.verifying = false;
       this.prompt = null;
       this.notify();
