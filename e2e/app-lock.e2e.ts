@@ -114,6 +114,8 @@ test('enrolled from Settings, a reload starts locked over everything; a failed p
   await page.getByRole('button', { name: 'Desbloquear' }).click();
   await expect(lockScreen(page)).toBeHidden();
   await expect(page.locator('[data-tab="BI"] canvas').first()).toBeVisible();
+  // The same look at the pixels finds the chart once it is uncovered.
+  await expect.poll(async () => onlyLockColours(page, await page.screenshot())).toBe(false);
   // The bar held while locked shows now.
   await expectBar(page, /Noticia durante el bloqueo/);
 });
