@@ -221,3 +221,36 @@ test('without a platform authenticator the row says why and its switch stays off
   await expect(row.locator('ion-toggle')).toHaveJSProperty('checked', false);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+/** The page goes to the background (the phone's home button) or comes back. */
+async function setVisible(page: Page, visible: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test('back after 59 s in the background it stays open; after 61 s it is locked', async ({ page, demo }) => {
+  await page.clock.install();
+  const auth = await addAuthenticator(page);
+  await configure(page, demo, 'Activar');
+  await expectBar(page, 'Bloqueo de la app activado');
+  await auth.setVerified(false);
+
+  await setVisible(page, false);
+  await page.clock.fastForward('00:59');
+  await setVisible(page, true);
+  await page.waitForTimeout(300);
+  await expect(lockScreen(page)).toHaveCount(0);
+
+  await setVisible(page, false);
+  await page.clock.fastForward('01:01');
+  await setVisible(page, true);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByText('No se pudo verificar tu identidad')).toBeVisible();
+
+  await auth.setVerified(true);
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(settingsTab(page).getByText('Bloqueo de la app', { exact: true })).toBeVisible();
+});
