@@ -459,6 +459,14 @@ describe('app lock', () => {
     },
   );
 
+  it('saving the same address and token again does not ask', async () => {
+    const f = await lockedLongAgo();
+    ui.answer({ url: 'https://srv.test/api/ ', token: ' tok-1' });
+    await screen(f)._editServer();
+    expect(f.names()).toEqual(['saveConfig']);
+    expect(f.lockDevice.prompts).toBe(1);
+  });
+
   it('risk and accounts edits do not ask', async () => {
     const f = await lockedLongAgo();
     ui.answer({ risk: '1' }, { name: 'N', key: 'k', secret: 's', demo: false });

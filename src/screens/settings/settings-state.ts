@@ -1,6 +1,7 @@
 import { ScreenState } from '../../ui/screen-state';
 import type { ReactNode } from 'react';
 import type { AppLockState } from '../../app-state/app-lock';
+import { normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
@@ -109,8 +110,11 @@ export class _SettingsScreenState extends ScreenState {
       cancelText: 'Cancelar',
     });
     if (!values) return;
-    if (!(await this.state.requireRecentUnlock())) return;
     const token = String(values.token ?? '');
+    const changed =
+      normaliseAddress(String(values.url ?? '')) !== this.state.serverUrl ||
+      token.trim() !== this.state.token;
+    if (changed && !(await this.state.requireRecentUnlock())) return;
     // A failing preferences store ends here and reaches the app's crash hook.
     await this.state.saveConfig(String(values.url ?? ''), token);
     this.ui.snack('Configuración guardada');
