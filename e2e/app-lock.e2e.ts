@@ -243,14 +243,18 @@ test('back after 59 s in the background it stays open; after 61 s it is locked',
   await page.waitForTimeout(300);
   await expect(lockScreen(page)).toHaveCount(0);
 
+  // Left with a dialog open; the back button on the lock screen leaves it be.
+  await page.getByText('URL y token de acceso').click();
+  await expect(topDialog(page).getByText('Servidor', { exact: true })).toBeVisible();
   await setVisible(page, false);
   await page.clock.fastForward('01:01');
   await setVisible(page, true);
   await expect(lockScreen(page)).toBeVisible();
   await expect(page.getByText('No se pudo verificar tu identidad')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
   await auth.setVerified(true);
   await page.getByRole('button', { name: 'Desbloquear' }).click();
   await expect(lockScreen(page)).toHaveCount(0);
-  await expect(settingsTab(page).getByText('Bloqueo de la app', { exact: true })).toBeVisible();
+  await expect(topDialog(page).getByText('Servidor', { exact: true })).toBeVisible();
 });

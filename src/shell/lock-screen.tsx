@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AppLockState } from '../app-state/app-lock';
 import { useStateInstance, type Observable } from '../ui/app-state-context';
+import { exitApp, onBackButton } from './back-button';
 import './lock-screen.css';
 
 // Covers the whole app while it is locked. Plain elements only: it is part of the first
@@ -10,6 +11,9 @@ import './lock-screen.css';
 export interface MessageBarHold {
   hold(held: boolean): void;
 }
+
+/** Above the overlays' own: a dialog behind the lock must not close on a back press. */
+const LOCK_BACK_PRIORITY = 1000;
 
 const PADLOCK =
   'M12 1a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V11a2 2 0 0 0-2-2h-1V6a5 5 0 0 0-5-5zm-3 5a3 3 0 0 1 6 0v3H9zm3 8a2 2 0 0 1 1 3.73V20h-2v-2.27A2 2 0 0 1 12 14z';
@@ -23,6 +27,7 @@ export function LockScreen({ lock, bars }: { lock: AppLockState; bars: MessageBa
     bars.hold(locked);
     // Behind the cover nothing may take focus or be read out.
     document.querySelector('ion-app')?.toggleAttribute('inert', locked);
+    return locked ? onBackButton(LOCK_BACK_PRIORITY, exitApp) : undefined;
   }, [locked, bars]);
 
   if (!locked) return null;
