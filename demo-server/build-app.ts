@@ -55,6 +55,8 @@ function stampOf(o: BuildOptions): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
+  // Without its parent folder the lock could never be taken and the loop below would wait forever.
+  mkdirSync(path.dirname(lockDir), { recursive: true });
   for (;;) {
     try {
       mkdirSync(lockDir);

@@ -1,9 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { VorlaneApp } from './app';
+import { VorlaneApp, appUi } from './app';
 import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, rootErrorOptions } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
+import { AppLockCover } from './shell/lock-screen';
 import { AppStateProvider } from './ui/app-state-context';
 
 // Start-up. Nothing here waits: the shell is on screen while the preferences are still
@@ -28,6 +29,7 @@ function main(): void {
   createRoot(document.getElementById('root')!, rootErrorOptions(report)).render(
     <AppStateProvider value={state}>
       <VorlaneApp />
+      <AppLockCover bars={appUi} />
     </AppStateProvider>,
   );
 }

@@ -14,6 +14,7 @@ import type {
   PriceAlert,
   StrategyInfo,
 } from '../models';
+import { AppLockState } from './app-lock';
 import * as bi from './bi-feed';
 import * as config from './config';
 import * as drawings from './drawings';
@@ -83,8 +84,13 @@ export class AppState {
 
   private readonly listeners: Listener[] = [];
 
+  /** The app lock; off unless the user turned it on. */
+  readonly appLock: AppLockState;
+
   constructor(services: Partial<AppServices> = {}) {
     this._services = defaultServices(services);
+    const { appLock, prefs, now } = this._services;
+    this.appLock = new AppLockState(appLock, prefs, now);
   }
 
   // ---- change notification ----
@@ -149,6 +155,11 @@ export class AppState {
 
   init(): Promise<void> {
     return config.init(this);
+  }
+
+  /** Asks for an unlock before what moves money or opens the server (see `AppLockState`). */
+  requireRecentUnlock(): Promise<boolean> {
+    return this.appLock.requireRecentUnlock();
   }
 
   saveConfig(address: string, token: string): Promise<void> {

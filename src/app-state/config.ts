@@ -57,6 +57,8 @@ export async function init(s: AppState): Promise<void> {
 
   s.symbol = (await prefs.get(SYMBOL_KEY)) ?? 'BTCUSDT';
   await loadDrawings(s);
+  // Locked (when the lock is on) before the client exists, so before any server answer.
+  await s.appLock.load();
 
   s.api = new Api(s.serverUrl, s.token, transport);
 

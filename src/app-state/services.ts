@@ -1,4 +1,5 @@
 import type { Transport } from '../api';
+import { createAppLock, type AppLock } from '../platform/app-lock';
 import { fetchTransport } from '../platform/http-transport';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
@@ -16,6 +17,8 @@ export interface AppServices {
   secureStore: SecureStore;
   transport: Transport;
   notifs: Notifier;
+  /** The phone's biometric or screen lock guarding the app. */
+  appLock: AppLock;
   /** Milliseconds since the epoch. */
   now: () => number;
 }
@@ -26,11 +29,13 @@ const silentNotifier: Notifier = { show: async () => {} };
 /** The given services, the platform's own for the rest. */
 export function defaultServices(given: Partial<AppServices>): AppServices {
   const storage = given.prefs && given.secureStore ? null : createPlatformStorage();
+  const prefs = given.prefs ?? storage!.prefs;
   return {
-    prefs: given.prefs ?? storage!.prefs,
+    prefs,
     secureStore: given.secureStore ?? storage!.secureStore,
     transport: given.transport ?? fetchTransport,
     notifs: given.notifs ?? silentNotifier,
+    appLock: given.appLock ?? createAppLock(prefs),
     now: given.now ?? (() => Date.now()),
   };
 }

@@ -142,7 +142,7 @@ describe('mostrarDialogoCapital', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function host(selectedAccountId: number | null = 1) {
+  function host(selectedAccountId: number | null = 1, unlocks: boolean[] = []) {
     const calls: string[] = [];
     const h = {
       selectedAccountId,
@@ -159,6 +159,10 @@ describe('mostrarDialogoCapital', () => {
       },
       refreshAccountSummary: vi.fn(async () => {
         calls.push('summary');
+      }),
+      requireRecentUnlock: vi.fn(async () => {
+        calls.push('unlock');
+        return unlocks.shift() ?? true;
       }),
     } satisfies CapitalHost;
     return { h, calls };
@@ -229,8 +233,19 @@ describe('mostrarDialogoCapital', () => {
     await r!.followUp;
     expect(h.api.transfer).toHaveBeenCalledWith(2, 1, 14);
     expect(h.api.setLeverage).not.toHaveBeenCalled();
-    expect(calls).toEqual(['transfer', 'summary', 'retry']);
+    expect(calls).toEqual(['unlock', 'transfer', 'summary', 'retry']);
     expect(onMessage.mock.calls).toEqual([['Transferidos $14.00 USDT a esta cuenta']]);
+  });
+
+  it('transfer without the unlock the app lock asks for: nothing moves, nothing is retried', async () => {
+    const ui = new FakeUi().answer({ action: 'transfer', from: 2, amount: 14 });
+    const { h, calls } = host(1, [false]);
+    const onRetry = vi.fn(async () => {});
+    const onMessage = vi.fn();
+    await (await mostrarDialogoCapital(ui, h, check({}), onMessage, onRetry))!.followUp;
+    expect(calls).toEqual(['unlock']);
+    expect(onMessage.mock.calls).toEqual([['Orden cancelada']]);
+    expect(onRetry).not.toHaveBeenCalled();
   });
 
   it('transfer failing: its own error text and no retry', async () => {

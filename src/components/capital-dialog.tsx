@@ -39,6 +39,8 @@ export interface CapitalHost {
     transfer(fromAccountId: number, toAccountId: number, amount: number): Promise<unknown>;
   };
   refreshAccountSummary(): Promise<void> | void;
+  /** False when the user did not pass the unlock that moving money asks for. */
+  requireRecentUnlock(): Promise<boolean>;
 }
 
 export type OnMessage = (text: string, error?: boolean) => void;
@@ -193,6 +195,10 @@ async function runChoice(
     } catch (e) {
       onMessage(failureText(e), true);
     }
+    return;
+  }
+  if (!(await state.requireRecentUnlock())) {
+    onMessage('Orden cancelada');
     return;
   }
   try {

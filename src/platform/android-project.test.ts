@@ -21,7 +21,7 @@ describe('Android project', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Vorlane</string>');
   });
 
-  it.each(['INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES'])('asks for %s', (p) => {
+  it.each(['INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC'])('asks for %s', (p) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`);
   });
 
@@ -78,5 +78,14 @@ describe('Android project', () => {
     }
     expect(manifest).toContain(`android:resource="@drawable/${icon}"`);
     expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="vorlane_alerts"/);
+  });
+
+  it('has the app lock: the biometric plugin synced and the window guard registered', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain("include ':aparajita-capacitor-biometric-auth'");
+    const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
+    expect(activity).toContain('registerPlugin(SecureWindowPlugin.class)');
+    const guard = read('android/app/src/main/java/app/vorlane/SecureWindowPlugin.java');
+    expect(guard).toContain('@CapacitorPlugin(name = "SecureWindow")');
+    expect(read('src/platform/app-lock-native.ts')).toContain("registerPlugin<SecureWindowPlugin>('SecureWindow')");
   });
 });

@@ -12,6 +12,13 @@ const Ctx = createContext<Observable | null>(null);
 
 export const AppStateProvider = Ctx.Provider;
 
+/** The state itself, for a caller that listens to a part of it on its own. */
+export function useStateInstance<T extends Observable>(): T {
+  const state = useContext(Ctx) as T | null;
+  if (!state) throw new Error('useAppState outside AppStateProvider');
+  return state;
+}
+
 /** Returns the state and re-renders the caller on each of its notifications. */
 export function useObservable<T extends Observable>(): T {
   const state = useContext(Ctx) as T | null;

@@ -51,6 +51,7 @@ export class IonicUi implements Ui {
   private settled = new Set<number>();
   private listeners = new Set<() => void>();
   private seq = 0;
+  private held = false;
   private snap: Snapshot = { overlays: [], snack: undefined };
 
   subscribe = (fn: () => void): (() => void) => {
@@ -62,15 +63,16 @@ export class IonicUi implements Ui {
 
   private emit(): void {
     this.dropDeadSnacks();
-    this.newsGivesWay();
-    const head = this.snackQueue[0];
+    // While held (the app is locked) nothing is on screen: no bar gives way, no clock runs.
+    if (!this.held) this.newsGivesWay();
+    const head = this.held ? undefined : this.snackQueue[0];
     if (head?.id !== this.headId) {
       this.headId = head?.id;
       this.headSince = Date.now();
       globalThis.clearTimeout(this.answerCut);
       this.answerCut = undefined;
     }
-    this.scheduleAnswerCut();
+    if (!this.held) this.scheduleAnswerCut();
     this.snap = { overlays: this.overlays, snack: head };
     for (const fn of [...this.listeners]) fn();
   }
@@ -137,9 +139,20 @@ export class IonicUi implements Ui {
     this.emit();
   }
 
+  /** While held (the app is locked) no bar shows; a bar cut short shows again in full on release. */
+  hold(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    // A fresh id for the bar that shows again: its toast taken down at the hold may still
+    // report its own end.
+    const [head, ...rest] = this.snackQueue;
+    if (!held && head) this.snackQueue = [{ ...head, id: ++this.seq }, ...rest];
+    this.emit();
+  }
+
   /** The shown bar has gone: the next one may come. */
   snackDone(id: number): void {
-    if (this.snackQueue[0]?.id !== id) return;
+    if (this.held || this.snackQueue[0]?.id !== id) return;
     this.snackQueue = this.snackQueue.slice(1);
     this.emit();
   }

@@ -124,7 +124,37 @@ describe('_SecurityScreenState', () => {
     vi.useRealTimers();
   });
 
-  const make = (f: ReturnType<typeof fakeApi>) => new _SecurityScreenState({ api: f.api }, scopedUi(ui));
+  const make = (f: ReturnType<typeof fakeApi>, unlock: () => Promise<boolean> = async () => true) =>
+    new _SecurityScreenState({ api: f.api, requireRecentUnlock: unlock }, scopedUi(ui));
+
+  it('approving, trusting and turning approval off ask for an unlock first; a refused one sends nothing', async () => {
+    const f = fakeApi();
+    let asked = 0;
+    const s = make(f, async () => {
+      asked++;
+      return false;
+    });
+    await s._approve(login());
+    await s._trust('1.2.3.4');
+    await s._setApproval(false);
+    expect(asked).toBe(3);
+    expect(f.names()).toEqual([]);
+    expect(ui.texts).toEqual([]);
+
+    // What only shuts the door does not ask.
+    ui.answer(true, true);
+    await s._deny(login());
+    await s._block('1.2.3.4');
+    await s._setApproval(true);
+    await s._untrust('1.2.3.4');
+    expect(asked).toBe(3);
+    expect(f.names().filter((n) => n !== 'securityLogins')).toEqual([
+      'denyLogin',
+      'blockIp',
+      'setApproval',
+      'untrustIp',
+    ]);
+  });
 
   it('loads on start and every 5 s until closed', async () => {
     const f = fakeApi();

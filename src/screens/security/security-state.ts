@@ -15,6 +15,8 @@ export interface SecurityApi {
 
 export interface SecurityAppState {
   readonly api: SecurityApi;
+  /** False when the user did not pass the unlock that opening the server asks for. */
+  requireRecentUnlock(): Promise<boolean>;
 }
 
 export interface Login {
@@ -162,6 +164,7 @@ export class _SecurityScreenState extends ScreenState {
   }
 
   async _approve(login: Login): Promise<void> {
+    if (!(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.approveLogin(login.id);
       this.ui.snack('Acceso aprobado');
@@ -196,6 +199,11 @@ export class _SecurityScreenState extends ScreenState {
       this.rebuild();
       return;
     }
+    // Turning approval off lets every SSH login in unasked.
+    if (!enabled && !(await this.state.requireRecentUnlock())) {
+      this.rebuild();
+      return;
+    }
     try {
       await this.state.api.setApproval(enabled);
       void this._load();
@@ -216,6 +224,7 @@ export class _SecurityScreenState extends ScreenState {
   }
 
   async _trust(ip: string): Promise<void> {
+    if (!(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.trustIp(ip);
       this.ui.snack(`IP ${ip} marcada como de confianza`);

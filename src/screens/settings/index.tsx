@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import {
   add,
   chevronForward,
@@ -6,6 +6,7 @@ import {
   cloudOffline,
   createOutline,
   link,
+  lockClosed,
   refresh,
   server,
   shieldCheckmark,
@@ -14,7 +15,7 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { fixed } from '../../format';
 import { useAppState } from '../../ui/use-app-state';
 import { Card } from '../../ui/card';
@@ -91,6 +92,8 @@ export function SettingsScreen() {
               }
               onClick={() => void s._editServer()}
             />
+            <div className="vl-divider" />
+            <AppLockRow s={s} />
           </Card>
 
           <SectionTitle>Estado del servidor</SectionTitle>
@@ -180,6 +183,34 @@ export function SettingsScreen() {
         </Suspense>
       )}
     </>
+  );
+}
+
+/** "Bloqueo de la app": the switch shows what holds, also after a cancelled prompt. */
+function AppLockRow({ s }: { s: _SettingsScreenState }) {
+  const lock = useAppState().appLock;
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  useEffect(() => {
+    if (toggle.current) toggle.current.checked = lock.enabled;
+  });
+  const unavailable = lock.available === false && !lock.enabled;
+  return (
+    <Row
+      icon={<IonIcon icon={lockClosed} style={{ color: '#2962FF' }} />}
+      title="Bloqueo de la app"
+      subtitle={
+        unavailable ? lock.unavailableReason : 'Pide tu huella o el bloqueo del teléfono al abrir Vorlane'
+      }
+      trailing={
+        <IonToggle
+          ref={toggle}
+          aria-label="Bloqueo de la app"
+          checked={lock.enabled}
+          disabled={unavailable || lock.verifying}
+          onIonChange={(e) => void s._setAppLock(e.detail.checked)}
+        />
+      }
+    />
   );
 }
 

@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLockState } from '../../app-state/app-lock';
+import { FakeAppLock } from '../../platform/app-lock-fake';
+import { MemoryPreferences } from '../../platform/preferences-fake';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { FakeUi } from '../../ui/fake-ui';
 import { scopedUi, type FormOptions } from '../../ui/ui';
@@ -14,6 +17,12 @@ function fakeState(accounts: SettingsAccount[] = []) {
   const calls: unknown[][] = [];
   const failing = new Set<string>();
   let systemAnswers: unknown[] = [];
+  // A device without a lock unless a test says otherwise: nothing is offered or asked.
+  const lockDevice = new FakeAppLock();
+  lockDevice.available = false;
+  const prefs = new MemoryPreferences();
+  let clock = 1_000_000;
+  const appLock = new AppLockState(lockDevice, prefs, () => clock);
   const rec =
     (name: string, answer: () => unknown = () => ({})) =>
     async (...args: unknown[]) => {
@@ -28,6 +37,8 @@ function fakeState(accounts: SettingsAccount[] = []) {
     serverUrl: 'https://srv.test/api',
     token: 'tok-1',
     accounts,
+    appLock,
+    requireRecentUnlock: () => appLock.requireRecentUnlock(),
     api: {
       setRisk: rec('setRisk'),
       addAccount: rec('addAccount'),
@@ -49,6 +60,11 @@ function fakeState(accounts: SettingsAccount[] = []) {
     calls,
     failing,
     names: () => calls.map((c) => c[0]),
+    lockDevice,
+    prefs,
+    advance: (ms: number) => {
+      clock += ms;
+    },
     setSystem: (...answers: unknown[]) => {
       systemAnswers = answers;
     },
@@ -351,5 +367,113 @@ describe('purge', () => {
     ui.answer(true);
     await screen(f)._confirmPurge();
     expect(ui.texts).toEqual(['Error: purgeAll rechazado']);
+  });
+});
+
+describe('app lock', () => {
+  /** A device that can lock, with the lock turned on more than 5 minutes ago. */
+  async function lockedLongAgo() {
+    const f = fakeState([MAIN, DEMO]);
+    f.lockDevice.available = true;
+    await f.state.appLock.enable();
+    f.advance(301_000);
+    return f;
+  }
+
+  it('is offered once, after the first token is saved on a device that can lock', async () => {
+    const f = fakeState();
+    f.lockDevice.available = true;
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-1' }, false);
+    await screen(f)._editServer();
+    expect(ui.calls.map((c) => [c.kind, (c.opts as { title?: string }).title])).toEqual([
+      ['form', 'Servidor'],
+      ['confirm', '¿Proteger Vorlane con tu huella o el bloqueo del teléfono?'],
+    ]);
+    expect(ui.calls[1].opts).toMatchObject({ cancelText: 'Ahora no', confirmText: 'Activar' });
+    expect(f.state.appLock.enabled).toBe(false);
+
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-2' });
+    await screen(f)._editServer();
+    expect(ui.calls).toHaveLength(3);
+    expect(f.lockDevice.prompts).toBe(0);
+  });
+
+  it('"Activar" turns it on after one successful prompt', async () => {
+    const f = fakeState();
+    f.lockDevice.available = true;
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-1' }, true);
+    await screen(f)._editServer();
+    expect(f.state.appLock.enabled).toBe(true);
+    expect(f.lockDevice.prompts).toBe(1);
+    expect(ui.texts).toEqual(['Configuración guardada', 'Bloqueo de la app activado']);
+    expect(await f.prefs.get('appLock')).toBe('on');
+  });
+
+  it('is not offered where the device cannot lock, nor after saving an empty token', async () => {
+    const f = fakeState();
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-1' });
+    await screen(f)._editServer();
+    f.lockDevice.available = true;
+    ui.answer({ url: 'https://srv.test/api', token: '  ' });
+    await screen(f)._editServer();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['form', 'form']);
+  });
+
+  it('the switch: a cancelled prompt changes nothing either way', async () => {
+    const f = fakeState();
+    f.lockDevice.available = true;
+    f.lockDevice.answers = [false, true, false];
+    const s = screen(f);
+    await s._setAppLock(true);
+    expect(f.state.appLock.enabled).toBe(false);
+    await s._setAppLock(true);
+    await s._setAppLock(false);
+    expect(f.state.appLock.enabled).toBe(true);
+    expect(ui.texts).toEqual(['Bloqueo de la app activado']);
+  });
+
+  it.each<[string, (s: _SettingsScreenState) => Promise<void>, unknown[], string]>([
+    [
+      'server address and token',
+      (s) => s._editServer(),
+      [{ url: 'https://n.test/api', token: 't' }],
+      'saveConfig',
+    ],
+    ['transfer', (s) => s._transferDialog(MAIN), [{ to: '2', amount: '5' }], 'transfer'],
+    ['account deletion', (s) => s._deleteAccount(MAIN), [true], 'deleteAccount'],
+    ['purge', (s) => s._confirmPurge(), [true], 'purgeAll'],
+  ])(
+    '%s: asks for an unlock 5 minutes on; a cancelled one sends nothing',
+    async (_name, act, answers, call) => {
+      const f = await lockedLongAgo();
+      f.lockDevice.answers = [false];
+      ui.answer(...answers);
+      await act(screen(f));
+      expect(f.names()).not.toContain(call);
+      expect(f.lockDevice.prompts).toBe(2);
+
+      ui.answer(...answers);
+      await act(screen(f));
+      expect(f.names()).toContain(call);
+      expect(f.lockDevice.prompts).toBe(3);
+    },
+  );
+
+  it('saving the same address and token again does not ask', async () => {
+    const f = await lockedLongAgo();
+    ui.answer({ url: 'https://srv.test/api/ ', token: ' tok-1' });
+    await screen(f)._editServer();
+    expect(f.names()).toEqual(['saveConfig']);
+    expect(f.lockDevice.prompts).toBe(1);
+  });
+
+  it('risk and accounts edits do not ask', async () => {
+    const f = await lockedLongAgo();
+    ui.answer({ risk: '1' }, { name: 'N', key: 'k', secret: 's', demo: false });
+    const s = screen(f);
+    await s._editRisk();
+    await s._accountDialog();
+    expect(f.names()).toEqual(['setRisk', 'refreshSettings', 'addAccount', 'refreshAccounts']);
+    expect(f.lockDevice.prompts).toBe(1);
   });
 });

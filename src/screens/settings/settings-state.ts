@@ -1,5 +1,7 @@
 import { ScreenState } from '../../ui/screen-state';
 import type { ReactNode } from 'react';
+import type { AppLockState } from '../../app-state/app-lock';
+import { normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
@@ -31,6 +33,9 @@ export interface SettingsAppState {
   readonly token: string;
   readonly accounts: readonly SettingsAccount[];
   readonly api: SettingsApi;
+  readonly appLock: AppLockState;
+  /** False when the user did not pass the unlock that money and server changes ask for. */
+  requireRecentUnlock(): Promise<boolean>;
   saveConfig(address: string, token: string): Promise<void>;
   refreshSettings(): Promise<void>;
   refreshAccounts(): Promise<void>;
@@ -42,6 +47,8 @@ export type SystemDialogRenderer = (
   view: SystemView,
   actions: { refresh: () => Promise<void>; close: Close<'refresh'> },
 ) => ReactNode;
+
+export const APP_LOCK_OFFER = '¿Proteger Vorlane con tu huella o el bloqueo del teléfono?';
 
 export const PURGE_MESSAGE = [
   'Se borrarán:',
@@ -60,6 +67,7 @@ export const PURGE_MESSAGE = [
 export class _SettingsScreenState extends ScreenState {
   _system: Record<string, unknown> | undefined;
   _loadingSystem = false;
+  private offLock: (() => void) | undefined;
 
   constructor(
     private readonly state: SettingsAppState,
@@ -70,12 +78,15 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   start(): void {
+    this.offLock = this.state.appLock.subscribe(() => this.rebuild());
+    void this.state.appLock.refreshAvailability();
     void this.state.refreshSettings();
     void this.state.refreshAccounts();
     void this._loadSystem();
   }
 
   dispose(): void {
+    this.offLock?.();
     this.ui.dispose();
   }
 
@@ -99,9 +110,46 @@ export class _SettingsScreenState extends ScreenState {
       cancelText: 'Cancelar',
     });
     if (!values) return;
+    const token = String(values.token ?? '');
+    const changed =
+      normaliseAddress(String(values.url ?? '')) !== this.state.serverUrl ||
+      token.trim() !== this.state.token;
+    if (changed && !(await this.state.requireRecentUnlock())) return;
     // A failing preferences store ends here and reaches the app's crash hook.
-    await this.state.saveConfig(String(values.url ?? ''), String(values.token ?? ''));
+    await this.state.saveConfig(String(values.url ?? ''), token);
     this.ui.snack('Configuración guardada');
+    if (token.trim() !== '') await this._offerAppLock();
+  }
+
+  /** Once, after a token is saved on a device that can lock: the app offers its lock. */
+  async _offerAppLock(): Promise<void> {
+    const lock = this.state.appLock;
+    try {
+      if (!(await lock.shouldOffer())) return;
+      await lock.markOffered();
+    } catch {
+      // Asked again after the next save.
+      return;
+    }
+    const yes = await this.ui.confirm({
+      title: APP_LOCK_OFFER,
+      cancelText: 'Ahora no',
+      confirmText: 'Activar',
+    });
+    if (yes) await this._setAppLock(true);
+  }
+
+  /** The switch of "Bloqueo de la app": either way one unlock first; the switch then shows what holds. */
+  async _setAppLock(on: boolean): Promise<void> {
+    const lock = this.state.appLock;
+    try {
+      const done = on ? await lock.enable() : await lock.disable();
+      if (done && on) this.ui.snack('Bloqueo de la app activado');
+      if (done && !on) this.ui.snack('Bloqueo de la app desactivado');
+    } catch (e) {
+      this.fail(e);
+    }
+    this.rebuild();
   }
 
   async _editRisk(): Promise<void> {
@@ -182,7 +230,7 @@ export class _SettingsScreenState extends ScreenState {
       confirmText: 'Eliminar',
       destructive: true,
     });
-    if (!ok) return;
+    if (!ok || !(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.deleteAccount(account.id);
       void this.state.refreshAccounts();
@@ -220,6 +268,7 @@ export class _SettingsScreenState extends ScreenState {
       return;
     }
     const dest = destinations.find((a) => String(a.id) === String(values.to)) ?? destinations[0];
+    if (!(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.transfer(source.id, dest.id, amount);
       void this.state.refreshAccountSummary();
@@ -273,7 +322,7 @@ export class _SettingsScreenState extends ScreenState {
       confirmText: 'Limpiar todo',
       destructive: true,
     });
-    if (!ok) return;
+    if (!ok || !(await this.state.requireRecentUnlock())) return;
     try {
       const answer = await this.state.purgeAll();
       this.ui.snack(purgeText(answer));

@@ -1,0 +1,260 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { apiAddress, callCount, configureServer, expectBar, settingsTab, snack, topDialog } from './app';
+import { expect, test, type Demo } from './fixtures';
+
+// The app lock in the browser: a WebAuthn credential of Chromium's virtual platform
+// authenticator stands in for the fingerprint. WebAuthn refuses an IP address as relying
+// party, so the page is opened on localhost.
+
+const OFFER = '¿Proteger Vorlane con tu huella o el bloqueo del teléfono?';
+
+interface Authenticator {
+  cdp: CDPSession;
+  id: string;
+  /** Whether the next prompts pass (the finger is right) or fail. */
+  setVerified(ok: boolean): Promise<void>;
+  /** Successful prompts so far (the credential's signature counter). */
+  signCount(): Promise<number>;
+}
+
+async function addAuthenticator(page: Page): Promise<Authenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId: id } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    id,
+    setVerified: async (ok) => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: ok });
+    },
+    signCount: async () => {
+      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
+      return credentials.reduce((n, c) => n + c.signCount, 0);
+    },
+  };
+}
+
+function local(demo: Demo) {
+  return { url: demo.url.replace('127.0.0.1', 'localhost'), token: demo.token };
+}
+
+const lockScreen = (page: Page) => page.getByRole('dialog', { name: 'Vorlane está bloqueada' });
+
+/** Configures the app on localhost; the lock is offered after the first token save. */
+async function configure(page: Page, demo: Demo, answer: 'Ahora no' | 'Activar') {
+  const at = local(demo);
+  await page.goto(at.url);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await configureServer(page, apiAddress(at), at.token);
+  await expect(page.locator('ion-alert').getByText(OFFER)).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: answer }).click();
+  await expect(page.locator('ion-alert')).toBeHidden();
+}
+
+/** What is drawn at the middle of the screen belongs to the lock screen. */
+async function coveredAt(page: Page, x: number, y: number): Promise<boolean> {
+  return page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.vl-lock'), [x, y]);
+}
+
+test('enrolled from Settings, a reload starts locked over everything; a failed prompt keeps it; an unlock shows the chart', async ({
+  page,
+  demo,
+}) => {
+  const auth = await addAuthenticator(page);
+  await configure(page, demo, 'Ahora no');
+  const row = settingsTab(page).locator('.vl-row', { hasText: 'Bloqueo de la app' });
+  await expect(row.getByText('Pide tu huella o el bloqueo del teléfono al abrir Vorlane')).toBeVisible();
+
+  // A failed enrolment leaves it off.
+  await auth.setVerified(false);
+  await row.locator('ion-toggle').click();
+  await expect(row.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.appLock'))).toBeNull();
+
+  await auth.setVerified(true);
+  await row.locator('ion-toggle').click();
+  await expectBar(page, 'Bloqueo de la app activado');
+  await expect(row.locator('ion-toggle')).toHaveJSProperty('checked', true);
+
+  // Reload with a finger that does not match: the first prompt fails, so does "Desbloquear".
+  await auth.setVerified(false);
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByText('No se pudo verificar tu identidad')).toBeVisible();
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
+  await expect(page.getByRole('button', { name: 'Desbloquear' })).toBeEnabled();
+  await expect(lockScreen(page)).toBeVisible();
+
+  // The polls go on behind it, but nothing of them shows: not the chart, not the tab bar,
+  // not a message bar.
+  await expect.poll(() => callCount(demo, '/api/market/klines')).toBeGreaterThan(0);
+  await demo.control('/notify', { title: 'Noticia durante el bloqueo' });
+  await expect.poll(() => callCount(demo, '/api/notifications')).toBeGreaterThan(2);
+  await page.waitForTimeout(3500);
+  for (const [x, y] of [
+    [195, 400],
+    [30, 770],
+    [360, 40],
+  ])
+    expect(await coveredAt(page, x, y)).toBe(true);
+  await expect(snack(page, /Noticia durante el bloqueo/)).toHaveCount(0);
+  const shot = await page.screenshot();
+  expect(await onlyLockColours(page, shot)).toBe(true);
+
+  await auth.setVerified(true);
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
+  await expect(lockScreen(page)).toBeHidden();
+  await expect(page.locator('[data-tab="BI"] canvas').first()).toBeVisible();
+  // The same look at the pixels finds the chart once it is uncovered.
+  await expect.poll(async () => onlyLockColours(page, await page.screenshot())).toBe(false);
+  // The bar held while locked shows now.
+  await expectBar(page, /Noticia durante el bloqueo/);
+});
+
+/**
+ * The screenshot has only the lock screen's colours: white, the blue of its icon and button,
+ * grey and red text, and their blends; no green or red candle, no chart grid.
+ */
+async function onlyLockColours(page: Page, png: Buffer): Promise<boolean> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = new OffscreenCanvas(img.width, img.height);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, img.width, img.height).data;
+    let green = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      // the candles' green 0x26A69A: green and blue well above red
+      if (d[i + 1] - d[i] > 60 && d[i + 2] - d[i] > 60 && d[i + 1] >= d[i + 2] - 10) green++;
+    }
+    return green === 0;
+  }, png.toString('base64'));
+}
+
+test('a transfer within 5 minutes of the unlock passes unasked; after 5 minutes it asks, and a failed prompt sends nothing', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.install();
+  const auth = await addAuthenticator(page);
+  await configure(page, demo, 'Activar');
+  await expectBar(page, 'Bloqueo de la app activado');
+  const cards = settingsTab(page).locator('.vl-account');
+  await expect(cards).toHaveCount(2);
+
+  const transfer = async (amount: string) => {
+    await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
+    const dialog = topDialog(page);
+    await dialog.getByLabel('Cantidad').fill(amount);
+    await dialog.getByRole('button', { name: 'Transferir' }).click();
+    await expect(dialog).toBeHidden();
+  };
+
+  // Within 5 minutes of the enrolment: no prompt at all, even with a finger that would fail.
+  await auth.setVerified(false);
+  const enrolled = await auth.signCount();
+  await page.clock.fastForward('04:50');
+  await transfer('1');
+  await expectBar(page, /Transferidos \$1\.00 USDT/);
+  expect(await callCount(demo, '/api/transfer')).toBe(1);
+  expect(await auth.signCount()).toBe(enrolled);
+
+  // Past 5 minutes: asked, and the failed prompt keeps the money where it is.
+  await page.clock.fastForward('00:20');
+  await transfer('2');
+  await page.waitForTimeout(500);
+  expect(await callCount(demo, '/api/transfer')).toBe(1);
+
+  await auth.setVerified(true);
+  await transfer('3');
+  await expectBar(page, /Transferidos \$3\.00 USDT/);
+  expect(await callCount(demo, '/api/transfer')).toBe(2);
+  expect(await auth.signCount()).toBe(enrolled + 1);
+  // and the app itself never locked
+  await expect(lockScreen(page)).toBeHidden();
+});
+
+test('turning the lock off asks too; off, a reload shows the app at once', async ({ page, demo }) => {
+  const auth = await addAuthenticator(page);
+  await configure(page, demo, 'Activar');
+  await expectBar(page, 'Bloqueo de la app activado');
+  const toggle = settingsTab(page).locator('.vl-row', { hasText: 'Bloqueo de la app' }).locator('ion-toggle');
+
+  await auth.setVerified(false);
+  await toggle.click();
+  await page.waitForTimeout(500);
+  await expect(toggle).toHaveJSProperty('checked', true);
+
+  await auth.setVerified(true);
+  await toggle.click();
+  await expectBar(page, 'Bloqueo de la app desactivado');
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
+  await expect(page.locator('[data-tab="BI"] canvas').first()).toBeVisible();
+  await expect(lockScreen(page)).toHaveCount(0);
+});
+
+test('without a platform authenticator the row says why and its switch stays off; nothing is offered', async ({
+  page,
+  demo,
+}) => {
+  const at = local(demo);
+  await page.goto(at.url);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await configureServer(page, apiAddress(at), at.token);
+  await expect(page.getByText('Configuración guardada')).toBeVisible();
+  const row = settingsTab(page).locator('.vl-row', { hasText: 'Bloqueo de la app' });
+  await expect(row.getByText('Este navegador no tiene un autenticador del dispositivo')).toBeVisible();
+  await expect(row.locator('ion-toggle')).toHaveJSProperty('disabled', true);
+  await expect(row.locator('ion-toggle')).toHaveJSProperty('checked', false);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+/** The page goes to the background (the phone's home button) or comes back. */
+async function setVisible(page: Page, visible: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test('back after 59 s in the background it stays open; after 61 s it is locked', async ({ page, demo }) => {
+  await page.clock.install();
+  const auth = await addAuthenticator(page);
+  await configure(page, demo, 'Activar');
+  await expectBar(page, 'Bloqueo de la app activado');
+  await auth.setVerified(false);
+
+  await setVisible(page, false);
+  await page.clock.fastForward('00:59');
+  await setVisible(page, true);
+  await page.waitForTimeout(300);
+  await expect(lockScreen(page)).toHaveCount(0);
+
+  // Left with a dialog open; the back button on the lock screen leaves it be.
+  await page.getByText('URL y token de acceso').click();
+  await expect(topDialog(page).getByText('Servidor', { exact: true })).toBeVisible();
+  await setVisible(page, false);
+  await page.clock.fastForward('01:01');
+  await setVisible(page, true);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByText('No se pudo verificar tu identidad')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  await auth.setVerified(true);
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(topDialog(page).getByText('Servidor', { exact: true })).toBeVisible();
+});

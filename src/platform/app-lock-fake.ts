@@ -1,0 +1,50 @@
+import type { AppLock } from './app-lock';
+
+/** In-memory lock for tests: `answers` scripts the prompts (true verified, false cancelled). */
+export class FakeAppLock implements AppLock {
+  available = true;
+  readonly unavailableReason = 'Sin bloqueo en este dispositivo';
+  enrolled = false;
+  /** Answers of the next prompts, in order; once used up every prompt succeeds. */
+  answers: boolean[] = [];
+  prompts = 0;
+  protection = { enabled: false, locked: false };
+  private readonly foreground = new Set<(foreground: boolean) => void>();
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async enrol(): Promise<boolean> {
+    const ok = await this.verify();
+    if (ok) this.enrolled = true;
+    return ok;
+  }
+
+  async verify(): Promise<boolean> {
+    this.prompts++;
+    return this.answers.shift() ?? true;
+  }
+
+  async forget(): Promise<void> {
+    this.enrolled = false;
+  }
+
+  onForeground(fn: (foreground: boolean) => void): () => void {
+    this.foreground.add(fn);
+    return () => this.foreground.delete(fn);
+  }
+
+  async protectWindow(enabled: boolean, locked: boolean): Promise<void> {
+    this.protection = { enabled, locked };
+  }
+
+  /** The app goes to the background (false) or comes back (true). */
+  setForeground(foreground: boolean): void {
+    for (const fn of [...this.foreground]) fn(foreground);
+  }
+
+  get watching(): number {
+    return this.foreground.size;
+  }
+}

@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import type { Preferences } from './preferences';
+
+// The phone's own lock (fingerprint, face, or the screen-lock PIN/pattern) guarding the app.
+// Nothing of it leaves the device: the server never learns whether the app is locked.
+
+export interface AppLock {
+  /** Whether this device can verify its user at all (a biometric or a screen lock is set up). */
+  isAvailable(): Promise<boolean>;
+  /** Why the device cannot lock, in the user's words. */
+  readonly unavailableReason: string;
+  /** Sets the lock up with one successful verification; false when cancelled or failed. */
+  enrol(): Promise<boolean>;
+  /** One prompt; true only when the user was verified. */
+  verify(): Promise<boolean>;
+  /** Drops whatever `enrol` set up. */
+  forget(): Promise<void>;
+  /** Calls back with false when the app goes to the background and true when it comes back. */
+  onForeground(fn: (foreground: boolean) => void): () => void;
+  /**
+   * Keeps the app out of the recent-apps thumbnail while the lock is on, and the window out
+   * of screenshots while it is locked.
+   */
+  protectWindow(enabled: boolean, locked: boolean): Promise<void>;
+}
+
+/**
+ * The platform's lock, loaded on first use: with the lock off nothing of it is fetched at
+ * start.
+ */
+export function createAppLock(prefs: Preferences, native: boolean = Capacitor.isNativePlatform()): AppLock {
+  let impl: Promise<AppLock> | undefined;
+  const load = (): Promise<AppLock> =>
+    (impl ??= native
+      ? import('./app-lock-native').then((m) => new m.NativeAppLock())
+      : import('./app-lock-web').then((m) => new m.WebAppLock(prefs)));
+  return {
+    isAvailable: async () => (await load()).isAvailable(),
+    get unavailableReason() {
+      return native ? NATIVE_UNAVAILABLE : WEB_UNAVAILABLE;
+    },
+    enrol: async () => (await load()).enrol(),
+    verify: async () => (await load()).verify(),
+    forget: async () => (await load()).forget(),
+    onForeground: (fn) => {
+      let off: (() => void) | undefined;
+      let stopped = false;
+      void load().then((l) => {
+        if (!stopped) off = l.onForeground(fn);
+      });
+      return () => {
+        stopped = true;
+        off?.();
+      };
+    },
+    protectWindow: async (enabled, locked) => (await load()).protectWindow(enabled, locked),
+  };
+}
+
+export const NATIVE_UNAVAILABLE = 'Configura una huella o un bloqueo de pantalla en el teléfono para usarlo';
+export const WEB_UNAVAILABLE = 'Este navegador no tiene un autenticador del dispositivo';
