@@ -26,7 +26,7 @@ export function loadIonic(): Promise<Ionic> {
   loading ??= Promise.all([import('@ionic/react'), import('@ionic/core/components/ion-app.js')]).then(
     ([m, app]) => {
       m.setupIonicReact(config);
-      app.defineCustomElement();
+      if (typeof customElements !== 'undefined') app.defineCustomElement();
       return (ionic = m);
     },
   );
