@@ -17,8 +17,14 @@ let config: IonicConfig = {};
 /** Ionic's settings, applied when it loads; called before anything renders. */
 export function setupIonic(c: IonicConfig): void {
   config = c;
+  const html = document.documentElement;
   // Ionic's elements never hydrate in this build, so nothing may wait hidden for it
-  document.documentElement.classList.add('ion-ce');
+  html.classList.add('ion-ce');
+  // the mode's styles (fonts among them) apply from the first frame; Ionic sets the same
+  if (c.mode) {
+    html.classList.add(c.mode);
+    html.setAttribute('mode', c.mode);
+  }
 }
 
 /** Loads Ionic's React components, once, and defines the app root the first screen put up. */
