@@ -12,7 +12,7 @@ import { _BiChartScreenState } from './bi-chart-screen-state';
 import { _ChartScreenState } from './chart-screen-state';
 
 // Dialogs are drawn with Ionic's components, which the app loads after its first screen.
-beforeAll(() => loadIonic());
+beforeAll(() => loadIonic(), 60_000);
 
 // A real AppState and server client over a recording transport with scripted answers, for
 // the chart screen states' unit tests. Refreshes are recorded by name, not run.
