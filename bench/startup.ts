@@ -7,7 +7,9 @@
 //   the first painted chart (candles on the BI tab's canvas, read back from its pixels).
 // For each it prints the shell's first frame, the set-up prompt or the first chart, and the
 // gzipped JavaScript and CSS loaded before it. Run with `npm run bench:startup`;
-// `BENCH_RUNS` sets the runs per case (8). Everything stays on 127.0.0.1.
+// `BENCH_RUNS` sets the runs per case (8). `BENCH_BASELINE=<folder>` also times another
+// build of the app (say, an earlier commit's, built with the e2e settings), its runs taking
+// turns with ours, and prints its figures beside ours. Everything stays on 127.0.0.1.
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -176,27 +178,65 @@ function report(title: string, runs: Run[], target: string, staticDir: string): 
 const verdict = (v: number, goal: number, unit: string) =>
   `${v.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}: ${v <= goal ? 'met' : 'NOT met'})`;
 
+interface Build {
+  name: string;
+  dir: string;
+  url: string;
+  profile: string;
+  close(): Promise<void>;
+}
+
+async function serveBuild(name: string, dir: string): Promise<Build> {
+  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir: dir });
+  const profile = await configuredProfile(server.url);
+  // one start of each kind first, so that the machine's own caches are warm for all
+  await start(server.url, null, 1, 'prompt');
+  await start(server.url, profile, 1, 'chart');
+  return {
+    name,
+    dir,
+    url: server.url,
+    profile,
+    close: async () => {
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
-  const staticDir = await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV });
-  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir });
-  let profile: string | undefined;
+  const builds: Build[] = [];
   try {
-    profile = await configuredProfile(server.url);
-    // one start of each kind first, so that the machine's own caches are warm for all
-    await start(server.url, null, 1, 'prompt');
-    await start(server.url, profile, 1, 'chart');
+    builds.push(await serveBuild('this build', await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV })));
+    const baseline = process.env.BENCH_BASELINE;
+    if (baseline) builds.push(await serveBuild(`baseline ${baseline}`, path.resolve(baseline)));
     const cases = [
-      { title: 'First start (empty profile, set-up prompt), 1× CPU', profile: null, throttle: 1, target: 'prompt' },
-      { title: 'First start (empty profile, set-up prompt), 4× CPU slowdown', profile: null, throttle: 4, target: 'prompt' },
-      { title: 'Configured start (BI chart), 1× CPU', profile, throttle: 1, target: 'chart' },
-      { title: 'Configured start (BI chart), 4× CPU slowdown', profile, throttle: 4, target: 'chart' },
+      { title: 'First start (empty profile, set-up prompt), 1× CPU', configured: false, throttle: 1, target: 'prompt' },
+      { title: 'First start (empty profile, set-up prompt), 4× CPU slowdown', configured: false, throttle: 4, target: 'prompt' },
+      { title: 'Configured start (BI chart), 1× CPU', configured: true, throttle: 1, target: 'chart' },
+      { title: 'Configured start (BI chart), 4× CPU slowdown', configured: true, throttle: 4, target: 'chart' },
     ];
-    const runs: Run[][] = cases.map(() => []);
-    // cases take turns, so that a busy machine slows them alike
+    const runs: Run[][][] = builds.map(() => cases.map(() => []));
+    // cases and builds take turns, so that a busy machine slows them alike
     for (let i = 0; i < RUNS; i++) {
-      for (const [k, c] of cases.entries()) runs[k].push(await start(server.url, c.profile, c.throttle, c.target));
+      for (const [k, c] of cases.entries()) {
+        for (const [b, build] of builds.entries()) {
+          runs[b][k].push(await start(build.url, c.configured ? build.profile : null, c.throttle, c.target));
+        }
+      }
     }
-    const s = cases.map((c, k) => report(c.title, runs[k], c.target, staticDir));
+    const results = builds.map((build, b) => {
+      console.log(`== ${build.name}`);
+      return cases.map((c, k) => report(c.title, runs[b][k], c.target, build.dir));
+    });
+    for (const [b, s] of results.entries()) {
+      if (b > 0)
+        console.log(
+          `${builds[b].name}, same run: first chart ${s[2].ms.toFixed(0)} ms (4x: ${s[3].ms.toFixed(0)} ms), ` +
+            `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
+        );
+    }
+    const s = results[0];
     console.log(
       `goals: first chart ${verdict(s[2].ms, GOALS.chart, 'ms')}, at 4× ${verdict(s[3].ms, GOALS.chart4x, 'ms')}, ` +
         `set-up prompt ${verdict(s[0].ms, GOALS.prompt, 'ms')}, first-chart JS + CSS ${verdict(s[2].kb, GOALS.kb, 'KB gz')}`,
@@ -206,8 +246,7 @@ async function main(): Promise<void> {
         `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
     );
   } finally {
-    await server.close();
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    for (const b of builds) await b.close();
   }
 }
 
