@@ -1,4 +1,4 @@
-import { use, type ComponentType } from 'react';
+import { Suspense, use, type ComponentType } from 'react';
 import type { IonicConfig } from '@ionic/core/components';
 import type * as IonicReact from '@ionic/react';
 
@@ -40,8 +40,20 @@ export function loadIonic(): Promise<Ionic> {
 }
 
 function deferred<K extends keyof Ionic>(name: K): Ionic[K] {
+  function Loading(props: object) {
+    const Real = use(loadIonic())[name] as ComponentType<object>;
+    return <Real {...props} />;
+  }
   function Deferred(props: object) {
-    const Real = (ionic ?? use(loadIonic()))[name] as ComponentType<object>;
+    if (!ionic) {
+      // its own boundary: whatever shows it before Ionic is in (an error view) waits alone
+      return (
+        <Suspense fallback={null}>
+          <Loading {...props} />
+        </Suspense>
+      );
+    }
+    const Real = ionic[name] as ComponentType<object>;
     return <Real {...props} />;
   }
   Deferred.displayName = name;
