@@ -6,19 +6,11 @@ import type { CSSProperties, ReactNode } from 'react';
 // app root is an element Ionic's styles already lay out, upgraded when Ionic is in, and
 // icons and the one button are drawn as Ionic draws them.
 
-interface ElementProps {
-  children?: ReactNode;
-  class?: string;
-  style?: CSSProperties;
-  slot?: string;
-  'aria-hidden'?: boolean | 'true' | 'false';
-}
-
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-app': ElementProps;
+      'ion-app': { children?: ReactNode };
     }
   }
 }
