@@ -8,10 +8,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
-    // Ionic's packages do not declare their component modules free of side effects, so
-    // without this every Ionic component lands in the first screen's script.
+    // Ionic's packages do not declare their modules free of side effects, so without this
+    // every Ionic component, controller and page transition lands in the first screen's
+    // script. Its components register themselves only when their define function is called.
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+|index)\.js$/.test(id),
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

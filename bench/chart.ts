@@ -1,19 +1,26 @@
-// Chart frame benchmark: the busy lab scene (800 candles with volume, every object kind, a
-// crosshair) at 390 × 640 CSS pixels and devicePixelRatio 3, panned for 300 frames in
-// headless Chromium; then lightweight-charts with the same candles and volume, panned the
-// same way and timed the same way: the main-thread paint (the last line), and the paint with
-// the canvases rasterised on the main thread. Run with `npm run bench:chart`.
+// Chart frame benchmark: the busy lab scene (800 candles with volume, every trading object,
+// a selected line and rectangle, a crosshair) in the real `CandleChart` React component at
+// 390 × 640 CSS pixels and devicePixelRatio 3, panned with pointer events; then the same
+// with candles, volume and the crosshair only; and lightweight-charts with the same candles
+// and volume and a crosshair, panned with its mouse events. Each pan step is timed all-in
+// for all three alike: the input event's handling, the frame it paints in, and a pixel
+// read-back that makes the canvases rasterise inside the measurement. The browser is a fresh
+// process per run; the figures are the medians over every run's steps.
+// Run with `npm run bench:chart`; `BENCH_RUNS` sets the runs (3).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, '.cache', 'bench-chart');
-const FRAMES = 300;
+const STEPS = 200;
 const WARMUP = 30;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const GOALS = { busy: 0.6, plain: 0.5 };
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -49,59 +56,63 @@ async function main(): Promise<void> {
     base: './',
     logLevel: 'warn',
     configFile: false,
+    plugins: [react()],
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022', minify: true },
   });
   const site = await serve(OUT);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-  });
+  const ours: number[] = [];
+  const plain: number[] = [];
+  const theirs: number[] = [];
+  let commits = 0;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 1960 }, deviceScaleFactor: 3 });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(site.url);
-    await page.waitForFunction(() => typeof window.runChartBench === 'function');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const task = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    };
-    const before = await task();
-    const { ours, plain, theirs } = await page.evaluate(([f, w]) => window.runChartBench(f, w), [
-      FRAMES,
-      WARMUP,
-    ] as const);
-    const total = ((await task()) - before) * 1000;
-    const fmt = (v: number) => v.toFixed(2);
-    const line = (name: string, t: number[]) => {
-      const v = stats(t);
-      return `${name}: median ${fmt(v.median)} ms, p95 ${fmt(v.p95)} ms, max ${fmt(v.max)} ms`;
-    };
-    console.log(`frames: ${FRAMES} each (after ${WARMUP} warm-up), 390x640 CSS px at devicePixelRatio 3`);
-    console.log('main-thread paint (input step and animation frame; a phone rasterises the canvas on its GPU, off the main thread):');
-    console.log('  ' + line('ours, busy scene', ours.paint));
-    console.log('  ' + line('ours, candles + volume + crosshair only', plain.paint));
-    console.log('  ' + line('lightweight-charts', theirs.paint));
-    console.log('with rasterisation, forced onto the main thread by a pixel read-back (software raster here):');
-    console.log('  ' + line('ours, busy scene', ours.raster));
-    console.log('  ' + line('ours, candles + volume + crosshair only', plain.raster));
-    console.log('  ' + line('lightweight-charts', theirs.raster));
-    console.log(
-      `  ratio ${(stats(ours.raster).median / stats(theirs.raster).median).toFixed(2)} (busy scene over lightweight-charts)`,
-    );
-    console.log(
-      `main-thread task time of the whole run, all three (DevTools TaskDuration): ${total.toFixed(0)} ms`,
-    );
-    const o = stats(ours.paint);
-    const t = stats(theirs.paint);
-    console.log(
-      `chart frame: median ${fmt(o.median)} ms, p95 ${fmt(o.p95)} ms; lightweight-charts: median ${fmt(t.median)} ms; ratio ${(o.median / t.median).toFixed(2)}`,
-    );
+    for (let run = 0; run < RUNS; run++) {
+      const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+      try {
+        const page = await browser.newPage({ viewport: { width: 390, height: 2100 }, deviceScaleFactor: 3 });
+        page.on('pageerror', (e) => console.error('page error:', e.message));
+        await page.goto(site.url);
+        await page.waitForFunction(() => typeof window.runChartBench === 'function');
+        const r = await page.evaluate(([s, w]) => window.runChartBench(s, w), [STEPS, WARMUP] as const);
+        if (!r.moved.ours || !r.moved.theirs) throw new Error(`a chart did not move: the pan timed nothing (${JSON.stringify(r.moved)})`);
+        ours.push(...r.ours);
+        plain.push(...r.plain);
+        theirs.push(...r.theirs);
+        commits += r.commits;
+      } finally {
+        await browser.close();
+      }
+    }
   } finally {
-    await browser.close();
     site.close();
   }
+  const fmt = (v: number) => v.toFixed(2);
+  const line = (name: string, t: number[]) => {
+    const v = stats(t);
+    return `  ${name}: median ${fmt(v.median)} ms, p95 ${fmt(v.p95)} ms, max ${fmt(v.max)} ms`;
+  };
+  const o = stats(ours);
+  const p = stats(plain);
+  const t = stats(theirs);
+  const busy = o.median / t.median;
+  const like = p.median / t.median;
+  console.log(
+    `pan steps: ${STEPS} per chart per run (after ${WARMUP} warm-up), ${RUNS} runs, each a fresh browser; ` +
+      '390x640 CSS px at devicePixelRatio 3; all-in: input event, frame, rasterisation (pixel read-back)',
+  );
+  console.log(line('ours (CandleChart), busy scene', ours));
+  console.log(line('ours (CandleChart), candles + volume + crosshair', plain));
+  console.log(line('lightweight-charts, candles + volume + crosshair', theirs));
+  console.log(`  React commits of our charts during the timed steps: ${commits}`);
+  console.log(
+    `goals: busy ratio ${busy.toFixed(2)} (≤ ${GOALS.busy}: ${busy <= GOALS.busy ? 'met' : 'NOT met'}), ` +
+      `like-for-like ratio ${like.toFixed(2)} (≤ ${GOALS.plain}: ${like <= GOALS.plain ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `like for like (candles, volume, crosshair on both): median ${fmt(p.median)} ms; lightweight-charts: median ${fmt(t.median)} ms; ratio ${like.toFixed(2)}`,
+  );
+  console.log(
+    `chart frame: median ${fmt(o.median)} ms, p95 ${fmt(o.p95)} ms; lightweight-charts: median ${fmt(t.median)} ms; ratio ${busy.toFixed(2)}`,
+  );
 }
 
 main().catch((e) => {

@@ -1,12 +1,20 @@
-// Start-up benchmark: the built app served by the demo server, opened in headless Chromium
-// as a phone would (390 × 800, fresh profile each run, so nothing is cached). Reports the
-// time from navigation to the first frame that shows the home shell, and the gzipped size
-// of the JavaScript and CSS loaded by then (and of what follows in the first seconds).
-// Run with `npm run bench:startup`. Everything stays on 127.0.0.1.
-import { readFileSync } from 'node:fs';
+// Start-up benchmark: the built app served by the demo server on loopback, opened in
+// headless Chromium as a phone would (390 × 800). Every run is a fresh browser process on a
+// fresh profile with the cache off, at full speed and at 4× CPU slowdown (DevTools
+// emulation, roughly a mid-range phone):
+// - first start: an empty profile, up to the set-up prompt;
+// - configured start: a copy of a profile whose token was entered through Settings, up to
+//   the first painted chart (candles on the BI tab's canvas, read back from its pixels).
+// For each it prints the shell's first frame, the set-up prompt or the first chart, and the
+// gzipped JavaScript and CSS loaded before it. Run with `npm run bench:startup`;
+// `BENCH_RUNS` sets the runs per case (8). `BENCH_BASELINE=<folder>` also times another
+// build of the app (say, an earlier commit's, built with the e2e settings), its runs taking
+// turns with ours, and prints its figures beside ours. Everything stays on 127.0.0.1.
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { buildApp } from '../demo-server/build-app';
 import { createDemoServer } from '../demo-server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
@@ -14,170 +22,231 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { E2E_BUILD_ENV } from '../e2e/global-setup';
 
 const TOKEN = 'bench-token';
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const SETTLE_MS = 3000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 8);
 const OUT_DIR = '.cache/bench-startup';
+const VIEWPORT = { width: 390, height: 800 };
+const GOALS = { chart: 250, chart4x: 600, prompt: 200, kb: 100 };
 
 declare global {
   interface Window {
-    __shellFrame?: number;
+    __marks?: Record<string, number>;
   }
 }
 
-const SHELL_FRAME_PROBE = `
-  new MutationObserver(function (_records, mo) {
-    if (window.__shellFrame !== undefined || !document.getElementById('vl-tabbar')) return;
-    mo.disconnect();
-    requestAnimationFrame(function () {
-      if (window.__shellFrame === undefined) window.__shellFrame = performance.now();
-    });
-  }).observe(document, { childList: true, subtree: true });
+// Plain text: the runner's transpiler would wrap named functions in helpers the page lacks.
+// Marks, in page time: "shell" at the first animation frame with the tab bar in the document,
+// "prompt" likewise for the set-up prompt, "chart" once a frame has left candle-coloured
+// pixels on the BI chart's canvas (checked after each frame's callbacks have run).
+const PROBE = `
+  window.__marks = {};
+  (function () {
+    var marks = window.__marks;
+    function frameOf(name, selector) {
+      new MutationObserver(function (_r, mo) {
+        if (marks[name] !== undefined || !document.querySelector(selector)) return;
+        mo.disconnect();
+        requestAnimationFrame(function () { marks[name] = performance.now(); });
+      }).observe(document, { childList: true, subtree: true });
+    }
+    frameOf('shell', '#vl-tabbar');
+    frameOf('prompt', '.vl-setup');
+    var channel = new MessageChannel();
+    function candlesOn(canvas) {
+      if (canvas.width < 100 || canvas.height < 100) return false;
+      var data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+      var n = 0;
+      for (var i = 0; i < data.length; i += 4) {
+        var r = data[i], g = data[i + 1], b = data[i + 2];
+        if ((r === 38 && g === 166 && b === 154) || (r === 239 && g === 83 && b === 80)) n++;
+        if (n > 200) return true;
+      }
+      return false;
+    }
+    channel.port1.onmessage = function () {
+      var canvas = document.querySelector('[data-tab="BI"] [data-testid="chart-canvas"]');
+      if (canvas && candlesOn(canvas)) marks.chart = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    function tick() { channel.port2.postMessage(0); }
+    requestAnimationFrame(tick);
+  })();
 `;
 
 interface Run {
-  firstFrameMs: number;
-  fcpMs: number;
-  /** asset paths loaded before the shell's first frame, then within the settle time */
-  early: string[];
-  late: string[];
+  marks: Record<string, number>;
+  /** scripts and styles, with the time their response ended */
+  assets: { path: string; end: number }[];
 }
 
-function stats(values: number[]) {
+function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-  return { median: at(0.5), p90: at(0.9), min: s[0], max: s[s.length - 1] };
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-/** Shell frame, paint and the scripts and styles fetched before and after it, from the page's own timings. */
-async function measure(page: Page): Promise<Run> {
-  await page.waitForFunction(() => window.__shellFrame !== undefined, null, { timeout: 30_000 });
-  await page.waitForTimeout(SETTLE_MS);
-  const m = await page.evaluate(() => ({
-    frame: window.__shellFrame!,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    resources: performance
-      .getEntriesByType('resource')
-      .map((e) => ({ path: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
-  }));
-  const assets = m.resources.filter((r) => /\.(js|css)$/.test(r.path));
+function range(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+}
+
+/** One start in its own browser process, on a profile of its own, waiting for `until`. */
+async function start(url: string, profile: string | null, throttle: number, until: string): Promise<Run> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-'));
+  if (profile) cpSync(profile, dir, { recursive: true, filter: (p) => !/Cache/.test(path.basename(p)) });
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath,
+      args: chromiumArgs,
+      viewport: VIEWPORT,
+      serviceWorkers: 'block',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript({ content: PROBE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.goto(url);
+    await page.waitForFunction((m) => window.__marks?.[m] !== undefined, until, { timeout: 30_000 });
+    return await page.evaluate(() => ({
+      marks: { ...window.__marks! },
+      assets: performance
+        .getEntriesByType('resource')
+        .map((e) => ({ path: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd }))
+        .filter((a) => /\.(js|css)$/.test(a.path)),
+    }));
+  } finally {
+    await context?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A profile with the token entered through Settings, as the user does once. */
+async function configuredProfile(url: string): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+    viewport: VIEWPORT,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByText('URL y token de acceso').click();
+    await page.getByLabel('Token de acceso').fill(TOKEN);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.locator('ion-toast').getByText('Configuración guardada').waitFor();
+    await page.reload();
+    await page.getByTestId('chart-canvas').first().waitFor();
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+function gzipKb(dir: string, paths: string[]): { gz: number; raw: number } {
+  let raw = 0;
+  let gz = 0;
+  for (const p of new Set(paths)) {
+    const bytes = readFileSync(path.join(dir, p));
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { gz: gz / 1024, raw: raw / 1024 };
+}
+
+interface Summary {
+  ms: number;
+  kb: number;
+}
+
+function report(title: string, runs: Run[], target: string, staticDir: string): Summary {
+  const shell = runs.map((r) => r.marks.shell);
+  const at = runs.map((r) => r.marks[target]);
+  const before = runs.map((r) => gzipKb(staticDir, r.assets.filter((a) => a.end <= r.marks[target]).map((a) => a.path)));
+  const after = runs[runs.length - 1].assets.filter((a) => a.end > runs[runs.length - 1].marks[target]);
+  const kb = median(before.map((b) => b.gz));
+  console.log(`${title}: ${runs.length} runs, each a fresh browser process`);
+  console.log(`  shell first frame: median ${median(shell).toFixed(0)} ms (${range(shell)})`);
+  console.log(`  ${target === 'chart' ? 'first painted chart' : 'set-up prompt'}: median ${median(at).toFixed(0)} ms (${range(at)})`);
+  console.log(
+    `  JS + CSS loaded before it: ${kb.toFixed(1)} KB gzip (${median(before.map((b) => b.raw)).toFixed(1)} KB raw); ` +
+      `loaded after it (dialogs, other tabs): ${after.length} files`,
+  );
+  return { ms: median(at), kb };
+}
+
+const verdict = (v: number, goal: number, unit: string) =>
+  `${v.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}: ${v <= goal ? 'met' : 'NOT met'})`;
+
+interface Build {
+  name: string;
+  dir: string;
+  url: string;
+  profile: string;
+  close(): Promise<void>;
+}
+
+async function serveBuild(name: string, dir: string): Promise<Build> {
+  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir: dir });
+  const profile = await configuredProfile(server.url);
+  // one start of each kind first, so that the machine's own caches are warm for all
+  await start(server.url, null, 1, 'prompt');
+  await start(server.url, profile, 1, 'chart');
   return {
-    firstFrameMs: m.frame,
-    fcpMs: m.fcp,
-    early: assets.filter((a) => a.end <= m.frame).map((a) => a.path),
-    late: assets.filter((a) => a.end > m.frame).map((a) => a.path),
+    name,
+    dir,
+    url: server.url,
+    profile,
+    close: async () => {
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
   };
 }
 
-async function newPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 800 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  // The shell's first frame: the first animation frame after its tab bar is in the document.
-  // (Plain text: the runner's transpiler would wrap named functions in helpers the page lacks.)
-  await page.addInitScript({ content: SHELL_FRAME_PROBE });
-  return { page, close: () => context.close() };
-}
-
-/** A first start: fresh profile, no token (the set-up prompt). */
-async function firstStart(browser: Browser, url: string): Promise<Run> {
-  const { page, close } = await newPage(browser);
-  await page.goto(url);
-  const run = await measure(page);
-  await close();
-  return run;
-}
-
-/** A configured start: the token entered through Settings, then a reload with the cache off. */
-async function configuredStart(browser: Browser, url: string, token: string): Promise<Run> {
-  const { page, close } = await newPage(browser);
-  await page.goto(url);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByText('URL y token de acceso').click();
-  await page.getByLabel('Token de acceso').fill(token);
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await page.locator('ion-toast').getByText('Configuración guardada').waitFor();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.reload();
-  const run = await measure(page);
-  await close();
-  return run;
-}
-
-function gzipSizes(dir: string, paths: string[]): { raw: number; gzip: number; files: string[] } {
-  const unique = [...new Set(paths)];
-  let raw = 0;
-  let gzip = 0;
-  for (const p of unique) {
-    const bytes = readFileSync(path.join(dir, p));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip, files: unique };
-}
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-function report(title: string, runs: Run[], staticDir: string): void {
-  const frame = stats(runs.map((r) => r.firstFrameMs));
-  const fcp = stats(runs.map((r) => r.fcpMs).filter((v) => Number.isFinite(v)));
-  const last = runs[runs.length - 1];
-  const js = gzipSizes(
-    staticDir,
-    last.early.filter((p) => p.endsWith('.js')),
-  );
-  const css = gzipSizes(
-    staticDir,
-    last.early.filter((p) => p.endsWith('.css')),
-  );
-  const late = gzipSizes(
-    staticDir,
-    last.late.filter((p) => !last.early.includes(p)),
-  );
-  console.log(`${title}: ${runs.length} runs, fresh profile each, 390 × 800, loopback demo server`);
-  console.log(
-    `  shell first frame: median ${frame.median.toFixed(0)} ms, p90 ${frame.p90.toFixed(0)} ms ` +
-      `(min ${frame.min.toFixed(0)}, max ${frame.max.toFixed(0)})`,
-  );
-  if (Number.isFinite(fcp.median))
-    console.log(`  first contentful paint: median ${fcp.median.toFixed(0)} ms`);
-  console.log(
-    `  loaded before the first frame: JS ${kb(js.gzip)} gzip (${kb(js.raw)} raw), ` +
-      `CSS ${kb(css.gzip)} gzip (${kb(css.raw)} raw)`,
-  );
-  for (const f of [...js.files, ...css.files]) console.log(`    ${f}`);
-  console.log(
-    `  loaded in the next ${SETTLE_MS / 1000} s (tab screens, dialogs): ${kb(late.gzip)} gzip in ${late.files.length} files`,
-  );
-  for (const f of late.files) console.log(`    ${f}`);
-}
-
 async function main(): Promise<void> {
-  const staticDir = await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV });
-  const server = await createDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    token: TOKEN,
-    seed: 'bench',
-    staticDir,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-  });
+  const builds: Build[] = [];
   try {
-    await firstStart(browser, server.url); // warm-up of the browser process itself
-    const first: Run[] = [];
-    for (let i = 0; i < RUNS; i++) first.push(await firstStart(browser, server.url));
-    report('First start (no token, set-up prompt)', first, staticDir);
-    const configured: Run[] = [];
-    for (let i = 0; i < RUNS; i++) configured.push(await configuredStart(browser, server.url, TOKEN));
-    report('Configured start (chart tab, cache off)', configured, staticDir);
+    builds.push(await serveBuild('this build', await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV })));
+    const baseline = process.env.BENCH_BASELINE;
+    if (baseline) builds.push(await serveBuild(`baseline ${baseline}`, path.resolve(baseline)));
+    const cases = [
+      { title: 'First start (empty profile, set-up prompt), 1× CPU', configured: false, throttle: 1, target: 'prompt' },
+      { title: 'First start (empty profile, set-up prompt), 4× CPU slowdown', configured: false, throttle: 4, target: 'prompt' },
+      { title: 'Configured start (BI chart), 1× CPU', configured: true, throttle: 1, target: 'chart' },
+      { title: 'Configured start (BI chart), 4× CPU slowdown', configured: true, throttle: 4, target: 'chart' },
+    ];
+    const runs: Run[][][] = builds.map(() => cases.map(() => []));
+    // cases and builds take turns, so that a busy machine slows them alike
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, c] of cases.entries()) {
+        for (const [b, build] of builds.entries()) {
+          runs[b][k].push(await start(build.url, c.configured ? build.profile : null, c.throttle, c.target));
+        }
+      }
+    }
+    const results = builds.map((build, b) => {
+      console.log(`== ${build.name}`);
+      return cases.map((c, k) => report(c.title, runs[b][k], c.target, build.dir));
+    });
+    for (const [b, s] of results.entries()) {
+      if (b > 0)
+        console.log(
+          `${builds[b].name}, same run: first chart ${s[2].ms.toFixed(0)} ms (4x: ${s[3].ms.toFixed(0)} ms), ` +
+            `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
+        );
+    }
+    const s = results[0];
+    console.log(
+      `goals: first chart ${verdict(s[2].ms, GOALS.chart, 'ms')}, at 4× ${verdict(s[3].ms, GOALS.chart4x, 'ms')}, ` +
+        `set-up prompt ${verdict(s[0].ms, GOALS.prompt, 'ms')}, first-chart JS + CSS ${verdict(s[2].kb, GOALS.kb, 'KB gz')}`,
+    );
+    console.log(
+      `startup: first chart ${s[2].ms.toFixed(0)} ms (4x: ${s[3].ms.toFixed(0)} ms), ` +
+        `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
+    );
   } finally {
-    await browser.close();
-    await server.close();
+    for (const b of builds) await b.close();
   }
 }
 

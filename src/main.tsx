@@ -4,6 +4,7 @@ import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, rootErrorOptions } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
+import { firstScreenShown } from './shell/first-screen';
 import { AppLockCover } from './shell/lock-screen';
 import { AppStateProvider } from './ui/app-state-context';
 
@@ -22,6 +23,11 @@ function main(): void {
   void allowAppOrientations();
   void Notifs.init();
   const configured = state.init();
+  // Without a token the set-up prompt is the first screen; with one, the first chart says so.
+  void configured.then(
+    () => state.token === '' && firstScreenShown(),
+    () => firstScreenShown(),
+  );
   // Catches its own failures: without push the app simply works without it. The device is
   // registered once the server client exists.
   void _initFirebase(state, undefined, configured);

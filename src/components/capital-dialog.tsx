@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonRange } from '../ui/ionic';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
 import { failureText, messageText } from '../api/errors';

@@ -1,6 +1,4 @@
-import { IonContent } from '@ionic/react';
-
-/** Stand-in for a tab whose screen is not in this build. */
+/** Stand-in for a tab whose screen is not in yet: an empty page, as an empty Ionic content looks. */
 export function EmptyPage() {
-  return <IonContent />;
+  return <div className="vl-empty-page" />;
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
 import { useAppState } from '../ui/use-app-state';
 import { useUi } from '../ui/ui-context';
@@ -8,8 +8,16 @@ import { useRebuilds } from '../ui/use-rebuilds';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
 import { EmptyPage } from './empty-page';
+import { afterFirstScreen } from './first-screen';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
-import { AlertsScreen, BiChartScreen, ChartScreen, PositionsScreen, SettingsScreen } from './tab-screens';
+import {
+  BiChartScreen,
+  ChartScreen,
+  loadAlertsScreen,
+  loadPositionsScreen,
+  loadSettingsScreen,
+  type ScreenLoader,
+} from './tab-screens';
 
 // ionicons has no candlestick chart: three candles, each a rounded body on its wick
 const candlestickChart =
@@ -20,7 +28,15 @@ const candlestickChart =
   '</svg>';
 
 const TAB_ICONS = [statsChart, candlestickChart, wallet, notifications, settings];
-const SCREENS: ComponentType[] = [BiChartScreen, ChartScreen, PositionsScreen, AlertsScreen, SettingsScreen];
+/** The chart tabs are built at once; the others once the first chart is up, or when opened. */
+const SCREENS: (ComponentType | ScreenLoader)[] = [
+  BiChartScreen,
+  ChartScreen,
+  loadPositionsScreen,
+  loadAlertsScreen,
+  loadSettingsScreen,
+];
+const EAGER_TABS = 2;
 
 const openUpdateDialog: ConstructorParameters<typeof _HomeShellState>[2] = async (state, ui) =>
   (await import('./update-dialog')).showUpdateDialog(state, ui);
@@ -67,7 +83,7 @@ export function HomeShell() {
             onClick={() => shell.selectTab(i)}
           >
             <span className="vl-tab-indicator">
-              <IonIcon icon={TAB_ICONS[i]} aria-hidden="true" />
+              <Icon icon={TAB_ICONS[i]} />
             </span>
             <span className="vl-tab-label">{label}</span>
           </button>
@@ -79,37 +95,65 @@ export function HomeShell() {
 
 /** All five screens mounted side by side; only the visible one is shown. */
 function TabStack({ tabIndex }: { tabIndex: number }) {
-  const screens = useMemo(
-    () =>
-      SCREENS.map((Screen, i) => (
-        <ScreenBoundary key={TAB_LABELS[i]}>
-          <Suspense fallback={<EmptyPage />}>
-            <Screen />
-          </Suspense>
-        </ScreenBoundary>
-      )),
-    [],
-  );
   return (
     <>
-      {screens.map((s, i) => (
+      {SCREENS.map((screen, i) => (
         <div
           key={TAB_LABELS[i]}
           className={i === tabIndex ? 'ion-page vl-tab-page' : 'ion-page vl-tab-page ion-page-hidden'}
           data-tab={TAB_LABELS[i]}
           aria-hidden={i !== tabIndex}
         >
-          {s}
+          <ScreenBoundary>
+            {i < EAGER_TABS ? (
+              <EagerTab Screen={screen as ComponentType} />
+            ) : (
+              <LaterTab load={screen as ScreenLoader} active={i === tabIndex} />
+            )}
+          </ScreenBoundary>
         </div>
       ))}
     </>
   );
 }
 
+/** A chart tab; its screen never re-renders for a change of the visible tab. */
+function EagerTab({ Screen }: { Screen: ComponentType }) {
+  return useMemo(() => <Screen />, [Screen]);
+}
+
+/**
+ * A tab whose code is loaded once the first screen is up and the browser idle, or at once
+ * when opened; an empty page until its screen is in.
+ */
+function LaterTab({ load, active }: { load: ScreenLoader; active: boolean }) {
+  const [wanted, setWanted] = useState(active);
+  const [Screen, setScreen] = useState<ComponentType | null>(null);
+  if (active && !wanted) setWanted(true);
+  useEffect(() => (wanted ? undefined : afterFirstScreen(() => setWanted(true))), [wanted]);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    load().then(
+      (s) => live && setScreen(() => s),
+      // a chunk that fails to load is the tab's failure, shown by its boundary
+      (e: unknown) =>
+        live &&
+        setScreen(() => () => {
+          throw e;
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, load]);
+  return useMemo(() => (Screen ? <Screen /> : <EmptyPage />), [Screen]);
+}
+
 function SetupPrompt({ onGo }: { onGo: () => void }) {
   return (
     <div className="vl-setup">
-      <IonIcon icon={key} style={{ fontSize: 48, color: '#2962FF' }} />
+      <Icon icon={key} style={{ fontSize: 48, color: '#2962FF' }} />
       <div style={{ height: 16 }} />
       <div style={{ fontSize: 18, fontWeight: 700 }}>Configura el acceso</div>
       <div style={{ height: 8 }} />
@@ -118,7 +162,7 @@ function SetupPrompt({ onGo }: { onGo: () => void }) {
         deploy).
       </div>
       <div style={{ height: 16 }} />
-      <IonButton onClick={onGo}>Ir a Settings</IonButton>
+      <Button onClick={onGo}>Ir a Settings</Button>
     </div>
   );
 }

@@ -1,14 +1,12 @@
-import { lazy } from 'react';
+import type { ComponentType } from 'react';
 
-// Each tab screen is its own chunk, loaded after the shell's first frame.
-export const BiChartScreen = lazy(async () => ({
-  default: (await import('../screens/chart')).BiChartScreen,
-}));
-export const ChartScreen = lazy(async () => ({ default: (await import('../screens/chart')).ChartScreen }));
-export const PositionsScreen = lazy(async () => ({
-  default: (await import('../screens/positions')).PositionsScreen,
-}));
-export const AlertsScreen = lazy(async () => ({ default: (await import('../screens/alerts')).AlertsScreen }));
-export const SettingsScreen = lazy(async () => ({
-  default: (await import('../screens/settings')).SettingsScreen,
-}));
+// The two chart screens are in the first chunk: the app opens on a chart, and a screen the
+// user waits for at start is never behind a chunk load. The other tabs are chunks of their
+// own, loaded once the first chart is up (or when first opened).
+export { BiChartScreen, ChartScreen } from '../screens/chart';
+
+export type ScreenLoader = () => Promise<ComponentType>;
+
+export const loadPositionsScreen: ScreenLoader = async () => (await import('../screens/positions')).PositionsScreen;
+export const loadAlertsScreen: ScreenLoader = async () => (await import('../screens/alerts')).AlertsScreen;
+export const loadSettingsScreen: ScreenLoader = async () => (await import('../screens/settings')).SettingsScreen;

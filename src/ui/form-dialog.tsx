@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic';
 import { useState, type ReactNode } from 'react';
 import type { Close, FieldSpec, FormOptions, FormValues } from './ui';
 

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic';
 import { Component, type ReactNode } from 'react';
 import { messageText } from '../api/errors';
 

@@ -1,8 +1,9 @@
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { createRef, forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { HLine, HRect } from '../../models';
 import { CandleChartState } from './chart-state';
-import type { ChartControls } from './chart-state';
+import type { ChartControls, _Geom } from './chart-state';
 import { bindGestures } from './gestures';
 import { BinIcon, CloseIcon, DashStyleIcon, InfoIcon, MoveIcon, PlusIcon } from './icons';
 import { fontOf, paintChart, textHeight } from './painter';
@@ -35,18 +36,16 @@ const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100
  */
 export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(function CandleChart(props, ref) {
   const [, rebuild] = useReducer((v: number) => v + 1, 0);
-  const stateRef = useRef<CandleChartState | null>(null);
-  if (stateRef.current === null) {
-    stateRef.current = new CandleChartState(props, rebuild, { measureText: canvasMeasureText });
-  }
-  const state = stateRef.current;
+  const viewRef = useRef<ChartView | null>(null);
+  if (viewRef.current === null) viewRef.current = new ChartView(props, rebuild);
+  const view = viewRef.current;
+  const state = view.state;
   const boxRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const frameRef = useRef(0);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
 
   const geom = state.build(props, size);
+  const controls = geom === undefined ? undefined : view.rendered(geom, size);
 
   useImperativeHandle(
     ref,
@@ -59,8 +58,11 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
 
   useEffect(() => {
     state.initState();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      view.dispose();
+    };
+  }, [state, view]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -92,37 +94,8 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     });
   }, [state, hasGeom]);
 
-  // Every rebuild asks for a frame; several rebuilds within one frame paint once.
-  useLayoutEffect(() => {
-    if (frameRef.current !== 0) return;
-    frameRef.current = requestAnimationFrame(() => {
-      frameRef.current = 0;
-      const canvas = canvasRef.current;
-      const g = state._geom();
-      if (!canvas || !g) return;
-      const { width, height } = state.chartSize;
-      const dpr = window.devicePixelRatio || 1;
-      const w = Math.max(1, Math.round(width * dpr));
-      const h = Math.max(1, Math.round(height * dpr));
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      }
-      // opaque: the painter covers every pixel, and the canvas skips blending with the page
-      const ctx = canvas.getContext('2d', { alpha: false });
-      if (!ctx) return;
-      ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
-      paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width });
-    });
-  });
-
-  useEffect(
-    () => () => {
-      if (frameRef.current !== 0) cancelAnimationFrame(frameRef.current);
-      frameRef.current = 0;
-    },
-    [],
-  );
+  // New inputs or size: paint in the next frame (several renders within one frame paint once).
+  useLayoutEffect(() => view.requestPaint());
 
   return (
     <div
@@ -130,19 +103,102 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
       data-testid="candle-chart"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff' }}
     >
-      {geom === undefined ? (
+      {controls === undefined ? (
         <LoadingView />
       ) : (
         <>
           <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
-            <canvas ref={canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
+            <canvas ref={view.canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
           </div>
-          <Controls state={state} controls={state.controls(geom)} size={size} />
+          <MemoControls state={state} controls={controls.controls} width={size.width} shown={controls.key} />
         </>
       )}
     </div>
   );
 });
+
+/**
+ * Between the chart's state and React: a change of the state (a pan or zoom step, a
+ * crosshair move, the countdown's tick) repaints the canvas in the next frame without
+ * React; the view is rendered again only when what its controls show has changed.
+ */
+class ChartView {
+  readonly state: CandleChartState;
+  readonly canvasRef = createRef<HTMLCanvasElement>();
+  private frame = 0;
+  /** What the last render's controls showed, and whether it had a chart at all. */
+  private shownKey: string | undefined;
+
+  constructor(
+    props: CandleChartProps,
+    private readonly rebuild: () => void,
+  ) {
+    this.state = new CandleChartState(props, () => this.requestPaint(true), { measureText: canvasMeasureText });
+  }
+
+  /** The controls of a render, remembered as shown. */
+  rendered(geom: _Geom, size: Size): { controls: ChartControls; key: string } {
+    const controls = this.state.controls(geom);
+    const key = controlsKey(controls, size);
+    this.shownKey = key;
+    return { controls, key };
+  }
+
+  /** Paints in the next frame; after a change of the state, also checks the controls. */
+  private checkControls = false;
+  requestPaint(stateChanged = false): void {
+    if (stateChanged) this.checkControls = true;
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => this.paint());
+  }
+
+  dispose(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private paint(): void {
+    this.frame = 0;
+    const state = this.state;
+    const g = state.build(state.props, state.chartSize);
+    if (this.checkControls) {
+      this.checkControls = false;
+      const key = g === undefined ? undefined : controlsKey(state.controls(g), state.chartSize);
+      // in this same frame, so that the controls move with what the canvas shows
+      if (key !== this.shownKey) flushSync(this.rebuild);
+    }
+    const canvas = this.canvasRef.current;
+    if (!canvas || !g) return;
+    const { width, height } = state.chartSize;
+    const dpr = window.devicePixelRatio || 1;
+    const w = Math.max(1, Math.round(width * dpr));
+    const h = Math.max(1, Math.round(height * dpr));
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    // opaque: the painter covers every pixel, and the canvas skips blending with the page
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) return;
+    ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
+    paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width });
+    state.props.onPainted?.();
+  }
+}
+
+/** Everything the controls show, as one text: equal texts render the same controls. */
+function controlsKey(c: ChartControls, size: Size): string {
+  const at = (p: { left: number; top: number } | undefined) => (p ? `${p.left},${p.top}` : '-');
+  return [
+    size.width,
+    at(c.tradeButton),
+    at(c.cancelButton),
+    at(c.alertChip),
+    c.dot ? `${c.dot.x},${c.dot.y}` : '-',
+    c.lineEditor ? `${c.lineEditor.index},${c.lineEditor.line.color},${c.lineEditor.line.dashed}` : '-',
+    c.rectEditor ? `${c.rectEditor.index},${c.rectEditor.rect.color}` : '-',
+  ].join('|');
+}
 
 function LoadingView() {
   return (
@@ -184,7 +240,19 @@ const pill = (border: string, shadow?: string): CSSProperties => ({
   whiteSpace: 'nowrap',
 });
 
-function Controls({ state, controls, size }: { state: CandleChartState; controls: ChartControls; size: Size }) {
+/** The controls, rendered again only when what they show has changed (`shown`). */
+const MemoControls = memo(Controls, (a, b) => a.shown === b.shown && a.state === b.state);
+
+function Controls({
+  state,
+  controls,
+  width,
+}: {
+  state: CandleChartState;
+  controls: ChartControls;
+  width: number;
+  shown: string;
+}) {
   const { tradeButton, cancelButton, alertChip, dot, lineEditor, rectEditor } = controls;
   return (
     <>
@@ -246,7 +314,7 @@ function Controls({ state, controls, size }: { state: CandleChartState; controls
             fontSize: 12,
             color: css(0xdd000000),
             pointerEvents: 'none',
-            maxWidth: Math.max(0, size.width - 16),
+            maxWidth: Math.max(0, width - 16),
           }}
         >
           Mueve el punto y tócalo para fijar el punto A

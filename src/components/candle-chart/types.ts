@@ -47,6 +47,8 @@ export interface CandleChartProps {
   onAlertMoved: (alert: PriceAlert, price: number) => void;
   onAlertInfo: (alert: PriceAlert) => void;
   onPosTpSlMoved?: (position: Position, which: 'sl' | 'tp', price: number) => void;
+  /** A frame with the chart on the canvas has been painted. */
+  onPainted?: () => void;
 }
 
 /** What a screen may call on the chart through its ref. */

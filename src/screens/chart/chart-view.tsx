@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { CandleChart, type CandleChartHandle } from '../../components/candle-chart';
+import { firstScreenShown } from '../../shell/first-screen';
 import { useAppState } from '../../ui/use-app-state';
 import type { ScopedUi } from '../../ui/ui';
 import { useScreenUi } from '../../ui/use-screen-ui';
@@ -53,6 +54,7 @@ export function ChartLayout(props: {
           <CandleChart
             ref={screen.chartKey as RefObject<CandleChartHandle | null>}
             {...screen.chartProps()}
+            onPainted={firstScreenShown}
           />
         </div>
         {props.banner !== null && (

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon, IonRange } from '../../ui/ionic';
 import { notificationsOutline } from 'ionicons/icons';
 import { fixed } from '../../format';
 import { leverageSlider, snapToSlider } from '../../components/capital-dialog';

@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { Api, type Transport, type TransportRequest } from '../../api';
 import { AppState } from '../../app-state/app-state';
 import { Account, AccountSummary, InstrumentInfo } from '../../models';
 import { FakeUi } from '../../ui/fake-ui';
+import { loadIonic } from '../../ui/ionic';
 import type { Close, ModalOptions } from '../../ui/ui';
 import { scopedUi } from '../../ui/ui';
 import { _BiChartScreenState } from './bi-chart-screen-state';
 import { _ChartScreenState } from './chart-screen-state';
+
+// Dialogs are drawn with Ionic's components, which the app loads after its first screen.
+beforeAll(() => loadIonic(), 60_000);
 
 // A real AppState and server client over a recording transport with scripted answers, for
 // the chart screen states' unit tests. Refreshes are recorded by name, not run.

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../ui/ionic-base';
 import { createOutline, personCircleOutline, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
@@ -87,7 +87,7 @@ export function DrawTools({ chartKey }: { chartKey: { current: DrawingHandle | n
         style={btn}
         onClick={() => chartKey.current?.beginDrawLine()}
       >
-        <IonIcon icon={createOutline} />
+        <Icon icon={createOutline} />
       </button>
       <button
         type="button"
@@ -95,7 +95,7 @@ export function DrawTools({ chartKey }: { chartKey: { current: DrawingHandle | n
         style={btn}
         onClick={() => chartKey.current?.beginDrawRect()}
       >
-        <IonIcon icon={squareOutline} />
+        <Icon icon={squareOutline} />
       </button>
     </>
   );
@@ -120,7 +120,7 @@ export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage:
   const summary = state.accountSummary;
   return (
     <ToolbarRow>
-      <IonIcon icon={personCircleOutline} style={{ fontSize: 20, color: '#787B86', flex: 'none' }} />
+      <Icon icon={personCircleOutline} style={{ fontSize: 20, color: '#787B86', flex: 'none' }} />
       <select
         aria-label="Cuenta"
         value={state.selectedAccountId === null ? '' : String(state.selectedAccountId)}
@@ -161,7 +161,7 @@ export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage:
             }}
           >
             {fixed(summary.leverage, 0) + 'x'}
-            <IonIcon icon={createOutline} style={{ fontSize: 12 }} />
+            <Icon icon={createOutline} style={{ fontSize: 12 }} />
           </button>
           <span style={{ fontSize: 12, color: '#787B86' }}>{summary.openPositions + ' pos'}</span>
         </>

@@ -1,0 +1,231 @@
+// Benchmark page: our chart, the real `CandleChart` React component, and lightweight-charts,
+// the same candles and volume at the same size, each panned step by step with its own
+// input events (pointer events for ours, the mouse events lightweight-charts listens to).
+// Every step is timed the same way for all: from dispatching the input event, through the
+// animation frame in which the chart paints (React's work included, if any), to a pixel
+// read-back from every canvas of the chart, which makes this machine's software rasteriser
+// finish the frame on the main thread inside the measurement. Steps take turns between the
+// subjects so that a busy machine slows them alike.
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { CandlestickSeries, HistogramSeries, createChart } from 'lightweight-charts';
+import type { UTCTimestamp } from 'lightweight-charts';
+import { CandleChart, type CandleChartProps } from '../../src/components/candle-chart';
+import { _chartStateOf } from '../../src/components/candle-chart/candle-chart';
+import { priceText } from '../../src/format';
+import { makeScene } from '../../lab/scene';
+import type { ObjectKind } from '../../lab/scene';
+
+const W = 390;
+const H = 640;
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+function readBack(root: HTMLElement): void {
+  for (const c of root.querySelectorAll('canvas')) {
+    if (c.width > 0 && c.height > 0) c.getContext('2d')?.getImageData(0, 0, 1, 1);
+  }
+}
+
+interface Subject {
+  root: HTMLElement;
+  /** one pan step: dispatches the input event */
+  step(): void;
+  /** React commits so far (ours only) */
+  commits(): number;
+}
+
+/**
+ * One step: the input event's handling, then the animation frame it paints in, from the
+ * frame's start to the read-back after every callback of that frame (the chart's paint,
+ * and React's work if any).
+ */
+async function timeStep(s: Subject): Promise<number> {
+  await nextFrame();
+  return new Promise<number>((resolve) => {
+    let frameStart = 0;
+    requestAnimationFrame(() => {
+      frameStart = performance.now();
+    });
+    const t0 = performance.now();
+    s.step();
+    const handled = performance.now() - t0;
+    // registered after the step, so it runs after the chart's own frame callback
+    requestAnimationFrame(() => {
+      readBack(s.root);
+      resolve(handled + performance.now() - frameStart);
+    });
+  });
+}
+
+function box(): HTMLDivElement {
+  const root = document.createElement('div');
+  root.className = 'box';
+  document.body.appendChild(root);
+  return root;
+}
+
+function pointer(type: string, x: number, y: number): PointerEvent {
+  return new PointerEvent(type, {
+    pointerId: 7,
+    pointerType: 'touch',
+    isPrimary: true,
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+    cancelable: true,
+    buttons: type === 'pointerup' ? 0 : 1,
+  });
+}
+
+async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
+  const root = box();
+  const s = makeScene(800, kinds);
+  const props: CandleChartProps = {
+    ...s,
+    showVolume: true,
+    showOrders: true,
+    showPositions: true,
+    intervalMinutes: 5,
+    formatPrice: (p) => priceText(p, 0.01),
+    tick: 0.01,
+    onTradeMenu: () => {},
+    onDraftChanged: () => {},
+    onMarkerTap: () => {},
+    onHLinesChanged: () => {},
+    onRectsChanged: () => {},
+    onAlertMoved: () => {},
+    onAlertInfo: () => {},
+  };
+  let commits = 0;
+  const onRender: ProfilerOnRenderCallback = () => void commits++;
+  flushSync(() =>
+    createRoot(root).render(
+      <Profiler id="chart" onRender={onRender}>
+        <CandleChart {...props} />
+      </Profiler>,
+    ),
+  );
+  await nextFrame();
+  await nextFrame();
+  const chartEl = root.querySelector('[data-testid="candle-chart"]')!;
+  const state = _chartStateOf(chartEl)!;
+  // the busy scene's selection and crosshair, as a user leaves them before panning
+  state._setCross({ x: 200, y: 250 });
+  if (s.hlines.length > 1) state.selLineIndex = 1;
+  if (s.rects.length > 0) state.selRectIndex = 0;
+  state._setCross({ x: 200, y: 250 });
+  await nextFrame();
+  await nextFrame();
+  const layer = root.querySelector<HTMLElement>('[data-testid="chart-gesture-layer"]')!;
+  const r = layer.getBoundingClientRect();
+  let x = r.left + 120;
+  const y = r.top + 40;
+  layer.dispatchEvent(pointer('pointerdown', x, y));
+  for (let i = 0; i < 3; i++) layer.dispatchEvent(pointer('pointermove', (x += 4), y));
+  state.dragKind = undefined; // a pure pan, whatever lies under the start point
+  await nextFrame();
+  await nextFrame();
+  return {
+    root,
+    step: () => layer.dispatchEvent(pointer('pointermove', (x += 3), y)),
+    commits: () => commits,
+  };
+}
+
+function mouse(type: string, x: number, y: number): MouseEvent {
+  return new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, cancelable: true, button: 0, buttons: 1, view: window });
+}
+
+async function setupTheirs(): Promise<Subject> {
+  const root = box();
+  const s = makeScene(800, []);
+  const chart = createChart(root, {
+    width: W,
+    height: H,
+    layout: { background: { color: '#ffffff' }, textColor: '#787B86', fontSize: 10 },
+    grid: { vertLines: { visible: false }, horzLines: { visible: false } },
+    timeScale: { barSpacing: (W - 50) / 80, rightOffset: 0 },
+  });
+  const candles = chart.addSeries(CandlestickSeries, {
+    upColor: '#26A69A',
+    downColor: '#EF5350',
+    wickUpColor: '#26A69A',
+    wickDownColor: '#EF5350',
+    borderVisible: false,
+  });
+  const volume = chart.addSeries(HistogramSeries, { priceScaleId: '', priceFormat: { type: 'volume' } });
+  chart.priceScale('').applyOptions({ scaleMargins: { top: 0.8, bottom: 0 } });
+  const t = (ms: number) => Math.floor(ms / 1000) as UTCTimestamp;
+  candles.setData(s.candles.map((c) => ({ time: t(c.ts), open: c.open, high: c.high, low: c.low, close: c.close })));
+  volume.setData(
+    s.candles.map((c) => ({
+      time: t(c.ts),
+      value: c.volume,
+      color: c.close >= c.open ? 'rgba(38,166,154,0.35)' : 'rgba(239,83,80,0.35)',
+    })),
+  );
+  await nextFrame();
+  await nextFrame();
+  // drag the pane where ours is dragged, on whatever element of it is on top there
+  const r = root.getBoundingClientRect();
+  let x = r.left + 120;
+  const y = r.top + 40;
+  const target = document.elementFromPoint(x, y) ?? root;
+  target.dispatchEvent(mouse('mousedown', x, y));
+  for (let i = 0; i < 3; i++) target.dispatchEvent(mouse('mousemove', (x += 4), y));
+  const mid = s.candles[760];
+  chart.setCrosshairPosition(mid.close, t(mid.ts), candles);
+  await nextFrame();
+  await nextFrame();
+  return {
+    root,
+    step: () => target.dispatchEvent(mouse('mousemove', (x += 3), y)),
+    commits: () => 0,
+  };
+}
+
+export interface BenchResult {
+  ours: number[];
+  plain: number[];
+  theirs: number[];
+  /** React commits of our two charts during the timed steps */
+  commits: number;
+  /** how far each chart moved: a pan that did nothing would time nothing */
+  moved: { ours: boolean; theirs: boolean };
+}
+
+declare global {
+  interface Window {
+    runChartBench(steps: number, warmup: number): Promise<BenchResult>;
+  }
+}
+
+function snapshot(root: HTMLElement): string {
+  const c = [...root.querySelectorAll('canvas')].sort((a, b) => b.width * b.height - a.width * a.height)[0];
+  const ctx = c.getContext('2d')!;
+  const d = ctx.getImageData(0, Math.floor(c.height / 3), c.width, 1).data;
+  let h = 0;
+  for (let i = 0; i < d.length; i++) h = (h * 31 + d[i]) | 0;
+  return String(h);
+}
+
+window.runChartBench = async (steps, warmup) => {
+  const subjects = [await setupOurs(), await setupOurs([]), await setupTheirs()];
+  const times: number[][] = subjects.map(() => []);
+  for (let i = 0; i < warmup; i++) for (const s of subjects) await timeStep(s);
+  const before = subjects.map((s) => snapshot(s.root));
+  const commits0 = subjects[0].commits() + subjects[1].commits();
+  for (let i = 0; i < steps; i++) {
+    for (const [k, s] of subjects.entries()) times[k].push(await timeStep(s));
+  }
+  const commits = subjects[0].commits() + subjects[1].commits() - commits0;
+  return {
+    ours: times[0],
+    plain: times[1],
+    theirs: times[2],
+    commits,
+    moved: { ours: snapshot(subjects[0].root) !== before[0], theirs: snapshot(subjects[2].root) !== before[2] },
+  };
+};

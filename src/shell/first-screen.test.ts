@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetFirstScreen, afterFirstScreen, firstScreenShown } from './first-screen';
+
+// What waits for the first screen: it must run once the screen is up and the browser idle,
+// exactly once, and never be lost when the screen does not come.
+
+describe('afterFirstScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    _resetFirstScreen();
+  });
+  afterEach(() => {
+    _resetFirstScreen();
+    vi.useRealTimers();
+  });
+
+  it('waits for the first screen and the next idle moment, then runs each waiter once', () => {
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('a'));
+    afterFirstScreen(() => ran.push('b'));
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual([]);
+    firstScreenShown();
+    expect(ran).toEqual([]); // not inside the frame that showed it
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['a', 'b']);
+    firstScreenShown();
+    vi.advanceTimersByTime(5000);
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('runs at once when asked after the release, and not at all once cancelled', () => {
+    const ran: string[] = [];
+    const cancel = afterFirstScreen(() => ran.push('cancelled'));
+    cancel();
+    firstScreenShown();
+    vi.advanceTimersByTime(0);
+    afterFirstScreen(() => ran.push('late'));
+    expect(ran).toEqual(['late']);
+  });
+
+  it('still runs when no first screen ever reports in (no server, no candles)', () => {
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('a'));
+    vi.advanceTimersByTime(1499);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['a']);
+  });
+});

@@ -1,0 +1,52 @@
+// What the first screen does not need (Ionic's components, the dialog host, the tabs other
+// than the charts) loads once that screen is up and the browser is idle, so that it never
+// competes with the first chart for the main thread. If the first screen never reports in
+// (no server, no candles), it loads after a short wait all the same.
+
+const FALLBACK_MS = 1500;
+const IDLE_TIMEOUT_MS = 300;
+
+let shown = false;
+let released = false;
+let fallback: ReturnType<typeof setTimeout> | undefined;
+const waiting = new Set<() => void>();
+
+function release(): void {
+  if (released) return;
+  released = true;
+  if (fallback !== undefined) clearTimeout(fallback);
+  for (const fn of [...waiting]) fn();
+  waiting.clear();
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(fn, 0);
+}
+
+/** The first screen (a painted chart, or the set-up prompt) is on screen. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  whenIdle(release);
+}
+
+/** Runs `fn` once the first screen is up and the browser is idle; returns the cancel. */
+export function afterFirstScreen(fn: () => void): () => void {
+  if (released) {
+    fn();
+    return () => {};
+  }
+  fallback ??= setTimeout(release, FALLBACK_MS);
+  waiting.add(fn);
+  return () => void waiting.delete(fn);
+}
+
+/** Back to a fresh start; for tests. */
+export function _resetFirstScreen(): void {
+  shown = false;
+  released = false;
+  if (fallback !== undefined) clearTimeout(fallback);
+  fallback = undefined;
+  waiting.clear();
+}
