@@ -379,11 +379,15 @@ export function onPrice(s: SimState, symbol: string): void {
   const m = s.market(symbol);
   const price = m.price;
   const d = decimalsOf(m.spec.tickSize);
-  for (const o of [...s.orders]) {
-    if (o.symbol !== symbol || !s.orders.includes(o)) continue;
+  // A fill can take other orders with it; which are left is looked up only after one.
+  let left: Set<OrderRec> | null = null;
+  for (const o of s.orders.filter((x) => x.symbol === symbol)) {
+    if (left !== null && !left.has(o)) continue;
     const reached = o.side === 'Buy' ? price <= o.price : price >= o.price;
     // a resting order that the price came to fills at its own price
-    if (reached) fillOrder(s, o, o.price);
+    if (!reached) continue;
+    fillOrder(s, o, o.price);
+    left = new Set(s.orders);
   }
   for (const p of [...s.positions]) {
     if (p.symbol !== symbol) continue;
