@@ -41,7 +41,7 @@ describe('long lists and big answers', () => {
 
     await d.post('/api/_demo/faults', { path: '/api/notifications', kind: 'pad', bytes: 100_000, count: 1 });
     const list = await d.get('/api/notifications');
-    expect(list.text.length).toBeGreaterThanOrEqual(100_000);
+    expect(Buffer.byteLength(list.text)).toBeGreaterThanOrEqual(100_000);
     expect(list.json[0].title).toBe('Cuenta Demo conectada');
   });
 });

@@ -112,7 +112,7 @@ export function padJson(text: string, bytes: number): string {
   if (Array.isArray(value)) {
     const items = value.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x));
     if (items.length === 0) return text;
-    const each = 'x'.repeat(Math.max(0, Math.ceil(missing / items.length) - 14));
+    const each = 'x'.repeat(Math.max(0, Math.ceil(missing / items.length) - 13));
     for (const x of items) (x as Record<string, unknown>).padding = each;
     return JSON.stringify(value);
   }
