@@ -25,6 +25,7 @@ import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
 import { GREY } from '../../ui/colors';
+import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
@@ -47,25 +48,51 @@ export function PositionsScreen() {
   const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
   const { positions, orders } = state;
 
+  const rows: VirtualRow[] = [];
+  if (positions.length === 0 && orders.length === 0) {
+    rows.push({
+      key: 'empty',
+      kind: 'empty',
+      estimate: 66,
+      render: () => <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>,
+    });
+  }
+  positions.forEach((p, i) => {
+    const key = p.symbol + '-' + p.side + '-' + i;
+    rows.push({ key, kind: 'position', estimate: 150, render: () => _positionCard(screen, p, key) });
+  });
+  if (orders.length > 0) {
+    rows.push({
+      key: 'orders-h',
+      kind: 'heading',
+      estimate: 40,
+      render: () => (
+        <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+      ),
+    });
+    orders.forEach((o, i) => {
+      const key = o.orderId + '-' + i;
+      rows.push({ key, kind: 'order', estimate: 56, render: () => _orderCard(screen, o, positions, key) });
+    });
+  }
+  rows.push({
+    key: 'divider',
+    kind: 'divider',
+    estimate: 13,
+    render: () => (
+      <>
+        <div style={{ height: 8 }} />
+        <hr style={{ border: 0, borderTop: '1px solid ' + DIVIDER_COLOR, margin: '0 0 4px' }} />
+      </>
+    ),
+  });
+  rows.push(...strategySection(ui, state));
+
   return (
     <IonContent className="vl-positions">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
-        {positions.length === 0 && orders.length === 0 && (
-          <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>
-        )}
-        {positions.map((p, i) => _positionCard(screen, p, p.symbol + '-' + p.side + '-' + i))}
-        {orders.length > 0 && (
-          <>
-            <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>
-              Órdenes pendientes
-            </h3>
-            {orders.map((o, i) => _orderCard(screen, o, positions, o.orderId + '-' + i))}
-          </>
-        )}
-        <div style={{ height: 8 }} />
-        <hr style={{ border: 0, borderTop: '1px solid ' + DIVIDER_COLOR, margin: '0 0 4px' }} />
-        {strategySection(ui, state)}
+        <VirtualList rows={rows} />
       </div>
     </IonContent>
   );
