@@ -134,7 +134,7 @@ describe('refreshStrategies', () => {
     await r.state.refreshStrategies();
     await settle();
     expect(r.events).toEqual(['Trade activado: LONG BTCUSDT @ 0.5']);
-    expect(r.server.callsTo('/markers')).toHaveLength(2);
+    expect(r.server.callsTo('/markers')).toHaveLength(1);
     expect(r.state.strategies).toHaveLength(3);
   });
 

@@ -74,6 +74,7 @@ export async function refreshStrategies(s: AppState): Promise<void> {
   try {
     const list = await s.api.strategies();
     const hadList = s.strategies.length > 0;
+    let executed = false;
     for (const st of list) {
       if (st.status !== 'executed' || s.announcedStrategyIds.has(st.id)) continue;
       if (s.announcedStrategyIds.size > 0 || hadList) {
@@ -81,8 +82,10 @@ export async function refreshStrategies(s: AppState): Promise<void> {
         s.eventsController.add(`Trade activado: ${st.side.toUpperCase()} ${st.symbol} @ ${price}`);
       }
       s.announcedStrategyIds.add(st.id);
-      void s.refreshMarkers();
+      executed = true;
     }
+    // one markers load covers every execution of this answer
+    if (executed) void s.refreshMarkers();
     s.strategies = list;
   } catch {
     return;
