@@ -55,6 +55,8 @@ function stampOf(o: BuildOptions): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
+  // without its parent folder the lock could never be taken
+  mkdirSync(path.dirname(lockDir), { recursive: true });
   for (;;) {
     try {
       mkdirSync(lockDir);
