@@ -30,13 +30,19 @@ interface Case {
   grow: (server: DemoServer) => void;
   /** a text the tab shows once the server is back to the small account */
   normal: string;
+  /**
+   * The server holds the data before the app starts. New strategies or notifications that
+   * appear while the app runs are news, announced as a burst; a big account's history is not.
+   */
+  atStart?: boolean;
 }
 
-const list = (l: BulkList, tab: Case['tab'], normal: string): Case => ({
-  name: `${l} × ${ITEMS.toLocaleString('en')}`,
+const list = (l: BulkList, tab: Case['tab'], normal: string, atStart = false): Case => ({
+  name: `${l} × ${ITEMS.toLocaleString('en')}${atStart ? ' (held at start)' : ''}`,
   tab,
   grow: (s) => fillList(s.sim, l, ITEMS),
   normal,
+  atStart,
 });
 
 const BASELINE: Case = { name: 'small account', tab: 'Posiciones', grow: () => {}, normal: 'Sin posiciones abiertas' };
@@ -44,9 +50,9 @@ const BASELINE: Case = { name: 'small account', tab: 'Posiciones', grow: () => {
 const CASES: Case[] = [
   list('positions', 'Posiciones', 'Sin posiciones abiertas'),
   list('orders', 'Posiciones', 'Sin posiciones abiertas'),
-  list('strategies', 'Posiciones', 'Ninguna función activa'),
+  list('strategies', 'Posiciones', 'Ninguna función activa', true),
   list('alerts', 'Alertas', 'Sin alertas. Créalas aquí o desde el gráfico (+).'),
-  list('notifications', 'Alertas', 'Cuenta Demo conectada'),
+  list('notifications', 'Alertas', 'Cuenta Demo conectada', true),
   {
     name: '/positions answer of 5 MB',
     tab: 'Posiciones',
@@ -89,13 +95,20 @@ declare global {
   }
 }
 
-async function configure(page: Page, url: string): Promise<void> {
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+/** Enters the token in Settings; resolves with the page's time just before it is saved. */
+async function configure(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByText('URL y token de acceso').click();
   await page.getByLabel('Token de acceso').fill(TOKEN);
+  const t0 = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Guardar' }).click();
   await page.locator('ion-toast').getByText('Configuración guardada').waitFor();
+  return t0;
 }
 
 async function runCase(server: DemoServer, c: Case): Promise<Result> {
@@ -106,16 +119,22 @@ async function runCase(server: DemoServer, c: Case): Promise<Result> {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.addInitScript({ content: PROBE });
-    await configure(page, server.url);
-    await page.getByRole('tab', { name: c.tab }).click();
-    const tab = page.locator(`[data-tab="${c.tab}"]`);
-    await tab.getByText(c.normal).first().waitFor();
-    await page.waitForTimeout(1500); // start-up work done
-
     const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const t0 = await page.evaluate(() => performance.now());
-    c.grow(server);
+    const tab = page.locator(`[data-tab="${c.tab}"]`);
+    let t0: number;
+    if (c.atStart) {
+      c.grow(server);
+      t0 = await configure(page, server.url);
+      await openTab(page, c.tab);
+    } else {
+      await configure(page, server.url);
+      await openTab(page, c.tab);
+      await tab.getByText(c.normal).first().waitFor();
+      await page.waitForTimeout(1500); // start-up work done
+      await cdp.send('HeapProfiler.collectGarbage');
+      t0 = await page.evaluate(() => performance.now());
+      c.grow(server);
+    }
     let heap = 0;
     const until = Date.now() + WATCH_MS;
     while (Date.now() < until) {

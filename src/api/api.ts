@@ -23,6 +23,13 @@ import { withTimeout, type Transport, type TransportRequest, type TransportRespo
 export type JsonObject = Record<string, unknown>;
 
 export const GET_TIMEOUT_MS = 12_000;
+
+/** From this size an answer is decoded in a task of its own. */
+const BIG_ANSWER_BYTES = 256 * 1024;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
 export const POST_TIMEOUT_MS = 15_000;
 
 const LATIN1_LABELS = /^(iso[-_]?8859[-_]?1|latin-?1|l1|cp819|ibm819|iso-ir-100|us-ascii|ascii)$/i;
@@ -161,10 +168,12 @@ export class Api {
     if (body !== undefined) req.body = JSON.stringify(body);
     if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
     const pending = this.transport(req);
-    return _decode(
-      timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs),
-      keepSources,
-    );
+    const answer = timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs);
+    const value = _decode(answer, keepSources);
+    // Reading a big answer and drawing what it brings are two long pieces of work: between
+    // them the page gets to answer the user's taps.
+    if (answer.body.length >= BIG_ANSWER_BYTES) await nextTask();
+    return value;
   }
 
   /** `keepSources` false for answers read straight into typed records (see `_decode`). */

@@ -5,7 +5,7 @@ export type { VirtualRow } from './virtual-rows';
 import type { VirtualRow } from './virtual-rows';
 
 /** How far beyond the visible part rows are kept rendered, in CSS pixels. */
-const OVERSCAN_PX = 800;
+const OVERSCAN_PX = 400;
 
 interface Window {
   top: number;
