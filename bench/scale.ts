@@ -35,6 +35,8 @@ interface Case {
    * appear while the app runs are news, announced as a burst; a big account's history is not.
    */
   atStart?: boolean;
+  /** the list is loaded when its tab is chosen (alerts have no poll): the user comes back to it */
+  reopen?: boolean;
 }
 
 const list = (l: BulkList, tab: Case['tab'], normal: string, atStart = false): Case => ({
@@ -51,7 +53,7 @@ const CASES: Case[] = [
   list('positions', 'Posiciones', 'Sin posiciones abiertas'),
   list('orders', 'Posiciones', 'Sin posiciones abiertas'),
   list('strategies', 'Posiciones', 'Ninguna función activa', true),
-  list('alerts', 'Alertas', 'Sin alertas. Créalas aquí o desde el gráfico (+).'),
+  { ...list('alerts', 'Alertas', 'Sin alertas. Créalas aquí o desde el gráfico (+).'), reopen: true },
   list('notifications', 'Alertas', 'Cuenta Demo conectada', true),
   {
     name: '/positions answer of 5 MB',
@@ -99,6 +101,11 @@ async function openTab(page: Page, tab: string): Promise<void> {
   await page.getByRole('tab', { name: tab }).click();
 }
 
+async function reopenTab(page: Page, tab: string): Promise<void> {
+  await openTab(page, 'Settings');
+  await openTab(page, tab);
+}
+
 /** Enters the token in Settings; resolves with the page's time just before it is saved. */
 async function configure(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -134,6 +141,7 @@ async function runCase(server: DemoServer, c: Case): Promise<Result> {
       await cdp.send('HeapProfiler.collectGarbage');
       t0 = await page.evaluate(() => performance.now());
       c.grow(server);
+      if (c.reopen) await reopenTab(page, c.tab);
     }
     let heap = 0;
     const until = Date.now() + WATCH_MS;
@@ -152,6 +160,7 @@ async function runCase(server: DemoServer, c: Case): Promise<Result> {
     const back = Date.now();
     server.sim.reset('default');
     server.faults.clear();
+    if (c.reopen) await reopenTab(page, c.tab);
     await tab.getByText(c.normal).first().waitFor({ timeout: 30_000 });
     const recoverMs = Date.now() - back;
     return {

@@ -30,7 +30,7 @@ async function expectFewCards(tab: Locator, selector: string): Promise<void> {
   expect(count).toBeLessThan(200);
 }
 
-/** Another tab shows its content promptly, and coming back shows the list again. */
+/** Another tab shows its content promptly, and coming back shows the list where it was left. */
 async function expectTabsAnswer(page: Page, back: string, text: string): Promise<void> {
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(tabOf(page, 'Settings').getByText('URL y token de acceso')).toBeVisible({ timeout: 2000 });
@@ -84,7 +84,7 @@ test('20,000 strategies: running ones scroll to the history of fifteen', async (
   await scrollToEnd(tab, tab.locator('.vl-strategy-card[data-status="executed"]').nth(14));
   await expect(tab.locator('.vl-strategy-card[data-status="executed"]')).toHaveCount(15);
   await expectFewCards(tab, '.vl-strategy-card');
-  await expectTabsAnswer(page, 'Posiciones', 'Funciones activas');
+  await expectTabsAnswer(page, 'Posiciones', 'Historial de funciones');
 });
 
 test('20,000 alerts and 20,000 notifications: the oldest notification is reached', async ({ page, demo }) => {
@@ -102,7 +102,7 @@ test('20,000 alerts and 20,000 notifications: the oldest notification is reached
   await expect(cards.last()).toContainText('Vorlane demo en marcha');
   await expect(cards.filter({ hasText: 'Aviso 1' }).filter({ hasText: 'Mensaje de prueba número 1' }).last()).toBeVisible();
   await expectFewCards(tab, '.vl-notif-card');
-  await expectTabsAnswer(page, 'Alertas', 'Notificaciones');
+  await expectTabsAnswer(page, 'Alertas', 'Servidor iniciado');
 });
 
 test('the chart with thousands of positions paints their lines and still answers', async ({ page, demo }) => {
