@@ -62,6 +62,12 @@ const CASES: Case[] = [
     grow: (s) => s.faults.add(parseFault({ path: '/api/positions', kind: 'pad', bytes: BIG_ANSWER })),
     normal: 'Sin posiciones abiertas',
   },
+  {
+    name: '/notifications answer of 5 MB',
+    tab: 'Alertas',
+    grow: (s) => s.faults.add(parseFault({ path: '/api/notifications', kind: 'pad', bytes: BIG_ANSWER })),
+    normal: 'Cuenta Demo conectada',
+  },
 ];
 
 interface Result {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp } from './app';
 import { canvasOf, lineRows, GREEN, screenOf } from './chart-screen-helpers';
-import { expect, test } from './fixtures';
+import { expect, test, type Demo } from './fixtures';
 
 // A big account: one list of the server at 20,000 items. The lists keep only what is near
 // the screen in the page, scroll to their far end, and the other tabs still answer.
@@ -9,6 +9,16 @@ import { expect, test } from './fixtures';
 test.describe.configure({ timeout: 90_000 });
 
 const tabOf = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
+
+/** The app on a big account (the server's prices held still), on the tab with the list. */
+async function openBig(page: Page, demo: Demo, scenario: string, tab: string, more?: () => Promise<unknown>) {
+  await demo.control('/reset', { scenario });
+  await more?.();
+  await demo.control('/pause', { paused: true });
+  await openApp(page, demo);
+  await page.getByRole('tab', { name: tab }).click();
+  return tabOf(page, tab);
+}
 
 /** Scrolls the tab's list down until `last` is on screen, as a long fling would. */
 async function scrollToEnd(tab: Locator, last: Locator): Promise<void> {
@@ -39,11 +49,7 @@ async function expectTabsAnswer(page: Page, back: string, text: string): Promise
 }
 
 test('20,000 positions: the last card is reached and read, the tabs answer', async ({ page, demo }) => {
-  await demo.control('/reset', { scenario: 'huge-positions' });
-  await demo.control('/pause', { paused: true });
-  await openApp(page, demo);
-  await page.getByRole('tab', { name: 'Posiciones' }).click();
-  const tab = tabOf(page, 'Posiciones');
+  const tab = await openBig(page, demo, 'huge-positions', 'Posiciones');
   await expect(tab.locator('.vl-position-card').first()).toBeVisible();
   await expectFewCards(tab, '.vl-position-card');
 
@@ -58,11 +64,7 @@ test('20,000 positions: the last card is reached and read, the tabs answer', asy
 });
 
 test('20,000 orders: the list ends with the last order and the strategies', async ({ page, demo }) => {
-  await demo.control('/reset', { scenario: 'huge-orders' });
-  await demo.control('/pause', { paused: true });
-  await openApp(page, demo);
-  await page.getByRole('tab', { name: 'Posiciones' }).click();
-  const tab = tabOf(page, 'Posiciones');
+  const tab = await openBig(page, demo, 'huge-orders', 'Posiciones');
   await expect(tab.getByText('Órdenes pendientes')).toBeVisible();
   await scrollToEnd(tab, tab.getByText('Ninguna función activa'));
   // the 20,000th: a long on SOLUSDT of 20 steps, its stop under it
@@ -73,11 +75,7 @@ test('20,000 orders: the list ends with the last order and the strategies', asyn
 });
 
 test('20,000 strategies: running ones scroll to the history of fifteen', async ({ page, demo }) => {
-  await demo.control('/reset', { scenario: 'huge-strategies' });
-  await demo.control('/pause', { paused: true });
-  await openApp(page, demo);
-  await page.getByRole('tab', { name: 'Posiciones' }).click();
-  const tab = tabOf(page, 'Posiciones');
+  const tab = await openBig(page, demo, 'huge-strategies', 'Posiciones');
   await expect(tab.locator('.vl-strategy-card').first()).toBeVisible();
   const history = tab.getByText('Historial de funciones');
   await scrollToEnd(tab, history);
@@ -88,12 +86,9 @@ test('20,000 strategies: running ones scroll to the history of fifteen', async (
 });
 
 test('20,000 alerts and 20,000 notifications: the oldest notification is reached', async ({ page, demo }) => {
-  await demo.control('/reset', { scenario: 'huge-alerts' });
-  await demo.control('/bulk', { list: 'notifications', count: 20_000 });
-  await demo.control('/pause', { paused: true });
-  await openApp(page, demo);
-  await page.getByRole('tab', { name: 'Alertas' }).click();
-  const tab = tabOf(page, 'Alertas');
+  const tab = await openBig(page, demo, 'huge-alerts', 'Alertas', () =>
+    demo.control('/bulk', { list: 'notifications', count: 20_000 }),
+  );
   await expect(tab.locator('.vl-alert-card').first()).toBeVisible();
   await expectFewCards(tab, '.vl-alert-card');
 
@@ -117,4 +112,19 @@ test('the chart with thousands of positions paints their lines and still answers
   await page.getByRole('button', { name: '5m', exact: true }).click();
   await expect(page.getByRole('button', { name: '5m', exact: true })).toBeVisible();
   await expectTabsAnswer(page, 'By', '$1.00 risk');
+});
+
+test('an answer far beyond any account is refused with its reason, the next normal one is shown', async ({
+  page,
+  demo,
+}) => {
+  await demo.control('/pause', { paused: true });
+  await openApp(page, demo);
+  await page.getByRole('tab', { name: 'By' }).click();
+  const screen = screenOf(page, 'By');
+  await expect(screen.getByText('$1.00 risk')).toBeVisible();
+  await demo.control('/faults', { path: '/api/market/klines', kind: 'pad', bytes: 20_000_000, count: 2 });
+  await expect(screen.getByText('Sin conexión al servidor: Respuesta demasiado grande (más de 16 MB)')).toBeVisible();
+  await expect(canvasOf(page, 'By')).toBeVisible();
+  await expect(screen.getByText(/^Sin conexión al servidor/)).toBeHidden({ timeout: 15_000 });
 });
