@@ -6,6 +6,8 @@ import type { VirtualRow } from './virtual-rows';
 
 /** How far beyond the visible part rows are kept rendered, in CSS pixels. */
 const OVERSCAN_PX = 400;
+/** Lists this short are drawn whole: cheap, and nothing of them is ever out of the page. */
+const EAGER_ROWS = 100;
 
 interface Window {
   top: number;
@@ -90,8 +92,9 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the book's contents
   const offsets = useMemo(() => rowOffsets(rows, book), [rows, book, version]);
   const total = offsets[rows.length];
-  const start = Math.max(0, firstVisible(offsets, win.top - OVERSCAN_PX));
-  let end = firstVisible(offsets, win.bottom + OVERSCAN_PX) + 1;
+  const eager = rows.length <= EAGER_ROWS;
+  const start = eager ? 0 : Math.max(0, firstVisible(offsets, win.top - OVERSCAN_PX));
+  let end = eager ? rows.length : firstVisible(offsets, win.bottom + OVERSCAN_PX) + 1;
   end = Math.min(rows.length, Math.max(end, start + 1));
 
   return (
