@@ -47,7 +47,12 @@ const list = (l: BulkList, tab: Case['tab'], normal: string, atStart = false): C
   atStart,
 });
 
-const BASELINE: Case = { name: 'small account', tab: 'Posiciones', grow: () => {}, normal: 'Sin posiciones abiertas' };
+const BASELINE: Case = {
+  name: 'small account',
+  tab: 'Posiciones',
+  grow: () => {},
+  normal: 'Sin posiciones abiertas',
+};
 
 const CASES: Case[] = [
   list('positions', 'Posiciones', 'Sin posiciones abiertas'),
@@ -129,7 +134,10 @@ async function runCase(server: DemoServer, c: Case): Promise<Result> {
   server.faults.clear();
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 800 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.addInitScript({ content: PROBE });
     const cdp = await context.newCDPSession(page);
@@ -187,7 +195,13 @@ const fmt = (r: Result) =>
 
 async function main(): Promise<void> {
   const staticDir = await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV });
-  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir });
+  const server = await createDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    token: TOKEN,
+    seed: 'bench',
+    staticDir,
+  });
   try {
     console.log(
       `scale: ${CASES.length} cases, fresh Chromium each, 390 × 800, watched ${WATCH_MS / 1000} s after the data grows`,
@@ -206,7 +220,9 @@ async function main(): Promise<void> {
     }
     const task = Math.max(...results.map((r) => r.longTaskMs));
     const heap = Math.max(...results.map((r) => r.heapMB));
-    console.log(`scale: longest task ${task.toFixed(0)} ms, heap ${heap.toFixed(1)} MB (worst of ${results.length} cases)`);
+    console.log(
+      `scale: longest task ${task.toFixed(0)} ms, heap ${heap.toFixed(1)} MB (worst of ${results.length} cases)`,
+    );
   } finally {
     await server.close();
   }

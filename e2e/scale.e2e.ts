@@ -95,7 +95,9 @@ test('20,000 alerts and 20,000 notifications: the oldest notification is reached
   await scrollToEnd(tab, tab.getByText('Servidor iniciado'));
   const cards = tab.locator('.vl-notif-card');
   await expect(cards.last()).toContainText('Vorlane demo en marcha');
-  await expect(cards.filter({ hasText: 'Aviso 1' }).filter({ hasText: 'Mensaje de prueba número 1' }).last()).toBeVisible();
+  await expect(
+    cards.filter({ hasText: 'Aviso 1' }).filter({ hasText: 'Mensaje de prueba número 1' }).last(),
+  ).toBeVisible();
   await expectFewCards(tab, '.vl-notif-card');
   await expectTabsAnswer(page, 'Alertas', 'Servidor iniciado');
 });
@@ -108,7 +110,9 @@ test('the chart with thousands of positions paints their lines and still answers
   await expect(canvasOf(page, 'By')).toBeVisible();
   await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
   // position entries spread 2 % around the price: green lines across the plot
-  await expect.poll(async () => (await lineRows(page, 'By', GREEN)).length, { timeout: 15_000 }).toBeGreaterThan(3);
+  await expect
+    .poll(async () => (await lineRows(page, 'By', GREEN)).length, { timeout: 15_000 })
+    .toBeGreaterThan(3);
   await page.getByRole('button', { name: '5m', exact: true }).click();
   await expect(page.getByRole('button', { name: '5m', exact: true })).toBeVisible();
   await expectTabsAnswer(page, 'By', '$1.00 risk');
@@ -124,7 +128,9 @@ test('an answer far beyond any account is refused with its reason, the next norm
   const screen = screenOf(page, 'By');
   await expect(screen.getByText('$1.00 risk')).toBeVisible();
   await demo.control('/faults', { path: '/api/market/klines', kind: 'pad', bytes: 20_000_000, count: 2 });
-  await expect(screen.getByText('Sin conexión al servidor: Respuesta demasiado grande (más de 16 MB)')).toBeVisible();
+  await expect(
+    screen.getByText('Sin conexión al servidor: Respuesta demasiado grande (más de 16 MB)'),
+  ).toBeVisible();
   await expect(canvasOf(page, 'By')).toBeVisible();
   await expect(screen.getByText(/^Sin conexión al servidor/)).toBeHidden({ timeout: 15_000 });
 });

@@ -50,6 +50,7 @@ export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
     key: 'strategy-' + s.id,
     kind: 'strategy',
     estimate: 64,
+    record: s,
     render: () => _strategyCard(actions, s, { active }),
   });
   for (const s of running) rows.push(card(s, true));

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { firstVisible, rowOffsets, type HeightBook } from './virtual-rows';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { firstVisible, rowOffsets, sameRecord, type HeightBook } from './virtual-rows';
 
 export type { VirtualRow } from './virtual-rows';
 import type { VirtualRow } from './virtual-rows';
@@ -68,7 +68,8 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
     };
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
     let gone = false;
-    const content = list.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const content = list.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     const attach = (el: HTMLElement) => {
       if (gone) return;
       scroller = el;
@@ -101,35 +102,28 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
     <div ref={listRef} className="vl-virtual-list">
       <div style={{ height: offsets[start] }} />
       {rows.slice(start, end).map((r) => (
-        <Measured key={r.key} row={r} observer={observer}>
-          {r.render()}
-        </Measured>
+        <Measured key={r.key} row={r} observer={observer} />
       ))}
       <div style={{ height: total - offsets[end] }} />
     </div>
   );
 }
 
-function Measured({
-  row,
-  observer,
-  children,
-}: {
-  row: VirtualRow;
-  observer: ResizeObserver | null;
-  children: ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !observer) return;
-    observer.observe(el);
-    return () => observer.unobserve(el);
-  }, [observer]);
-  // flow-root keeps the row's own margins inside the measured box
-  return (
-    <div ref={ref} data-vkey={row.key} data-vkind={row.kind} style={{ display: 'flow-root' }}>
-      {children}
-    </div>
-  );
-}
+const Measured = memo(
+  function Measured({ row, observer }: { row: VirtualRow; observer: ResizeObserver | null }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      const el = ref.current;
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    }, [observer]);
+    // flow-root keeps the row's own margins inside the measured box
+    return (
+      <div ref={ref} data-vkey={row.key} data-vkind={row.kind} style={{ display: 'flow-root' }}>
+        {row.render()}
+      </div>
+    );
+  },
+  (a, b) => a.observer === b.observer && a.row.key === b.row.key && sameRecord(a.row.record, b.row.record),
+);

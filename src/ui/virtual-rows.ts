@@ -8,6 +8,23 @@ export interface VirtualRow {
   /** the guess before any row of the kind has been measured, in CSS pixels */
   estimate: number;
   render: () => ReactNode;
+  /**
+   * What the row shows, when that is all it depends on: a later row of the same key whose
+   * record is equal field by field is not drawn again (each poll brings new records).
+   */
+  record?: object;
+}
+
+/** Whether two flat records hold the same values. */
+export function sameRecord(a: object | undefined, b: object | undefined): boolean {
+  if (a === undefined || b === undefined) return false;
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
 }
 
 export type HeightBook = Map<string, { kind: string; height: number }>;
@@ -17,7 +34,10 @@ export type HeightBook = Map<string, { kind: string; height: number }>;
  * height, the others at the average of their kind (or their own guess). Heights of rows no
  * longer listed are forgotten once they outnumber the rows.
  */
-export function rowOffsets(rows: readonly Pick<VirtualRow, 'key' | 'kind' | 'estimate'>[], book: HeightBook): Float64Array {
+export function rowOffsets(
+  rows: readonly Pick<VirtualRow, 'key' | 'kind' | 'estimate'>[],
+  book: HeightBook,
+): Float64Array {
   if (book.size > 2 * rows.length + 1000) {
     const keep = new Set(rows.map((r) => r.key));
     for (const key of book.keys()) if (!keep.has(key)) book.delete(key);

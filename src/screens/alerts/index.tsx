@@ -42,9 +42,26 @@ export function AlertsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
   const screen = useMemo(() => new _AlertsScreenState(state, ui), [state, ui]);
-  const { active, triggered } = splitAlerts(state.alerts);
-  const notifs = state.notifications;
+  const { alerts, notifications } = state;
+  // The rows change only with the lists; other news (a chart poll) reuses them.
+  const rows = useMemo(() => alertRows(screen, alerts, notifications), [screen, alerts, notifications]);
 
+  return (
+    <IonContent className="vl-alerts">
+      <PullToRefresh onRefresh={() => screen.refresh()} />
+      <div style={{ padding: 12 }}>
+        <VirtualList rows={rows} />
+      </div>
+    </IonContent>
+  );
+}
+
+function alertRows(
+  screen: _AlertsScreenState,
+  alerts: readonly PriceAlert[],
+  notifs: readonly AppNotification[],
+): VirtualRow[] {
+  const { active, triggered } = splitAlerts(alerts);
   const rows: VirtualRow[] = [
     {
       key: 'alerts-h',
@@ -71,10 +88,10 @@ export function AlertsScreen() {
     });
   }
   for (const a of active) {
-    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, render: () => _alertCard(screen, a, true) });
+    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: a, render: () => _alertCard(screen, a, true) });
   }
   for (const a of triggered) {
-    rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, render: () => _alertCard(screen, a, false) });
+    rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, record: a, render: () => _alertCard(screen, a, false) });
   }
   rows.push({
     key: 'notifs-h',
@@ -99,17 +116,9 @@ export function AlertsScreen() {
     rows.push({ key: 'notifs-empty', kind: 'empty', estimate: 52, render: () => <p style={emptyText}>Sin notificaciones</p> });
   }
   for (const n of notifs) {
-    rows.push({ key: 'n-' + n.id, kind: 'notification', estimate: 70, render: () => _notifCard(screen, n) });
+    rows.push({ key: 'n-' + n.id, kind: 'notification', estimate: 70, record: n, render: () => _notifCard(screen, n) });
   }
-
-  return (
-    <IonContent className="vl-alerts">
-      <PullToRefresh onRefresh={() => screen.refresh()} />
-      <div style={{ padding: 12 }}>
-        <VirtualList rows={rows} />
-      </div>
-    </IonContent>
-  );
+  return rows;
 }
 
 /** One price alert: a ringing bell while active, a paused one once triggered. */

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
+import type { AppState } from '../../app-state';
+import type { Ui } from '../../ui/ui';
 import { useAppState } from '../../ui/use-app-state';
 import { strategySection } from '../strategies';
 import { withAlpha } from '../../ui/colors';
@@ -46,8 +48,23 @@ export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
   const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
-  const { positions, orders } = state;
+  const { positions, orders, strategies } = state;
+  // The rows change only with the lists; other news (a chart poll) reuses them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists are read through `state`
+  const rows = useMemo(() => positionRows(screen, ui, state), [screen, ui, state, positions, orders, strategies]);
 
+  return (
+    <IonContent className="vl-positions">
+      <PullToRefresh onRefresh={() => screen.refresh()} />
+      <div style={{ padding: 12 }}>
+        <VirtualList rows={rows} />
+      </div>
+    </IonContent>
+  );
+}
+
+function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): VirtualRow[] {
+  const { positions, orders } = state;
   const rows: VirtualRow[] = [];
   if (positions.length === 0 && orders.length === 0) {
     rows.push({
@@ -59,7 +76,7 @@ export function PositionsScreen() {
   }
   positions.forEach((p, i) => {
     const key = p.symbol + '-' + p.side + '-' + i;
-    rows.push({ key, kind: 'position', estimate: 150, render: () => _positionCard(screen, p, key) });
+    rows.push({ key, kind: 'position', estimate: 150, record: p, render: () => _positionCard(screen, p, key) });
   });
   if (orders.length > 0) {
     rows.push({
@@ -72,7 +89,9 @@ export function PositionsScreen() {
     });
     orders.forEach((o, i) => {
       const key = o.orderId + '-' + i;
-      rows.push({ key, kind: 'order', estimate: 56, render: () => _orderCard(screen, o, positions, key) });
+      // a closing order's text depends on its position too
+      const record = o.reduceOnly ? undefined : o;
+      rows.push({ key, kind: 'order', estimate: 56, record, render: () => _orderCard(screen, o, positions, key) });
     });
   }
   rows.push({
@@ -87,15 +106,7 @@ export function PositionsScreen() {
     ),
   });
   rows.push(...strategySection(ui, state));
-
-  return (
-    <IonContent className="vl-positions">
-      <PullToRefresh onRefresh={() => screen.refresh()} />
-      <div style={{ padding: 12 }}>
-        <VirtualList rows={rows} />
-      </div>
-    </IonContent>
-  );
+  return rows;
 }
 
 /** One label/value pair that takes only the width it needs. */
