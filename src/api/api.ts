@@ -27,8 +27,18 @@ export const GET_TIMEOUT_MS = 12_000;
 /** From this size an answer is decoded in a task of its own. */
 const BIG_ANSWER_BYTES = 256 * 1024;
 
+/** From this many items a list's records are read in a task of their own. */
+const LONG_LIST = 2000;
+
 function nextTask(): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
+/** `listFromJson`, then, for a long list, a pause before the list is drawn. */
+async function records<T>(json: unknown, read: (item: unknown) => T, what: string): Promise<T[]> {
+  const list = listFromJson(json, read, what);
+  if (list.length >= LONG_LIST) await nextTask();
+  return list;
 }
 export const POST_TIMEOUT_MS = 15_000;
 
@@ -208,19 +218,13 @@ export class Api {
   }
 
   async markers(symbol: string, accountId: number): Promise<Marker[]> {
-    return listFromJson(
-      await this._get('/markers', { symbol, account_id: id(accountId) }, false),
-      Marker.fromJson,
-      'markers',
-    );
+    return records(await this._get('/markers', { symbol, account_id: id(accountId) }, false), Marker.fromJson, 'markers');
   }
 
   async positions(accountId: number): Promise<PositionsAnswer> {
     const answer = asObject(await this._get('/positions', { account_id: id(accountId) }, false), 'positions');
-    return {
-      positions: listFromJson(answer.positions, Position.fromJson, 'positions "positions"'),
-      orders: listFromJson(answer.orders, OpenOrder.fromJson, 'positions "orders"'),
-    };
+    const positions = await records(answer.positions, Position.fromJson, 'positions "positions"');
+    return { positions, orders: await records(answer.orders, OpenOrder.fromJson, 'positions "orders"') };
   }
 
   async accounts(): Promise<Account[]> {
@@ -232,24 +236,16 @@ export class Api {
   }
 
   async strategies(): Promise<StrategyInfo[]> {
-    return listFromJson(
-      await this._get('/strategies', undefined, false),
-      StrategyInfo.fromJson,
-      'strategies',
-    );
+    return records(await this._get('/strategies', undefined, false), StrategyInfo.fromJson, 'strategies');
   }
 
   async alerts(): Promise<PriceAlert[]> {
-    return listFromJson(await this._get('/alerts', undefined, false), PriceAlert.fromJson, 'alerts');
+    return records(await this._get('/alerts', undefined, false), PriceAlert.fromJson, 'alerts');
   }
 
   /** Newest first, as the server sends them. */
   async notifications(): Promise<AppNotification[]> {
-    return listFromJson(
-      await this._get('/notifications', undefined, false),
-      AppNotification.fromJson,
-      'notifications',
-    );
+    return records(await this._get('/notifications', undefined, false), AppNotification.fromJson, 'notifications');
   }
 
   /** { risk, server }; the caller reads "risk" (required) and "server" (object or null). */
