@@ -9,12 +9,11 @@
 // same way in the same run and printed beside each case.
 // Run with `npm run bench:scale`. Everything stays on 127.0.0.1.
 import { chromium, type Page } from '@playwright/test';
-import { buildApp } from '../demo-server/build-app';
 import { fillList, type BulkList } from '../demo-server/bulk';
 import { parseFault } from '../demo-server/faults';
-import { createDemoServer, type DemoServer } from '../demo-server';
+import type { DemoServer } from '../demo-server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { E2E_BUILD_ENV } from '../e2e/global-setup';
+import { serveBuiltApp } from './serve-app';
 
 const TOKEN = 'bench-token';
 const ITEMS = 20_000;
@@ -194,14 +193,7 @@ const fmt = (r: Result) =>
   `heap ${r.heapMB.toFixed(1)} MB, normal again in ${r.recoverMs} ms`;
 
 async function main(): Promise<void> {
-  const staticDir = await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV });
-  const server = await createDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    token: TOKEN,
-    seed: 'bench',
-    staticDir,
-  });
+  const { server } = await serveBuiltApp(OUT_DIR, TOKEN);
   try {
     console.log(
       `scale: ${CASES.length} cases, fresh Chromium each, 390 × 800, watched ${WATCH_MS / 1000} s after the data grows`,

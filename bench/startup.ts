@@ -7,11 +7,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { buildApp } from '../demo-server/build-app';
-import { createDemoServer } from '../demo-server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-// the e2e build's settings: every address on the serving demo server, so one build runs on any port
-import { E2E_BUILD_ENV } from '../e2e/global-setup';
+import { serveBuiltApp } from './serve-app';
 
 const TOKEN = 'bench-token';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -155,14 +152,7 @@ function report(title: string, runs: Run[], staticDir: string): void {
 }
 
 async function main(): Promise<void> {
-  const staticDir = await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV });
-  const server = await createDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    token: TOKEN,
-    seed: 'bench',
-    staticDir,
-  });
+  const { staticDir, server } = await serveBuiltApp(OUT_DIR, TOKEN);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: chromiumArgs,
