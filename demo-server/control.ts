@@ -1,5 +1,6 @@
 // Test controls under "/api/_demo/": token-guarded like every other route.
 import type { FastifyInstance } from 'fastify';
+import { BULK_LISTS, MAX_BULK, fillList, type BulkList } from './bulk';
 import { badRequest } from './errors';
 import { Faults, parseFault } from './faults';
 import { addBurst } from './scenarios-history';
@@ -43,6 +44,15 @@ export function registerControl(app: FastifyInstance, { sim, faults, calls }: Co
     if (!Number.isInteger(minutes) || minutes > 10_000) throw badRequest('Campo "minutes": entero entre 1 y 10000');
     sim.advance(minutes);
     return { ok: true, now: sim.now() };
+  });
+
+  app.post('/api/_demo/bulk', async (req) => {
+    const b = asBody(req.body);
+    const list = reqStr(b, 'list', { allowed: BULK_LISTS }) as BulkList;
+    const count = reqNum(b, 'count', { min: 1 });
+    if (!Number.isInteger(count) || count > MAX_BULK) throw badRequest(`Campo "count": entero entre 1 y ${MAX_BULK}`);
+    fillList(sim, list, count);
+    return { ok: true, list, count };
   });
 
   app.post('/api/_demo/faults', async (req) => {

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from './errors';
 import { asBody, optNum, optStr, reqStr, type Body } from './validate';
 
-export const FAULT_KINDS = ['delay', 'status', 'malformed', 'drop'] as const;
+export const FAULT_KINDS = ['delay', 'status', 'malformed', 'drop', 'pad'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -15,11 +15,14 @@ export interface Fault {
   status: number;
   body: unknown;
   contentType: string | null;
+  /** for "pad": the size the JSON answer is grown to */
+  bytes: number;
   /** calls left; null = until cleared */
   remaining: number | null;
 }
 
 const MAX_DELAY_MS = 120_000;
+const MAX_PAD_BYTES = 64 << 20;
 
 export function parseFault(raw: unknown): Fault {
   const b: Body = asBody(raw);
@@ -33,6 +36,9 @@ export function parseFault(raw: unknown): Fault {
   if (!Number.isInteger(status) || status < 100 || status > 599) throw badRequest('Campo "status": debe ser un código HTTP');
   const count = optNum(b, 'count', { min: 1 });
   if (count !== null && !Number.isInteger(count)) throw badRequest('Campo "count": debe ser un entero');
+  const bytes = optNum(b, 'bytes', { min: 0 }) ?? 0;
+  if (bytes > MAX_PAD_BYTES) throw badRequest(`Campo "bytes": como mucho ${MAX_PAD_BYTES}`);
+  if (kind === 'pad' && bytes <= 0) throw badRequest('Campo "bytes": es obligatorio para pad');
   return {
     path,
     method: method ? method.toUpperCase() : null,
@@ -41,6 +47,7 @@ export function parseFault(raw: unknown): Fault {
     status,
     body: b.body,
     contentType: optStr(b, 'contentType', { maxLen: 200 }),
+    bytes,
     remaining: count,
   };
 }
@@ -75,6 +82,9 @@ export class Faults {
   }
 }
 
+/** Answers to grow before they are sent: request → size in bytes. */
+export const padded = new WeakMap<FastifyRequest, number>();
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Applies a fault; returns true when the answer has been taken over. */
@@ -82,6 +92,10 @@ export async function applyFault(f: Fault, req: FastifyRequest, reply: FastifyRe
   switch (f.kind) {
     case 'delay':
       await sleep(f.ms);
+      return false;
+    case 'pad':
+      if (f.ms) await sleep(f.ms);
+      padded.set(req, f.bytes);
       return false;
     case 'drop':
       if (f.ms) await sleep(f.ms);

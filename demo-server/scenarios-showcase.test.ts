@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SHOWCASE_LEVELS } from './scenarios-showcase';
+import { available } from './sim-accounts';
 import { demo } from './test-helpers';
 
 // The showcase read back through the API, as the app reads it.
@@ -66,7 +67,7 @@ describe('showcase scenario', () => {
       }
 
       // room for the capital flow: "Real" is short of margin, "Demo" has plenty to move
-      const state = d.sim.accounts.map((a) => [a.name, d.sim.available(a)]);
+      const state = d.sim.accounts.map((a) => [a.name, available(d.sim, a)]);
       expect(state[0][1]).toBeGreaterThan(5000);
       expect(state[1][1]).toBeLessThan(50);
     },

@@ -5,6 +5,7 @@
 // BTCUSDT market's own walk.
 import { decimalsOf, MINUTE, toStep, type SymbolMarket } from './market';
 import type { ScenarioBase } from './scenarios';
+import { adjustedSl, sizeQty } from './sim-trading';
 import type { DemoSim } from './sim';
 
 type Side = 'long' | 'short';
@@ -87,8 +88,8 @@ function pastTrade(
   const d = decimalsOf(tick);
   const open = pastFill(sim, symbol, openedAgo);
   const raw = side === 'long' ? open.price * (1 - stopFraction) : open.price * (1 + stopFraction);
-  const sl = sim.adjustedSl(side, open.price, toStep(raw, tick), tick);
-  const qty = sim.sizeQty(symbol, open.price, sl);
+  const sl = adjustedSl(side, open.price, toStep(raw, tick), tick);
+  const qty = sizeQty(sim, symbol, open.price, sl);
   const close = pastFill(sim, symbol, closedAgo);
   const pnl = (side === 'long' ? close.price - open.price : open.price - close.price) * qty;
   const other: Side = side === 'long' ? 'short' : 'long';

@@ -1,6 +1,7 @@
 // Named starting states of the demo server. Each one adjusts the fresh base state (the Demo and
 // Real accounts, the usual notifications and login records) through the simulator's own
 // operations; `/api/_demo/reset` picks one by name.
+import { fillList } from './bulk';
 import { INSTRUMENTS } from './market';
 import { setUpHistory } from './scenarios-history';
 import { showcase } from './scenarios-showcase';
@@ -33,6 +34,12 @@ const setups = {
   },
   history: setUpHistory,
   showcase,
+  // A big account: one list at 20,000 items.
+  'huge-positions': ({ sim }: ScenarioBase) => fillList(sim, 'positions', 20_000),
+  'huge-orders': ({ sim }: ScenarioBase) => fillList(sim, 'orders', 20_000),
+  'huge-strategies': ({ sim }: ScenarioBase) => fillList(sim, 'strategies', 20_000),
+  'huge-alerts': ({ sim }: ScenarioBase) => fillList(sim, 'alerts', 20_000),
+  'huge-notifications': ({ sim }: ScenarioBase) => fillList(sim, 'notifications', 20_000),
 } satisfies Record<string, (base: ScenarioBase) => void>;
 
 export type Scenario = keyof typeof setups;

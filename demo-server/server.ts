@@ -7,7 +7,8 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { registerControl } from './control';
 import { HttpError, badRequest } from './errors';
-import { applyFault, Faults } from './faults';
+import { padJson } from './bulk';
+import { applyFault, Faults, padded } from './faults';
 import { registerExchange } from './exchange';
 import { registerApi } from './routes';
 import { DemoSim } from './sim';
@@ -124,6 +125,13 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
       if (f && (await applyFault(f, req, reply))) return reply;
     }
     if (isApi) sim.sync();
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const bytes = padded.get(req);
+    if (bytes === undefined || typeof payload !== 'string') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+    return padJson(payload, bytes);
   });
 
   app.setErrorHandler((err: unknown, _req, reply) => {

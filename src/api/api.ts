@@ -23,6 +23,23 @@ import { withTimeout, type Transport, type TransportRequest, type TransportRespo
 export type JsonObject = Record<string, unknown>;
 
 export const GET_TIMEOUT_MS = 12_000;
+
+/** From this size an answer is decoded in a task of its own. */
+const BIG_ANSWER_BYTES = 256 * 1024;
+
+/** From this many items a list's records are read in a task of their own. */
+const LONG_LIST = 2000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
+/** `listFromJson`, then, for a long list, a pause before the list is drawn. */
+async function records<T>(json: unknown, read: (item: unknown) => T, what: string): Promise<T[]> {
+  const list = listFromJson(json, read, what);
+  if (list.length >= LONG_LIST) await nextTask();
+  return list;
+}
 export const POST_TIMEOUT_MS = 15_000;
 
 const LATIN1_LABELS = /^(iso[-_]?8859[-_]?1|latin-?1|l1|cp819|ibm819|iso-ir-100|us-ascii|ascii)$/i;
@@ -162,10 +179,12 @@ export class Api {
     if (body !== undefined) req.body = JSON.stringify(body);
     if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
     const pending = this.transport(req);
-    return _decode(
-      timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs),
-      keepSources,
-    );
+    const answer = timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs);
+    const value = _decode(answer, keepSources);
+    // Reading a big answer and drawing what it brings are two long pieces of work: between
+    // them the page gets to answer the user's taps.
+    if (answer.body.length >= BIG_ANSWER_BYTES) await nextTask();
+    return value;
   }
 
   /** `keepSources` false for answers read straight into typed records (see `_decode`). */
@@ -200,19 +219,13 @@ export class Api {
   }
 
   async markers(symbol: string, accountId: number): Promise<Marker[]> {
-    return listFromJson(
-      await this._get('/markers', { symbol, account_id: id(accountId) }, false),
-      Marker.fromJson,
-      'markers',
-    );
+    return records(await this._get('/markers', { symbol, account_id: id(accountId) }, false), Marker.fromJson, 'markers');
   }
 
   async positions(accountId: number): Promise<PositionsAnswer> {
     const answer = asObject(await this._get('/positions', { account_id: id(accountId) }, false), 'positions');
-    return {
-      positions: listFromJson(answer.positions, Position.fromJson, 'positions "positions"'),
-      orders: listFromJson(answer.orders, OpenOrder.fromJson, 'positions "orders"'),
-    };
+    const positions = await records(answer.positions, Position.fromJson, 'positions "positions"');
+    return { positions, orders: await records(answer.orders, OpenOrder.fromJson, 'positions "orders"') };
   }
 
   async accounts(): Promise<Account[]> {
@@ -224,24 +237,16 @@ export class Api {
   }
 
   async strategies(): Promise<StrategyInfo[]> {
-    return listFromJson(
-      await this._get('/strategies', undefined, false),
-      StrategyInfo.fromJson,
-      'strategies',
-    );
+    return records(await this._get('/strategies', undefined, false), StrategyInfo.fromJson, 'strategies');
   }
 
   async alerts(): Promise<PriceAlert[]> {
-    return listFromJson(await this._get('/alerts', undefined, false), PriceAlert.fromJson, 'alerts');
+    return records(await this._get('/alerts', undefined, false), PriceAlert.fromJson, 'alerts');
   }
 
   /** Newest first, as the server sends them. */
   async notifications(): Promise<AppNotification[]> {
-    return listFromJson(
-      await this._get('/notifications', undefined, false),
-      AppNotification.fromJson,
-      'notifications',
-    );
+    return records(await this._get('/notifications', undefined, false), AppNotification.fromJson, 'notifications');
   }
 
   /** { risk, server }; the caller reads "risk" (required) and "server" (object or null). */

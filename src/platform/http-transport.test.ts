@@ -78,6 +78,14 @@ describe('fetch transport against a local server', () => {
       req.on('end', () => {
         seen.push({ method: req.method, headers: req.headers, body });
         if (req.url === '/slow') return; // never answers
+        if (req.url === '/big' || req.url === '/big-chunked') {
+          // 3004 bytes of JSON, announced by its length or streamed in pieces of unknown length
+          const piece = '"' + 'x'.repeat(998) + '",';
+          res.writeHead(200, { 'content-type': 'application/json', ...(req.url === '/big' ? { 'content-length': '3004' } : {}) });
+          for (const p of ['[', piece, piece, piece.slice(0, -1), ']']) res.write(p);
+          res.end();
+          return;
+        }
         res.writeHead(req.url === '/missing' ? 404 : 200, {
           'content-type': 'application/json; charset=utf-8',
         });
@@ -126,6 +134,16 @@ describe('fetch transport against a local server', () => {
       timeoutMs: 5000,
     });
     await expect(p).rejects.toThrow(/Connection refused/);
+  });
+
+  it.each(['/big', '/big-chunked'])('refuses an answer past the size limit (%s), reads one within it', async (path) => {
+    const small = createFetchTransport(undefined, 2000);
+    await expect(small({ method: 'GET', url: base + path, headers: {}, timeoutMs: 5000 })).rejects.toThrow(
+      'Respuesta demasiado grande (más de 0 MB)',
+    );
+    const roomy = createFetchTransport(undefined, 4000);
+    const res = await roomy({ method: 'GET', url: base + path, headers: {}, timeoutMs: 5000 });
+    expect(res.body.length).toBe(3004);
   });
 
   it('maps what an injected fetch throws', async () => {

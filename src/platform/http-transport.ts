@@ -68,8 +68,57 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+/**
+ * Largest answer read, in bytes: several times the biggest real account's answer, small
+ * enough that reading and decoding it cannot stall the app or exhaust its memory.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+export function tooLargeText(limit: number): string {
+  return `Respuesta demasiado grande (más de ${Math.round(limit / (1024 * 1024))} MB)`;
+}
+
+/** The body, refused as soon as it is known to pass `limit` (by its length header or while it streams). */
+async function readBody(res: Response, limit: number, stop: () => void): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  const tooLarge = () => {
+    stop();
+    return new TransportException(tooLargeText(limit));
+  };
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const reader = res.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** A transport over the given fetch (the global one by default). */
-export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetch(...args)): Transport {
+export function createFetchTransport(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  maxBytes = MAX_ANSWER_BYTES,
+): Transport {
   return async (req: TransportRequest): Promise<TransportResponse> => {
     const controller = new AbortController();
     let timedOut = false;
@@ -88,7 +137,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
         signal: controller.signal,
       });
       // The time limit covers the whole body, not only the headers.
-      const body = new Uint8Array(await res.arrayBuffer());
+      const body = await readBody(res, maxBytes, () => controller.abort());
       return { status: res.status, headers: headersOf(res), body };
     } catch (e) {
       if (timedOut) throw new TimeoutException(req.timeoutMs);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { VirtualRow } from '../ui/virtual-list';
 import { IconAction } from '../ui/icon-action';
 import { withAlpha } from '../ui/colors';
 import { close, refresh } from 'ionicons/icons';
@@ -24,33 +25,47 @@ function badgeBackground(color: string): string {
 
 /**
  * The strategies part of the positions list: running and failed functions, then the
- * recent history. Returns the items to place under the positions and orders.
+ * recent history. Returns the rows to place under the positions and orders.
  */
-export function strategySection(ui: Ui, state: StrategyHost): ReactNode[] {
+export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
   const actions = new StrategyActions(state, ui);
   const { running, history } = splitStrategies(state.strategies);
-  const items: ReactNode[] = [
-    <h3 key="active-h" style={{ fontWeight: 700, fontSize: 15, margin: '12px 0 6px' }}>
-      Funciones activas
-    </h3>,
+  const rows: VirtualRow[] = [
+    {
+      key: 'active-h',
+      kind: 'heading',
+      estimate: 40,
+      render: () => <h3 style={{ fontWeight: 700, fontSize: 15, margin: '12px 0 6px' }}>Funciones activas</h3>,
+    },
   ];
   if (running.length === 0) {
-    items.push(
-      <p key="active-empty" style={{ textAlign: 'center', color: GREY, margin: '12px 0' }}>
-        Ninguna función activa
-      </p>,
-    );
+    rows.push({
+      key: 'active-empty',
+      kind: 'empty',
+      estimate: 46,
+      render: () => <p style={{ textAlign: 'center', color: GREY, margin: '12px 0' }}>Ninguna función activa</p>,
+    });
   }
-  for (const s of running) items.push(_strategyCard(actions, s, { active: true }));
+  const card = (s: StrategyInfo, active: boolean): VirtualRow => ({
+    key: 'strategy-' + s.id,
+    kind: 'strategy',
+    estimate: 64,
+    record: s,
+    render: () => _strategyCard(actions, s, { active }),
+  });
+  for (const s of running) rows.push(card(s, true));
   if (history.length > 0) {
-    items.push(
-      <h3 key="history-h" style={{ fontWeight: 500, fontSize: 14, color: GREY, margin: '16px 0 6px' }}>
-        Historial de funciones
-      </h3>,
-    );
-    for (const s of history) items.push(_strategyCard(actions, s));
+    rows.push({
+      key: 'history-h',
+      kind: 'heading',
+      estimate: 40,
+      render: () => (
+        <h3 style={{ fontWeight: 500, fontSize: 14, color: GREY, margin: '16px 0 6px' }}>Historial de funciones</h3>
+      ),
+    });
+    for (const s of history) rows.push(card(s, false));
   }
-  return items;
+  return rows;
 }
 
 export function _strategyCard(

@@ -88,23 +88,51 @@ function paintLines(f: Frame): void {
   });
 }
 
+/** Past this many objects of one kind, one per pixel row is painted: the rest would lie under it. */
+const CROWD = 200;
+
+/**
+ * Whether a price line of one kind is worth painting: inside the price pane (with the margin
+ * a label needs) and, in a crowd, the first on its pixel row. Asked before any label is
+ * formatted, so an account with thousands of objects costs only what is on screen.
+ */
+function lineGate(f: Frame, count: number): (price: number, always?: boolean) => boolean {
+  const rows = count > CROWD ? new Set<number>() : null;
+  return (price, always = false) => {
+    const y = f.geom.yFor(price);
+    if (!(y >= -20 && y <= f.geom.priceH + 20)) return false;
+    if (rows === null || always) return true;
+    const row = Math.round(y);
+    if (rows.has(row)) return false;
+    rows.add(row);
+    return true;
+  };
+}
+
 function paintPositions(f: Frame): void {
   const { input } = f;
+  const n = input.shownPositions.length;
+  const [entryGate, slGate, tpGate] = [lineGate(f, n), lineGate(f, n), lineGate(f, n)];
   input.shownPositions.forEach((p, l) => {
     const long = p.side === 'Buy';
     const base = long ? BULL : BEAR;
-    f._priceLine(
-      withAlpha(base, 0xbf),
-      `POS ${long ? 'LONG' : 'SHORT'} ${plain(p.size)} (${profitText(p.unrealisedPnl)})`,
-      p.entry,
-      false,
-      1.1,
-    );
-    const slSel = l === input.selPosIndex && input.selPosLine === 'sl';
-    const tpSel = l === input.selPosIndex && input.selPosLine === 'tp';
+    const chosen = l === input.selPosIndex;
+    if (entryGate(p.entry, chosen)) {
+      f._priceLine(
+        withAlpha(base, 0xbf),
+        `POS ${long ? 'LONG' : 'SHORT'} ${plain(p.size)} (${profitText(p.unrealisedPnl)})`,
+        p.entry,
+        false,
+        1.1,
+      );
+    }
+    const slSel = chosen && input.selPosLine === 'sl';
+    const tpSel = chosen && input.selPosLine === 'tp';
     const dir = long ? 1 : -1;
-    const sl = slSel && input.posDragPrice !== undefined ? input.posDragPrice : (p.sl ?? undefined);
-    const tp = tpSel && input.posDragPrice !== undefined ? input.posDragPrice : (p.tp ?? undefined);
+    let sl = slSel && input.posDragPrice !== undefined ? input.posDragPrice : (p.sl ?? undefined);
+    let tp = tpSel && input.posDragPrice !== undefined ? input.posDragPrice : (p.tp ?? undefined);
+    if (sl !== undefined && !slGate(sl, slSel)) sl = undefined;
+    if (tp !== undefined && !tpGate(tp, tpSel)) tp = undefined;
     if (sl !== undefined) {
       f._priceLine(
         slSel ? BEAR : withAlpha(BEAR, 0x99),
@@ -147,11 +175,12 @@ function bell(f: Frame, x: number, y: number, color: number): void {
 
 function paintAlerts(f: Frame): void {
   const { geom: g, input } = f;
+  const gate = lineGate(f, input.alerts.length);
   for (const a of input.alerts) {
     const selected = a.id === input.selAlertId;
     const price = selected && input.alertDragPrice !== undefined ? input.alertDragPrice : a.price;
+    if (!gate(price, selected)) continue;
     const y = g.yFor(price);
-    if (!(y >= -20 && y <= g.priceH + 20)) continue;
     f._dashed({ x: 22, y }, { x: g.plotW, y }, selected ? ALERT : withAlpha(ALERT, 0xb3), selected ? 1.6 : 1, 4, 4);
     bell(f, 3, y - 8, selected ? ALERT : withAlpha(ALERT, 0xcc));
     f._axisChip(input.formatPrice(price), ALERT, y);
@@ -160,31 +189,45 @@ function paintAlerts(f: Frame): void {
 
 function paintOrders(f: Frame): void {
   const { input } = f;
+  const n = input.visibleOrders.length;
+  const [entryGate, slGate] = [lineGate(f, n), lineGate(f, n)];
   for (const o of input.visibleOrders) {
     const selected = o.orderId === input.selOrderId;
     const a = selected ? 255 : 128;
     const buy = o.side === 'Buy';
-    const color = withAlpha(buy ? BULL : BEAR, a);
-    const label = o.reduceOnly ? `CIERRE ${plain(o.qty)}` : `LIMIT ${buy ? 'LONG' : 'SHORT'} ${plain(o.qty)}`;
     const width = selected ? 1.6 : 1;
-    f._priceLine(color, label, input.entryOf(o), o.reduceOnly, width);
+    const entry = input.entryOf(o);
+    if (entryGate(entry, selected)) {
+      const color = withAlpha(buy ? BULL : BEAR, a);
+      const label = o.reduceOnly ? `CIERRE ${plain(o.qty)}` : `LIMIT ${buy ? 'LONG' : 'SHORT'} ${plain(o.qty)}`;
+      f._priceLine(color, label, entry, o.reduceOnly, width);
+    }
     const sl = input.slOf(o);
-    if (sl !== undefined) f._priceLine(withAlpha(BEAR, a), 'SL', sl, true, width);
+    if (sl !== undefined && slGate(sl, selected)) f._priceLine(withAlpha(BEAR, a), 'SL', sl, true, width);
   }
 }
 
 function paintMarkers(f: Frame): void {
   const { ctx, geom: g, input } = f;
   if (input.markers.length === 0) return;
+  // in a crowd, one triangle per candle and pixel row: the others would cover it exactly
+  const spots = input.markers.length > CROWD ? new Set<number>() : null;
   for (const bull of [true, false]) {
     ctx.beginPath();
+    spots?.clear();
     for (const m of input.markers) {
       const long = m.side === 'long';
       if (long !== bull) continue;
       const slot = markerSlot(input.candles, g, m);
       if (slot === undefined) continue;
-      const x = g.xForIdx(slot);
       const y = g.yFor(m.price);
+      if (!(y >= -20 && y <= g.priceH + 20)) continue;
+      if (spots !== null) {
+        const spot = slot * 65_536 + Math.round(y);
+        if (spots.has(spot)) continue;
+        spots.add(spot);
+      }
+      const x = g.xForIdx(slot);
       const s = long ? 1 : -1;
       ctx.moveTo(x, y + 6 * s);
       ctx.lineTo(x - 5, y + 14 * s);
@@ -197,11 +240,13 @@ function paintMarkers(f: Frame): void {
 }
 
 function paintWaits(f: Frame): void {
+  const n = f.input.waitStrategies.length;
+  const [entryGate, slGate] = [lineGate(f, n), lineGate(f, n)];
   for (const s of f.input.waitStrategies) {
-    if (s.entry != null) {
+    if (s.entry != null && entryGate(s.entry)) {
       f._priceLine(withAlpha(BULL, 140), `WAIT ${s.side === 'long' ? 'LONG' : 'SHORT'}`, s.entry, true, 1);
     }
-    if (s.sl != null) f._priceLine(withAlpha(BEAR, 140), '', s.sl, true, 1);
+    if (s.sl != null && slGate(s.sl)) f._priceLine(withAlpha(BEAR, 140), '', s.sl, true, 1);
   }
 }
 

@@ -290,3 +290,25 @@ describe('drawings and other objects', () => {
     expect(ctx.texts()).not.toContain('0.00');
   });
 });
+
+describe('thousands of objects', () => {
+  // 20,000 orders from 50 to 150 with a stop under each: most lie outside 95 … 105.
+  const many = () =>
+    Array.from({ length: 20_000 }, (_, i) =>
+      ord({ orderId: `o${i}`, price: 50 + i * 0.005, qty: 1 + (i % 7), sl: 49 + i * 0.005 }),
+    );
+
+  it('labels only what lies in the visible price range, at most one line per pixel row', () => {
+    const { ctx, g } = paint({ orders: many() });
+    const labels = ctx.texts().filter((t) => t.startsWith('LIMIT LONG'));
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.length).toBeLessThanOrEqual(g.priceH + 41);
+  });
+
+  it('still paints the selected one in a crowded row', () => {
+    const orders = many();
+    orders.push(ord({ orderId: 'chosen', price: 100, qty: 42 }));
+    const { ctx } = paint({ orders }, (h) => Object.assign(h.state, { selOrderId: 'chosen' }));
+    expect(ctx.texts()).toContain('LIMIT LONG 42.0');
+  });
+});

@@ -20,6 +20,7 @@ import {
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
 import { GREY } from '../../ui/colors';
+import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 
 // A themed card (border, radius 12) holding a dense row.
 const NOTIF_CARD = {
@@ -41,13 +42,32 @@ export function AlertsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
   const screen = useMemo(() => new _AlertsScreenState(state, ui), [state, ui]);
-  const { active, triggered } = splitAlerts(state.alerts);
-  const notifs = state.notifications;
+  const { alerts, notifications } = state;
+  // The rows change only with the lists; other news (a chart poll) reuses them.
+  const rows = useMemo(() => alertRows(screen, alerts, notifications), [screen, alerts, notifications]);
 
   return (
     <IonContent className="vl-alerts">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
+        <VirtualList rows={rows} />
+      </div>
+    </IonContent>
+  );
+}
+
+function alertRows(
+  screen: _AlertsScreenState,
+  alerts: readonly PriceAlert[],
+  notifs: readonly AppNotification[],
+): VirtualRow[] {
+  const { active, triggered } = splitAlerts(alerts);
+  const rows: VirtualRow[] = [
+    {
+      key: 'alerts-h',
+      kind: 'header',
+      estimate: 48,
+      render: () => (
         <div style={headerRow}>
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>
           <span style={{ flex: 1 }} />
@@ -56,11 +76,29 @@ export function AlertsScreen() {
             Nueva
           </IonButton>
         </div>
-        {active.length === 0 && triggered.length === 0 && (
-          <p style={emptyText}>Sin alertas. Créalas aquí o desde el gráfico (+).</p>
-        )}
-        {active.map((a) => _alertCard(screen, a, true))}
-        {triggered.map((a) => _alertCard(screen, a, false))}
+      ),
+    },
+  ];
+  if (active.length === 0 && triggered.length === 0) {
+    rows.push({
+      key: 'alerts-empty',
+      kind: 'empty',
+      estimate: 52,
+      render: () => <p style={emptyText}>Sin alertas. Créalas aquí o desde el gráfico (+).</p>,
+    });
+  }
+  for (const a of active) {
+    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: a, render: () => _alertCard(screen, a, true) });
+  }
+  for (const a of triggered) {
+    rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, record: a, render: () => _alertCard(screen, a, false) });
+  }
+  rows.push({
+    key: 'notifs-h',
+    kind: 'header',
+    estimate: 64,
+    render: () => (
+      <>
         <div style={{ height: 16 }} />
         <div style={headerRow}>
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Notificaciones</h3>
@@ -71,11 +109,16 @@ export function AlertsScreen() {
             </IonButton>
           )}
         </div>
-        {notifs.length === 0 && <p style={emptyText}>Sin notificaciones</p>}
-        {notifs.map((n) => _notifCard(screen, n))}
-      </div>
-    </IonContent>
-  );
+      </>
+    ),
+  });
+  if (notifs.length === 0) {
+    rows.push({ key: 'notifs-empty', kind: 'empty', estimate: 52, render: () => <p style={emptyText}>Sin notificaciones</p> });
+  }
+  for (const n of notifs) {
+    rows.push({ key: 'n-' + n.id, kind: 'notification', estimate: 70, record: n, render: () => _notifCard(screen, n) });
+  }
+  return rows;
 }
 
 /** One price alert: a ringing bell while active, a paused one once triggered. */

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
+import type { AppState } from '../../app-state';
+import type { Ui } from '../../ui/ui';
 import { useAppState } from '../../ui/use-app-state';
 import { strategySection } from '../strategies';
 import { withAlpha } from '../../ui/colors';
@@ -25,6 +27,7 @@ import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
 import { GREY } from '../../ui/colors';
+import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
@@ -45,30 +48,65 @@ export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
   const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
-  const { positions, orders } = state;
+  const { positions, orders, strategies } = state;
+  // The rows change only with the lists; other news (a chart poll) reuses them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists are read through `state`
+  const rows = useMemo(() => positionRows(screen, ui, state), [screen, ui, state, positions, orders, strategies]);
 
   return (
     <IonContent className="vl-positions">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
-        {positions.length === 0 && orders.length === 0 && (
-          <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>
-        )}
-        {positions.map((p, i) => _positionCard(screen, p, p.symbol + '-' + p.side + '-' + i))}
-        {orders.length > 0 && (
-          <>
-            <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>
-              Órdenes pendientes
-            </h3>
-            {orders.map((o, i) => _orderCard(screen, o, positions, o.orderId + '-' + i))}
-          </>
-        )}
-        <div style={{ height: 8 }} />
-        <hr style={{ border: 0, borderTop: '1px solid ' + DIVIDER_COLOR, margin: '0 0 4px' }} />
-        {strategySection(ui, state)}
+        <VirtualList rows={rows} />
       </div>
     </IonContent>
   );
+}
+
+function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): VirtualRow[] {
+  const { positions, orders } = state;
+  const rows: VirtualRow[] = [];
+  if (positions.length === 0 && orders.length === 0) {
+    rows.push({
+      key: 'empty',
+      kind: 'empty',
+      estimate: 66,
+      render: () => <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>,
+    });
+  }
+  positions.forEach((p, i) => {
+    const key = p.symbol + '-' + p.side + '-' + i;
+    rows.push({ key, kind: 'position', estimate: 150, record: p, render: () => _positionCard(screen, p, key) });
+  });
+  if (orders.length > 0) {
+    rows.push({
+      key: 'orders-h',
+      kind: 'heading',
+      estimate: 40,
+      render: () => (
+        <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+      ),
+    });
+    orders.forEach((o, i) => {
+      const key = o.orderId + '-' + i;
+      // a closing order's text depends on its position too
+      const record = o.reduceOnly ? undefined : o;
+      rows.push({ key, kind: 'order', estimate: 56, record, render: () => _orderCard(screen, o, positions, key) });
+    });
+  }
+  rows.push({
+    key: 'divider',
+    kind: 'divider',
+    estimate: 13,
+    render: () => (
+      <>
+        <div style={{ height: 8 }} />
+        <hr style={{ border: 0, borderTop: '1px solid ' + DIVIDER_COLOR, margin: '0 0 4px' }} />
+      </>
+    ),
+  });
+  rows.push(...strategySection(ui, state));
+  return rows;
 }
 
 /** One label/value pair that takes only the width it needs. */
