@@ -57,7 +57,8 @@ describe('init', () => {
     expect(rig.prefs.data.get('token')).toBe('plain');
     expect(rig.state.hasApi).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(rig.server.calls).toEqual([]);
+    // only the exchange's first answer, asked for before the token was read; its poll is stopped
+    expect(rig.server.calls.map((c) => c.path)).toEqual(['/fapi/v1/klines']);
   });
 
   it('a preference read failure ends init early: no client, no timers', async () => {
@@ -88,11 +89,11 @@ describe('init', () => {
     expect(rig.server.calls.length).toBeGreaterThan(0);
   });
 
-  it('starts the first loads in order, then the summary of the account it selected', async () => {
+  it('starts the first loads in order (the exchange feed first: it needs no token), then the summary of the account it selected', async () => {
     const rig = await started();
     expect(rig.server.calls.map((c) => c.path)).toEqual([
-      '/market/klines',
       '/fapi/v1/klines',
+      '/market/klines',
       '/accounts',
       '/market/instruments',
       '/strategies',

@@ -42,28 +42,34 @@ export async function init(s: AppState): Promise<void> {
   }
   s.serverUrl = url;
 
-  let token = await secureStore.get(TOKEN_KEY);
-  // Earlier versions kept it in the clear: move it, and drop the plain copy only once it is
-  // safe in the secure store. A stale plain copy beside a secure one is dropped as well.
-  const plainToken = await prefs.get(LEGACY_TOKEN_KEY);
-  if (plainToken !== null) {
-    if (token === null) {
-      await secureStore.set(TOKEN_KEY, plainToken);
-      token = plainToken;
-    }
-    await prefs.remove(LEGACY_TOKEN_KEY);
-  }
-  s.token = token ?? '';
-
   s.symbol = (await prefs.get(SYMBOL_KEY)) ?? 'BTCUSDT';
   await loadDrawings(s);
   // Locked (when the lock is on) before the client exists, so before any server answer.
   await s.appLock.load();
+  // The exchange's feed needs no token: it need not wait for the secure store's slow first read.
+  s.startBiPolling();
+
+  try {
+    let token = await secureStore.get(TOKEN_KEY);
+    // Earlier versions kept it in the clear: move it, and drop the plain copy only once it is
+    // safe in the secure store. A stale plain copy beside a secure one is dropped as well.
+    const plainToken = await prefs.get(LEGACY_TOKEN_KEY);
+    if (plainToken !== null) {
+      if (token === null) {
+        await secureStore.set(TOKEN_KEY, plainToken);
+        token = plainToken;
+      }
+      await prefs.remove(LEGACY_TOKEN_KEY);
+    }
+    s.token = token ?? '';
+  } catch (e) {
+    cancel(s.biTimer);
+    throw e;
+  }
 
   s.api = new Api(s.serverUrl, s.token, transport);
 
   s.startChartPolling();
-  s.startBiPolling();
   void s.refreshAccounts();
   void s._loadInstruments();
   s.startStrategyPolling();
