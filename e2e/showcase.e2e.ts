@@ -71,7 +71,11 @@ test('in its first minutes the market triggers an alert and fills the resting bu
   await expectBar(page, 'Orden ejecutada BTCUSDT');
   await expect(alerts.locator('.vl-notif-card').first()).toContainText('Orden ejecutada BTCUSDT');
   await page.getByRole('tab', { name: 'Posiciones' }).click();
-  // left: the reduce-only close of the position, now a little larger
-  await expect(tab(page, 'Posiciones').locator('.vl-order-card')).toHaveCount(1);
-  await expect(tab(page, 'Posiciones').locator('.vl-position-card')).toHaveCount(1);
+  // The buy is gone and the reduce-only close is left, now a little larger. (An armed 4 h wait
+  // may also execute in these minutes when a 4 h candle closes on the wall clock: count only
+  // what the fill touches.)
+  const positions = tab(page, 'Posiciones');
+  await expect(positions.locator('.vl-order-card').filter({ hasText: 'LONG BTCUSDT @' })).toHaveCount(0);
+  await expect(positions.locator('.vl-order-card').filter({ hasText: 'CIERRE BTCUSDT @' })).toHaveCount(1);
+  await expect(positions.locator('.vl-position-card').filter({ hasText: 'BTCUSDT' })).toHaveCount(1);
 });
