@@ -40,6 +40,8 @@ export class AppState {
   private _api: Api | null = null;
   serverUrl = DEFAULT_SERVER_URL;
   token = '';
+  /** The stored token has been read (or could not be): until then `token` says nothing. */
+  tokenRead = false;
   symbol = 'BTCUSDT';
   interval = '5';
   showVolume = true;
@@ -153,8 +155,13 @@ export class AppState {
 
   // ---- configuration and timers ----
 
-  init(): Promise<void> {
-    return config.init(this);
+  async init(): Promise<void> {
+    try {
+      await config.init(this);
+    } finally {
+      this.tokenRead = true;
+      this.notifyListeners();
+    }
   }
 
   /** Asks for an unlock before what moves money or opens the server (see `AppLockState`). */

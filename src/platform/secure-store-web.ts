@@ -19,11 +19,34 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The database the page began opening before the app's script ran (see index.html). */
+export interface EarlyDb {
+  name: string;
+  store: string;
+  version: number;
+  open: Promise<IDBDatabase>;
+}
+
+declare global {
+  interface Window {
+    __vlEarlyDb?: EarlyDb;
+  }
+}
+
+/** The page's early open of this database, taken once; a failed one is opened again here. */
+function takeEarlyOpen(dbName: string, storeName: string): Promise<IDBDatabase> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.__vlEarlyDb;
+  if (!early || early.name !== dbName || early.store !== storeName || early.version !== 1) return undefined;
+  window.__vlEarlyDb = undefined;
+  return early.open;
+}
+
 /** One object store of one IndexedDB database, opened on first use. */
 export function indexedDbStore(dbName = 'vorlane-secure', storeName = 'entries'): RecordStore {
-  let db: Promise<IDBDatabase> | undefined;
-  const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+  let db: Promise<IDBDatabase> | undefined = takeEarlyOpen(dbName, storeName)?.catch(() => openDb());
+  const open = (): Promise<IDBDatabase> => (db ??= openDb());
+  const openDb = (): Promise<IDBDatabase> =>
+    new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(dbName, 1);
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
@@ -35,8 +58,6 @@ export function indexedDbStore(dbName = 'vorlane-secure', storeName = 'entries')
       db = undefined; // try again next time
       throw e;
     });
-    return db;
-  };
   const write = async (work: (s: IDBObjectStore) => void): Promise<void> => {
     const tx = (await open()).transaction(storeName, 'readwrite');
     work(tx.objectStore(storeName));

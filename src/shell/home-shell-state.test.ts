@@ -3,11 +3,12 @@ import { FakeUi } from '../ui/fake-ui';
 import { EVENT_BAR, scopedUi } from '../ui/ui';
 import { _HomeShellState, type ShellAppState } from './home-shell-state';
 
-function fakeState(token = '') {
+function fakeState(token = '', tokenRead = true) {
   const calls: unknown[][] = [];
   const subscribers = new Set<(t: string) => void>();
   const state = {
     token,
+    tokenRead,
     updateAvailable: false,
     apkUrl: 'https://srv.test/vorlane.apk',
     events: {
@@ -64,6 +65,17 @@ describe('_HomeShellState', () => {
     const { shell } = make(fakeState(token));
     shell.tabIndex = tab;
     expect(shell.showsSetupPrompt).toBe(prompt);
+  });
+
+  it.each([
+    [false, 0, true],
+    [false, 1, true],
+    [false, 2, false],
+    [true, 0, false],
+  ])('token read %s, tab %i: the body waits %s', (read, tab, waits) => {
+    const { shell } = make(fakeState('', read));
+    shell.tabIndex = tab;
+    expect(shell.waitsForToken).toBe(waits);
   });
 
   it('shows each event as a green 5 s bar until the shell is disposed', () => {

@@ -5,6 +5,7 @@ import { EVENT_BAR } from '../ui/ui';
 // What the shell reads from and calls on the application state.
 export interface ShellAppState {
   readonly token: string;
+  readonly tokenRead: boolean;
   readonly updateAvailable: boolean;
   readonly apkUrl: string;
   readonly events: { subscribe(fn: (text: string) => void): () => void };
@@ -46,6 +47,14 @@ export class _HomeShellState extends ScreenState {
     this.eventsSubscription?.();
     this.eventsSubscription = undefined;
     this.ui.dispose();
+  }
+
+  /**
+   * Until the stored token has been read the chart tabs show nothing: neither a prompt that a
+   * configured start would flash nor a stack that a first start would throw away.
+   */
+  get waitsForToken(): boolean {
+    return !this.state.tokenRead && (this.tabIndex === 0 || this.tabIndex === 1);
   }
 
   /** The chart tabs show the set-up prompt until a token is configured. */

@@ -67,7 +67,7 @@ export function HomeShell() {
   return (
     <div className="vl-shell">
       <main className="vl-shell-body">
-        {prompt ? (
+        {shell.waitsForToken ? null : prompt ? (
           <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} />
         ) : (
           <TabStack tabIndex={tabIndex} />

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { indexedDbStore, type EarlyDb } from './secure-store-web';
+
+// The page opens the token's database before the app's script runs (index.html); the store
+// must take that open over, and must still work when it is missing, foreign or failed.
+
+/** Just enough of IndexedDB: one database per name, requests answered on a later task. */
+function fakeIndexedDb(values: Record<string, unknown> = {}) {
+  const opened: string[] = [];
+  const stores = new Set<string>();
+  const later = <T extends object>(r: T, fire: (r: T) => void): T => (setTimeout(() => fire(r)), r);
+  const db = {
+    objectStoreNames: { contains: (n: string) => stores.has(n) },
+    createObjectStore: (n: string) => void stores.add(n),
+    transaction: (store: string) => {
+      if (!stores.has(store)) throw new Error(`no object store ${store}`);
+      return {
+        objectStore: () => ({
+          get: (k: string) =>
+            later({ result: values[k] } as { result: unknown; onsuccess?: () => void }, (r) => r.onsuccess?.()),
+        }),
+      };
+    },
+  };
+  const indexedDB = {
+    open(name: string) {
+      opened.push(name);
+      return later({ result: db } as { result: typeof db; onupgradeneeded?: () => void; onsuccess?: () => void }, (r) => {
+        r.onupgradeneeded?.();
+        r.onsuccess?.();
+      });
+    },
+  };
+  return { indexedDB, opened };
+}
+
+const g = globalThis as { window?: { __vlEarlyDb?: EarlyDb }; indexedDB?: unknown };
+
+afterEach(() => {
+  delete g.window;
+  delete g.indexedDB;
+});
+
+/** Runs the page's inline start-up script against a fake IndexedDB; returns what it published. */
+function runPageScript(indexedDB: unknown): EarlyDb | undefined {
+  const html = readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  const window: { indexedDB: unknown; __vlEarlyDb?: EarlyDb } = { indexedDB };
+  runInNewContext(inline[0], { window, indexedDB, Promise, Error });
+  return window.__vlEarlyDb;
+}
+
+describe('the early database open', () => {
+  it("is the store's own database: the store reads through it without opening another", async () => {
+    const fake = fakeIndexedDb({ 'item:token': 'sealed' });
+    g.window = { __vlEarlyDb: runPageScript(fake.indexedDB) };
+    g.indexedDB = fake.indexedDB;
+    const store = indexedDbStore();
+    expect(await store.get('item:token')).toBe('sealed');
+    expect(fake.opened).toEqual(['vorlane-secure']);
+    // taken once: a second store opens its own
+    expect(g.window.__vlEarlyDb).toBeUndefined();
+  });
+
+  it.each([
+    ['another database', { name: 'other', store: 'entries', version: 1 }],
+    ['another object store', { name: 'vorlane-secure', store: 'other', version: 1 }],
+    ['another version', { name: 'vorlane-secure', store: 'entries', version: 2 }],
+  ])('is left alone when it opened %s', async (_, early) => {
+    const fake = fakeIndexedDb({ k: 1 });
+    const foreign = Promise.reject(new Error('not ours'));
+    foreign.catch(() => {});
+    g.window = { __vlEarlyDb: { ...early, open: foreign } };
+    g.indexedDB = fake.indexedDB;
+    expect(await indexedDbStore().get('k')).toBe(1);
+    expect(fake.opened).toEqual(['vorlane-secure']);
+    expect(g.window.__vlEarlyDb).toBeDefined();
+  });
+
+  it('that failed is opened again by the store', async () => {
+    const fake = fakeIndexedDb({ k: 'v' });
+    const failed = Promise.reject(new Error('IndexedDB blocked'));
+    failed.catch(() => {});
+    g.window = { __vlEarlyDb: { name: 'vorlane-secure', store: 'entries', version: 1, open: failed } };
+    g.indexedDB = fake.indexedDB;
+    expect(await indexedDbStore().get('k')).toBe('v');
+    expect(fake.opened).toEqual(['vorlane-secure']);
+  });
+});
