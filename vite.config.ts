@@ -1,9 +1,9 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { reactConfig } from './vite.react.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  ...reactConfig,
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -22,6 +22,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20_000,
+    // Ionic's React components (and the Stencil wrapper they are made with) go through the
+    // React aliases too, as in the app's build
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
   },
 });

@@ -1,12 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { VorlaneApp, appUi } from './app';
 import { AppState } from './app-state';
-import { installErrorHooks, makeReporter, rootErrorOptions } from './app-state/crash-report';
+import { installErrorHooks, makeReporter, renderErrorHook } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
 import { firstScreenShown } from './shell/first-screen';
 import { AppLockCover } from './shell/lock-screen';
 import { AppStateProvider } from './ui/app-state-context';
+import { RootBoundary } from './ui/render-errors';
 
 // Start-up. Nothing here waits: the shell is on screen while the preferences are still
 // being read, and the polls start once `init` has read them and created the client.
@@ -32,11 +33,13 @@ function main(): void {
   // registered once the server client exists.
   void _initFirebase(state, undefined, configured);
 
-  createRoot(document.getElementById('root')!, rootErrorOptions(report)).render(
-    <AppStateProvider value={state}>
-      <VorlaneApp />
-      <AppLockCover bars={appUi} />
-    </AppStateProvider>,
+  createRoot(document.getElementById('root')!).render(
+    <RootBoundary onError={renderErrorHook(report)}>
+      <AppStateProvider value={state}>
+        <VorlaneApp />
+        <AppLockCover bars={appUi} />
+      </AppStateProvider>
+    </RootBoundary>,
   );
 }
 

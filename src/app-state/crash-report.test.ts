@@ -4,7 +4,7 @@ import {
   installErrorHooks,
   makeReporter,
   renderErrorText,
-  rootErrorOptions,
+  renderErrorHook,
   uncaughtText,
   type ErrorEventTarget,
   type ReportTarget,
@@ -134,14 +134,14 @@ describe('hooks', () => {
     ]);
   });
 
-  it('root callbacks log to the console first, then report', () => {
+  it('the render error hook logs to the console first, then reports', () => {
     const order: string[] = [];
-    const opts = rootErrorOptions(
+    const hook = renderErrorHook(
       (t) => order.push('report ' + t.split(':')[0]),
       () => order.push('log'),
     );
-    opts.onUncaughtError(new Error('x'), { componentStack: '' });
-    opts.onRecoverableError(new Error('y'), {});
-    expect(order).toEqual(['log', 'report React uncaught error', 'log', 'report React recoverable error']);
+    hook('uncaught', new Error('x'), '');
+    hook('caught', new Error('y'));
+    expect(order).toEqual(['log', 'report React uncaught error', 'log', 'report React caught error']);
   });
 });

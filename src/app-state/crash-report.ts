@@ -24,7 +24,7 @@ export function uncaughtText(error: unknown, stack: string = stackOf(error)): st
   return 'Uncaught: ' + errorText(error) + '\n' + stack;
 }
 
-/** React's names for the three kinds of error its root reports. */
+/** The names of the kinds of render error, as React's API calls them. */
 export type RenderErrorKind = 'uncaught' | 'caught' | 'recoverable';
 
 export const RENDER_ERROR_PREFIX: Record<RenderErrorKind, string> = {
@@ -82,23 +82,17 @@ export function installErrorHooks(target: ErrorEventTarget, report: (text: strin
   });
 }
 
-interface RenderErrorInfo {
-  componentStack?: string;
-}
+/** What a render error hook is given: the kind, the error, and the component stack when known. */
+export type RenderErrorHook = (kind: RenderErrorKind, error: unknown, componentStack?: string) => void;
 
-/** The three error callbacks of a React root: log to the console, then report. */
-export function rootErrorOptions(report: (text: string) => void, log: (...a: unknown[]) => void = console.error) {
-  const handler = (kind: RenderErrorKind) => (error: unknown, info: RenderErrorInfo) => {
+/** The framework error hook: log to the console, then report. */
+export function renderErrorHook(report: (text: string) => void, log: (...a: unknown[]) => void = console.error): RenderErrorHook {
+  return (kind, error, componentStack) => {
     try {
       log(error);
     } catch {
       // the console is only a courtesy
     }
-    report(renderErrorText(kind, error, info?.componentStack));
-  };
-  return {
-    onUncaughtError: handler('uncaught'),
-    onCaughtError: handler('caught'),
-    onRecoverableError: handler('recoverable'),
+    report(renderErrorText(kind, error, componentStack));
   };
 }

@@ -1,6 +1,8 @@
 import { IonButton } from './ionic';
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { messageText } from '../api/errors';
+import type { RenderErrorHook } from '../app-state/crash-report';
+import { RenderErrorContext } from './render-errors';
 
 interface Props {
   children: ReactNode;
@@ -13,13 +15,19 @@ interface State {
 
 /**
  * Keeps a screen's failure to that screen: the other tabs go on working, the error is
- * reported through the root's caught-error hook, and the user can build the screen again.
+ * reported as caught, and the user can build the screen again.
  */
 export class ScreenBoundary extends Component<Props, State> {
+  static override contextType = RenderErrorContext;
+  declare context: RenderErrorHook;
   override state: State = { error: null, failed: false };
 
   static getDerivedStateFromError(error: unknown): State {
     return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info?: ErrorInfo): void {
+    this.context('caught', error, info?.componentStack ?? undefined);
   }
 
   override render(): ReactNode {

@@ -128,7 +128,8 @@ export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage:
         style={{ fontSize: 13, padding: '2px 4px', border: 'none', background: 'transparent', maxWidth: 160 }}
       >
         {state.selectedAccountId === null && (
-          <option value="" disabled>
+          // selected by hand as well: a value matching only a disabled option selects nothing in Preact
+          <option value="" disabled selected>
             Sin cuenta
           </option>
         )}
