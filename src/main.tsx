@@ -41,6 +41,7 @@ function main(): void {
       </AppStateProvider>
     </RootBoundary>,
   );
+  document.getElementById('vl-warm')?.remove();
 }
 
 main();

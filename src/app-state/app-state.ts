@@ -42,6 +42,11 @@ export class AppState {
   token = '';
   /** The stored token has been read (or could not be): until then `token` says nothing. */
   tokenRead = false;
+  /**
+   * Whether a token was stored when the app last saved one (a plain preference, read at once
+   * at start; the secure store's first read takes a while). Null until it has been read.
+   */
+  expectsToken: boolean | null = null;
   symbol = 'BTCUSDT';
   interval = '5';
   showVolume = true;

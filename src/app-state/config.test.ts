@@ -140,6 +140,32 @@ describe('init', () => {
   });
 });
 
+describe('the token-stored flag', () => {
+  it.each([
+    ['a first start', {}, {}, false, undefined],
+    ['a configured start', { tokenStored: '1' }, { token: 't' }, true, '1'],
+    ['a token from a version without the flag', {}, { token: 't' }, false, '1'],
+    ['a flag whose token is gone', { tokenStored: '1' }, {}, true, undefined],
+  ])('%s: known before the secure read, right after it', async (_what, prefs, secure, expected, after) => {
+    const rig = makeRig({ prefs, secure });
+    healthy(rig.server);
+    // the secure store answers only when told, as a slow first read does
+    let answer!: () => void;
+    const slow = new Promise<void>((r) => (answer = r));
+    const read = rig.secure.get.bind(rig.secure);
+    rig.secure.get = async (k) => (await slow, read(k));
+    const done = rig.state.init();
+    await vi.waitFor(() => expect(rig.state.expectsToken).not.toBeNull());
+    expect(rig.state.expectsToken).toBe(expected);
+    expect(rig.state.tokenRead).toBe(false);
+    answer();
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.state.tokenRead).toBe(true);
+    expect(rig.prefs.data.get('tokenStored')).toBe(after);
+  });
+});
+
 describe('polling timers', () => {
   it('refreshes markers on chart ticks 8, 16 and 24, not on tick 0', async () => {
     const rig = await started();
@@ -215,6 +241,8 @@ describe('saveConfig', () => {
     expect(rig.prefs.data.get('serverUrl')).toBe(url);
     expect(rig.secure.data.get('token')).toBe(tok);
     expect(rig.prefs.data.has('token')).toBe(false);
+    // the plain flag says only whether there is a token, for the next start's first screen
+    expect(rig.prefs.data.get('tokenStored')).toBe(tok === '' ? undefined : '1');
   });
 
   it('swaps the client at once, then reloads everything on the new address', async () => {

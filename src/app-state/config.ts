@@ -12,6 +12,8 @@ export const SYMBOL_KEY = 'symbol';
 export const LEGACY_TOKEN_KEY = 'token';
 /** The token's entry in the secure store. */
 export const TOKEN_KEY = 'token';
+/** "1" while a token is stored: says, before the slow secure read, which first screen to show. */
+export const TOKEN_STORED_KEY = 'tokenStored';
 
 export const CHART_PERIOD_MS = 2_000;
 export const BI_PERIOD_MS = 2_000;
@@ -48,6 +50,9 @@ export async function init(s: AppState): Promise<void> {
   await s.appLock.load();
   // The exchange's feed needs no token: it need not wait for the secure store's slow first read.
   s.startBiPolling();
+  // Whether to show the charts or the set-up prompt meanwhile, once the feed is on its way.
+  s.expectsToken = (await prefs.get(TOKEN_STORED_KEY)) === '1';
+  s.notifyListeners();
 
   try {
     let token = await secureStore.get(TOKEN_KEY);
@@ -62,6 +67,8 @@ export async function init(s: AppState): Promise<void> {
       await prefs.remove(LEGACY_TOKEN_KEY);
     }
     s.token = token ?? '';
+    // set right after a first start with an older version, or a token that could not be read
+    if ((s.token !== '') !== s.expectsToken) void markTokenStored(s, s.token !== '').catch(() => {});
   } catch (e) {
     cancel(s.biTimer);
     throw e;
@@ -101,8 +108,15 @@ export async function saveConfig(s: AppState, address: string, token: string): P
   s.api = new Api(url, tok, s._services.transport);
   await s._services.prefs.set(SERVER_URL_KEY, url);
   await s._services.secureStore.set(TOKEN_KEY, tok);
+  await markTokenStored(s, tok !== '');
   s.refreshAll();
   s.notifyListeners();
+}
+
+async function markTokenStored(s: AppState, stored: boolean): Promise<void> {
+  s.expectsToken = stored;
+  if (stored) await s._services.prefs.set(TOKEN_STORED_KEY, '1');
+  else await s._services.prefs.remove(TOKEN_STORED_KEY);
 }
 
 export async function setSymbol(s: AppState, symbol: string): Promise<void> {

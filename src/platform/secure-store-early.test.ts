@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { indexedDbStore, type EarlyDb } from './secure-store-web';
+import { TOKEN_KEY } from '../app-state/config';
+import { indexedDbStore, WebSecureStore, type EarlyDb, type RecordStore } from './secure-store-web';
 
 // The page opens the token's database before the app's script runs (index.html); the store
 // must take that open over, and must still work when it is missing, foreign or failed.
@@ -10,6 +11,7 @@ import { indexedDbStore, type EarlyDb } from './secure-store-web';
 /** Just enough of IndexedDB: one database per name, requests answered on a later task. */
 function fakeIndexedDb(values: Record<string, unknown> = {}) {
   const opened: string[] = [];
+  const reads: string[] = [];
   const stores = new Set<string>();
   const later = <T extends object>(r: T, fire: (r: T) => void): T => (setTimeout(() => fire(r)), r);
   const db = {
@@ -17,12 +19,16 @@ function fakeIndexedDb(values: Record<string, unknown> = {}) {
     createObjectStore: (n: string) => void stores.add(n),
     transaction: (store: string) => {
       if (!stores.has(store)) throw new Error(`no object store ${store}`);
-      return {
+      const tx = later({} as { oncomplete?: () => void }, (t) => t.oncomplete?.());
+      return Object.assign(tx, {
         objectStore: () => ({
-          get: (k: string) =>
-            later({ result: values[k] } as { result: unknown; onsuccess?: () => void }, (r) => r.onsuccess?.()),
+          put: (v: unknown, k: string) => void (values[k] = v),
+          get: (k: string) => {
+            reads.push(k);
+            return later({ result: values[k] } as { result: unknown; onsuccess?: () => void }, (r) => r.onsuccess?.());
+          },
         }),
-      };
+      });
     },
   };
   const indexedDB = {
@@ -34,7 +40,7 @@ function fakeIndexedDb(values: Record<string, unknown> = {}) {
       });
     },
   };
-  return { indexedDB, opened };
+  return { indexedDB, opened, reads, values };
 }
 
 const g = globalThis as { window?: { __vlEarlyDb?: EarlyDb }; indexedDB?: unknown };
@@ -64,6 +70,36 @@ describe('the early database open', () => {
     expect(fake.opened).toEqual(['vorlane-secure']);
     // taken once: a second store opens its own
     expect(g.window.__vlEarlyDb).toBeUndefined();
+  });
+
+  it("holds the records a token read needs: the stored token is read without another database read", async () => {
+    // seal a token the way the app stores it, then serve those records from the fake
+    const sealed = new Map<string, unknown>();
+    const memory: RecordStore = {
+      get: async (n) => sealed.get(n),
+      put: async (n, v) => void sealed.set(n, v),
+      delete: async (n) => void sealed.delete(n),
+    };
+    await new WebSecureStore(memory).set(TOKEN_KEY, 'tok-secreto');
+    const fake = fakeIndexedDb(Object.fromEntries(sealed));
+    g.window = { __vlEarlyDb: runPageScript(fake.indexedDB) };
+    g.indexedDB = fake.indexedDB;
+    const store = new WebSecureStore(indexedDbStore());
+    expect(await store.get(TOKEN_KEY)).toBe('tok-secreto');
+    expect(fake.reads.sort()).toEqual([...sealed.keys()].sort());
+  });
+
+  it('answers only the first read of a record, and none after a write', async () => {
+    const fake = fakeIndexedDb({ a: 'early', b: 'early' });
+    g.window = { __vlEarlyDb: { ...runPageScript(fake.indexedDB)!, reads: { a: Promise.resolve('early'), b: Promise.resolve('early') } } };
+    g.indexedDB = fake.indexedDB;
+    const store = indexedDbStore();
+    fake.values.a = 'now';
+    fake.values.b = 'now';
+    expect(await store.get('a')).toBe('early');
+    expect(await store.get('a')).toBe('now');
+    await store.put('x', 1);
+    expect(await store.get('b')).toBe('now');
   });
 
   it.each([

@@ -25,6 +25,8 @@ export interface EarlyDb {
   store: string;
   version: number;
   open: Promise<IDBDatabase>;
+  /** First reads of some records, begun with the open. */
+  reads?: Record<string, Promise<unknown>>;
 }
 
 declare global {
@@ -33,17 +35,21 @@ declare global {
   }
 }
 
-/** The page's early open of this database, taken once; a failed one is opened again here. */
-function takeEarlyOpen(dbName: string, storeName: string): Promise<IDBDatabase> | undefined {
+/** The page's early open of this database, taken once. */
+function takeEarly(dbName: string, storeName: string): EarlyDb | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__vlEarlyDb;
   if (!early || early.name !== dbName || early.store !== storeName || early.version !== 1) return undefined;
   window.__vlEarlyDb = undefined;
-  return early.open;
+  return early;
 }
 
 /** One object store of one IndexedDB database, opened on first use. */
 export function indexedDbStore(dbName = 'vorlane-secure', storeName = 'entries'): RecordStore {
-  let db: Promise<IDBDatabase> | undefined = takeEarlyOpen(dbName, storeName)?.catch(() => openDb());
+  const early = takeEarly(dbName, storeName);
+  // an early read answers only the first read of its record, and only before any write
+  const earlyReads = new Map(Object.entries(early?.reads ?? {}));
+  // a failed early open is opened again here
+  let db: Promise<IDBDatabase> | undefined = early?.open.catch(() => openDb());
   const open = (): Promise<IDBDatabase> => (db ??= openDb());
   const openDb = (): Promise<IDBDatabase> =>
     new Promise<IDBDatabase>((resolve, reject) => {
@@ -59,6 +65,7 @@ export function indexedDbStore(dbName = 'vorlane-secure', storeName = 'entries')
       throw e;
     });
   const write = async (work: (s: IDBObjectStore) => void): Promise<void> => {
+    earlyReads.clear();
     const tx = (await open()).transaction(storeName, 'readwrite');
     work(tx.objectStore(storeName));
     await new Promise<void>((resolve, reject) => {
@@ -69,6 +76,15 @@ export function indexedDbStore(dbName = 'vorlane-secure', storeName = 'entries')
   };
   return {
     async get(name) {
+      const read = earlyReads.get(name);
+      earlyReads.delete(name);
+      if (read) {
+        try {
+          return await read;
+        } catch {
+          // read again below
+        }
+      }
       const tx = (await open()).transaction(storeName, 'readonly');
       return request(tx.objectStore(storeName).get(name));
     },

@@ -3,12 +3,13 @@ import { FakeUi } from '../ui/fake-ui';
 import { EVENT_BAR, scopedUi } from '../ui/ui';
 import { _HomeShellState, type ShellAppState } from './home-shell-state';
 
-function fakeState(token = '', tokenRead = true) {
+function fakeState(token = '', tokenRead = true, expectsToken: boolean | null = token !== '') {
   const calls: unknown[][] = [];
   const subscribers = new Set<(t: string) => void>();
   const state = {
     token,
     tokenRead,
+    expectsToken,
     updateAvailable: false,
     apkUrl: 'https://srv.test/vorlane.apk',
     events: {
@@ -67,15 +68,18 @@ describe('_HomeShellState', () => {
     expect(shell.showsSetupPrompt).toBe(prompt);
   });
 
+  // Before the token is read the stored flag decides; before even that is read, nothing shows.
   it.each([
-    [false, 0, true],
-    [false, 1, true],
-    [false, 2, false],
-    [true, 0, false],
-  ])('token read %s, tab %i: the body waits %s', (read, tab, waits) => {
-    const { shell } = make(fakeState('', read));
+    [false, null, '', 0, 'nothing'],
+    [false, null, '', 2, 'stack'],
+    [false, true, '', 0, 'stack'],
+    [false, false, '', 1, 'prompt'],
+    [true, true, '', 0, 'prompt'],
+    [true, false, 't', 0, 'stack'],
+  ] as const)('token read %s, stored flag %s, token "%s", tab %i: %s', (read, expects, token, tab, body) => {
+    const { shell } = make(fakeState(token, read, expects));
     shell.tabIndex = tab;
-    expect(shell.waitsForToken).toBe(waits);
+    expect(shell.waitsForToken ? 'nothing' : shell.showsSetupPrompt ? 'prompt' : 'stack').toBe(body);
   });
 
   it('shows each event as a green 5 s bar until the shell is disposed', () => {

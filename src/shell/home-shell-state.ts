@@ -6,6 +6,7 @@ import { EVENT_BAR } from '../ui/ui';
 export interface ShellAppState {
   readonly token: string;
   readonly tokenRead: boolean;
+  readonly expectsToken: boolean | null;
   readonly updateAvailable: boolean;
   readonly apkUrl: string;
   readonly events: { subscribe(fn: (text: string) => void): () => void };
@@ -49,17 +50,22 @@ export class _HomeShellState extends ScreenState {
     this.ui.dispose();
   }
 
+  /** Whether there is no token, as far as is known yet: until it has been read, as last stored. */
+  private get noToken(): boolean {
+    return this.state.tokenRead ? this.state.token === '' : this.state.expectsToken === false;
+  }
+
   /**
-   * Until the stored token has been read the chart tabs show nothing: neither a prompt that a
-   * configured start would flash nor a stack that a first start would throw away.
+   * Until the app knows whether a token is stored the chart tabs show nothing: neither a
+   * prompt that a configured start would flash nor a stack that a first start would throw away.
    */
   get waitsForToken(): boolean {
-    return !this.state.tokenRead && (this.tabIndex === 0 || this.tabIndex === 1);
+    return !this.state.tokenRead && this.state.expectsToken === null && (this.tabIndex === 0 || this.tabIndex === 1);
   }
 
   /** The chart tabs show the set-up prompt until a token is configured. */
   get showsSetupPrompt(): boolean {
-    return this.state.token === '' && (this.tabIndex === 0 || this.tabIndex === 1);
+    return !this.waitsForToken && this.noToken && (this.tabIndex === 0 || this.tabIndex === 1);
   }
 
   selectTab(i: number): void {

@@ -12,8 +12,8 @@ import { afterFirstScreen } from './first-screen';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
 import {
   BiChartScreen,
-  ChartScreen,
   loadAlertsScreen,
+  loadChartScreen,
   loadPositionsScreen,
   loadSettingsScreen,
   type ScreenLoader,
@@ -28,15 +28,19 @@ const candlestickChart =
   '</svg>';
 
 const TAB_ICONS = [statsChart, candlestickChart, wallet, notifications, settings];
-/** The chart tabs are built at once; the others once the first chart is up, or when opened. */
+/**
+ * The first tab is built at once; the others once its chart is up, or when opened. (The
+ * trading chart's start-up work, its markers, waits for an account, which the accounts'
+ * answer brings later still.)
+ */
 const SCREENS: (ComponentType | ScreenLoader)[] = [
   BiChartScreen,
-  ChartScreen,
+  loadChartScreen,
   loadPositionsScreen,
   loadAlertsScreen,
   loadSettingsScreen,
 ];
-const EAGER_TABS = 2;
+const EAGER_TABS = 1;
 
 const openUpdateDialog: ConstructorParameters<typeof _HomeShellState>[2] = async (state, ui) =>
   (await import('./update-dialog')).showUpdateDialog(state, ui);

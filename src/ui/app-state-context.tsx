@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer } from 'react';
 
 // The one change-notification scope: React reads the application state through this hook
 // and re-renders on every notification. The state object itself is plain and React-free.
@@ -23,19 +23,13 @@ export function useStateInstance<T extends Observable>(): T {
 export function useObservable<T extends Observable>(): T {
   const state = useContext(Ctx) as T | null;
   if (!state) throw new Error('useAppState outside AppStateProvider');
-  const version = useRef(0);
-  // One subscription per state for the component's life, not a new one on every render.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const fn = () => {
-        version.current++;
-        onChange();
-      };
-      state.addListener(fn);
-      return () => state.removeListener(fn);
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  // Subscribed as the view commits, not after its first frame: at start-up the preferences
+  // are read in that gap, and what they say must reach the screen at once. One subscription
+  // per state for the component's life.
+  useLayoutEffect(() => {
+    state.addListener(changed);
+    return () => state.removeListener(changed);
+  }, [state]);
   return state;
 }

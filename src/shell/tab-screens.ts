@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { ChartScreen } from '../screens/chart';
+
 // The two chart screens are in the first chunk: the app opens on a chart, and a screen the
 // user waits for at start is never behind a chunk load. The other tabs are chunks of their
-// own, loaded once the first chart is up (or when first opened).
-export { BiChartScreen, ChartScreen } from '../screens/chart';
+// own. Every tab but the first is built once the first chart is up (or when first opened).
+export { BiChartScreen } from '../screens/chart';
 
 export type ScreenLoader = () => Promise<ComponentType>;
+
+export const loadChartScreen: ScreenLoader = async () => ChartScreen;
 
 export const loadPositionsScreen: ScreenLoader = async () => (await import('../screens/positions')).PositionsScreen;
 export const loadAlertsScreen: ScreenLoader = async () => (await import('../screens/alerts')).AlertsScreen;
