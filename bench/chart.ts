@@ -5,7 +5,11 @@
 // and volume and a crosshair, panned with its mouse events. Each pan step is timed all-in
 // for all three alike: the input event's handling, the frame it paints in, and a pixel
 // read-back that makes the canvases rasterise inside the measurement. The browser is a fresh
-// process per run; the figures are the medians over every run's steps.
+// process per run, started at device scale factor 3: the page's zoom alone leaves the device
+// pixel box that lightweight-charts sizes its canvases by at one device pixel per CSS pixel,
+// so it would paint a ninth of the pixels ours paints. The page checks that every canvas of
+// both charts holds devicePixelRatio × its CSS size. The figures are the medians over every
+// run's steps.
 // Run with `npm run bench:chart`; `BENCH_RUNS` sets the runs (3).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -21,6 +25,7 @@ const STEPS = 200;
 const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOALS = { busy: 0.6, plain: 0.5 };
+const DPR = 3;
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -66,14 +71,15 @@ async function main(): Promise<void> {
   let commits = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
-      const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+      const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs, `--force-device-scale-factor=${DPR}`] });
       try {
-        const page = await browser.newPage({ viewport: { width: 390, height: 2100 }, deviceScaleFactor: 3 });
+        const page = await browser.newPage({ viewport: { width: 390, height: 2100 }, deviceScaleFactor: DPR });
         page.on('pageerror', (e) => console.error('page error:', e.message));
         await page.goto(site.url);
         await page.waitForFunction(() => typeof window.runChartBench === 'function');
         const r = await page.evaluate(([s, w]) => window.runChartBench(s, w), [STEPS, WARMUP] as const);
         if (!r.moved.ours || !r.moved.theirs) throw new Error(`a chart did not move: the pan timed nothing (${JSON.stringify(r.moved)})`);
+        if (r.unscaled.length > 0) throw new Error(`canvases not at devicePixelRatio ${DPR}: ${r.unscaled.join('; ')}`);
         ours.push(...r.ours);
         plain.push(...r.plain);
         theirs.push(...r.theirs);

@@ -194,12 +194,28 @@ export interface BenchResult {
   commits: number;
   /** how far each chart moved: a pan that did nothing would time nothing */
   moved: { ours: boolean; theirs: boolean };
+  /** canvases whose bitmap is not devicePixelRatio × their CSS size: both sides paint alike */
+  unscaled: string[];
 }
 
 declare global {
   interface Window {
     runChartBench(steps: number, warmup: number): Promise<BenchResult>;
   }
+}
+
+function unscaled(roots: HTMLElement[]): string[] {
+  const dpr = window.devicePixelRatio;
+  const out: string[] = [];
+  for (const [k, root] of roots.entries()) {
+    for (const c of root.querySelectorAll('canvas')) {
+      const r = c.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const ok = Math.abs(c.width - r.width * dpr) <= dpr && Math.abs(c.height - r.height * dpr) <= dpr;
+      if (!ok) out.push(`chart ${k}: ${c.width}x${c.height} for ${r.width}x${r.height} CSS px at ${dpr}`);
+    }
+  }
+  return out;
 }
 
 function snapshot(root: HTMLElement): string {
@@ -227,5 +243,6 @@ window.runChartBench = async (steps, warmup) => {
     theirs: times[2],
     commits,
     moved: { ours: snapshot(subjects[0].root) !== before[0], theirs: snapshot(subjects[2].root) !== before[2] },
+    unscaled: unscaled(subjects.map((s) => s.root)),
   };
 };
