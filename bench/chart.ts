@@ -15,9 +15,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { reactConfig } from '../vite.react.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, '.cache', 'bench-chart');
@@ -61,14 +61,14 @@ async function main(): Promise<void> {
     base: './',
     logLevel: 'warn',
     configFile: false,
-    plugins: [react()],
+    ...reactConfig,
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022', minify: true },
   });
   const site = await serve(OUT);
   const ours: number[] = [];
   const plain: number[] = [];
   const theirs: number[] = [];
-  let commits = 0;
+  let renders = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
       const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs, `--force-device-scale-factor=${DPR}`] });
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
         ours.push(...r.ours);
         plain.push(...r.plain);
         theirs.push(...r.theirs);
-        commits += r.commits;
+        renders += r.renders;
       } finally {
         await browser.close();
       }
@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   console.log(line('ours (CandleChart), busy scene', ours));
   console.log(line('ours (CandleChart), candles + volume + crosshair', plain));
   console.log(line('lightweight-charts, candles + volume + crosshair', theirs));
-  console.log(`  React commits of our charts during the timed steps: ${commits}`);
+  console.log(`  elements our charts' views created during the timed steps (none: no component rendered): ${renders}`);
   console.log(
     `goals: busy ratio ${busy.toFixed(2)} (≤ ${GOALS.busy}: ${busy <= GOALS.busy ? 'met' : 'NOT met'}), ` +
       `like-for-like ratio ${like.toFixed(2)} (≤ ${GOALS.plain}: ${like <= GOALS.plain ? 'met' : 'NOT met'})`,

@@ -6,7 +6,6 @@
 // read-back from every canvas of the chart, which makes this machine's software rasteriser
 // finish the frame on the main thread inside the measurement. Steps take turns between the
 // subjects so that a busy machine slows them alike.
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { CandlestickSeries, HistogramSeries, createChart } from 'lightweight-charts';
@@ -14,6 +13,7 @@ import type { UTCTimestamp } from 'lightweight-charts';
 import { CandleChart, type CandleChartProps } from '../../src/components/candle-chart';
 import { _chartStateOf } from '../../src/components/candle-chart/candle-chart';
 import { priceText } from '../../src/format';
+import { countElements } from '../../src/ui/render-probe';
 import { makeScene } from '../../lab/scene';
 import type { ObjectKind } from '../../lab/scene';
 
@@ -32,8 +32,6 @@ interface Subject {
   root: HTMLElement;
   /** one pan step: dispatches the input event */
   step(): void;
-  /** React commits so far (ours only) */
-  commits(): number;
 }
 
 /**
@@ -98,15 +96,7 @@ async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
     onAlertMoved: () => {},
     onAlertInfo: () => {},
   };
-  let commits = 0;
-  const onRender: ProfilerOnRenderCallback = () => void commits++;
-  flushSync(() =>
-    createRoot(root).render(
-      <Profiler id="chart" onRender={onRender}>
-        <CandleChart {...props} />
-      </Profiler>,
-    ),
-  );
+  flushSync(() => createRoot(root).render(<CandleChart {...props} />));
   await nextFrame();
   await nextFrame();
   const chartEl = root.querySelector('[data-testid="candle-chart"]')!;
@@ -130,7 +120,6 @@ async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
   return {
     root,
     step: () => layer.dispatchEvent(pointer('pointermove', (x += 3), y)),
-    commits: () => commits,
   };
 }
 
@@ -182,7 +171,6 @@ async function setupTheirs(): Promise<Subject> {
   return {
     root,
     step: () => target.dispatchEvent(mouse('mousemove', (x += 3), y)),
-    commits: () => 0,
   };
 }
 
@@ -190,8 +178,8 @@ export interface BenchResult {
   ours: number[];
   plain: number[];
   theirs: number[];
-  /** React commits of our two charts during the timed steps */
-  commits: number;
+  /** elements our two charts' views created during the timed steps: none if no component rendered */
+  renders: number;
   /** how far each chart moved: a pan that did nothing would time nothing */
   moved: { ours: boolean; theirs: boolean };
   /** canvases whose bitmap is not devicePixelRatio × their CSS size: both sides paint alike */
@@ -232,16 +220,16 @@ window.runChartBench = async (steps, warmup) => {
   const times: number[][] = subjects.map(() => []);
   for (let i = 0; i < warmup; i++) for (const s of subjects) await timeStep(s);
   const before = subjects.map((s) => snapshot(s.root));
-  const commits0 = subjects[0].commits() + subjects[1].commits();
+  const rendered = countElements();
   for (let i = 0; i < steps; i++) {
     for (const [k, s] of subjects.entries()) times[k].push(await timeStep(s));
   }
-  const commits = subjects[0].commits() + subjects[1].commits() - commits0;
+  rendered.stop();
   return {
     ours: times[0],
     plain: times[1],
     theirs: times[2],
-    commits,
+    renders: rendered.count,
     moved: { ours: snapshot(subjects[0].root) !== before[0], theirs: snapshot(subjects[2].root) !== before[2] },
     unscaled: unscaled(subjects.map((s) => s.root)),
   };
