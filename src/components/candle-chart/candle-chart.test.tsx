@@ -64,11 +64,9 @@ describe('CandleChart view', () => {
     const rendered = countElements();
     const props = makeProps({ candles: flatCandles(200, { open: 100, close: 101, high: 102, low: 99 }) });
     root = createRoot(host);
-    act(() =>
-      root!.render(
-        <CandleChart {...props} />,
-      ),
-    );
+    act(() => root!.render(<CandleChart {...props} />));
+    // the first picture is painted as the canvas comes in, not a frame later
+    expect(painted).toBe(1);
     runFrame();
     const state = _chartStateOf(host.querySelector('[data-testid="candle-chart"]'))!;
     expect(host.querySelector('[data-testid="chart-canvas"]')).not.toBeNull();

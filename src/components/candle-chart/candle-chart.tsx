@@ -94,8 +94,9 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     });
   }, [state, hasGeom]);
 
-  // New inputs or size: paint in the next frame (several renders within one frame paint once).
-  useLayoutEffect(() => view.requestPaint());
+  // New inputs or size: paint in the next frame (several renders within one frame paint once);
+  // the first picture at once, so that it is in the very frame that shows the canvas.
+  useLayoutEffect(() => view.requestPaint(false, true));
 
   return (
     <div
@@ -144,10 +145,16 @@ class ChartView {
     return { controls, key };
   }
 
-  /** Paints in the next frame; after a change of the state, also checks the controls. */
+  /** Paints in the next frame (or now, for the first picture); after a change of the state, also checks the controls. */
   private checkControls = false;
-  requestPaint(stateChanged = false): void {
+  private painted = false;
+  requestPaint(stateChanged = false, firstNow = false): void {
     if (stateChanged) this.checkControls = true;
+    if (firstNow && !this.painted) {
+      if (this.frame !== 0) cancelAnimationFrame(this.frame);
+      this.paint();
+      return;
+    }
     if (this.frame !== 0) return;
     this.frame = requestAnimationFrame(() => this.paint());
   }
@@ -182,6 +189,7 @@ class ChartView {
     if (!ctx) return;
     ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
     paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width });
+    this.painted = true;
     state.props.onPainted?.();
   }
 }
