@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { AppLockState } from '../app-state/app-lock';
 import { useStateInstance, type Observable } from '../ui/app-state-context';
+import { useExternal } from '../ui/use-external';
 import { exitApp, onBackButton } from './back-button';
 import './lock-screen.css';
 
@@ -19,9 +20,9 @@ const PADLOCK =
   'M12 1a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V11a2 2 0 0 0-2-2h-1V6a5 5 0 0 0-5-5zm-3 5a3 3 0 0 1 6 0v3H9zm3 8a2 2 0 0 1 1 3.73V20h-2v-2.27A2 2 0 0 1 12 14z';
 
 export function LockScreen({ lock, bars }: { lock: AppLockState; bars: MessageBarHold }) {
-  const locked = useSyncExternalStore(lock.subscribe, () => lock.locked);
-  const verifying = useSyncExternalStore(lock.subscribe, () => lock.verifying);
-  const failed = useSyncExternalStore(lock.subscribe, () => lock.failed);
+  const locked = useExternal(lock.subscribe, () => lock.locked);
+  const verifying = useExternal(lock.subscribe, () => lock.verifying);
+  const failed = useExternal(lock.subscribe, () => lock.failed);
 
   useEffect(() => {
     bars.hold(locked);

@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStateProvider, useObservable, type Observable } from './app-state-context';
+import { useExternal } from './use-external';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -61,5 +62,35 @@ describe('useObservable', () => {
 
     act(() => root.render(null));
     expect(state.listeners.size).toBe(0);
+  });
+
+  it('is subscribed as it commits: a notification right after the first render is not missed', () => {
+    const state = new Counter();
+    act(() => {
+      root.render(
+        <AppStateProvider value={state}>
+          <View />
+        </AppStateProvider>,
+      );
+      state.bump();
+    });
+    expect(host.textContent).toBe('1/0');
+  });
+});
+
+describe('useExternal', () => {
+  function Shown({ store }: { store: Counter }) {
+    return <span>{useExternal((fn) => (store.addListener(fn), () => store.removeListener(fn)), () => store.value)}</span>;
+  }
+
+  it('shows the latest value, also one changed right after the first render', () => {
+    const store = new Counter();
+    act(() => {
+      root.render(<Shown store={store} />);
+      store.bump();
+    });
+    expect(host.textContent).toBe('1');
+    act(() => store.bump());
+    expect(host.textContent).toBe('2');
   });
 });

@@ -1,8 +1,9 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { FormDialog } from './form-dialog';
 import type { IonicUi, SnackEntry } from './ui-store';
 import type { Close, ConfirmOptions } from './ui';
+import { useExternal } from './use-external';
 
 export { IonicUi } from './ui-store';
 
@@ -15,7 +16,7 @@ function later(fn: () => void): void {
 }
 
 export function UiHost({ ui }: { ui: IonicUi }) {
-  const snap = useSyncExternalStore(ui.subscribe, ui.snapshot);
+  const snap = useExternal(ui.subscribe, ui.snapshot);
   const top = snap.overlays[snap.overlays.length - 1];
 
   // Ionic's back button closes the top overlay only when a tap outside may close it; the
