@@ -6,11 +6,15 @@
 // - configured start: a copy of a profile whose token was entered through Settings, up to
 //   the first painted chart (candles on the BI tab's canvas, read back from its pixels).
 // For each it prints the shell's first frame, the set-up prompt or the first chart, and the
-// gzipped JavaScript and CSS loaded before it. Run with `npm run bench:startup`;
+// gzipped JavaScript and CSS loaded before it. Beside them, in the same run, a bare page
+// (a canvas, no framework) that fetches the same candles from the same server and paints them:
+// what a fresh browser process takes anyway, which no app can beat.
+// The page tells the runner of each mark through the console, so nothing of the runner polls
+// on the page's main thread while it is timed. Run with `npm run bench:startup`;
 // `BENCH_RUNS` sets the runs per case (8). `BENCH_BASELINE=<folder>` also times another
 // build of the app (say, an earlier commit's, built with the e2e settings), its runs taking
 // turns with ours, and prints its figures beside ours. Everything stays on 127.0.0.1.
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -41,11 +45,15 @@ const PROBE = `
   window.__marks = {};
   (function () {
     var marks = window.__marks;
+    function mark(name) {
+      marks[name] = performance.now();
+      console.debug('vl-bench-mark:' + name);
+    }
     function frameOf(name, selector) {
       new MutationObserver(function (_r, mo) {
         if (marks[name] !== undefined || !document.querySelector(selector)) return;
         mo.disconnect();
-        requestAnimationFrame(function () { marks[name] = performance.now(); });
+        requestAnimationFrame(function () { mark(name); });
       }).observe(document, { childList: true, subtree: true });
     }
     frameOf('shell', '#vl-tabbar');
@@ -64,7 +72,7 @@ const PROBE = `
     }
     channel.port1.onmessage = function () {
       var canvas = document.querySelector('[data-tab="BI"] [data-testid="chart-canvas"]');
-      if (canvas && candlesOn(canvas)) marks.chart = performance.now();
+      if (canvas && candlesOn(canvas)) mark('chart');
       else requestAnimationFrame(tick);
     };
     function tick() { channel.port2.postMessage(0); }
@@ -104,8 +112,16 @@ async function start(url: string, profile: string | null, throttle: number, unti
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const reached = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${until} mark within 30 s`)), 30_000);
+      page.on('console', (m) => {
+        if (m.text() !== `vl-bench-mark:${until}`) return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     await page.goto(url);
-    await page.waitForFunction((m) => window.__marks?.[m] !== undefined, until, { timeout: 30_000 });
+    await reached;
     return await page.evaluate(() => ({
       marks: { ...window.__marks! },
       assets: performance
@@ -204,12 +220,33 @@ async function serveBuild(name: string, dir: string): Promise<Build> {
   };
 }
 
+/** The bare page on a server of its own, started on an empty profile like a first start. */
+async function serveBare(): Promise<Build> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-bare-'));
+  copyFileSync(path.join(import.meta.dirname, 'startup-bare.html'), path.join(dir, 'index.html'));
+  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir: dir });
+  await start(server.url, null, 1, 'chart');
+  return {
+    name: 'bare page',
+    dir,
+    url: server.url,
+    profile: '',
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const builds: Build[] = [];
+  let bare: Build | undefined;
   try {
     builds.push(await serveBuild('this build', await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV })));
     const baseline = process.env.BENCH_BASELINE;
     if (baseline) builds.push(await serveBuild(`baseline ${baseline}`, path.resolve(baseline)));
+    bare = await serveBare();
+    const bareRuns: Run[][] = [[], []];
     const cases = [
       { title: 'First start (empty profile, set-up prompt), 1× CPU', configured: false, throttle: 1, target: 'prompt' },
       { title: 'First start (empty profile, set-up prompt), 4× CPU slowdown', configured: false, throttle: 4, target: 'prompt' },
@@ -224,6 +261,7 @@ async function main(): Promise<void> {
           runs[b][k].push(await start(build.url, c.configured ? build.profile : null, c.throttle, c.target));
         }
       }
+      for (const [k, throttle] of [1, 4].entries()) bareRuns[k].push(await start(bare.url, null, throttle, 'chart'));
     }
     const results = builds.map((build, b) => {
       console.log(`== ${build.name}`);
@@ -236,6 +274,11 @@ async function main(): Promise<void> {
             `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
         );
     }
+    const floor = bareRuns.map((runsAt) => median(runsAt.map((r) => r.marks.chart)));
+    console.log(
+      `bare page (a canvas and the same candles, no framework), same run: first chart ${floor[0].toFixed(0)} ms ` +
+        `(4x: ${floor[1].toFixed(0)} ms; ranges ${range(bareRuns[0].map((r) => r.marks.chart))}, ${range(bareRuns[1].map((r) => r.marks.chart))})`,
+    );
     const s = results[0];
     console.log(
       `goals: first chart ${verdict(s[2].ms, GOALS.chart, 'ms')}, at 4× ${verdict(s[3].ms, GOALS.chart4x, 'ms')}, ` +
@@ -247,6 +290,7 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const b of builds) await b.close();
+    await bare?.close();
   }
 }
 
