@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { firstRequestPlugin } from './vite.first-request.ts';
 import { reactConfig } from './vite.react.ts';
 
 export default defineConfig({
   ...reactConfig,
+  plugins: [firstRequestPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

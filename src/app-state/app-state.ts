@@ -23,6 +23,7 @@ import { EventsController, type EventStream } from './events';
 import * as rules from './instruments';
 import * as refresh from './refreshes';
 import { defaultServices, type AppServices } from './services';
+import { DEFAULT_INTERVAL, DEFAULT_SYMBOL } from './bi-url';
 import type { TimerHandle } from './timers';
 import * as update from './update-check';
 
@@ -47,8 +48,8 @@ export class AppState {
    * at start; the secure store's first read takes a while). Null until it has been read.
    */
   expectsToken: boolean | null = null;
-  symbol = 'BTCUSDT';
-  interval = '5';
+  symbol = DEFAULT_SYMBOL;
+  interval = DEFAULT_INTERVAL;
   showVolume = true;
   showOrders = true;
   showPositions = true;

@@ -1,26 +1,15 @@
 import { jsonBody, plainGet } from '../api';
-import { EXCHANGE_URL } from '../build-settings';
 import { Candle } from '../models';
 import type { AppState } from './app-state';
+import { biKlinesUrl } from './bi-url';
 import { errorText } from './errors';
+
+export { BI_LIMIT, biIntervalLabel, biKlinesUrl } from './bi-url';
 
 // The BI chart's candles come straight from the exchange's public futures market data,
 // not through the user's server: no token, no extra headers.
 
 export const BI_TIMEOUT_MS = 10_000;
-export const BI_LIMIT = '400';
-
-const LABELS: Record<string, string> = { '1': '1m', '5': '5m', '60': '1h', '240': '4h' };
-
-/** The exchange's label for an interval in minutes; unknown intervals ask for 5 minutes. */
-export function biIntervalLabel(interval: string): string {
-  return Object.prototype.hasOwnProperty.call(LABELS, interval) ? LABELS[interval] : '5m';
-}
-
-export function biKlinesUrl(symbol: string, interval: string, base: string = EXCHANGE_URL): string {
-  const query = new URLSearchParams({ symbol, interval: biIntervalLabel(interval), limit: BI_LIMIT });
-  return `${base}/fapi/v1/klines?${query.toString()}`;
-}
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 

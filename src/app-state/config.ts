@@ -1,6 +1,7 @@
 import { Api } from '../api';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
 import type { AppState } from './app-state';
+import { DEFAULT_SYMBOL } from './bi-url';
 import { loadDrawings } from './drawings';
 import { after, cancel, every } from './timers';
 
@@ -44,7 +45,7 @@ export async function init(s: AppState): Promise<void> {
   }
   s.serverUrl = url;
 
-  s.symbol = (await prefs.get(SYMBOL_KEY)) ?? 'BTCUSDT';
+  s.symbol = (await prefs.get(SYMBOL_KEY)) ?? DEFAULT_SYMBOL;
   await loadDrawings(s);
   // Locked (when the lock is on) before the client exists, so before any server answer.
   await s.appLock.load();

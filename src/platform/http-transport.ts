@@ -9,6 +9,7 @@
 
 import { TimeoutException, TransportException } from '../api/errors';
 import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
+import { earlyFirstFetch } from './early-get';
 
 function hostOf(url: string): string {
   try {
@@ -148,4 +149,5 @@ export function createFetchTransport(
   };
 }
 
-export const fetchTransport: Transport = createFetchTransport();
+/** The app's transport; its first chart request may already be on its way from the page. */
+export const fetchTransport: Transport = createFetchTransport(earlyFirstFetch);

@@ -53,7 +53,7 @@ afterEach(() => {
 /** Runs the page's inline start-up script against a fake IndexedDB; returns what it published. */
 function runPageScript(indexedDB: unknown): EarlyDb | undefined {
   const html = readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((s) => s.includes('indexedDB'));
   expect(inline).toHaveLength(1);
   const window: { indexedDB: unknown; __vlEarlyDb?: EarlyDb } = { indexedDB };
   runInNewContext(inline[0], { window, indexedDB, Promise, Error });
