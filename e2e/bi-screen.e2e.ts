@@ -154,6 +154,36 @@ test('lines drawn on BI and on By stay apart, and both survive a reload', async 
   await expect.poll(async () => (await lineRows(page, 'By', BLUE, false, segment)).length).toBe(1);
 });
 
+test("a configured start's first candles are asked for by the page before the app's script has loaded, once", async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'BI');
+  // who calls fetch for the exchange's candles: the page's own script, or the app's
+  await page.addInitScript(() => {
+    const w = window as unknown as { __klinesCallers: string[] };
+    w.__klinesCallers = [];
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input).includes('/fapi/v1/klines')) w.__klinesCallers.push(new Error().stack ?? '');
+      return real(input, init);
+    };
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/fapi/v1/klines') asked.push(r.url());
+  });
+  await page.reload();
+  await expect(screenOf(page, 'BI').getByTestId('chart-loading')).toHaveCount(0);
+  await expect(canvasOf(page, 'BI')).toBeVisible();
+  const callers = await page.evaluate(() => (window as unknown as { __klinesCallers: string[] }).__klinesCallers);
+  // the page's inline script asked, and the app's first poll took that request over (its
+  // next poll is a poll period away)
+  expect(callers).toHaveLength(1);
+  expect(callers[0]).not.toContain('/assets/');
+  expect(asked).toHaveLength(1);
+});
+
 test('an exchange error shows its status in the banner and keeps the candles', async ({ page, demo }) => {
   await openChart(page, demo, 'BI');
   const screen = screenOf(page, 'BI');
