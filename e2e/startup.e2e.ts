@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
+import { openApp } from './app';
 
 // Start-up as the phone sees it: crash texts reach the server's client log, and an old
 // installation's configuration is carried over.
@@ -106,5 +107,67 @@ test.describe('an earlier installation', () => {
     await page.reload();
     await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
     await expect(page.getByText('Configura el acceso')).toBeHidden();
+  });
+});
+
+/**
+ * Every font the first screen draws text in, as "page 600 12px" or "canvas 400 10px", with
+ * its family: the page's from the computed styles of its visible texts, the chart's from
+ * what its canvas was set to.
+ */
+async function firstScreenFonts(page: Page): Promise<{ fonts: string[]; families: string[] }> {
+  return page.evaluate(() => {
+    const fonts = new Set<string>();
+    const families = new Set<string>();
+    for (const e of document.querySelectorAll<HTMLElement>('body *')) {
+      const text = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!text || e.getBoundingClientRect().width === 0 || e.closest('#vl-warm')) continue;
+      const s = getComputedStyle(e);
+      fonts.add(`page ${s.fontWeight} ${s.fontSize}`);
+      families.add(`page ${s.fontFamily}`);
+    }
+    for (const f of (window as unknown as { __canvasFonts: string[] }).__canvasFonts) {
+      const m = /^(?:(\d+) )?([\d.]+px) (.*)$/.exec(f)!;
+      fonts.add(`canvas ${m[1] ?? '400'} ${m[2]}`);
+      families.add(`canvas ${m[3]}`);
+    }
+    return { fonts: [...fonts].sort(), families: [...families].sort() };
+  });
+}
+
+test.describe("the page's font warm-up", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __canvasFonts: string[] }).__canvasFonts = seen;
+      const own = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, 'font')!;
+      Object.defineProperty(CanvasRenderingContext2D.prototype, 'font', {
+        get: own.get,
+        set(v: string) {
+          if (!(this as CanvasRenderingContext2D).canvas.isConnected) return own.set!.call(this, v);
+          seen.push(v);
+          own.set!.call(this, v);
+        },
+      });
+    });
+  });
+
+  const warmed = (page: Page) => page.evaluate(() => (window as unknown as { __vlWarmFonts: string[] }).__vlWarmFonts);
+
+  test('sets up exactly the fonts the first chart screen draws in', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await page.reload();
+    await expect(page.locator('[data-tab="BI"]').getByTestId('chart-canvas')).toBeVisible();
+    await expect(page.locator('[data-tab="BI"]').getByText('→ Demo')).toBeVisible();
+    const used = await firstScreenFonts(page);
+    expect(used.families).toEqual(['canvas Roboto, "Helvetica Neue", Arial, sans-serif', 'page Roboto, "Helvetica Neue", sans-serif']);
+    expect([...(await warmed(page))].sort()).toEqual(used.fonts);
+  });
+
+  test('and those of the set-up prompt on a first start', async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await expect(page.getByText('Configura el acceso')).toBeVisible();
+    const used = await firstScreenFonts(page);
+    expect([...(await warmed(page))].sort()).toEqual(used.fonts);
   });
 });
