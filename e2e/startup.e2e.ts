@@ -171,3 +171,23 @@ test.describe("the page's font warm-up", () => {
     expect([...(await warmed(page))].sort()).toEqual(used.fonts);
   });
 });
+
+test("the notification permission is asked for once the first chart is up, not before", async ({ page, demo }) => {
+  await openApp(page, demo);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __askedWithChart: boolean[] };
+    w.__askedWithChart = [];
+    // a fresh profile, as on a first install: the permission is still to be asked for
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+    Notification.requestPermission = async () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-tab="BI"] [data-testid="chart-canvas"]');
+      w.__askedWithChart.push(!!canvas && canvas.width > 0);
+      return 'denied';
+    };
+  });
+  await page.reload();
+  await expect(page.locator('[data-tab="BI"]').getByTestId('chart-canvas')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __askedWithChart: boolean[] }).__askedWithChart))
+    .toEqual([true]);
+});

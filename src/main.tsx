@@ -4,13 +4,14 @@ import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, renderErrorHook } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
-import { firstScreenShown } from './shell/first-screen';
+import { afterFirstScreen, firstScreenShown } from './shell/first-screen';
 import { AppLockCover } from './shell/lock-screen';
 import { AppStateProvider } from './ui/app-state-context';
 import { RootBoundary } from './ui/render-errors';
 
 // Start-up. Nothing here waits: the shell is on screen while the preferences are still
-// being read, and the polls start once `init` has read them and created the client.
+// being read, the polls start once `init` has read them and created the client, and the
+// device services once the first screen is up.
 // (The UI toolkit is set up when ./app is loaded.)
 
 function main(): void {
@@ -22,16 +23,21 @@ function main(): void {
 
   // Not awaited; a failure reaches the hooks above.
   void allowAppOrientations();
-  void Notifs.init();
   const configured = state.init();
   // Without a token the set-up prompt is the first screen; with one, the first chart says so.
   void configured.then(
     () => state.token === '' && firstScreenShown(),
     () => firstScreenShown(),
   );
-  // Catches its own failures: without push the app simply works without it. The device is
-  // registered once the server client exists.
-  void _initFirebase(state, undefined, configured);
+  // The notification channel and push (with their permission requests) are set up once the
+  // first screen is up: nothing on it needs them, and they cost the first chart about a tenth
+  // of its time on a slow phone. A notification shown before then sets its channel up itself.
+  afterFirstScreen(() => {
+    void Notifs.init();
+    // Catches its own failures: without push the app simply works without it. The device is
+    // registered once the server client exists.
+    void _initFirebase(state, undefined, configured);
+  });
 
   createRoot(document.getElementById('root')!).render(
     <RootBoundary onError={renderErrorHook(report)}>
