@@ -202,8 +202,11 @@ interface Build {
   close(): Promise<void>;
 }
 
+const demoServer = (staticDir: string) =>
+  createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir });
+
 async function serveBuild(name: string, dir: string): Promise<Build> {
-  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir: dir });
+  const server = await demoServer(dir);
   const profile = await configuredProfile(server.url);
   // one start of each kind first, so that the machine's own caches are warm for all
   await start(server.url, null, 1, 'prompt');
@@ -221,16 +224,13 @@ async function serveBuild(name: string, dir: string): Promise<Build> {
 }
 
 /** The bare page on a server of its own, started on an empty profile like a first start. */
-async function serveBare(): Promise<Build> {
+async function serveBare(): Promise<{ url: string; close(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-bare-'));
   copyFileSync(path.join(import.meta.dirname, 'startup-bare.html'), path.join(dir, 'index.html'));
-  const server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'bench', staticDir: dir });
+  const server = await demoServer(dir);
   await start(server.url, null, 1, 'chart');
   return {
-    name: 'bare page',
-    dir,
     url: server.url,
-    profile: '',
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -240,7 +240,7 @@ async function serveBare(): Promise<Build> {
 
 async function main(): Promise<void> {
   const builds: Build[] = [];
-  let bare: Build | undefined;
+  let bare: Awaited<ReturnType<typeof serveBare>> | undefined;
   try {
     builds.push(await serveBuild('this build', await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV })));
     const baseline = process.env.BENCH_BASELINE;
@@ -274,10 +274,10 @@ async function main(): Promise<void> {
             `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
         );
     }
-    const floor = bareRuns.map((runsAt) => median(runsAt.map((r) => r.marks.chart)));
+    const [bare1, bare4] = bareRuns.map((runsAt) => runsAt.map((r) => r.marks.chart));
     console.log(
-      `bare page (a canvas and the same candles, no framework), same run: first chart ${floor[0].toFixed(0)} ms ` +
-        `(4x: ${floor[1].toFixed(0)} ms; ranges ${range(bareRuns[0].map((r) => r.marks.chart))}, ${range(bareRuns[1].map((r) => r.marks.chart))})`,
+      `bare page (a canvas and the same candles, no framework), same run: first chart ${median(bare1).toFixed(0)} ms ` +
+        `(4x: ${median(bare4).toFixed(0)} ms; ranges ${range(bare1)}, ${range(bare4)})`,
     );
     const s = results[0];
     console.log(

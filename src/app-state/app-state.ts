@@ -16,6 +16,7 @@ import type {
 } from '../models';
 import { AppLockState } from './app-lock';
 import * as bi from './bi-feed';
+import { DEFAULT_INTERVAL, DEFAULT_SYMBOL } from './bi-url';
 import * as config from './config';
 import * as drawings from './drawings';
 import { ApiUnsetError } from './errors';
@@ -23,7 +24,6 @@ import { EventsController, type EventStream } from './events';
 import * as rules from './instruments';
 import * as refresh from './refreshes';
 import { defaultServices, type AppServices } from './services';
-import { DEFAULT_INTERVAL, DEFAULT_SYMBOL } from './bi-url';
 import type { TimerHandle } from './timers';
 import * as update from './update-check';
 
