@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { compileHintPlugin } from './vite.compile-hint.ts';
 import { firstRequestPlugin } from './vite.first-request.ts';
 import { reactConfig } from './vite.react.ts';
 
 export default defineConfig({
   ...reactConfig,
-  plugins: [firstRequestPlugin()],
+  plugins: [firstRequestPlugin(), compileHintPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

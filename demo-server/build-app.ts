@@ -33,7 +33,14 @@ export interface BuildOptions {
   force?: boolean;
 }
 
-const DEFAULT_INPUTS = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];
+// the Vite settings and the plugins they import (vite.*.ts) included
+const DEFAULT_INPUTS = [
+  'src',
+  'index.html',
+  'package.json',
+  'public',
+  ...readdirSync(ROOT).filter((f) => /^vite\..+\.ts$/.test(f)),
+];
 const STAMP = '.build-stamp';
 
 function newestChange(p: string): number {

@@ -191,3 +191,24 @@ test("the notification permission is asked for once the first chart is up, not b
     .poll(() => page.evaluate(() => (window as unknown as { __askedWithChart: boolean[] }).__askedWithChart))
     .toEqual([true]);
 });
+
+test('the scripts loaded before the first chart ask to be compiled up front; the later ones do not', async ({
+  page,
+  demo,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (/\/assets\/[^/]+\.js$/.test(r.url())) scripts.push(r.url());
+  });
+  await openApp(page, demo);
+  await expect(page.locator('[data-tab="BI"]').getByTestId('chart-canvas')).toBeVisible();
+  const html = await (await page.request.get(demo.url)).text();
+  const first = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  expect(first.length).toBeGreaterThan(0);
+  await expect.poll(() => scripts.some((u) => /\/positions-[^/]+\.js$/.test(u))).toBe(true);
+  const opensWithHint = async (url: string) => (await (await page.request.get(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
+  for (const url of first) expect(await opensWithHint(new URL(url, demo.url).href), url).toBe(true);
+  const later = scripts.filter((u) => !first.some((f) => u.endsWith(f)));
+  expect(later.length).toBeGreaterThan(0);
+  for (const url of later) expect(await opensWithHint(url), url).toBe(false);
+});
