@@ -101,6 +101,23 @@ describe('_HomeShellState', () => {
     expect(ui.snacks).toHaveLength(2);
   });
 
+  it('its view of the state changes with the token read, the set-up prompt, the tab and a waiting update', () => {
+    const f = fakeState('', false, null);
+    const { shell } = make(f);
+    const st = f.state as { token: string; tokenRead: boolean; updateAvailable: boolean };
+    const views = [shell.stateView];
+    st.tokenRead = true; // no token after all: the prompt
+    views.push(shell.stateView);
+    shell.selectTab(2); // a list tab needs no token
+    views.push(shell.stateView);
+    shell.selectTab(0);
+    st.token = 't';
+    views.push(shell.stateView);
+    st.updateAvailable = true;
+    views.push(shell.stateView);
+    expect(views).toEqual(['waits ', 'prompt ', 'tabs ', 'tabs ', 'tabs update']);
+  });
+
   it('opens the update dialog once per run', async () => {
     const f = fakeState('t');
     const { shell, openUpdate } = make(f);

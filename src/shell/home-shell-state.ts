@@ -68,6 +68,12 @@ export class _HomeShellState extends ScreenState {
     return !this.waitsForToken && this.noToken && (this.tabIndex === 0 || this.tabIndex === 1);
   }
 
+  /** What the shell shows of the application state; it re-renders when this changes. */
+  get stateView(): string {
+    const body = this.waitsForToken ? 'waits' : this.showsSetupPrompt ? 'prompt' : 'tabs';
+    return `${body} ${this.state.updateAvailable ? 'update' : ''}`;
+  }
+
   selectTab(i: number): void {
     this.tabIndex = i;
     this.rebuild();

@@ -1,8 +1,10 @@
 import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import type { AppState } from '../app-state';
 import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
-import { useAppState } from '../ui/use-app-state';
+import { useStateInstance } from '../ui/app-state-context';
+import { useExternal } from '../ui/use-external';
 import { useUi } from '../ui/ui-context';
 import { useRebuilds } from '../ui/use-rebuilds';
 import { scopedUi } from '../ui/ui';
@@ -46,10 +48,20 @@ const openUpdateDialog: ConstructorParameters<typeof _HomeShellState>[2] = async
   (await import('./update-dialog')).showUpdateDialog(state, ui);
 
 export function HomeShell() {
-  const state = useAppState();
+  const state = useStateInstance<AppState>();
   const ui = useUi();
   const [shell] = useState(() => new _HomeShellState(state, scopedUi(ui), openUpdateDialog));
   useRebuilds(shell);
+  // Only for what the shell shows of the state: not for each candle, price or list update,
+  // which the screens below re-render for on their own.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  useExternal(subscribe, () => shell.stateView);
   const tabIndex = shell.tabIndex;
 
   useEffect(() => {
@@ -62,7 +74,7 @@ export function HomeShell() {
     };
   }, [shell]);
 
-  // Runs after every frame drawn for a state change; opens the update dialog once.
+  // Runs after every frame drawn for a change the shell shows; opens the update dialog once.
   useEffect(() => {
     shell.afterBuild();
   });
