@@ -212,3 +212,36 @@ test('the scripts loaded before the first chart ask to be compiled up front; the
   expect(later.length).toBeGreaterThan(0);
   for (const url of later) expect(await opensWithHint(url), url).toBe(false);
 });
+
+test("on a configured start the server's requests leave once the BI chart's frame is drawn, not before", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __serverCallsAfterChartFrame: boolean[] };
+    w.__serverCallsAfterChartFrame = [];
+    // a frame whose callbacks find the chart painted is the frame that shows it
+    let chartInFrame = false;
+    const watch = () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-tab="BI"] [data-testid="chart-canvas"]');
+      if (canvas && canvas.width > 0) chartInFrame = true;
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    const own = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const path = new URL(url, location.href).pathname;
+      if (path.startsWith('/api/')) w.__serverCallsAfterChartFrame.push(chartInFrame);
+      // the exchange answers late: the token's read is long done by the time its candles are in
+      if (path.startsWith('/fapi/')) return new Promise((r) => setTimeout(r, 400)).then(() => own(input, init));
+      return own(input, init);
+    };
+  });
+  await page.reload();
+  await expect(page.locator('[data-tab="BI"]').getByText('→ Demo')).toBeVisible();
+  const calls = await page.evaluate(() => (window as unknown as { __serverCallsAfterChartFrame: boolean[] }).__serverCallsAfterChartFrame);
+  expect(calls.length).toBeGreaterThan(0);
+  expect(calls.every(Boolean)).toBe(true);
+});

@@ -4,7 +4,7 @@ import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, renderErrorHook } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
 import { allowAppOrientations } from './platform/orientation';
-import { afterFirstScreen, firstScreenShown } from './shell/first-screen';
+import { afterFirstScreen, firstScreenPresented, firstScreenShown } from './shell/first-screen';
 import { AppLockCover } from './shell/lock-screen';
 import { AppStateProvider } from './ui/app-state-context';
 import { RootBoundary } from './ui/render-errors';
@@ -15,7 +15,7 @@ import { RootBoundary } from './ui/render-errors';
 // (The UI toolkit is set up when ./app is loaded.)
 
 function main(): void {
-  const state = new AppState({ notifs: Notifs });
+  const state = new AppState({ notifs: Notifs, firstScreenPresented });
   const report = makeReporter(state);
 
   // Anything that escapes a task, timer or handler ends up in the server's client log.

@@ -166,6 +166,35 @@ describe('the token-stored flag', () => {
   });
 });
 
+describe("the first chart's frame", () => {
+  it.each([
+    ['a configured start', { tokenStored: '1' }, { token: 't' }, true],
+    ['a first start', {}, {}, false],
+  ])('%s: the token read and the server polls wait for it only when the BI chart is the first screen', async (_what, prefs, secure, waits) => {
+    let presented!: () => void;
+    const frame = new Promise<void>((r) => (presented = r));
+    const rig = makeRig({ prefs, secure, firstScreenPresented: () => frame });
+    healthy(rig.server).on('GET', '/accounts', { json: ACCOUNTS });
+    const reads: string[] = [];
+    const read = rig.secure.get.bind(rig.secure);
+    rig.secure.get = async (k) => (reads.push(k), read(k));
+    let done = false;
+    void rig.state.init().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    // the exchange's feed is on its way either way
+    expect(rig.server.callsTo('/fapi/v1/klines')).toHaveLength(1);
+    expect(reads.length > 0).toBe(!waits);
+    expect(done).toBe(!waits);
+    if (waits) expect(rig.server.callsTo('/accounts')).toHaveLength(0);
+    presented();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual(['token']);
+    expect(done).toBe(true);
+    expect(rig.state.tokenRead).toBe(true);
+    if (waits) expect(rig.server.callsTo('/accounts')).toHaveLength(1);
+  });
+});
+
 describe('polling timers', () => {
   it('refreshes markers on chart ticks 8, 16 and 24, not on tick 0', async () => {
     const rig = await started();

@@ -21,6 +21,8 @@ export interface AppServices {
   appLock: AppLock;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** Resolves once the app's first screen is on the glass (or late); see `init`. */
+  firstScreenPresented: () => Promise<void>;
 }
 
 /** Until the device's notification service is wired in, nothing is shown. */
@@ -37,5 +39,6 @@ export function defaultServices(given: Partial<AppServices>): AppServices {
     notifs: given.notifs ?? silentNotifier,
     appLock: given.appLock ?? createAppLock(prefs),
     now: given.now ?? (() => Date.now()),
+    firstScreenPresented: given.firstScreenPresented ?? (async () => {}),
   };
 }

@@ -111,7 +111,14 @@ export interface TestRig {
 }
 
 /** A real AppState on fakes, with its events and notifications recorded. */
-export function makeRig(opts: { prefs?: Record<string, string>; secure?: Record<string, string>; now?: () => number } = {}): TestRig {
+export function makeRig(
+  opts: {
+    prefs?: Record<string, string>;
+    secure?: Record<string, string>;
+    now?: () => number;
+    firstScreenPresented?: () => Promise<void>;
+  } = {},
+): TestRig {
   const server = new FakeServer();
   const prefs = new MemoryStore(opts.prefs);
   const secure = new MemoryStore(opts.secure);
@@ -126,6 +133,7 @@ export function makeRig(opts: { prefs?: Record<string, string>; secure?: Record<
       },
     },
     now: opts.now ?? (() => 1_700_000_000_000),
+    firstScreenPresented: opts.firstScreenPresented,
   };
   const state = new AppState(services);
   const events: string[] = [];

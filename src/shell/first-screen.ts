@@ -10,8 +10,17 @@ let shown = false;
 let released = false;
 let fallback: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Set<() => void>();
+let presented: Promise<void> | undefined;
+let present: (() => void) | undefined;
+
+/** After the next frame has been drawn: a task queued from that frame's callbacks. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
 
 function release(): void {
+  present?.();
   if (released) return;
   released = true;
   if (fallback !== undefined) clearTimeout(fallback);
@@ -28,7 +37,22 @@ function whenIdle(fn: () => void): void {
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
+  if (present) afterFrame(present);
   whenIdle(release);
+}
+
+/**
+ * Resolves once the first screen is on the glass: a frame after it was shown (or, if it
+ * never reports in, after the same short wait as above).
+ */
+export function firstScreenPresented(): Promise<void> {
+  presented ??= new Promise<void>((resolve) => {
+    present = resolve;
+    if (released) resolve();
+    else if (shown) afterFrame(resolve);
+  });
+  fallback ??= setTimeout(release, FALLBACK_MS);
+  return presented;
 }
 
 /** Runs `fn` once the first screen is up and the browser is idle; returns the cancel. */
@@ -49,4 +73,6 @@ export function _resetFirstScreen(): void {
   if (fallback !== undefined) clearTimeout(fallback);
   fallback = undefined;
   waiting.clear();
+  presented = undefined;
+  present = undefined;
 }

@@ -37,6 +37,11 @@ export function ChartLayout(props: {
 }) {
   const { screen } = props;
   const figures = screen._draftPanel();
+  // a chart that cannot load is the first screen as it will stay, with its banner
+  const failed = props.banner !== null;
+  useEffect(() => {
+    if (failed) firstScreenShown();
+  }, [failed]);
   return (
     <div
       className="vl-chart-screen"
