@@ -24,11 +24,9 @@ function main(): void {
   // Not awaited; a failure reaches the hooks above.
   void allowAppOrientations();
   const configured = state.init();
-  // Without a token the set-up prompt is the first screen; with one, the first chart says so.
-  void configured.then(
-    () => state.token === '' && firstScreenShown(),
-    () => firstScreenShown(),
-  );
+  // The first screen says when it is up (the first chart, or the set-up prompt); a start
+  // that failed shows what it can.
+  void configured.catch(() => firstScreenShown());
   // The notification channel and push (with their permission requests) are set up once the
   // first screen is up: nothing on it needs them, and they cost the first chart about a tenth
   // of its time on a slow phone. A notification shown before then sets its channel up itself.

@@ -168,9 +168,9 @@ describe('the token-stored flag', () => {
 
 describe("the first chart's frame", () => {
   it.each([
-    ['a configured start', { tokenStored: '1' }, { token: 't' }, true],
-    ['a first start', {}, {}, false],
-  ])('%s: the token read and the server polls wait for it only when the BI chart is the first screen', async (_what, prefs, secure, waits) => {
+    ['a configured start (the BI chart)', { tokenStored: '1' }, { token: 't' }],
+    ['a first start (the set-up prompt)', {}, {}],
+  ])('%s: the token read and the server polls wait for the first screen', async (_what, prefs, secure) => {
     let presented!: () => void;
     const frame = new Promise<void>((r) => (presented = r));
     const rig = makeRig({ prefs, secure, firstScreenPresented: () => frame });
@@ -183,15 +183,15 @@ describe("the first chart's frame", () => {
     await vi.advanceTimersByTimeAsync(0);
     // the exchange's feed is on its way either way
     expect(rig.server.callsTo('/fapi/v1/klines')).toHaveLength(1);
-    expect(reads.length > 0).toBe(!waits);
-    expect(done).toBe(!waits);
-    if (waits) expect(rig.server.callsTo('/accounts')).toHaveLength(0);
+    expect(reads).toEqual([]);
+    expect(done).toBe(false);
+    expect(rig.server.callsTo('/accounts')).toHaveLength(0);
     presented();
     await vi.advanceTimersByTimeAsync(0);
     expect(reads).toEqual(['token']);
     expect(done).toBe(true);
     expect(rig.state.tokenRead).toBe(true);
-    if (waits) expect(rig.server.callsTo('/accounts')).toHaveLength(1);
+    expect(rig.server.callsTo('/accounts')).toHaveLength(1);
   });
 });
 

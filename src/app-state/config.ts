@@ -54,10 +54,10 @@ export async function init(s: AppState): Promise<void> {
   // Whether to show the charts or the set-up prompt meanwhile, once the feed is on its way.
   s.expectsToken = (await prefs.get(TOKEN_STORED_KEY)) === '1';
   s.notifyListeners();
-  // With a token stored the first screen is the BI chart, which needs none: the token's
-  // decryption, the server's polls and their re-renders wait until that chart's frame is
-  // drawn, instead of running ahead of it (a tenth of its time, more on a slow phone).
-  if (s.expectsToken) await s._services.firstScreenPresented();
+  // The first screen (the BI chart, or the set-up prompt) needs no token: the token's
+  // decryption, the server's polls and their re-renders wait until its frame is drawn,
+  // instead of running ahead of it (a tenth of its time, more on a slow phone).
+  await s._services.firstScreenPresented();
 
   try {
     let token = await secureStore.get(TOKEN_KEY);

@@ -1,5 +1,5 @@
 import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import type { AppState } from '../app-state';
 import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
@@ -10,7 +10,7 @@ import { useRebuilds } from '../ui/use-rebuilds';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
 import { EmptyPage } from './empty-page';
-import { afterFirstScreen } from './first-screen';
+import { afterFirstScreen, firstScreenShown } from './first-screen';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
 import {
   BiChartScreen,
@@ -167,6 +167,7 @@ function LaterTab({ load, active }: { load: ScreenLoader; active: boolean }) {
 }
 
 function SetupPrompt({ onGo }: { onGo: () => void }) {
+  useLayoutEffect(firstScreenShown, []);
   return (
     <div className="vl-setup">
       <Icon icon={key} style={{ fontSize: 48, color: '#2962FF' }} />
