@@ -4,16 +4,16 @@ import { _resetFirstScreen, afterFirstScreen, firstScreenPresented, firstScreenS
 // What waits for the first screen: it must run once the screen is up and the browser idle,
 // exactly once, and never be lost when the screen does not come.
 
-describe('afterFirstScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    _resetFirstScreen();
-  });
-  afterEach(() => {
-    _resetFirstScreen();
-    vi.useRealTimers();
-  });
+beforeEach(() => {
+  vi.useFakeTimers();
+  _resetFirstScreen();
+});
+afterEach(() => {
+  _resetFirstScreen();
+  vi.useRealTimers();
+});
 
+describe('afterFirstScreen', () => {
   it('waits for the first screen and the next idle moment, then runs each waiter once', () => {
     const ran: string[] = [];
     afterFirstScreen(() => ran.push('a'));
@@ -50,15 +50,6 @@ describe('afterFirstScreen', () => {
 });
 
 describe('firstScreenPresented', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    _resetFirstScreen();
-  });
-  afterEach(() => {
-    _resetFirstScreen();
-    vi.useRealTimers();
-  });
-
   const watch = (p: Promise<void>) => {
     const w = { done: false };
     void p.then(() => (w.done = true));
