@@ -10,8 +10,9 @@ import { AppStateProvider } from './ui/app-state-context';
 import { RootBoundary } from './ui/render-errors';
 
 // Start-up. Nothing here waits: the shell is on screen while the preferences are still
-// being read, the polls start once `init` has read them and created the client, and the
-// device services once the first screen is up.
+// being read, the exchange's feed starts once `init` has read them, the token's read and the
+// server's polls once the first screen's frame is drawn, and the device services once that
+// screen is up and the browser idle.
 // (The UI toolkit is set up when ./app is loaded.)
 
 function main(): void {
