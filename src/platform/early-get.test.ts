@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstBiUrl, FIRST_BI_URL_SLOT } from '../../vite.first-request';
 import { biKlinesUrl, DEFAULT_INTERVAL } from '../app-state/bi-url';
 import { SYMBOL_KEY, TOKEN_STORED_KEY } from '../app-state/config';
 import { EARLY_GET_MAX_AGE_MS, earlyFirstFetch, type EarlyGet } from './early-get';
 import { createFetchTransport } from './http-transport';
+import { runPageScript } from './page-scripts.testing';
 
 // The page sends the BI chart's first request before the app's script runs (index.html);
 // the app's transport must take it over when, and only when, it asks for the same thing.
@@ -20,21 +18,22 @@ afterEach(() => {
 });
 
 /** The page's inline request script as the build writes it, run with the given stored prefs and fetch. */
-function runPageScript(stored: Record<string, string>, fetch: (url: string, init: RequestInit) => Promise<Response>, native = false) {
-  const html = readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((s) => s.includes(FIRST_BI_URL_SLOT));
-  expect(inline).toHaveLength(1);
+function runEarlyGet(stored: Record<string, string>, fetch: (url: string, init: RequestInit) => Promise<Response>, native = false) {
   const window: Record<string, unknown> = { fetch };
   if (native) window.Capacitor = { isNativePlatform: () => true };
-  runInNewContext(inline[0].replace(FIRST_BI_URL_SLOT, firstBiUrl('@origin')), {
-    window,
-    fetch,
-    location: { origin: ORIGIN },
-    localStorage: { getItem: (k: string) => stored[k] ?? null },
-    URL,
-    AbortController,
-    performance,
-  });
+  runPageScript(
+    FIRST_BI_URL_SLOT,
+    {
+      window,
+      fetch,
+      location: { origin: ORIGIN },
+      localStorage: { getItem: (k: string) => stored[k] ?? null },
+      URL,
+      AbortController,
+      performance,
+    },
+    (s) => s.replace(FIRST_BI_URL_SLOT, firstBiUrl('@origin')),
+  );
   return window.__vlEarlyGet as EarlyGet | undefined;
 }
 
@@ -46,7 +45,7 @@ describe('the early BI request', () => {
     ['the default symbol', configured, 'BTCUSDT'],
     ['a stored symbol', { ...configured, [SYMBOL_KEY]: 'SOLUSDT' }, 'SOLUSDT'],
   ])("asks for what the app's first BI poll asks for (%s)", (_case, stored, symbol) => {
-    const early = runPageScript(stored, async () => answer('[]'));
+    const early = runEarlyGet(stored, async () => answer('[]'));
     expect(early?.url).toBe(biKlinesUrl(symbol, DEFAULT_INTERVAL, ORIGIN));
   });
 
@@ -55,13 +54,13 @@ describe('the early BI request', () => {
     ['without a stored token, when the first screen is the set-up prompt', {}, false],
   ])('is not sent %s', (_case, stored, native) => {
     const fetch = vi.fn(async () => answer('[]'));
-    expect(runPageScript(stored, fetch, native)).toBeUndefined();
+    expect(runEarlyGet(stored, fetch, native)).toBeUndefined();
     expect(fetch).not.toHaveBeenCalled();
   });
 
   it('answers the first matching request once; anything else goes to the network', async () => {
     const sent: string[] = [];
-    const early = runPageScript(configured, async (url) => (sent.push(url), answer('[1]')));
+    const early = runEarlyGet(configured, async (url) => (sent.push(url), answer('[1]')));
     g.window = { __vlEarlyGet: early };
     const network = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer('[2]'));
     const transport = createFetchTransport(earlyFirstFetch);
@@ -78,7 +77,7 @@ describe('the early BI request', () => {
   });
 
   it('is left unused, and stopped, once older than one poll', async () => {
-    const early = runPageScript(configured, async () => answer('[1]'));
+    const early = runEarlyGet(configured, async () => answer('[1]'));
     g.window = { __vlEarlyGet: early };
     vi.spyOn(performance, 'now').mockReturnValue(early!.sentAt + EARLY_GET_MAX_AGE_MS + 1);
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer('[2]'));
@@ -90,7 +89,7 @@ describe('the early BI request', () => {
   it("keeps the app's time limit: a late early answer times out and is stopped", async () => {
     vi.useFakeTimers();
     try {
-      const early = runPageScript(configured, (_url, init) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));
+      const early = runEarlyGet(configured, (_url, init) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));
       g.window = { __vlEarlyGet: early };
       const pending = createFetchTransport(earlyFirstFetch)({ method: 'GET', url: early!.url, headers: {}, timeoutMs: 500 });
       const failed = expect(pending).rejects.toThrow(/TimeoutException/);

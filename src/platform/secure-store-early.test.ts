@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKEN_KEY } from '../app-state/config';
+import { runPageScript } from './page-scripts.testing';
 import { indexedDbStore, WebSecureStore, type EarlyDb, type RecordStore } from './secure-store-web';
 
 // The page opens the token's database before the app's script runs (index.html); the store
@@ -51,19 +49,16 @@ afterEach(() => {
 });
 
 /** Runs the page's inline start-up script against a fake IndexedDB; returns what it published. */
-function runPageScript(indexedDB: unknown): EarlyDb | undefined {
-  const html = readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((s) => s.includes('indexedDB'));
-  expect(inline).toHaveLength(1);
+function runEarlyDb(indexedDB: unknown): EarlyDb | undefined {
   const window: { indexedDB: unknown; __vlEarlyDb?: EarlyDb } = { indexedDB };
-  runInNewContext(inline[0], { window, indexedDB, Promise, Error });
+  runPageScript('indexedDB.open', { window, indexedDB, Promise, Error, localStorage: { getItem: () => null } });
   return window.__vlEarlyDb;
 }
 
 describe('the early database open', () => {
   it("is the store's own database: the store reads through it without opening another", async () => {
     const fake = fakeIndexedDb({ 'item:token': 'sealed' });
-    g.window = { __vlEarlyDb: runPageScript(fake.indexedDB) };
+    g.window = { __vlEarlyDb: runEarlyDb(fake.indexedDB) };
     g.indexedDB = fake.indexedDB;
     const store = indexedDbStore();
     expect(await store.get('item:token')).toBe('sealed');
@@ -82,7 +77,7 @@ describe('the early database open', () => {
     };
     await new WebSecureStore(memory).set(TOKEN_KEY, 'tok-secreto');
     const fake = fakeIndexedDb(Object.fromEntries(sealed));
-    g.window = { __vlEarlyDb: runPageScript(fake.indexedDB) };
+    g.window = { __vlEarlyDb: runEarlyDb(fake.indexedDB) };
     g.indexedDB = fake.indexedDB;
     const store = new WebSecureStore(indexedDbStore());
     expect(await store.get(TOKEN_KEY)).toBe('tok-secreto');
@@ -91,7 +86,7 @@ describe('the early database open', () => {
 
   it('answers only the first read of a record, and none after a write', async () => {
     const fake = fakeIndexedDb({ a: 'early', b: 'early' });
-    g.window = { __vlEarlyDb: { ...runPageScript(fake.indexedDB)!, reads: { a: Promise.resolve('early'), b: Promise.resolve('early') } } };
+    g.window = { __vlEarlyDb: { ...runEarlyDb(fake.indexedDB)!, reads: { a: Promise.resolve('early'), b: Promise.resolve('early') } } };
     g.indexedDB = fake.indexedDB;
     const store = indexedDbStore();
     fake.values.a = 'now';
