@@ -8,13 +8,15 @@
 // For each it prints the shell's first frame, the set-up prompt or the first chart, and the
 // gzipped JavaScript and CSS loaded before it. Beside them, in the same run, a bare page
 // (a canvas, no framework) that fetches the same candles from the same server and paints them:
-// what a fresh browser process takes anyway, which no app can beat.
+// what a fresh browser process takes anyway, which no app can beat. And the app's first screen
+// as a still page (its markup and styles, taken at its first chart, with only the bare page's
+// script): what the first screen's elements cost the browser before any of the app's script.
 // The page tells the runner of each mark through the console, so nothing of the runner polls
 // on the page's main thread while it is timed. Run with `npm run bench:startup`;
 // `BENCH_RUNS` sets the runs per case (8). `BENCH_BASELINE=<folder>` also times another
 // build of the app (say, an earlier commit's, built with the e2e settings), its runs taking
 // turns with ours, and prints its figures beside ours. Everything stays on 127.0.0.1.
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +26,7 @@ import { createDemoServer } from '../demo-server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 // the e2e build's settings: every address on the serving demo server, so one build runs on any port
 import { E2E_BUILD_ENV } from '../e2e/global-setup';
+import { paintingScript, stillPage } from './still-page';
 
 const TOKEN = 'bench-token';
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
@@ -84,6 +87,8 @@ interface Run {
   marks: Record<string, number>;
   /** scripts and styles, with the time their response ended */
   assets: { path: string; end: number }[];
+  /** the document at the mark */
+  html: string;
 }
 
 function median(values: number[]): number {
@@ -128,6 +133,7 @@ async function start(url: string, profile: string | null, throttle: number, unti
         .getEntriesByType('resource')
         .map((e) => ({ path: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd }))
         .filter((a) => /\.(js|css)$/.test(a.path)),
+      html: document.documentElement.outerHTML,
     }));
   } finally {
     await context?.close();
@@ -223,10 +229,17 @@ async function serveBuild(name: string, dir: string): Promise<Build> {
   };
 }
 
-/** The bare page on a server of its own, started on an empty profile like a first start. */
-async function serveBare(): Promise<{ url: string; close(): Promise<void> }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-bare-'));
-  copyFileSync(path.join(import.meta.dirname, 'startup-bare.html'), path.join(dir, 'index.html'));
+const BARE_PAGE = path.join(import.meta.dirname, 'startup-bare.html');
+
+interface Floor {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A page without the app's script on a server of its own, started on an empty profile. */
+async function serveFloor(fill: (dir: string) => void): Promise<Floor> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-floor-'));
+  fill(dir);
   const server = await demoServer(dir);
   await start(server.url, null, 1, 'chart');
   return {
@@ -238,15 +251,31 @@ async function serveBare(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
+/** The bare page. */
+const serveBare = () => serveFloor((dir) => copyFileSync(BARE_PAGE, path.join(dir, 'index.html')));
+
+/** This build's first screen as a still page, with this build's styles beside it. */
+async function serveStill(build: Build): Promise<Floor> {
+  const { html } = await start(build.url, build.profile, 1, 'chart');
+  const page = stillPage(html, paintingScript(readFileSync(BARE_PAGE, 'utf8')));
+  return serveFloor((dir) => {
+    writeFileSync(path.join(dir, 'index.html'), page);
+    mkdirSync(path.join(dir, 'assets'));
+    for (const f of readdirSync(path.join(build.dir, 'assets')).filter((n) => n.endsWith('.css')))
+      copyFileSync(path.join(build.dir, 'assets', f), path.join(dir, 'assets', f));
+  });
+}
+
 async function main(): Promise<void> {
   const builds: Build[] = [];
-  let bare: Awaited<ReturnType<typeof serveBare>> | undefined;
+  const floors: Floor[] = [];
   try {
     builds.push(await serveBuild('this build', await buildApp({ outDir: OUT_DIR, env: E2E_BUILD_ENV })));
     const baseline = process.env.BENCH_BASELINE;
     if (baseline) builds.push(await serveBuild(`baseline ${baseline}`, path.resolve(baseline)));
-    bare = await serveBare();
-    const bareRuns: Run[][] = [[], []];
+    floors.push(await serveBare(), await serveStill(builds[0]));
+    // per floor, its runs at 1× and at 4×
+    const floorRuns: Run[][][] = floors.map(() => [[], []]);
     const cases = [
       { title: 'First start (empty profile, set-up prompt), 1× CPU', configured: false, throttle: 1, target: 'prompt' },
       { title: 'First start (empty profile, set-up prompt), 4× CPU slowdown', configured: false, throttle: 4, target: 'prompt' },
@@ -261,7 +290,8 @@ async function main(): Promise<void> {
           runs[b][k].push(await start(build.url, c.configured ? build.profile : null, c.throttle, c.target));
         }
       }
-      for (const [k, throttle] of [1, 4].entries()) bareRuns[k].push(await start(bare.url, null, throttle, 'chart'));
+      for (const [f, floor] of floors.entries())
+        for (const [k, throttle] of [1, 4].entries()) floorRuns[f][k].push(await start(floor.url, null, throttle, 'chart'));
     }
     const results = builds.map((build, b) => {
       console.log(`== ${build.name}`);
@@ -274,11 +304,17 @@ async function main(): Promise<void> {
             `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
         );
     }
-    const [bare1, bare4] = bareRuns.map((runsAt) => runsAt.map((r) => r.marks.chart));
-    console.log(
-      `bare page (a canvas and the same candles, no framework), same run: first chart ${median(bare1).toFixed(0)} ms ` +
-        `(4x: ${median(bare4).toFixed(0)} ms; ranges ${range(bare1)}, ${range(bare4)})`,
-    );
+    const floorTitles = [
+      'bare page (a canvas and the same candles, no framework)',
+      "this build's first screen as a still page (its markup and styles, no script but the bare page's)",
+    ];
+    for (const [f, title] of floorTitles.entries()) {
+      const [at1, at4] = floorRuns[f].map((runsAt) => runsAt.map((r) => r.marks.chart));
+      console.log(
+        `${title}, same run: first chart ${median(at1).toFixed(0)} ms ` +
+          `(4x: ${median(at4).toFixed(0)} ms; ranges ${range(at1)}, ${range(at4)})`,
+      );
+    }
     const s = results[0];
     console.log(
       `goals: first chart ${verdict(s[2].ms, GOALS.chart, 'ms')}, at 4× ${verdict(s[3].ms, GOALS.chart4x, 'ms')}, ` +
@@ -290,7 +326,7 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const b of builds) await b.close();
-    await bare?.close();
+    for (const f of floors) await f.close();
   }
 }
 

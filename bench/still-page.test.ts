@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { paintingScript, stillPage } from './still-page';
+
+const bare = readFileSync(path.join(import.meta.dirname, 'startup-bare.html'), 'utf8');
+
+// the document as the app leaves it at its first chart, cut down
+const app = `<!DOCTYPE html><html lang="es"><head>
+<script>window.__vlStart = {};</script>
+<script type="module" crossorigin src="/assets/index-abc.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-abc.css"></head>
+<body><div id="root"><div data-tab="BI"><canvas data-testid="chart-canvas" width="1170"></canvas></div>
+<nav id="vl-tabbar"><button>BI</button></nav></div>
+<SCRIPT>setTimeout(next);</SCRIPT></body></html>`;
+
+describe('the first screen as a still page', () => {
+  it("keeps the app's markup and styles, drops every script and ends with the bare page's painting", () => {
+    const page = stillPage(app, paintingScript(bare));
+    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">');
+    expect(page).toContain('<canvas data-testid="chart-canvas" width="1170"></canvas>');
+    expect(page).not.toMatch(/__vlStart|index-abc\.js|setTimeout\(next\)/);
+    expect(page.match(/<script/gi)).toHaveLength(1);
+    expect(page).toMatch(/fetch\('\/fapi\/v1\/klines[^]*<\/script><\/body><\/html>$/);
+  });
+
+  it("paints the canvas the bench reads, in the bare page and in the still page alike", () => {
+    expect(paintingScript(bare)).toContain(`document.querySelector('[data-tab="BI"] [data-testid="chart-canvas"]')`);
+  });
+
+  it.each([
+    ['no body', '<html><head></head></html>', /no body/],
+    ["no chart's canvas", '<html><body><div id="root"></div></body></html>', /no chart's canvas/],
+  ])('refuses a captured page with %s', (_what, html, error) => {
+    expect(() => stillPage(html, '<script></script>')).toThrow(error);
+  });
+
+  it('refuses a bare page that does not hold exactly one script', () => {
+    expect(() => paintingScript('<html><body></body></html>')).toThrow(/one script, not 0/);
+  });
+});
