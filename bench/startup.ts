@@ -184,15 +184,21 @@ interface Summary {
 function report(title: string, runs: Run[], target: string, staticDir: string): Summary {
   const shell = runs.map((r) => r.marks.shell);
   const at = runs.map((r) => r.marks[target]);
-  const before = runs.map((r) => gzipKb(staticDir, r.assets.filter((a) => a.end <= r.marks[target]).map((a) => a.path)));
-  const after = runs[runs.length - 1].assets.filter((a) => a.end > runs[runs.length - 1].marks[target]);
+  const pathsBefore = runs.map((r) => r.assets.filter((a) => a.end <= r.marks[target]).map((a) => a.path));
+  const before = pathsBefore.map((paths) => gzipKb(staticDir, paths));
+  // A run ends at its mark, before anything loads after it: count the build's scripts and
+  // styles that no run loaded before its mark instead.
+  const loadedBefore = new Set(pathsBefore.flat());
+  const later = readdirSync(path.join(staticDir, 'assets')).filter(
+    (f) => /\.(js|css)$/.test(f) && !loadedBefore.has(`/assets/${f}`),
+  );
   const kb = median(before.map((b) => b.gz));
   console.log(`${title}: ${runs.length} runs, each a fresh browser process`);
   console.log(`  shell first frame: median ${median(shell).toFixed(0)} ms (${range(shell)})`);
   console.log(`  ${target === 'chart' ? 'first painted chart' : 'set-up prompt'}: median ${median(at).toFixed(0)} ms (${range(at)})`);
   console.log(
     `  JS + CSS loaded before it: ${kb.toFixed(1)} KB gzip (${median(before.map((b) => b.raw)).toFixed(1)} KB raw); ` +
-      `loaded after it (dialogs, other tabs): ${after.length} files`,
+      `left for later (dialogs, other tabs): ${later.length} of the build's ${later.length + loadedBefore.size} files`,
   );
   return { ms: median(at), kb };
 }
