@@ -238,17 +238,19 @@ async function serveBuild(name: string, dir: string): Promise<Build> {
 const BARE_PAGE = path.join(import.meta.dirname, 'startup-bare.html');
 
 interface Floor {
+  title: string;
   url: string;
   close(): Promise<void>;
 }
 
 /** A page without the app's script on a server of its own, started on an empty profile. */
-async function serveFloor(fill: (dir: string) => void): Promise<Floor> {
+async function serveFloor(title: string, fill: (dir: string) => void): Promise<Floor> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vl-bench-floor-'));
   fill(dir);
   const server = await demoServer(dir);
   await start(server.url, null, 1, 'chart');
   return {
+    title,
     url: server.url,
     close: async () => {
       await server.close();
@@ -258,13 +260,17 @@ async function serveFloor(fill: (dir: string) => void): Promise<Floor> {
 }
 
 /** The bare page. */
-const serveBare = () => serveFloor((dir) => copyFileSync(BARE_PAGE, path.join(dir, 'index.html')));
+const serveBare = () =>
+  serveFloor('bare page (a canvas and the same candles, no framework)', (dir) =>
+    copyFileSync(BARE_PAGE, path.join(dir, 'index.html')),
+  );
 
 /** This build's first screen as a still page, with this build's styles beside it. */
 async function serveStill(build: Build): Promise<Floor> {
   const { html } = await start(build.url, build.profile, 1, 'chart');
   const page = stillPage(html, paintingScript(readFileSync(BARE_PAGE, 'utf8')));
-  return serveFloor((dir) => {
+  const title = "this build's first screen as a still page (its markup and styles, no script but the bare page's)";
+  return serveFloor(title, (dir) => {
     writeFileSync(path.join(dir, 'index.html'), page);
     mkdirSync(path.join(dir, 'assets'));
     for (const f of readdirSync(path.join(build.dir, 'assets')).filter((n) => n.endsWith('.css')))
@@ -310,14 +316,10 @@ async function main(): Promise<void> {
             `setup prompt ${s[0].ms.toFixed(0)} ms, first-chart JS ${s[2].kb.toFixed(0)} KB gz`,
         );
     }
-    const floorTitles = [
-      'bare page (a canvas and the same candles, no framework)',
-      "this build's first screen as a still page (its markup and styles, no script but the bare page's)",
-    ];
-    for (const [f, title] of floorTitles.entries()) {
+    for (const [f, floor] of floors.entries()) {
       const [at1, at4] = floorRuns[f].map((runsAt) => runsAt.map((r) => r.marks.chart));
       console.log(
-        `${title}, same run: first chart ${median(at1).toFixed(0)} ms ` +
+        `${floor.title}, same run: first chart ${median(at1).toFixed(0)} ms ` +
           `(4x: ${median(at4).toFixed(0)} ms; ranges ${range(at1)}, ${range(at4)})`,
       );
     }

@@ -24,8 +24,10 @@ describe('the first screen as a still page', () => {
     expect(page).toMatch(/fetch\('\/fapi\/v1\/klines[^]*<\/script><\/body><\/html>$/);
   });
 
-  it("paints the canvas the bench reads, in the bare page and in the still page alike", () => {
-    expect(paintingScript(bare)).toContain(`document.querySelector('[data-tab="BI"] [data-testid="chart-canvas"]')`);
+  it('paints the canvas the bench reads, in the bare page and in the still page alike', () => {
+    expect(paintingScript(bare)).toContain(
+      `document.querySelector('[data-tab="BI"] [data-testid="chart-canvas"]')`,
+    );
   });
 
   it.each([
