@@ -28,6 +28,11 @@ function release(): void {
   waiting.clear();
 }
 
+/** The short wait after which what waits runs all the same. */
+function armFallback(): void {
+  fallback ??= setTimeout(release, FALLBACK_MS);
+}
+
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(fn, 0);
@@ -51,7 +56,7 @@ export function firstScreenPresented(): Promise<void> {
     if (released) resolve();
     else if (shown) afterFrame(resolve);
   });
-  fallback ??= setTimeout(release, FALLBACK_MS);
+  armFallback();
   return presented;
 }
 
@@ -61,7 +66,7 @@ export function afterFirstScreen(fn: () => void): () => void {
     fn();
     return () => {};
   }
-  fallback ??= setTimeout(release, FALLBACK_MS);
+  armFallback();
   waiting.add(fn);
   return () => void waiting.delete(fn);
 }

@@ -1,10 +1,9 @@
 import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import type { AppState } from '../app-state';
 import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
-import { useStateInstance } from '../ui/app-state-context';
-import { useExternal } from '../ui/use-external';
+import { useStateInstance, useStateView } from '../ui/app-state-context';
 import { useUi } from '../ui/ui-context';
 import { useRebuilds } from '../ui/use-rebuilds';
 import { scopedUi } from '../ui/ui';
@@ -54,14 +53,7 @@ export function HomeShell() {
   useRebuilds(shell);
   // Only for what the shell shows of the state: not for each candle, price or list update,
   // which the screens below re-render for on their own.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  useExternal(subscribe, () => shell.stateView);
+  useStateView(() => shell.stateView);
   const tabIndex = shell.tabIndex;
 
   useEffect(() => {

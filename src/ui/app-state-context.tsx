@@ -1,7 +1,9 @@
-import { createContext, useContext, useLayoutEffect, useReducer } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useReducer } from 'react';
+import { useExternal } from './use-external';
 
-// The one change-notification scope: React reads the application state through this hook
-// and re-renders on every notification. The state object itself is plain and React-free.
+// The one change-notification scope: React reads the application state through these hooks,
+// re-rendering on every notification or only when a view of it changes. The state object
+// itself is plain and React-free.
 
 export interface Observable {
   addListener(fn: () => void): void;
@@ -32,4 +34,20 @@ export function useObservable<T extends Observable>(): T {
     return () => state.removeListener(changed);
   }, [state]);
   return state;
+}
+
+/**
+ * `read`'s view of the state, re-rendering the caller only when a notification changes it:
+ * for a caller that shows little of the state (say, which body a shell shows).
+ */
+export function useStateView<V>(read: () => V): V {
+  const state = useStateInstance();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  return useExternal(subscribe, read);
 }
