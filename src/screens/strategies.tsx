@@ -14,7 +14,7 @@ import {
   strategyDetail,
   strategyTitle,
 } from './positions/strategy-texts';
-import { GREY } from '../ui/colors';
+import { BORDER, GREY, SURFACE } from '../ui/colors';
 
 /** The badge colour at 15 % for its background. */
 function badgeBackground(color: string): string {
@@ -82,9 +82,9 @@ export function _strategyCard(
       data-testid="strategy-card"
       data-status={s.status}
       style={{
-        background: '#FFFFFF',
+        background: SURFACE,
         borderRadius: 10,
-        border: '1px solid ' + (active ? withAlpha(side, 0.4) : '#E0E3EB'),
+        border: '1px solid ' + (active ? withAlpha(side, 0.4) : BORDER),
         padding: '8px 6px 8px 12px',
         margin: '0 0 8px',
         display: 'flex',

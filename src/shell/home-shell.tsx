@@ -74,13 +74,14 @@ export function HomeShell() {
   const prompt = shell.showsSetupPrompt;
   return (
     <div className="vl-shell">
-      <main className="vl-shell-body">
+      {/* each screen brings its own main landmark: the tabs' lists their scrolling content */}
+      <div className="vl-shell-body">
         {shell.waitsForToken ? null : prompt ? (
           <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} />
         ) : (
           <TabStack tabIndex={tabIndex} />
         )}
-      </main>
+      </div>
       <nav className="vl-tabbar" id="vl-tabbar" role="tablist">
         {TAB_LABELS.map((label, i) => (
           <button
@@ -161,12 +162,12 @@ function LaterTab({ load, active }: { load: ScreenLoader; active: boolean }) {
 function SetupPrompt({ onGo }: { onGo: () => void }) {
   useLayoutEffect(firstScreenShown, []);
   return (
-    <div className="vl-setup">
-      <Icon icon={key} style={{ fontSize: 48, color: '#2962FF' }} />
+    <div className="vl-setup" role="main">
+      <Icon icon={key} style={{ fontSize: 48, color: 'var(--vl-accent-text)' }} />
       <div style={{ height: 16 }} />
-      <div style={{ fontSize: 18, fontWeight: 700 }}>Configura el acceso</div>
+      <h1 style={{ fontSize: '1.125rem', fontWeight: 700, margin: 0 }}>Configura el acceso</h1>
       <div style={{ height: 8 }} />
-      <div style={{ fontSize: 13, color: '#787B86', textAlign: 'center' }}>
+      <div style={{ fontSize: '0.8125rem', color: 'var(--vl-grey)', textAlign: 'center' }}>
         Ve a Settings e ingresa el token de acceso de tu servidor (está en el archivo token.txt que generó el
         deploy).
       </div>

@@ -25,7 +25,7 @@ export function IconAction({
       aria-label={label}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
     </IonButton>
   );
 }

@@ -19,7 +19,7 @@ import {
 } from './texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
-import { GREY } from '../../ui/colors';
+import { GREY, SURFACE } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 
 // A themed card (border, radius 12) holding a dense row.
@@ -29,7 +29,7 @@ const NOTIF_CARD = {
   display: 'flex',
   alignItems: 'center',
 } as const;
-const LIGHT_GREY = '#A3A6AF';
+const LIGHT_GREY = GREY;
 
 // Texts as the server keeps them: their line breaks are shown, not folded into blanks.
 const AS_WRITTEN = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
@@ -72,7 +72,7 @@ function alertRows(
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>
           <span style={{ flex: 1 }} />
           <IonButton size="small" onClick={() => void screen._newAlertDialog()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Nueva
           </IonButton>
         </div>
@@ -132,7 +132,7 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
       data-testid="alert-card"
       data-status={a.status}
       style={{
-        background: '#FFFFFF',
+        background: SURFACE,
         borderRadius: 10,
         border: '1px solid ' + withAlpha(accent, active ? 0.4 : 0.25),
         padding: '6px 4px 6px 12px',
@@ -143,6 +143,7 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
       }}
     >
       <IonIcon
+        aria-hidden="true"
         icon={active ? notifications : notificationsOff}
         aria-label={active ? 'Alerta activa' : 'Alerta disparada'}
         data-bell={active ? 'ringing' : 'paused'}

@@ -14,7 +14,7 @@ import { GREY } from '../../ui/colors';
 
 export type TradeMenuChoice = { action: 'kind'; side: string; kind: MenuKind } | { action: 'alert' };
 
-const ORANGE = '#FF9800';
+const ORANGE = 'var(--vl-orange)';
 
 /** One column of the trade menu: four kinds for one side. A press closes the sheet first. */
 export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: string): ReactNode {
@@ -50,7 +50,7 @@ export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: 
 export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alertLabel: string) {
   return (close: Close<TradeMenuChoice>): ReactNode => (
     <div className="vl-trade-menu" style={{ padding: '8px 16px 16px' }}>
-      <div style={{ width: 36, height: 4, borderRadius: 2, background: '#D1D4DC', margin: '0 auto 10px' }} />
+      <div style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--vl-border)', margin: '0 auto 10px' }} />
       <div className="vl-trade-menu-price" style={{ fontSize: priceLineSmall ? 13 : 15, marginBottom: 10 }}>
         {priceLine}
       </div>
@@ -64,7 +64,7 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
         style={{ marginTop: 12 }}
         onClick={() => close({ action: 'alert' })}
       >
-        <IonIcon slot="start" icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={notificationsOutline} />
         {alertLabel}
       </IonButton>
     </div>
@@ -123,7 +123,7 @@ export function infoDialog<T>(spec: InfoDialogSpec<T>) {
 export function alertTitle(symbol: string): ReactNode {
   return (
     <>
-      <IonIcon icon={notificationsOutline} style={{ color: ORANGE }} />
+      <IonIcon aria-hidden="true" icon={notificationsOutline} style={{ color: ORANGE }} />
       <span>{'Alerta ' + symbol}</span>
     </>
   );
@@ -167,7 +167,7 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
       ) : (
         <div
           className="vl-leverage-value"
-          style={{ fontSize: 32, fontWeight: 700, color: '#FFB300', textAlign: 'center' }}
+          style={{ fontSize: 32, fontWeight: 700, color: 'var(--vl-gold)', textAlign: 'center' }}
         >
           {fixed(lev, 0) + 'x'}
         </div>

@@ -1,5 +1,6 @@
 import type { TradeDraft } from '../../models';
-import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures } from './draft';
+import { BLUE, BORDER, GREEN_FILL, GREY, INK, RED_FILL, SURFACE } from '../../ui/colors';
+import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, type DraftFigures } from './draft';
 
 // The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.
 
@@ -37,7 +38,7 @@ export function DraftPanel(props: {
   onConfirm: () => void;
 }) {
   const { draft, figures: f } = props;
-  const color = sideColor(draft.side);
+  const fill = draft.side === 'long' ? GREEN_FILL : RED_FILL;
   return (
     <div
       className="vl-draft-panel"
@@ -46,7 +47,8 @@ export function DraftPanel(props: {
         left: 8,
         right: 8,
         bottom: 8,
-        background: '#FFFFFF',
+        background: SURFACE,
+        color: INK,
         borderRadius: 12,
         boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
         padding: 10,
@@ -57,7 +59,7 @@ export function DraftPanel(props: {
         <span
           className="vl-draft-badge"
           style={{
-            background: color,
+            background: fill,
             color: '#FFFFFF',
             fontWeight: 700,
             fontSize: 12,
@@ -78,12 +80,12 @@ export function DraftPanel(props: {
               aria-pressed={on}
               onClick={() => props.onMode(m)}
               style={{
-                border: `1px solid ${on ? '#2962FF' : '#D1D4DC'}`,
+                border: `1px solid ${on ? BLUE : BORDER}`,
                 borderRadius: 12,
                 padding: '2px 10px',
                 fontSize: 12,
-                background: on ? '#E3EAFF' : '#FFFFFF',
-                color: on ? '#2962FF' : '#131722',
+                background: on ? 'var(--vl-tint-blue)' : SURFACE,
+                color: on ? BLUE : INK,
                 fontWeight: on ? 600 : 400,
               }}
             >
@@ -106,7 +108,7 @@ export function DraftPanel(props: {
       {f.hint !== null && (
         <div
           className="vl-draft-hint"
-          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
+          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : GREY, marginBottom: 6 }}
         >
           {f.hint}
         </div>
@@ -117,9 +119,10 @@ export function DraftPanel(props: {
           onClick={props.onCancel}
           style={{
             flex: 1,
-            border: '1px solid #D1D4DC',
+            border: `1px solid ${BORDER}`,
             borderRadius: 8,
-            background: '#FFFFFF',
+            background: SURFACE,
+            color: INK,
             padding: 8,
             fontSize: 14,
           }}
@@ -133,7 +136,7 @@ export function DraftPanel(props: {
             flex: 2,
             border: 'none',
             borderRadius: 8,
-            background: color,
+            background: fill,
             color: '#FFFFFF',
             padding: 8,
             fontSize: 14,

@@ -53,7 +53,7 @@ export function BiChartScreen() {
       <IntervalChips state={s} />
       <DrawTools chartKey={screen.chartKey} />
       <ToggleBox label="Vol" checked={s.showVolume} onChange={(v) => s.toggleVolume(v)} />
-      <span className="vl-bi-account" style={{ fontSize: 12, color: '#787B86' }}>
+      <span className="vl-bi-account" style={{ fontSize: '0.75rem', color: 'var(--vl-grey)' }}>
         {account ? '→ ' + account.name : 'Sin cuenta'}
       </span>
     </ToolbarRow>

@@ -12,7 +12,6 @@ import { _PositionsScreenState, type TpSlRenderer } from './positions-state';
 import {
   DIVIDER_COLOR,
   LEVERAGE_COLOR,
-  SHORT_COLOR,
   VALUE_COLOR,
   isLong,
   leverageText,
@@ -26,12 +25,12 @@ import { TpSlDialog } from './tpsl-dialog';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
-import { GREY } from '../../ui/colors';
+import { GREEN_FILL, GREY, RED_FILL, SURFACE } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
-  background: '#FFFFFF',
+  background: SURFACE,
   borderRadius: 8,
   padding: '6px 4px 6px 12px',
   margin: '0 0 6px',
@@ -130,7 +129,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
       data-testid="position-card"
       data-symbol={p.symbol}
       style={{
-        background: '#FFFFFF',
+        background: SURFACE,
         borderRadius: 12,
         border: '1px solid ' + withAlpha(side, 0.35),
         padding: 12,
@@ -140,7 +139,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span
           style={{
-            background: side,
+            background: isLong(p.side) ? GREEN_FILL : RED_FILL,
             color: '#FFFFFF',
             fontWeight: 700,
             fontSize: 11,
@@ -178,7 +177,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           Cerrar límite
         </IonButton>
         <IonButton
-          style={{ flex: 1, margin: 0, '--background': SHORT_COLOR }}
+          style={{ flex: 1, margin: 0, '--background': RED_FILL }}
           size="small"
           onClick={() => void screen._closeMarket(p)}
         >

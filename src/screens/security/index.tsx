@@ -55,7 +55,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
             onClick={onClose}
             style={{ marginLeft: 6 }}
           >
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
           <IonTitle>Accesos al servidor</IonTitle>
         </IonToolbar>
@@ -119,7 +119,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                         aria-label={`Quitar ${ip}`}
                         onClick={() => void s._untrust(ip)}
                       >
-                        <IonIcon icon={close} style={{ fontSize: 18 }} />
+                        <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 18 }} />
                       </button>
                     </div>
                   ))}
@@ -148,8 +148,9 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
     <Card className="vl-login-card" style={{ marginBottom: 6 }}>
       <div className="vl-row" style={{ minHeight: 48, padding: '6px 8px 6px 14px' }}>
         <IonIcon
+          aria-hidden="true"
           icon={c.blocked ? ban : logIn}
-          style={{ color: c.blocked ? '#EF5350' : c.colour, fontSize: 22 }}
+          style={{ color: c.blocked ? 'var(--vl-red)' : c.colour, fontSize: 22 }}
           aria-label={c.blocked ? 'IP bloqueada' : undefined}
         />
         <div className="vl-row-main">
@@ -161,14 +162,14 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
           </div>
         </div>
         <button className="vl-icon-btn" aria-label="Opciones" onClick={(e) => setMenu({ event: e.nativeEvent })}>
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 18 }} />
+          <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: 18 }} />
         </button>
         <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)} dismissOnSelect>
           <IonList lines="none">
             {c.menu.map((m) =>
               m === 'block' ? (
                 <IonItem key={m} button detail={false} onClick={() => void s._block(login.ip)}>
-                  <span style={{ color: '#EF5350' }}>Bloquear esta IP</span>
+                  <span style={{ color: 'var(--vl-red)' }}>Bloquear esta IP</span>
                 </IonItem>
               ) : (
                 <IonItem key={m} button detail={false} onClick={() => void s._trust(login.ip)}>

@@ -65,6 +65,7 @@ export function SettingsScreen() {
             <Row
               icon={
                 <IonIcon
+                  aria-hidden="true"
                   icon={conn.connected ? cloudDone : cloudOffline}
                   style={{ color: conn.connected ? GREEN : RED }}
                 />
@@ -77,13 +78,13 @@ export function SettingsScreen() {
                   aria-label="Actualizar conexión"
                   onClick={() => void state.refreshSettings()}
                 >
-                  <IonIcon icon={refresh} />
+                  <IonIcon aria-hidden="true" icon={refresh} />
                 </button>
               }
             />
             <div className="vl-divider" />
             <Row
-              icon={<IonIcon icon={link} />}
+              icon={<IonIcon aria-hidden="true" icon={link} />}
               title="URL y token de acceso"
               subtitle={
                 <span className="vl-ellipsis" style={{ display: 'block' }}>
@@ -99,7 +100,7 @@ export function SettingsScreen() {
           <SectionTitle>Estado del servidor</SectionTitle>
           <Card>
             <Row
-              icon={<IonIcon icon={server} style={{ color: '#2962FF' }} />}
+              icon={<IonIcon aria-hidden="true" icon={server} style={{ color: 'var(--vl-blue)' }} />}
               title="Recursos del servidor"
               subtitle={systemSummary(s._system)}
               onClick={() => void s._showSystem()}
@@ -113,7 +114,7 @@ export function SettingsScreen() {
             />
             <div className="vl-divider" />
             <Row
-              icon={<IonIcon icon={shieldCheckmark} style={{ color: GREEN }} />}
+              icon={<IonIcon aria-hidden="true" icon={shieldCheckmark} style={{ color: GREEN }} />}
               title="Accesos al servidor"
               subtitle="Ver quién entra por SSH, aprobar o bloquear IPs"
               onClick={() => setSecurity(true)}
@@ -125,7 +126,7 @@ export function SettingsScreen() {
           {state.accounts.map((a) => (
             <Card key={a.id} className="vl-account" style={{ marginBottom: 8 }}>
               <Row
-                icon={<IonIcon icon={wallet} style={{ color: a.demo ? '#FFC107' : GREEN }} />}
+                icon={<IonIcon aria-hidden="true" icon={wallet} style={{ color: a.demo ? 'var(--vl-gold)' : GREEN }} />}
                 title={a.name}
                 subtitle={a.demo ? 'Demo trading' : 'Cuenta real'}
                 trailing={
@@ -134,17 +135,17 @@ export function SettingsScreen() {
                       className="vl-icon-btn"
                       title="Transferir USDT"
                       aria-label="Transferir USDT"
-                      style={{ color: '#2962FF' }}
+                      style={{ color: 'var(--vl-blue)' }}
                       onClick={() => void s._transferDialog(a)}
                     >
-                      <IonIcon icon={swapHorizontal} />
+                      <IonIcon aria-hidden="true" icon={swapHorizontal} />
                     </button>
                     <button
                       className="vl-icon-btn"
                       aria-label="Editar cuenta"
                       onClick={() => void s._accountDialog(a)}
                     >
-                      <IonIcon icon={createOutline} />
+                      <IonIcon aria-hidden="true" icon={createOutline} />
                     </button>
                     <button
                       className="vl-icon-btn"
@@ -152,7 +153,7 @@ export function SettingsScreen() {
                       style={{ color: RED }}
                       onClick={() => void s._deleteAccount(a)}
                     >
-                      <IonIcon icon={trashOutline} />
+                      <IonIcon aria-hidden="true" icon={trashOutline} />
                     </button>
                   </>
                 }
@@ -160,14 +161,14 @@ export function SettingsScreen() {
             </Card>
           ))}
           <IonButton expand="block" onClick={() => void s._accountDialog()} style={{ marginTop: 4 }}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Agregar cuenta
           </IonButton>
 
           <SectionTitle>Mantenimiento</SectionTitle>
           <Card>
             <Row
-              icon={<IonIcon icon={sparkles} style={{ color: RED }} />}
+              icon={<IonIcon aria-hidden="true" icon={sparkles} style={{ color: RED }} />}
               title="Limpiar la app"
               subtitle="Borra dibujos, rectángulos, marcas, alertas, notificaciones e historial. Conserva cuentas, risk y servidor."
               onClick={() => void s._confirmPurge()}
@@ -196,7 +197,7 @@ function AppLockRow({ s }: { s: _SettingsScreenState }) {
   const unavailable = lock.available === false && !lock.enabled;
   return (
     <Row
-      icon={<IonIcon icon={lockClosed} style={{ color: '#2962FF' }} />}
+      icon={<IonIcon aria-hidden="true" icon={lockClosed} style={{ color: 'var(--vl-blue)' }} />}
       title="Bloqueo de la app"
       subtitle={
         unavailable ? lock.unavailableReason : 'Pide tu huella o el bloqueo del teléfono al abrir Vorlane'
@@ -219,7 +220,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
 }
 
 function Chevron() {
-  return <IonIcon icon={chevronForward} style={{ color: '#B2B5BE', fontSize: 20 }} />;
+  return <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: 'var(--vl-grey)', fontSize: 20 }} />;
 }
 
 function Row({
