@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { apply as applyTheme } from './ui/theme-mode';
 import { VorlaneApp, appUi } from './app';
 import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, renderErrorHook } from './app-state/crash-report';
@@ -38,6 +39,7 @@ function main(): void {
     void _initFirebase(state, undefined, configured);
   });
 
+  applyTheme();
   createRoot(document.getElementById('root')!).render(
     <RootBoundary onError={renderErrorHook(report)}>
       <AppStateProvider value={state}>

@@ -25,6 +25,7 @@ import { scopedUi } from '../../ui/ui';
 import { _SettingsScreenState, type SystemDialogRenderer } from './settings-state';
 import { connectionRow, systemSummary } from './status-texts';
 import { GREEN, RED } from '../../ui/colors';
+import { THEME_CHOICES } from '../../ui/theme-mode';
 import { SystemDialog } from './system-dialog';
 
 const SecurityScreen = lazy(async () => ({ default: (await import('../security')).SecurityScreen }));
@@ -58,6 +59,11 @@ export function SettingsScreen() {
               onClick={() => void s._editRisk()}
               trailing={<b style={{ color: GREEN, fontSize: 16 }}>${fixed(state.risk, 2)}</b>}
             />
+          </Card>
+
+          <SectionTitle>Pantalla</SectionTitle>
+          <Card>
+            <Row title="Tema" trailing={<ThemePicker s={s} />} />
           </Card>
 
           <SectionTitle>Servidor</SectionTitle>
@@ -212,6 +218,27 @@ function AppLockRow({ s }: { s: _SettingsScreenState }) {
         />
       }
     />
+  );
+}
+
+/** Three choices side by side, the one in use marked. */
+function ThemePicker({ s }: { s: _SettingsScreenState }) {
+  const current = s._theme;
+  return (
+    <div className="vl-segmented" role="radiogroup" aria-label="Tema">
+      {THEME_CHOICES.map((c) => (
+        <button
+          key={c.value}
+          type="button"
+          role="radio"
+          aria-checked={c.value === current}
+          className={c.value === current ? 'vl-segment selected' : 'vl-segment'}
+          onClick={() => s._setTheme(c.value)}
+        >
+          {c.label}
+        </button>
+      ))}
+    </div>
   );
 }
 
