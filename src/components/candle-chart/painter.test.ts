@@ -25,6 +25,9 @@ const ord = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]>) =>
 
 const GREEN = css(0xff26a69a);
 const RED = css(0xffef5350);
+// chips under white text take the darker shades of the same hues
+const GREEN_CHIP = css(0xff00796b);
+const RED_CHIP = css(0xffc62828);
 
 describe('position labels', () => {
   it.each([
@@ -40,12 +43,13 @@ describe('position labels', () => {
     const { ctx } = paint({ positions: [pos('Buy', 12.3)] });
     const entry = ctx.lineBefore('POS LONG 0.5 (+12.30)')!;
     expect([entry.style, entry.width, entry.dash]).toEqual([css(0xbf26a69a), 1.1, []]);
-    expect(ctx.chipOf('POS LONG 0.5 (+12.30)')).toBe(GREEN);
+    expect(ctx.chipOf('POS LONG 0.5 (+12.30)')).toBe(GREEN_CHIP);
     const sl = ctx.lineBefore('SL POS (-1.00)')!;
     expect([sl.style, sl.width]).toEqual([css(0x99ef5350), 1]);
     expect(sl.dash).toEqual([7, 5]);
-    expect(ctx.chipOf('SL POS (-1.00)')).toBe(RED);
-    expect(ctx.chipOf('100.00')).toBe(css(0xbf26a69a));
+    expect(ctx.chipOf('SL POS (-1.00)')).toBe(RED_CHIP);
+    // opaque: the text on it must not take its contrast from what lies below
+    expect(ctx.chipOf('100.00')).toBe(GREEN_CHIP);
   });
 
   it('shows a dragged SL live with its new outcome, stronger and wider', () => {
@@ -96,7 +100,7 @@ describe('orders', () => {
 describe('base layer', () => {
   it('writes six axis labels in grey from the top price down', () => {
     const { ctx, g } = paint();
-    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o] : []));
+    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff5d606b) ? [o] : []));
     expect(grey.map((o) => o.text)).toEqual([0, 1, 2, 3, 4, 5].map((i) => (g.maxP - (i / 5) * (g.maxP - g.minP)).toFixed(2)));
     expect(grey[0].y).toBe(0);
     expect(grey.every((o) => o.x === SIZE.width - o.text.length * 6 - 1)).toBe(true);
@@ -104,7 +108,7 @@ describe('base layer', () => {
 
   it('paints the last price and the countdown chip', () => {
     const { ctx } = paint({}, undefined);
-    expect(ctx.chipOf('101.00')).toBe(GREEN);
+    expect(ctx.chipOf('101.00')).toBe(GREEN_CHIP);
     expect(ctx.chipOf('05:00')).toBe(css(0xff363a45));
     expect(ctx.lineBefore('101.00')!.style).toBe(css(0xb326a69a));
   });
@@ -272,7 +276,7 @@ describe('drawings and other objects', () => {
       draft: new TradeDraft('long', 'direct', 100.5, 97.5),
       markers: [new Marker('long', 100, T0 + 290 * STEP + 150000), new Marker('short', 101, T0 + 295 * STEP)],
     });
-    expect(ctx.chipOf('WAIT SHORT')).toBe(GREEN);
+    expect(ctx.chipOf('WAIT SHORT')).toBe(GREEN_CHIP);
     expect(ctx.lineBefore('WAIT SHORT')!.style).toBe(css(0x8c26a69a));
     expect(ctx.lineBefore('103.50')!.style).toBe(css(0x8cef5350));
     const entry = ctx.lineBefore('ENTRY')!;
