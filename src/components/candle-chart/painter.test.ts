@@ -316,3 +316,79 @@ describe('thousands of objects', () => {
     expect(ctx.texts()).toContain('LIMIT LONG 42.0');
   });
 });
+
+describe('chips that would cover each other', () => {
+  type Box = NonNullable<ReturnType<RecordingContext['chipBox']>>;
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+  it('stacks an SL just under the entry apart from it, labels and price chips alike, with a leader', () => {
+    const p = new Position({ symbol: 'X', side: 'Buy', size: 0.5, entry: 100, mark: 100, leverage: 5, unrealisedPnl: 1, sl: 99.9 });
+    const { ctx, g } = paint({ positions: [p] });
+    // with the last price (101) and its countdown chip just above them
+    const texts = ['POS LONG 0.5 (+1.00)', 'SL POS (-0.05)', '100.00', '99.90', '101.00', '05:00'];
+    const lineY = [100, 99.9, 100, 99.9].map((v) => g.yFor(v));
+    const boxes = texts.map((t) => ctx.chipBox(t)!);
+    expect(boxes.every(Boolean)).toBe(true);
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) expect(overlap(boxes[i], boxes[j]), `${texts[i]} / ${texts[j]}`).toBe(false);
+    // each chip moved off its line points back at it: a leader from the line's height to the chip
+    const leaders = ctx.leaders();
+    lineY.forEach((y, i) => {
+      const centre = boxes[i].y + boxes[i].h / 2;
+      if (Math.abs(centre - y) < 0.5) return;
+      expect(leaders.some((s) => Math.abs(s[1] - y) < 1e-6 && Math.abs(s[3] - centre) < 1e-6), texts[i]).toBe(true);
+    });
+    expect(leaders.length).toBeGreaterThan(0);
+  });
+
+  it('merges two orders of one size at one price into one label and one price chip that count them', () => {
+    const { ctx } = paint({ orders: [ord({ orderId: 'a' }), ord({ orderId: 'b' })] });
+    expect(ctx.texts().filter((t) => t.startsWith('LIMIT LONG 1.0'))).toEqual(['LIMIT LONG 1.0 ×2']);
+    expect(ctx.texts()).toContain('99.00 ×2');
+    expect(ctx.texts()).not.toContain('99.00');
+  });
+
+  it('keeps the crosshair chip where the finger is, over the others', () => {
+    const { ctx, h } = paint({ positions: [pos('Buy', 1)] }, (hh) => {
+      const g0 = hh.state.build(hh.props, SIZE)!;
+      hh.state._setCross({ x: 100, y: g0.yFor(100) + 2 });
+    });
+    const dark = ctx.ops.flatMap((o) =>
+      o.op === 'text' && /^\d+\.\d\d$/.test(o.text) && ctx.chipOf(o.text) === css(0xff363a45) ? [o.text] : [],
+    );
+    expect(dark).toHaveLength(1);
+    const box = ctx.chipBox(dark[0])!;
+    expect(box.y + box.h / 2).toBeCloseTo(h.state.crossPos!.y, 6);
+  });
+});
+
+describe('themes and text size', () => {
+  it('paints the dark palette: background, axis labels, crosshair chip', async () => {
+    const { DARK_CHART } = await import('./palette');
+    const h = harness({ candles: candles() });
+    h.state._setCross({ x: 100, y: 120 });
+    const g = h.state.build(h.props, SIZE)!;
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), palette: DARK_CHART });
+    const bg = ctx.ops[0];
+    expect(bg.op === 'fillRect' && [bg.style, bg.rect]).toEqual([css(DARK_CHART.background), [0, 0, SIZE.width, SIZE.height]]);
+    const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(DARK_CHART.axisText));
+    expect(axis).toHaveLength(6);
+    const cross = ctx.texts().find((t) => /^\d\d\/\d\d \d\d:\d\d$/.test(t))!;
+    expect(ctx.chipOf(cross)).toBe(css(DARK_CHART.darkChip));
+  });
+
+  it.each([
+    [1, 11, 10],
+    [1.25, 13.75, 12.5],
+    [2, 16.5, 15],
+  ])('at text scale %s chips are %spx and axis labels %spx', (scale, chipPx, axisPx) => {
+    const h = harness({ candles: candles() });
+    const g = h.state.build(h.props, SIZE)!;
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), textScale: scale });
+    const font = (t: string) => ctx.ops.find((o) => o.op === 'text' && o.text === t)?.font;
+    expect(font('101.00')).toContain(`${chipPx}px`);
+    expect(font(g.maxP.toFixed(2))).toContain(`${axisPx}px`);
+  });
+});
