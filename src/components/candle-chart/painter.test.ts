@@ -387,7 +387,7 @@ describe('themes and text size', () => {
     const g = h.state.build(h.props, SIZE)!;
     const ctx = new RecordingContext();
     paintChart(ctx, SIZE, { ...h.state.painterInput(g), textScale: scale });
-    const font = (t: string) => ctx.ops.find((o) => o.op === 'text' && o.text === t)?.font;
+    const font = (t: string) => ctx.ops.flatMap((o) => (o.op === 'text' && o.text === t ? [o.font] : []))[0];
     expect(font('101.00')).toContain(`${chipPx}px`);
     expect(font(g.maxP.toFixed(2))).toContain(`${axisPx}px`);
   });

@@ -1,6 +1,6 @@
 import type { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import { ddmmhhmm, roundHalfAway } from '../../format';
-import type { _Geom } from './geometry';
+import { canvasTextScale, type _Geom } from './geometry';
 import { spreadChips, type ChipRequest, type ChipSide, type ChipSpot } from './chip-layout';
 import { BEAR, BULL, LIGHT_CHART, chipColors, css, overGround, withAlpha, type ChartPalette } from './palette';
 import { paintObjects } from './painter-objects';
@@ -80,11 +80,6 @@ export function fontOf(sizePx: number, weight: number): string {
 /** Line height of single-line text; the exact metrics are ours to choose. */
 export function textHeight(sizePx: number): number {
   return Math.round(sizePx * 1.2);
-}
-
-/** The text scale a frame uses: the phone's font size, at most half again as large. */
-export function canvasTextScale(scale: number | undefined): number {
-  return scale !== undefined && Number.isFinite(scale) ? Math.min(1.5, Math.max(1, scale)) : 1;
 }
 
 /** A context that paints nothing: the layout pass that places the chips before painting. */
