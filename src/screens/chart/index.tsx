@@ -21,7 +21,7 @@ export function ChartScreen() {
   const s = screen.state;
   const toolbar = (
     <>
-      <ToolbarRow scroll>
+      <ToolbarRow>
         <SymbolSelect state={s} />
         <IntervalChips state={s} />
         <DrawTools chartKey={screen.chartKey} />
@@ -47,13 +47,13 @@ export function BiChartScreen() {
   const s = screen.state;
   const account = s.selectedAccount;
   const toolbar = (
-    <ToolbarRow scroll>
+    <ToolbarRow>
       <BinanceBadge />
       <SymbolSelect state={s} />
       <IntervalChips state={s} />
       <DrawTools chartKey={screen.chartKey} />
       <ToggleBox label="Vol" checked={s.showVolume} onChange={(v) => s.toggleVolume(v)} />
-      <span className="vl-bi-account" style={{ fontSize: '0.75rem', color: 'var(--vl-grey)' }}>
+      <span className="vl-bi-account vl-tool-text" style={{ color: 'var(--vl-grey)' }}>
         {account ? '→ ' + account.name : 'Sin cuenta'}
       </span>
     </ToolbarRow>
