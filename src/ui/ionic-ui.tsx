@@ -102,6 +102,23 @@ function ModalEntry({
     return () => el.removeEventListener('vl-close', onClose);
   }, [close]);
 
+  // named by its title for screen readers, once the content is in
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const name = () => {
+      const title = el.querySelector<HTMLElement>('.vl-dialog-title, [data-dialog-title]');
+      if (!title) return false;
+      if (!title.id) title.id = `vl-overlay-${id}-title`;
+      el.setAttribute('aria-labelledby', title.id);
+      return true;
+    };
+    if (name()) return;
+    const watch = new MutationObserver(() => name() && watch.disconnect());
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [id]);
+
   const sheet = kind === 'sheet';
   return (
     <IonModal

@@ -51,7 +51,7 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
   return (close: Close<TradeMenuChoice>): ReactNode => (
     <div className="vl-trade-menu" style={{ padding: '8px 16px 16px' }}>
       <div style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--vl-border)', margin: '0 auto 10px' }} />
-      <div className="vl-trade-menu-price" style={{ fontSize: priceLineSmall ? 13 : 15, marginBottom: 10 }}>
+      <div className="vl-trade-menu-price" data-dialog-title style={{ fontSize: priceLineSmall ? '0.8125rem' : '0.9375rem', marginBottom: 10 }}>
         {priceLine}
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
