@@ -220,7 +220,7 @@ export function _fila(label: string, value: string, color?: string): ReactNode {
       className="vl-fila"
       style={{ display: 'flex', alignItems: 'baseline', padding: '2px 0' }}
     >
-      <span style={{ flex: 1, fontSize: 12, color: GREY }}>{label}</span>
+      <span style={{ flex: 1, fontSize: '0.75rem', color: GREY }}>{label}</span>
       <span style={{ fontWeight: 600, color: color ?? 'inherit' }}>{value}</span>
     </div>
   );
@@ -247,7 +247,7 @@ function CapitalDialogView(props: {
     <DialogFrame
       title={
         <span className="vl-capital-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <IonIcon aria-hidden="true" icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: 24 }} />
+          <IonIcon aria-hidden="true" icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: '1.5rem' }} />
           {model.title}
         </span>
       }
@@ -263,7 +263,7 @@ function CapitalDialogView(props: {
       <div className="vl-capital">
         <div
           className="vl-capital-detail"
-          style={{ background: 'var(--vl-tint-red)', borderRadius: 6, padding: 8, marginBottom: 8, fontSize: 13 }}
+          style={{ background: 'var(--vl-tint-red)', borderRadius: 6, padding: 8, marginBottom: 8, fontSize: '0.8125rem' }}
         >
           {check.detail}
         </div>
@@ -271,7 +271,7 @@ function CapitalDialogView(props: {
         <hr />
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span style={{ flex: 1, fontWeight: 600 }}>Apalancamiento</span>
-          <span className="vl-capital-lev" style={{ fontSize: 24, fontWeight: 700, color: levColor }}>
+          <span className="vl-capital-lev" style={{ fontSize: '1.5rem', fontWeight: 700, color: levColor }}>
             {fixed(leverage, 0)}x
           </span>
         </div>
@@ -285,11 +285,11 @@ function CapitalDialogView(props: {
           style={{ '--bar-background-active': levColor, '--knob-background': levColor } as CSSProperties}
           onIonInput={(e) => setLeverage(snapToSlider(Number(e.detail.value), model.slider))}
         />
-        <div className="vl-capital-line" style={{ fontSize: 12, color: unsafe ? RED : GREY }}>
+        <div className="vl-capital-line" style={{ fontSize: '0.75rem', color: unsafe ? RED : GREY }}>
           {leverageLine(leverage, check.safeLeverage)}
         </div>
         {model.shortAtSafe && (
-          <div style={{ fontSize: 12, color: RED, fontWeight: 600, marginTop: 4 }}>
+          <div style={{ fontSize: '0.75rem', color: RED, fontWeight: 600, marginTop: 4 }}>
             Con un apalancamiento seguro no alcanza el capital: transfiere dinero desde otra cuenta.
           </div>
         )}
@@ -297,13 +297,13 @@ function CapitalDialogView(props: {
           <>
             <hr />
             <div style={{ fontWeight: 600, margin: '4px 0' }}>O transferir desde otra cuenta</div>
-            <label style={{ display: 'block', fontSize: 12, color: GREY }}>
+            <label style={{ display: 'block', fontSize: '0.75rem', color: GREY }}>
               Cuenta origen
               <select
                 aria-label="Cuenta origen"
                 value={source === undefined ? '' : String(source)}
                 onChange={(e) => setSource(Number(e.target.value))}
-                style={{ display: 'block', width: '100%', padding: 6, fontSize: 14 }}
+                style={{ display: 'block', width: '100%', padding: 6, fontSize: '0.875rem' }}
               >
                 {model.sources.map((s) => (
                   <option key={s.id} value={String(s.id)}>
@@ -328,7 +328,7 @@ function CapitalDialogView(props: {
             </IonButton>
           </>
         ) : (
-          <div style={{ fontSize: 12, color: GREY, marginTop: 8 }}>
+          <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 8 }}>
             No hay otras cuentas con saldo para transferir.
           </div>
         )}

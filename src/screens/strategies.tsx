@@ -35,7 +35,7 @@ export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
       key: 'active-h',
       kind: 'heading',
       estimate: 40,
-      render: () => <h3 style={{ fontWeight: 700, fontSize: 15, margin: '12px 0 6px' }}>Funciones activas</h3>,
+      render: () => <h3 style={{ fontWeight: 700, fontSize: '0.9375rem', margin: '12px 0 6px' }}>Funciones activas</h3>,
     },
   ];
   if (running.length === 0) {
@@ -60,7 +60,7 @@ export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
       kind: 'heading',
       estimate: 40,
       render: () => (
-        <h3 style={{ fontWeight: 500, fontSize: 14, color: GREY, margin: '16px 0 6px' }}>Historial de funciones</h3>
+        <h3 style={{ fontWeight: 500, fontSize: '0.875rem', color: GREY, margin: '16px 0 6px' }}>Historial de funciones</h3>
       ),
     });
     for (const s of history) rows.push(card(s, false));
@@ -102,16 +102,16 @@ export function _strategyCard(
               background: badgeBackground(badge.color),
               borderRadius: 6,
               padding: '1px 6px',
-              fontSize: 11,
+              fontSize: '0.6875rem',
               fontWeight: 700,
             }}
           >
             {badge.text}
           </span>
         </div>
-        <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
+        <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
         {s.message != null && (
-          <div style={{ fontSize: 12, color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>{s.message}</div>
+          <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>{s.message}</div>
         )}
       </div>
       {s.status === 'error' && (

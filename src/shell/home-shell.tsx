@@ -163,7 +163,7 @@ function SetupPrompt({ onGo }: { onGo: () => void }) {
   useLayoutEffect(firstScreenShown, []);
   return (
     <div className="vl-setup" role="main">
-      <Icon icon={key} style={{ fontSize: 48, color: 'var(--vl-accent-text)' }} />
+      <Icon icon={key} style={{ fontSize: '3rem', color: 'var(--vl-accent-text)' }} />
       <div style={{ height: 16 }} />
       <h1 style={{ fontSize: '1.125rem', fontWeight: 700, margin: 0 }}>Configura el acceso</h1>
       <div style={{ height: 8 }} />

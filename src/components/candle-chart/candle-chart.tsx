@@ -390,7 +390,7 @@ function Controls({
           }}
         >
           <MoveIcon size={18} color={css(0xffff9800)} />
-          <span style={{ marginLeft: 4, fontSize: 11, color: css(palette.pillText) }}>Arrastra para mover</span>
+          <span style={{ marginLeft: 4, fontSize: '0.6875rem', color: css(palette.pillText) }}>Arrastra para mover</span>
           <button
             type="button"
             data-testid="chart-alert-info"
@@ -426,7 +426,7 @@ function Controls({
             left: '50%',
             transform: 'translateX(-50%)',
             padding: '6px 12px',
-            fontSize: 12,
+            fontSize: '0.75rem',
             color: css(palette.pillText),
             pointerEvents: 'none',
             maxWidth: Math.max(0, width - 16),

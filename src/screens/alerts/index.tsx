@@ -69,7 +69,7 @@ function alertRows(
       estimate: 48,
       render: () => (
         <div style={headerRow}>
-          <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>
+          <h3 style={{ fontWeight: 700, fontSize: '1rem', margin: 0 }}>Alertas de precio</h3>
           <span style={{ flex: 1 }} />
           <IonButton size="small" onClick={() => void screen._newAlertDialog()}>
             <IonIcon aria-hidden="true" slot="start" icon={add} />
@@ -101,7 +101,7 @@ function alertRows(
       <>
         <div style={{ height: 16 }} />
         <div style={headerRow}>
-          <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Notificaciones</h3>
+          <h3 style={{ fontWeight: 700, fontSize: '1rem', margin: 0 }}>Notificaciones</h3>
           <span style={{ flex: 1 }} />
           {notifs.length > 0 && (
             <IonButton fill="clear" size="small" onClick={() => void screen._clearNotifications()}>
@@ -147,15 +147,15 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
         icon={active ? notifications : notificationsOff}
         aria-label={active ? 'Alerta activa' : 'Alerta disparada'}
         data-bell={active ? 'ringing' : 'paused'}
-        style={{ color: accent, fontSize: 22, flex: 'none' }}
+        style={{ color: accent, fontSize: '1.375rem', flex: 'none' }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{alertTitle(a)}</div>
-        {note !== null && <div style={{ fontSize: 13, ...AS_WRITTEN }}>{note}</div>}
+        {note !== null && <div style={{ fontSize: '0.8125rem', ...AS_WRITTEN }}>{note}</div>}
         {active ? (
-          <div style={{ fontSize: 12, color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
+          <div style={{ fontSize: '0.75rem', color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
         ) : (
-          <div style={{ fontSize: 12, color: TRIGGERED_COLOR, fontWeight: 700 }}>
+          <div style={{ fontSize: '0.75rem', color: TRIGGERED_COLOR, fontWeight: 700 }}>
             {alertStatusLine(a, false)}
           </div>
         )}
@@ -178,9 +178,9 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
     <div key={'n-' + n.id} className="vl-card vl-notif-card" data-testid="notif-card" style={NOTIF_CARD}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{n.title}</div>
-        {body !== null && <div style={{ fontSize: 13, ...AS_WRITTEN }}>{body}</div>}
-        {note !== null && <div style={{ fontSize: 13, fontWeight: 500, ...AS_WRITTEN }}>{note}</div>}
-        <div style={{ fontSize: 11, color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
+        {body !== null && <div style={{ fontSize: '0.8125rem', ...AS_WRITTEN }}>{body}</div>}
+        {note !== null && <div style={{ fontSize: '0.8125rem', fontWeight: 500, ...AS_WRITTEN }}>{note}</div>}
+        <div style={{ fontSize: '0.6875rem', color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
       </div>
       <IconAction
         icon={close}

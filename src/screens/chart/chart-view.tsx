@@ -76,7 +76,7 @@ export function ChartLayout(props: {
               color: '#FFFFFF',
               borderRadius: 6,
               padding: '6px 10px',
-              fontSize: 12,
+              fontSize: '0.75rem',
               zIndex: 4,
               pointerEvents: 'none',
             }}

@@ -167,7 +167,7 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
       ) : (
         <div
           className="vl-leverage-value"
-          style={{ fontSize: 32, fontWeight: 700, color: 'var(--vl-gold)', textAlign: 'center' }}
+          style={{ fontSize: '2rem', fontWeight: 700, color: 'var(--vl-gold)', textAlign: 'center' }}
         >
           {fixed(lev, 0) + 'x'}
         </div>

@@ -18,14 +18,15 @@ function Figure({
   valueColor?: string;
 }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }}>
+    // whole figures: at a large text size they wrap onto a second line instead of running together
+    <div className="vl-fig" style={{ flex: '1 0 auto', textAlign: 'center', whiteSpace: 'nowrap' }}>
       <div
         className={`vl-fig-${caption}`}
-        style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}
+        style={{ fontWeight: 700, fontSize: '0.875rem', color: valueColor ?? color }}
       >
         {value}
       </div>
-      <div style={{ fontSize: 10, color }}>{caption}</div>
+      <div style={{ fontSize: '0.625rem', color }}>{caption}</div>
     </div>
   );
 }
@@ -53,16 +54,20 @@ export function DraftPanel(props: {
         boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
         padding: 10,
         zIndex: 5,
+        // at a large text size it may outgrow the chart: it scrolls
+        maxHeight: 'calc(100% - 16px)',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
         <span
           className="vl-draft-badge"
           style={{
             background: fill,
             color: '#FFFFFF',
             fontWeight: 700,
-            fontSize: 12,
+            fontSize: '0.75rem',
             borderRadius: 4,
             padding: '2px 6px',
           }}
@@ -70,7 +75,7 @@ export function DraftPanel(props: {
           {f.badge}
         </span>
         <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 12 }}>SL: </span>
+        <span style={{ fontSize: '0.75rem' }}>SL: </span>
         {MODES.map((m) => {
           const on = draft.slMode === m;
           return (
@@ -79,22 +84,27 @@ export function DraftPanel(props: {
               type="button"
               aria-pressed={on}
               onClick={() => props.onMode(m)}
-              style={{
-                border: `1px solid ${on ? BLUE : BORDER}`,
-                borderRadius: 12,
-                padding: '2px 10px',
-                fontSize: 12,
-                background: on ? 'var(--vl-tint-blue)' : SURFACE,
-                color: on ? BLUE : INK,
-                fontWeight: on ? 600 : 400,
-              }}
+              style={{ minWidth: 48, minHeight: 48, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
             >
-              {m}
+              <span
+                style={{
+                  display: 'inline-block',
+                  border: `1px solid ${on ? BLUE : BORDER}`,
+                  borderRadius: 12,
+                  padding: '2px 10px',
+                  fontSize: '0.75rem',
+                  background: on ? 'var(--vl-tint-blue)' : SURFACE,
+                  color: on ? BLUE : INK,
+                  fontWeight: on ? 600 : 400,
+                }}
+              >
+                {m}
+              </span>
             </button>
           );
         })}
       </div>
-      <div style={{ display: 'flex', margin: '8px 0 4px' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, margin: '8px 0 4px' }}>
         <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
         <Figure
           value={f.slText}
@@ -108,7 +118,7 @@ export function DraftPanel(props: {
       {f.hint !== null && (
         <div
           className="vl-draft-hint"
-          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : GREY, marginBottom: 6 }}
+          style={{ fontSize: '0.6875rem', color: f.adjusted ? ADJUSTED_COLOR : GREY, marginBottom: 6 }}
         >
           {f.hint}
         </div>
@@ -124,7 +134,8 @@ export function DraftPanel(props: {
             background: SURFACE,
             color: INK,
             padding: 8,
-            fontSize: 14,
+            minHeight: 48,
+            fontSize: '0.875rem',
           }}
         >
           Cancelar
@@ -139,7 +150,8 @@ export function DraftPanel(props: {
             background: fill,
             color: '#FFFFFF',
             padding: 8,
-            fontSize: 14,
+            minHeight: 48,
+            fontSize: '0.875rem',
             fontWeight: 600,
           }}
         >

@@ -83,7 +83,7 @@ function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): V
       kind: 'heading',
       estimate: 40,
       render: () => (
-        <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+        <h3 style={{ fontWeight: 700, color: GREY, fontSize: '0.875rem', margin: '12px 0 6px' }}>Órdenes pendientes</h3>
       ),
     });
     orders.forEach((o, i) => {
@@ -112,8 +112,8 @@ function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): V
 export function _kv(label: string, value: string, color: string = VALUE_COLOR): ReactNode {
   return (
     <span key={label} className="vl-kv" style={{ whiteSpace: 'nowrap' }}>
-      <span style={{ fontSize: 11, color: GREY }}>{label + ': '}</span>
-      <span style={{ fontSize: 13, color }}>{value}</span>
+      <span style={{ fontSize: '0.6875rem', color: GREY }}>{label + ': '}</span>
+      <span style={{ fontSize: '0.8125rem', color }}>{value}</span>
     </span>
   );
 }
@@ -136,13 +136,13 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
         margin: '0 0 10px',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <span
           style={{
             background: isLong(p.side) ? GREEN_FILL : RED_FILL,
             color: '#FFFFFF',
             fontWeight: 700,
-            fontSize: 11,
+            fontSize: '0.6875rem',
             borderRadius: 4,
             padding: '2px 6px',
           }}
@@ -152,16 +152,16 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
         <span style={{ fontWeight: 700 }}>{p.symbol}</span>
         <span style={{ color: LEVERAGE_COLOR, fontWeight: 600 }}>{leverageText(p)}</span>
         <span style={{ flex: 1 }} />
-        <span data-testid="position-pnl" style={{ fontWeight: 700, color: pnl.color }}>
+        <span data-testid="position-pnl" style={{ fontWeight: 700, color: pnl.color, whiteSpace: 'nowrap' }}>
           {pnl.text}
         </span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4, margin: '10px 0' }}>
         {positionPairs(p).map((kv) => _kv(kv.label, kv.value, kv.color))}
       </div>
-      <div style={{ display: 'flex', gap: 6 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         <IonButton
-          style={{ flex: 1, margin: 0 }}
+          style={{ flex: '1 0 auto', margin: 0 }}
           fill="outline"
           size="small"
           onClick={() => void screen._editTpSl(p)}
@@ -169,7 +169,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           SL / TP
         </IonButton>
         <IonButton
-          style={{ flex: 1, margin: 0 }}
+          style={{ flex: '1 0 auto', margin: 0 }}
           fill="outline"
           size="small"
           onClick={() => void screen._closeLimit(p)}
@@ -177,7 +177,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           Cerrar límite
         </IonButton>
         <IonButton
-          style={{ flex: 1, margin: 0, '--background': RED_FILL }}
+          style={{ flex: '1 0 auto', margin: 0, '--background': RED_FILL }}
           size="small"
           onClick={() => void screen._closeMarket(p)}
         >
@@ -200,7 +200,7 @@ export function _orderCard(
     <div key={key} className="vl-order-card" data-testid="order-card" style={LIST_TILE}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
-        <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
+        <div style={{ fontSize: '0.75rem', color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
       <IconAction
         icon={close}

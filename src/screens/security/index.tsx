@@ -119,7 +119,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                         aria-label={`Quitar ${ip}`}
                         onClick={() => void s._untrust(ip)}
                       >
-                        <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 18 }} />
+                        <IonIcon aria-hidden="true" icon={close} style={{ fontSize: '1.125rem' }} />
                       </button>
                     </div>
                   ))}
@@ -150,11 +150,11 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
         <IonIcon
           aria-hidden="true"
           icon={c.blocked ? ban : logIn}
-          style={{ color: c.blocked ? 'var(--vl-red)' : c.colour, fontSize: 22 }}
+          style={{ color: c.blocked ? 'var(--vl-red)' : c.colour, fontSize: '1.375rem' }}
           aria-label={c.blocked ? 'IP bloqueada' : undefined}
         />
         <div className="vl-row-main">
-          <div className="vl-row-title" style={{ fontWeight: 600, fontSize: 14 }}>
+          <div className="vl-row-title" style={{ fontWeight: 600, fontSize: '0.875rem' }}>
             {c.title}
           </div>
           <div className="vl-row-sub" style={{ color: c.colour }}>
@@ -162,7 +162,7 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
           </div>
         </div>
         <button className="vl-icon-btn" aria-label="Opciones" onClick={(e) => setMenu({ event: e.nativeEvent })}>
-          <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: 18 }} />
+          <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: '1.125rem' }} />
         </button>
         <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)} dismissOnSelect>
           <IonList lines="none">

@@ -57,7 +57,7 @@ export function SettingsScreen() {
               title="Risk por operación"
               subtitle="USDT que arriesgas entre Entry y SL en cada trade"
               onClick={() => void s._editRisk()}
-              trailing={<b style={{ color: GREEN, fontSize: 16 }}>${fixed(state.risk, 2)}</b>}
+              trailing={<b style={{ color: GREEN, fontSize: '1rem' }}>${fixed(state.risk, 2)}</b>}
             />
           </Card>
 
@@ -247,7 +247,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
 }
 
 function Chevron() {
-  return <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: 'var(--vl-grey)', fontSize: 20 }} />;
+  return <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: 'var(--vl-grey)', fontSize: '1.25rem' }} />;
 }
 
 function Row({
@@ -270,7 +270,7 @@ function Row({
       tabIndex={onClick ? 0 : undefined}
       onClick={onClick}
     >
-      {icon && <span style={{ fontSize: 24, display: 'flex' }}>{icon}</span>}
+      {icon && <span style={{ fontSize: '1.5rem', display: 'flex' }}>{icon}</span>}
       <div className="vl-row-main">
         <div className="vl-row-title">{title}</div>
         {subtitle !== undefined && <div className="vl-row-sub">{subtitle}</div>}
