@@ -1,11 +1,12 @@
 import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { AppState } from '../app-state';
 import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
 import { useStateInstance, useStateView } from '../ui/app-state-context';
 import { useUi } from '../ui/ui-context';
 import { useRebuilds } from '../ui/use-rebuilds';
+import { useTextScale } from '../ui/use-text-scale';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
 import { EmptyPage } from './empty-page';
@@ -82,24 +83,68 @@ export function HomeShell() {
           <TabStack tabIndex={tabIndex} />
         )}
       </div>
-      <nav className="vl-tabbar" id="vl-tabbar" role="tablist">
-        {TAB_LABELS.map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            aria-selected={i === tabIndex}
-            className={i === tabIndex ? 'vl-tab selected' : 'vl-tab'}
-            onClick={() => shell.selectTab(i)}
-          >
-            <span className="vl-tab-indicator">
-              <Icon icon={TAB_ICONS[i]} />
-            </span>
-            <span className="vl-tab-label">{label}</span>
-          </button>
-        ))}
-      </nav>
+      <TabBar tabIndex={tabIndex} onSelect={(i) => shell.selectTab(i)} />
     </div>
   );
+}
+
+/**
+ * The five tabs. Where the font size leaves a label no room in its tab, the labels give
+ * way to the icons and stay as the tabs' names.
+ */
+function TabBar({ tabIndex, onSelect }: { tabIndex: number; onSelect: (i: number) => void }) {
+  const nav = useRef<HTMLElement>(null);
+  const rem = useRef<HTMLSpanElement>(null);
+  const scale = useTextScale(rem);
+  const [iconsOnly, setIconsOnly] = useState(false);
+  useLayoutEffect(() => {
+    const el = nav.current;
+    if (!el) return;
+    const check = () => setIconsOnly(!labelsFit(el));
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scale]);
+  return (
+    <nav ref={nav} className={iconsOnly ? 'vl-tabbar icons-only' : 'vl-tabbar'} id="vl-tabbar" role="tablist">
+      <span
+        ref={rem}
+        aria-hidden="true"
+        style={{ position: 'absolute', visibility: 'hidden', width: '1rem', height: 0 }}
+      />
+      {TAB_LABELS.map((label, i) => (
+        <button
+          key={label}
+          role="tab"
+          aria-selected={i === tabIndex}
+          className={i === tabIndex ? 'vl-tab selected' : 'vl-tab'}
+          onClick={() => onSelect(i)}
+        >
+          <span className="vl-tab-indicator">
+            <Icon icon={TAB_ICONS[i]} />
+          </span>
+          <span className="vl-tab-label">{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** Whether every tab's label fits its tab at the label's own font, whether shown or not. */
+function labelsFit(nav: HTMLElement): boolean {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return true;
+  for (const label of nav.querySelectorAll<HTMLElement>('.vl-tab-label')) {
+    const tab = label.parentElement;
+    if (!tab) continue;
+    const cs = getComputedStyle(label);
+    measuring.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    if (measuring.measureText(label.textContent ?? '').width > tab.clientWidth - 4) return false;
+  }
+  return true;
 }
 
 /** All five screens mounted side by side; only the visible one is shown. */

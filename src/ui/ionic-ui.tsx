@@ -102,20 +102,23 @@ function ModalEntry({
     return () => el.removeEventListener('vl-close', onClose);
   }, [close]);
 
-  // named by its title for screen readers, once the content is in
+  // Named by its title for screen readers. The dialog role sits on the overlay's inner box,
+  // in its shadow tree, where a reference to the title cannot reach: it gets the title's
+  // text, kept in step while the content changes.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const name = () => {
       const title = el.querySelector<HTMLElement>('.vl-dialog-title, [data-dialog-title]');
-      if (!title) return false;
-      if (!title.id) title.id = `vl-overlay-${id}-title`;
-      el.setAttribute('aria-labelledby', title.id);
-      return true;
+      const box = el.shadowRoot?.querySelector('[role="dialog"]');
+      const text = title?.textContent?.trim();
+      if (box && text && box.getAttribute('aria-label') !== text) box.setAttribute('aria-label', text);
     };
-    if (name()) return;
-    const watch = new MutationObserver(() => name() && watch.disconnect());
-    watch.observe(el, { childList: true, subtree: true });
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(el, { childList: true, subtree: true, characterData: true });
+    const shadow = el.shadowRoot;
+    if (shadow) watch.observe(shadow, { childList: true, subtree: true });
     return () => watch.disconnect();
   }, [id]);
 

@@ -7,6 +7,7 @@ import type { ChartControls, _Geom } from './chart-state';
 import { bindGestures } from './gestures';
 import { BinIcon, CloseIcon, DashStyleIcon, InfoIcon, MoveIcon, PlusIcon } from './icons';
 import { useDarkTheme } from '../../ui/use-theme';
+import { useTextScale } from '../../ui/use-text-scale';
 import { chartLabel } from './chart-label';
 import { fontOf, paintChart, textHeight } from './painter';
 import { DARK_CHART, LIGHT_CHART, LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha, type ChartPalette } from './palette';
@@ -228,24 +229,6 @@ function controlsKey(c: ChartControls, size: Size): string {
     c.lineEditor ? `${c.lineEditor.index},${c.lineEditor.line.color},${c.lineEditor.line.dashed}` : '-',
     c.rectEditor ? `${c.rectEditor.index},${c.rectEditor.rect.color}` : '-',
   ].join('|');
-}
-
-/** The page's font size over the usual 16 px, followed while the chart is up. */
-function useTextScale(probe: { current: HTMLElement | null }): number {
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      if (w > 0) setScale(w / 16);
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [probe]);
-  return scale;
 }
 
 function LoadingView() {

@@ -177,7 +177,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           Cerrar límite
         </IonButton>
         <IonButton
-          style={{ flex: '1 0 auto', margin: 0, '--background': RED_FILL }}
+          style={{ flex: '1 0 auto', margin: 0, '--background': RED_FILL, '--color': '#FFFFFF' }}
           size="small"
           onClick={() => void screen._closeMarket(p)}
         >

@@ -1,13 +1,13 @@
 import type { StrategyInfo } from '../../models';
 import { plain } from '../../format';
 import { INTERVALS, LONG_COLOR } from '../chart/draft';
-import { BLUE, ORANGE } from '../../ui/colors';
+import { BLUE, GREY, ORANGE } from '../../ui/colors';
 
 // Texts of the strategies section, apart from the view.
 
 export const HISTORY_LIMIT = 15;
 export const ERROR_ORANGE = ORANGE;
-export const MUTED = 'rgba(0, 0, 0, 0.45)';
+export const MUTED = GREY;
 
 /** The chart's interval names; any other interval is its minutes followed by "m". */
 export function tfName(interval: string): string {

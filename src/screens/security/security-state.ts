@@ -1,6 +1,6 @@
 import { ScreenState } from '../../ui/screen-state';
 import { ddmmhhmm } from '../../format';
-import { GREEN, ORANGE, RED } from '../../ui/colors';
+import { GREEN, GREY, ORANGE, RED } from '../../ui/colors';
 import type { ScopedUi } from '../../ui/ui';
 
 /** The server calls of the security page. */
@@ -49,7 +49,7 @@ const DECISIONS = new Map<string, { label: string; colour: string }>([
   ['approved', { label: 'APROBADO', colour: GREEN }],
   ['pending', { label: 'ESPERANDO', colour: PENDING_ORANGE }],
 ]);
-const OTHER = { label: 'PERMITIDO', colour: 'rgba(0, 0, 0, 0.45)' };
+const OTHER = { label: 'PERMITIDO', colour: GREY };
 
 export function decisionStyle(decision: string): { label: string; colour: string } {
   return DECISIONS.get(decision) ?? OTHER;
