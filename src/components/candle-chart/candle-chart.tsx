@@ -142,7 +142,6 @@ class ChartView {
   readonly state: CandleChartState;
   readonly canvasRef = createRef<HTMLCanvasElement>();
   palette: ChartPalette = LIGHT_CHART;
-  private spoken = '';
   private frame = 0;
   /** What the last render's controls showed, and whether it had a chart at all. */
   private shownKey: string | undefined;
@@ -208,10 +207,7 @@ class ChartView {
     paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width, palette: this.palette });
     const p = state.props;
     const label = chartLabel(p.symbol, p.intervalMinutes, p.candles, g, p.formatPrice);
-    if (label !== this.spoken) {
-      canvas.setAttribute('aria-label', label);
-      this.spoken = label;
-    }
+    if (canvas.getAttribute('aria-label') !== label) canvas.setAttribute('aria-label', label);
     this.painted = true;
     state.props.onPainted?.();
   }
