@@ -219,7 +219,7 @@ test('an alert created at the menu price, dragged, read and deleted', async ({ p
   await sheet.getByRole('button', { name: `Crear alerta en ${price}` }).click();
   const form = topDialog(page);
   await expect(form.getByText('Alerta de precio — BTCUSDT')).toBeVisible();
-  await expect(form.getByLabel('Precio')).toHaveValue(price);
+  await expect(form.getByLabel('Precio', { exact: true })).toHaveValue(price);
   await form.getByLabel('Comentario (qué hacer cuando suene)').fill('tomar beneficios');
   await form.getByRole('button', { name: 'Crear alerta' }).click();
   await expect(snack(page, `Alerta creada en ${price}`)).toBeVisible();
