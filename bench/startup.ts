@@ -18,7 +18,7 @@
 // `BENCH_RUNS` sets the runs per case (8). `BENCH_BASELINE=<folder>` also times another
 // build of the app (say, an earlier commit's, built with the e2e settings), its runs taking
 // turns with ours, and prints its figures beside ours. Everything stays on 127.0.0.1.
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -111,6 +111,24 @@ function start(url: string, profile: string | null, throttle: number, until: str
   });
 }
 
+/**
+ * The build's scripts and styles: what its page refers to and what those refer to in turn
+ * (the folder also keeps older builds' chunks for a while).
+ */
+function buildFiles(staticDir: string): Set<string> {
+  const found = new Set<string>();
+  const queue = ['/index.html'];
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    for (const m of readFileSync(path.join(staticDir, file), 'utf8').matchAll(/(?:assets\/|\.\/)([\w.-]+\.(?:js|css))\b/g)) {
+      const ref = `/assets/${m[1]}`;
+      if (found.has(ref) || !existsSync(path.join(staticDir, ref))) continue;
+      found.add(ref);
+      queue.push(ref);
+    }
+  }
+  return found;
+}
+
 function gzipKb(dir: string, paths: string[]): { gz: number; raw: number } {
   let raw = 0;
   let gz = 0;
@@ -137,16 +155,15 @@ function report(title: string, runs: Run[], target: string, staticDir: string, b
   // A run ends at its mark, before anything loads after it: count the build's scripts and
   // styles that no run loaded before its mark instead.
   const loadedBefore = new Set(pathsBefore.flat());
-  const later = readdirSync(path.join(staticDir, 'assets')).filter(
-    (f) => /\.(js|css)$/.test(f) && !loadedBefore.has(`/assets/${f}`),
-  );
+  const files = buildFiles(staticDir);
+  const later = [...files].filter((f) => !loadedBefore.has(f));
   const kb = median(before.map((b) => b.gz));
   console.log(`${title}: ${runs.length} runs, each a fresh browser process`);
   console.log(`  shell first frame: median ${median(shell).toFixed(0)} ms (${range(shell)})`);
   console.log(`  ${target === 'chart' ? 'first painted chart' : 'set-up prompt'}: median ${median(at).toFixed(0)} ms (${range(at)})`);
   console.log(
     `  JS + CSS loaded before it: ${kb.toFixed(1)} KB gzip (${median(before.map((b) => b.raw)).toFixed(1)} KB raw); ` +
-      `left for later (dialogs, other tabs): ${later.length} of the build's ${later.length + loadedBefore.size} files`,
+      `left for later (dialogs, other tabs): ${later.length} of the build's ${files.size} files`,
   );
   const r = median(at) / bareMs;
   console.log(`  ratio to the bare page's first chart at the same speed: ${ratio(r)}`);
@@ -154,7 +171,9 @@ function report(title: string, runs: Run[], target: string, staticDir: string, b
 }
 
 const ratio = (v: number) => `${v.toFixed(2)}×`;
-const verdict = (text: string, v: number, goal: number) => `${text} (goal ≤ ${goal}: ${v <= goal ? 'met' : 'NOT met'})`;
+/** `v` as shown (two decimals) against its goal */
+const verdict = (text: string, v: number, goal: number) =>
+  `${text} (goal ≤ ${goal}: ${Math.round(v * 100) / 100 <= goal ? 'met' : 'NOT met'})`;
 
 interface Build {
   name: string;
