@@ -32,6 +32,18 @@ export function UiHost({ ui }: { ui: IonicUi }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [top]);
 
+  // The app locked: every overlay goes, including the pickers a dialog opened of its own.
+  useEffect(
+    () =>
+      ui.onCloseAll(() => {
+        const open = document.querySelectorAll<HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }>(
+          'ion-modal, ion-alert, ion-popover, ion-action-sheet',
+        );
+        for (const el of open) void el.dismiss(undefined, 'cancel');
+      }),
+    [ui],
+  );
+
   return (
     <>
       {snap.overlays.map((e) =>
