@@ -68,8 +68,10 @@ export async function coveredAt(page: Page, x: number, y: number): Promise<boole
 /** The page goes to the background (the phone's home button) or comes back. */
 export async function setVisible(page: Page, visible: boolean) {
   await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: v ? 'visible' : 'hidden',
+      configurable: true,
+    });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
 }
-

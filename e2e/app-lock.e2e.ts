@@ -18,7 +18,7 @@ test('enrolled from Settings, a reload starts locked over everything; a failed p
   await auth.setVerified(false);
   await row.locator('ion-toggle').click();
   await expect(row.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.appLock'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('appLock'))).toBeNull();
 
   await auth.setVerified(true);
   await row.locator('ion-toggle').click();
