@@ -86,7 +86,6 @@ test('a transfer within 5 minutes of the unlock passes unasked; after 5 minutes 
   page,
   demo,
 }) => {
-  await page.clock.install();
   const auth = await addAuthenticator(page);
   await configure(page, demo, 'Activar');
   await expectBar(page, 'Bloqueo de la app activado');
@@ -163,7 +162,6 @@ test('without a platform authenticator the row says why and its switch stays off
 });
 
 test('back after 59 s in the background it stays open; after 61 s it is locked', async ({ page, demo }) => {
-  await page.clock.install();
   const auth = await addAuthenticator(page);
   await configure(page, demo, 'Activar');
   await expectBar(page, 'Bloqueo de la app activado');
