@@ -91,7 +91,6 @@ test('while locked a server notification shows without its text; the unlock give
 });
 
 test('the wall clock set back an hour locks the open app at once', async ({ page, demo }) => {
-  await page.clock.install();
   const auth = await enrolled(page, demo);
   await auth.setVerified(false);
   await page.clock.runFor(6_000);
@@ -109,7 +108,6 @@ test('a step-up prompt left for 90 s with the Home key and then cancelled: locke
   page,
   demo,
 }) => {
-  await page.clock.install();
   const auth = await enrolled(page, demo);
   await page.clock.fastForward('05:10');
 
@@ -142,7 +140,6 @@ test('10 minutes without a touch locks the app; a touch before then starts the c
   page,
   demo,
 }) => {
-  await page.clock.install();
   const auth = await enrolled(page, demo);
   await auth.setVerified(false);
 
@@ -203,6 +200,8 @@ test('on 127.0.0.1 the lock is not offered and the row says why; on localhost it
   ).toBeVisible();
   await expect(row.locator('ion-toggle')).toHaveJSProperty('disabled', true);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  // the demo's address is plain HTTP, and the connection row says what that means
+  await expect(settingsTab(page).getByText('Conexión sin cifrar: el token viaja en claro')).toBeVisible();
 
   const at = local(demo);
   const feed = page.waitForResponse((r) => r.url().startsWith(`${at.url}/fapi/v1/klines`) && r.ok());

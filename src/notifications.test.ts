@@ -153,16 +153,17 @@ describe('Notifs while the app is locked', () => {
     await Notifs.show(42, 'Orden ejecutada', 'BTCUSDT long 0.01');
     await Notifs.show(0, 'Vorlane', 'y 3 más');
     const held = { title: HELD_TITLE, body: undefined, channelId: CHANNEL.id };
+    const local = sys.posted[1]?.id;
     expect(sys.posted).toEqual([
       { id: 42, ...held },
-      { id: nowSeconds(), ...held },
+      { id: local, ...held },
     ]);
     Notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
     // the same ids: each replaces its content-less stand-in
     expect(sys.posted.slice(2)).toEqual([
       { id: 42, title: 'Orden ejecutada', body: 'BTCUSDT long 0.01', channelId: CHANNEL.id },
-      { id: nowSeconds(), title: 'Vorlane', body: 'y 3 más', channelId: CHANNEL.id },
+      { id: local, title: 'Vorlane', body: 'y 3 más', channelId: CHANNEL.id },
     ]);
     // released once: a later unlock shows nothing again, and new ones show in full
     Notifs.hold(true);

@@ -72,10 +72,14 @@ export function SettingsScreen() {
               }
               title={conn.title}
               subtitle={
-                <>
-                  {conn.subtitle}
-                  {plainHttp && <span className="vl-plain-http">{plainHttp}</span>}
-                </>
+                plainHttp ? (
+                  <>
+                    <span style={{ display: 'block' }}>{conn.subtitle}</span>
+                    <span className="vl-plain-http">{plainHttp}</span>
+                  </>
+                ) : (
+                  conn.subtitle
+                )
               }
               trailing={
                 <button
