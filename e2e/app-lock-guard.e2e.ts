@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { apiAddress, callCount, configureServer, expectBar, settingsTab, topDialog } from './app';
+import {
+  apiAddress,
+  callCount,
+  configureServer,
+  expectBar,
+  recordNotifications,
+  settingsTab,
+  topDialog,
+} from './app';
 import {
   addAuthenticator,
   configure,
@@ -16,7 +24,6 @@ import { expect, test } from './fixtures';
 
 declare global {
   interface Window {
-    __notes: { title: string; body: string; tag: string }[];
     /** While true, each prompt waits for the test: `__prompt.cancel()` or `__prompt.pass()`. */
     __holdPrompts: boolean;
     __prompt: { cancel(): void; pass(): void } | null;
@@ -26,20 +33,8 @@ declare global {
 test.use({ permissions: ['notifications'] });
 
 test.beforeEach(async ({ page }) => {
+  await recordNotifications(page);
   await page.addInitScript(() => {
-    window.__notes = [];
-    const Real = window.Notification;
-    window.Notification = new Proxy(Real, {
-      construct(target, args: [string, NotificationOptions?]) {
-        const [title, opts] = args;
-        window.__notes.push({ title, body: opts?.body ?? '', tag: opts?.tag ?? '' });
-        try {
-          return Reflect.construct(target, args);
-        } catch {
-          return {};
-        }
-      },
-    });
     // A prompt the user has not answered yet: the real one passes at once.
     window.__holdPrompts = false;
     window.__prompt = null;
