@@ -68,9 +68,10 @@ test('while locked a server notification shows without its text; the unlock give
   await auth.setVerified(false);
   await page.reload();
   await expect(page.getByText('No se pudo verificar tu identidad')).toBeVisible();
-  // the first load after the start only records what is there
+  // the first load after the start only records what is there: one more has been answered
+  // once two have been asked for since
   const loads = await callCount(demo, '/api/notifications');
-  await expect.poll(() => callCount(demo, '/api/notifications')).toBeGreaterThan(loads);
+  await expect.poll(() => callCount(demo, '/api/notifications')).toBeGreaterThanOrEqual(loads + 2);
 
   await demo.control('/notify', { title: 'Orden ejecutada BTCUSDT', body: 'Long 0.01 a 64000' });
   await expect.poll(() => page.evaluate(() => window.__notes.length)).toBe(1);
