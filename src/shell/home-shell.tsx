@@ -5,6 +5,7 @@ import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
 import { useStateInstance, useStateView } from '../ui/app-state-context';
 import { useUi } from '../ui/ui-context';
+import { useExternal } from '../ui/use-external';
 import { useRebuilds } from '../ui/use-rebuilds';
 import { useTextScale } from '../ui/use-text-scale';
 import { scopedUi } from '../ui/ui';
@@ -67,9 +68,13 @@ export function HomeShell() {
     };
   }, [shell]);
 
+  // While locked no screen with server data is in the document at all: the stack is
+  // dropped and built anew at the unlock.
+  const locked = useExternal(state.appLock.subscribe, () => state.appLock.locked);
+
   // Runs after every frame drawn for a change the shell shows; opens the update dialog once.
   useEffect(() => {
-    shell.afterBuild();
+    if (!locked) shell.afterBuild();
   });
 
   const prompt = shell.showsSetupPrompt;
@@ -77,7 +82,7 @@ export function HomeShell() {
     <div className="vl-shell">
       {/* each screen brings its own main landmark: the tabs' lists their scrolling content */}
       <div className="vl-shell-body">
-        {shell.waitsForToken ? null : prompt ? (
+        {shell.waitsForToken || locked ? null : prompt ? (
           <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} />
         ) : (
           <TabStack tabIndex={tabIndex} />
