@@ -10,10 +10,15 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export async function axeProblems(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact?: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] };
+    type Result = {
+      violations: { id: string; impact?: string; nodes: { target: unknown[]; failureSummary?: string }[] }[];
+    };
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<Result> } }).axe;
     const r = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
       resultTypes: ['violations'],
       // Page zoom stays off: a pinch belongs to the chart, and with page zoom on a tap right
       // after a dialog closes is taken by the browser instead of the chart. Text size
@@ -23,7 +28,10 @@ export async function axeProblems(page: Page): Promise<string[]> {
     return r.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .flatMap((v) =>
-        v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`),
+        v.nodes.map(
+          (n) =>
+            `${v.id}: ${JSON.stringify(n.target)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`,
+        ),
       );
   });
 }
@@ -72,7 +80,11 @@ export async function targetProblems(page: Page): Promise<{ small: TargetProblem
         .trim()
         .slice(0, 30)}"`;
     // with a dialog or page over the tabs, only its controls can be reached
-    const overlays = [...document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), .vl-fullpage')];
+    const overlays = [
+      ...document.querySelectorAll(
+        'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), .vl-fullpage',
+      ),
+    ];
     const scope = overlays[overlays.length - 1] ?? document;
     const targets = new Set<Element>();
     for (const el of scope.querySelectorAll(selector)) {
@@ -80,7 +92,9 @@ export async function targetProblems(page: Page): Promise<{ small: TargetProblem
       // Ionic field is part of its host, measured there
       if (el.matches('input[type="hidden"]')) continue;
       if (el.closest('ion-input, ion-textarea, ion-range') && el.matches('input, textarea')) continue;
-      const target = el.matches('input[type="checkbox"], input[type="radio"]') ? (el.closest('label') ?? el) : el;
+      const target = el.matches('input[type="checkbox"], input[type="radio"]')
+        ? (el.closest('label') ?? el)
+        : el;
       if (shown(target)) targets.add(target);
     }
     const list = [...targets];
@@ -88,13 +102,18 @@ export async function targetProblems(page: Page): Promise<{ small: TargetProblem
     const seen = (el: Element) => {
       const r = el.getBoundingClientRect();
       let [l, t, rr, b] = [r.left, r.top, r.right, r.bottom];
-      for (let p: Element | null = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null); p; ) {
+      for (let p: Element | null = el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null; p;) {
         const cs = getComputedStyle(p);
         if (cs.overflowX !== 'visible' || cs.overflowY !== 'visible' || p.tagName === 'ION-CONTENT') {
           const q = p.getBoundingClientRect();
-          [l, t, rr, b] = [Math.max(l, q.left), Math.max(t, q.top), Math.min(rr, q.right), Math.min(b, q.bottom)];
+          [l, t, rr, b] = [
+            Math.max(l, q.left),
+            Math.max(t, q.top),
+            Math.min(rr, q.right),
+            Math.min(b, q.bottom),
+          ];
         }
-        p = p.parentElement ?? ((p.getRootNode() as ShadowRoot).host ?? null);
+        p = p.parentElement ?? (p.getRootNode() as ShadowRoot).host ?? null;
       }
       return { left: l, top: t, right: rr, bottom: b };
     };
@@ -102,7 +121,9 @@ export async function targetProblems(page: Page): Promise<{ small: TargetProblem
       const v = seen(el);
       if (v.right - v.left < 1 || v.bottom - v.top < 1) return [];
       const r = el.getBoundingClientRect();
-      return r.width < 47.5 || r.height < 47.5 ? [{ what: name(el), width: Math.round(r.width), height: Math.round(r.height) }] : [];
+      return r.width < 47.5 || r.height < 47.5
+        ? [{ what: name(el), width: Math.round(r.width), height: Math.round(r.height) }]
+        : [];
     });
     const overlapping: string[] = [];
     for (let i = 0; i < list.length; i++) {

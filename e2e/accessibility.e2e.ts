@@ -4,7 +4,19 @@ import { openApp, settingsTab } from './app';
 import { axeProblems, targetProblems } from './a11y-helpers';
 import { canvasOf, longPress, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test } from './fixtures';
-import { BEAR, BULL, ALERT, ACCENT, DARK_CHART, LIGHT_CHART, LINE_COLORS, chipColors, contrast, drawingColor, withAlpha } from '../src/components/candle-chart/palette';
+import {
+  BEAR,
+  BULL,
+  ALERT,
+  ACCENT,
+  DARK_CHART,
+  LIGHT_CHART,
+  LINE_COLORS,
+  chipColors,
+  contrast,
+  drawingColor,
+  withAlpha,
+} from '../src/components/candle-chart/palette';
 
 // Every tab and dialog of the showcase day, read by axe-core and measured for touch targets,
 // on two phone sizes in both themes (the phone's setting, which "Sistema" follows).
@@ -73,7 +85,10 @@ const sights: Sight[] = [
     name: 'SL / TP dialog',
     tab: 'Posiciones',
     open: async (page) => {
-      await tab(page, 'Posiciones').locator('.vl-position-card').getByRole('button', { name: 'SL / TP' }).click();
+      await tab(page, 'Posiciones')
+        .locator('.vl-position-card')
+        .getByRole('button', { name: 'SL / TP' })
+        .click();
       await expect(overlay(page).getByText('SL / TP — BTCUSDT')).toBeVisible();
     },
   },
@@ -81,7 +96,10 @@ const sights: Sight[] = [
     name: 'close with a limit',
     tab: 'Posiciones',
     open: async (page) => {
-      await tab(page, 'Posiciones').locator('.vl-position-card').getByRole('button', { name: 'Cerrar límite' }).click();
+      await tab(page, 'Posiciones')
+        .locator('.vl-position-card')
+        .getByRole('button', { name: 'Cerrar límite' })
+        .click();
       await expect(overlay(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
     },
   },
@@ -99,29 +117,35 @@ const sights: Sight[] = [
     [
       ['server dialog', (s: Locator) => s.getByText('URL y token de acceso'), 'Servidor'],
       ['risk dialog', (s: Locator) => s.getByText('Risk por operación'), 'USDT'],
-      ['account dialog', (s: Locator) => s.getByRole('button', { name: 'Editar cuenta' }).first(), 'Editar cuenta'],
-      ['transfer dialog', (s: Locator) => s.getByRole('button', { name: 'Transferir USDT' }).first(), 'Transferir desde'],
+      [
+        'account dialog',
+        (s: Locator) => s.getByRole('button', { name: 'Editar cuenta' }).first(),
+        'Editar cuenta',
+      ],
+      [
+        'transfer dialog',
+        (s: Locator) => s.getByRole('button', { name: 'Transferir USDT' }).first(),
+        'Transferir desde',
+      ],
       ['server resources', (s: Locator) => s.getByText('Recursos del servidor'), 'Disco'],
       ['purge confirmation', (s: Locator) => s.getByText('Limpiar la app'), 'Cancelar'],
       ['server logins', (s: Locator) => s.getByText('Accesos al servidor'), 'deploy desde 192.0.2.77'],
     ] as const
-  ).map(
-    ([name, opener, shows]): Sight => ({
-      name,
-      tab: 'Settings',
-      open: async (page) => {
-        await opener(settingsTab(page)).click();
-        await expect(overlay(page).getByText(shows).first()).toBeVisible();
-      },
-      close:
-        name === 'server logins'
-          ? async (page) => {
-              await overlay(page).getByRole('button', { name: 'Volver' }).click();
-              await expect(page.locator('.vl-fullpage')).toHaveCount(0);
-            }
-          : undefined,
-    }),
-  ),
+  ).map(([name, opener, shows]): Sight => ({
+    name,
+    tab: 'Settings',
+    open: async (page) => {
+      await opener(settingsTab(page)).click();
+      await expect(overlay(page).getByText(shows).first()).toBeVisible();
+    },
+    close:
+      name === 'server logins'
+        ? async (page) => {
+            await overlay(page).getByRole('button', { name: 'Volver' }).click();
+            await expect(page.locator('.vl-fullpage')).toHaveCount(0);
+          }
+        : undefined,
+  })),
 ];
 
 for (const [width, height] of [
@@ -148,7 +172,8 @@ for (const [width, height] of [
           await page.getByRole('tab', { name: s.tab }).click();
           await expect(tab(page, s.tab)).toBeVisible();
           if (s.tab === 'BI' || s.tab === 'By') await expect(canvasOf(page, s.tab)).toBeVisible();
-          if (s.tab === 'Posiciones') await expect(tab(page, s.tab).locator('.vl-position-card')).toHaveCount(1);
+          if (s.tab === 'Posiciones')
+            await expect(tab(page, s.tab).locator('.vl-position-card')).toHaveCount(1);
           if (s.tab === 'Alertas') await expect(tab(page, s.tab).locator('.vl-alert-card')).toHaveCount(4);
           if (s.tab === 'Settings') await expect(settingsTab(page).locator('.vl-account')).toHaveCount(2);
           shownTab = s.tab;
@@ -156,22 +181,50 @@ for (const [width, height] of [
         await s.open?.(page);
         // overlays animate in (in their shadow trees too): measure them once they stand still
         await page.waitForFunction(() =>
-          [document, ...[...document.querySelectorAll('ion-modal, ion-alert')].flatMap((o) => (o.shadowRoot ? [o.shadowRoot] : []))]
+          [
+            document,
+            ...[...document.querySelectorAll('ion-modal, ion-alert')].flatMap((o) =>
+              o.shadowRoot ? [o.shadowRoot] : [],
+            ),
+          ]
             .flatMap((root) => root.getAnimations())
             .every((a) => a.playState !== 'running'),
         );
         const axe = await axeProblems(page);
         const targets = await targetProblems(page);
-        if (axe.length || targets.small.length || targets.overlapping.length) found[s.name] = { axe, ...targets };
+        // on the chart tabs every toolbar control is in sight, the BI order's destination too
+        const offScreen =
+          (s.tab === 'BI' || s.tab === 'By') && !s.open
+            ? await screenOf(page, s.tab)
+                .locator('.vl-toolbar')
+                .locator('button, select, label, .vl-bi-account, .vl-risk, .vl-equity')
+                .evaluateAll(
+                  (els, w) =>
+                    els.flatMap((el) => {
+                      const r = el.getBoundingClientRect();
+                      return r.left < 0 || r.right > w
+                        ? [(el as HTMLElement).innerText || el.getAttribute('aria-label') || el.tagName]
+                        : [];
+                    }),
+                  width,
+                )
+            : [];
+        if (s.tab === 'BI' && !s.open)
+          await expect(screenOf(page, 'BI').getByText('→ Demo')).toBeInViewport({ ratio: 1 });
+        if (axe.length || targets.small.length || targets.overlapping.length || offScreen.length)
+          found[s.name] = { axe, ...targets, offScreen };
         if (s.open) {
           if (s.close) await s.close(page);
           else {
             await page.keyboard.press('Escape');
-            await expect(page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+            await expect(
+              page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)'),
+            ).toHaveCount(0);
           }
         }
       }
-      if (process.env.A11Y_DUMP) writeFileSync(process.env.A11Y_DUMP + `-${width}-${theme}.json`, JSON.stringify(found, null, 1));
+      if (process.env.A11Y_DUMP)
+        writeFileSync(process.env.A11Y_DUMP + `-${width}-${theme}.json`, JSON.stringify(found, null, 1));
       expect(found).toEqual({});
 
       // the canvas is painted in the theme's palette, and its chips read at 4.5:1 there
@@ -179,16 +232,35 @@ for (const [width, height] of [
       await page.getByRole('tab', { name: 'By' }).click();
       const corner = await canvasOf(page, 'By').evaluate((el) => {
         const c = el as HTMLCanvasElement;
-        return [...c.getContext('2d')!.getImageData(2, Math.floor(c.height / 3), 1, 1).data.slice(0, 3)];
+        return [
+          ...c
+            .getContext('2d')!
+            .getImageData(2, Math.floor(c.height / 3), 1, 1)
+            .data.slice(0, 3),
+        ];
       });
-      expect(corner).toEqual([(palette.background >> 16) & 255, (palette.background >> 8) & 255, palette.background & 255]);
-      const chips = [BULL, BEAR, ALERT, ACCENT, palette.darkChip, ...LINE_COLORS.map((n) => drawingColor(n, 'line'))];
+      expect(corner).toEqual([
+        (palette.background >> 16) & 255,
+        (palette.background >> 8) & 255,
+        palette.background & 255,
+      ]);
+      const chips = [
+        BULL,
+        BEAR,
+        ALERT,
+        ACCENT,
+        palette.darkChip,
+        ...LINE_COLORS.map((n) => drawingColor(n, 'line')),
+      ];
       for (const c of [...chips, ...chips.map((c) => withAlpha(c, 128))]) {
         const { fill, text } = chipColors(c);
         expect(contrast(fill, text), c.toString(16)).toBeGreaterThanOrEqual(4.5);
       }
       expect(contrast(palette.axisText, palette.background)).toBeGreaterThanOrEqual(4.5);
-      await expect(canvasOf(page, 'By')).toHaveAttribute('aria-label', /^Gráfico BTCUSDT 5m\. Último precio \d+\.\d+\. En las velas visibles: [+−]/);
+      await expect(canvasOf(page, 'By')).toHaveAttribute(
+        'aria-label',
+        /^Gráfico BTCUSDT 5m\. Último precio \d+\.\d+\. En las velas visibles: [+−]/,
+      );
     });
   }
 }

@@ -21,7 +21,13 @@ async function textBoxes(figures: Locator): Promise<Box[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const r = range.getBoundingClientRect();
-      return { text: (el as HTMLElement).innerText, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      return {
+        text: (el as HTMLElement).innerText,
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+      };
     }),
   );
 }
@@ -39,7 +45,9 @@ async function expectWholeAndApart(container: Locator, figures: Locator, count: 
     expect(b.bottom, b.text).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
   }
   // the text did grow: at least twice the 11 px of the smallest figure
-  const fontPx = await figures.evaluateAll((els) => Math.min(...els.map((el) => parseFloat(getComputedStyle(el).fontSize))));
+  const fontPx = await figures.evaluateAll((els) =>
+    Math.min(...els.map((el) => parseFloat(getComputedStyle(el).fontSize))),
+  );
   expect(fontPx).toBeGreaterThanOrEqual(22);
   // on one line each, and never on top of another
   const lineHeight = await figures.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.6);
@@ -85,10 +93,16 @@ test.describe('at 200 % text on a 360-px phone', () => {
     await page.getByRole('tab', { name: 'Posiciones' }).click();
     const card = page.locator('[data-tab="Posiciones"] .vl-position-card');
     await expect(card).toHaveCount(1);
-    await expectWholeAndApart(card, card.locator('[data-testid="position-pnl"], .vl-kv > span:last-child'), 7);
+    await expectWholeAndApart(
+      card,
+      card.locator('[data-testid="position-pnl"], .vl-kv > span:last-child'),
+      7,
+    );
   });
 
-  test('the tab bar stays readable: each tab keeps its name, and no label runs into another', async ({ page }) => {
+  test('the tab bar stays readable: each tab keeps its name, and no label runs into another', async ({
+    page,
+  }) => {
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(5);
     for (const name of ['BI', 'By', 'Posiciones', 'Alertas', 'Settings'])

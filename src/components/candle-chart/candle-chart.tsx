@@ -347,7 +347,7 @@ function Controls({
           size={30}
           left={cancelButton.left}
           top={cancelButton.top}
-          color={css(0xffc62828)}
+          color={css(0xffef5350)}
           shadow="0 0 6px rgba(0,0,0,0.25)"
           label="Cancelar orden"
           testId="chart-cancel-order"
