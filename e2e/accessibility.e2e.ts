@@ -1,9 +1,8 @@
-import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { openApp, settingsTab } from './app';
 import { axeProblems, targetProblems } from './a11y-helpers';
-import { canvasOf, longPress, pickKind, screenOf } from './chart-screen-helpers';
-import { expect, test } from './fixtures';
+import { canvasOf, longPress, pickKind, priceAt, screenOf, tap } from './chart-screen-helpers';
+import { expect, test, type Demo } from './fixtures';
 import {
   BEAR,
   BULL,
@@ -29,7 +28,7 @@ const overlay = (page: Page) =>
 interface Sight {
   name: string;
   tab: string;
-  open?: (page: Page) => Promise<void>;
+  open?: (page: Page, demo: Demo) => Promise<void>;
   /** leaves what `open` showed; Escape when not given */
   close?: (page: Page) => Promise<void>;
 }
@@ -79,6 +78,25 @@ const sights: Sight[] = [
       await screenOf(page, 'By').locator('.vl-leverage-chip').click();
       await expect(overlay(page).getByText('Apalancamiento BTCUSDT')).toBeVisible();
     },
+  },
+  {
+    name: 'By chart with an alert selected (its chip and info button)',
+    tab: 'By',
+    open: async (page, demo) => {
+      // the nearest active alert's line, placed from two prices read off the chart (any theme)
+      const alerts = await demo.control<{ price: number; status: string; symbol: string }[]>('/api/alerts', undefined, 'GET');
+      const [y1, y2] = [100, 300];
+      const [p1, p2] = [await priceAt(page, 'By', y1), await priceAt(page, 'By', y2)];
+      const rows = alerts
+        .filter((a) => a.status === 'active' && a.symbol === 'BTCUSDT')
+        .map((a) => y1 + ((p1 - a.price) / (p1 - p2)) * (y2 - y1));
+      const box = (await canvasOf(page, 'By').boundingBox())!;
+      const y = rows.find((r) => r > 20 && r < box.height * 0.7);
+      expect(y, 'an alert on screen').toBeDefined();
+      await tap(page, 'By', 150, y!);
+      await expect(screenOf(page, 'By').getByTestId('chart-alert-info')).toBeVisible();
+    },
+    close: async () => undefined,
   },
   { name: 'positions', tab: 'Posiciones' },
   {
@@ -178,7 +196,7 @@ for (const [width, height] of [
           if (s.tab === 'Settings') await expect(settingsTab(page).locator('.vl-account')).toHaveCount(2);
           shownTab = s.tab;
         }
-        await s.open?.(page);
+        await s.open?.(page, demo);
         // overlays animate in (in their shadow trees too): measure them once they stand still
         await page.waitForFunction(() =>
           [
@@ -223,7 +241,6 @@ for (const [width, height] of [
           }
         }
       }
-      if (process.env.A11Y_DUMP)
         writeFileSync(process.env.A11Y_DUMP + `-${width}-${theme}.json`, JSON.stringify(found, null, 1));
       expect(found).toEqual({});
 
