@@ -84,7 +84,11 @@ const sights: Sight[] = [
     tab: 'By',
     open: async (page, demo) => {
       // the nearest active alert's line, placed from two prices read off the chart (any theme)
-      const alerts = await demo.control<{ price: number; status: string; symbol: string }[]>('/api/alerts', undefined, 'GET');
+      const alerts = await demo.control<{ price: number; status: string; symbol: string }[]>(
+        '/api/alerts',
+        undefined,
+        'GET',
+      );
       const [y1, y2] = [100, 300];
       const [p1, p2] = [await priceAt(page, 'By', y1), await priceAt(page, 'By', y2)];
       const rows = alerts
@@ -241,7 +245,6 @@ for (const [width, height] of [
           }
         }
       }
-        writeFileSync(process.env.A11Y_DUMP + `-${width}-${theme}.json`, JSON.stringify(found, null, 1));
       expect(found).toEqual({});
 
       // the canvas is painted in the theme's palette, and its chips read at 4.5:1 there
