@@ -85,7 +85,9 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   // the entry lay above the market, so the order filled: the position's line is painted
   // (looked for right of its label, whose chip is a darker green)
   const rightOfLabel = [0.6, 0.65, 0.7, 0.75, 0.8];
-  await expect.poll(async () => (await lineRows(page, 'By', GREEN, false, rightOfLabel)).length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await lineRows(page, 'By', GREEN, false, rightOfLabel)).length)
+    .toBeGreaterThan(0);
 });
 
 test('a long whose SL was dragged above the entry is refused locally', async ({ page, demo }) => {

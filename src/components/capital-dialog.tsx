@@ -247,7 +247,11 @@ function CapitalDialogView(props: {
     <DialogFrame
       title={
         <span className="vl-capital-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <IonIcon aria-hidden="true" icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: '1.5rem' }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={model.icon === 'warning' ? warning : wallet}
+            style={{ color: RED, fontSize: '1.5rem' }}
+          />
           {model.title}
         </span>
       }
@@ -263,7 +267,13 @@ function CapitalDialogView(props: {
       <div className="vl-capital">
         <div
           className="vl-capital-detail"
-          style={{ background: 'var(--vl-tint-red)', borderRadius: 6, padding: 8, marginBottom: 8, fontSize: '0.8125rem' }}
+          style={{
+            background: 'var(--vl-tint-red)',
+            borderRadius: 6,
+            padding: 8,
+            marginBottom: 8,
+            fontSize: '0.8125rem',
+          }}
         >
           {check.detail}
         </div>

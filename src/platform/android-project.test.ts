@@ -135,6 +135,8 @@ describe('Android text size', () => {
     const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
     const resume = /public void onResume\(\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
     expect(resume).toContain('followFontSize();');
-    expect(activity).toMatch(/setTextZoom\(Math\.round\(getResources\(\)\.getConfiguration\(\)\.fontScale \* 100\)\)|float scale = getResources\(\)\.getConfiguration\(\)\.fontScale;[\s\S]*setTextZoom\(Math\.round\(scale \* 100\)\)/);
+    expect(activity).toMatch(
+      /setTextZoom\(Math\.round\(getResources\(\)\.getConfiguration\(\)\.fontScale \* 100\)\)|float scale = getResources\(\)\.getConfiguration\(\)\.fontScale;[\s\S]*setTextZoom\(Math\.round\(scale \* 100\)\)/,
+    );
   });
 });

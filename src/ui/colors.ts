@@ -15,7 +15,8 @@ export const RED_FILL = '#C62828';
 
 /** `color` at the given opacity: #RRGGBB as rgba(), a theme variable mixed with transparent. */
 export function withAlpha(color: string, alpha: number): string {
-  if (color.startsWith('var(')) return `color-mix(in srgb, ${color} ${+(alpha * 100).toFixed(2)}%, transparent)`;
+  if (color.startsWith('var('))
+    return `color-mix(in srgb, ${color} ${+(alpha * 100).toFixed(2)}%, transparent)`;
   const m = /^#([0-9a-f]{6})$/i.exec(color);
   if (!m) return color;
   const n = parseInt(m[1], 16);

@@ -12,7 +12,9 @@ const chip = (y: number, over: Partial<ChipRequest> = {}): ChipRequest => ({
 
 /** Top and bottom edge of each shown chip. */
 const edges = (reqs: ChipRequest[], top = 0, bottom = 400) =>
-  spreadChips(reqs, top, bottom).map((s, i) => (s.hidden ? null : [s.y - reqs[i].h / 2, s.y + reqs[i].h / 2]));
+  spreadChips(reqs, top, bottom).map((s, i) =>
+    s.hidden ? null : [s.y - reqs[i].h / 2, s.y + reqs[i].h / 2],
+  );
 
 describe('chips moved apart', () => {
   it.each([
@@ -24,14 +26,20 @@ describe('chips moved apart', () => {
     { name: 'at the bottom edge: pushed back up', ys: [395, 398], out: [369, 390] },
     { name: 'at the top edge: kept inside', ys: [2, 3], out: [10, 31] },
   ])('$name', ({ ys, out }) => {
-    const spots = spreadChips(ys.map((y) => chip(y)), 0, 400);
+    const spots = spreadChips(
+      ys.map((y) => chip(y)),
+      0,
+      400,
+    );
     expect(spots.map((s) => s.y)).toEqual(out);
     expect(spots.every((s) => !s.hidden)).toBe(true);
   });
 
   it('leaves no two chips of one side overlapping, however many crowd one price', () => {
     const reqs = Array.from({ length: 12 }, (_, i) => chip(200 + i * 0.3, { h: 18 + (i % 3) }));
-    const e = edges(reqs).filter((x): x is number[] => x !== null).sort((a, b) => a[0] - b[0]);
+    const e = edges(reqs)
+      .filter((x): x is number[] => x !== null)
+      .sort((a, b) => a[0] - b[0]);
     for (let i = 1; i < e.length; i++) expect(e[i][0]).toBeGreaterThanOrEqual(e[i - 1][1]);
     expect(e[0][0]).toBeGreaterThanOrEqual(0);
     expect(e[e.length - 1][1]).toBeLessThanOrEqual(400);
@@ -50,7 +58,11 @@ describe('chips moved apart', () => {
 
 describe('chips merged', () => {
   it('makes one chip saying how many of the same text, colour and place', () => {
-    const reqs = [chip(100, { text: 'LIMIT LONG 1.0' }), chip(100, { text: 'LIMIT LONG 1.0' }), chip(100.2, { text: 'LIMIT LONG 1.0' })];
+    const reqs = [
+      chip(100, { text: 'LIMIT LONG 1.0' }),
+      chip(100, { text: 'LIMIT LONG 1.0' }),
+      chip(100.2, { text: 'LIMIT LONG 1.0' }),
+    ];
     const spots = spreadChips(reqs, 0, 400);
     expect(spots.map((s) => [s.text, s.hidden])).toEqual([
       ['LIMIT LONG 1.0 ×3', false],

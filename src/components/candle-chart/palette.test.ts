@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { ACCENT, ALERT, BEAR, BULL, DARK_CHART, LIGHT_CHART, LINE_COLORS, RECT_COLORS, chipColors, contrast, drawingColor, withAlpha } from './palette';
+import {
+  ACCENT,
+  ALERT,
+  BEAR,
+  BULL,
+  DARK_CHART,
+  LIGHT_CHART,
+  LINE_COLORS,
+  RECT_COLORS,
+  chipColors,
+  contrast,
+  drawingColor,
+  withAlpha,
+} from './palette';
 
 describe('contrast', () => {
   it.each([
@@ -17,7 +30,13 @@ describe('contrast', () => {
 // Every colour a chip is painted in: the objects' own at the alphas they use, the drawings'
 // and the dark chip of each theme.
 const chipHues = [
-  ...[BULL, BEAR, ALERT, ACCENT].flatMap((c) => [c, withAlpha(c, 128), withAlpha(c, 140), withAlpha(c, 0x99), withAlpha(c, 0xbf)]),
+  ...[BULL, BEAR, ALERT, ACCENT].flatMap((c) => [
+    c,
+    withAlpha(c, 128),
+    withAlpha(c, 140),
+    withAlpha(c, 0x99),
+    withAlpha(c, 0xbf),
+  ]),
   ...LINE_COLORS.map((n) => drawingColor(n, 'line')),
   ...RECT_COLORS.map((n) => drawingColor(n, 'rect')),
 ];

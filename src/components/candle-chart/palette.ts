@@ -32,7 +32,8 @@ export function withAlpha(argb: number, alpha: number): number {
 /** The opaque colour a translucent one shows on an opaque ground. */
 export function overGround(argb: number, ground: number): number {
   const a = (Math.floor(argb / 0x1000000) & 0xff) / 255;
-  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * a + ((ground >>> shift) & 0xff) * (1 - a));
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 0xff) * a + ((ground >>> shift) & 0xff) * (1 - a));
   return (0xff000000 + (mix(16) << 16) + (mix(8) << 8) + mix(0)) >>> 0;
 }
 

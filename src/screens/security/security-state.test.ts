@@ -38,14 +38,7 @@ describe('history card', () => {
     ['toString', 0, [], '01/01 00:00 · PERMITIDO', GREY, ['block', 'trust']],
     ['approved', 1, [], '01/01 00:00 · APROBADO · IP BLOQUEADA', GREEN, ['block', 'trust']],
     ['approved', 0, ['10.0.0.5'], '01/01 00:00 · APROBADO · de confianza', GREEN, ['block']],
-    [
-      'denied',
-      1,
-      ['10.0.0.5'],
-      '01/01 00:00 · RECHAZADO · IP BLOQUEADA · de confianza',
-      RED,
-      ['block'],
-    ],
+    ['denied', 1, ['10.0.0.5'], '01/01 00:00 · RECHAZADO · IP BLOQUEADA · de confianza', RED, ['block']],
   ])('%s, blocked %s, trusted %j', (decision, blocked, trusted, subtitle, colour, menu) => {
     const c = loginCard(login({ decision, blocked }), trusted);
     expect(c).toEqual({

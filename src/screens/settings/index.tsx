@@ -142,7 +142,13 @@ export function SettingsScreen() {
           {state.accounts.map((a) => (
             <Card key={a.id} className="vl-account" style={{ marginBottom: 8 }}>
               <Row
-                icon={<IonIcon aria-hidden="true" icon={wallet} style={{ color: a.demo ? 'var(--vl-gold)' : GREEN }} />}
+                icon={
+                  <IonIcon
+                    aria-hidden="true"
+                    icon={wallet}
+                    style={{ color: a.demo ? 'var(--vl-gold)' : GREEN }}
+                  />
+                }
                 title={a.name}
                 subtitle={a.demo ? 'Demo trading' : 'Cuenta real'}
                 trailing={
@@ -257,7 +263,13 @@ function SectionTitle({ children }: { children: ReactNode }) {
 }
 
 function Chevron() {
-  return <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: 'var(--vl-grey)', fontSize: '1.25rem' }} />;
+  return (
+    <IonIcon
+      aria-hidden="true"
+      icon={chevronForward}
+      style={{ color: 'var(--vl-grey)', fontSize: '1.25rem' }}
+    />
+  );
 }
 
 function Row({
