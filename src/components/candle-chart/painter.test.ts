@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import type { CandleChartProps } from './types';
+import { CandleChartState } from './chart-state';
 import { paintChart } from './painter';
 import { css, overWhite } from './palette';
 import { RecordingContext } from './recording-context';
@@ -390,5 +391,20 @@ describe('themes and text size', () => {
     const font = (t: string) => ctx.ops.flatMap((o) => (o.op === 'text' && o.text === t ? [o.font] : []))[0];
     expect(font('101.00')).toContain(`${chipPx}px`);
     expect(font(g.maxP.toFixed(2))).toContain(`${axisPx}px`);
+  });
+});
+
+describe('price band at a larger text size', () => {
+  it('widens with the canvas text, so the bigger price chips still fit beside the plot', () => {
+    // text as wide as its size says, so the band depends on it
+    const measureText = (text: string, size: number) => ({ width: text.length * size * 0.6, height: size });
+    const bands = [1, 1.5, 3].map((textScale) => {
+      const props = { ...harness({ candles: candles() }).props, textScale };
+      const state = new CandleChartState(props, () => undefined, { measureText });
+      return SIZE.width - state.build(props, SIZE)!.plotW;
+    });
+    expect(bands[1]).toBeGreaterThan(bands[0]);
+    // the canvas texts stop growing at 1.5x
+    expect(bands[2]).toBe(bands[1]);
   });
 });
