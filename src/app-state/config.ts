@@ -3,6 +3,7 @@ import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '..
 import type { AppState } from './app-state';
 import { DEFAULT_SYMBOL } from './bi-url';
 import { loadDrawings } from './drawings';
+import { clearAccountLists } from './refreshes';
 import { after, cancel, every } from './timers';
 
 // Configuration, selections and the polling timers.
@@ -150,10 +151,7 @@ export function setInterval(s: AppState, interval: string): void {
 /** Selecting the current account again also clears and reloads it. */
 export async function selectAccount(s: AppState, id: number): Promise<void> {
   s.selectedAccountId = id;
-  s.accountSummary = null;
-  s.positions = [];
-  s.orders = [];
-  s.markers = [];
+  clearAccountLists(s);
   s.notifyListeners();
   void s.refreshAccountSummary();
   void s.refreshPositions();

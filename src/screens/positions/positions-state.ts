@@ -5,6 +5,7 @@ import { plain } from '../../format';
 import type { Close, Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
+import { InFlight } from '../../ui/in-flight';
 
 /** Shown after "Error: " when an action needs the selected account and there is none. */
 const NO_ACCOUNT = 'No hay ninguna cuenta seleccionada';
@@ -30,7 +31,15 @@ export interface TpSlTexts {
 /** Draws the SL / TP dialog; the view supplies it so this class stays free of the DOM. */
 export type TpSlRenderer = (p: Position, initial: TpSlTexts, close: Close<TpSlTexts>) => ReactNode;
 
+/** One position's key among the busy actions: a symbol holds one position per side. */
+export function positionKey(p: Position): string {
+  return p.symbol + ':' + p.side;
+}
+
 export class _PositionsScreenState {
+  /** Each action from its tap to its answer; the view shows its button busy meanwhile. */
+  readonly busy = new InFlight();
+
   constructor(
     readonly state: PositionsHost,
     readonly ui: Ui,
@@ -43,7 +52,25 @@ export class _PositionsScreenState {
     await this.state.refreshStrategies();
   }
 
-  async _closeMarket(p: Position): Promise<void> {
+  _closeMarket(p: Position): Promise<void> {
+    return this.busy.once('market:' + positionKey(p), () => this.closeMarket(p));
+  }
+
+  _closeLimit(p: Position): Promise<void> {
+    return this.busy.once('limit:' + positionKey(p), () => this.closeLimit(p));
+  }
+
+  _editTpSl(p: Position): Promise<void> {
+    return this.busy.once('tpsl:' + positionKey(p), () => this.editTpSl(p));
+  }
+
+  _cancelOrder(o: OpenOrder): Promise<void> {
+    return this.busy.once('cancel:' + o.orderId, () =>
+      this.act('Orden cancelada', (api, account) => api.cancelOrder(account, o.symbol, o.orderId)),
+    );
+  }
+
+  private async closeMarket(p: Position): Promise<void> {
     const ok = await this.ui.confirm({
       title: 'Cerrar a mercado',
       message: '¿Cerrar toda la posición de ' + p.symbol + ' a mercado?',
@@ -57,7 +84,7 @@ export class _PositionsScreenState {
     );
   }
 
-  async _closeLimit(p: Position): Promise<void> {
+  private async closeLimit(p: Position): Promise<void> {
     const values = await this.ui.form({
       title: 'Cerrar con límite — ' + p.symbol,
       fields: [{ name: 'price', label: 'Precio límite', type: 'decimal', value: plain(p.mark) }],
@@ -72,7 +99,7 @@ export class _PositionsScreenState {
     });
   }
 
-  async _editTpSl(p: Position): Promise<void> {
+  private async editTpSl(p: Position): Promise<void> {
     const initial: TpSlTexts = {
       sl: p.sl != null ? plain(p.sl) : '',
       tp: p.tp != null ? plain(p.tp) : '',
@@ -85,10 +112,6 @@ export class _PositionsScreenState {
       const tp = values.tp.trim() === '' ? 0 : readNumber(values.tp);
       return api.setTpSl(account, p.symbol, sl, tp);
     });
-  }
-
-  async _cancelOrder(o: OpenOrder): Promise<void> {
-    await this.act('Orden cancelada', (api, account) => api.cancelOrder(account, o.symbol, o.orderId));
   }
 
   /** Runs one server action for the selected account, then refreshes positions and reports. */
