@@ -35,11 +35,14 @@ function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): void {
     failed,
     lastGoodAt: failed ? (old?.lastGoodAt ?? null) : now,
   });
+  const wasDown = s.refreshOutcomes[ANY_REFRESH]?.failed === true;
   s.refreshOutcomes = {
     ...s.refreshOutcomes,
     [kind]: next(s.refreshOutcomes[kind]),
     [ANY_REFRESH]: next(s.refreshOutcomes[ANY_REFRESH]),
   };
+  // The server is back: the settings' explanation of the failure would otherwise stay.
+  if (wasDown && !failed && kind !== 'settings' && s.connectionError !== null) void s.refreshSettings();
 }
 
 /**

@@ -3,6 +3,7 @@ import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
+import { InFlight } from '../../ui/in-flight';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
 
@@ -12,6 +13,9 @@ export type AlertsHost = Pick<
 >;
 
 export class _AlertsScreenState {
+  /** Each action from its tap to its answer; the view shows its button busy meanwhile. */
+  readonly busy = new InFlight();
+
   constructor(
     readonly state: AlertsHost,
     readonly ui: Ui,
@@ -27,7 +31,23 @@ export class _AlertsScreenState {
     await this.state.refreshNotifications();
   }
 
-  async _newAlertDialog(): Promise<void> {
+  _newAlertDialog(): Promise<void> {
+    return this.busy.once('new', () => this.newAlert());
+  }
+
+  _deleteAlert(a: PriceAlert): Promise<void> {
+    return this.busy.once('delete:' + a.id, () => this.deleteAlert(a));
+  }
+
+  _deleteNotification(n: AppNotification): Promise<void> {
+    return this.busy.once('notif:' + n.id, () => this.deleteNotification(n));
+  }
+
+  _clearNotifications(): Promise<void> {
+    return this.busy.once('clear', () => this.clearNotifications());
+  }
+
+  private async newAlert(): Promise<void> {
     const current = this.state.symbol;
     const values = await this.ui.form({
       title: 'Nueva alerta de precio',
@@ -69,7 +89,7 @@ export class _AlertsScreenState {
     }
   }
 
-  async _deleteAlert(a: PriceAlert): Promise<void> {
+  private async deleteAlert(a: PriceAlert): Promise<void> {
     try {
       await this.state.api.deleteAlert(a.id);
       void this.state.refreshAlerts();
@@ -79,7 +99,7 @@ export class _AlertsScreenState {
     }
   }
 
-  async _deleteNotification(n: AppNotification): Promise<void> {
+  private async deleteNotification(n: AppNotification): Promise<void> {
     try {
       await this.state.api.deleteNotification(n.id);
       void this.state.refreshNotifications();
@@ -88,7 +108,7 @@ export class _AlertsScreenState {
     }
   }
 
-  async _clearNotifications(): Promise<void> {
+  private async clearNotifications(): Promise<void> {
     try {
       await this.state.api.clearNotifications();
       void this.state.refreshNotifications();

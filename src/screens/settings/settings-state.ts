@@ -90,7 +90,11 @@ export class _SettingsScreenState extends ScreenState {
     this.ui.dispose();
   }
 
-  async _editServer(): Promise<void> {
+  _editServer(): Promise<void> {
+    return this.busy.once('server', () => this.editServer());
+  }
+
+  private async editServer(): Promise<void> {
     const values = await this.ui.form({
       title: 'Servidor',
       fields: [
@@ -152,7 +156,11 @@ export class _SettingsScreenState extends ScreenState {
     this.rebuild();
   }
 
-  async _editRisk(): Promise<void> {
+  _editRisk(): Promise<void> {
+    return this.busy.once('risk', () => this.editRisk());
+  }
+
+  private async editRisk(): Promise<void> {
     const values = await this.ui.form({
       title: 'Risk por operación',
       fields: [
@@ -184,7 +192,11 @@ export class _SettingsScreenState extends ScreenState {
     }
   }
 
-  async _accountDialog(existing?: SettingsAccount): Promise<void> {
+  _accountDialog(existing?: SettingsAccount): Promise<void> {
+    return this.busy.once(existing ? 'edit:' + existing.id : 'add', () => this.accountDialog(existing));
+  }
+
+  private async accountDialog(existing?: SettingsAccount): Promise<void> {
     const values = await this.ui.form({
       title: existing ? 'Editar cuenta' : 'Agregar cuenta',
       fields: [
@@ -222,7 +234,11 @@ export class _SettingsScreenState extends ScreenState {
     }
   }
 
-  async _deleteAccount(account: SettingsAccount): Promise<void> {
+  _deleteAccount(account: SettingsAccount): Promise<void> {
+    return this.busy.once('delete:' + account.id, () => this.deleteAccount(account));
+  }
+
+  private async deleteAccount(account: SettingsAccount): Promise<void> {
     const ok = await this.ui.confirm({
       title: 'Eliminar cuenta',
       message: `¿Eliminar "${account.name}" de la app?`,
@@ -240,7 +256,11 @@ export class _SettingsScreenState extends ScreenState {
     }
   }
 
-  async _transferDialog(source: SettingsAccount): Promise<void> {
+  _transferDialog(source: SettingsAccount): Promise<void> {
+    return this.busy.once('transfer:' + source.id, () => this.transferDialog(source));
+  }
+
+  private async transferDialog(source: SettingsAccount): Promise<void> {
     const destinations = this.state.accounts.filter((a) => a.id !== source.id);
     if (destinations.length === 0) {
       this.ui.snack('Agrega otra cuenta para poder transferir', { error: true });
@@ -314,7 +334,11 @@ export class _SettingsScreenState extends ScreenState {
     if (choice === 'refresh' && this.shown) await this._showSystem();
   }
 
-  async _confirmPurge(): Promise<void> {
+  _confirmPurge(): Promise<void> {
+    return this.busy.once('purge', () => this.confirmPurge());
+  }
+
+  private async confirmPurge(): Promise<void> {
     const ok = await this.ui.confirm({
       title: 'Limpiar la app',
       message: PURGE_MESSAGE,
