@@ -52,7 +52,11 @@ export class _ChartScreenState extends TradeScreenState {
   }
 
   /** The toolbar's leverage chip. */
-  async _editLeverage(): Promise<void> {
+  _editLeverage(): Promise<void> {
+    return this.busy.once('leverage', () => this.editLeverage());
+  }
+
+  private async editLeverage(): Promise<void> {
     const s = this.state;
     if (s.selectedAccountId === null) return;
     const maxLev = this.maxLev();
@@ -94,7 +98,22 @@ export class _ChartScreenState extends TradeScreenState {
     );
   }
 
-  async _cancelOrder(orderId: string): Promise<void> {
+  _cancelOrder(orderId: string): Promise<void> {
+    return this.busy.once('order:cancel:' + orderId, () => this.cancelOrder(orderId));
+  }
+
+  /** One amend per release; a second drag of the order waits for the first one's answer. */
+  _amendOrder(orderId: string, newEntry: number | undefined, newSl: number | undefined): Promise<void> {
+    return this.busy.queue('order:amend:' + orderId, () => this.amendOrder(orderId, newEntry, newSl));
+  }
+
+  /** One amend per release; a second drag of the same line waits for the first one's answer. */
+  _movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+    const key = `position:${which}:${position.symbol}:${position.side}`;
+    return this.busy.queue(key, () => this.movePosTpSl(position, which, price));
+  }
+
+  private async cancelOrder(orderId: string): Promise<void> {
     const s = this.state;
     const accountId = this.requireAccount();
     if (accountId === null) return;
@@ -108,10 +127,16 @@ export class _ChartScreenState extends TradeScreenState {
     void s.refreshMarkers();
   }
 
-  async _amendOrder(orderId: string, newEntry: number | undefined, newSl: number | undefined): Promise<void> {
+  private async amendOrder(orderId: string, newEntry: number | undefined, newSl: number | undefined): Promise<void> {
     const s = this.state;
     const accountId = this.requireAccount();
     if (accountId === null) return;
+    // Filled or cancelled while it was dragged: amending it now would fail or, worse, hit
+    // whatever took its place.
+    if (!s.orders.some((o) => o.orderId === orderId)) {
+      void s.refreshPositions();
+      return;
+    }
     try {
       await s.api.amendOrder(accountId, s.symbol, orderId, newEntry ?? null, newSl ?? null);
       this._snack(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
@@ -122,10 +147,15 @@ export class _ChartScreenState extends TradeScreenState {
     void s.refreshPositions();
   }
 
-  async _movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+  private async movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
     const s = this.state;
     const accountId = this.requireAccount();
     if (accountId === null) return;
+    // Closed while its line was dragged: a new SL or TP would land on no position.
+    if (!s.positions.some((p) => p.symbol === position.symbol && p.side === position.side)) {
+      void s.refreshPositions();
+      return;
+    }
     try {
       await s.api.setTpSl(
         accountId,

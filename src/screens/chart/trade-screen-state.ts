@@ -7,6 +7,7 @@ import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import { parseDecimal } from '../../ui/typed-number';
 import type { ScopedUi } from '../../ui/ui';
+import { InFlight } from '../../ui/in-flight';
 import {
   alertTitle,
   infoDialog,
@@ -42,6 +43,11 @@ export abstract class TradeScreenState {
   draft: TradeDraft | undefined = undefined;
   /** Filled by the view with the chart's handle, for the drawing tools. */
   chartKey: { current: DrawingHandle | null } = { current: null };
+  /**
+   * Each server action from its tap to its answer: the order and its whole refusal flow,
+   * the bar strategies, every alert action. The view shows the matching control busy.
+   */
+  readonly busy = new InFlight();
   private readonly rebuilds = new Set<() => void>();
 
   constructor(
@@ -122,12 +128,22 @@ export abstract class TradeScreenState {
   }
 
   _cancelDraft(): void {
+    // The draft stays until the answer of its order.
+    if (this.busy.has('draft')) return;
     this.draft = undefined;
     this.rebuild();
   }
 
+  /**
+   * Sends the draft once per tap: a second tap, Enter or the retry of a dialog still open
+   * sends nothing until the answer (and any refusal dialog) is done.
+   */
+  _confirmDraft(): Promise<void> {
+    return this.busy.once('draft', () => this.sendDraft());
+  }
+
   /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
-  async _confirmDraft(): Promise<void> {
+  private async sendDraft(): Promise<void> {
     const s = this.state;
     const draft = this.draft;
     const accountId = s.selectedAccountId;
@@ -170,22 +186,28 @@ export abstract class TradeScreenState {
       this.rebuild();
     } catch (e) {
       if (e instanceof PreflightException) {
-        await mostrarDialogoCapital(
+        const shown = await mostrarDialogoCapital(
           this.ui,
           s,
           e,
           (text, error) => this._snack(text, error ?? false),
-          () => this._confirmDraft(),
+          () => this.sendDraft(),
         );
+        // The remedy and the retry belong to this same tap.
+        await shown?.followUp;
       } else if (e instanceof InsufficientBalanceException) {
-        void this._handleInsufficient(e.detail, () => this._confirmDraft());
+        await this._handleInsufficient(e.detail, () => this.sendDraft());
       } else {
         this.fail(e);
       }
     }
   }
 
-  async _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+  _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+    return this.busy.once('bar', () => this.confirmBarStrategy(side, kind));
+  }
+
+  private async confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
     const s = this.state;
     const SIDE = side.toUpperCase();
     const name = s.selectedAccount?.name ?? '';
@@ -258,7 +280,11 @@ export abstract class TradeScreenState {
 
   // ---- alerts ----
 
-  async _createAlertDialog(price: number): Promise<void> {
+  _createAlertDialog(price: number): Promise<void> {
+    return this.busy.once('alert:new', () => this.createAlert(price));
+  }
+
+  private async createAlert(price: number): Promise<void> {
     const s = this.state;
     const values = await this.ui.form({
       title: 'Alerta de precio — ' + s.symbol,
@@ -288,7 +314,11 @@ export abstract class TradeScreenState {
     }
   }
 
-  async _showAlertInfo(alert: PriceAlert): Promise<void> {
+  _showAlertInfo(alert: PriceAlert): Promise<void> {
+    return this.busy.once('alert:delete:' + alert.id, () => this.showAlertInfo(alert));
+  }
+
+  private async showAlertInfo(alert: PriceAlert): Promise<void> {
     const s = this.state;
     const above = alert.direction === 'above';
     const comment = alert.comment ? alert.comment : '—';
@@ -314,8 +344,18 @@ export abstract class TradeScreenState {
     }
   }
 
-  async _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+  /** One amend per release; a second drag of the alert waits for the first one's answer. */
+  _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+    return this.busy.queue('alert:move:' + alert.id, () => this.moveAlert(alert, price));
+  }
+
+  private async moveAlert(alert: PriceAlert, price: number): Promise<void> {
     const s = this.state;
+    // Triggered or deleted while it was dragged: there is nothing left to move.
+    if (!s.alerts.some((a) => a.id === alert.id && a.status === 'active')) {
+      void s.refreshAlerts();
+      return;
+    }
     try {
       await s.api.updateAlert(alert.id, price);
       void s.refreshAlerts();
