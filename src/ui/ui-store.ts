@@ -200,7 +200,8 @@ export class IonicUi implements Ui {
     const entry = this.overlays.find((e) => e.id === id);
     if (!entry) return;
     this.settled.add(id);
-    (entry.resolve as (v: unknown) => void)(value);
+    // Only the confirming action itself is a "yes"; anything else a confirm hears is a "no".
+    (entry.resolve as (v: unknown) => void)(entry.kind === 'confirm' ? value === true : value);
   }
 
   /** The overlay has left the screen. */
