@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { interruptions, type Interruptions } from './interruptions';
 import { ERROR_BAR, RESULT_BAR } from './ui';
 import type { Close, ConfirmOptions, FormOptions, FormValues, ModalOptions, SnackOptions, Ui } from './ui';
 
@@ -53,6 +54,9 @@ export class IonicUi implements Ui {
   private seq = 0;
   private held = false;
   private snap: Snapshot = { overlays: [], snack: undefined };
+
+  /** `register`: where an open dialog or sheet is noted, for prompts that wait for a quiet moment. */
+  constructor(private readonly register: Interruptions = interruptions) {}
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -191,6 +195,7 @@ export class IonicUi implements Ui {
 
   private push(entry: OverlayEntry): void {
     this.overlays = [...this.overlays, entry];
+    this.register.set(this, true);
     this.emit();
   }
 
@@ -211,6 +216,7 @@ export class IonicUi implements Ui {
     this.settle(id, kind === 'confirm' ? false : kind === 'form' ? null : undefined);
     this.settled.delete(id);
     this.overlays = this.overlays.filter((e) => e.id !== id);
+    this.register.set(this, this.overlays.length > 0);
     this.emit();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interruptions } from '../../ui/interruptions';
 import { AccountSummary, InstrumentInfo, PriceAlert, TradeDraft } from '../../models';
 import { failure, insufficient, preflight, setup, setupBi, setupBy, settle, shown } from './test-setup';
 
@@ -526,5 +527,34 @@ describe('messages after the screen has gone', () => {
     await screen._moveAlert(moved, 2);
     expect(server.routes()).toEqual(['PUT /alerts/1']);
     expect(ui.snacks).toEqual([]);
+  });
+});
+
+describe('an open draft', () => {
+  it('keeps the app from interrupting until it is sent or dropped', async () => {
+    const { screen } = setupBy();
+    expect(interruptions.has(screen)).toBe(false);
+    await screen._onKindSelected('long', 'Direct', 100);
+    expect(interruptions.has(screen)).toBe(true);
+    await screen._confirmDraft();
+    expect(screen.draft).toBeUndefined();
+    expect(interruptions.has(screen)).toBe(false);
+    await screen._onKindSelected('short', 'Wait', 100);
+    screen._cancelDraft();
+    expect(interruptions.has(screen)).toBe(false);
+  });
+
+  it('stays, with Cancelar doing nothing, while its order is on its way; a second confirm sends nothing', async () => {
+    const { screen, server } = setupBy();
+    await screen._onKindSelected('long', 'Direct', 100);
+    const draft = screen.draft;
+    const first = screen._confirmDraft();
+    expect(screen.busy.has('draft')).toBe(true);
+    screen._cancelDraft();
+    expect(screen.draft).toBe(draft);
+    await screen._confirmDraft();
+    await first;
+    expect(server.routes()).toEqual(['POST /orders/direct']);
+    expect(screen.busy.has('draft')).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import type { PriceAlert, TradeDraft } from '../../models';
 import { parseDecimal } from '../../ui/typed-number';
 import type { ScopedUi } from '../../ui/ui';
 import { InFlight } from '../../ui/in-flight';
+import { interruptions, type Interruptions } from '../../ui/interruptions';
 import {
   alertTitle,
   infoDialog,
@@ -54,6 +55,8 @@ export abstract class TradeScreenState {
     readonly state: AppState,
     public ui: ScopedUi,
     readonly bi: boolean,
+    /** Where an open draft is noted: the app's prompts wait until it is sent or dropped. */
+    private readonly register: Interruptions = interruptions,
   ) {}
 
   // ---- view plumbing ----
@@ -65,6 +68,7 @@ export abstract class TradeScreenState {
   }
 
   rebuild(): void {
+    this.register.set(this, this.draft !== undefined);
     for (const fn of [...this.rebuilds]) fn();
   }
 
