@@ -316,11 +316,14 @@ test.beforeEach(async ({ page, demo }) => {
   // Every message bar the page shows, in order: a second bar for one action would be seen here.
   await page.addInitScript(() => {
     const bars: string[] = [];
+    // Ionic moves a toast's element once it is added: each element counts once.
+    const seen = new WeakSet<Node>();
     (window as unknown as { __bars: string[] }).__bars = bars;
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST' && !seen.has(n)) {
+            seen.add(n);
             queueMicrotask(() => bars.push(String((n as HTMLElement & { message?: string }).message ?? '')));
           }
         }
@@ -360,14 +363,16 @@ for (const c of CASES) {
 
       // On its way: the control that started it is busy, and tapping it sends nothing.
       if (!c.gone) {
-        await expect(control).toHaveAttribute('aria-busy', 'true');
+        await expect(control).toBeDisabled();
         await quickTaps(page, control, taps - 1);
       }
       if (c.bar) {
         await expect(page.locator('ion-toast').getByText(c.bar)).toBeVisible({ timeout: 15_000 });
       }
       // The answer is in once the control is free again (or gone with what it acted on).
-      await expect(control.and(page.locator('[aria-busy="true"]'))).toHaveCount(0, { timeout: 15_000 });
+      await expect
+        .poll(async () => (await control.count()) === 0 || (await control.isEnabled()), { timeout: 15_000 })
+        .toBe(true);
       if (c.bar) {
         const bars = await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
         expect(bars.filter((b) => c.bar!.test(b))).toHaveLength(1);
