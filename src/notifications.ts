@@ -1,5 +1,5 @@
 import { createLocalNotifier } from './platform/local-notifications';
-import type { LocalNotifier, NotificationChannel } from './platform/local-notifications';
+import type { LocalNotification, LocalNotifier, NotificationChannel } from './platform/local-notifications';
 import { createPushService } from './platform/push';
 import type { PushMessage, PushService } from './platform/push';
 
@@ -15,6 +15,9 @@ export const CHANNEL: NotificationChannel = {
   icon: '@mipmap/ic_launcher',
 };
 
+/** What a notification says while the app is locked. */
+export const HELD_TITLE = 'Vorlane: tienes una notificación nueva';
+
 /** How many server notification ids are remembered as already shown. */
 const SHOWN_LIMIT = 300;
 const INT32_MIN = -(2 ** 31);
@@ -28,6 +31,9 @@ export class Notifs {
   static _plugin: LocalNotifier | undefined;
   private static _shownSet: Set<number> | undefined;
   static ready = false;
+  /** While the app is locked: shown without content, kept here until the unlock. */
+  static held = false;
+  private static _heldNotes = new Map<number, LocalNotification>();
 
   /** Ids already shown or known to be shown, oldest first. */
   static get _shown(): Set<number> {
@@ -56,13 +62,50 @@ export class Notifs {
       if (shown.size > SHOWN_LIMIT) shown.delete(shown.values().next().value as number);
     }
     if (!Notifs.ready) await Notifs.init();
-    // Notifications without an id must not replace each other.
-    const nid = id < 1 ? Math.floor(Date.now() / 1000) : id;
+    const nid = id < 1 ? Notifs._localId(Date.now()) : id;
     if (!Number.isInteger(nid) || nid < INT32_MIN || nid > INT32_MAX) {
       throw new RangeError(`id de notificación fuera de rango: ${nid}`);
     }
-    await Notifs.plugin.show({ id: nid, title, body: body ?? undefined, channelId: CHANNEL.id });
+    const note: LocalNotification = { id: nid, title, body: body ?? undefined, channelId: CHANNEL.id };
+    if (Notifs.held) {
+      Notifs._heldNotes.delete(nid);
+      Notifs._heldNotes.set(nid, note);
+      if (Notifs._heldNotes.size > SHOWN_LIMIT) Notifs._heldNotes.delete(Notifs._heldNotes.keys().next().value as number);
+      await Notifs.plugin.show({ id: nid, title: HELD_TITLE, channelId: CHANNEL.id });
+      return;
+    }
+    await Notifs.plugin.show(note);
   }
+
+  /**
+   * Locked: what is shown from now on says only that something came. Unlocked: each of those
+   * is replaced (same id) by its full text.
+   */
+  static hold(held: boolean): void {
+    if (held === Notifs.held) return;
+    Notifs.held = held;
+    if (held) return;
+    const notes = [...Notifs._heldNotes.values()];
+    Notifs._heldNotes.clear();
+    for (const note of notes) Notifs.plugin.show(note).catch(() => {});
+  }
+
+  /**
+   * The id of a notification without a server id. Such notifications must not replace each
+   * other nor one of the server's (ids from 1 up), and Android takes a signed 32-bit int:
+   * the time in seconds past 2038 is too big. So: below zero, from the time in seconds
+   * folded into 31 bits, and one past the last where two come within a second.
+   */
+  static _localId(nowMs: number): number {
+    const span = 2 ** 31;
+    let k = ((Math.floor(nowMs / 1000) % span) + span) % span;
+    const last = Notifs._lastLocal;
+    if (last !== undefined && k <= last) k = (last + 1) % span;
+    Notifs._lastLocal = k;
+    return -1 - k;
+  }
+
+  private static _lastLocal: number | undefined;
 
   static markShown(id: number): void {
     if (id > 0) Notifs._shown.add(id);
@@ -72,7 +115,10 @@ export class Notifs {
   static _reset(plugin?: LocalNotifier): void {
     Notifs._plugin = plugin;
     Notifs._shownSet = undefined;
+    Notifs._lastLocal = undefined;
     Notifs.ready = false;
+    Notifs.held = false;
+    Notifs._heldNotes.clear();
   }
 }
 

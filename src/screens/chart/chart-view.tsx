@@ -27,6 +27,7 @@ export function useScreenState<T extends TradeScreenState>(make: (state: AppStat
     return () => {
       off();
       offBusy();
+      screen.dispose();
     };
   }, [screen]);
   return screen;

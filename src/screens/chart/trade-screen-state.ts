@@ -67,6 +67,11 @@ export abstract class TradeScreenState {
     return () => this.rebuilds.delete(fn);
   }
 
+  /** The view has gone (the app locked, the stack rebuilt): its draft no longer holds prompts back. */
+  dispose(): void {
+    this.register.set(this, false);
+  }
+
   rebuild(): void {
     this.register.set(this, this.draft !== undefined);
     for (const fn of [...this.rebuilds]) fn();
