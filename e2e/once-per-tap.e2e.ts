@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp, serverCall, settingsTab, topDialog } from './app';
+import { directOrder, openApp, serverCall, settingsTab, topDialog } from './app';
 import { openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
@@ -35,27 +35,8 @@ const alertsTab = (page: Page) => page.locator('[data-tab="Alertas"]');
 const alertButton = (page: Page, name: string) =>
   page.locator('ion-alert').getByRole('button', { name, exact: true });
 
-async function openLong(demo: Demo) {
-  await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side: 'long',
-    entry: PRICE,
-    sl: PRICE - 100,
-    sl_mode: 'ALL',
-  });
-}
-
-async function restingBuy(demo: Demo) {
-  await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side: 'long',
-    entry: PRICE - 500,
-    sl: PRICE - 600,
-    sl_mode: 'ALL',
-  });
-}
+const openLong = async (demo: Demo) => void (await directOrder(demo, PRICE, PRICE - 100));
+const restingBuy = async (demo: Demo) => void (await directOrder(demo, PRICE - 500, PRICE - 600));
 
 async function armedWait(demo: Demo) {
   await serverCall(demo, 'POST', '/strategies', {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openApp, serverCall, settingsTab } from './app';
+import { directOrder, openApp, serverCall, settingsTab } from './app';
 import { expect, test, type Demo } from './fixtures';
 
 // A server that stops answering: each screen keeps what it showed, says that it is old and
@@ -8,16 +8,6 @@ import { expect, test, type Demo } from './fixtures';
 const PRICE = 60_000;
 const STALE = /^Sin conexión · datos de hace \d+ s$/;
 
-async function openLong(demo: Demo) {
-  await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side: 'long',
-    entry: PRICE,
-    sl: PRICE - 100,
-    sl_mode: 'ALL',
-  });
-}
 
 /** Every call of the app to the server fails from now on, as behind a broken proxy. */
 async function serverDown(demo: Demo) {
@@ -42,7 +32,7 @@ test('Posiciones: the figures stay, marked, under the age of the data; the next 
   page,
   demo,
 }) => {
-  await openLong(demo);
+  await directOrder(demo, PRICE, PRICE - 100);
   await openApp(page, demo);
   await page.getByRole('tab', { name: 'Posiciones' }).click();
   const positions = tab(page, 'Posiciones');

@@ -1,27 +1,14 @@
 import { useSyncExternalStore } from 'react';
+import { Watched } from './watched';
 
 // One intent, one request. An action that changes the server runs under a key from the tap
 // until its answer; a second tap, a second path to the same action or a key repeat finds
 // the key taken and sends nothing. Views read `has(key)` to show the button busy.
 
-export class InFlight {
+export class InFlight extends Watched {
   private readonly running = new Set<string>();
   /** For drags: the latest release of an object waiting for the amend on its way. */
   private readonly waiting = new Map<string, () => Promise<void>>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
-  }
 
   has(key: string): boolean {
     return this.running.has(key);

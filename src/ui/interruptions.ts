@@ -1,28 +1,19 @@
 import { useSyncExternalStore } from 'react';
+import { Watched } from './watched';
 
 // What the user is in the middle of: an open dialog or sheet, an order being drafted. A
 // prompt of the app's own (a new version) waits until none is left, so it never covers
 // the draft or the question the user is answering.
 
-export class Interruptions {
+export class Interruptions extends Watched {
   private readonly open = new Set<object>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): number => this.version;
 
   /** `owner` has something open (true) or no longer (false). */
   set(owner: object, busy: boolean): void {
     if (busy === this.open.has(owner)) return;
     if (busy) this.open.add(owner);
     else this.open.delete(owner);
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
+    this.changed();
   }
 
   /** Whether `owner` has something open. */
