@@ -38,8 +38,3 @@ export function IconAction({
     </IonButton>
   );
 }
-
-/** The part of a text button shown while its action is on its way. */
-export function BusySpinner() {
-  return <IonSpinner name="crescent" style={{ width: 16, height: 16, marginInlineEnd: 6 }} />;
-}

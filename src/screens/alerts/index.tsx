@@ -23,7 +23,7 @@ import { GREY } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 import { useInFlight } from '../../ui/in-flight';
 import { StaleBanner } from '../../ui/stale-banner';
-import { BusySpinner } from '../../ui/icon-action';
+import { BusySpinner } from '../../ui/busy-spinner';
 import { staleNotice } from '../../app-state';
 
 // A themed card (border, radius 12) holding a dense row.

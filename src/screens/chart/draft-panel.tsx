@@ -1,5 +1,5 @@
 import type { TradeDraft } from '../../models';
-import { BusySpinner } from '../../ui/icon-action';
+import { BusySpinner } from '../../ui/busy-spinner';
 import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures } from './draft';
 
 // The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.

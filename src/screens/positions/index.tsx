@@ -11,7 +11,7 @@ import { _PositionsScreenState, positionKey, type TpSlRenderer } from './positio
 import { StrategyActions } from './strategy-actions';
 import { useInFlight } from '../../ui/in-flight';
 import { StaleBanner } from '../../ui/stale-banner';
-import { BusySpinner } from '../../ui/icon-action';
+import { BusySpinner } from '../../ui/busy-spinner';
 import {
   DIVIDER_COLOR,
   LEVERAGE_COLOR,

@@ -23,7 +23,7 @@ import { scopedUi } from '../../ui/ui';
 import { _SecurityScreenState, loginCard, type Login } from './security-state';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useInFlight } from '../../ui/in-flight';
-import { BusySpinner } from '../../ui/icon-action';
+import { BusySpinner } from '../../ui/busy-spinner';
 
 /** "Accesos al servidor": a full page over the shell; back returns to Settings. */
 export function SecurityScreen({ onClose }: { onClose: () => void }) {
