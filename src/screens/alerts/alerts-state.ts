@@ -1,6 +1,6 @@
 import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
-import type { Ui } from '../../ui/ui';
+import { formThenSend, type FormValues, type Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
 import { InFlight } from '../../ui/in-flight';
@@ -49,29 +49,35 @@ export class _AlertsScreenState {
 
   private async newAlert(): Promise<void> {
     const current = this.state.symbol;
-    const values = await this.ui.form({
-      title: 'Nueva alerta de precio',
-      fields: [
-        {
-          name: 'symbol',
-          label: 'Activo',
-          type: 'select',
-          value: current,
-          options: SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
-        },
-        { name: 'price', label: 'Precio', type: 'decimal', value: '' },
-        {
-          name: 'comment',
-          label: 'Comentario (qué hacer cuando suene)',
-          type: 'multiline',
-          value: '',
-          maxLines: 2,
-        },
-      ],
-      cancelText: 'Cancelar',
-      confirmText: 'Crear',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Nueva alerta de precio',
+        fields: [
+          {
+            name: 'symbol',
+            label: 'Activo',
+            type: 'select',
+            value: current,
+            options: SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
+          },
+          { name: 'price', label: 'Precio', type: 'decimal', value: '' },
+          {
+            name: 'comment',
+            label: 'Comentario (qué hacer cuando suene)',
+            type: 'multiline',
+            value: '',
+            maxLines: 2,
+          },
+        ],
+        cancelText: 'Cancelar',
+        confirmText: 'Crear',
+      },
+      (values) => this.sendAlert(values, current),
+    );
+  }
+
+  private async sendAlert(values: FormValues, current: string): Promise<void> {
     const price = parseDecimal(String(values.price ?? ''));
     if (price === null || price <= 0) {
       this._snack('Precio inválido', { error: true });

@@ -6,7 +6,7 @@ import { failureText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import { parseDecimal } from '../../ui/typed-number';
-import type { ScopedUi } from '../../ui/ui';
+import { formThenSend, type FormValues, type ScopedUi } from '../../ui/ui';
 import { InFlight } from '../../ui/in-flight';
 import { interruptions, type Interruptions } from '../../ui/interruptions';
 import {
@@ -295,21 +295,28 @@ export abstract class TradeScreenState {
 
   private async createAlert(price: number): Promise<void> {
     const s = this.state;
-    const values = await this.ui.form({
-      title: 'Alerta de precio — ' + s.symbol,
-      fields: [
-        {
-          name: 'price',
-          label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
-          type: 'decimal',
-          value: s.fmtPrice(price),
-        },
-        { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
-      ],
-      cancelText: 'Cancelar',
-      confirmText: 'Crear alerta',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Alerta de precio — ' + s.symbol,
+        fields: [
+          {
+            name: 'price',
+            label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
+            type: 'decimal',
+            value: s.fmtPrice(price),
+          },
+          { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
+        ],
+        cancelText: 'Cancelar',
+        confirmText: 'Crear alerta',
+      },
+      (values) => this.sendAlert(values),
+    );
+  }
+
+  private async sendAlert(values: FormValues): Promise<void> {
+    const s = this.state;
     const priceText = String(values.price ?? '').trim();
     const comment = String(values.comment ?? '').trim() || null;
     try {

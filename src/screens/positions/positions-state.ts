@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state';
 import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
-import type { Close, Ui } from '../../ui/ui';
+import { formThenSend, type Close, type Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
 import { InFlight } from '../../ui/in-flight';
@@ -85,18 +85,21 @@ export class _PositionsScreenState {
   }
 
   private async closeLimit(p: Position): Promise<void> {
-    const values = await this.ui.form({
-      title: 'Cerrar con límite — ' + p.symbol,
-      fields: [{ name: 'price', label: 'Precio límite', type: 'decimal', value: plain(p.mark) }],
-      cancelText: 'Cancelar',
-      confirmText: 'Enviar',
-    });
-    if (!values) return;
-    await this.act('Orden límite de cierre enviada', (api, account) => {
-      // Sent as typed: neither checked against the mark nor snapped to the tick.
-      const price = readNumber(String(values.price ?? ''));
-      return api.closePosition(account, p.symbol, 'limit', price);
-    });
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Cerrar con límite — ' + p.symbol,
+        fields: [{ name: 'price', label: 'Precio límite', type: 'decimal', value: plain(p.mark) }],
+        cancelText: 'Cancelar',
+        confirmText: 'Enviar',
+      },
+      (values) =>
+        this.act('Orden límite de cierre enviada', (api, account) => {
+          // Sent as typed: neither checked against the mark nor snapped to the tick.
+          const price = readNumber(String(values.price ?? ''));
+          return api.closePosition(account, p.symbol, 'limit', price);
+        }),
+    );
   }
 
   private async editTpSl(p: Position): Promise<void> {

@@ -5,7 +5,7 @@ import { normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
-import type { Close, ScopedUi } from '../../ui/ui';
+import { formThenSend, type Close, type FormValues, type ScopedUi } from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
 export interface SettingsAccount {
@@ -162,22 +162,28 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   private async editRisk(): Promise<void> {
-    const values = await this.ui.form({
-      title: 'Risk por operación',
-      fields: [
-        {
-          name: 'risk',
-          label: 'USDT',
-          type: 'decimal',
-          value: fixed(this.state.risk, 2),
-          placeholder: '0.50',
-          prefix: '$ ',
-        },
-      ],
-      confirmText: 'Guardar',
-      cancelText: 'Cancelar',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Risk por operación',
+        fields: [
+          {
+            name: 'risk',
+            label: 'USDT',
+            type: 'decimal',
+            value: fixed(this.state.risk, 2),
+            placeholder: '0.50',
+            prefix: '$ ',
+          },
+        ],
+        confirmText: 'Guardar',
+        cancelText: 'Cancelar',
+      },
+      (values) => this.sendRisk(values),
+    );
+  }
+
+  private async sendRisk(values: FormValues): Promise<void> {
     const text = String(values.risk ?? '');
     const risk = parseDecimal(text);
     if (risk === null) {
@@ -199,25 +205,31 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   private async accountDialog(existing?: SettingsAccount): Promise<void> {
-    const values = await this.ui.form({
-      title: existing ? 'Editar cuenta' : 'Agregar cuenta',
-      fields: [
-        { name: 'name', label: 'Nombre', type: 'text', value: existing?.name ?? '' },
-        // The record holds neither key nor secret: both are typed anew every time.
-        {
-          name: 'key',
-          label: 'API Key',
-          type: 'text',
-          value: '',
-          placeholder: existing ? 'Escribe la nueva API key' : undefined,
-        },
-        { name: 'secret', label: 'API Secret', type: 'password', value: '' },
-        { name: 'demo', label: 'Demo trading', type: 'toggle', value: existing?.demo ?? false },
-      ],
-      confirmText: 'Guardar',
-      cancelText: 'Cancelar',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: existing ? 'Editar cuenta' : 'Agregar cuenta',
+        fields: [
+          { name: 'name', label: 'Nombre', type: 'text', value: existing?.name ?? '' },
+          // The record holds neither key nor secret: both are typed anew every time.
+          {
+            name: 'key',
+            label: 'API Key',
+            type: 'text',
+            value: '',
+            placeholder: existing ? 'Escribe la nueva API key' : undefined,
+          },
+          { name: 'secret', label: 'API Secret', type: 'password', value: '' },
+          { name: 'demo', label: 'Demo trading', type: 'toggle', value: existing?.demo ?? false },
+        ],
+        confirmText: 'Guardar',
+        cancelText: 'Cancelar',
+      },
+      (values) => this.sendAccount(values, existing),
+    );
+  }
+
+  private async sendAccount(values: FormValues, existing?: SettingsAccount): Promise<void> {
     const name = String(values.name ?? '').trim();
     const key = String(values.key ?? '').trim();
     const secret = String(values.secret ?? '').trim();
@@ -270,22 +282,32 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack('Agrega otra cuenta para poder transferir', { error: true });
       return;
     }
-    const values = await this.ui.form({
-      title: `Transferir desde "${source.name}"`,
-      fields: [
-        {
-          name: 'to',
-          label: 'Cuenta destino',
-          type: 'select',
-          value: String(destinations[0].id),
-          options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
-        },
-        { name: 'amount', label: 'Cantidad', type: 'decimal', value: '', prefix: '$ ', suffix: 'USDT' },
-      ],
-      confirmText: 'Transferir',
-      cancelText: 'Cancelar',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: `Transferir desde "${source.name}"`,
+        fields: [
+          {
+            name: 'to',
+            label: 'Cuenta destino',
+            type: 'select',
+            value: String(destinations[0].id),
+            options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
+          },
+          { name: 'amount', label: 'Cantidad', type: 'decimal', value: '', prefix: '$ ', suffix: 'USDT' },
+        ],
+        confirmText: 'Transferir',
+        cancelText: 'Cancelar',
+      },
+      (values) => this.sendTransfer(values, source, destinations),
+    );
+  }
+
+  private async sendTransfer(
+    values: FormValues,
+    source: SettingsAccount,
+    destinations: readonly SettingsAccount[],
+  ): Promise<void> {
     const amount = parseDecimal(String(values.amount ?? ''));
     if (amount === null || amount <= 0) {
       this.ui.snack('Cantidad inválida', { error: true });
