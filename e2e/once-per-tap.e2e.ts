@@ -362,3 +362,41 @@ for (const c of CASES) {
     });
   }
 }
+
+for (const [remedy, button, path] of [
+  ['leverage raise', 'Aplicar y enviar', '/api/accounts/1/leverage'],
+  ['transfer', 'Transferir y enviar la orden', '/api/transfer'],
+] as const) {
+  for (const taps of [2, 3]) {
+    test(`the capital flow's ${remedy}: ${taps} quick taps send it once and retry the order once, the order busy till then`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.control('/reset', { scenario: 'low-margin' });
+      await demo.control('/pause', { paused: true });
+      await openApp(page, demo);
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST') sent.push(new URL(r.url()).pathname);
+      });
+      await onTab(page, 'By');
+      await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
+      await pickKind(await openTradeMenu(page, 'By', 150, 250), 'long', 'Direct');
+      const confirm = screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' });
+      await confirm.click();
+      const dialog = topDialog(page);
+      await expect(dialog.getByText('El capital no alcanza')).toBeVisible();
+      await demo.control('/faults', { path, method: 'POST', kind: 'delay', ms: SLOW_MS });
+      await quickTaps(page, dialog.getByRole('button', { name: button }), taps);
+
+      await expect.poll(() => sent.filter((p) => p === path)).toHaveLength(1);
+      // The order's button is busy from the first tap to the retry's answer.
+      await expect(confirm).toBeDisabled();
+      await quickTaps(page, confirm, taps - 1);
+      await expect(page.locator('ion-toast').getByText(/^Orden enviada: LONG qty/)).toBeVisible({ timeout: 15_000 });
+      await expect(screenOf(page, 'By').locator('.vl-draft-panel')).toBeHidden();
+      expect(sent.filter((p) => p === path)).toHaveLength(1);
+      expect(sent.filter((p) => p === '/api/orders/direct')).toHaveLength(2);
+    });
+  }
+}
