@@ -88,6 +88,8 @@ export interface InfoDialogSpec<T> {
   body: ReactNode;
   /** Red text action on the left that closes with `dangerValue`. */
   danger?: { label: string; value: T };
+  /** A plain text action beside it. */
+  extra?: { label: string; value: T };
 }
 
 /** A dismissible information dialog with an optional red action and the filled "Cerrar". */
@@ -107,6 +109,11 @@ export function infoDialog<T>(spec: InfoDialogSpec<T>) {
           {spec.danger && (
             <IonButton fill="clear" color="danger" onClick={() => close(spec.danger!.value)}>
               {spec.danger.label}
+            </IonButton>
+          )}
+          {spec.extra && (
+            <IonButton fill="clear" onClick={() => close(spec.extra!.value)}>
+              {spec.extra.label}
             </IonButton>
           )}
           <IonButton onClick={() => close()}>Cerrar</IonButton>

@@ -29,6 +29,33 @@ function Figure({
   );
 }
 
+/** Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under them. */
+export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
+  return (
+    <>
+      <div className="vl-draft-figures" style={{ display: 'flex', margin: '8px 0 4px' }}>
+        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
+        <Figure
+          value={f.slText}
+          caption="SL"
+          color={SHORT_COLOR}
+          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
+        />
+        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
+        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
+      </div>
+      {hint !== null && (
+        <div
+          className="vl-draft-hint"
+          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
+        >
+          {hint}
+        </div>
+      )}
+    </>
+  );
+}
+
 export function DraftPanel(props: {
   draft: TradeDraft;
   figures: DraftFigures;
@@ -92,25 +119,7 @@ export function DraftPanel(props: {
           );
         })}
       </div>
-      <div style={{ display: 'flex', margin: '8px 0 4px' }}>
-        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
-        <Figure
-          value={f.slText}
-          caption="SL"
-          color={SHORT_COLOR}
-          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
-        />
-        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
-        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
-      </div>
-      {f.hint !== null && (
-        <div
-          className="vl-draft-hint"
-          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
-        >
-          {f.hint}
-        </div>
-      )}
+      <DraftFiguresRow figures={f} hint={f.hint} />
       <div style={{ display: 'flex', gap: 8 }}>
         <button
           type="button"
