@@ -6,8 +6,8 @@ import type { ScopedUi } from '../../ui/ui';
 import { infoDialog, leverageDialog, _infoRow } from './dialogs';
 import { sideColor } from './draft';
 import { NO_ACCOUNT, TradeScreenState } from './trade-screen-state';
-import { orderEditForm, orderEditTexts } from './typed-dialogs';
-import { readOrderEdit } from './typed-prices';
+import { orderEditForm, orderEditTexts, positionLineForm } from './typed-dialogs';
+import { readOrderEdit, readPrice } from './typed-prices';
 
 /** DD/MM/YYYY HH:MM in local time: the app's date text with the year put in. */
 export function fullDate(ms: number): string {
@@ -50,6 +50,8 @@ export class _ChartScreenState extends TradeScreenState {
       onCancelOrder: (id) => void this._cancelOrder(id),
       onMarkerTap: (m) => void this._showMarkerInfo(m),
       onPosTpSlMoved: (pos, which, p) => void this._movePosTpSl(pos, which, p),
+      onEditOrder: (o) => void this._editOrderDialog(o),
+      onEditPosLine: (pos, which) => void this._editPosLineDialog(pos, which),
     };
   }
 
@@ -145,6 +147,16 @@ export class _ChartScreenState extends TradeScreenState {
       this.fail(e);
     }
     void s.refreshPositions();
+  }
+
+  /** The position's SL or TP, typed; sent as the drag of that line sends it. */
+  async _editPosLineDialog(position: Position, which: 'sl' | 'tp'): Promise<void> {
+    const current = which === 'sl' ? position.sl : position.tp;
+    const values = await this.ui.form(positionLineForm(position, which, current, plain));
+    if (!values) return;
+    const price = readPrice(String(values.price ?? ''));
+    if (price === null) return; // refused inside the dialog
+    await this._movePosTpSl(position, which, price);
   }
 
   async _movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {

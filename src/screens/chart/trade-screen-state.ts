@@ -413,6 +413,7 @@ export abstract class TradeScreenState {
       tick: s.tickFor(symbol),
       onTradeMenu: (p) => void this._openTradeMenu(p),
       onDraftChanged: () => this.rebuild(),
+      onEditDraft: () => void this._orderForm(),
       onHLinesChanged: () => void s.saveHLines(),
       onRectsChanged: () => void s.saveRects(),
       onAlertMoved: (a, p) => void this._moveAlert(a, p),
@@ -435,6 +436,7 @@ type SharedChartProps = Pick<
   | 'tick'
   | 'onTradeMenu'
   | 'onDraftChanged'
+  | 'onEditDraft'
   | 'onHLinesChanged'
   | 'onRectsChanged'
   | 'onAlertMoved'

@@ -1,4 +1,4 @@
-import type { OpenOrder, PriceAlert } from '../../models';
+import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { FormOptions } from '../../ui/ui';
 import {
   PRICE_INVALID,
@@ -32,13 +32,32 @@ export function orderEditTexts(v: Record<string, string | boolean>): TypedOrderE
   return { entry: String(v.entry ?? ''), sl: String(v.sl ?? '') };
 }
 
-/** An alert's new price, prefilled with its current one. */
-export function alertMoveForm(a: PriceAlert, prefill: (p: number) => string): FormOptions {
+/** One typed price: a "Precio" field that must read as a number above 0. */
+function priceForm(title: string, value: string, confirmText: string): FormOptions {
   return {
-    title: 'Mover alerta — ' + a.symbol,
-    fields: [{ name: 'price', label: 'Precio', type: 'decimal', value: prefill(a.price) }],
+    title,
+    fields: [{ name: 'price', label: 'Precio', type: 'decimal', value }],
     cancelText: 'Cancelar',
-    confirmText: 'Mover',
+    confirmText,
     validate: (v) => (readPrice(String(v.price ?? '')) === null ? PRICE_INVALID : null),
   };
+}
+
+/** An alert's new price, prefilled with its current one. */
+export function alertMoveForm(a: PriceAlert, prefill: (p: number) => string): FormOptions {
+  return priceForm('Mover alerta — ' + a.symbol, prefill(a.price), 'Mover');
+}
+
+/** A new price for the position's SL or TP line. */
+export function positionLineForm(
+  p: Position,
+  which: 'sl' | 'tp',
+  current: number | null | undefined,
+  prefill: (p: number) => string,
+): FormOptions {
+  return priceForm(
+    (which === 'sl' ? 'Mover SL — ' : 'Mover TP — ') + p.symbol,
+    current != null ? prefill(current) : '',
+    'Mover',
+  );
 }

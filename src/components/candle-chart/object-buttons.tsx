@@ -1,0 +1,235 @@
+import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import type { OpenOrder, Position, PriceAlert } from '../../models';
+import type { CandleChartState, _Geom } from './chart-state';
+import { plain } from '../../format';
+import type { CandleChartProps } from './types';
+
+// The chart's trading objects as buttons a screen reader and a keyboard reach: one visually
+// hidden button per object, in price order (highest first, as they stand on the chart),
+// each doing what a tap on its line does. A selected order or position line also gets a
+// visible "edit" button, so that its prices can be typed instead of dragged.
+
+export type ChartObjectKind = 'position' | 'pos_sl' | 'pos_tp' | 'order' | 'alert' | 'draft_entry' | 'draft_sl';
+
+export interface ChartObject {
+  key: string;
+  kind: ChartObjectKind;
+  price: number;
+  label: string;
+  order?: OpenOrder;
+  alert?: PriceAlert;
+  positionIndex?: number;
+}
+
+const sideWord = (buy: boolean) => (buy ? 'LONG' : 'SHORT');
+
+/** Every object the chart shows, named with what it is and its shown price, highest price first. */
+export function chartObjects(state: CandleChartState, props: CandleChartProps): ChartObject[] {
+  const fmt = props.formatPrice;
+  const out: ChartObject[] = [];
+  const positions = props.showPositions ? props.positions : [];
+  positions.forEach((p, i) => {
+    const side = sideWord(p.side === 'Buy');
+    out.push({
+      key: 'pos-' + i,
+      kind: 'position',
+      price: p.entry,
+      label: `Posición ${side} ${plain(p.size)} a ${fmt(p.entry)}`,
+      positionIndex: i,
+    });
+    const dragged = (which: 'sl' | 'tp') =>
+      state.selPosIndex === i && state.selPosLine === which ? state.posDragPrice : undefined;
+    const sl = dragged('sl') ?? p.sl;
+    if (sl != null)
+      out.push({ key: 'pos-sl-' + i, kind: 'pos_sl', price: sl, label: `SL de la posición ${side} a ${fmt(sl)}`, positionIndex: i });
+    const tp = dragged('tp') ?? p.tp;
+    if (tp != null)
+      out.push({ key: 'pos-tp-' + i, kind: 'pos_tp', price: tp, label: `TP de la posición ${side} a ${fmt(tp)}`, positionIndex: i });
+  });
+  for (const o of state._visOrders) {
+    const entry = state._orderEntry(o);
+    const sl = state._orderSl(o);
+    const what = o.reduceOnly ? 'Orden de cierre' : 'Orden';
+    out.push({
+      key: 'order-' + o.orderId,
+      kind: 'order',
+      price: entry,
+      label: `${what} ${sideWord(o.side === 'Buy')} ${plain(o.qty)} a ${fmt(entry)}` + (sl != null ? `, SL ${fmt(sl)}` : ''),
+      order: o,
+    });
+  }
+  for (const a of props.alerts) {
+    const price = state._alertPrice(a);
+    out.push({ key: 'alert-' + a.id, kind: 'alert', price, label: `Alerta a ${fmt(price)}`, alert: a });
+  }
+  const d = props.draft;
+  if (d) {
+    const what = `${d.kind.toUpperCase()} ${d.side.toUpperCase()}`;
+    out.push({ key: 'draft-entry', kind: 'draft_entry', price: d.entry, label: `Entry del borrador ${what} a ${fmt(d.entry)}` });
+    out.push({ key: 'draft-sl', kind: 'draft_sl', price: d.sl, label: `SL del borrador ${what} a ${fmt(d.sl)}` });
+  }
+  // stable: objects at one price keep the order above
+  return out.map((o, i) => ({ o, i })).sort((a, b) => b.o.price - a.o.price || a.i - b.i).map((x) => x.o);
+}
+
+/**
+ * What a tap on the object's line selects (the fields a selecting tap sets and clears),
+ * or, for a draft line, which has no tap of its own, the draft's typed editor.
+ * The position's entry line is no tap target: it selects nothing.
+ */
+export function activateChartObject(state: CandleChartState, obj: ChartObject): void {
+  const clearCross = () => {
+    state.crossPos = undefined;
+    state.crossPrice = undefined;
+  };
+  switch (obj.kind) {
+    case 'order':
+      state.selOrderId = obj.order!.orderId;
+      state.orderDragEntry = undefined;
+      state.orderDragSl = undefined;
+      state.selLineIndex = undefined;
+      state.selAlertId = undefined;
+      clearCross();
+      return;
+    case 'alert':
+      state.selAlertId = obj.alert!.id;
+      state.alertDragPrice = undefined;
+      state.selOrderId = undefined;
+      state.selLineIndex = undefined;
+      clearCross();
+      return;
+    case 'pos_sl':
+    case 'pos_tp':
+      state.selPosIndex = obj.positionIndex;
+      state.selPosLine = obj.kind === 'pos_sl' ? 'sl' : 'tp';
+      state.posDragPrice = undefined;
+      state.selOrderId = undefined;
+      state.selAlertId = undefined;
+      state.selLineIndex = undefined;
+      clearCross();
+      return;
+    case 'draft_entry':
+    case 'draft_sl':
+      state.props.onEditDraft?.();
+      return;
+    case 'position':
+      return;
+  }
+}
+
+/** Hidden from sight, not from the accessibility tree; shown as a ring while it has the focus. */
+const HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+const EDIT_BUTTON: CSSProperties = {
+  position: 'absolute',
+  minWidth: 48,
+  height: 48,
+  padding: '0 12px',
+  borderRadius: 24,
+  border: '1px solid var(--vl-border, #d1d4dc)',
+  background: 'var(--ion-background-color, #ffffff)',
+  color: 'var(--ion-text-color, #131722)',
+  boxShadow: '0 0 6px rgba(0,0,0,0.2)',
+  fontSize: 13,
+  fontWeight: 600,
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+};
+
+/** Where a chart object's own controls are, to move the focus there after activating it. */
+const CONTROL_OF: Partial<Record<ChartObjectKind, string>> = {
+  order: '[data-testid="chart-edit-order"]',
+  alert: '[data-testid="chart-alert-info"]',
+  pos_sl: '[data-testid="chart-edit-position"]',
+  pos_tp: '[data-testid="chart-edit-position"]',
+};
+
+export function ChartObjectButtons({
+  state,
+  geom,
+  onChanged,
+}: {
+  state: CandleChartState;
+  geom: _Geom;
+  /** The chart state changed: repaint and lay out its controls. */
+  onChanged: () => void;
+}) {
+  const [, rerender] = useReducer((v: number) => v + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
+  const focusNext = useRef<string | null>(null);
+  useEffect(() => {
+    const sel = focusNext.current;
+    if (!sel) return;
+    // the control appears once the chart has laid out its controls for the new selection
+    const frame = requestAnimationFrame(() => {
+      const el = box.current?.parentElement?.querySelector<HTMLElement>(sel);
+      if (el) {
+        focusNext.current = null;
+        el.focus();
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  const props = state.props;
+  const objects = chartObjects(state, props);
+  const order = state.selOrderId === undefined ? undefined : state._visOrders.find((o) => o.orderId === state.selOrderId);
+  const positions = props.showPositions ? props.positions : [];
+  const posIndex = state.selPosIndex;
+  const position: Position | undefined = posIndex === undefined ? undefined : positions[posIndex];
+  const which = state.selPosLine;
+  const linePrice = position && which ? (state.posDragPrice ?? (which === 'sl' ? position.sl : position.tp)) : undefined;
+  const clampTop = (y: number) => Math.max(0, Math.min(y, geom.priceH - 48));
+
+  return (
+    <div ref={box} data-testid="chart-objects">
+      {objects.map((obj) => (
+        <button
+          key={obj.key}
+          type="button"
+          data-testid="chart-object"
+          data-kind={obj.kind}
+          style={HIDDEN}
+          aria-disabled={obj.kind === 'position' ? true : undefined}
+          onClick={() => {
+            activateChartObject(state, obj);
+            focusNext.current = CONTROL_OF[obj.kind] ?? null;
+            onChanged();
+            rerender();
+          }}
+        >
+          {obj.label}
+        </button>
+      ))}
+      {order && props.onEditOrder && (
+        <button
+          type="button"
+          data-testid="chart-edit-order"
+          style={{ ...EDIT_BUTTON, left: 46, top: clampTop(geom.yFor(state._orderEntry(order)) - 24) }}
+          onClick={() => props.onEditOrder?.(order)}
+        >
+          Editar orden
+        </button>
+      )}
+      {position && which && linePrice != null && props.onEditPosLine && (
+        <button
+          type="button"
+          data-testid="chart-edit-position"
+          style={{ ...EDIT_BUTTON, left: 8, top: clampTop(geom.yFor(linePrice) + 10) }}
+          onClick={() => props.onEditPosLine?.(position, which)}
+        >
+          {which === 'sl' ? 'Editar SL' : 'Editar TP'}
+        </button>
+      )}
+    </div>
+  );
+}
