@@ -9,7 +9,15 @@ import type { CandleChartProps } from './types';
 // each doing what a tap on its line does. A selected order or position line also gets a
 // visible "edit" button, so that its prices can be typed instead of dragged.
 
-export type ChartObjectKind = 'position' | 'pos_sl' | 'pos_tp' | 'order' | 'alert' | 'draft_entry' | 'draft_sl';
+export type ChartObjectKind =
+  | 'position'
+  | 'pos_sl'
+  | 'pos_tp'
+  | 'order'
+  | 'alert'
+  | 'wait'
+  | 'draft_entry'
+  | 'draft_sl';
 
 export interface ChartObject {
   key: string;
@@ -62,6 +70,11 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps): 
     const price = state._alertPrice(a);
     out.push({ key: 'alert-' + a.id, kind: 'alert', price, label: `Alerta a ${fmt(price)}`, alert: a });
   }
+  for (const w of props.waitStrategies) {
+    if (w.entry == null) continue;
+    const sl = w.sl != null ? `, SL ${fmt(w.sl)}` : '';
+    out.push({ key: 'wait-' + w.id, kind: 'wait', price: w.entry, label: `Wait ${w.side.toUpperCase()} a ${fmt(w.entry)}${sl}` });
+  }
   const d = props.draft;
   if (d) {
     const what = `${d.kind.toUpperCase()} ${d.side.toUpperCase()}`;
@@ -75,7 +88,7 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps): 
 /**
  * What a tap on the object's line selects (the fields a selecting tap sets and clears),
  * or, for a draft line, which has no tap of its own, the draft's typed editor.
- * The position's entry line is no tap target: it selects nothing.
+ * A position's entry line and an armed wait are no tap targets: they select nothing.
  */
 export function activateChartObject(state: CandleChartState, obj: ChartObject): void {
   const clearCross = () => {
@@ -113,6 +126,7 @@ export function activateChartObject(state: CandleChartState, obj: ChartObject): 
       state.props.onEditDraft?.();
       return;
     case 'position':
+    case 'wait':
       return;
   }
 }
@@ -166,17 +180,17 @@ export function ChartObjectButtons({
 }) {
   const [, rerender] = useReducer((v: number) => v + 1, 0);
   const box = useRef<HTMLDivElement>(null);
-  const focusNext = useRef<string | null>(null);
+  const focusNext = useRef<{ selector: string; tries: number } | null>(null);
   useEffect(() => {
-    const sel = focusNext.current;
-    if (!sel) return;
+    if (!focusNext.current) return;
     // the control appears once the chart has laid out its controls for the new selection
     const frame = requestAnimationFrame(() => {
-      const el = box.current?.parentElement?.querySelector<HTMLElement>(sel);
-      if (el) {
-        focusNext.current = null;
-        el.focus();
-      }
+      const next = focusNext.current;
+      if (!next) return;
+      const el = box.current?.parentElement?.querySelector<HTMLElement>(next.selector);
+      if (el) el.focus();
+      if (el || ++next.tries > 10) focusNext.current = null;
+      else rerender();
     });
     return () => cancelAnimationFrame(frame);
   });
@@ -199,10 +213,11 @@ export function ChartObjectButtons({
           data-testid="chart-object"
           data-kind={obj.kind}
           style={HIDDEN}
-          aria-disabled={obj.kind === 'position' ? true : undefined}
+          aria-disabled={obj.kind === 'position' || obj.kind === 'wait' ? true : undefined}
           onClick={() => {
             activateChartObject(state, obj);
-            focusNext.current = CONTROL_OF[obj.kind] ?? null;
+            const selector = CONTROL_OF[obj.kind];
+            focusNext.current = selector ? { selector, tries: 0 } : null;
             onChanged();
             rerender();
           }}
