@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { CandleChartState, _Geom } from './chart-state';
 import { plain } from '../../format';
+import { selectAlert, selectOrder, selectPosLine } from './taps';
 import type { CandleChartProps } from './types';
 
 // The chart's trading objects as buttons a screen reader and a keyboard reach: one visually
@@ -91,36 +92,14 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps): 
  * A position's entry line and an armed wait are no tap targets: they select nothing.
  */
 export function activateChartObject(state: CandleChartState, obj: ChartObject): void {
-  const clearCross = () => {
-    state.crossPos = undefined;
-    state.crossPrice = undefined;
-  };
   switch (obj.kind) {
     case 'order':
-      state.selOrderId = obj.order!.orderId;
-      state.orderDragEntry = undefined;
-      state.orderDragSl = undefined;
-      state.selLineIndex = undefined;
-      state.selAlertId = undefined;
-      clearCross();
-      return;
+      return selectOrder(state, obj.order!);
     case 'alert':
-      state.selAlertId = obj.alert!.id;
-      state.alertDragPrice = undefined;
-      state.selOrderId = undefined;
-      state.selLineIndex = undefined;
-      clearCross();
-      return;
+      return selectAlert(state, obj.alert!);
     case 'pos_sl':
     case 'pos_tp':
-      state.selPosIndex = obj.positionIndex;
-      state.selPosLine = obj.kind === 'pos_sl' ? 'sl' : 'tp';
-      state.posDragPrice = undefined;
-      state.selOrderId = undefined;
-      state.selAlertId = undefined;
-      state.selLineIndex = undefined;
-      clearCross();
-      return;
+      return selectPosLine(state, obj.positionIndex!, obj.kind === 'pos_sl' ? 'sl' : 'tp');
     case 'draft_entry':
     case 'draft_sl':
       state.props.onEditDraft?.();
@@ -168,16 +147,7 @@ const CONTROL_OF: Partial<Record<ChartObjectKind, string>> = {
   pos_tp: '[data-testid="chart-edit-position"]',
 };
 
-export function ChartObjectButtons({
-  state,
-  geom,
-  onChanged,
-}: {
-  state: CandleChartState;
-  geom: _Geom;
-  /** The chart state changed: repaint and lay out its controls. */
-  onChanged: () => void;
-}) {
+export function ChartObjectButtons({ state, geom }: { state: CandleChartState; geom: _Geom }) {
   const [, rerender] = useReducer((v: number) => v + 1, 0);
   const box = useRef<HTMLDivElement>(null);
   const focusNext = useRef<{ selector: string; tries: number } | null>(null);
@@ -218,7 +188,6 @@ export function ChartObjectButtons({
             activateChartObject(state, obj);
             const selector = CONTROL_OF[obj.kind];
             focusNext.current = selector ? { selector, tries: 0 } : null;
-            onChanged();
             rerender();
           }}
         >
