@@ -10,7 +10,6 @@ import { expect, test, type Demo } from './fixtures';
 const PRICE = 60_000;
 
 test.beforeEach(async ({ demo }) => {
-  await demo.control('/reset', {});
   await demo.control('/pause', { paused: true });
   await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE });
 });
