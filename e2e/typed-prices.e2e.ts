@@ -194,7 +194,9 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await expect(objects(page)).toHaveText(['Alerta a 61000.0', 'Orden LONG 0.002 a 59000.0, SL 58500.0']);
 
   // the order: Enter selects it as a tap does, and the focus lands on its edit button
-  await chart.getByRole('button', { name: 'Orden LONG 0.002 a 59000.0, SL 58500.0' }).focus();
+  const orderButton = chart.getByRole('button', { name: 'Orden LONG 0.002 a 59000.0, SL 58500.0' });
+  await orderButton.focus();
+  await expect(orderButton).toBeFocused();
   await page.keyboard.press('Enter');
   const edit = chart.getByRole('button', { name: 'Editar orden' });
   await expect(edit).toBeFocused();
@@ -212,11 +214,14 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await page.keyboard.type('58900');
   await page.keyboard.press('Enter');
   await expect(snack(page, 'Entry modificado')).toBeVisible();
+  await expect(dialog).toBeHidden();
   expect(await calls(demo, '/api/orders/amend')).toBe(1);
   await expect(objects(page).filter({ hasText: 'Orden LONG 0.002 a 58900.0, SL 58500.0' })).toHaveCount(1);
 
   // the alert: Enter selects it, the focus lands on its chip's info button; "Mover" there
-  await chart.getByRole('button', { name: 'Alerta a 61000.0' }).focus();
+  const alertButton = chart.getByRole('button', { name: 'Alerta a 61000.0' });
+  await alertButton.focus();
+  await expect(alertButton).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(chart.getByTestId('chart-alert-info')).toBeFocused();
   await page.keyboard.press('Enter');
