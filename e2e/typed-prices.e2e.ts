@@ -31,6 +31,22 @@ async function refused(dialog: Locator, says: string) {
   await expect(dialog.getByRole('alert').or(dialog.locator('.vl-form-error'))).toHaveText(says);
 }
 
+/** Moves the keyboard focus to a control found by its name, then presses Enter on it. */
+async function enterOn(control: Locator) {
+  await control.focus();
+  await expect(control).toBeFocused();
+  await control.page().keyboard.press('Enter');
+}
+
+/** Replaces a field's text from the keyboard and presses Enter, as a keyboard's "done" key. */
+async function typeAndEnter(field: Locator, text: string) {
+  await field.focus();
+  const keys = field.page().keyboard;
+  await keys.press('ControlOrMeta+a');
+  await keys.type(text);
+  await keys.press('Enter');
+}
+
 async function fillOrderForm(
   dialog: Locator,
   t: { side?: 'Long' | 'Short'; kind?: 'Direct' | 'Wait'; entry: string; sl: string },
@@ -194,10 +210,7 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await expect(objects(page)).toHaveText(['Alerta a 61000.0', 'Orden LONG 0.002 a 59000.0, SL 58500.0']);
 
   // the order: Enter selects it as a tap does, and the focus lands on its edit button
-  const orderButton = chart.getByRole('button', { name: 'Orden LONG 0.002 a 59000.0, SL 58500.0' });
-  await orderButton.focus();
-  await expect(orderButton).toBeFocused();
-  await page.keyboard.press('Enter');
+  await enterOn(chart.getByRole('button', { name: 'Orden LONG 0.002 a 59000.0, SL 58500.0' }));
   const edit = chart.getByRole('button', { name: 'Editar orden' });
   await expect(edit).toBeFocused();
   // beside it, the order's cancel button a tap would show
@@ -205,39 +218,24 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await page.keyboard.press('Enter');
   const dialog = topDialog(page);
   await expect(dialog.getByText('Editar orden — BTCUSDT')).toBeVisible();
-  await dialog.getByLabel('Entry').focus();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type('1,5');
-  await page.keyboard.press('Enter');
+  await typeAndEnter(dialog.getByLabel('Entry'), '1,5');
   await refused(dialog, 'Precio inválido');
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type('58900');
-  await page.keyboard.press('Enter');
+  await typeAndEnter(dialog.getByLabel('Entry'), '58900');
   await expect(snack(page, 'Entry modificado')).toBeVisible();
   await expect(dialog).toBeHidden();
   expect(await calls(demo, '/api/orders/amend')).toBe(1);
   await expect(objects(page).filter({ hasText: 'Orden LONG 0.002 a 58900.0, SL 58500.0' })).toHaveCount(1);
 
   // the alert: Enter selects it, the focus lands on its chip's info button; "Mover" there
-  const alertButton = chart.getByRole('button', { name: 'Alerta a 61000.0' });
-  await alertButton.focus();
-  await expect(alertButton).toBeFocused();
-  await page.keyboard.press('Enter');
+  await enterOn(chart.getByRole('button', { name: 'Alerta a 61000.0' }));
   await expect(chart.getByTestId('chart-alert-info')).toBeFocused();
   await page.keyboard.press('Enter');
-  const info = topDialog(page);
-  await info.getByRole('button', { name: 'Mover' }).focus();
-  await page.keyboard.press('Enter');
+  await enterOn(topDialog(page).getByRole('button', { name: 'Mover' }));
   const move = topDialog(page);
   await expect(move.getByText('Mover alerta — BTCUSDT')).toBeVisible();
-  await move.getByLabel('Precio').focus();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type('abc');
-  await page.keyboard.press('Enter');
+  await typeAndEnter(move.getByLabel('Precio'), 'abc');
   await refused(move, 'Precio inválido');
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type('61200');
-  await page.keyboard.press('Enter');
+  await typeAndEnter(move.getByLabel('Precio'), '61200');
   await expect(snack(page, 'Alerta movida a 61200.0')).toBeVisible();
   await expect(objects(page)).toHaveText(['Alerta a 61200.0', 'Orden LONG 0.002 a 58900.0, SL 58500.0']);
 });
