@@ -55,6 +55,25 @@ describe('a typed order goes out as a dragged draft does', () => {
     expect(screen.draft).toBe(draft);
   });
 
+  it('a draft line activated from the keyboard opens the form on the draft; its typed prices go out', async () => {
+    const { screen, ui, server } = setupBy({ rules: RULES });
+    screen.draft = new TradeDraft('short', 'wait', 61000, 61300, 'Parcial');
+    ui.answer(new TradeDraft('short', 'wait', 61000, 61400, 'Parcial'));
+    screen.chartProps().onEditDraft!();
+    await settle();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['modal']);
+    expect(server.sent).toEqual([
+      [
+        'POST /strategies',
+        {
+          account_id: 1, symbol: 'BTCUSDT', side: 'short', kind: 'wait', entry: 61000, sl: 61400,
+          sl_mode: 'Parcial', interval: '5',
+        },
+      ],
+    ]);
+    expect(screen.draft).toBeUndefined();
+  });
+
   it('the form dismissed sends nothing and leaves the draft as it was', async () => {
     const { screen, ui, server } = setupBy();
     const before = new TradeDraft('long', 'direct', 100, 99);
