@@ -209,8 +209,15 @@ test('keyboard and names only: the chart objects in price order, an order and an
   const chart = screenOf(page, 'By');
   await expect(objects(page)).toHaveText(['Alerta a 61000.0', 'Orden LONG 0.002 a 59000.0, SL 58500.0']);
 
+  // hidden until focused; then it shows itself, a full-size control, at its line
+  const orderButton = chart.getByRole('button', { name: 'Orden LONG 0.002 a 59000.0, SL 58500.0' });
+  await expect(orderButton).not.toBeInViewport();
+  await orderButton.focus();
+  await expect(orderButton).toBeInViewport();
+  expect((await orderButton.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
   // the order: Enter selects it as a tap does, and the focus lands on its edit button
-  await enterOn(chart.getByRole('button', { name: 'Orden LONG 0.002 a 59000.0, SL 58500.0' }));
+  await enterOn(orderButton);
   const edit = chart.getByRole('button', { name: 'Editar orden' });
   await expect(edit).toBeFocused();
   // beside it, the order's cancel button a tap would show

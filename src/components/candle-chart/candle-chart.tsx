@@ -112,7 +112,7 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
           <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
             <canvas ref={view.canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
           </div>
-          <ChartObjectButtons state={state} geom={geom!} />
+          <ChartObjectButtons state={state} />
           <MemoControls state={state} controls={controls.controls} width={size.width} shown={controls.key} />
         </>
       )}

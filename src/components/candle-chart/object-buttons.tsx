@@ -1,6 +1,6 @@
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import type { OpenOrder, Position, PriceAlert } from '../../models';
-import type { CandleChartState, _Geom } from './chart-state';
+import type { CandleChartState } from './chart-state';
 import { plain } from '../../format';
 import { selectAlert, selectOrder, selectPosLine } from './taps';
 import type { CandleChartProps } from './types';
@@ -147,8 +147,10 @@ const CONTROL_OF: Partial<Record<ChartObjectKind, string>> = {
   pos_tp: '[data-testid="chart-edit-position"]',
 };
 
-export function ChartObjectButtons({ state, geom }: { state: CandleChartState; geom: _Geom }) {
+export function ChartObjectButtons({ state }: { state: CandleChartState }) {
   const [, rerender] = useReducer((v: number) => v + 1, 0);
+  // the focused one shows itself at its line, for whoever follows the focus by eye
+  const [focused, setFocused] = useState<string | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const focusNext = useRef<{ selector: string; tries: number } | null>(null);
   useEffect(() => {
@@ -164,6 +166,8 @@ export function ChartObjectButtons({ state, geom }: { state: CandleChartState; g
     });
     return () => cancelAnimationFrame(frame);
   });
+  const geom = state._geom();
+  if (!geom) return null;
   const props = state.props;
   const objects = chartObjects(state, props);
   const order = state.selOrderId === undefined ? undefined : state._visOrders.find((o) => o.orderId === state.selOrderId);
@@ -182,7 +186,9 @@ export function ChartObjectButtons({ state, geom }: { state: CandleChartState; g
           type="button"
           data-testid="chart-object"
           data-kind={obj.kind}
-          style={HIDDEN}
+          style={focused === obj.key ? { ...EDIT_BUTTON, left: 8, top: clampTop(geom.yFor(obj.price) - 24) } : HIDDEN}
+          onFocus={() => setFocused(obj.key)}
+          onBlur={() => setFocused((k) => (k === obj.key ? null : k))}
           aria-disabled={obj.kind === 'position' || obj.kind === 'wait' ? true : undefined}
           onClick={() => {
             activateChartObject(state, obj);
