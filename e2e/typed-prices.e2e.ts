@@ -96,6 +96,23 @@ test('a typed Direct order: bad prices refused with nothing sent, then confirmed
   await expect(screenOf(page, 'By').locator('.vl-draft-panel')).toHaveCount(0);
 });
 
+test('from Posiciones: the same form, its order listed there once sent', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  const tab = page.locator('[data-tab="Posiciones"]');
+  await tab.getByRole('button', { name: 'Nueva orden' }).click();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Nueva orden — BTCUSDT')).toBeVisible();
+  await fillOrderForm(dialog, { side: 'Short', entry: '60500', sl: '60400' });
+  await dialog.getByRole('button', { name: 'Confirmar orden' }).click();
+  await refused(dialog, 'El SL debe estar encima del Entry');
+  expect(await calls(demo, '/api/orders/direct')).toBe(0);
+  await fillOrderForm(dialog, { entry: '60500', sl: '61000' });
+  await dialog.getByRole('button', { name: 'Confirmar orden' }).click();
+  await expect(snack(page, 'Orden enviada: SHORT qty 0.002')).toBeVisible();
+  await expect(tab.getByTestId('order-card').getByText('SHORT BTCUSDT @ 60500.0')).toBeVisible();
+});
+
 test('a typed Wait short: wrong stops refused with nothing sent, then armed and painted on the chart', async ({ page, demo }) => {
   await openChart(page, demo, 'By');
   const before = await strategyList(demo);

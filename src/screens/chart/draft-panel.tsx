@@ -17,7 +17,8 @@ function Figure({
   valueColor?: string;
 }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }}>
+    // equal columns while they fit; a figure too wide for its share takes more, never cut
+    <div style={{ flex: 1, minWidth: 'max-content', textAlign: 'center' }}>
       <div
         className={`vl-fig-${caption}`}
         style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}
@@ -33,7 +34,7 @@ function Figure({
 export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
   return (
     <>
-      <div className="vl-draft-figures" style={{ display: 'flex', margin: '8px 0 4px' }}>
+      <div className="vl-draft-figures" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}>
         <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
         <Figure
           value={f.slText}
