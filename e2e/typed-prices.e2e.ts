@@ -15,8 +15,13 @@ test.beforeEach(async ({ demo }) => {
 });
 
 async function restingOrders(demo: Demo) {
-  return (await serverCall<{ orders: { side: string; price: number; sl?: number }[] }>(demo, 'GET', '/positions?account_id=1'))
-    .orders;
+  return (
+    await serverCall<{ orders: { side: string; price: number; sl?: number }[] }>(
+      demo,
+      'GET',
+      '/positions?account_id=1',
+    )
+  ).orders;
 }
 
 type Strategy = { kind: string; side: string; entry: number; sl: number; status: string };
@@ -57,7 +62,10 @@ async function fillOrderForm(
   await dialog.getByLabel('SL', { exact: true }).fill(t.sl);
 }
 
-test('a typed Direct order: bad prices refused with nothing sent, then confirmed and on the chart', async ({ page, demo }) => {
+test('a typed Direct order: bad prices refused with nothing sent, then confirmed and on the chart', async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By');
   await screenOf(page, 'By').getByRole('button', { name: 'Nueva orden' }).click();
   const dialog = topDialog(page);
@@ -90,7 +98,7 @@ test('a typed Direct order: bad prices refused with nothing sent, then confirmed
   await expect(dialog).toBeHidden();
   await expect(snack(page, 'Orden enviada: LONG qty 0.002')).toBeVisible();
   expect(await calls(demo, '/api/orders/direct')).toBe(1);
-  expect((await restingOrders(demo))).toMatchObject([{ side: 'Buy', price: 59500, sl: 59000 }]);
+  expect(await restingOrders(demo)).toMatchObject([{ side: 'Buy', price: 59500, sl: 59000 }]);
   // the resting order on the chart, and no draft left behind
   await expect(objects(page).filter({ hasText: 'Orden LONG 0.002 a 59500.0, SL 59000.0' })).toHaveCount(1);
   await expect(screenOf(page, 'By').locator('.vl-draft-panel')).toHaveCount(0);
@@ -113,7 +121,10 @@ test('from Posiciones: the same form, its order listed there once sent', async (
   await expect(tab.getByTestId('order-card').getByText('SHORT BTCUSDT @ 60500.0')).toBeVisible();
 });
 
-test('a typed Wait short: wrong stops refused with nothing sent, then armed and painted on the chart', async ({ page, demo }) => {
+test('a typed Wait short: wrong stops refused with nothing sent, then armed and painted on the chart', async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By');
   const before = await strategyList(demo);
   const dashedBefore = (await lineRows(page, 'By', GREEN, true)).length;
@@ -138,12 +149,19 @@ test('a typed Wait short: wrong stops refused with nothing sent, then armed and 
   );
   await expect(objects(page).filter({ hasText: 'Wait SHORT a 60200.0, SL 60400.0' })).toHaveCount(1);
   // its dashed entry line is painted
-  await expect.poll(async () => (await lineRows(page, 'By', GREEN, true)).length).toBeGreaterThan(dashedBefore);
+  await expect
+    .poll(async () => (await lineRows(page, 'By', GREEN, true)).length)
+    .toBeGreaterThan(dashedBefore);
 });
 
 test('a resting order edited by typing from its Posiciones card: entry, then SL', async ({ page, demo }) => {
   await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1, symbol: 'BTCUSDT', side: 'long', entry: 59000, sl: 58500, sl_mode: 'ALL',
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: 59000,
+    sl: 58500,
+    sl_mode: 'ALL',
   });
   await openChart(page, demo, 'By');
   await page.getByRole('tab', { name: 'Posiciones' }).click();
@@ -195,7 +213,9 @@ test('a resting order edited by typing from its Posiciones card: entry, then SL'
 
 test('an alert moved by typing from its Alertas card', async ({ page, demo }) => {
   const { id } = await serverCall<{ id: number }>(demo, 'POST', '/alerts', {
-    symbol: 'BTCUSDT', price: 61000, comment: null,
+    symbol: 'BTCUSDT',
+    price: 61000,
+    comment: null,
   });
   await openChart(page, demo, 'By');
   await page.getByRole('tab', { name: 'Alertas' }).click();
@@ -217,9 +237,17 @@ test('an alert moved by typing from its Alertas card', async ({ page, demo }) =>
   expect(await calls(demo, `/api/alerts/${id}`)).toBe(1);
 });
 
-test('keyboard and names only: the chart objects in price order, an order and an alert edited from them', async ({ page, demo }) => {
+test('keyboard and names only: the chart objects in price order, an order and an alert edited from them', async ({
+  page,
+  demo,
+}) => {
   await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1, symbol: 'BTCUSDT', side: 'long', entry: 59000, sl: 58500, sl_mode: 'ALL',
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: 59000,
+    sl: 58500,
+    sl_mode: 'ALL',
   });
   await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 61000, comment: null });
   await openChart(page, demo, 'By');

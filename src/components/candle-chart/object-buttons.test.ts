@@ -5,18 +5,55 @@ import { harness, T0, type Harness } from './test-fixtures';
 import type { CandleChartProps } from './types';
 
 const order = new OpenOrder({
-  orderId: 'o1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 104, qty: 0.011, reduceOnly: false, sl: 102.5,
+  orderId: 'o1',
+  symbol: 'BTCUSDT',
+  side: 'Buy',
+  status: 'New',
+  price: 104,
+  qty: 0.011,
+  reduceOnly: false,
+  sl: 102.5,
 });
 const close = new OpenOrder({
-  orderId: 'o2', symbol: 'BTCUSDT', side: 'Sell', status: 'New', price: 108.5, qty: 0.5, reduceOnly: true,
+  orderId: 'o2',
+  symbol: 'BTCUSDT',
+  side: 'Sell',
+  status: 'New',
+  price: 108.5,
+  qty: 0.5,
+  reduceOnly: true,
 });
-const alert = new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 107, createdAt: T0 });
+const alert = new PriceAlert({
+  id: 7,
+  symbol: 'BTCUSDT',
+  direction: 'above',
+  status: 'active',
+  price: 107,
+  createdAt: T0,
+});
 const position = new Position({
-  symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 105, mark: 105, leverage: 10, unrealisedPnl: 1, sl: 101, tp: 109.5,
+  symbol: 'BTCUSDT',
+  side: 'Buy',
+  size: 0.5,
+  entry: 105,
+  mark: 105,
+  leverage: 10,
+  unrealisedPnl: 1,
+  sl: 101,
+  tp: 109.5,
 });
 const wait = new StrategyInfo({
-  id: 3, accountId: 1, symbol: 'BTCUSDT', side: 'short', kind: 'wait', status: 'active', slMode: 'ALL', interval: '5',
-  entry: 103.5, sl: 104.5, createdAt: T0,
+  id: 3,
+  accountId: 1,
+  symbol: 'BTCUSDT',
+  side: 'short',
+  kind: 'wait',
+  status: 'active',
+  slMode: 'ALL',
+  interval: '5',
+  entry: 103.5,
+  sl: 104.5,
+  createdAt: T0,
 } as ConstructorParameters<typeof StrategyInfo>[0]);
 
 const everything = (): Partial<CandleChartProps> => ({
@@ -122,20 +159,29 @@ describe('activating a chart object', () => {
     expect(selection(activated)).toEqual(selection(tapped));
   });
 
-  it.each<ChartObjectKind>(['draft_entry', 'draft_sl'])('a draft line (%s) opens the draft editor', (kind) => {
-    const edits: string[] = [];
-    const h = harness({ ...everything(), onEditDraft: () => edits.push('draft') });
-    const before = selection(h);
-    activateChartObject(h.state, chartObjects(h.state, h.props).find((o) => o.kind === kind)!);
-    expect(edits).toEqual(['draft']);
-    expect(selection(h)).toEqual(before);
-  });
+  it.each<ChartObjectKind>(['draft_entry', 'draft_sl'])(
+    'a draft line (%s) opens the draft editor',
+    (kind) => {
+      const edits: string[] = [];
+      const h = harness({ ...everything(), onEditDraft: () => edits.push('draft') });
+      const before = selection(h);
+      activateChartObject(
+        h.state,
+        chartObjects(h.state, h.props).find((o) => o.kind === kind)!,
+      );
+      expect(edits).toEqual(['draft']);
+      expect(selection(h)).toEqual(before);
+    },
+  );
 
   it.each<ChartObjectKind>(['position', 'wait'])('%s, which no tap selects, changes nothing', (kind) => {
     const h = busyChart();
     h.props.waitStrategies = [wait];
     const before = selection(h);
-    activateChartObject(h.state, chartObjects(h.state, h.props).find((o) => o.kind === kind)!);
+    activateChartObject(
+      h.state,
+      chartObjects(h.state, h.props).find((o) => o.kind === kind)!,
+    );
     expect(selection(h)).toEqual(before);
   });
 });

@@ -11,14 +11,7 @@ import type { CandleChartProps } from './types';
 // visible "edit" button, so that its prices can be typed instead of dragged.
 
 export type ChartObjectKind =
-  | 'position'
-  | 'pos_sl'
-  | 'pos_tp'
-  | 'order'
-  | 'alert'
-  | 'wait'
-  | 'draft_entry'
-  | 'draft_sl';
+  'position' | 'pos_sl' | 'pos_tp' | 'order' | 'alert' | 'wait' | 'draft_entry' | 'draft_sl';
 
 export interface ChartObject {
   key: string;
@@ -50,10 +43,22 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps): 
       state.selPosIndex === i && state.selPosLine === which ? state.posDragPrice : undefined;
     const sl = dragged('sl') ?? p.sl;
     if (sl != null)
-      out.push({ key: 'pos-sl-' + i, kind: 'pos_sl', price: sl, label: `SL de la posición ${side} a ${fmt(sl)}`, positionIndex: i });
+      out.push({
+        key: 'pos-sl-' + i,
+        kind: 'pos_sl',
+        price: sl,
+        label: `SL de la posición ${side} a ${fmt(sl)}`,
+        positionIndex: i,
+      });
     const tp = dragged('tp') ?? p.tp;
     if (tp != null)
-      out.push({ key: 'pos-tp-' + i, kind: 'pos_tp', price: tp, label: `TP de la posición ${side} a ${fmt(tp)}`, positionIndex: i });
+      out.push({
+        key: 'pos-tp-' + i,
+        kind: 'pos_tp',
+        price: tp,
+        label: `TP de la posición ${side} a ${fmt(tp)}`,
+        positionIndex: i,
+      });
   });
   for (const o of state._visOrders) {
     const entry = state._orderEntry(o);
@@ -63,7 +68,9 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps): 
       key: 'order-' + o.orderId,
       kind: 'order',
       price: entry,
-      label: `${what} ${sideWord(o.side === 'Buy')} ${plain(o.qty)} a ${fmt(entry)}` + (sl != null ? `, SL ${fmt(sl)}` : ''),
+      label:
+        `${what} ${sideWord(o.side === 'Buy')} ${plain(o.qty)} a ${fmt(entry)}` +
+        (sl != null ? `, SL ${fmt(sl)}` : ''),
       order: o,
     });
   }
@@ -74,16 +81,34 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps): 
   for (const w of props.waitStrategies) {
     if (w.entry == null) continue;
     const sl = w.sl != null ? `, SL ${fmt(w.sl)}` : '';
-    out.push({ key: 'wait-' + w.id, kind: 'wait', price: w.entry, label: `Wait ${w.side.toUpperCase()} a ${fmt(w.entry)}${sl}` });
+    out.push({
+      key: 'wait-' + w.id,
+      kind: 'wait',
+      price: w.entry,
+      label: `Wait ${w.side.toUpperCase()} a ${fmt(w.entry)}${sl}`,
+    });
   }
   const d = props.draft;
   if (d) {
     const what = `${d.kind.toUpperCase()} ${d.side.toUpperCase()}`;
-    out.push({ key: 'draft-entry', kind: 'draft_entry', price: d.entry, label: `Entry del borrador ${what} a ${fmt(d.entry)}` });
-    out.push({ key: 'draft-sl', kind: 'draft_sl', price: d.sl, label: `SL del borrador ${what} a ${fmt(d.sl)}` });
+    out.push({
+      key: 'draft-entry',
+      kind: 'draft_entry',
+      price: d.entry,
+      label: `Entry del borrador ${what} a ${fmt(d.entry)}`,
+    });
+    out.push({
+      key: 'draft-sl',
+      kind: 'draft_sl',
+      price: d.sl,
+      label: `SL del borrador ${what} a ${fmt(d.sl)}`,
+    });
   }
   // stable: objects at one price keep the order above
-  return out.map((o, i) => ({ o, i })).sort((a, b) => b.o.price - a.o.price || a.i - b.i).map((x) => x.o);
+  return out
+    .map((o, i) => ({ o, i }))
+    .sort((a, b) => b.o.price - a.o.price || a.i - b.i)
+    .map((x) => x.o);
 }
 
 /**
@@ -170,12 +195,14 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
   if (!geom) return null;
   const props = state.props;
   const objects = chartObjects(state, props);
-  const order = state.selOrderId === undefined ? undefined : state._visOrders.find((o) => o.orderId === state.selOrderId);
+  const order =
+    state.selOrderId === undefined ? undefined : state._visOrders.find((o) => o.orderId === state.selOrderId);
   const positions = props.showPositions ? props.positions : [];
   const posIndex = state.selPosIndex;
   const position: Position | undefined = posIndex === undefined ? undefined : positions[posIndex];
   const which = state.selPosLine;
-  const linePrice = position && which ? (state.posDragPrice ?? (which === 'sl' ? position.sl : position.tp)) : undefined;
+  const linePrice =
+    position && which ? (state.posDragPrice ?? (which === 'sl' ? position.sl : position.tp)) : undefined;
   const clampTop = (y: number) => Math.max(0, Math.min(y, geom.priceH - 48));
 
   return (
@@ -186,7 +213,11 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
           type="button"
           data-testid="chart-object"
           data-kind={obj.kind}
-          style={focused === obj.key ? { ...EDIT_BUTTON, left: 8, top: clampTop(geom.yFor(obj.price) - 24) } : HIDDEN}
+          style={
+            focused === obj.key
+              ? { ...EDIT_BUTTON, left: 8, top: clampTop(geom.yFor(obj.price) - 24) }
+              : HIDDEN
+          }
           onFocus={() => setFocused(obj.key)}
           onBlur={() => setFocused((k) => (k === obj.key ? null : k))}
           aria-disabled={obj.kind === 'position' || obj.kind === 'wait' ? true : undefined}

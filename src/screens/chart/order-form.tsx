@@ -106,11 +106,7 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
           <IonButton fill="clear" className="vl-btn-decline" onClick={() => close()}>
             Cancelar
           </IonButton>
-          <IonButton
-            className="vl-btn-fill"
-            style={{ '--background': sideColor(t.side) }}
-            onClick={submit}
-          >
+          <IonButton color="primary" className="vl-btn-fill" onClick={submit}>
             {confirmText}
           </IonButton>
         </>
@@ -127,11 +123,18 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
         <Choice label="Tipo" options={KINDS} value={t.kind} onPick={(kind) => set({ kind })} />
         <PriceField label="Entry" value={t.entry} onChange={(entry) => set({ entry })} />
         <PriceField label="SL" value={t.sl} onChange={(sl) => set({ sl })} />
-        <Choice label="Modo del SL" options={MODES} value={t.slMode as 'Parcial' | 'ALL'} onPick={(slMode) => set({ slMode })} />
+        <Choice
+          label="Modo del SL"
+          options={MODES}
+          value={t.slMode as 'Parcial' | 'ALL'}
+          onPick={(slMode) => set({ slMode })}
+        />
         {figures ? (
           <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} />
         ) : (
-          <p className="vl-order-form-empty" style={{ fontSize: 12, color: 'var(--vl-grey, #5d606b)' }}>Escribe Entry y SL para ver la cantidad</p>
+          <p className="vl-order-form-empty" style={{ fontSize: 12, color: 'var(--vl-grey, #5d606b)' }}>
+            Escribe Entry y SL para ver la cantidad
+          </p>
         )}
         {error && (
           <p className="vl-form-error" role="alert">

@@ -187,7 +187,6 @@ export abstract class TradeScreenState {
     await this._confirmDraft();
   }
 
-
   /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
   async _confirmDraft(): Promise<void> {
     const s = this.state;

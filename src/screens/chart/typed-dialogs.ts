@@ -1,12 +1,6 @@
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { FormOptions } from '../../ui/ui';
-import {
-  PRICE_INVALID,
-  readOrderEdit,
-  readPrice,
-  type StopRules,
-  type TypedOrderEdit,
-} from './typed-prices';
+import { PRICE_INVALID, readOrderEdit, readPrice, type StopRules, type TypedOrderEdit } from './typed-prices';
 
 // The small dialogs that take a typed price in place of a drag. Their checks run when the
 // user confirms: a refusal keeps the dialog open with its text, and nothing is sent.

@@ -62,7 +62,12 @@ describe('the stop rules of a typed stop', () => {
 
 describe('the new-order form', () => {
   const typed = (over: Partial<TypedOrder>): TypedOrder => ({
-    side: 'long', kind: 'direct', entry: '60000', sl: '59500', slMode: 'ALL', ...over,
+    side: 'long',
+    kind: 'direct',
+    entry: '60000',
+    sl: '59500',
+    slMode: 'ALL',
+    ...over,
   });
 
   it.each([
@@ -78,20 +83,45 @@ describe('the new-order form', () => {
   });
 
   it('stands for the draft a drag would have left, mode and kind included', () => {
-    expect(readTypedOrder(typed({ side: 'short', kind: 'wait', entry: ' 60000 ', sl: '60400', slMode: 'Parcial' }), rules, 'BTCUSDT'))
-      .toEqual(new TradeDraft('short', 'wait', 60000, 60400, 'Parcial'));
+    expect(
+      readTypedOrder(
+        typed({ side: 'short', kind: 'wait', entry: ' 60000 ', sl: '60400', slMode: 'Parcial' }),
+        rules,
+        'BTCUSDT',
+      ),
+    ).toEqual(new TradeDraft('short', 'wait', 60000, 60400, 'Parcial'));
   });
 });
 
 describe('a resting order edited by typing', () => {
   const buy = new OpenOrder({
-    orderId: 'b1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 59000, qty: 0.002, reduceOnly: false, sl: 58500,
+    orderId: 'b1',
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    status: 'New',
+    price: 59000,
+    qty: 0.002,
+    reduceOnly: false,
+    sl: 58500,
   });
   const sell = new OpenOrder({
-    orderId: 's1', symbol: 'BTCUSDT', side: 'Sell', status: 'New', price: 61000, qty: 0.002, reduceOnly: false, sl: 61500,
+    orderId: 's1',
+    symbol: 'BTCUSDT',
+    side: 'Sell',
+    status: 'New',
+    price: 61000,
+    qty: 0.002,
+    reduceOnly: false,
+    sl: 61500,
   });
   const noStop = new OpenOrder({
-    orderId: 'c1', symbol: 'BTCUSDT', side: 'Sell', status: 'New', price: 62000, qty: 0.5, reduceOnly: true,
+    orderId: 'c1',
+    symbol: 'BTCUSDT',
+    side: 'Sell',
+    status: 'New',
+    price: 62000,
+    qty: 0.5,
+    reduceOnly: true,
   });
 
   it.each([

@@ -97,4 +97,3 @@ export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules)
   }
   return change;
 }
-

@@ -11,7 +11,12 @@ import { PRICE_INVALID, SL_TOO_CLOSE, type TypedOrder } from './typed-prices';
 const RULES = new InstrumentInfo(0.1, 0.001, 0.001, 100);
 
 const typed = (over: Partial<TypedOrder> = {}): TypedOrder => ({
-  side: 'long', kind: 'direct', entry: '60000', sl: '59500', slMode: 'ALL', ...over,
+  side: 'long',
+  kind: 'direct',
+  entry: '60000',
+  sl: '59500',
+  slMode: 'ALL',
+  ...over,
 });
 
 describe('a typed order goes out as a dragged draft does', () => {
@@ -30,7 +35,13 @@ describe('a typed order goes out as a dragged draft does', () => {
     // by typing: the form's draft
     const typedPath = setupBy({ rules: RULES });
     const draft = typedPath.screen._checkTypedOrder(
-      typed({ side, kind: kind === 'Direct' ? 'direct' : 'wait', entry: String(entry), sl: String(sl), slMode: mode }),
+      typed({
+        side,
+        kind: kind === 'Direct' ? 'direct' : 'wait',
+        entry: String(entry),
+        sl: String(sl),
+        slMode: mode,
+      }),
     );
     expect(draft).toBeInstanceOf(TradeDraft);
     typedPath.ui.answer(draft);
@@ -66,8 +77,14 @@ describe('a typed order goes out as a dragged draft does', () => {
       [
         'POST /strategies',
         {
-          account_id: 1, symbol: 'BTCUSDT', side: 'short', kind: 'wait', entry: 61000, sl: 61400,
-          sl_mode: 'Parcial', interval: '5',
+          account_id: 1,
+          symbol: 'BTCUSDT',
+          side: 'short',
+          kind: 'wait',
+          entry: 61000,
+          sl: 61400,
+          sl_mode: 'Parcial',
+          interval: '5',
         },
       ],
     ]);
@@ -85,18 +102,22 @@ describe('a typed order goes out as a dragged draft does', () => {
   });
 
   it.each([false, true])('without an account the form does not open (bi=%s)', async (bi) => {
-    const { screen, ui } = bi ? setupBi({ accounts: [], selected: null }) : setupBy({ accounts: [], selected: null });
+    const { screen, ui } = bi
+      ? setupBi({ accounts: [], selected: null })
+      : setupBy({ accounts: [], selected: null });
     await screen._orderForm();
     expect(shown(ui)).toEqual([['Agrega una cuenta en Settings primero', true]]);
     expect(ui.calls).toEqual([]);
   });
 
-  it('its figures are the draft panel\'s for the same prices, the stop moved out to the minimum', () => {
+  it("its figures are the draft panel's for the same prices, the stop moved out to the minimum", () => {
     const { screen } = setupBy({ rules: RULES, risk: 1 });
     screen.draft = new TradeDraft('long', 'direct', 60000, 59950);
     expect(screen._typedOrderPreview(typed({ entry: '60000', sl: '59950' }))).toEqual(screen._draftPanel());
     expect(screen._typedOrderPreview(typed({ entry: '60000', sl: '59950' }))).toMatchObject({
-      slText: '59910.0', adjusted: true, qtyText: '0.0110',
+      slText: '59910.0',
+      adjusted: true,
+      qtyText: '0.0110',
     });
     expect(screen._typedOrderPreview(typed({ entry: 'abc' }))).toBeUndefined();
     // and a stop that close is refused when typed, though a drag may leave it there
@@ -104,20 +125,31 @@ describe('a typed order goes out as a dragged draft does', () => {
     expect(screen._checkTypedOrder(typed({ sl: '1,5' }))).toBe(PRICE_INVALID);
   });
 
-  it('starts from the draft on the chart, else from the given price with the menu\'s starting stop', () => {
+  it("starts from the draft on the chart, else from the given price with the menu's starting stop", () => {
     const { screen } = setupBy({ rules: RULES });
     expect(screen._typedOrderStart(60000)).toEqual(typed({ entry: '60000.0', sl: '59820.0' }));
     screen.draft = new TradeDraft('short', 'wait', 61000, 61300, 'Parcial');
     expect(screen._typedOrderStart(60000)).toEqual({
-      side: 'short', kind: 'wait', entry: '61000.0', sl: '61300.0', slMode: 'Parcial',
+      side: 'short',
+      kind: 'wait',
+      entry: '61000.0',
+      sl: '61300.0',
+      slMode: 'Parcial',
     });
   });
 });
 
 const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
   new OpenOrder({
-    orderId: 'ord-9', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 59000, qty: 0.002, reduceOnly: false,
-    sl: 58500, ...over,
+    orderId: 'ord-9',
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    status: 'New',
+    price: 59000,
+    qty: 0.002,
+    reduceOnly: false,
+    sl: 58500,
+    ...over,
   });
 
 describe('a resting order edited by typing amends it as a drag of its line does', () => {
@@ -143,12 +175,15 @@ describe('a resting order edited by typing amends it as a drag of its line does'
     await screen._editOrderDialog(order());
     await screen._editOrderDialog(order());
     expect(server.sent).toEqual([
-      ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58800, sl: 58300 }],
+      [
+        'POST /orders/amend',
+        { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58800, sl: 58300 },
+      ],
     ]);
     expect(ui.texts).toEqual(['Entry modificado']);
   });
 
-  it('from Posiciones, for the order\'s own symbol, prefilled as the order stands', async () => {
+  it("from Posiciones, for the order's own symbol, prefilled as the order stands", async () => {
     const chart = setupBy({ rules: RULES });
     const list = new _PositionsScreenState(chart.state, chart.ui, undefined, chart.screen);
     chart.ui.answer({ entry: '151.25', sl: '140' });
@@ -158,11 +193,14 @@ describe('a resting order edited by typing amends it as a drag of its line does'
       fields: [{ value: '150.123' }, { value: '140.0' }],
     });
     expect(chart.server.sent).toEqual([
-      ['POST /orders/amend', { account_id: 1, symbol: 'SOLUSDT', order_id: 'ord-9', price: 151.25, sl: null }],
+      [
+        'POST /orders/amend',
+        { account_id: 1, symbol: 'SOLUSDT', order_id: 'ord-9', price: 151.25, sl: null },
+      ],
     ]);
   });
 
-  it('the chart hands the selected order\'s edit button to the typed edit', async () => {
+  it("the chart hands the selected order's edit button to the typed edit", async () => {
     const { screen, ui } = setupBy({ rules: RULES });
     ui.answer(null);
     screen.chartProps().onEditOrder!(order());
@@ -171,7 +209,14 @@ describe('a resting order edited by typing amends it as a drag of its line does'
   });
 });
 
-const alert = new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 61000, createdAt: 0 });
+const alert = new PriceAlert({
+  id: 7,
+  symbol: 'BTCUSDT',
+  direction: 'above',
+  status: 'active',
+  price: 61000,
+  createdAt: 0,
+});
 
 describe('an alert moved by typing is moved as a drag of its line is', () => {
   it('from the chart: same request, message and refresh as the drag', async () => {
@@ -210,7 +255,10 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
     const list = new _AlertsScreenState(chart.state, chart.ui);
     chart.ui.answer({ price: '61500' });
     await list._moveAlertDialog(alert);
-    expect(chart.ui.calls[0].opts).toMatchObject({ title: 'Mover alerta — BTCUSDT', fields: [{ value: '61000.0' }] });
+    expect(chart.ui.calls[0].opts).toMatchObject({
+      title: 'Mover alerta — BTCUSDT',
+      fields: [{ value: '61000.0' }],
+    });
     expect(chart.server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
     expect(chart.ui.texts).toEqual(['Alerta movida a 61500.0']);
     expect(chart.refreshed).toEqual(['refreshAlerts']);
@@ -219,7 +267,14 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
 
 describe('a position line moved by typing is moved as its drag is', () => {
   const position = new Position({
-    symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 60000, mark: 60000, leverage: 10, unrealisedPnl: 0, sl: 59000,
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 60000,
+    mark: 60000,
+    leverage: 10,
+    unrealisedPnl: 0,
+    sl: 59000,
   });
   it.each(['sl', 'tp'] as const)('%s', async (which) => {
     const dragged = setupBy({ rules: RULES });
