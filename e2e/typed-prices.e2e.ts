@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { serverCall } from './app';
-import { calls, lineRows, GREEN, openChart, screenOf, snack, topDialog } from './chart-screen-helpers';
+import {
+  calls,
+  lineRows,
+  GREEN,
+  openChart,
+  openTradeMenu,
+  screenOf,
+  snack,
+  topDialog,
+} from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
 // Trading at typed prices, beside the drags: the new-order form, a resting order's typed
@@ -128,8 +137,12 @@ test('a typed Wait short: wrong stops refused with nothing sent, then armed and 
   await openChart(page, demo, 'By');
   const before = await strategyList(demo);
   const dashedBefore = (await lineRows(page, 'By', GREEN, true)).length;
-  await screenOf(page, 'By').getByRole('button', { name: 'Nueva orden' }).click();
+  // this time from the trade menu, which prefills the crosshair's price
+  const sheet = await openTradeMenu(page, 'By', 150, 220);
+  const price = (await sheet.locator('.vl-trade-menu-price').innerText()).replace('Precio: ', '');
+  await sheet.getByRole('button', { name: 'Escribir los precios' }).click();
   const dialog = topDialog(page);
+  await expect(dialog.getByLabel('Entry')).toHaveValue(price);
   await fillOrderForm(dialog, { side: 'Short', kind: 'Wait', entry: '60200', sl: '60100' });
   await dialog.getByRole('button', { name: 'Activar Wait' }).click();
   await refused(dialog, 'El SL debe estar encima del Entry');

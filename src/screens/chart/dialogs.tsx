@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonRange } from '../../ui/ionic';
-import { notificationsOutline } from 'ionicons/icons';
+import { createOutline, notificationsOutline } from 'ionicons/icons';
 import { fixed } from '../../format';
 import { leverageSlider, snapToSlider } from '../../components/capital-dialog';
 import { withAlpha } from '../../ui/colors';
@@ -12,7 +12,10 @@ import { GREY } from '../../ui/colors';
 // The sheet and dialogs of the chart screens. They only show and collect; the screen
 // states decide what happens with the answer.
 
-export type TradeMenuChoice = { action: 'kind'; side: string; kind: MenuKind } | { action: 'alert' };
+export type TradeMenuChoice =
+  | { action: 'kind'; side: string; kind: MenuKind }
+  | { action: 'alert' }
+  | { action: 'typed' };
 
 const ORANGE = '#FF9800';
 
@@ -66,6 +69,10 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
       >
         <IonIcon slot="start" icon={notificationsOutline} />
         {alertLabel}
+      </IonButton>
+      <IonButton expand="block" fill="clear" style={{ marginTop: 4 }} onClick={() => close({ action: 'typed' })}>
+        <IonIcon slot="start" icon={createOutline} />
+        Escribir los precios
       </IonButton>
     </div>
   );

@@ -102,6 +102,10 @@ export abstract class TradeScreenState {
       await this._createAlertDialog(price);
       return;
     }
+    if (choice.action === 'typed') {
+      await this._orderForm(price);
+      return;
+    }
     await this._onKindSelected(choice.side, choice.kind, price);
   }
 
