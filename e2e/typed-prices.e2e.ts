@@ -33,6 +33,18 @@ async function restingOrders(demo: Demo) {
   ).orders;
 }
 
+/** A limit buy at 59000 with its SL at 58500, below the market: it rests. */
+async function restingBuy(demo: Demo) {
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: 59000,
+    sl: 58500,
+    sl_mode: 'ALL',
+  });
+}
+
 type Strategy = { kind: string; side: string; entry: number; sl: number; status: string };
 const strategyList = (demo: Demo) => serverCall<Strategy[]>(demo, 'GET', '/strategies');
 
@@ -168,14 +180,7 @@ test('a typed Wait short: wrong stops refused with nothing sent, then armed and 
 });
 
 test('a resting order edited by typing from its Posiciones card: entry, then SL', async ({ page, demo }) => {
-  await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side: 'long',
-    entry: 59000,
-    sl: 58500,
-    sl_mode: 'ALL',
-  });
+  await restingBuy(demo);
   await openChart(page, demo, 'By');
   await page.getByRole('tab', { name: 'Posiciones' }).click();
   const card = page.locator('[data-tab="Posiciones"]').getByTestId('order-card');
@@ -254,14 +259,7 @@ test('keyboard and names only: the chart objects in price order, an order and an
   page,
   demo,
 }) => {
-  await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side: 'long',
-    entry: 59000,
-    sl: 58500,
-    sl_mode: 'ALL',
-  });
+  await restingBuy(demo);
   await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 61000, comment: null });
   await openChart(page, demo, 'By');
   const chart = screenOf(page, 'By');

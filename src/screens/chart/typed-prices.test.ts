@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, TradeDraft } from '../../models';
+import { restingBuy } from './test-records';
 import { alertMoveForm, orderEditForm, positionLineForm } from './typed-dialogs';
 import {
   PRICE_INVALID,
@@ -94,16 +95,7 @@ describe('the new-order form', () => {
 });
 
 describe('a resting order edited by typing', () => {
-  const buy = new OpenOrder({
-    orderId: 'b1',
-    symbol: 'BTCUSDT',
-    side: 'Buy',
-    status: 'New',
-    price: 59000,
-    qty: 0.002,
-    reduceOnly: false,
-    sl: 58500,
-  });
+  const buy = restingBuy();
   const sell = new OpenOrder({
     orderId: 's1',
     symbol: 'BTCUSDT',

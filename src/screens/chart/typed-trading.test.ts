@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { InstrumentInfo, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
+import { InstrumentInfo, Position, PriceAlert, TradeDraft } from '../../models';
 import { _AlertsScreenState } from '../alerts/alerts-state';
 import { _PositionsScreenState } from '../positions/positions-state';
+import { restingBuy } from './test-records';
 import { failure, preflight, setupBi, setupBy, settle, shown } from './test-setup';
 import { PRICE_INVALID, SL_TOO_CLOSE, type TypedOrder } from './typed-prices';
 
@@ -139,18 +140,7 @@ describe('a typed order goes out as a dragged draft does', () => {
   });
 });
 
-const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
-  new OpenOrder({
-    orderId: 'ord-9',
-    symbol: 'BTCUSDT',
-    side: 'Buy',
-    status: 'New',
-    price: 59000,
-    qty: 0.002,
-    reduceOnly: false,
-    sl: 58500,
-    ...over,
-  });
+const order = restingBuy;
 
 describe('a resting order edited by typing amends it as a drag of its line does', () => {
   it.each([
