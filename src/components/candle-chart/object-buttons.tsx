@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'rea
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
 import { plain } from '../../format';
+import { selectedOrder, shownPositions } from './selection';
 import { selectAlert, selectOrder, selectPosLine } from './taps';
 import type { CandleChartProps } from './types';
 
@@ -29,7 +30,7 @@ const sideWord = (buy: boolean) => (buy ? 'LONG' : 'SHORT');
 export function chartObjects(state: CandleChartState, props: CandleChartProps): ChartObject[] {
   const fmt = props.formatPrice;
   const out: ChartObject[] = [];
-  const positions = props.showPositions ? props.positions : [];
+  const positions = shownPositions(state);
   positions.forEach((p, i) => {
     const side = sideWord(p.side === 'Buy');
     out.push({
@@ -195,9 +196,8 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
   if (!geom) return null;
   const props = state.props;
   const objects = chartObjects(state, props);
-  const order =
-    state.selOrderId === undefined ? undefined : state._visOrders.find((o) => o.orderId === state.selOrderId);
-  const positions = props.showPositions ? props.positions : [];
+  const order = selectedOrder(state);
+  const positions = shownPositions(state);
   const posIndex = state.selPosIndex;
   const position: Position | undefined = posIndex === undefined ? undefined : positions[posIndex];
   const which = state.selPosLine;
