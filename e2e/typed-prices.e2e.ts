@@ -302,3 +302,33 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await expect(snack(page, 'Alerta movida a 61200.0')).toBeVisible();
   await expect(objects(page)).toHaveText(['Alerta a 61200.0', 'Orden LONG 0.002 a 58900.0, SL 58500.0']);
 });
+
+test("keyboard and names only: the position's SL moved by typing", async ({ page, demo }) => {
+  // an entry at the market fills at once: a long with its stop
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: PRICE,
+    sl: 59000,
+    sl_mode: 'ALL',
+  });
+  await openChart(page, demo, 'By');
+  const chart = screenOf(page, 'By');
+  await expect(objects(page)).toHaveText([
+    'Posición LONG 0.001 a 60000.0',
+    'SL de la posición LONG a 59000.0',
+  ]);
+  await enterOn(chart.getByRole('button', { name: 'SL de la posición LONG a 59000.0' }));
+  await expect(chart.getByRole('button', { name: 'Editar SL' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Mover SL — BTCUSDT')).toBeVisible();
+  await typeAndEnter(dialog.getByLabel('Precio'), '0');
+  await refused(dialog, 'Precio inválido');
+  expect(await calls(demo, '/api/positions/tpsl')).toBe(0);
+  await typeAndEnter(dialog.getByLabel('Precio'), '59500');
+  await expect(snack(page, 'SL movido a 59500.0')).toBeVisible();
+  expect(await calls(demo, '/api/positions/tpsl')).toBe(1);
+  await expect(objects(page).filter({ hasText: 'SL de la posición LONG a 59500.0' })).toHaveCount(1);
+});
