@@ -86,6 +86,34 @@ describe('the chart objects a screen reader reaches', () => {
     expect(kinds).toEqual(['alert', 'draft_entry', 'wait', 'draft_sl']);
   });
 
+  it('with the geometry: only those on the price pane, and in a crowd one per pixel row and kind', () => {
+    const far = new PriceAlert({
+      id: 8,
+      symbol: 'BTCUSDT',
+      direction: 'above',
+      status: 'active',
+      price: 500,
+      createdAt: T0,
+    });
+    // a thousand orders on ten prices, and one more on a row of its own
+    const crowd = Array.from(
+      { length: 1000 },
+      (_, i) => new OpenOrder({ ...order, orderId: 'c' + i, price: 101 + (i % 10) * 0.5, sl: undefined }),
+    );
+    const h = harness({ orders: crowd, alerts: [alert, far] });
+    const g = h.state._geom()!;
+    const shown = chartObjects(h.state, h.props, g);
+    expect(shown.filter((o) => o.kind === 'alert').map((o) => o.label)).toEqual(['Alerta a 107.00']);
+    const rows = new Set(shown.filter((o) => o.kind === 'order').map((o) => Math.round(g.yFor(o.price))));
+    expect(shown.filter((o) => o.kind === 'order').length).toBe(rows.size);
+    expect(rows.size).toBeLessThanOrEqual(10);
+    // the selected order is named even where its row already has one
+    h.state.selOrderId = 'c500';
+    expect(chartObjects(h.state, h.props, g).some((o) => o.order?.orderId === 'c500')).toBe(true);
+    // without the geometry, every one
+    expect(chartObjects(h.state, h.props).length).toBe(1002);
+  });
+
   it('follow a dragged line: the selected order and alert are named at their dragged prices', () => {
     const h = harness(everything());
     h.state.selOrderId = 'o1';

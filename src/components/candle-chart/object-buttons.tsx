@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
+import type { _Geom } from './geometry';
 import { plain } from '../../format';
 import { selectedOrder, shownPositions } from './selection';
 import { selectAlert, selectOrder, selectPosLine } from './taps';
@@ -26,84 +27,118 @@ export interface ChartObject {
 
 const sideWord = (buy: boolean) => (buy ? 'LONG' : 'SHORT');
 
-/** Every object the chart shows, named with what it is and its shown price, highest price first. */
-export function chartObjects(state: CandleChartState, props: CandleChartProps): ChartObject[] {
+/** Above this many objects of a kind, one per pixel row is named, as one per row is painted. */
+const CROWD = 200;
+
+/**
+ * Every object the chart shows, named with what it is and its shown price, highest price
+ * first. With the geometry, only those on the price pane, and in a crowd one per pixel row
+ * of each kind (the selected ones always): thousands of objects cost what is on screen.
+ */
+export function chartObjects(state: CandleChartState, props: CandleChartProps, geom?: _Geom): ChartObject[] {
   const fmt = props.formatPrice;
   const out: ChartObject[] = [];
+  const gate = (count: number) => {
+    const rows = count > CROWD ? new Set<number>() : null;
+    return (price: number, always = false) => {
+      if (!geom) return true;
+      const y = geom.yFor(price);
+      if (!(y >= 0 && y <= geom.priceH)) return false;
+      if (rows === null || always) return true;
+      const row = Math.round(y);
+      if (rows.has(row)) return false;
+      rows.add(row);
+      return true;
+    };
+  };
+  const add = (pass: boolean, obj: Omit<ChartObject, 'label'>, label: () => string) => {
+    if (pass) out.push({ ...obj, label: label() });
+  };
+
   const positions = shownPositions(state);
+  const [entryGate, slGate, tpGate] = [
+    gate(positions.length),
+    gate(positions.length),
+    gate(positions.length),
+  ];
   positions.forEach((p, i) => {
     const side = sideWord(p.side === 'Buy');
-    out.push({
-      key: 'pos-' + i,
-      kind: 'position',
-      price: p.entry,
-      label: `Posición ${side} ${plain(p.size)} a ${fmt(p.entry)}`,
-      positionIndex: i,
-    });
-    const dragged = (which: 'sl' | 'tp') =>
-      state.selPosIndex === i && state.selPosLine === which ? state.posDragPrice : undefined;
-    const sl = dragged('sl') ?? p.sl;
+    const selected = (which: 'sl' | 'tp') => state.selPosIndex === i && state.selPosLine === which;
+    const shown = (which: 'sl' | 'tp') => (selected(which) ? state.posDragPrice : undefined) ?? p[which];
+    add(
+      entryGate(p.entry),
+      { key: 'pos-' + i, kind: 'position', price: p.entry, positionIndex: i },
+      () => `Posición ${side} ${plain(p.size)} a ${fmt(p.entry)}`,
+    );
+    const sl = shown('sl');
     if (sl != null)
-      out.push({
-        key: 'pos-sl-' + i,
-        kind: 'pos_sl',
-        price: sl,
-        label: `SL de la posición ${side} a ${fmt(sl)}`,
-        positionIndex: i,
-      });
-    const tp = dragged('tp') ?? p.tp;
+      add(
+        slGate(sl, selected('sl')),
+        { key: 'pos-sl-' + i, kind: 'pos_sl', price: sl, positionIndex: i },
+        () => `SL de la posición ${side} a ${fmt(sl)}`,
+      );
+    const tp = shown('tp');
     if (tp != null)
-      out.push({
-        key: 'pos-tp-' + i,
-        kind: 'pos_tp',
-        price: tp,
-        label: `TP de la posición ${side} a ${fmt(tp)}`,
-        positionIndex: i,
-      });
+      add(
+        tpGate(tp, selected('tp')),
+        { key: 'pos-tp-' + i, kind: 'pos_tp', price: tp, positionIndex: i },
+        () => `TP de la posición ${side} a ${fmt(tp)}`,
+      );
   });
-  for (const o of state._visOrders) {
+
+  const orders = state._visOrders;
+  const orderGate = gate(orders.length);
+  for (const o of orders) {
     const entry = state._orderEntry(o);
-    const sl = state._orderSl(o);
-    const what = o.reduceOnly ? 'Orden de cierre' : 'Orden';
-    out.push({
-      key: 'order-' + o.orderId,
-      kind: 'order',
-      price: entry,
-      label:
-        `${what} ${sideWord(o.side === 'Buy')} ${plain(o.qty)} a ${fmt(entry)}` +
-        (sl != null ? `, SL ${fmt(sl)}` : ''),
-      order: o,
-    });
+    add(
+      orderGate(entry, o.orderId === state.selOrderId),
+      { key: 'order-' + o.orderId, kind: 'order', price: entry, order: o },
+      () => {
+        const sl = state._orderSl(o);
+        const what = o.reduceOnly ? 'Orden de cierre' : 'Orden';
+        return (
+          `${what} ${sideWord(o.side === 'Buy')} ${plain(o.qty)} a ${fmt(entry)}` +
+          (sl != null ? `, SL ${fmt(sl)}` : '')
+        );
+      },
+    );
   }
+
+  const alertGate = gate(props.alerts.length);
   for (const a of props.alerts) {
     const price = state._alertPrice(a);
-    out.push({ key: 'alert-' + a.id, kind: 'alert', price, label: `Alerta a ${fmt(price)}`, alert: a });
+    add(
+      alertGate(price, a.id === state.selAlertId),
+      { key: 'alert-' + a.id, kind: 'alert', price, alert: a },
+      () => `Alerta a ${fmt(price)}`,
+    );
   }
+
+  const waitGate = gate(props.waitStrategies.length);
   for (const w of props.waitStrategies) {
-    if (w.entry == null) continue;
-    const sl = w.sl != null ? `, SL ${fmt(w.sl)}` : '';
-    out.push({
-      key: 'wait-' + w.id,
-      kind: 'wait',
-      price: w.entry,
-      label: `Wait ${w.side.toUpperCase()} a ${fmt(w.entry)}${sl}`,
-    });
+    const entry = w.entry;
+    if (entry == null) continue;
+    add(
+      waitGate(entry),
+      { key: 'wait-' + w.id, kind: 'wait', price: entry },
+      () => `Wait ${w.side.toUpperCase()} a ${fmt(entry)}` + (w.sl != null ? `, SL ${fmt(w.sl)}` : ''),
+    );
   }
+
   const d = props.draft;
   if (d) {
+    // the draft's lines are always reachable, even when dragged off the pane
     const what = `${d.kind.toUpperCase()} ${d.side.toUpperCase()}`;
-    out.push({
-      key: 'draft-entry',
-      kind: 'draft_entry',
-      price: d.entry,
-      label: `Entry del borrador ${what} a ${fmt(d.entry)}`,
-    });
-    out.push({
-      key: 'draft-sl',
-      kind: 'draft_sl',
-      price: d.sl,
-      label: `SL del borrador ${what} a ${fmt(d.sl)}`,
-    });
+    add(
+      true,
+      { key: 'draft-entry', kind: 'draft_entry', price: d.entry },
+      () => `Entry del borrador ${what} a ${fmt(d.entry)}`,
+    );
+    add(
+      true,
+      { key: 'draft-sl', kind: 'draft_sl', price: d.sl },
+      () => `SL del borrador ${what} a ${fmt(d.sl)}`,
+    );
   }
   // stable: objects at one price keep the order above
   return out
@@ -195,7 +230,7 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
   const geom = state._geom();
   if (!geom) return null;
   const props = state.props;
-  const objects = chartObjects(state, props);
+  const objects = chartObjects(state, props, geom);
   const order = selectedOrder(state);
   const positions = shownPositions(state);
   const posIndex = state.selPosIndex;
