@@ -332,3 +332,40 @@ test("keyboard and names only: the position's SL moved by typing", async ({ page
   expect(await calls(demo, '/api/positions/tpsl')).toBe(1);
   await expect(objects(page).filter({ hasText: 'SL de la posición LONG a 59500.0' })).toHaveCount(1);
 });
+
+test('many orders: the chart names what it shows, one per pixel row in a crowd, and never the 20,000 of a big account', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  // 250 resting sells on five prices above the market, all on the pane (it spans the seeded
+  // history's prices far above and the market's jump to 60000)
+  for (let i = 0; i < 250; i++) {
+    const entry = 61_000 + (i % 5) * 2_000;
+    await serverCall(demo, 'POST', '/orders/direct', {
+      account_id: 1,
+      symbol: 'BTCUSDT',
+      side: 'short',
+      entry,
+      sl: entry + 500,
+      sl_mode: 'ALL',
+    });
+  }
+  await openChart(page, demo, 'By');
+  const names = objects(page);
+  await expect(names.first()).toBeAttached();
+  const labels = await names.allTextContents();
+  expect(labels.filter((l) => l.startsWith('Orden SHORT 0.002 a '))).toHaveLength(5);
+  const prices = labels.map((l) => Number(/ a (\d+\.\d)/.exec(l)![1]));
+  expect(prices).toEqual([...prices].sort((a, b) => b - a));
+
+  // a big account's orders sit far from the market: off the pane, none is named
+  await openChart(page, demo, 'By', 'huge-orders');
+  // once the orders are in (Posiciones lists them), the chart still names none of them
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await expect(page.locator('[data-tab="Posiciones"]').getByTestId('order-card').first()).toBeVisible();
+  await page.getByRole('tab', { name: 'By' }).click();
+  await expect
+    .poll(async () => (await names.allTextContents()).some((l) => l.startsWith('Orden')))
+    .toBe(false);
+});
