@@ -1,4 +1,5 @@
 import { OpenOrder } from '../../models';
+import type { TypedOrder } from './typed-prices';
 
 // Records shared by the chart screens' unit tests.
 
@@ -15,3 +16,13 @@ export const restingBuy = (over: Partial<ConstructorParameters<typeof OpenOrder>
     sl: 58500,
     ...over,
   });
+
+/** The new-order form's fields: a direct long at 60000 with its SL at 59500, changed by `over`. */
+export const typedOrder = (over: Partial<TypedOrder> = {}): TypedOrder => ({
+  side: 'long',
+  kind: 'direct',
+  entry: '60000',
+  sl: '59500',
+  slMode: 'ALL',
+  ...over,
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, TradeDraft } from '../../models';
-import { restingBuy } from './test-records';
+import { restingBuy, typedOrder } from './test-records';
 import { alertMoveForm, orderEditForm, positionLineForm } from './typed-dialogs';
 import {
   PRICE_INVALID,
@@ -10,7 +10,6 @@ import {
   readTypedOrder,
   stopError,
   type StopRules,
-  type TypedOrder,
 } from './typed-prices';
 
 // The minimum distance as the application state applies it (0.15 % of the entry), tick 0.1.
@@ -62,14 +61,7 @@ describe('the stop rules of a typed stop', () => {
 });
 
 describe('the new-order form', () => {
-  const typed = (over: Partial<TypedOrder>): TypedOrder => ({
-    side: 'long',
-    kind: 'direct',
-    entry: '60000',
-    sl: '59500',
-    slMode: 'ALL',
-    ...over,
-  });
+  const typed = typedOrder;
 
   it.each([
     [{ entry: 'abc' }, PRICE_INVALID],

@@ -2,23 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { InstrumentInfo, Position, PriceAlert, TradeDraft } from '../../models';
 import { _AlertsScreenState } from '../alerts/alerts-state';
 import { _PositionsScreenState } from '../positions/positions-state';
-import { restingBuy } from './test-records';
+import { restingBuy, typedOrder } from './test-records';
 import { failure, preflight, setupBi, setupBy, settle, shown } from './test-setup';
-import { PRICE_INVALID, SL_TOO_CLOSE, type TypedOrder } from './typed-prices';
+import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
 
 // The typed paths and the drags meet in the same operations of the screen states: the same
 // requests, the same messages and follow-ups, the same capital flow.
 
 const RULES = new InstrumentInfo(0.1, 0.001, 0.001, 100);
 
-const typed = (over: Partial<TypedOrder> = {}): TypedOrder => ({
-  side: 'long',
-  kind: 'direct',
-  entry: '60000',
-  sl: '59500',
-  slMode: 'ALL',
-  ...over,
-});
+const typed = typedOrder;
 
 describe('a typed order goes out as a dragged draft does', () => {
   it.each([
