@@ -4,6 +4,8 @@ import { formThenSend, type FormValues, type Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
 import { InFlight } from '../../ui/in-flight';
+import { plain } from '../../format';
+import { moveAlertByTyping } from './alert-move';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
 
@@ -103,6 +105,13 @@ export class _AlertsScreenState {
     } catch (e) {
       this.fail(e);
     }
+  }
+
+  /** The alert's new price, typed: the chart's move, with the price written as this list writes it. */
+  _moveAlertDialog(a: PriceAlert): Promise<void> {
+    return this.busy.once('move:' + a.id, () =>
+      moveAlertByTyping(this.ui, this.state, (text, error) => this._snack(text, { error }), plain, a),
+    );
   }
 
   private async deleteNotification(n: AppNotification): Promise<void> {

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
+import { add, close, createOutline, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
@@ -68,8 +68,8 @@ export function AlertsScreen() {
 }
 
 /** The record a row compares, with whether its delete is on its way. */
-function busyRecord<T extends { id: number }>(screen: _AlertsScreenState, item: T, action: string): object {
-  return { ...item, _busy: screen.busy.has(action + item.id) };
+function busyRecord<T extends { id: number }>(screen: _AlertsScreenState, item: T, ...actions: string[]): object {
+  return { ...item, _busy: actions.filter((action) => screen.busy.has(action + item.id)).join(',') };
 }
 
 function alertRows(
@@ -109,7 +109,7 @@ function alertRows(
     });
   }
   for (const a of active) {
-    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:'), render: () => _alertCard(screen, a, true) });
+    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:', 'move:'), render: () => _alertCard(screen, a, true) });
   }
   for (const a of triggered) {
     rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:'), render: () => _alertCard(screen, a, false) });
@@ -187,6 +187,15 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
           </div>
         )}
       </div>
+      {active && (
+        <IconAction
+          icon={createOutline}
+          label="Mover alerta"
+          color={GREY}
+          busy={screen.busy.has('move:' + a.id)}
+          onClick={() => void screen._moveAlertDialog(a)}
+        />
+      )}
       <IconAction
         icon={trash}
         label="Eliminar alerta"

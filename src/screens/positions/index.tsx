@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { add, close, createOutline } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
 import { staleNotice, type AppState } from '../../app-state';
 import { useAppState } from '../../ui/use-app-state';
@@ -26,6 +26,7 @@ import {
   sideColor,
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
+import { _ChartScreenState } from '../chart/chart-screen-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
@@ -50,7 +51,9 @@ const renderTpSl: TpSlRenderer = (position, initial, close) => (
 export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
-  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
+  // the chart's order operations, for the typed order form and the typed order edit
+  const trade = useMemo(() => new _ChartScreenState(state, ui), [state, ui]);
+  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl, trade), [state, ui, trade]);
   const actions = useMemo(() => new StrategyActions(state, ui), [state, ui]);
   const busy = useInFlight(screen.busy).snapshot();
   const strategyBusy = useInFlight(actions.busy).snapshot();
@@ -70,6 +73,22 @@ export function PositionsScreen() {
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
         <StaleBanner notice={notice} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 6 }}>
+          <IonButton
+            className="vl-new-order"
+            style={{ height: 48 }}
+            disabled={screen.busy.has('new-order')}
+            aria-busy={screen.busy.has('new-order') || undefined}
+            onClick={() => void screen._newOrder()}
+          >
+            {screen.busy.has('new-order') ? (
+              <BusySpinner />
+            ) : (
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+            )}
+            Nueva orden
+          </IonButton>
+        </div>
         <VirtualList rows={rows} />
       </div>
     </IonContent>
@@ -115,7 +134,7 @@ function positionRows(
     orders.forEach((o, i) => {
       const key = o.orderId + '-' + i;
       // a closing order's text depends on its position too
-      const record = o.reduceOnly ? undefined : { ...o, _busy: busyOf(screen, ['cancel:' + o.orderId]) };
+      const record = o.reduceOnly ? undefined : { ...o, _busy: busyOf(screen, ['cancel:' + o.orderId, 'edit:' + o.orderId]) };
       rows.push({ key, kind: 'order', estimate: 56, record, render: () => _orderCard(screen, o, positions, key) });
     });
   }
@@ -245,6 +264,13 @@ export function _orderCard(
         <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
         <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
+      <IconAction
+        icon={createOutline}
+        label="Editar orden"
+        color={GREY}
+        busy={screen.busy.has('edit:' + o.orderId)}
+        onClick={() => void screen._editOrder(o)}
+      />
       <IconAction
         icon={close}
         label="Cancelar orden"

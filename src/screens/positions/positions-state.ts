@@ -36,6 +36,20 @@ export function positionKey(p: Position): string {
   return p.symbol + ':' + p.side;
 }
 
+/**
+ * The chart's order operations, reached from this list: the typed new-order form and the
+ * typed edit of a resting order, with the chart's own checks, requests and capital flow.
+ */
+export interface OrderActions {
+  _orderForm(): Promise<void>;
+  _editOrderDialog(o: OpenOrder, symbol: string): Promise<void>;
+}
+
+const NO_ORDER_ACTIONS: OrderActions = {
+  _orderForm: async () => {},
+  _editOrderDialog: async () => {},
+};
+
 export class _PositionsScreenState {
   /** Each action from its tap to its answer; the view shows its button busy meanwhile. */
   readonly busy = new InFlight();
@@ -44,7 +58,18 @@ export class _PositionsScreenState {
     readonly state: PositionsHost,
     readonly ui: Ui,
     private readonly renderTpSl: TpSlRenderer = () => null,
+    private readonly orders: OrderActions = NO_ORDER_ACTIONS,
   ) {}
+
+  /** A new order at typed prices. */
+  _newOrder(): Promise<void> {
+    return this.busy.once('new-order', () => this.orders._orderForm());
+  }
+
+  /** The order's entry and SL, typed; sent for the order's own symbol. */
+  _editOrder(o: OpenOrder): Promise<void> {
+    return this.busy.once('edit:' + o.orderId, () => this.orders._editOrderDialog(o, o.symbol));
+  }
 
   /** Pull-to-refresh: positions first, then strategies; resolves when both are done. */
   async refresh(): Promise<void> {
