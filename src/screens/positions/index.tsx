@@ -10,6 +10,7 @@ import { withAlpha } from '../../ui/colors';
 import { _PositionsScreenState, positionKey, type TpSlRenderer } from './positions-state';
 import { StrategyActions } from './strategy-actions';
 import { useInFlight } from '../../ui/in-flight';
+import { Interruptions } from '../../ui/interruptions';
 import { StaleBanner } from '../../ui/stale-banner';
 import { BusySpinner } from '../../ui/busy-spinner';
 import {
@@ -51,8 +52,9 @@ const renderTpSl: TpSlRenderer = (position, initial, close) => (
 export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
-  // the chart's order operations, for the typed order form and the typed order edit
-  const trade = useMemo(() => new _ChartScreenState(state, ui), [state, ui]);
+  // the chart's order operations, for the typed order form and the typed order edit; a
+  // draft it keeps after a refusal is drawn nowhere, so it holds no prompt back
+  const trade = useMemo(() => new _ChartScreenState(state, ui, new Interruptions()), [state, ui]);
   const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl, trade), [state, ui, trade]);
   const actions = useMemo(() => new StrategyActions(state, ui), [state, ui]);
   const busy = useInFlight(screen.busy).snapshot();
