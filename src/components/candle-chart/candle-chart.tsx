@@ -10,6 +10,7 @@ import { useDarkTheme } from '../../ui/use-theme';
 import { useTextScale } from '../../ui/use-text-scale';
 import { chartLabel } from './chart-label';
 import { fontOf, paintChart, textHeight } from './painter';
+import { ChartObjectButtons } from './object-buttons';
 import { DARK_CHART, LIGHT_CHART, LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha, type ChartPalette } from './palette';
 import type { CandleChartHandle, CandleChartProps, MeasureText, Size } from './types';
 
@@ -120,6 +121,7 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
           <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
             <canvas ref={view.canvasRef} data-testid="chart-canvas" role="img" style={{ ...fill, display: 'block' }} />
           </div>
+          <ChartObjectButtons state={state} />
           <MemoControls
             state={state}
             controls={controls.controls}

@@ -1,5 +1,6 @@
 import type { TradeDraft } from '../../models';
 import { BLUE, BORDER, GREEN_FILL, GREY, INK, RED_FILL, SURFACE } from '../../ui/colors';
+import { BusySpinner } from '../../ui/busy-spinner';
 import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, type DraftFigures } from './draft';
 
 // The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.
@@ -18,8 +19,8 @@ function Figure({
   valueColor?: string;
 }) {
   return (
-    // whole figures: at a large text size they wrap onto a second line instead of running together
-    <div className="vl-fig" style={{ flex: '1 0 auto', textAlign: 'center', whiteSpace: 'nowrap' }}>
+    // equal columns while they fit; a figure too wide for its share takes more, never cut
+    <div className="vl-fig" style={{ flex: 1, minWidth: 'max-content', textAlign: 'center', whiteSpace: 'nowrap' }}>
       <div
         className={`vl-fig-${caption}`}
         style={{ fontWeight: 700, fontSize: '0.875rem', color: valueColor ?? color }}
@@ -31,14 +32,44 @@ function Figure({
   );
 }
 
+/** Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under them. */
+export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
+  return (
+    <>
+      <div className="vl-draft-figures" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}>
+        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
+        <Figure
+          value={f.slText}
+          caption="SL"
+          color={SHORT_COLOR}
+          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
+        />
+        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
+        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
+      </div>
+      {hint !== null && (
+        <div
+          className="vl-draft-hint"
+          style={{ fontSize: '0.6875rem', color: f.adjusted ? ADJUSTED_COLOR : GREY, marginBottom: 6 }}
+        >
+          {hint}
+        </div>
+      )}
+    </>
+  );
+}
+
 export function DraftPanel(props: {
   draft: TradeDraft;
   figures: DraftFigures;
+  /** The order is on its way: nothing here can be tapped again until its answer. */
+  busy?: boolean;
   onMode: (mode: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   const { draft, figures: f } = props;
+  const busy = props.busy === true;
   const fill = draft.side === 'long' ? GREEN_FILL : RED_FILL;
   return (
     <div
@@ -83,6 +114,7 @@ export function DraftPanel(props: {
               key={m}
               type="button"
               aria-pressed={on}
+              disabled={busy}
               onClick={() => props.onMode(m)}
               style={{ minWidth: 48, minHeight: 48, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
             >
@@ -104,28 +136,11 @@ export function DraftPanel(props: {
           );
         })}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, margin: '8px 0 4px' }}>
-        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
-        <Figure
-          value={f.slText}
-          caption="SL"
-          color={SHORT_COLOR}
-          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
-        />
-        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
-        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
-      </div>
-      {f.hint !== null && (
-        <div
-          className="vl-draft-hint"
-          style={{ fontSize: '0.6875rem', color: f.adjusted ? ADJUSTED_COLOR : GREY, marginBottom: 6 }}
-        >
-          {f.hint}
-        </div>
-      )}
+      <DraftFiguresRow figures={f} hint={f.hint} />
       <div style={{ display: 'flex', gap: 8 }}>
         <button
           type="button"
+          disabled={busy}
           onClick={props.onCancel}
           style={{
             flex: 1,
@@ -142,8 +157,13 @@ export function DraftPanel(props: {
         </button>
         <button
           type="button"
+          disabled={busy}
+          aria-busy={busy || undefined}
           onClick={props.onConfirm}
           style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             flex: 2,
             border: 'none',
             borderRadius: 8,
@@ -155,6 +175,7 @@ export function DraftPanel(props: {
             fontWeight: 600,
           }}
         >
+          {busy && <BusySpinner />}
           {f.confirmText}
         </button>
       </div>
