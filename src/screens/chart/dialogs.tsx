@@ -71,7 +71,7 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
         {alertLabel}
       </IonButton>
       <IonButton expand="block" fill="clear" style={{ marginTop: 4 }} onClick={() => close({ action: 'typed' })}>
-        <IonIcon slot="start" icon={createOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
         Escribir los precios
       </IonButton>
     </div>

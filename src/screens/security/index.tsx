@@ -66,7 +66,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
       <IonContent>
         {s._loading && !s._data ? (
           <div className="vl-center">
-            <IonSpinner />
+            <IonSpinner aria-hidden="true" />
           </div>
         ) : (
           <>

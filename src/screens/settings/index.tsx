@@ -127,7 +127,7 @@ export function SettingsScreen() {
               onClick={() => void s._showSystem()}
               trailing={
                 s._loadingSystem ? (
-                  <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+                  <IonSpinner aria-hidden="true" name="crescent" style={{ width: 18, height: 18 }} />
                 ) : (
                   <Chevron />
                 )
@@ -326,7 +326,7 @@ function Row({
         {subtitle !== undefined && <div className="vl-row-sub">{subtitle}</div>}
       </div>
       {busy ? (
-        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+        <IonSpinner aria-hidden="true" name="crescent" style={{ width: 18, height: 18 }} />
       ) : (
         trailing && <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>
       )}
