@@ -103,28 +103,22 @@ const sights: Sight[] = [
     close: async () => undefined,
   },
   { name: 'positions', tab: 'Posiciones' },
-  {
-    name: 'SL / TP dialog',
+  ...(
+    [
+      ['SL / TP dialog', 'SL / TP', 'SL / TP — BTCUSDT'],
+      ['close with a limit', 'Cerrar límite', 'Cancelar'],
+    ] as const
+  ).map(([name, button, shows]): Sight => ({
+    name,
     tab: 'Posiciones',
     open: async (page) => {
       await tab(page, 'Posiciones')
         .locator('.vl-position-card')
-        .getByRole('button', { name: 'SL / TP' })
+        .getByRole('button', { name: button })
         .click();
-      await expect(overlay(page).getByText('SL / TP — BTCUSDT')).toBeVisible();
+      await expect(overlay(page).getByText(shows, { exact: true }).first()).toBeVisible();
     },
-  },
-  {
-    name: 'close with a limit',
-    tab: 'Posiciones',
-    open: async (page) => {
-      await tab(page, 'Posiciones')
-        .locator('.vl-position-card')
-        .getByRole('button', { name: 'Cerrar límite' })
-        .click();
-      await expect(overlay(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
-    },
-  },
+  })),
   { name: 'alerts', tab: 'Alertas' },
   {
     name: 'new alert',
