@@ -5,6 +5,9 @@ import { paintChart } from './painter';
 import { css, overWhite } from './palette';
 import { RecordingContext } from './recording-context';
 import { SIZE, STEP, T0, flatCandles, harness } from './test-fixtures';
+import { priceText } from '../../format';
+
+const priceTextOf = (p: number) => priceText(p, 0.01);
 
 // Candles spanning 95 … 105, so objects around 100 are on screen.
 const candles = () => flatCandles(300, { high: 105, low: 95, open: 99, close: 101 });
@@ -26,6 +29,11 @@ const ord = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]>) =>
 const GREEN = css(0xff26a69a);
 const RED = css(0xffef5350);
 
+/** The colour of a CSS rgb()/rgba() text without its alpha, and its alpha alone. */
+const channels = (style: string) => style.replace(/^rgba?\(|\)$/g, '').split(',').map(Number);
+const rgb = (style: string) => channels(style).slice(0, 3);
+const alpha = (style: string) => channels(style)[3] ?? 1;
+
 describe('position labels', () => {
   it.each([
     { side: 'Buy', pnl: 12.3, labels: ['POS LONG 0.5 (+12.30)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
@@ -36,16 +44,22 @@ describe('position labels', () => {
     expect(ctx.texts()).toEqual(expect.arrayContaining(labels));
   });
 
-  it('paints the entry solid at alpha 191, SL and TP dashed at alpha 153, labels opaque', () => {
+  it('paints the entry solid in the side’s colour, SL red and TP green dashed, each fainter than its label', () => {
     const { ctx } = paint({ positions: [pos('Buy', 12.3)] });
-    const entry = ctx.lineBefore('POS LONG 0.5 (+12.30)')!;
-    expect([entry.style, entry.width, entry.dash]).toEqual([css(0xbf26a69a), 1.1, []]);
-    expect(ctx.chipOf('POS LONG 0.5 (+12.30)')).toBe(GREEN);
-    const sl = ctx.lineBefore('SL POS (-1.00)')!;
-    expect([sl.style, sl.width]).toEqual([css(0x99ef5350), 1]);
-    expect(sl.dash).toEqual([7, 5]);
-    expect(ctx.chipOf('SL POS (-1.00)')).toBe(RED);
-    expect(ctx.chipOf('100.00')).toBe(css(0xbf26a69a));
+    for (const [label, hue, dashed] of [
+      ['POS LONG 0.5 (+12.30)', GREEN, false],
+      ['SL POS (-1.00)', RED, true],
+      ['TP POS (+2.00)', GREEN, true],
+    ] as const) {
+      const line = ctx.lineBefore(label)!;
+      expect(line.dash.length > 0, label).toBe(dashed);
+      expect(rgb(line.style), label).toEqual(rgb(hue));
+      expect(ctx.chipOf(label), label).toBe(hue);
+      expect(alpha(line.style), label).toBeLessThan(1);
+    }
+    // the price chip of the entry carries the line's own colour
+    expect(ctx.chipOf('100.00')).toBe(ctx.lineBefore('POS LONG 0.5 (+12.30)')!.style);
+    expect(alpha(ctx.lineBefore('POS LONG 0.5 (+12.30)')!.style)).toBeGreaterThan(alpha(ctx.lineBefore('SL POS (-1.00)')!.style));
   });
 
   it('shows a dragged SL live with its new outcome, stronger and wider', () => {
@@ -54,7 +68,10 @@ describe('position labels', () => {
     });
     expect(ctx.texts()).toContain('SL POS (-1.50)');
     const sl = ctx.lineBefore('SL POS (-1.50)')!;
-    expect([sl.style, sl.width]).toEqual([RED, 1.6]);
+    const resting = paint({ positions: [pos('Buy', 1)] }).ctx.lineBefore('SL POS (-1.00)')!;
+    expect(alpha(sl.style)).toBeGreaterThan(alpha(resting.style));
+    expect(sl.width).toBeGreaterThan(resting.width);
+    expect(sl.segments[0][1]).toBeCloseTo(paint().g.yFor(97), 9);
   });
 
   it('hides positions while showPositions is off', () => {
@@ -65,16 +82,22 @@ describe('position labels', () => {
 
 describe('orders', () => {
   it.each([
-    { order: { reduceOnly: true, qty: 2, side: 'Sell' }, label: 'CIERRE 2.0', dashed: true },
-    { order: { qty: 0.01 }, label: 'LIMIT LONG 0.01', dashed: false },
-    { order: { qty: 3, side: 'Sell' }, label: 'LIMIT SHORT 3.0', dashed: false },
-  ])('labels $label on a $dashed-dashed line at half alpha', ({ order, label, dashed }) => {
-    const { ctx } = paint({ orders: [ord(order)] });
-    expect(ctx.texts()).toContain(label);
+    { order: { reduceOnly: true, qty: 2, side: 'Sell' }, label: 'CIERRE 2.0', dashed: true, hue: RED },
+    { order: { qty: 0.01 }, label: 'LIMIT LONG 0.01', dashed: false, hue: GREEN },
+    { order: { qty: 3, side: 'Sell' }, label: 'LIMIT SHORT 3.0', dashed: false, hue: RED },
+  ])('labels $label across the plot at its price, dashed only when it closes', ({ order, label, dashed, hue }) => {
+    const { ctx, g } = paint({ orders: [ord(order)] });
     const line = ctx.lineBefore(label)!;
-    expect(line.dash).toEqual(dashed ? [7, 5] : []);
-    expect(line.width).toBe(1);
-    expect(line.style).toBe(css(order.side === 'Sell' ? 0x80ef5350 : 0x8026a69a));
+    expect(line.dash.length > 0).toBe(dashed);
+    expect(rgb(line.style)).toEqual(rgb(hue));
+    const [x1, y1, x2, y2] = line.segments[0];
+    expect([x1, x2]).toEqual([0, g.plotW]);
+    expect(y1).toBeCloseTo(g.yFor(99), 9);
+    expect(y2).toBeCloseTo(g.yFor(99), 9);
+    // faint until selected
+    const chosen = paint({ orders: [ord({ ...order, orderId: 'c' })] }, (h) => (h.state.selOrderId = 'c')).ctx.lineBefore(label)!;
+    expect(alpha(chosen.style)).toBeGreaterThan(alpha(line.style));
+    expect(chosen.width).toBeGreaterThan(line.width);
   });
 
   it('paints the selected order opaque and wide at its dragged entry, with its SL', () => {
@@ -84,7 +107,9 @@ describe('orders', () => {
     expect(ctx.texts()).toEqual(expect.arrayContaining(['101.50', 'SL', '97.00']));
     expect(ctx.texts()).not.toContain('99.00');
     const line = ctx.lineBefore('LIMIT LONG 1.0')!;
-    expect([line.style, line.width]).toEqual([GREEN, 1.6]);
+    expect(line.style).toBe(GREEN);
+    expect(line.segments[0][1]).toBeCloseTo(paint().g.yFor(101.5), 9);
+    expect(ctx.lineBefore('SL')!.segments[0][1]).toBeCloseTo(paint().g.yFor(97), 9);
   });
 
   it('paints no order while showOrders is off', () => {
@@ -155,12 +180,17 @@ describe('base layer', () => {
     expect(off.ops.some((o) => o.op === 'fillRect' && (o.style === css(0x5926a69a) || o.style === seen))).toBe(false);
   });
 
-  it.each([
-    { what: 'last-price line', find: (c: RecordingContext) => c.lineBefore('101.00'), dash: [3, 3] },
-    { what: 'crosshair', find: (c: RecordingContext) => c.lineBefore('99.00'), dash: [5, 4] },
-  ])('dashes the $what $dash', ({ find, dash }) => {
-    const { ctx } = paint({}, (h) => h.state._setCross({ x: 100, y: h.state._geom()!.yFor(99) }));
-    expect(find(ctx)?.dash).toEqual(dash);
+  it('runs the last-price line dashed across the plot at the last close, in its candle’s colour', () => {
+    const { ctx, g } = paint();
+    const line = ctx.lineBefore('101.00')!;
+    expect(line.dash.length).toBe(2);
+    expect(rgb(line.style)).toEqual(rgb(GREEN));
+    const [x1, y1, x2] = line.segments[0];
+    expect(x1).toBe(0);
+    // its last dash ends within one dash and gap of the plot's edge
+    expect(x2).toBeLessThanOrEqual(g.plotW);
+    expect(x2).toBeGreaterThan(g.plotW - line.dash[0] - line.dash[1]);
+    expect(y1).toBeCloseTo(g.yFor(101), 9);
   });
 
   it.each([
@@ -310,5 +340,193 @@ describe('thousands of objects', () => {
     orders.push(ord({ orderId: 'chosen', price: 100, qty: 42 }));
     const { ctx } = paint({ orders }, (h) => Object.assign(h.state, { selOrderId: 'chosen' }));
     expect(ctx.texts()).toContain('LIMIT LONG 42.0');
+  });
+});
+
+describe('where things land', () => {
+  const bodies = (ctx: RecordingContext, style: string) =>
+    // wick, then body, per candle
+    ctx.ops.flatMap((o) => (o.op === 'fillRect' && o.style === style ? [o.rect] : [])).filter((_, i) => i % 2 === 1);
+  const wicks = (ctx: RecordingContext, style: string) =>
+    ctx.ops.flatMap((o) => (o.op === 'fillRect' && o.style === style ? [o.rect] : [])).filter((_, i) => i % 2 === 0);
+
+  it.each([
+    { what: 'at the default view', rightOffset: 0, visible: 80, last: 299 },
+    { what: 'scrolled back by a fraction of a slot', rightOffset: 10.5, visible: 80, last: 289 },
+    { what: 'zoomed in to 40 candles', rightOffset: 0, visible: 40, last: 299 },
+  ])('centres each candle on its slot, 0.7 of a slot wide, $what', ({ rightOffset, visible, last }) => {
+    const cs = candles();
+    // the last visible candle falls (red), all others rise
+    cs[last] = new Candle(cs[last].ts, 103, 104, 96, 97, 1);
+    const { ctx, g } = paint({ candles: cs }, (h) => {
+      h.state.rightOffset = rightOffset;
+      h.state.visibleCount = visible;
+    });
+    const cw = g.candleW;
+    expect(cw).toBeCloseTo(400 / visible, 9);
+    const [body] = bodies(ctx, RED);
+    expect(body[0] + body[2] / 2).toBeCloseTo(g.xForIdx(last), 9);
+    expect(body[2]).toBeCloseTo(0.7 * cw, 9);
+    expect(body[1]).toBeCloseTo(g.yFor(103), 9);
+    expect(body[1] + body[3]).toBeCloseTo(g.yFor(97), 9);
+    const [wick] = wicks(ctx, RED);
+    expect(wick[0] + wick[2] / 2).toBeCloseTo(g.xForIdx(last), 9);
+    expect(wick[2]).toBeCloseTo(Math.max(1, 0.12 * cw), 9);
+    expect(wick[1]).toBeCloseTo(g.yFor(104), 9);
+    expect(wick[1] + wick[3]).toBeCloseTo(g.yFor(96), 9);
+    // every rising candle on screen in its own slot, none elsewhere
+    const centres = bodies(ctx, GREEN).map((r) => r[0] + r[2] / 2);
+    const slots = centres.map((x) => g.idxFor(x));
+    expect(slots.every((i) => Math.abs(i - Math.round(i)) < 1e-9)).toBe(true);
+    const first = Math.max(Math.floor(g.leftIdx), 0);
+    const expected = Array.from({ length: last - first }, (_, k) => first + k);
+    expect(slots.map(Math.round).sort((a, b) => a - b)).toEqual(expected);
+    expect(centres.every((x) => x >= -cw && x <= g.plotW + cw)).toBe(true);
+  });
+
+  it('paints no candle that lies wholly outside the plot', () => {
+    const { ctx, g } = paint({}, (h) => (h.state.rightOffset = -30));
+    const xs = ctx.ops.flatMap((o) => (o.op === 'fillRect' && (o.style === GREEN || o.style === RED) ? [o.rect[0]] : []));
+    expect(xs.length).toBeGreaterThan(0);
+    expect(Math.max(...xs)).toBeLessThan(g.plotW);
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(-g.candleW);
+  });
+
+  // Chips of 11 px text are 13 + 6 px high; axis chips end at the canvas's right edge, line labels start at x = 44.
+  it.each<{ what: string; text: string; price?: (g: ReturnType<typeof paint>['g']) => number; dy?: number; left?: number; size?: number; over?: Partial<CandleChartProps> }>([
+    { what: 'the last price', text: '101.00', price: () => 101 },
+    { what: 'the countdown, under the last price', text: '05:00', price: () => 101, dy: 18, size: 10 },
+    { what: 'an order’s price', text: '99.00', price: () => 99, over: { orders: [ord({})] } },
+    { what: 'an order’s label', text: 'LIMIT LONG 1.0', price: () => 99, left: 44, over: { orders: [ord({})] } },
+    { what: 'an order’s SL label', text: 'SL', price: () => 96.5, left: 44, over: { orders: [ord({ sl: 96.5 })] } },
+    { what: 'a position’s label', text: 'POS LONG 0.5 (+1.00)', price: () => 100, left: 44, over: { positions: [pos('Buy', 1)] } },
+    { what: 'a position’s TP label', text: 'TP POS (+2.00)', price: () => 104, left: 44, over: { positions: [pos('Buy', 1)] } },
+    {
+      what: 'an alert’s price',
+      text: '102.50',
+      price: () => 102.5,
+      over: { alerts: [new PriceAlert({ id: 1, symbol: 'X', direction: 'above', status: 'active', price: 102.5, createdAt: 0 })] },
+    },
+    { what: 'the draft’s entry label', text: 'ENTRY', price: () => 100.5, left: 44, over: { draft: new TradeDraft('long', 'direct', 100.5, 97.5) } },
+    { what: 'the draft’s SL price', text: '97.50', price: () => 97.5, over: { draft: new TradeDraft('long', 'direct', 100.5, 97.5) } },
+  ])('puts the chip of $what on its price', ({ text, price, dy = 0, left, size = left === undefined ? 11 : 10, over = {} }) => {
+    const { ctx, g } = paint(over);
+    const box = ctx.chipBox(text)!;
+    const t = ctx.textOp(text)!;
+    const h = Math.round(size * 1.2);
+    expect((box.top + box.bottom) / 2).toBeCloseTo(g.yFor(price!(g)) + dy, 9);
+    expect(box.bottom - box.top).toBeCloseTo(h + 6, 9);
+    expect(box.right - box.left).toBe(text.length * 6 + 8);
+    if (left === undefined) expect(box.right).toBe(SIZE.width);
+    else expect(box.left).toBe(left);
+    // the text inside it, 4 px from its left edge, its top 3 px under the chip's
+    expect(t.x).toBe(box.left + 4);
+    expect(t.y).toBeCloseTo(box.top + 3, 9);
+    expect(t.style).toBe('#fff');
+  });
+
+  it('puts the crosshair’s lines through the finger, its price on the axis and its time under the finger', () => {
+    const { ctx, g, h } = paint({}, (s) => s.state._setCross({ x: 150, y: 123 }));
+    const { x, y } = h.state.crossPos!;
+    const lines = ctx.ops.flatMap((o) => (o.op === 'fill' && o.style === css(0xff9598a1) ? [o.rects] : []));
+    expect(lines).toHaveLength(2);
+    const [vertical, horizontal] = lines;
+    expect(vertical.every(([rx, , rw]) => Math.abs(rx + rw / 2 - x) < 1e-9)).toBe(true);
+    expect(Math.min(...vertical.map((r) => r[1]))).toBe(0);
+    expect(Math.max(...vertical.map((r) => r[1] + r[3]))).toBe(SIZE.height);
+    expect(horizontal.every(([, ry, , rh]) => Math.abs(ry + rh / 2 - y) < 1e-9)).toBe(true);
+    expect(Math.max(...horizontal.map((r) => r[0] + r[2]))).toBe(g.plotW);
+    const price = ctx.chipBox(priceTextOf(h.state.crossPrice!))!;
+    expect((price.top + price.bottom) / 2).toBeCloseTo(y, 9);
+    expect(price.right).toBe(SIZE.width);
+    const idx = Math.round(g.idxFor(x));
+    const d = new Date(T0 + idx * STEP);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const time = ctx.chipBox(`${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`)!;
+    expect(time.left).toBe(x - 34);
+    expect((time.top + time.bottom) / 2).toBe(SIZE.height - 12);
+  });
+
+  it('spreads the axis labels evenly down the price pane, the end ones kept on the canvas', () => {
+    const { ctx, g } = paint({ showVolume: true });
+    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o.y] : []));
+    const th = Math.round(10 * 1.2);
+    expect(grey).toEqual([0, 1, 2, 3, 4, 5].map((i) => Math.max(0, (g.priceH * i) / 5 - th / 2)));
+    const tall = paint({}, undefined);
+    const last = tall.ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff787b86)).at(-1)!;
+    expect(last.op === 'text' && last.y).toBe(SIZE.height - th);
+  });
+
+  it('draws the separator down the plot’s right edge', () => {
+    const { ctx, g } = paint();
+    const sep = ctx.ops.find((o) => o.op === 'fillRect' && o.style === css(0xffe0e3eb));
+    expect(sep?.op === 'fillRect' && sep.rect).toEqual([g.plotW - 0.5, 0, 1, SIZE.height]);
+  });
+
+  it('puts long markers under their price pointing up and short ones above pointing down', () => {
+    const { ctx, g } = paint({ markers: [new Marker('long', 100, T0 + 290 * STEP), new Marker('short', 102, T0 + 280 * STEP)] });
+    const tri = (style: string) => {
+      const o = ctx.ops.find((op) => op.op === 'fill' && op.style === style && op.polys.length === 1 && op.polys[0].length === 6);
+      return o?.op === 'fill' ? o.polys[0] : undefined;
+    };
+    const [xl, yl] = [g.xForIdx(290), g.yFor(100)];
+    expect(tri(GREEN)).toEqual([xl, yl + 6, xl - 5, yl + 14, xl + 5, yl + 14]);
+    const [xs, ys] = [g.xForIdx(280), g.yFor(102)];
+    expect(tri(RED)).toEqual([xs, ys - 6, xs - 5, ys - 14, xs + 5, ys - 14]);
+  });
+
+  it('fills a rectangle between its times and prices, clipped to the plot, and rings a selected one’s corners', () => {
+    const r = new HRect({ p1: 98, p2: 102, ts1: T0 + 260 * STEP, ts2: T0 + 250 * STEP, color: 'rojo' });
+    const wide = new HRect({ p1: 101, p2: 99, ts1: T0 + 100 * STEP, ts2: T0 + 400 * STEP, color: 'rojo' });
+    const { ctx, g, h } = paint({ rects: [r, wide] }, (s) => (s.state.selRectIndex = 0));
+    const x1 = h.state._xFromTs(r.ts2, g, true);
+    const x2 = h.state._xFromTs(r.ts1, g, false);
+    const fills = ctx.ops.flatMap((o) => (o.op === 'fillRect' && o.rect[3] > 10 && o.rect[2] > 10 && o.style !== '#fff' ? [o.rect] : []));
+    expect(fills[0][0]).toBeCloseTo(x1, 9);
+    expect(fills[0][0] + fills[0][2]).toBeCloseTo(x2, 9);
+    expect(fills[0][1]).toBeCloseTo(g.yFor(102), 9);
+    expect(fills[0][1] + fills[0][3]).toBeCloseTo(g.yFor(98), 9);
+    expect([fills[1][0], fills[1][0] + fills[1][2]]).toEqual([0, g.plotW]);
+    const outlines = ctx.ops.flatMap((o) => (o.op === 'strokeRect' ? [[o.rect, o.width]] : []));
+    expect(outlines).toEqual([
+      [fills[0], 1.6],
+      [fills[1], 1],
+    ]);
+    const rings = ctx.ops.flatMap((o) => (o.op === 'fill' && o.discs.length ? [o.discs] : []));
+    const corners = [
+      [x1, g.yFor(102)],
+      [x2, g.yFor(102)],
+      [x1, g.yFor(98)],
+      [x2, g.yFor(98)],
+    ];
+    expect(rings.map((ds) => ds.map(([x, y, rad]) => [+x.toFixed(6), +y.toFixed(6), rad]))).toEqual(
+      [7, 5].map((rad) => corners.map(([x, y]) => [+x.toFixed(6), +y.toFixed(6), rad])),
+    );
+  });
+
+  it('puts a drawn line’s handles on its ends and its chip on its price', () => {
+    const line = new HLine({ price: 103, tsA: T0 + 240 * STEP, tsB: T0 + 270 * STEP, dashed: true });
+    const { ctx, g, h } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    const xa = h.state._xFromTs(line.tsA, g, true);
+    const xb = h.state._xFromTs(line.tsB, g, false);
+    const drawn = ctx.lineBefore('103.00')!;
+    expect(drawn.dash).toEqual([7, 5]);
+    expect(drawn.segments[0][0]).toBeCloseTo(xa, 9);
+    expect(drawn.segments[0][2]).toBeCloseTo(xb, 9);
+    const rings = ctx.ops.flatMap((o) => (o.op === 'fill' && o.discs.length ? [o.discs.map(([x, y]) => [+x.toFixed(6), +y.toFixed(6)])] : []));
+    const ends = [xa, xb].map((x) => [+x.toFixed(6), +g.yFor(103).toFixed(6)]);
+    expect(rings).toEqual([ends, ends]);
+    const chip = ctx.chipBox('103.00')!;
+    expect((chip.top + chip.bottom) / 2).toBeCloseTo(g.yFor(103), 9);
+  });
+
+  it('rings the alert line with its bell at the left edge', () => {
+    const a = new PriceAlert({ id: 4, symbol: 'X', direction: 'above', status: 'active', price: 102, createdAt: 0 });
+    const { ctx, g } = paint({ alerts: [a] });
+    const y = g.yFor(102);
+    const bell = ctx.ops.find((o) => o.op === 'fill' && o.discs.length === 1 && o.polys.length > 0);
+    expect(bell?.op === 'fill' && bell.discs[0]).toEqual([11, y - 8 + 13.5, 1.7]);
+    const xs = bell?.op === 'fill' ? bell.polys.flat().filter((_, i) => i % 2 === 0) : [];
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([5, 17]);
   });
 });
