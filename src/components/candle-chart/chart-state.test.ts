@@ -270,67 +270,112 @@ describe('taps', () => {
     expect(h.state.drawDot).toEqual({ x: 5, y: 5 });
   });
 
-  // What each kind of selecting tap sets, clears and leaves alone.
-  const all = {
-    selOrderId: 'old',
-    orderDragEntry: 1,
-    orderDragSl: 2,
-    selAlertId: 99,
-    alertDragPrice: 3,
-    selPosIndex: 5,
-    selPosLine: 'tp',
-    posDragPrice: 4,
-    selLineIndex: 7,
-    selRectIndex: 8,
-    crossPos: { x: 1, y: 1 },
-    crossPrice: 5,
-  } as const;
-  type Field = keyof typeof all;
-  it.each<{ target: string; price: number; sets: Partial<Record<Field, unknown>>; clears: Field[] }>([
-    {
-      target: 'order',
-      price: 108,
-      sets: { selOrderId: 'o1' },
-      clears: ['orderDragEntry', 'orderDragSl', 'selLineIndex', 'selAlertId', 'crossPos', 'crossPrice'],
-    },
-    {
-      target: 'alert',
-      price: 106,
-      sets: { selAlertId: 1 },
-      clears: ['alertDragPrice', 'selOrderId', 'selLineIndex', 'crossPos', 'crossPrice'],
-    },
-    {
-      target: 'position line',
-      price: 104,
-      sets: { selPosIndex: 0, selPosLine: 'sl' },
-      clears: ['posDragPrice', 'selOrderId', 'selAlertId', 'selLineIndex', 'crossPos', 'crossPrice'],
-    },
-    {
-      target: 'rectangle',
-      price: 102,
-      sets: { selRectIndex: 0 },
-      clears: ['selLineIndex', 'selOrderId', 'selAlertId', 'selPosIndex', 'selPosLine', 'crossPos', 'crossPrice'],
-    },
-    { target: 'drawn line', price: 100.5, sets: { selLineIndex: 0 }, clears: ['selOrderId', 'crossPos', 'crossPrice'] },
-  ])('a tap on the $target sets, clears and keeps its fields', ({ price, sets, clears }) => {
-    const lines = Array.from({ length: 8 }, (_, i) => new HLine({ price: i === 0 ? 100.5 : 50 }));
-    const rects = Array.from({ length: 9 }, (_, i) =>
-      i === 0 ? new HRect({ p1: 102.5, p2: 101.5, ts1: T0, ts2: T0 + 400 * STEP }) : new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 }),
-    );
-    const h = harness({
+  // One of each object on its own price row: a tap on a row selects that object.
+  type Target = 'order' | 'alert' | 'position SL' | 'rectangle' | 'line' | 'empty';
+  const rows: Record<Target, number> = { order: 108, alert: 106, 'position SL': 104, rectangle: 102, line: 100.5, empty: 109.5 };
+  function scene() {
+    return harness({
       orders: [order({ price: 108 })],
       alerts: [alert(1, 106)],
-      positions: [position({ sl: 104 }), ...Array.from({ length: 5 }, () => position({ entry: 50 }))],
-      rects,
-      hlines: lines,
+      positions: [position({ entry: 50, sl: 104 })],
+      rects: [new HRect({ p1: 102.5, p2: 101.5, ts1: T0, ts2: T0 + 400 * STEP })],
+      hlines: [new HLine({ price: 100.5 })],
+      onCancelOrder: () => {},
     });
-    Object.assign(h.state, all);
-    h.state._onTapDown({ x: 200, y: geom(h).yFor(price) });
-    for (const [k, v] of Object.entries(all) as [Field, unknown][]) {
-      if (k in sets) expect(h.state[k], k).toEqual(sets[k]);
-      else if (clears.includes(k)) expect(h.state[k], k).toBeUndefined();
-      else expect(h.state[k], k).toEqual(v);
+  }
+  const tap = (h: Harness, t: Target | 'crosshair') =>
+    t === 'crosshair' ? h.state._setCross({ x: 150, y: 150 }) : h.state._onTapDown({ x: 200, y: geom(h).yFor(rows[t]) });
+  /** What the user sees selected, checked against the controls each selection brings. */
+  function selected(h: Harness): string[] {
+    const s = h.state;
+    const c = s.controls(geom(h));
+    expect(!!c.cancelButton, 'cancel button').toBe(s.selOrderId !== undefined);
+    expect(!!c.alertChip, 'alert chip').toBe(s.selAlertId !== undefined);
+    expect(!!c.tradeButton, 'trade button').toBe(s.crossPos !== undefined);
+    expect(c.rectEditor?.index).toBe(s.selRectIndex);
+    expect(c.lineEditor?.index).toBe(s.selLineIndex);
+    return [
+      s.selOrderId !== undefined ? 'order' : '',
+      s.selAlertId !== undefined ? 'alert' : '',
+      s.selPosIndex !== undefined ? `position ${s.selPosLine?.toUpperCase()}` : '',
+      s.selRectIndex !== undefined ? 'rectangle' : '',
+      s.selLineIndex !== undefined ? 'line' : '',
+      s.crossPos !== undefined ? 'crosshair' : '',
+    ].filter((x) => x !== '');
+  }
+
+  it.each<{ taps: Array<Target | 'crosshair'>; then: string[] }>([
+    { taps: ['crosshair', 'order'], then: ['order'] },
+    { taps: ['order', 'alert'], then: ['alert'] },
+    { taps: ['alert', 'order'], then: ['order'] },
+    { taps: ['order', 'position SL'], then: ['position SL'] },
+    { taps: ['alert', 'position SL'], then: ['position SL'] },
+    { taps: ['position SL', 'order'], then: ['order', 'position SL'] },
+    { taps: ['position SL', 'alert'], then: ['alert', 'position SL'] },
+    { taps: ['order', 'alert', 'position SL', 'rectangle'], then: ['rectangle'] },
+    { taps: ['rectangle', 'order'], then: ['order', 'rectangle'] },
+    { taps: ['line', 'rectangle'], then: ['rectangle'] },
+    { taps: ['rectangle', 'line'], then: ['rectangle', 'line'] },
+    { taps: ['order', 'line'], then: ['line'] },
+    { taps: ['alert', 'position SL', 'line'], then: ['position SL', 'line'] },
+    { taps: ['line', 'order'], then: ['order'] },
+    { taps: ['line', 'alert'], then: ['alert'] },
+    { taps: ['crosshair', 'line'], then: ['line'] },
+    { taps: ['crosshair', 'rectangle'], then: ['rectangle'] },
+    { taps: ['crosshair', 'alert'], then: ['alert'] },
+    { taps: ['crosshair', 'position SL'], then: ['position SL'] },
+    { taps: ['rectangle', 'line', 'alert', 'position SL', 'empty'], then: [] },
+    { taps: ['crosshair', 'empty'], then: [] },
+  ])('after tapping $taps, shows $then selected', ({ taps, then }) => {
+    const h = scene();
+    for (const t of taps) tap(h, t);
+    expect(selected(h)).toEqual(then);
+  });
+
+  it.each<{ target: Target; drag: 'orderDragEntry' | 'alertDragPrice' | 'posDragPrice' }>([
+    { target: 'order', drag: 'orderDragEntry' },
+    { target: 'alert', drag: 'alertDragPrice' },
+    { target: 'position SL', drag: 'posDragPrice' },
+  ])('puts a dragged $target back at its own price when tapped afresh, and drops the drag on an empty tap', ({ target, drag }) => {
+    const h = scene();
+    for (const end of ['same', 'empty'] as const) {
+      tap(h, target);
+      const y = geom(h).yFor(rows[target]);
+      h.state._onScaleStart({ x: 200, y }, 1);
+      h.state._onScaleUpdate({ x: 200, y: y + 10 }, 1, 1);
+      expect(h.state[drag]).toBeCloseTo(geom(h).rawPriceAt(y + 10), 1);
+      tap(h, end === 'same' ? target : 'empty');
+      expect(h.state[drag]).toBeUndefined();
     }
+  });
+
+  it('keeps a line and the crosshair through a marker tap, which opens the marker instead', () => {
+    const m = new Marker('long', 109, T0 + 290 * STEP);
+    const h = harness({ markers: [m], hlines: [new HLine({ price: 100.5 })] });
+    h.state._onTapDown({ x: 200, y: geom(h).yFor(100.5) });
+    h.state._setCross({ x: 150, y: 150 });
+    h.state._onTapDown({ x: geom(h).xForIdx(290), y: geom(h).yFor(109) + 10 });
+    expect(h.calls).toEqual([['onMarkerTap', m]]);
+    expect(h.state.selLineIndex).toBe(0);
+    expect(h.state.crossPos).toBeDefined();
+  });
+
+  it.each([
+    { where: 'right of it at its price height', dx: 7, dy: 0, hit: false },
+    { where: 'left of it at its price height', dx: -7, dy: 0, hit: false },
+    { where: 'above it within its times', dx: 0, dy: -7, hit: false },
+    { where: 'just inside the margin right of it', dx: 5, dy: 0, hit: true },
+    { where: 'just inside the margin under it', dx: 0, dy: 5, hit: true },
+  ])('a tap $where selects the rectangle: $hit', ({ dx, dy, hit }) => {
+    const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [r] });
+    const g = geom(h);
+    const x1 = h.state._xFromTs(r.ts1, g, true);
+    const x2 = h.state._xFromTs(r.ts2, g, false);
+    const x = dx > 0 ? x2 + dx : dx < 0 ? x1 + dx : (x1 + x2) / 2;
+    const y = dy < 0 ? g.yFor(108) + dy : dy > 0 ? g.yFor(102) + dy : g.yFor(105);
+    h.state._onTapDown({ x, y });
+    expect(h.state.selRectIndex).toBe(hit ? 0 : undefined);
   });
 
   it('resets the vertical zoom on a double tap over the price axis only', () => {
@@ -675,6 +720,35 @@ describe('drag targets', () => {
     expect(corner[0] === 1 ? r.ts1 : r.ts2).toBe(moved.ts);
     expect(corner[1] === 1 ? r.p1 : r.p2).toBe(moved.p);
     expect(names(h)).toEqual(['onRectsChanged']);
+  });
+
+  it.each([
+    { where: 'far right of it, at its price height', dx: 60, dy: 0, pans: true },
+    { where: 'far above it, within its times', dx: 0, dy: -60, pans: true },
+    { where: 'just past the grab margin right of it', dx: 9, dy: 0, pans: true },
+    { where: 'inside the grab margin right of it', dx: 7, dy: 0, pans: false },
+  ])('a drag starting $where pans: $pans', ({ dx, dy, pans }) => {
+    const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [r] });
+    const g = geom(h);
+    h.state.selRectIndex = 0;
+    const x2 = h.state._xFromTs(r.ts2, g, false);
+    const start = { x: dx > 0 ? x2 + dx : g.xForIdx(245), y: dy < 0 ? g.yFor(108) + dy : g.yFor(105) };
+    const before = { ...r };
+    h.state._onScaleStart(start, 1);
+    h.state._onScaleUpdate({ x: start.x + 2 * g.candleW, y: start.y + 20 }, 1, 1);
+    h.state._onScaleEnd();
+    if (pans) {
+      expect({ ...r }).toEqual(before);
+      expect(h.state.rightOffset).toBeCloseTo(2, 9);
+      expect(h.calls).toEqual([]);
+    } else {
+      expect([r.ts1, r.ts2]).toEqual([T0 + 232 * STEP, T0 + 262 * STEP]);
+      expect(r.p1).toBeLessThan(108);
+      expect(h.state.rightOffset).toBe(0);
+      expect(names(h)).toEqual(['onRectsChanged']);
+    }
+    expect(h.state.selRectIndex).toBe(0);
   });
 
   it('moves a whole rectangle without tick snapping and reports once', () => {
