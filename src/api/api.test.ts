@@ -567,8 +567,22 @@ describe('endpoints', () => {
     const { calls, transport } = recorder();
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.untrustIp('../../settings/purge');
-    await expect(api.untrustIp('..')).rejects.toThrow(TypeError);
-    expect(calls.map((c) => c.path)).toEqual(['/api/security/trust-ip/..%2F..%2Fsettings%2Fpurge']);
+    await api.untrustIp('10.0.0.1 #x?y=%');
+    await api.untrustIp('...');
+    await api.untrustIp('fe80::1');
+    expect(calls.map((c) => c.path)).toEqual([
+      '/api/security/trust-ip/..%2F..%2Fsettings%2Fpurge',
+      '/api/security/trust-ip/10.0.0.1%20%23x%3Fy%3D%25',
+      '/api/security/trust-ip/...',
+      '/api/security/trust-ip/fe80::1',
+    ]);
+  });
+
+  it.each(['.', '..'])('refuses the address %j, which no path segment can hold, and sends nothing', async (ip) => {
+    const { calls, transport } = recorder();
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    await expect(api.untrustIp(ip)).rejects.toThrow(TypeError);
+    expect(calls).toEqual([]);
   });
 
   it('cuts a crash report to 3500 characters', async () => {
