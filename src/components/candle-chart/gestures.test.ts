@@ -255,6 +255,41 @@ describe('gesture arena', () => {
     expect(events).toEqual([['start', 100, 100, 1], ['update', 120, 100, 1, 1], ['end']]);
   });
 
+  it('keeps a touch going when a pointer it never tracked lifts or is cancelled', () => {
+    const { a, events } = arena();
+    a.down(1, 100, 100);
+    a.up(9);
+    a.cancel(8);
+    vi.advanceTimersByTime(500);
+    expect(events).toEqual([['longStart', 100, 100]]);
+  });
+
+  it('gives a new touch its own full hold, whatever an earlier tap left running', () => {
+    const { a, events } = arena();
+    a.down(1, 100, 100);
+    a.up(1);
+    vi.advanceTimersByTime(350);
+    a.down(1, 300, 100);
+    vi.advanceTimersByTime(499);
+    expect(events).toEqual([['tap', 100, 100]]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([['tap', 100, 100], ['longStart', 300, 100]]);
+  });
+
+  it('keeps the scale at 1 for fingers that land or meet on one spot', () => {
+    const { a, events } = arena();
+    a.down(1, 100, 100);
+    a.down(2, 100, 100);
+    a.move(2, 160, 100);
+    a.move(2, 100, 100);
+    a.up(2);
+    a.up(1);
+    a.down(1, 100, 100);
+    a.down(2, 200, 100);
+    a.move(2, 100, 100);
+    expect(events.filter((e) => e[0] === 'update').map((e) => e[3])).toEqual([1, 1, 1]);
+  });
+
   it('averages three fingers for the focal point and their spread for the scale', () => {
     const { a, events } = arena();
     a.down(1, 0, 0);
@@ -270,6 +305,16 @@ describe('gesture arena', () => {
 class FakeElement extends EventTarget {
   style: Record<string, string> = {};
   captured: number[] = [];
+  /** Event types listened to, with the options given. */
+  listening = new Map<string, unknown>();
+  override addEventListener(type: string, fn: EventListenerOrEventListenerObject | null, opts?: AddEventListenerOptions | boolean) {
+    this.listening.set(type, opts);
+    super.addEventListener(type, fn, opts);
+  }
+  override removeEventListener(type: string, fn: EventListenerOrEventListenerObject | null, opts?: EventListenerOptions | boolean) {
+    this.listening.delete(type);
+    super.removeEventListener(type, fn, opts);
+  }
   getBoundingClientRect() {
     return { left: 20, top: 50 } as DOMRect;
   }
@@ -364,5 +409,11 @@ describe('pointer binding', () => {
     el.dispatchEvent(wheel);
     expect(events).toEqual([]);
     expect([menu.defaultPrevented, wheel.defaultPrevented]).toEqual([false, false]);
+    expect([...el.listening.keys()]).toEqual([]);
+  });
+
+  it('listens to the wheel actively, so it can keep the page from scrolling', () => {
+    const { el } = bound();
+    expect(el.listening.get('wheel')).toEqual({ passive: false });
   });
 });
