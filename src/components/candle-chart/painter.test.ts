@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import type { CandleChartProps } from './types';
-import { paintChart } from './painter';
+import { FONT_FAMILY, fontOf, paintChart } from './painter';
+import type { PainterInput } from './painter';
 import { css, overWhite } from './palette';
-import { RecordingContext } from './recording-context';
+import { RecordingContext, asLine } from './recording-context';
 import { SIZE, STEP, T0, flatCandles, harness } from './test-fixtures';
 import { priceText } from '../../format';
 
@@ -528,5 +529,213 @@ describe('where things land', () => {
     expect(bell?.op === 'fill' && bell.discs[0]).toEqual([11, y - 8 + 13.5, 1.7]);
     const xs = bell?.op === 'fill' ? bell.polys.flat().filter((_, i) => i % 2 === 0) : [];
     expect([Math.min(...xs), Math.max(...xs)]).toEqual([5, 17]);
+  });
+});
+
+describe('what is left out, and how it is drawn', () => {
+  /** Paints with parts of the painter's input replaced, as another build would give them. */
+  function paintInput(over: Partial<CandleChartProps>, input: Partial<PainterInput>, ctx = new RecordingContext()) {
+    const h = harness({ candles: candles(), ...over });
+    const g = h.state.build(h.props, SIZE)!;
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), ...input });
+    return { ctx, g, h };
+  }
+  const rectFills = (ctx: RecordingContext) => ctx.ops.filter((o) => o.op === 'fillRect' && o.style === css(0x382962ff));
+
+  it.each([
+    { where: 'left of the plot', r: { p1: 102, p2: 98, ts1: T0, ts2: T0 + 10 * STEP } },
+    { where: 'right of the plot', r: { p1: 102, p2: 98, ts1: T0 + 400 * STEP, ts2: T0 + 420 * STEP } },
+    { where: 'above the pane', r: { p1: 140, p2: 130, ts1: T0 + 250 * STEP, ts2: T0 + 260 * STEP } },
+    { where: 'below the pane', r: { p1: 60, p2: 50, ts1: T0 + 250 * STEP, ts2: T0 + 260 * STEP } },
+    { where: 'thinner than a pixel', r: { p1: 100.001, p2: 100, ts1: T0 + 250 * STEP, ts2: T0 + 260 * STEP } },
+  ])('paints no rectangle $where', ({ r }) => {
+    const { ctx } = paint({ rects: [new HRect({ ...r, color: 'azul' })] }, (h) => (h.state.selRectIndex = 0));
+    expect(rectFills(ctx)).toEqual([]);
+    expect(ctx.ops.some((o) => o.op === 'strokeRect')).toBe(false);
+    expect(ctx.ops.some((o) => o.op === 'fill' && o.discs.length > 0)).toBe(false);
+  });
+
+  it('rings only the corners of the selected rectangle that are on the plot', () => {
+    const sel = new HRect({ p1: 102, p2: 98, ts1: T0 + 280 * STEP, ts2: T0 + 330 * STEP });
+    const other = new HRect({ p1: 104, p2: 103, ts1: T0 + 240 * STEP, ts2: T0 + 250 * STEP });
+    const { ctx, g, h } = paint({ rects: [other, sel] }, (s) => (s.state.selRectIndex = 1));
+    const x1 = h.state._xFromTs(sel.ts1, g, true);
+    const rings = ctx.ops.flatMap((o) => (o.op === 'fill' && o.discs.length ? [o.discs.map(([x, y]) => [x, Math.round(y)])] : []));
+    const left = [
+      [x1, Math.round(g.yFor(102))],
+      [x1, Math.round(g.yFor(98))],
+    ];
+    expect(rings).toEqual([left, left]);
+  });
+
+  it('paints a line in a colour only lines know, ends in either order, with one handle where one end is off the plot', () => {
+    const line = new HLine({ price: 103, tsA: T0 + 330 * STEP, tsB: T0 + 250 * STEP, color: 'morado' });
+    const { ctx, g, h } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    const drawn = ctx.lineBefore('103.00')!;
+    expect(drawn.style).toBe(css(0xff9c27b0));
+    const xb = h.state._xFromTs(line.tsB, g, false);
+    expect(drawn.segments[0][0]).toBeCloseTo(xb, 9);
+    expect(drawn.segments[0][2]).toBe(g.plotW);
+    const rings = ctx.ops.flatMap((o) => (o.op === 'fill' && o.discs.length ? [o.discs.length] : []));
+    expect(rings).toEqual([1, 1]);
+  });
+
+  it.each([
+    { where: 'far above the pane', line: new HLine({ price: 140 }) },
+    { where: 'wholly left of the plot', line: new HLine({ price: 103, tsA: T0, tsB: T0 + 10 * STEP }) },
+    { where: 'wholly right of the plot', line: new HLine({ price: 103, tsA: T0 + 400 * STEP, tsB: T0 + 410 * STEP }) },
+  ])('paints no drawn line $where', ({ line }) => {
+    const { ctx } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    expect(ctx.ops.some((o) => asLine(o)?.style === css(0xff2962ff))).toBe(false);
+    expect(ctx.ops.some((o) => o.op === 'fill' && o.discs.length > 0)).toBe(false);
+  });
+
+  it('shows a dragged TP at the finger with its outcome, the SL staying at its price', () => {
+    const { ctx, g } = paint({ positions: [pos('Buy', 1)] }, (h) => {
+      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'tp', posDragPrice: 103 });
+    });
+    expect(ctx.texts()).toEqual(expect.arrayContaining(['TP POS (+1.50)', 'SL POS (-1.00)']));
+    expect(ctx.lineBefore('TP POS (+1.50)')!.segments[0][1]).toBeCloseTo(g.yFor(103), 9);
+    expect(ctx.lineBefore('SL POS (-1.00)')!.segments[0][1]).toBeCloseTo(g.yFor(98), 9);
+    expect(ctx.texts()).not.toContain('TP POS (+2.00)');
+  });
+
+  it('paints a position’s stops only where they are near the pane, and none it has not got', () => {
+    const far = new Position({ symbol: 'X', side: 'Sell', size: 1, entry: 100, mark: 100, leverage: 5, unrealisedPnl: 0, sl: 150, tp: 40 });
+    const bare = new Position({ symbol: 'X', side: 'Buy', size: 1, entry: 101, mark: 100, leverage: 5, unrealisedPnl: 0 });
+    const { ctx } = paint({ positions: [far, bare] });
+    expect(ctx.texts().filter((t) => t.startsWith('SL POS') || t.startsWith('TP POS'))).toEqual([]);
+    expect(ctx.texts()).toEqual(expect.arrayContaining(['POS SHORT 1.0 (+0.00)', 'POS LONG 1.0 (+0.00)']));
+  });
+
+  it('moves only the selected alert with the finger', () => {
+    const mk = (id: number, price: number) => new PriceAlert({ id, symbol: 'X', direction: 'above', status: 'active', price, createdAt: 0 });
+    const { ctx } = paint({ alerts: [mk(1, 102), mk(2, 98)] }, (h) => Object.assign(h.state, { selAlertId: 1, alertDragPrice: 103 }));
+    expect(ctx.texts()).toEqual(expect.arrayContaining(['103.00', '98.00']));
+    expect(ctx.texts()).not.toContain('102.00');
+  });
+
+  it('draws an order’s SL dashed, and no SL line for an order without one', () => {
+    const { ctx } = paint({ orders: [ord({ orderId: 'a', sl: 97 }), ord({ orderId: 'b', price: 102 })] });
+    expect(ctx.texts().filter((t) => t === 'SL')).toHaveLength(1);
+    expect(ctx.lineBefore('SL')!.dash.length).toBe(2);
+  });
+
+  it('leaves the label chip out of a line without a label, as a wait strategy’s SL', () => {
+    const wait = new StrategyInfo({
+      id: 1,
+      accountId: 1,
+      symbol: 'X',
+      side: 'long',
+      kind: 'wait',
+      status: 'active',
+      slMode: 'ALL',
+      interval: '5',
+      entry: 101.5,
+      sl: 97.25,
+    });
+    const { ctx } = paint({ waitStrategies: [wait] });
+    expect(ctx.texts()).toContain('WAIT LONG');
+    expect(ctx.texts()).toContain('97.25');
+    expect(ctx.texts()).not.toContain('');
+  });
+
+  it('paints one triangle per candle and spot in a crowd of markers, every one of a few', () => {
+    const same = (n: number) => Array.from({ length: n }, () => new Marker('long', 100, T0 + 290 * STEP));
+    const triangles = (ctx: RecordingContext) =>
+      ctx.ops.flatMap((o) => (o.op === 'fill' && o.style === GREEN ? o.polys.filter((p) => p.length === 6) : []));
+    expect(triangles(paint({ markers: same(3) }).ctx)).toHaveLength(3);
+    expect(triangles(paint({ markers: same(500) }).ctx)).toHaveLength(1);
+    const spread = Array.from({ length: 300 }, (_, i) => new Marker('long', 100, T0 + (220 + (i % 60)) * STEP));
+    expect(triangles(paint({ markers: spread }).ctx)).toHaveLength(60);
+  });
+
+  it.each([0, -2, Number.NaN, Number.POSITIVE_INFINITY])('paints the exact geometry for a pixel ratio of %d', (ratio) => {
+    const over = { draft: new TradeDraft('long', 'direct', 100.37, 99.1) };
+    const exact = paintInput(over, {}).ctx.lineBefore('ENTRY')!;
+    const { ctx } = paintInput(over, { pixelRatio: ratio });
+    expect(ctx.lineBefore('ENTRY')).toEqual(exact);
+  });
+
+  it('puts candle edges on device pixels at a fractional ratio, never narrower than one', () => {
+    const ratio = 2.625;
+    const { ctx } = paintInput({}, { pixelRatio: ratio }, new RecordingContext());
+    const onPixel = (v: number) => Math.abs(v * ratio - Math.round(v * ratio)) < 1e-6;
+    const bars = ctx.ops.flatMap((o) => (o.op === 'fillRect' && (o.style === GREEN || o.style === RED) ? [o.rect] : []));
+    expect(bars.length).toBeGreaterThan(100);
+    expect(bars.every(([x, y, w, hh]) => onPixel(x) && onPixel(y) && onPixel(x + w) && onPixel(y + hh))).toBe(true);
+    expect(Math.min(...bars.map((r) => r[2]))).toBeGreaterThanOrEqual(1 / ratio - 1e-9);
+  });
+
+  it('writes axis labels regular at 10 px and chips semi-bold, all from their top-left corner', () => {
+    const { ctx } = paint({ orders: [ord({})] });
+    const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff787b86));
+    expect(axis.every((o) => o.op === 'text' && o.font === fontOf(10, 400) && !o.font.startsWith('600'))).toBe(true);
+    expect(ctx.textOp('LIMIT LONG 1.0')!.font).toBe(fontOf(10, 600));
+    expect(ctx.textOp('99.00')!.font).toBe(fontOf(11, 600));
+    expect(ctx.textOp('05:00')!.font).toBe(fontOf(10, 600));
+    expect(ctx.ops.every((o) => o.op !== 'text' || (o.baseline === 'top' && o.align === 'left'))).toBe(true);
+    expect(fontOf(12, 400)).toBe('12px ' + FONT_FAMILY);
+  });
+
+  it('rounds chip corners by hand exactly as the canvas’s own rounded rectangle would', () => {
+    class WithRoundRect extends RecordingContext {
+      boxes: number[][] = [];
+      roundRect(x: number, y: number, w: number, h: number, r: number): void {
+        this.boxes.push([x, y, w, h, r]);
+        this.moveTo(x, y);
+        this.lineTo(x + w, y);
+        this.lineTo(x + w, y + h);
+        this.lineTo(x, y + h);
+        this.closePath();
+      }
+    }
+    const own = paintInput({}, {}, new WithRoundRect()).ctx as WithRoundRect;
+    const byHand = paintInput({}, {}).ctx;
+    const [x, y, w, h, r] = own.boxes[0];
+    expect(r).toBe(3);
+    const first = byHand.ops.find((o) => o.op === 'fill' && o.corners.length === 4);
+    expect(first?.op === 'fill' && first.corners).toEqual([
+      [x + w - r, y + r, r, -Math.PI / 2, 0],
+      [x + w - r, y + h - r, r, 0, Math.PI / 2],
+      [x + r, y + h - r, r, Math.PI / 2, Math.PI],
+      [x + r, y + r, r, Math.PI, Math.PI * 1.5],
+    ]);
+    expect(own.chipBox('101.00')).toEqual(byHand.chipBox('101.00'));
+  });
+
+  it('paints the last price in red after a falling candle, and no countdown chip without its text', () => {
+    const cs = candles();
+    cs[299] = new Candle(cs[299].ts, 101, 104, 96, 99.5, 1);
+    const { ctx } = paintInput({ candles: cs }, { countdownText: '' });
+    expect(ctx.chipOf('99.50')).toBe(RED);
+    expect(rgb(ctx.lineBefore('99.50')!.style)).toEqual(rgb(RED));
+    const chips = ctx.ops.filter((o) => o.op === 'fill' && o.style === css(0xff363a45));
+    expect(chips).toEqual([]);
+  });
+
+  it('paints no crosshair without its price, and labels one left of every candle with the first candle’s time', () => {
+    const none = paintInput({}, { crossPos: { x: 100, y: 100 }, crossPrice: undefined }).ctx;
+    expect(none.ops.some((o) => o.op === 'fill' && o.style === css(0xff9598a1))).toBe(false);
+    const { ctx } = paintInput({}, { crossPos: { x: Number.NaN, y: 100 }, crossPrice: 100 });
+    const d = new Date(T0 + 299 * STEP);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(ctx.texts()).toContain(`${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`);
+  });
+
+  it('paints no volume bars when nothing traded', () => {
+    const cs = flatCandles(300, { high: 105, low: 95, open: 99, close: 101, volume: 0 });
+    const { ctx } = paint({ candles: cs, showVolume: true });
+    expect(ctx.ops.some((o) => o.op === 'fillRect' && (o.style === css(0x5926a69a) || o.style === css(0xffb3e0dc)))).toBe(false);
+  });
+
+  it('gives a falling candle’s volume bar the falling colour', () => {
+    const cs = candles();
+    cs[250] = new Candle(cs[250].ts, 103, 104, 96, 97, 20);
+    const { ctx, g } = paint({ candles: cs, showVolume: true });
+    const red = ctx.ops.flatMap((o) => (o.op === 'fillRect' && (o.style === css(overWhite(0x59ef5350)) || o.style === css(0x59ef5350)) ? [o.rect] : []));
+    expect(red).toHaveLength(1);
+    expect(red[0][0] + red[0][2] / 2).toBeCloseTo(g.xForIdx(250), 9);
+    expect(red[0][3]).toBeCloseTo(0.9 * g.volH, 9);
   });
 });

@@ -3,9 +3,9 @@ import type { Ctx2D } from './painter';
 // A Canvas 2D stand-in for unit tests: records what is drawn, with the style in force.
 
 export type Op =
-  | { op: 'text'; text: string; x: number; y: number; style: string; font: string }
+  | { op: 'text'; text: string; x: number; y: number; style: string; font: string; baseline: string; align: string }
   | { op: 'stroke'; style: string; width: number; segments: number[][]; dash: number[] }
-  | { op: 'fill'; style: string; rects: number[][]; polys: number[][]; arcs: number; discs: number[][] }
+  | { op: 'fill'; style: string; rects: number[][]; polys: number[][]; arcs: number; discs: number[][]; corners: number[][] }
   | { op: 'fillRect' | 'strokeRect'; style: string; width: number; rect: number[] };
 
 export class RecordingContext implements Ctx2D {
@@ -21,6 +21,7 @@ export class RecordingContext implements Ctx2D {
   private polys: number[][] = [];
   private arcs = 0;
   private discs: number[][] = [];
+  private corners: number[][] = [];
   private at: [number, number] = [0, 0];
   private current: number[] = [];
   private dash: number[] = [];
@@ -38,6 +39,7 @@ export class RecordingContext implements Ctx2D {
     this.polys = [];
     this.arcs = 0;
     this.discs = [];
+    this.corners = [];
     this.current = [];
   }
   closePath(): void {
@@ -54,10 +56,11 @@ export class RecordingContext implements Ctx2D {
     this.at = [x, y];
     this.current.push(x, y);
   }
-  /** Records full circles by centre and radius; partial arcs (chip corners) only count. */
+  /** Full circles are kept by centre and radius, other arcs (chip corners) with their angles too. */
   arc(x: number, y: number, r: number, start: number, end: number): void {
     this.arcs++;
     if (Math.abs(end - start) >= Math.PI * 2 - 1e-9) this.discs.push([x, y, r]);
+    else this.corners.push([x, y, r, start, end]);
   }
   rect(x: number, y: number, w: number, h: number): void {
     this.rects.push([x, y, w, h]);
@@ -72,6 +75,7 @@ export class RecordingContext implements Ctx2D {
       polys: this.polys,
       arcs: this.arcs,
       discs: this.discs,
+      corners: this.corners,
     });
   }
   stroke(): void {
@@ -84,7 +88,16 @@ export class RecordingContext implements Ctx2D {
     this.ops.push({ op: 'strokeRect', style: String(this.strokeStyle), width: this.lineWidth, rect: [x, y, w, h] });
   }
   fillText(text: string, x: number, y: number): void {
-    this.ops.push({ op: 'text', text, x, y, style: String(this.fillStyle), font: this.font });
+    this.ops.push({
+      op: 'text',
+      text,
+      x,
+      y,
+      style: String(this.fillStyle),
+      font: this.font,
+      baseline: this.textBaseline,
+      align: this.textAlign,
+    });
   }
   save(): void {}
   restore(): void {}
