@@ -171,13 +171,31 @@ describe('_decode', () => {
       ['explicit ISO-8859-1 is true Latin-1', 'application/json; charset=iso-8859-1', latin, 'é\u0080'],
       ['unknown charset falls back to Latin-1', 'application/json; charset=x-made-up', latin, 'é\u0080'],
       ['quoted charset', 'application/json; charset="utf-8"', eAcute, 'é'],
+      ['spaced charset', 'text/plain ;  charset = utf-8', eAcute, 'é'],
+      ['JSON in capitals', 'Application/JSON', eAcute, 'é'],
+      // true Latin-1 for each of its names: a text decoder's "latin1" is windows-1252 (0x80 is the euro sign)
+      ...['latin1', 'ISO_8859-1', 'iso8859-1', 'ISO-8859-1', 'latin-1', 'l1', 'cp819', 'IBM819', 'iso-ir-100', 'us-ascii', 'ASCII'].map(
+        (label) => [`the Latin-1 label ${label}`, `application/json; charset=${label}`, latin, 'é\u0080'] as const,
+      ),
     ])('%s', (_n, type, bytes, text) => {
       expect(_decode(answer(200, bytes, type))).toBe(text);
     });
 
     it('reads the header whatever its case', () => {
-      const a: TransportResponse = { status: 200, headers: { 'Content-Type': 'text/plain' }, body: latin };
-      expect(_decode(a)).toBe('é\u0080');
+      for (const name of ['Content-Type', 'CONTENT-TYPE', 'content-type']) {
+        const a: TransportResponse = { status: 200, headers: { 'x-other': 'text/plain', [name]: 'application/json' }, body: eAcute };
+        expect(_decode(a), name).toBe('é');
+      }
+    });
+
+    it('reads a long Latin-1 answer whole', () => {
+      const bytes = new Uint8Array(20_000).fill(0x61);
+      bytes[0] = 0x22;
+      bytes[bytes.length - 1] = 0x22;
+      bytes[8192] = 0xe9;
+      const text = _decode(answer(200, bytes, 'text/plain')) as string;
+      expect(text).toHaveLength(19_998);
+      expect(text[8191]).toBe('é');
     });
   });
 });
@@ -645,5 +663,34 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(12000);
     release(answer(200, '[]'));
     await check;
+  });
+});
+
+describe('answers out of shape', () => {
+  // The message says which answer was wrong; it ends up in the screen's error line.
+  it.each<[string, (api: Api) => Promise<unknown>, string, string]>([
+    ['klines', (api) => api.klines('X', '5'), '[]', 'klines: expected a JSON object, got a list'],
+    ['klines', (api) => api.klines('X', '5'), '{"candles":{}}', 'klines "candles": expected a JSON list, got an object'],
+    ['markers', (api) => api.markers('X', 1), '{}', 'markers: expected a JSON list, got an object'],
+    ['positions', (api) => api.positions(1), '[]', 'positions: expected a JSON object, got a list'],
+    ['positions', (api) => api.positions(1), '{"positions":{},"orders":[]}', 'positions "positions": expected a JSON list, got an object'],
+    ['positions', (api) => api.positions(1), '{"positions":[],"orders":1}', 'positions "orders": expected a JSON list, got number 1'],
+    ['accounts', (api) => api.accounts(), '{}', 'accounts: expected a JSON list, got an object'],
+    ['strategies', (api) => api.strategies(), '"x"', 'strategies: expected a JSON list, got the text "x"'],
+    ['alerts', (api) => api.alerts(), '{}', 'alerts: expected a JSON list, got an object'],
+    ['notifications', (api) => api.notifications(), 'null', 'notifications: expected a JSON list, got null'],
+    ['settings', (api) => api.settings(), '[]', 'settings: expected a JSON object, got a list'],
+    ['system status', (api) => api.systemStatus(), '[]', 'system: expected a JSON object, got a list'],
+    ['security logins', (api) => api.securityLogins(), '3', 'security logins: expected a JSON object, got number 3'],
+  ])('a %s answer of %s is refused by name', async (_what, call, body, message) => {
+    const { transport } = recorder(() => answer(200, body));
+    await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(new TypeError(message));
+  });
+
+  it('refuses an id that is not a whole number before asking', async () => {
+    const { calls, transport } = recorder(() => answer(200, '[]'));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    await expect(api.markers('X', 1.5)).rejects.toThrow(new TypeError('not an id: 1.5'));
+    expect(calls).toEqual([]);
   });
 });
