@@ -682,6 +682,75 @@ describe('drag targets', () => {
     expect(names(h)).toEqual(['onHLinesChanged']);
   });
 
+  it.each([
+    { grab: 'its first end', at: 250, moves: { tsA: T0 + 245 * STEP, tsB: T0 + 270 * STEP, price: 104 } },
+    { grab: 'its second end', at: 270, moves: { tsA: T0 + 250 * STEP, tsB: T0 + 265 * STEP, price: 104 } },
+  ])('drags only $grab of a selected segment, in time alone', ({ at, moves }) => {
+    const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(at) + 20, y: g.yFor(104) + 20 }, 1);
+    h.state._onScaleUpdate({ x: g.xForIdx(at - 5), y: g.yFor(105) }, 1, 1);
+    h.state._onScaleEnd();
+    expect({ tsA: line.tsA, tsB: line.tsB, price: line.price }).toEqual(moves);
+    expect(names(h)).toEqual(['onHLinesChanged']);
+  });
+
+  it('grabs the body of a segment away from its ends, and pans well away from its price', () => {
+    const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(250) + 29, y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBe('hline');
+    h.state._onScaleEnd();
+    h.state._onScaleStart({ x: g.xForIdx(260), y: g.yFor(104) + 27 }, 1);
+    expect(h.state.dragKind).toBeUndefined();
+    h.state._onScaleEnd();
+    expect(names(h)).toEqual(['onHLinesChanged']);
+  });
+
+  it.each([
+    { what: 'a selected order’s entry', y: 104, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
+    { what: 'a selected order’s SL', y: 101, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
+    { what: 'a selected alert', y: 107, setup: (h: Harness) => (h.state.selAlertId = 1) },
+    { what: 'a selected position’s SL', y: 103, setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }) },
+  ])('sends nothing for $what grabbed and let go without moving', ({ y, setup }) => {
+    const h = harness({ orders: [order({ sl: 101 })], alerts: [alert(1, 107)], positions: [position({ sl: 103 })] });
+    setup(h);
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(y) }, 1);
+    expect(h.state.dragKind).toBeDefined();
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([]);
+  });
+
+  it('drags the draft’s SL as well as its entry, reporting each step', () => {
+    const draft = new TradeDraft('long', 'direct', 106, 102);
+    const h = harness({ draft, tick: 0.5 });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(102) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(101.1) }, 1, 1);
+    expect([draft.entry, draft.sl]).toEqual([106, 101]);
+    h.state._onScaleEnd();
+    expect(names(h)).toEqual(['onDraftChanged']);
+  });
+
+  it('does not zoom on one finger or on a pinch that reports no scale, and pans with both', () => {
+    const h = harness();
+    for (const [fingers, scale] of [
+      [1, 2],
+      [2, 0],
+      [2, -1],
+    ] as const) {
+      h.state._onScaleStart({ x: 200, y: 200 }, fingers);
+      h.state._onScaleUpdate({ x: 210, y: 200 }, scale, fingers);
+      h.state._onScaleEnd();
+      expect(h.state.visibleCount, `${fingers} fingers, scale ${scale}`).toBe(80);
+    }
+    expect(h.state.rightOffset).toBeCloseTo(6, 9);
+  });
   it('moves a whole segment in price and time, but only the price of an open line', () => {
     const seg = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
     const open = new HLine({ price: 104, tsA: T0 + 250 * STEP });
@@ -856,6 +925,124 @@ describe('drawing tools', () => {
     h.state._deleteRect();
     expect(h.props.rects).toEqual([]);
     expect(names(h)).toEqual(['onRectsChanged', 'onRectsChanged']);
+  });
+});
+
+describe('controls and editors without their object', () => {
+  it('fires nothing from the trade, cancel or info controls when nothing they belong to is there', () => {
+    const h = harness({ orders: [order()], alerts: [alert(1, 106)] });
+    h.state._onTradeButton();
+    h.state._onCancelButton();
+    h.state._onAlertInfo();
+    h.state.selOrderId = 'gone';
+    h.state.selAlertId = 99;
+    h.state._onCancelButton();
+    h.state._onAlertInfo();
+    expect(h.calls).toEqual([]);
+  });
+
+  it('shows the trade button only with both the crosshair and its price', () => {
+    const h = harness();
+    h.state.crossPos = { x: 100, y: 100 };
+    expect(h.state.controls(geom(h)).tradeButton).toBeUndefined();
+    h.state.crossPrice = 105;
+    expect(h.state.controls(geom(h)).tradeButton).toEqual({ left: 114, top: 48 });
+  });
+
+  it('keeps the cancel button inside the pane for an order dragged to the bottom', () => {
+    const h = harness({ orders: [order()] });
+    const g = geom(h);
+    Object.assign(h.state, { selOrderId: 'o1', orderDragEntry: g.minP - 50 });
+    expect(h.state.controls(g).cancelButton?.top).toBe(g.priceH - 32);
+  });
+
+  it.each([
+    { what: 'no line selected', index: undefined },
+    { what: 'a line index past the list', index: 1 },
+    { what: 'a negative line index', index: -1 },
+  ])('leaves the lines alone with $what', ({ index }) => {
+    const line = new HLine({ price: 104 });
+    const h = harness({ hlines: [line] });
+    h.state.selLineIndex = index;
+    expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
+    h.state._setLineColor('morado');
+    h.state._toggleLineDash();
+    h.state._deleteLine();
+    h.state._onScaleStart({ x: 100, y: geom(h).yFor(104) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: geom(h).yFor(106) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.props.hlines).toEqual([new HLine({ price: 104 })]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    { what: 'no rectangle selected', index: undefined },
+    { what: 'a rectangle index past the list', index: 1 },
+    { what: 'a negative rectangle index', index: -1 },
+  ])('leaves the rectangles alone with $what', ({ index }) => {
+    const mk = () => new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [mk()] });
+    h.state.selRectIndex = index;
+    expect(h.state.controls(geom(h)).rectEditor).toBeUndefined();
+    h.state._setRectColor('negro');
+    h.state._deleteRect();
+    const g = geom(h);
+    h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
+    h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(106) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.props.rects).toEqual([mk()]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('keeps every selection whose object is still there through a rebuild', () => {
+    const h = harness({
+      orders: [order()],
+      alerts: [alert(1, 106)],
+      positions: [position({ sl: 103 })],
+      hlines: [new HLine({ price: 100 })],
+      rects: [new HRect({ p1: 108, p2: 102, ts1: T0, ts2: T0 + STEP })],
+    });
+    Object.assign(h.state, { selOrderId: 'o1', selAlertId: 1, selPosIndex: 0, selPosLine: 'sl', selLineIndex: 0, selRectIndex: 0 });
+    rebuild(h);
+    expect([h.state.selOrderId, h.state.selAlertId, h.state.selPosIndex, h.state.selPosLine, h.state.selLineIndex, h.state.selRectIndex]).toEqual([
+      'o1',
+      1,
+      0,
+      'sl',
+      0,
+      0,
+    ]);
+  });
+
+  it('moves the dot only while there is one', () => {
+    const h = harness();
+    h.state._onDotDrag(10, 10);
+    h.state._onDotTap();
+    expect([h.state.drawDot, h.props.hlines, h.props.rects, h.calls]).toEqual([undefined, [], [], []]);
+  });
+});
+
+describe('wheel', () => {
+  it.each([
+    { deltaY: 400, count: 80 * Math.E },
+    { deltaY: -400, count: 80 / Math.E },
+    { deltaY: 4000, count: 350 },
+    { deltaY: -4000, count: 12 },
+  ])('zooms from 80 candles by e^($deltaY / 400) within 12 … 350', ({ deltaY, count }) => {
+    const h = harness();
+    h.state._onWheel(deltaY);
+    expect(h.state.visibleCount).toBeCloseTo(count, 9);
+    expect(h.rebuilds()).toBe(1);
+  });
+
+  it('rebuilds nothing at a zoom limit or without candles', () => {
+    const h = harness();
+    h.state._onWheel(-4000);
+    h.state._onWheel(-400);
+    expect(h.rebuilds()).toBe(1);
+    const empty = harness({ candles: [] });
+    empty.state._onWheel(400);
+    expect([empty.state.visibleCount, empty.rebuilds()]).toEqual([80, 0]);
   });
 });
 
