@@ -163,7 +163,7 @@ describe('_decode', () => {
   describe('charset', () => {
     const eAcute = new Uint8Array([0x22, 0xc3, 0xa9, 0x22]); // "é" in UTF-8
     const latin = new Uint8Array([0x22, 0xe9, 0x80, 0x22]); // "é\u0080" in Latin-1
-    it.each([
+    it.each<[string, string, Uint8Array, string]>([
       ['JSON without charset is UTF-8', 'application/json', eAcute, 'é'],
       ['explicit UTF-8', 'text/plain; charset=UTF-8', eAcute, 'é'],
       ['text without charset is Latin-1', 'text/plain', latin, 'é\u0080'],
@@ -175,7 +175,7 @@ describe('_decode', () => {
       ['JSON in capitals', 'Application/JSON', eAcute, 'é'],
       // true Latin-1 for each of its names: a text decoder's "latin1" is windows-1252 (0x80 is the euro sign)
       ...['latin1', 'ISO_8859-1', 'iso8859-1', 'ISO-8859-1', 'latin-1', 'l1', 'cp819', 'IBM819', 'iso-ir-100', 'us-ascii', 'ASCII'].map(
-        (label) => [`the Latin-1 label ${label}`, `application/json; charset=${label}`, latin, 'é\u0080'] as const,
+        (label): [string, string, Uint8Array, string] => [`the Latin-1 label ${label}`, `application/json; charset=${label}`, latin, 'é\u0080'],
       ),
     ])('%s', (_n, type, bytes, text) => {
       expect(_decode(answer(200, bytes, type))).toBe(text);

@@ -739,3 +739,175 @@ describe('what is left out, and how it is drawn', () => {
     expect(red[0][3]).toBeCloseTo(0.9 * g.volH, 9);
   });
 });
+
+describe('near the edges of the pane', () => {
+  // A line a little outside the pane still shows the part of its label that reaches in; further out nothing is painted.
+  const kinds: Array<{ kind: string; over: (price: number) => Partial<CandleChartProps>; text: (price: number) => string }> = [
+    {
+      kind: 'wait strategy',
+      over: (p) => ({
+        waitStrategies: [
+          new StrategyInfo({ id: 1, accountId: 1, symbol: 'X', side: 'long', kind: 'wait', status: 'active', slMode: 'ALL', interval: '5', entry: p }),
+        ],
+      }),
+      text: () => 'WAIT LONG',
+    },
+    {
+      kind: 'position',
+      over: (p) => ({ positions: [new Position({ symbol: 'X', side: 'Buy', size: 1, entry: p, mark: p, leverage: 5, unrealisedPnl: 0 })] }),
+      text: () => 'POS LONG 1.0 (+0.00)',
+    },
+    {
+      kind: 'alert',
+      over: (p) => ({ alerts: [new PriceAlert({ id: 1, symbol: 'X', direction: 'above', status: 'active', price: p, createdAt: 0 })] }),
+      text: (p) => priceTextOf(p),
+    },
+    { kind: 'order', over: (p) => ({ orders: [ord({ price: p })] }), text: () => 'LIMIT LONG 1.0' },
+  ];
+  it.each(kinds.flatMap((k) => [10, -10, 30, -30].map((dy) => ({ ...k, dy }))))(
+    'paints a $kind line $dy px beyond the pane only when it is within reach',
+    ({ over, text, dy }) => {
+      const probe = paint();
+      const g = probe.g;
+      // dy > 0: below the pane, dy < 0: above it
+      const price = dy > 0 ? g.rawPriceAt(g.priceH) - (dy * (g.maxP - g.minP)) / g.priceH : g.maxP - (dy * (g.maxP - g.minP)) / g.priceH;
+      const { ctx } = paint(over(price));
+      expect(ctx.texts().includes(text(price))).toBe(Math.abs(dy) < 20);
+    },
+  );
+
+  it.each([10, -10, 30, -30])('paints a marker %d px beyond the pane only when it is within reach', (dy) => {
+    const { g } = paint();
+    const price = dy > 0 ? g.minP - (dy * (g.maxP - g.minP)) / g.priceH : g.maxP - (dy * (g.maxP - g.minP)) / g.priceH;
+    const { ctx } = paint({ markers: [new Marker('long', price, T0 + 290 * STEP)] });
+    const triangles = ctx.ops.flatMap((o) => (o.op === 'fill' && o.style === GREEN ? o.polys.filter((p) => p.length === 6) : []));
+    expect(triangles).toHaveLength(Math.abs(dy) < 20 ? 1 : 0);
+  });
+
+  it('paints no marker far outside the candles', () => {
+    const { ctx } = paint({ markers: [new Marker('long', 100, T0 + 2000 * STEP), new Marker('short', 100, T0 - 500 * STEP)] });
+    expect(ctx.ops.some((o) => o.op === 'fill' && o.polys.some((p) => p.length === 6))).toBe(false);
+  });
+
+  it.each([-30, 30])('paints a drawn line %d px beyond the pane only when it is within reach, also at 15 px', (dy) => {
+    const { g } = paint();
+    for (const [d, shown] of [
+      [dy, false],
+      [Math.sign(dy) * 15, true],
+    ] as const) {
+      const price = d > 0 ? g.minP - (d * (g.maxP - g.minP)) / g.priceH : g.maxP - (d * (g.maxP - g.minP)) / g.priceH;
+      const { ctx } = paint({ hlines: [new HLine({ price, color: 'morado' })] });
+      expect(ctx.ops.some((o) => asLine(o)?.style === css(0xff9c27b0)), `${d} px`).toBe(shown);
+    }
+  });
+});
+
+describe('more of what each object shows', () => {
+  it('keeps the TP where it is while the SL is dragged, and other positions at their own stops', () => {
+    const other = new Position({ symbol: 'X', side: 'Buy', size: 1, entry: 101, mark: 100, leverage: 5, unrealisedPnl: 0, sl: 99, tp: 103 });
+    const { ctx } = paint({ positions: [pos('Buy', 1), other] }, (h) => {
+      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl', posDragPrice: 97 });
+    });
+    expect(ctx.texts()).toEqual(expect.arrayContaining(['SL POS (-1.50)', 'TP POS (+2.00)', 'SL POS (-2.00)', 'TP POS (+2.00)']));
+    expect(ctx.texts().filter((t) => t.startsWith('TP POS'))).toHaveLength(2);
+  });
+
+  it('paints a selected alert that is not being dragged at its own price', () => {
+    const a = new PriceAlert({ id: 4, symbol: 'X', direction: 'above', status: 'active', price: 102, createdAt: 0 });
+    const { ctx, g } = paint({ alerts: [a] }, (h) => (h.state.selAlertId = 4));
+    expect(ctx.lineBefore('102.00')!.segments[0][1]).toBeCloseTo(g.yFor(102), 9);
+  });
+
+  it('puts the alert’s bell on its line', () => {
+    const a = new PriceAlert({ id: 4, symbol: 'X', direction: 'above', status: 'active', price: 102, createdAt: 0 });
+    const { ctx, g } = paint({ alerts: [a] });
+    const y = g.yFor(102);
+    const bell = ctx.ops.find((o) => o.op === 'fill' && o.discs.length === 1 && o.polys.length > 0);
+    const ys = bell?.op === 'fill' ? bell.polys.flat().filter((_, i) => i % 2 === 1) : [];
+    // the bell's body in its 16-px box centred on the line, the clapper under it
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(y - 8);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(y + 8);
+    expect(Math.min(...ys)).toBeLessThan(y - 4);
+    expect(Math.max(...ys)).toBeGreaterThan(y + 2);
+    const arcs = bell?.op === 'fill' ? bell.corners : [];
+    expect(arcs).toHaveLength(1);
+    expect(arcs[0][1]).toBeGreaterThan(Math.min(...ys));
+    expect(arcs[0][1]).toBeLessThan(y);
+  });
+
+  it('dashes wait strategy lines, leaves out the ones it has not got, and draws the draft solid with its SL named', () => {
+    const base = { id: 1, accountId: 1, symbol: 'X', side: 'short', kind: 'wait', status: 'active', slMode: 'ALL', interval: '5' };
+    const noSl = new StrategyInfo({ ...base, entry: 102.5 });
+    const noEntry = new StrategyInfo({ ...base, id: 2, sl: 97.25 });
+    const { ctx } = paint({ waitStrategies: [noSl, noEntry], draft: new TradeDraft('long', 'direct', 100.5, 98.5) });
+    expect(ctx.texts().filter((t) => t.startsWith('WAIT'))).toEqual(['WAIT SHORT']);
+    expect(ctx.lineBefore('WAIT SHORT')!.dash.length).toBe(2);
+    expect(ctx.lineBefore('97.25')!.dash.length).toBe(2);
+    expect(ctx.lineBefore('SL')!.dash).toEqual([]);
+    expect(ctx.lineBefore('ENTRY')!.dash).toEqual([]);
+    expect(ctx.chipOf('SL')).toBe(RED);
+  });
+
+  it('paints no order SL that lies far outside the pane', () => {
+    const { ctx } = paint({ orders: [ord({ sl: 20 })] });
+    expect(ctx.texts()).toContain('LIMIT LONG 1.0');
+    expect(ctx.texts()).not.toContain('SL');
+  });
+
+  it('paints the last price of a candle that closes at its open in the rising colour', () => {
+    const cs = candles();
+    cs[299] = new Candle(cs[299].ts, 100.5, 104, 96, 100.5, 1);
+    const { ctx } = paint({ candles: cs });
+    expect(ctx.chipOf('100.50')).toBe(GREEN);
+  });
+
+  it('keeps snapped candle edges within half a device pixel of their exact place', () => {
+    const h = harness({ candles: candles() });
+    const g = h.state.build(h.props, SIZE)!;
+    const exact = new RecordingContext();
+    const snapped = new RecordingContext();
+    paintChart(exact, SIZE, h.state.painterInput(g));
+    paintChart(snapped, SIZE, { ...h.state.painterInput(g), pixelRatio: 2.625 });
+    const bars = (c: RecordingContext) => c.ops.flatMap((o) => (o.op === 'fillRect' && (o.style === GREEN || o.style === RED) ? [o.rect] : []));
+    const [a, b] = [bars(exact), bars(snapped)];
+    expect(b).toHaveLength(a.length);
+    const half = 0.5 / 2.625 + 1e-9;
+    a.forEach((r, i) => {
+      expect(Math.abs(b[i][0] - r[0])).toBeLessThanOrEqual(half);
+      expect(Math.abs(b[i][1] - r[1])).toBeLessThanOrEqual(half);
+    });
+  });
+
+  it('keeps volume bars under wide axis labels translucent', () => {
+    const cs = flatCandles(300, { high: 105, low: 95, open: 99, close: 101 });
+    const h = harness({ candles: cs, showVolume: true, formatPrice: (p) => p.toFixed(6) });
+    const g = h.state.build(h.props, SIZE)!;
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, h.state.painterInput(g));
+    const labelLeft = Math.min(...ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o.x] : [])));
+    expect(labelLeft).toBeLessThan(g.plotW - 20);
+    const bars = ctx.ops.flatMap((o) => (o.op === 'fillRect' && (o.style === css(0x5926a69a) || o.style === css(0xffb3e0dc)) ? [o] : []));
+    for (const o of bars) {
+      if (o.op !== 'fillRect') continue;
+      const right = o.rect[0] + o.rect[2];
+      if (right > labelLeft) expect(o.style).toBe(css(0x5926a69a));
+      if (right < labelLeft - 2) expect(o.style).toBe(css(0xffb3e0dc));
+    }
+    expect(bars.some((o) => o.op === 'fillRect' && o.style === css(0xffb3e0dc))).toBe(true);
+  });
+
+  it('paints only the background, the axis and the separator without candles', () => {
+    const h = harness({ candles: candles() });
+    const g = h.state.build(h.props, SIZE)!;
+    h.state._setCross({ x: 100, y: 100 });
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), candles: [] });
+    expect(ctx.texts()).toHaveLength(6);
+    expect(ctx.ops.filter((o) => o.op === 'fillRect').map((o) => o.style)).toEqual(['#fff', css(0xffe0e3eb)]);
+  });
+
+  it('names the chip fonts in full', () => {
+    expect(fontOf(10, 600)).toBe('600 10px ' + FONT_FAMILY);
+    expect(fontOf(12, 400)).toBe('12px ' + FONT_FAMILY);
+  });
+});
