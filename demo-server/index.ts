@@ -4,3 +4,4 @@ export { SCENARIOS } from './sim';
 export type { Scenario } from './sim';
 export { demoControl } from './control-client';
 export type { DemoControl } from './control-client';
+export { PinnedClock, parseInstant } from './clock';

@@ -146,7 +146,6 @@ test('a transfer within 5 minutes of the unlock passes unasked; after 5 minutes 
   page,
   demo,
 }) => {
-  await page.clock.install();
   const auth = await addAuthenticator(page);
   await configure(page, demo, 'Activar');
   await expectBar(page, 'Bloqueo de la app activado');
@@ -231,7 +230,6 @@ async function setVisible(page: Page, visible: boolean) {
 }
 
 test('back after 59 s in the background it stays open; after 61 s it is locked', async ({ page, demo }) => {
-  await page.clock.install();
   const auth = await addAuthenticator(page);
   await configure(page, demo, 'Activar');
   await expectBar(page, 'Bloqueo de la app activado');

@@ -220,6 +220,8 @@ test('an alert created at the menu price, dragged, read and deleted', async ({ p
   await form.getByLabel('Comentario (qué hacer cuando suene)').fill('tomar beneficios');
   await form.getByRole('button', { name: 'Crear alerta' }).click();
   await expect(snack(page, `Alerta creada en ${price}`)).toBeVisible();
+  // the closing form still covers the chart for a moment and would take the tap
+  await expect(form).toBeHidden();
   const [created] = await demo.control<{ id: number; price: number; comment: string }[]>(
     '/api/alerts',
     undefined,

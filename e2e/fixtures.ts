@@ -1,12 +1,24 @@
 // The `demo` fixture: each Playwright worker runs its own demo server (own port, own state,
-// own exchange feed) serving the e2e build, and every test starts from a reset.
+// own exchange feed) serving the e2e build, and every test starts from a reset. Every test
+// also starts at one instant, the run's: the server's clock goes back to it and stands still
+// (it moves only by `/advance`, or while a test lets it flow), and the page's clock starts
+// there and runs, so the chart a test sees is the same on any day.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { createDemoServer, demoControl, type DemoControl } from '../demo-server';
+import { createDemoServer, demoControl, parseInstant, PinnedClock, type DemoControl } from '../demo-server';
 
 export const DEMO_TOKEN = 'e2e-demo-token';
 export const DEMO_SEED = 'e2e';
+
+/** A Wednesday, inside a candle of every interval the app shows (5 min, 1 h and 4 h alike). */
+export const DEFAULT_E2E_NOW = '2027-01-06T10:22:30Z';
+
+/** The run's instant: `VORLANE_E2E_NOW` (an ISO instant with its zone), or the default. */
+export function e2eNow(env: NodeJS.ProcessEnv = process.env): number {
+  const given = env.VORLANE_E2E_NOW?.trim();
+  return parseInstant(given ? given : DEFAULT_E2E_NOW);
+}
 
 export interface Demo {
   /** origin of the worker's server, e.g. http://127.0.0.1:41234 */
@@ -16,6 +28,8 @@ export interface Demo {
   token: string;
   /** Calls a control route of this worker's server (see `demoControl`). */
   control: DemoControl;
+  /** The server's clock: at the run's instant when a test starts, standing still. */
+  clock: PinnedClock;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -29,13 +43,28 @@ export function isLoopback(url: string): boolean {
   return LOOPBACK.has(u.hostname);
 }
 
-export const test = base.extend<{ _demoReset: void; _loopbackOnly: void }, { demo: Demo }>({
+export interface E2eOptions {
+  /**
+   * Whether the page runs on Playwright's clock, pinned to the server's instant (the
+   * default). Off only where a test is about the browser's own timers: an error thrown in
+   * a timer of the pinned clock never reaches the page's error handlers.
+   */
+  pinPageClock: boolean;
+}
+
+export const test = base.extend<
+  E2eOptions & { _demoReset: void; _pageClock: void; _loopbackOnly: void },
+  { demo: Demo }
+>({
+  pinPageClock: [true, { option: true }],
   demo: [
     // Playwright reads the fixtures a function needs from its destructured first argument.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const labDir = path.join(root, 'dist-lab');
+      const clock = new PinnedClock(e2eNow());
       const server = await createDemoServer({
+        now: clock.now,
         port: 0,
         host: '127.0.0.1',
         token: DEMO_TOKEN,
@@ -44,14 +73,24 @@ export const test = base.extend<{ _demoReset: void; _loopbackOnly: void }, { dem
         extraStatic: existsSync(labDir) ? [{ prefix: '/lab/', dir: labDir }] : [],
       });
       const control = demoControl(server.url, DEMO_TOKEN);
-      await use({ url: server.url, apiUrl: `${server.url}/api`, token: DEMO_TOKEN, control });
+      await use({ url: server.url, apiUrl: `${server.url}/api`, token: DEMO_TOKEN, control, clock });
       await server.close();
     },
     { scope: 'worker' },
   ],
   _demoReset: [
     async ({ demo }, use) => {
+      demo.clock.rewind();
       await demo.control('/reset');
+      await use();
+    },
+    { auto: true },
+  ],
+  // The page's clock starts at the server's instant and runs on (gestures, message bars and
+  // the lock's time away need time to pass); `page.clock` moves it further where a test asks.
+  _pageClock: [
+    async ({ context, demo, pinPageClock }, use) => {
+      if (pinPageClock) await context.clock.install({ time: demo.clock.start });
       await use();
     },
     { auto: true },

@@ -79,8 +79,10 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   const card = historyCard(page, 'ana · 192.0.2.90');
   await expect(card.getByText(/ · PERMITIDO$/)).toBeVisible();
 
+  // A menu still closing takes no new tap on "Opciones": each step waits until it has gone.
   await card.getByRole('button', { name: 'Opciones' }).click();
   await page.getByText('Marcar como de confianza').click();
+  await expect(page.getByText('Marcar como de confianza')).toBeHidden();
   await expectBar(page, 'IP 192.0.2.90 marcada como de confianza');
   await expect(card.getByText(/ · PERMITIDO · de confianza$/)).toBeVisible();
   const trustedCard = sec.locator('.vl-card').filter({ hasText: 'IPs de confianza (no piden permiso)' });
@@ -91,6 +93,7 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   await expect(page.getByText('Bloquear esta IP')).toBeVisible();
   await expect(page.getByText('Marcar como de confianza')).toHaveCount(0);
   await page.keyboard.press('Escape');
+  await expect(page.getByText('Bloquear esta IP')).toBeHidden();
 
   await trustedCard.getByRole('button', { name: 'Quitar 192.0.2.90' }).click();
   await expect(trustedCard.getByText('192.0.2.90', { exact: true })).toHaveCount(0);

@@ -45,6 +45,9 @@ function throwInTimer(page: Page, message: string) {
 }
 
 test.describe('crash reports', () => {
+  // errors thrown in the browser's own timers, as on the phone
+  test.use({ pinPageClock: false });
+
   test('an error escaping a timer and a rejected promise are each reported once', async ({ page, demo }) => {
     await openSeeded(page, demo);
     await throwInTimer(page, 'fallo en temporizador');

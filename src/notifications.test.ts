@@ -16,8 +16,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 describe('Notifs.init', () => {
   it('prepares the service, creates the one channel and asks for permission, in that order', async () => {
     await Notifs.init();
@@ -88,13 +86,45 @@ describe('Notifs.show', () => {
     expect([...Notifs._shown].slice(-1)).toEqual([1]);
   });
 
-  it.each([0, -4])('id %s uses the time in seconds and is not remembered', async (id) => {
+  it.each([0, -4])('id %s gets an id of its own each time and is not remembered', async (id) => {
     await Notifs.show(id, 'Sin id');
     vi.advanceTimersByTime(1500);
     await Notifs.show(id, 'Sin id');
-    const t = Math.floor(new Date('2026-03-01T10:00:00Z').getTime() / 1000);
-    expect(sys.posted.map((n) => n.id)).toEqual([t, t + 1]);
+    const ids = sys.posted.map((n) => n.id);
+    expect(new Set(ids).size).toBe(2);
     expect(Notifs._shown.size).toBe(0);
+  });
+
+  const INT32_MIN = -(2 ** 31);
+  // Android's notification ids are signed 32-bit ints; the time in seconds outgrows them in 2038.
+  it.each([
+    ['today', '2027-01-02T10:00:00Z'],
+    ['the last second that fits in 31 bits', '2038-01-19T03:14:07Z'],
+    ['past 32-bit seconds', '2038-01-20T00:00:00Z'],
+    ['past unsigned 32-bit seconds', '2106-02-08T00:00:00Z'],
+    ['before 1970', '1969-12-31T23:59:59Z'],
+  ])('without a server id, %s: an id that fits a 32-bit int and meets no server id', async (_when, iso) => {
+    vi.setSystemTime(new Date(iso));
+    // a server notification with the largest id there is room for, and three without an id,
+    // two within the same second
+    await Notifs.show(2 ** 31 - 1, 'del servidor');
+    await Notifs.show(0, 'a');
+    await Notifs.show(0, 'b');
+    vi.advanceTimersByTime(1000);
+    await Notifs.show(0, 'c');
+    const ids = sys.posted.map((n) => n.id);
+    expect(ids.every((n) => Number.isInteger(n) && n >= INT32_MIN && n <= 2 ** 31 - 1)).toBe(true);
+    expect(new Set(ids).size).toBe(4);
+    expect(ids.slice(1).every((n) => n < 1)).toBe(true);
+    // each one on screen beside the others: none replaced another
+    expect(sys.shown.size).toBe(4);
+  });
+
+  it('ids without a server id stay apart across the wrap of the folded seconds', () => {
+    const span = 2 ** 31;
+    const ids = [span - 1, span - 1, span, span + 1].map((s) => Notifs._localId(s * 1000));
+    expect(new Set(ids).size).toBe(4);
+    expect(ids.every((n) => n >= INT32_MIN && n < 0)).toBe(true);
   });
 
   it.each([2 ** 31, 2 ** 40])('refuses id %s beyond 32 bits', async (id) => {
@@ -249,12 +279,16 @@ describe('_initFirebase', () => {
     expect(sys.posted.map((n) => [n.title, n.body])).toEqual([[title, body]]);
   });
 
-  it('shows a message without nid under the time in seconds', async () => {
+  it('shows a message without nid under an id of its own, apart from the server notification a poll then shows', async () => {
     await _initFirebase(state, push);
     push.receive({ data: { title: 'Sin id' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(sys.posted.map((n) => n.id)).toEqual([nowSeconds()]);
     expect(Notifs._shown.size).toBe(0);
+    await Notifs.show(1, 'del servidor');
+    const [local, server] = sys.posted.map((n) => n.id);
+    expect(local).toBeLessThan(0);
+    expect(server).toBe(1);
+    expect(sys.shown.size).toBe(2);
   });
 
   it('marks a tapped notification shown and refreshes the notifications only', async () => {

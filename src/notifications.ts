@@ -56,13 +56,29 @@ export class Notifs {
       if (shown.size > SHOWN_LIMIT) shown.delete(shown.values().next().value as number);
     }
     if (!Notifs.ready) await Notifs.init();
-    // Notifications without an id must not replace each other.
-    const nid = id < 1 ? Math.floor(Date.now() / 1000) : id;
+    const nid = id < 1 ? Notifs._localId(Date.now()) : id;
     if (!Number.isInteger(nid) || nid < INT32_MIN || nid > INT32_MAX) {
       throw new RangeError(`id de notificación fuera de rango: ${nid}`);
     }
     await Notifs.plugin.show({ id: nid, title, body: body ?? undefined, channelId: CHANNEL.id });
   }
+
+  /**
+   * The id of a notification without a server id. Such notifications must not replace each
+   * other nor one of the server's (ids from 1 up), and Android takes a signed 32-bit int:
+   * the time in seconds past 2038 is too big. So: below zero, from the time in seconds
+   * folded into 31 bits, and one past the last where two come within a second.
+   */
+  static _localId(nowMs: number): number {
+    const span = 2 ** 31;
+    let k = ((Math.floor(nowMs / 1000) % span) + span) % span;
+    const last = Notifs._lastLocal;
+    if (last !== undefined && k <= last) k = (last + 1) % span;
+    Notifs._lastLocal = k;
+    return -1 - k;
+  }
+
+  private static _lastLocal: number | undefined;
 
   static markShown(id: number): void {
     if (id > 0) Notifs._shown.add(id);
@@ -72,6 +88,7 @@ export class Notifs {
   static _reset(plugin?: LocalNotifier): void {
     Notifs._plugin = plugin;
     Notifs._shownSet = undefined;
+    Notifs._lastLocal = undefined;
     Notifs.ready = false;
   }
 }

@@ -1,5 +1,5 @@
 import { plain, profitText } from '../../format';
-import { clamp, markerSlot } from './chart-state';
+import { clamp, markerSlot } from './geometry';
 import type { Frame } from './painter';
 import { ALERT, BEAR, BULL, css, drawingColor, withAlpha } from './palette';
 

@@ -1,6 +1,6 @@
 import type { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import { ddmmhhmm, roundHalfAway } from '../../format';
-import type { _Geom } from './chart-state';
+import type { _Geom } from './geometry';
 import { BEAR, BULL, css, overWhite, withAlpha } from './palette';
 import { paintObjects } from './painter-objects';
 import type { Point, Size } from './types';

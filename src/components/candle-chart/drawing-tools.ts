@@ -1,0 +1,99 @@
+// The drawing dot that places a new line or rectangle, and the editors of a selected one.
+import { HLine, HRect } from '../../models';
+import type { CandleChartState } from './chart-state';
+import { clampLoose, intervalMs, priceAt, snapTick, tsFromX, type _Geom } from './geometry';
+import { clearCross, validLineIndex, validRectIndex } from './selection';
+
+export type DrawTool = 'line' | 'rect';
+
+/** Starts the dot for a tool; the same tool again takes the dot away. */
+export function beginDraw(s: CandleChartState, tool: DrawTool): void {
+  if (s.drawDot && s.drawTool === tool) {
+    s.drawDot = undefined;
+    s.requestRebuild();
+    return;
+  }
+  s.drawTool = tool;
+  clearCross(s);
+  s.selOrderId = undefined;
+  s.selLineIndex = undefined;
+  s.selRectIndex = undefined;
+  s.drawDot = { x: s.chartSize.width * 0.45, y: s.chartSize.height * 0.4 };
+  s.requestRebuild();
+}
+
+/** The dot follows the finger, kept over the price pane. */
+export function onDotDrag(s: CandleChartState, dx: number, dy: number): void {
+  const geom = s._geom();
+  if (!geom || !s.drawDot) return;
+  s.drawDot = {
+    x: clampLoose(s.drawDot.x + dx, 0, geom.plotW),
+    y: clampLoose(s.drawDot.y + dy, 0, geom.priceH),
+  };
+  s.requestRebuild();
+}
+
+export function createAtDot(s: CandleChartState, geom: _Geom): void {
+  const dot = s.drawDot;
+  if (!dot) return;
+  const p = s.props;
+  const price = priceAt(s, geom, dot.y);
+  const t = tsFromX(s, geom, dot.x);
+  const span = 10 * intervalMs(s);
+  if (s.drawTool === 'rect') {
+    const h = Math.abs(geom.maxP - geom.minP) * 0.06;
+    p.rects.push(
+      new HRect({ p1: snapTick(s, price + h), p2: snapTick(s, price - h), ts1: t, ts2: t + span, color: 'azul' }),
+    );
+    s.selRectIndex = p.rects.length - 1;
+    s.requestRebuild();
+    p.onRectsChanged?.();
+  } else {
+    p.hlines.push(new HLine({ price, tsA: t, tsB: t + span, color: 'azul', dashed: false }));
+    s.selLineIndex = p.hlines.length - 1;
+    s.requestRebuild();
+    p.onHLinesChanged?.();
+  }
+  s.drawDot = undefined;
+  s.requestRebuild();
+}
+
+/** Changes the selected line with `edit` (true when it deselects), then saves the lines. */
+function editLine(s: CandleChartState, edit: (i: number) => boolean | void): void {
+  const i = validLineIndex(s);
+  if (i === undefined) return;
+  if (edit(i)) s.selLineIndex = undefined;
+  s.requestRebuild();
+  s.props.onHLinesChanged?.();
+}
+
+function editRect(s: CandleChartState, edit: (i: number) => boolean | void): void {
+  const i = validRectIndex(s);
+  if (i === undefined) return;
+  if (edit(i)) s.selRectIndex = undefined;
+  s.requestRebuild();
+  s.props.onRectsChanged?.();
+}
+
+export function setLineColor(s: CandleChartState, name: string): void {
+  editLine(s, (i) => void (s.props.hlines[i].color = name));
+}
+
+export function toggleLineDash(s: CandleChartState): void {
+  editLine(s, (i) => {
+    const l = s.props.hlines[i];
+    l.dashed = !l.dashed;
+  });
+}
+
+export function deleteLine(s: CandleChartState): void {
+  editLine(s, (i) => (s.props.hlines.splice(i, 1), true));
+}
+
+export function setRectColor(s: CandleChartState, name: string): void {
+  editRect(s, (i) => void (s.props.rects[i].color = name));
+}
+
+export function deleteRect(s: CandleChartState): void {
+  editRect(s, (i) => (s.props.rects.splice(i, 1), true));
+}

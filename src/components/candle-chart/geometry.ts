@@ -1,0 +1,154 @@
+import { roundHalfAway as roundAway, snapToTick } from '../../format';
+import type { Candle, Marker } from '../../models';
+import type { CandleChartState } from './chart-state';
+import type { Size } from './types';
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/** Clamp that still answers when the range is empty (a pane too short for a control). */
+export function clampLoose(v: number, lo: number, hi: number): number {
+  return Math.max(lo, Math.min(v, hi));
+}
+
+/** The geometry of one build. Never kept between events: recomputed from the inputs. */
+export class _Geom {
+  constructor(
+    readonly plotW: number,
+    readonly priceH: number,
+    readonly volH: number,
+    readonly candleW: number,
+    readonly leftIdx: number,
+    readonly rightIdx: number,
+    readonly minP: number,
+    readonly maxP: number,
+    readonly maxVol: number,
+  ) {}
+
+  /** Fractional candle index at x. */
+  idxFor(x: number): number {
+    return this.leftIdx + x / this.candleW - 0.5;
+  }
+
+  /** x of the centre of candle slot i. */
+  xForIdx(i: number): number {
+    return (i - this.leftIdx + 0.5) * this.candleW;
+  }
+
+  yFor(price: number): number {
+    if (this.maxP === this.minP) return this.priceH / 2;
+    return (this.priceH * (this.maxP - price)) / (this.maxP - this.minP);
+  }
+
+  /** Unsnapped price at y, with y kept inside the price pane. */
+  rawPriceAt(y: number): number {
+    const yy = clamp(y, 0, this.priceH);
+    if (this.priceH <= 0) return this.maxP;
+    return this.maxP - (yy / this.priceH) * (this.maxP - this.minP);
+  }
+}
+
+/**
+ * The candle slot a marker's triangle stands on, or undefined when it is not painted: with
+ * fewer than two candles, or far outside the painted slots (it would otherwise show stacked
+ * on the first or last slot).
+ */
+export function markerSlot(candles: readonly Candle[], geom: _Geom, m: Marker): number | undefined {
+  const n = candles.length;
+  if (n < 2) return undefined;
+  const d = (m.ts - candles[0].ts) / (candles[1].ts - candles[0].ts);
+  const lo = Math.max(Math.floor(geom.leftIdx), 0);
+  const hi = Math.min(Math.ceil(geom.rightIdx), n - 1);
+  if (!Number.isFinite(d) || d < lo - 1 || d > hi + 1) return undefined;
+  return clamp(Math.floor(d), 0, n - 1);
+}
+
+/**
+ * The geometry for the current inputs and viewport, or undefined with no candles or no
+ * width. Keeps the scroll offset inside what can be shown.
+ */
+export function geomFor(s: CandleChartState, size: Size): _Geom | undefined {
+  const p = s.props;
+  const candles = p.candles;
+  const n = candles.length;
+  if (n === 0 || !(size.width > 0)) return undefined;
+  const newest = candles[n - 1];
+  const band = Math.max(40, s.bandTextWidth(p.formatPrice(newest.high)) + 10);
+  const plotW = size.width - band;
+  const height = Math.max(0, size.height);
+  const priceH = p.showVolume ? height * 0.8 : height;
+  const volH = height - priceH;
+
+  s.rightOffset = clamp(s.rightOffset, -0.75 * s.visibleCount, Math.max(0, n - 5));
+  const rightIdx = n - 1 - s.rightOffset;
+  const leftIdx = rightIdx - s.visibleCount + 1;
+  const candleW = plotW / s.visibleCount;
+
+  const lo = Math.max(Math.floor(leftIdx), 0);
+  const hi = Math.min(Math.ceil(rightIdx), n - 1);
+  let high = -Infinity;
+  let low = Infinity;
+  let maxVol = 0;
+  for (let i = lo; i <= hi; i++) {
+    const c = candles[i];
+    if (c.high > high) high = c.high;
+    if (c.low < low) low = c.low;
+    if (c.volume > maxVol) maxVol = c.volume;
+  }
+  if (lo > hi) {
+    high = newest.high;
+    low = newest.low;
+  }
+  const d = p.draft;
+  if (d) {
+    high = Math.max(high, d.entry, d.sl);
+    low = Math.min(low, d.entry, d.sl);
+  }
+  const pad = (high - low) * 0.08 + 1e-9;
+  const lower = low - pad;
+  const upper = high + pad;
+  const mid = (lower + upper) / 2;
+  const half = ((upper - lower) / 2) * s.priceZoom;
+  return new _Geom(plotW, priceH, volH, candleW, leftIdx, rightIdx, mid - half, mid + half, maxVol);
+}
+
+/** Length of one candle: the spacing of the first two, else the interval's minutes. */
+export function intervalMs(s: CandleChartState): number {
+  const c = s.props.candles;
+  if (c.length >= 2) return c[1].ts - c[0].ts;
+  return Math.max(1, s.props.intervalMinutes) * 60000;
+}
+
+/** x of a time; an open end (null) is the plot's left or right edge. */
+export function xFromTs(s: CandleChartState, ts: number | null | undefined, geom: _Geom, atStart: boolean): number {
+  if (ts == null) return atStart ? 0 : geom.plotW;
+  const first = s.props.candles[0].ts;
+  return ((ts - first) / intervalMs(s) - geom.leftIdx + 0.5) * geom.candleW;
+}
+
+export function tsFromX(s: CandleChartState, geom: _Geom, x: number): number {
+  const first = s.props.candles[0].ts;
+  return roundAway(first + (geom.leftIdx + x / geom.candleW - 0.5) * intervalMs(s));
+}
+
+export function snapTick(s: CandleChartState, price: number): number {
+  return snapToTick(price, s.props.tick);
+}
+
+/** Price at y: kept inside the price pane, then snapped to the tick. */
+export function priceAt(s: CandleChartState, geom: _Geom, y: number): number {
+  return snapTick(s, geom.rawPriceAt(y));
+}
+
+/** Time left until the current candle closes: MM:SS, or H:MM:SS from one hour up. */
+export function countdown(intervalMinutes: number, nowMs: number): string {
+  const period = Math.max(1, intervalMinutes) * 60000;
+  const now = Math.floor(nowMs);
+  const remaining = period - (((now % period) + period) % period);
+  const sec = Math.floor(remaining / 1000);
+  const h = Math.floor(sec / 3600);
+  const m = Math.floor((sec % 3600) / 60);
+  const two = (v: number) => String(v).padStart(2, '0');
+  return h === 0 ? `${two(m)}:${two(sec % 60)}` : `${h}:${two(m)}:${two(sec % 60)}`;
+}

@@ -1,0 +1,195 @@
+// Taps, the long-press crosshair, the wheel, and the buttons of the selection.
+import { roundHalfAway as roundAway } from '../../format';
+import type { Marker } from '../../models';
+import type { CandleChartState } from './chart-state';
+import { clamp, markerSlot, priceAt, xFromTs, type _Geom } from './geometry';
+import { clearCross, selectedAlert, selectedOrder, shownPositions, visibleOrders } from './selection';
+import type { Point } from './types';
+
+const TAP_LINE = 16;
+const TAP_MARKER = 18;
+const TAP_RECT_GROW = 6;
+const TAP_LINE_END_X = 14;
+
+/** A tap on a marker's triangle; a marker that is not painted has none. */
+function markerHit(s: CandleChartState, geom: _Geom, m: Marker, x: number, y: number): boolean {
+  const slot = markerSlot(s.props.candles, geom, m);
+  if (slot === undefined) return false;
+  const mx = geom.xForIdx(slot);
+  const my = geom.yFor(m.price) + (m.side === 'long' ? 10 : -10);
+  return Math.abs(x - mx) <= TAP_MARKER && Math.abs(y - my) <= TAP_MARKER;
+}
+
+/** Selects what is under the tap, in order of precedence; a tap on nothing clears it all. */
+export function onTapDown(s: CandleChartState, pos: Point): void {
+  const geom = s._geom();
+  if (!geom) return;
+  const p = s.props;
+  const { x, y } = pos;
+  const near = (price: number) => Math.abs(y - geom.yFor(price)) <= TAP_LINE;
+  const select = (set: () => void) => {
+    set();
+    clearCross(s);
+    s.requestRebuild();
+  };
+
+  if (p.markers.length > 0 && p.candles.length >= 2) {
+    for (const m of p.markers) {
+      if (markerHit(s, geom, m, x, y)) {
+        p.onMarkerTap?.(m);
+        return;
+      }
+    }
+  }
+
+  for (const o of visibleOrders(s)) {
+    if (near(o.price) || (o.sl != null && near(o.sl))) {
+      return select(() => {
+        s.selOrderId = o.orderId;
+        s.orderDragEntry = undefined;
+        s.orderDragSl = undefined;
+        s.selLineIndex = undefined;
+        s.selAlertId = undefined;
+      });
+    }
+  }
+
+  for (const a of p.alerts) {
+    if (near(a.price)) {
+      return select(() => {
+        s.selAlertId = a.id;
+        s.alertDragPrice = undefined;
+        s.selOrderId = undefined;
+        s.selLineIndex = undefined;
+      });
+    }
+  }
+
+  const positions = shownPositions(s);
+  for (let i = 0; i < positions.length; i++) {
+    const pos = positions[i];
+    const which: 'sl' | 'tp' | undefined =
+      pos.sl != null && near(pos.sl) ? 'sl' : pos.tp != null && near(pos.tp) ? 'tp' : undefined;
+    if (which) {
+      return select(() => {
+        s.selPosIndex = i;
+        s.selPosLine = which;
+        s.posDragPrice = undefined;
+        s.selOrderId = undefined;
+        s.selAlertId = undefined;
+        s.selLineIndex = undefined;
+      });
+    }
+  }
+
+  for (let i = 0; i < p.rects.length; i++) {
+    const r = p.rects[i];
+    const x1 = xFromTs(s, r.ts1, geom, true);
+    const x2 = xFromTs(s, r.ts2, geom, false);
+    const y1 = geom.yFor(r.p1);
+    const y2 = geom.yFor(r.p2);
+    const g = TAP_RECT_GROW;
+    if (
+      x >= Math.min(x1, x2) - g &&
+      x <= Math.max(x1, x2) + g &&
+      y >= Math.min(y1, y2) - g &&
+      y <= Math.max(y1, y2) + g
+    ) {
+      return select(() => {
+        s.selRectIndex = i;
+        s.selLineIndex = undefined;
+        s.selOrderId = undefined;
+        s.selAlertId = undefined;
+        s.selPosIndex = undefined;
+        s.selPosLine = undefined;
+      });
+    }
+  }
+
+  for (let i = 0; i < p.hlines.length; i++) {
+    const l = p.hlines[i];
+    const xa = xFromTs(s, l.tsA, geom, true);
+    const xb = xFromTs(s, l.tsB, geom, false);
+    if (near(l.price) && x >= Math.min(xa, xb) - TAP_LINE_END_X && x <= Math.max(xa, xb) + TAP_LINE_END_X) {
+      return select(() => {
+        s.selLineIndex = i;
+        s.selOrderId = undefined;
+      });
+    }
+  }
+
+  if (
+    s.crossPos !== undefined ||
+    s.selOrderId !== undefined ||
+    s.selLineIndex !== undefined ||
+    s.selRectIndex !== undefined ||
+    s.selAlertId !== undefined ||
+    s.selPosIndex !== undefined
+  ) {
+    clearCross(s);
+    s.selOrderId = undefined;
+    s.selLineIndex = undefined;
+    s.selRectIndex = undefined;
+    s.selAlertId = undefined;
+    s.alertDragPrice = undefined;
+    s.selPosIndex = undefined;
+    s.selPosLine = undefined;
+    s.posDragPrice = undefined;
+    s.orderDragEntry = undefined;
+    s.orderDragSl = undefined;
+    s.requestRebuild();
+  }
+}
+
+/** A double tap on the price axis resets the vertical zoom. */
+export function onDoubleTapDown(s: CandleChartState, pos: Point): void {
+  const geom = s._geom();
+  if (!geom) return;
+  if (pos.x > geom.plotW) {
+    s.priceZoom = 1;
+    s.requestRebuild();
+  }
+}
+
+/** Long press: the crosshair snaps to the centre of the slot under the finger. */
+export function setCross(s: CandleChartState, pos: Point): void {
+  const geom = s._geom();
+  if (!geom) return;
+  const index = roundAway(geom.idxFor(pos.x));
+  const x = clamp(geom.xForIdx(index), 0, geom.plotW);
+  const y = clamp(pos.y, 0, geom.priceH);
+  s.crossPos = { x, y };
+  s.crossPrice = priceAt(s, geom, y);
+  s.requestRebuild();
+}
+
+/** Mouse wheel on desktop: zoom the candles around the current scroll position. */
+export function onWheel(s: CandleChartState, deltaY: number): void {
+  if (!s._geom()) return;
+  const next = clamp(s.visibleCount * Math.exp(deltaY / 400), 12, 350);
+  if (next === s.visibleCount) return;
+  s.visibleCount = next;
+  s.requestRebuild();
+}
+
+/** The "+" beside the crosshair. */
+export function onTradeButton(s: CandleChartState): void {
+  const price = s.crossPrice;
+  clearCross(s);
+  s.requestRebuild();
+  if (price !== undefined) s.props.onTradeMenu?.(price);
+}
+
+/** The red cancel button of the selected order. */
+export function onCancelButton(s: CandleChartState): void {
+  const order = selectedOrder(s);
+  s.selOrderId = undefined;
+  s.requestRebuild();
+  if (order) s.props.onCancelOrder?.(order.orderId);
+}
+
+/** The info icon on the selected alert's chip. */
+export function onAlertInfo(s: CandleChartState): void {
+  const alert = selectedAlert(s);
+  if (alert) s.props.onAlertInfo?.(alert);
+}
