@@ -28,11 +28,13 @@ export function demoPort(): number {
 }
 
 /** Build settings for a demo build: every address on this machine's loopback. */
-export function demoBuildEnv(port: number): Record<string, string> {
+export function demoBuildEnv(port: number, servedByDemo = false): Record<string, string> {
   const base = `http://127.0.0.1:${port}`;
   return {
     VITE_DEFAULT_SERVER_URL: `${base}/api`,
-    VITE_EXCHANGE_URL: base,
+    // Served by the demo server itself, the page is opened on 127.0.0.1 or on localhost (the
+    // app lock needs a name): the feed then comes from whichever the page is on.
+    VITE_EXCHANGE_URL: servedByDemo ? '@origin' : base,
     // The plain-HTTP fallback lands on the same server; the second legacy address only has
     // to have the old shape.
     VITE_LEGACY_SERVER_URL_1: `${base}/api`,

@@ -28,6 +28,7 @@ describe('npm start', () => {
     try {
       expect(server.url).toBe(`http://127.0.0.1:${port}`);
       expect(lines).toContain(`Vorlane demo: http://127.0.0.1:${port}/`);
+      expect(lines).toContain(`Con bloqueo de la app (huella o PIN): http://localhost:${port}/`);
       expect(lines).toContain(`Token de acceso: ${token}`);
       expect(lines).toContain(`URL del servidor (ya puesta en la app): http://127.0.0.1:${port}/api`);
       expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -47,6 +48,16 @@ describe('npm start', () => {
       const script = /src="(\/assets\/[^"]+\.js)"/.exec(built)![1];
       const code = await (await fetch(server.url + script)).text();
       expect(code).toContain(`http://127.0.0.1:${port}/api`);
+      // the page on localhost may call the server's 127.0.0.1 address
+      const preflight = await fetch(`${server.url}/api/settings`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: `http://localhost:${port}`,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'x-auth-token',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(`http://localhost:${port}`);
     } finally {
       await server.close();
     }

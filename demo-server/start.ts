@@ -17,15 +17,21 @@ export interface StartOptions {
   print?: (line: string) => void;
 }
 
+function localUrl(port: number): string {
+  return `http://localhost:${port}`;
+}
+
 export async function startDemo(o: StartOptions): Promise<{ server: DemoServer; token: string }> {
   const print = o.print ?? console.log;
   const tokenFile = o.tokenFile ?? TOKEN_FILE;
   const token = loadOrCreateToken(tokenFile);
   print('Compilando la app…');
-  const out = await buildApp({ outDir: o.outDir ?? 'dist-demo', env: demoBuildEnv(o.port) });
+  const out = await buildApp({ outDir: o.outDir ?? 'dist-demo', env: demoBuildEnv(o.port, true) });
   const server = await createDemoServer({
     port: o.port,
     host: '127.0.0.1',
+    // the page on localhost talks to the server's address on 127.0.0.1
+    corsOrigins: [localUrl(o.port)],
     token,
     seed: o.seed,
     staticDir: out,
@@ -34,6 +40,8 @@ export async function startDemo(o: StartOptions): Promise<{ server: DemoServer; 
   server.sim.reset(o.scenario ?? 'showcase');
   print('');
   print(`Vorlane demo: ${server.url}/`);
+  // WebAuthn refuses an IP address: the app lock can be turned on only here.
+  print(`Con bloqueo de la app (huella o PIN): ${localUrl(o.port)}/`);
   // The one place the token is shown: the console of whoever started the server.
   print(`Token de acceso: ${token}`);
   // the app built for this server already holds this address; it is what a user would type

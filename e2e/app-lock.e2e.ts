@@ -1,69 +1,9 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { apiAddress, callCount, configureServer, expectBar, settingsTab, snack, topDialog } from './app';
-import { expect, test, type Demo } from './fixtures';
+import { addAuthenticator, configure, coveredAt, local, lockScreen, setVisible } from './app-lock-helpers';
+import { expect, test } from './fixtures';
 
-// The app lock in the browser: a WebAuthn credential of Chromium's virtual platform
-// authenticator stands in for the fingerprint. WebAuthn refuses an IP address as relying
-// party, so the page is opened on localhost.
-
-const OFFER = '¿Proteger Vorlane con tu huella o el bloqueo del teléfono?';
-
-interface Authenticator {
-  cdp: CDPSession;
-  id: string;
-  /** Whether the next prompts pass (the finger is right) or fail. */
-  setVerified(ok: boolean): Promise<void>;
-  /** Successful prompts so far (the credential's signature counter). */
-  signCount(): Promise<number>;
-}
-
-async function addAuthenticator(page: Page): Promise<Authenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId: id } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    cdp,
-    id,
-    setVerified: async (ok) => {
-      await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: ok });
-    },
-    signCount: async () => {
-      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
-      return credentials.reduce((n, c) => n + c.signCount, 0);
-    },
-  };
-}
-
-function local(demo: Demo) {
-  return { url: demo.url.replace('127.0.0.1', 'localhost'), token: demo.token };
-}
-
-const lockScreen = (page: Page) => page.getByRole('dialog', { name: 'Vorlane está bloqueada' });
-
-/** Configures the app on localhost; the lock is offered after the first token save. */
-async function configure(page: Page, demo: Demo, answer: 'Ahora no' | 'Activar') {
-  const at = local(demo);
-  await page.goto(at.url);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await configureServer(page, apiAddress(at), at.token);
-  await expect(page.locator('ion-alert').getByText(OFFER)).toBeVisible();
-  await page.locator('ion-alert').getByRole('button', { name: answer }).click();
-  await expect(page.locator('ion-alert')).toBeHidden();
-}
-
-/** What is drawn at the middle of the screen belongs to the lock screen. */
-async function coveredAt(page: Page, x: number, y: number): Promise<boolean> {
-  return page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.vl-lock'), [x, y]);
-}
+// The app lock in the browser, on localhost (see app-lock-helpers.ts).
 
 test('enrolled from Settings, a reload starts locked over everything; a failed prompt keeps it; an unlock shows the chart', async ({
   page,
@@ -78,7 +18,7 @@ test('enrolled from Settings, a reload starts locked over everything; a failed p
   await auth.setVerified(false);
   await row.locator('ion-toggle').click();
   await expect(row.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.appLock'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('appLock'))).toBeNull();
 
   await auth.setVerified(true);
   await row.locator('ion-toggle').click();
@@ -221,14 +161,6 @@ test('without a platform authenticator the row says why and its switch stays off
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-/** The page goes to the background (the phone's home button) or comes back. */
-async function setVisible(page: Page, visible: boolean) {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
 test('back after 59 s in the background it stays open; after 61 s it is locked', async ({ page, demo }) => {
   const auth = await addAuthenticator(page);
   await configure(page, demo, 'Activar');
@@ -241,18 +173,34 @@ test('back after 59 s in the background it stays open; after 61 s it is locked',
   await page.waitForTimeout(300);
   await expect(lockScreen(page)).toHaveCount(0);
 
-  // Left with a dialog open; the back button on the lock screen leaves it be.
+  // Left with the server dialog open and a new token half typed.
   await page.getByText('URL y token de acceso').click();
-  await expect(topDialog(page).getByText('Servidor', { exact: true })).toBeVisible();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Servidor', { exact: true })).toBeVisible();
+  await dialog.getByLabel('Token de acceso').fill('token-a-medio-escribir');
   await setVisible(page, false);
   await page.clock.fastForward('01:01');
   await setVisible(page, true);
   await expect(lockScreen(page)).toBeVisible();
   await expect(page.getByText('No se pudo verificar tu identidad')).toBeVisible();
+  // Behind the cover: no screen, no dialog field, neither token anywhere in the document.
+  await expect(page.locator('[data-tab]')).toHaveCount(0);
+  await expect(page.locator('ion-modal input')).toHaveCount(0);
+  const html = await page.evaluate(() => document.documentElement.outerHTML);
+  expect(html).not.toContain('token-a-medio-escribir');
+  expect(html).not.toContain(demo.token);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
   await auth.setVerified(true);
   await page.getByRole('button', { name: 'Desbloquear' }).click();
   await expect(lockScreen(page)).toHaveCount(0);
-  await expect(topDialog(page).getByText('Servidor', { exact: true })).toBeVisible();
+  // The dialog was closed as declined: it does not come back, and nothing was saved.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return page.locator('ion-modal').count();
+    })
+    .toBe(0);
+  await page.getByText('URL y token de acceso').click();
+  await expect(topDialog(page).getByLabel('Token de acceso')).toHaveValue(demo.token);
 });

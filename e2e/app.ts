@@ -100,3 +100,29 @@ export async function serverCall<T = Record<string, unknown>>(
   expect(res.status, text).toBe(200);
   return (text ? JSON.parse(text) : {}) as T;
 }
+
+declare global {
+  interface Window {
+    /** Every system notification the page raised, see `recordNotifications`. */
+    __notes: { title: string; body: string; tag: string }[];
+  }
+}
+
+/** Watches the browser's Notification constructor (and still calls it) into `window.__notes`. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__notes = [];
+    const Real = window.Notification;
+    window.Notification = new Proxy(Real, {
+      construct(target, args: [string, NotificationOptions?]) {
+        const [title, opts] = args;
+        window.__notes.push({ title, body: opts?.body ?? '', tag: opts?.tag ?? '' });
+        try {
+          return Reflect.construct(target, args);
+        } catch {
+          return {};
+        }
+      },
+    });
+  });
+}

@@ -1,12 +1,11 @@
 import { expect } from '@playwright/test';
-import { openApp } from './app';
+import { openApp, recordNotifications } from './app';
 import { test } from './fixtures';
 
 // The browser's Notification constructor is watched (and still called) so the test sees
 // every system notification the app raises; every message bar that opens is noted too.
 declare global {
   interface Window {
-    __notes: { title: string; body: string; tag: string }[];
     __bars: string[];
   }
 }
@@ -15,7 +14,6 @@ test.use({ permissions: ['notifications'] });
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    window.__notes = [];
     window.__bars = [];
     const seen = new WeakSet<Element>();
     setInterval(() => {
@@ -25,19 +23,8 @@ test.beforeEach(async ({ page }) => {
         window.__bars.push(String((el as HTMLElement & { message?: string }).message ?? ''));
       }
     }, 50);
-    const Real = window.Notification;
-    window.Notification = new Proxy(Real, {
-      construct(target, args: [string, NotificationOptions?]) {
-        const [title, opts] = args;
-        window.__notes.push({ title, body: opts?.body ?? '', tag: opts?.tag ?? '' });
-        try {
-          return Reflect.construct(target, args);
-        } catch {
-          return {};
-        }
-      },
-    });
   });
+  await recordNotifications(page);
 });
 
 const notes = (page: import('@playwright/test').Page) => page.evaluate(() => window.__notes);

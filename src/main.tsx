@@ -42,7 +42,7 @@ function main(): void {
     <RootBoundary onError={renderErrorHook(report)}>
       <AppStateProvider value={state}>
         <VorlaneApp />
-        <AppLockCover bars={appUi} />
+        <AppLockCover ui={appUi} />
       </AppStateProvider>
     </RootBoundary>,
   );

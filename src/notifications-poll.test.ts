@@ -76,10 +76,12 @@ describe('push and poll together', () => {
     await vi.advanceTimersByTimeAsync(0);
     list = [note(43, 'Orden ejecutada', { comment: 'BTC' })];
     await poll();
-    expect(sys.posted.map((n) => [n.id, n.title, n.body])).toEqual([
-      [T0 / 1000, 'Orden ejecutada', undefined],
-      [43, 'Orden ejecutada', '📝 BTC'],
-    ]);
+    const [local, server] = sys.posted;
+    expect([server.id, server.title, server.body]).toEqual([43, 'Orden ejecutada', '📝 BTC']);
+    expect([local.title, local.body]).toEqual(['Orden ejecutada', undefined]);
+    // its own id: a 32-bit int that no server notification can have
+    expect(Number.isInteger(local.id) && local.id < 0 && local.id >= -(2 ** 31)).toBe(true);
+    expect(sys.posted).toHaveLength(2);
     expect(events).toEqual(['Orden ejecutada — 📝 BTC']);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNEL, Notifs, _initFirebase, _pushNid, type PushTarget } from './notifications';
+import { CHANNEL, HELD_TITLE, Notifs, _initFirebase, _pushNid, type PushTarget } from './notifications';
 import { FakeLocalNotifier } from './platform/local-notifications-fake';
 import { FakePush } from './platform/push-fake';
 
@@ -144,6 +144,41 @@ describe('Notifs.show', () => {
     await Notifs.show(7, 'abierta');
     expect(sys.posted).toEqual([]);
     expect([...Notifs._shown]).toEqual([7]);
+  });
+});
+
+describe('Notifs while the app is locked', () => {
+  it('shows only that something came, then gives each one its text back at the unlock', async () => {
+    Notifs.hold(true);
+    await Notifs.show(42, 'Orden ejecutada', 'BTCUSDT long 0.01');
+    await Notifs.show(0, 'Vorlane', 'y 3 más');
+    const held = { title: HELD_TITLE, body: undefined, channelId: CHANNEL.id };
+    const local = sys.posted[1]?.id;
+    expect(sys.posted).toEqual([
+      { id: 42, ...held },
+      { id: local, ...held },
+    ]);
+    Notifs.hold(false);
+    await vi.advanceTimersByTimeAsync(0);
+    // the same ids: each replaces its content-less stand-in
+    expect(sys.posted.slice(2)).toEqual([
+      { id: 42, title: 'Orden ejecutada', body: 'BTCUSDT long 0.01', channelId: CHANNEL.id },
+      { id: local, title: 'Vorlane', body: 'y 3 más', channelId: CHANNEL.id },
+    ]);
+    // released once: a later unlock shows nothing again, and new ones show in full
+    Notifs.hold(true);
+    Notifs.hold(false);
+    await Notifs.show(43, 'Alerta', 'SOL 150');
+    expect(sys.posted.slice(4)).toEqual([{ id: 43, title: 'Alerta', body: 'SOL 150', channelId: CHANNEL.id }]);
+  });
+
+  it('an id already shown is not shown again while held', async () => {
+    await Notifs.show(7, 'Primera', 'texto');
+    Notifs.hold(true);
+    await Notifs.show(7, 'Primera', 'texto');
+    Notifs.hold(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createLocalNotifier } from './platform/local-notifications';
-import type { LocalNotifier, NotificationChannel } from './platform/local-notifications';
+import type { LocalNotification, LocalNotifier, NotificationChannel } from './platform/local-notifications';
 import { createPushService } from './platform/push';
 import type { PushMessage, PushService } from './platform/push';
 
@@ -15,6 +15,9 @@ export const CHANNEL: NotificationChannel = {
   icon: '@mipmap/ic_launcher',
 };
 
+/** What a notification says while the app is locked. */
+export const HELD_TITLE = 'Vorlane: tienes una notificación nueva';
+
 /** How many server notification ids are remembered as already shown. */
 const SHOWN_LIMIT = 300;
 const INT32_MIN = -(2 ** 31);
@@ -28,6 +31,9 @@ export class Notifs {
   static _plugin: LocalNotifier | undefined;
   private static _shownSet: Set<number> | undefined;
   static ready = false;
+  /** While the app is locked: shown without content, kept here until the unlock. */
+  static held = false;
+  private static _heldNotes = new Map<number, LocalNotification>();
 
   /** Ids already shown or known to be shown, oldest first. */
   static get _shown(): Set<number> {
@@ -60,7 +66,28 @@ export class Notifs {
     if (!Number.isInteger(nid) || nid < INT32_MIN || nid > INT32_MAX) {
       throw new RangeError(`id de notificación fuera de rango: ${nid}`);
     }
-    await Notifs.plugin.show({ id: nid, title, body: body ?? undefined, channelId: CHANNEL.id });
+    const note: LocalNotification = { id: nid, title, body: body ?? undefined, channelId: CHANNEL.id };
+    if (Notifs.held) {
+      Notifs._heldNotes.delete(nid);
+      Notifs._heldNotes.set(nid, note);
+      if (Notifs._heldNotes.size > SHOWN_LIMIT) Notifs._heldNotes.delete(Notifs._heldNotes.keys().next().value as number);
+      await Notifs.plugin.show({ id: nid, title: HELD_TITLE, channelId: CHANNEL.id });
+      return;
+    }
+    await Notifs.plugin.show(note);
+  }
+
+  /**
+   * Locked: what is shown from now on says only that something came. Unlocked: each of those
+   * is replaced (same id) by its full text.
+   */
+  static hold(held: boolean): void {
+    if (held === Notifs.held) return;
+    Notifs.held = held;
+    if (held) return;
+    const notes = [...Notifs._heldNotes.values()];
+    Notifs._heldNotes.clear();
+    for (const note of notes) Notifs.plugin.show(note).catch(() => {});
   }
 
   /**
@@ -90,6 +117,8 @@ export class Notifs {
     Notifs._shownSet = undefined;
     Notifs._lastLocal = undefined;
     Notifs.ready = false;
+    Notifs.held = false;
+    Notifs._heldNotes.clear();
   }
 }
 

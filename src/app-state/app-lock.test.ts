@@ -14,11 +14,38 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/**
+ * The lock's two clocks on the fake timers: the monotonic one runs with them; the wall clock
+ * too, plus whatever the user set it by (`setWall`).
+ */
+function clocks() {
+  const start = Date.now();
+  let shift = 0;
+  return {
+    mono: () => Date.now() - start,
+    wall: () => Date.now() + shift,
+    setWall: (by: number) => {
+      shift += by;
+    },
+  };
+}
+
 async function make(stored: Record<string, string> = {}) {
   const device = new FakeAppLock();
   const prefs = new MemoryPreferences(stored);
-  const lock = new AppLockState(device, prefs, () => Date.now());
-  return { device, prefs, lock };
+  const clock = clocks();
+  const lock = new AppLockState(device, prefs, clock.mono, clock.wall);
+  return { device, prefs, lock, clock };
+}
+
+/** A prompt that waits for the test's answer. */
+function heldPrompt(device: FakeAppLock): (ok: boolean) => void {
+  let answer!: (ok: boolean) => void;
+  device.verify = () => {
+    device.prompts++;
+    return new Promise((r) => (answer = r));
+  };
+  return (ok) => answer(ok);
 }
 
 /** Started with the lock on and unlocked once. */
@@ -71,10 +98,9 @@ describe('AppLockState', () => {
     expect(device.prompts).toBe(locks ? 2 : 1);
   });
 
-  it('the screen-lock prompt leaving the app for a while does not lock it again', async () => {
+  it('the screen-lock prompt leaving the app for a while does not lock it again once it passes', async () => {
     const { device, lock } = await make({ [APP_LOCK_KEY]: 'on' });
-    let answer!: (ok: boolean) => void;
-    device.verify = () => new Promise((r) => (answer = r));
+    const answer = heldPrompt(device);
     await lock.load();
     device.setForeground(false);
     vi.advanceTimersByTime(90_000);
@@ -82,6 +108,182 @@ describe('AppLockState', () => {
     answer(true);
     await settle();
     expect(lock.locked).toBe(false);
+    expect(device.prompts).toBe(1);
+  });
+
+  describe('a step-up prompt left with the Home key', () => {
+    async function leaveDuringStepUp(awayMs: number, answerBeforeReturn: boolean, ok: boolean) {
+      const m = await unlockedOn();
+      vi.advanceTimersByTime(301_000);
+      m.lock.touched();
+      const answer = heldPrompt(m.device);
+      const stepUp = m.lock.requireRecentUnlock();
+      m.device.setForeground(false);
+      vi.advanceTimersByTime(awayMs);
+      if (answerBeforeReturn) answer(ok);
+      await settle();
+      m.device.setForeground(true);
+      if (!answerBeforeReturn) answer(ok);
+      return { ...m, passed: await stepUp };
+    }
+
+    it.each([
+      // time away during a prompt is time away: 90 s then cancelled locks, whenever it was cancelled
+      [90_000, false, false, true],
+      [90_000, true, false, true],
+      [30_000, false, false, false],
+      // a prompt that passes is a fresh unlock: only what came after it counts
+      [90_000, false, true, false],
+      [30 * 60_000, false, true, false],
+    ])('away %i ms, answered before the return %s, passed %s: locked %s', async (away, before, ok, locks) => {
+      const { lock, passed } = await leaveDuringStepUp(away, before, ok);
+      expect(passed).toBe(ok);
+      expect(lock.locked).toBe(locks);
+    });
+
+    it('cancelled after 30 minutes away: locked, and the lock screen prompts; nothing was allowed', async () => {
+      const { lock, device, passed } = await leaveDuringStepUp(30 * 60_000, true, false);
+      expect(passed).toBe(false);
+      expect(lock.locked).toBe(true);
+      // the step-up prompt, then the lock screen's own on return
+      expect(device.prompts).toBe(3);
+    });
+  });
+
+  it('locks while still away once the minute is up, so what comes meanwhile is held; the prompt waits for the return', async () => {
+    const { device, lock } = await unlockedOn();
+    const seen: boolean[] = [];
+    lock.subscribe(() => seen.push(lock.locked));
+    device.setForeground(false);
+    vi.advanceTimersByTime(60_000);
+    expect(lock.locked).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    expect(lock.locked).toBe(true);
+    expect(device.protection).toEqual({ enabled: true, locked: true });
+    expect(device.prompts).toBe(1);
+    device.setForeground(true);
+    await settle();
+    expect(device.prompts).toBe(2);
+    expect(lock.locked).toBe(false);
+    expect(seen[0]).toBe(true);
+  });
+
+  it("away is measured on the device's elapsed-realtime clock too: the page's clock stops while the phone sleeps", async () => {
+    const { device, lock } = await unlockedOn();
+    device.answers = [false];
+    device.setForeground(false, 1_000_000);
+    vi.advanceTimersByTime(10_000);
+    device.setForeground(true, 1_000_000 + 5 * 60_000);
+    expect(lock.locked).toBe(true);
+  });
+
+  describe('the wall clock', () => {
+    it.each([
+      ['set back an hour', -3_600_000, true],
+      ['set back 3 s', -3_000, true],
+      ['nudged back 1 s', -1_000, false],
+      ['set forward an hour', 3_600_000, false],
+    ])('%s while open: locked %s at the next look', async (_name, by, locks) => {
+      const { device, lock, clock } = await unlockedOn();
+      device.answers = [false];
+      vi.advanceTimersByTime(1_000);
+      clock.setWall(by);
+      vi.advanceTimersByTime(5_000);
+      expect(lock.locked).toBe(locks);
+    });
+
+    it('held back by nudges too small to lock, it still cannot stretch the step-up window', async () => {
+      const { device, lock, clock } = await unlockedOn();
+      // 6 minutes pass; the wall clock shows only 4:48 of them
+      for (let i = 0; i < 72; i++) {
+        vi.advanceTimersByTime(5_000);
+        clock.setWall(-1_000);
+      }
+      expect(lock.locked).toBe(false);
+      device.answers = [false];
+      expect(await lock.requireRecentUnlock()).toBe(false);
+      expect(device.prompts).toBe(2);
+    });
+
+    it('set back while in the background: time away still counts in full, and the step itself locks', async () => {
+      const { device, lock, clock } = await unlockedOn();
+      device.answers = [false];
+      device.setForeground(false);
+      vi.advanceTimersByTime(30_000);
+      clock.setWall(-3_600_000);
+      device.setForeground(true);
+      expect(lock.locked).toBe(true);
+    });
+  });
+
+  describe('the idle lock', () => {
+    it('10 minutes without a touch in the foreground locks and prompts; a touch starts the count again', async () => {
+      const { device, lock } = await unlockedOn();
+      device.answers = [false];
+      vi.advanceTimersByTime(9 * 60_000);
+      lock.touched();
+      vi.advanceTimersByTime(9 * 60_000 + 59_000);
+      expect(lock.locked).toBe(false);
+      vi.advanceTimersByTime(1_000);
+      expect(lock.locked).toBe(true);
+      expect(device.prompts).toBe(2);
+      await settle();
+      expect(lock.failed).toBe(true);
+    });
+
+    it('after an unlock the count starts again from it', async () => {
+      const { device, lock } = await unlockedOn();
+      device.answers = [true];
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(lock.locked).toBe(true);
+      await settle();
+      expect(lock.locked).toBe(false);
+      vi.advanceTimersByTime(10 * 60_000 - 1);
+      expect(lock.locked).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(lock.locked).toBe(true);
+    });
+
+    it('does not run while the lock is off', async () => {
+      const { lock } = await make();
+      await lock.load();
+      vi.advanceTimersByTime(60 * 60_000);
+      expect(lock.locked).toBe(false);
+    });
+  });
+
+  it('a device that can no longer verify says so after the failed prompt; the way out drops the lock without a prompt', async () => {
+    const { device, prefs, lock } = await make({ [APP_LOCK_KEY]: 'on' });
+    device.verifiable = false;
+    device.answers = [false];
+    await lock.load();
+    await settle();
+    expect(lock.locked).toBe(true);
+    expect(lock.cannotVerify).toBe(true);
+    // no prompt comes up by itself on return any more: it cannot pass
+    device.setForeground(false);
+    vi.advanceTimersByTime(120_000);
+    device.setForeground(true);
+    expect(device.prompts).toBe(1);
+
+    await lock.dropForForget();
+    expect(device.prompts).toBe(1);
+    expect(lock.enabled).toBe(false);
+    expect(lock.locked).toBe(false);
+    expect(lock.cannotVerify).toBe(false);
+    expect(await prefs.get(APP_LOCK_KEY)).toBe('off');
+    expect(device.watching).toBe(0);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(lock.locked).toBe(false);
+  });
+
+  it('a device that still can verify keeps the way out hidden after a cancelled prompt', async () => {
+    const { device, lock } = await make({ [APP_LOCK_KEY]: 'on' });
+    device.answers = [false];
+    await lock.load();
+    await settle();
+    expect(lock.failed).toBe(true);
+    expect(lock.cannotVerify).toBe(false);
   });
 
   it('asks for the step-up once per 5 minutes, counted from the last unlock', async () => {

@@ -97,8 +97,10 @@ export class AppState {
 
   constructor(services: Partial<AppServices> = {}) {
     this._services = defaultServices(services);
-    const { appLock, prefs, now } = this._services;
-    this.appLock = new AppLockState(appLock, prefs, now);
+    const { appLock, prefs, now, monotonic, notifs } = this._services;
+    this.appLock = new AppLockState(appLock, prefs, monotonic, now);
+    // Nothing of a notification shows on the phone while the app is locked.
+    this.appLock.subscribe(() => notifs.hold?.(this.appLock.locked));
   }
 
   // ---- change notification ----
@@ -177,6 +179,11 @@ export class AppState {
 
   saveConfig(address: string, token: string): Promise<void> {
     return config.saveConfig(this, address, token);
+  }
+
+  /** The lock's way out: deletes the token and the lock, back to the first set-up. */
+  forgetServer(): Promise<void> {
+    return config.forgetServer(this);
   }
 
   setSymbol(symbol: string): Promise<void> {

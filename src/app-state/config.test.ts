@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
+import { FakeAppLock } from '../platform/app-lock-fake';
 import { healthy, makeRig, settle } from './testing';
 
 const ACCOUNTS = [
@@ -417,5 +418,66 @@ describe('registerDevice', () => {
     rig.server.on('POST', '/devices', { status: 500, json: { detail: 'down' } });
     await expect(rig.state.registerDevice('push-1')).resolves.toBeUndefined();
     expect(rig.server.callsTo('/devices')[0].body).toEqual({ token: 'push-1' });
+  });
+});
+
+describe('forgetServer, the locked-out way back to the first set-up', () => {
+  async function lockedOut() {
+    const device = new FakeAppLock();
+    device.verifiable = false;
+    device.answers = [false];
+    const rig = makeRig({
+      prefs: { appLock: 'on', appLockOffered: '1', tokenStored: '1', serverUrl: 'https://mine.test/api' },
+      secure: { token: 'secreto' },
+      appLock: device,
+    });
+    healthy(rig.server)
+      .on('GET', '/accounts', { json: ACCOUNTS })
+      .on('GET', '/notifications', { json: [{ id: 4, title: 'Orden ejecutada', ts: 1 }] });
+    await rig.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    return { rig, device };
+  }
+
+  it('deletes the token and the lock, drops what the server sent and keeps the address', async () => {
+    const { rig } = await lockedOut();
+    const { state } = rig;
+    expect(state.appLock.locked).toBe(true);
+    expect(state.appLock.cannotVerify).toBe(true);
+    expect(state.accounts).toHaveLength(2);
+    expect(state.notifications).toHaveLength(1);
+
+    await state.forgetServer();
+    expect(rig.secure.data.has('token')).toBe(false);
+    expect(rig.prefs.data.get('tokenStored')).toBeUndefined();
+    expect(rig.prefs.data.get('appLock')).toBe('off');
+    // the lock is offered again once a token is saved
+    expect(rig.prefs.data.get('appLockOffered')).toBeUndefined();
+    expect(state.token).toBe('');
+    expect(state.appLock.locked).toBe(false);
+    expect(state.appLock.enabled).toBe(false);
+    expect(state.accounts).toEqual([]);
+    expect(state.notifications).toEqual([]);
+    expect(state.selectedAccountId).toBeNull();
+    expect(state.serverUrl).toBe('https://mine.test/api');
+
+    // the next requests go out without the old token
+    rig.server.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(5_000);
+    const sent = rig.server.calls.filter((c) => c.path !== '/fapi/v1/klines');
+    expect(sent.length).toBeGreaterThan(0);
+    for (const c of sent) expect(c.req.headers['X-Auth-Token']).toBe('');
+  });
+
+  it('while locked the notifications are held; the unlock releases them', async () => {
+    const device = new FakeAppLock();
+    device.answers = [false, true];
+    const rig = makeRig({ prefs: { appLock: 'on', tokenStored: '1' }, secure: { token: 't' }, appLock: device });
+    healthy(rig.server);
+    await rig.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.holds).toEqual([true]);
+    await rig.state.appLock.unlock();
+    expect(rig.holds).toEqual([true, false]);
   });
 });

@@ -1,6 +1,7 @@
 import { Api } from '../api';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
 import type { AppState } from './app-state';
+import { APP_LOCK_OFFERED_KEY } from './app-lock';
 import { DEFAULT_SYMBOL } from './bi-url';
 import { loadDrawings } from './drawings';
 import { after, cancel, every } from './timers';
@@ -115,6 +116,37 @@ export async function saveConfig(s: AppState, address: string, token: string): P
   await s._services.secureStore.set(TOKEN_KEY, tok);
   await markTokenStored(s, tok !== '');
   s.refreshAll();
+  s.notifyListeners();
+}
+
+/**
+ * The lock's way out when it cannot verify any more: the token (the one secret) and the lock
+ * are deleted and everything the server sent is dropped; the address, the selections and the
+ * local drawings stay. The data itself stays on the server.
+ */
+export async function forgetServer(s: AppState): Promise<void> {
+  await s._services.secureStore.remove(TOKEN_KEY);
+  await markTokenStored(s, false);
+  await s._services.prefs.remove(APP_LOCK_OFFERED_KEY);
+  await s.appLock.dropForForget();
+  s.token = '';
+  s.api = new Api(s.serverUrl, '', s._services.transport);
+  s.candles = [];
+  s.chartError = null;
+  s.accounts = [];
+  s.selectedAccountId = null;
+  s.accountSummary = null;
+  s.positions = [];
+  s.orders = [];
+  s.strategies = [];
+  s.markers = [];
+  s.serverInfo = null;
+  s.connectionError = null;
+  s.alerts = [];
+  s.notifications = [];
+  s.lastNotifId = -1;
+  s.strategiesLoaded = false;
+  s.announcedStrategyIds = new Set();
   s.notifyListeners();
 }
 

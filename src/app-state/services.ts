@@ -10,6 +10,8 @@ import { createPlatformStorage } from '../platform/storage';
 /** Local notifications: shows one, replacing any earlier one with the same id. */
 export interface Notifier {
   show(id: number, title: string, body?: string): Promise<void>;
+  /** While held (the app is locked) notifications show no content; released, they get it back. */
+  hold?(held: boolean): void;
 }
 
 export interface AppServices {
@@ -21,6 +23,8 @@ export interface AppServices {
   appLock: AppLock;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** Milliseconds on a clock that is never set back (the app lock measures with it). */
+  monotonic: () => number;
   /** Resolves once the app's first screen is on the glass (or late); see `init`. */
   firstScreenPresented: () => Promise<void>;
 }
@@ -39,6 +43,7 @@ export function defaultServices(given: Partial<AppServices>): AppServices {
     notifs: given.notifs ?? silentNotifier,
     appLock: given.appLock ?? createAppLock(prefs),
     now: given.now ?? (() => Date.now()),
+    monotonic: given.monotonic ?? (() => performance.now()),
     firstScreenPresented: given.firstScreenPresented ?? (async () => {}),
   };
 }

@@ -1,5 +1,6 @@
 import type { Transport, TransportRequest, TransportResponse } from '../api';
 import { AppState } from './app-state';
+import type { AppLock } from '../platform/app-lock';
 import type { Preferences } from '../platform/preferences';
 import type { AppServices } from './services';
 
@@ -106,6 +107,8 @@ export interface TestRig {
   prefs: MemoryStore;
   secure: MemoryStore;
   shown: { id: number; title: string; body?: string }[];
+  /** Each hold and release of the notifications' content, in order. */
+  holds: boolean[];
   events: string[];
   notifies: () => number;
 }
@@ -117,12 +120,14 @@ export function makeRig(
     secure?: Record<string, string>;
     now?: () => number;
     firstScreenPresented?: () => Promise<void>;
+    appLock?: AppLock;
   } = {},
 ): TestRig {
   const server = new FakeServer();
   const prefs = new MemoryStore(opts.prefs);
   const secure = new MemoryStore(opts.secure);
   const shown: TestRig['shown'] = [];
+  const holds: boolean[] = [];
   const services: Partial<AppServices> = {
     prefs,
     secureStore: secure,
@@ -131,7 +136,11 @@ export function makeRig(
       show: async (id, title, body) => {
         shown.push(body === undefined ? { id, title } : { id, title, body });
       },
+      hold: (held) => {
+        if (holds.at(-1) !== held) holds.push(held);
+      },
     },
+    appLock: opts.appLock,
     now: opts.now ?? (() => 1_700_000_000_000),
     firstScreenPresented: opts.firstScreenPresented,
   };
@@ -140,7 +149,7 @@ export function makeRig(
   state.events.subscribe((t) => events.push(t));
   let count = 0;
   state.addListener(() => count++);
-  return { state, server, prefs, secure, shown, events, notifies: () => count };
+  return { state, server, prefs, secure, shown, holds, events, notifies: () => count };
 }
 
 /** Lets started-but-not-awaited work run to its end (no timers involved). */

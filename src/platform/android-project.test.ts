@@ -1,3 +1,4 @@
+import { UPDATES_DIR } from './update-package';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,12 +19,17 @@ describe('Android project', () => {
     expect(config).toMatchObject({ appId: 'app.vorlane', appName: 'Vorlane', webDir: 'dist' });
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Vorlane</string>');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Vorlane</string>',
+    );
   });
 
-  it.each(['INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC'])('asks for %s', (p) => {
-    expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`);
-  });
+  it.each(['INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC'])(
+    'asks for %s',
+    (p) => {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`);
+    },
+  );
 
   it('allows cleartext only for the fallback host and trusts only system certificates', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -38,7 +44,10 @@ describe('Android project', () => {
   it('keeps the secure store out of cloud backup and device transfer', () => {
     // The plugin's own file name: a rename there would quietly put the token back in backups.
     const store = readFileSync(
-      resolve(root, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+      resolve(
+        root,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
       'utf8',
     ).match(/SHARED_PREFERENCES\s*=\s*"([^"]+)"/)?.[1];
     expect(store).toBeTruthy();
@@ -50,24 +59,39 @@ describe('Android project', () => {
       expect(extraction).toMatch(new RegExp(`<${part}>\\s*${exclude}\\s*</${part}>`));
     }
     expect(extraction).not.toContain('<include');
-    expect(read('android/app/src/main/res/xml/backup_rules.xml')).toMatch(new RegExp(`<full-backup-content>\\s*${exclude}\\s*</full-backup-content>`));
+    expect(read('android/app/src/main/res/xml/backup_rules.xml')).toMatch(
+      new RegExp(`<full-backup-content>\\s*${exclude}\\s*</full-backup-content>`),
+    );
   });
 
-  it('shares the download folder of the update with the installer', () => {
+  it('shares only the updates folder of the cache with the installer, the folder the update is downloaded to', () => {
     expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');
     expect(manifest).toContain('android:exported="false"');
-    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<cache-path name="\w+" path="\." \/>/);
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    const shared = [...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)" \/>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(shared).toEqual([['cache-path', `${UPDATES_DIR}/`]]);
     expect(read('src/platform/installer-native.ts')).toContain('directory: Directory.Cache');
+    // and the plugin that reads the package refuses anything outside it
+    expect(read('android/app/src/main/java/app/vorlane/UpdatePackagePlugin.java')).toContain(
+      `new File(getContext().getCacheDir(), "${UPDATES_DIR}")`,
+    );
   });
 
   it('uses the build number of the update check as the version code', () => {
     expect(gradle).toContain(`buildSetting('VITE_APP_BUILD', '${DEFAULTS.VITE_APP_BUILD}')`);
-    expect(gradle).toContain(`buildSetting('VITE_LEGACY_SERVER_URL_1', '${DEFAULTS.VITE_LEGACY_SERVER_URL_1}')`);
+    expect(gradle).toContain(
+      `buildSetting('VITE_LEGACY_SERVER_URL_1', '${DEFAULTS.VITE_LEGACY_SERVER_URL_1}')`,
+    );
     expect(gradle).toMatch(/versionCode appBuild\.toInteger\(\)/);
   });
 
   it('builds without a Firebase configuration and never commits one', () => {
-    expect(gradle).toMatch(/google-services\.json[\s\S]*apply plugin: 'com\.google\.gms\.google-services'[\s\S]*catch/);
+    expect(gradle).toMatch(
+      /google-services\.json[\s\S]*apply plugin: 'com\.google\.gms\.google-services'[\s\S]*catch/,
+    );
     expect(read('.gitignore')).toContain('android/app/google-services.json');
   });
 
@@ -81,11 +105,27 @@ describe('Android project', () => {
   });
 
   it('has the app lock: the biometric plugin synced and the window guard registered', () => {
-    expect(read('android/capacitor.settings.gradle')).toContain("include ':aparajita-capacitor-biometric-auth'");
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "include ':aparajita-capacitor-biometric-auth'",
+    );
     const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
     expect(activity).toContain('registerPlugin(SecureWindowPlugin.class)');
     const guard = read('android/app/src/main/java/app/vorlane/SecureWindowPlugin.java');
     expect(guard).toContain('@CapacitorPlugin(name = "SecureWindow")');
-    expect(read('src/platform/app-lock-native.ts')).toContain("registerPlugin<SecureWindowPlugin>('SecureWindow')");
+    expect(read('src/platform/app-lock-native.ts')).toContain(
+      "registerPlugin<SecureWindowPlugin>('SecureWindow')",
+    );
+  });
+
+  it.each([
+    ['DeviceClock', 'DeviceClockPlugin', 'src/platform/app-lock-native.ts'],
+    ['UpdatePackage', 'UpdatePackagePlugin', 'src/platform/installer-native.ts'],
+  ])('registers the %s plugin under the name the app calls it by', (name, cls, caller) => {
+    const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
+    expect(activity).toMatch(new RegExp(`registerPlugin\\(${cls}\\.class\\);[\\s\\S]*super\\.onCreate`));
+    expect(read(`android/app/src/main/java/app/vorlane/${cls}.java`)).toContain(
+      `@CapacitorPlugin(name = "${name}")`,
+    );
+    expect(read(caller)).toMatch(new RegExp(`registerPlugin<\\w+>\\('${name}'\\)`));
   });
 });

@@ -9,7 +9,7 @@ export class FakeAppLock implements AppLock {
   answers: boolean[] = [];
   prompts = 0;
   protection = { enabled: false, locked: false };
-  private readonly foreground = new Set<(foreground: boolean) => void>();
+  private readonly foreground = new Set<(foreground: boolean, elapsedMs?: number) => void>();
 
   async isAvailable(): Promise<boolean> {
     return this.available;
@@ -26,11 +26,18 @@ export class FakeAppLock implements AppLock {
     return this.answers.shift() ?? true;
   }
 
+  /** False once the device can no longer verify (credential lost, screen lock removed). */
+  verifiable = true;
+
+  async canVerify(): Promise<boolean> {
+    return this.verifiable;
+  }
+
   async forget(): Promise<void> {
     this.enrolled = false;
   }
 
-  onForeground(fn: (foreground: boolean) => void): () => void {
+  onForeground(fn: (foreground: boolean, elapsedMs?: number) => void): () => void {
     this.foreground.add(fn);
     return () => this.foreground.delete(fn);
   }
@@ -40,8 +47,8 @@ export class FakeAppLock implements AppLock {
   }
 
   /** The app goes to the background (false) or comes back (true). */
-  setForeground(foreground: boolean): void {
-    for (const fn of [...this.foreground]) fn(foreground);
+  setForeground(foreground: boolean, elapsedMs?: number): void {
+    for (const fn of [...this.foreground]) fn(foreground, elapsedMs);
   }
 
   get watching(): number {

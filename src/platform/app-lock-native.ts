@@ -11,7 +11,23 @@ interface SecureWindowPlugin {
   set(options: { recents: boolean; secure: boolean }): Promise<void>;
 }
 
+interface DeviceClockPlugin {
+  /** SystemClock.elapsedRealtime(): milliseconds since boot, sleep included, never set back. */
+  elapsedRealtime(): Promise<{ ms: number }>;
+}
+
 const SecureWindow = registerPlugin<SecureWindowPlugin>('SecureWindow');
+const DeviceClock = registerPlugin<DeviceClockPlugin>('DeviceClock');
+
+/** The device's elapsed realtime, or nothing from a build without the clock plugin. */
+async function elapsedRealtime(): Promise<number | undefined> {
+  try {
+    const { ms } = await DeviceClock.elapsedRealtime();
+    return Number.isFinite(ms) ? ms : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export class NativeAppLock implements AppLock {
   readonly unavailableReason = NATIVE_UNAVAILABLE;
@@ -42,12 +58,21 @@ export class NativeAppLock implements AppLock {
     }
   }
 
+  canVerify(): Promise<boolean> {
+    // Nothing is enrolled of our own: the system can verify while a biometric or a screen lock is set.
+    return this.isAvailable();
+  }
+
   async forget(): Promise<void> {
     // Nothing is kept: the prompt asks the system each time.
   }
 
-  onForeground(fn: (foreground: boolean) => void): () => void {
-    const handle = App.addListener('appStateChange', ({ isActive }) => fn(isActive));
+  onForeground(fn: (foreground: boolean, elapsedMs?: number) => void): () => void {
+    // In order, even though each waits for the clock: a quick leave and return stays a pair.
+    let chain: Promise<void> = Promise.resolve();
+    const handle = App.addListener('appStateChange', ({ isActive }) => {
+      chain = chain.then(async () => fn(isActive, await elapsedRealtime()));
+    });
     return () => void handle.then((h) => h.remove());
   }
 

@@ -1,4 +1,4 @@
-import { WEB_UNAVAILABLE, type AppLock } from './app-lock';
+import { isIpHost, webUnavailableReason, type AppLock } from './app-lock';
 import type { Preferences } from './preferences';
 
 // In a browser the lock is a WebAuthn credential of the device's own authenticator
@@ -35,14 +35,19 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
 }
 
 export class WebAppLock implements AppLock {
-  readonly unavailableReason = WEB_UNAVAILABLE;
-
   constructor(
     private readonly prefs: Preferences,
     private readonly nav: Pick<Navigator, 'credentials'> = navigator,
+    private readonly host: string = location.hostname,
   ) {}
 
+  get unavailableReason(): string {
+    return webUnavailableReason(this.host);
+  }
+
   async isAvailable(): Promise<boolean> {
+    // A credential's relying party is a domain name: on an IP address creating one fails.
+    if (isIpHost(this.host)) return false;
     if (typeof PublicKeyCredential === 'undefined' || !window.isSecureContext) return false;
     try {
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
@@ -99,6 +104,10 @@ export class WebAppLock implements AppLock {
       if (isRefusal(e)) return false;
       throw e;
     }
+  }
+
+  async canVerify(): Promise<boolean> {
+    return (await this.prefs.get(CREDENTIAL_KEY)) !== null && (await this.isAvailable());
   }
 
   async forget(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Installer, InstallerListener } from './installer';
+import type { PackageFacts, PackageInspector } from './update-package';
 
 /** Records each request; the test then plays the events it wants on `listener`. */
 export class FakeInstaller implements Installer {
@@ -11,5 +12,27 @@ export class FakeInstaller implements Installer {
     this.calls.push({ url, fileName });
     if (this.failStart) throw this.failStart;
     this.listener = onEvent;
+  }
+}
+
+/** The installed app as the fake package manager knows it. */
+export const INSTALLED: PackageFacts = {
+  packageName: 'app.vorlane',
+  versionCode: 1785107828,
+  signers: ['aa11'],
+};
+
+/** A package manager that reports `candidate` for whatever file it is shown, or cannot read it. */
+export class FakeInspector implements PackageInspector {
+  paths: string[] = [];
+  constructor(
+    public candidate: PackageFacts | Error,
+    public installed: PackageFacts = INSTALLED,
+  ) {}
+
+  async inspect(path: string): Promise<{ candidate: PackageFacts; installed: PackageFacts }> {
+    this.paths.push(path);
+    if (this.candidate instanceof Error) throw this.candidate;
+    return { candidate: this.candidate, installed: this.installed };
   }
 }

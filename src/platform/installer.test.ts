@@ -1,6 +1,8 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { installerStatusText, percentText, type InstallerEvent } from './installer';
 import { WebInstaller } from './installer-web';
+import { FakeInspector, INSTALLED } from './installer-fake';
+import { NOT_NEWER, NOT_OUR_SIGNER, NOT_OURS, updateRefusal, type PackageFacts } from './update-package';
 
 const fs = vi.hoisted(() => ({
   progress: undefined as undefined | ((p: { url: string; bytes: number; contentLength: number }) => void),
@@ -127,6 +129,24 @@ describe('WebInstaller', () => {
   });
 });
 
+describe('updateRefusal', () => {
+  const ok: PackageFacts = { packageName: 'app.vorlane', versionCode: 1785107829, signers: ['AA:11'] };
+  it.each<[string, Partial<PackageFacts>, string | null]>([
+    ['a newer build of this app, same signer', {}, null],
+    ['another package name, lookalike', { packageName: 'app.vorlane.update' }, NOT_OURS],
+    ['another signer', { signers: ['bb22'] }, NOT_OUR_SIGNER],
+    ['no signer at all', { signers: [] }, NOT_OUR_SIGNER],
+    ['our signer and one more', { signers: ['aa11', 'bb22'] }, NOT_OUR_SIGNER],
+    ['a rotated key whose history starts from ours', { signers: ['cc33'], history: ['aa11', 'cc33'] }, null],
+    ['a rotated key from someone else', { signers: ['cc33'], history: ['bb22', 'cc33'] }, NOT_OUR_SIGNER],
+    ['the installed build itself', { versionCode: 1785107828 }, NOT_NEWER],
+    ['an older build', { versionCode: 1 }, NOT_NEWER],
+    ['a version code that is not a number', { versionCode: NaN }, NOT_NEWER],
+  ])('%s → %s', (_name, change, refusal) => {
+    expect(updateRefusal({ ...ok, ...change }, INSTALLED)).toBe(refusal);
+  });
+});
+
 describe('NativeInstaller', () => {
   const URL_APK = 'https://host.example/vorlane.apk';
   beforeEach(() => {
@@ -141,21 +161,48 @@ describe('NativeInstaller', () => {
     fs.openFile.mockReset().mockResolvedValue(undefined);
   });
 
+  const NEWER: PackageFacts = { ...INSTALLED, versionCode: INSTALLED.versionCode + 1 };
+  let inspector: FakeInspector;
+  beforeEach(() => {
+    inspector = new FakeInspector(NEWER);
+  });
+
   async function run(): Promise<InstallerEvent[]> {
     const events: InstallerEvent[] = [];
-    await new NativeInstaller().downloadAndInstall(URL_APK, 'vorlane.apk', (e) => events.push(e));
+    await new NativeInstaller(inspector).downloadAndInstall(URL_APK, 'vorlane.apk', (e) => events.push(e));
     await vi.waitFor(() => expect(fs.removed).toBe(1));
     return events;
   }
 
-  it('downloads into the cache and opens the package with the archive type', async () => {
+  const AT = { path: 'updates/vorlane.apk', directory: 'CACHE' };
+
+  it('downloads into the updates folder, has the package checked, then opens it with the archive type', async () => {
+    fs.getUri.mockResolvedValue({ uri: 'file:///data/cache/updates/vorlane.apk' });
     const events = await run();
-    expect(fs.download).toHaveBeenCalledWith({ url: URL_APK, path: 'vorlane.apk', directory: 'CACHE', progress: true });
+    expect(fs.download).toHaveBeenCalledWith({ url: URL_APK, ...AT, progress: true, recursive: true });
+    expect(inspector.paths).toEqual(['file:///data/cache/updates/vorlane.apk']);
     expect(fs.openFile).toHaveBeenCalledWith({
-      path: 'file:///data/cache/vorlane.apk',
+      path: 'file:///data/cache/updates/vorlane.apk',
       mimeType: 'application/vnd.android.package-archive',
     });
     expect(events).toEqual([{ status: 'DOWNLOADING', progress: '45' }, { status: 'INSTALLING' }]);
+    // only the earlier package was deleted, before the download
+    expect(fs.deleteFile.mock.calls).toEqual([[AT]]);
+  });
+
+  it.each<[string, PackageFacts | Error, string]>([
+    ['another app', { ...NEWER, packageName: 'com.lookalike.vorlane' }, 'El paquete no es una actualización de Vorlane'],
+    ['another signer', { ...NEWER, signers: ['ff00'] }, 'El paquete no está firmado por Vorlane'],
+    ['no newer build', INSTALLED, 'El paquete no es más nuevo que la app instalada'],
+    ['an unreadable file', new Error('not an archive'), 'El paquete descargado no se puede leer'],
+  ])('%s: the file is deleted, the installer never sees it, the dialog says why', async (_n, candidate, text) => {
+    inspector.candidate = candidate;
+    const events = await run();
+    expect(fs.openFile).not.toHaveBeenCalled();
+    expect(fs.deleteFile.mock.calls).toEqual([[AT], [AT]]);
+    expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: text });
+    expect(installerStatusText(events.at(-1)!)).toBe(text);
+    expect(events).not.toContainEqual({ status: 'INSTALLING' });
   });
 
   it('reports a failed download and opens nothing', async () => {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
-// Downloads the app package and hands it to the system installer. The installer (not this
-// app) checks the package's signature against the installed app and asks the user.
+// Downloads the app package, checks on the device that it is a newer build of this very
+// app signed by the same certificate, and only then hands it to the system installer.
 
 /** Terminal or intermediate states other than the download progress. */
 export type InstallerStatus =
@@ -13,7 +13,9 @@ export type InstallerStatus =
   | 'INTERNAL_ERROR'
   | 'DOWNLOAD_ERROR'
   | 'CANCELLED'
-  | 'NOT_AVAILABLE';
+  | 'NOT_AVAILABLE'
+  /** The package is not a newer build of this app; `detail` says why. It was deleted. */
+  | 'REJECTED';
 
 export type InstallerEvent =
   /** `progress` is the whole percent as text, '' when the size is unknown. */
@@ -41,6 +43,7 @@ const OTHER_STATUS_TEXT: Record<Exclude<InstallerStatus, 'INSTALLING'>, string> 
   DOWNLOAD_ERROR: 'Error de descarga',
   CANCELLED: 'Cancelado',
   NOT_AVAILABLE: 'Instalación no disponible en el navegador',
+  REJECTED: 'Paquete rechazado',
 };
 
 /** The update dialog's status line for one installer event. */
@@ -48,6 +51,8 @@ export function installerStatusText(event: InstallerEvent): string {
   if ('error' in event) return `Error: ${event.error}`;
   if (event.status === 'DOWNLOADING') return `Descargando… ${event.progress}%`;
   if (event.status === 'INSTALLING') return 'Instalando… confirma en Android';
+  // The reason alone: it is the whole message.
+  if (event.status === 'REJECTED' && event.detail) return event.detail;
   const name = OTHER_STATUS_TEXT[event.status] ?? event.status;
   return event.detail ? `${name}: ${event.detail}` : name;
 }

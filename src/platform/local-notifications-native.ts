@@ -17,7 +17,9 @@ export class NativeLocalNotifier implements LocalNotifier {
       name: c.name,
       description: c.description,
       importance: c.importance,
-      visibility: 1,
+      // Private on the phone's lock screen: the app lock may be on, and Android fixes a
+      // channel's lock-screen behaviour when it is created, so it cannot follow the switch.
+      visibility: 0,
       lights: c.lights,
       vibration: c.vibration,
       // No custom sound file: the channel plays the system's default notification sound.

@@ -78,7 +78,7 @@ describe('NativeLocalNotifier', () => {
       name: 'Vorlane — Alertas y trades',
       description: 'Alertas de precio, órdenes ejecutadas y avisos del servidor',
       importance: 5,
-      visibility: 1,
+      visibility: 0,
       lights: false,
       vibration: true,
     });

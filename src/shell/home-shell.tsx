@@ -5,6 +5,7 @@ import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
 import { useStateInstance, useStateView } from '../ui/app-state-context';
 import { useUi } from '../ui/ui-context';
+import { useExternal } from '../ui/use-external';
 import { useRebuilds } from '../ui/use-rebuilds';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
@@ -66,16 +67,20 @@ export function HomeShell() {
     };
   }, [shell]);
 
+  // While locked no screen with server data is in the document at all: the stack is
+  // dropped and built anew at the unlock.
+  const locked = useExternal(state.appLock.subscribe, () => state.appLock.locked);
+
   // Runs after every frame drawn for a change the shell shows; opens the update dialog once.
   useEffect(() => {
-    shell.afterBuild();
+    if (!locked) shell.afterBuild();
   });
 
   const prompt = shell.showsSetupPrompt;
   return (
     <div className="vl-shell">
       <main className="vl-shell-body">
-        {shell.waitsForToken ? null : prompt ? (
+        {shell.waitsForToken || locked ? null : prompt ? (
           <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} />
         ) : (
           <TabStack tabIndex={tabIndex} />

@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FormDialog } from './form-dialog';
 import type { IonicUi, SnackEntry } from './ui-store';
 import type { Close, ConfirmOptions } from './ui';
@@ -14,6 +14,9 @@ export { IonicUi } from './ui-store';
 function later(fn: () => void): void {
   setTimeout(fn, 0);
 }
+
+const WIPED_CONFIRM: ConfirmOptions = { title: '', message: '', confirmText: '', cancelText: '' };
+const nothing = () => null;
 
 export function UiHost({ ui }: { ui: IonicUi }) {
   const snap = useExternal(ui.subscribe, ui.snapshot);
@@ -32,18 +35,34 @@ export function UiHost({ ui }: { ui: IonicUi }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [top]);
 
+  // The app locked: every overlay goes, including the pickers a dialog opened of its own.
+  // Their content is dropped at once (a typed token must not wait for an animation), the
+  // frames follow.
+  const [wiped, setWiped] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(
+    () =>
+      ui.onCloseAll(() => {
+        setWiped(new Set(ui.snapshot().overlays.map((e) => e.id)));
+        const open = document.querySelectorAll<HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }>(
+          'ion-modal, ion-alert, ion-popover, ion-action-sheet',
+        );
+        for (const el of open) void el.dismiss(undefined, 'cancel');
+      }),
+    [ui],
+  );
+
   return (
     <>
       {snap.overlays.map((e) =>
         e.kind === 'confirm' ? (
-          <ConfirmEntry key={e.id} ui={ui} id={e.id} opts={e.opts} />
+          <ConfirmEntry key={e.id} ui={ui} id={e.id} opts={wiped.has(e.id) ? WIPED_CONFIRM : e.opts} />
         ) : e.kind === 'form' ? (
           <ModalEntry key={e.id} ui={ui} id={e.id} kind="form" dismissable>
-            {(close) => <FormDialog opts={e.opts} close={close} />}
+            {wiped.has(e.id) ? nothing : (close) => <FormDialog opts={e.opts} close={close} />}
           </ModalEntry>
         ) : (
           <ModalEntry key={e.id} ui={ui} id={e.id} kind={e.kind} dismissable={e.opts.dismissable !== false}>
-            {e.render}
+            {wiped.has(e.id) ? nothing : e.render}
           </ModalEntry>
         ),
       )}

@@ -49,3 +49,31 @@ describe('message bars held while the app is locked', () => {
     expect(ui.pendingSnacks.map((s) => s.text)).toEqual(['dos', 'Trade activado']);
   });
 });
+
+describe('every dialog closed when the app locks', () => {
+  it('each opener hears "declined" at once; the host takes them down and reports each one gone', async () => {
+    const ui = new IonicUi();
+    let taken = 0;
+    ui.onCloseAll(() => taken++);
+    const confirm = ui.confirm({ title: '¿Transferir?', confirmText: 'Sí' });
+    const form = ui.form({ title: 'Servidor', fields: [], confirmText: 'Guardar' });
+    const sheet = ui.sheet<string>(() => null);
+    ui.closeAll();
+    expect(await Promise.all([confirm, form, sheet])).toEqual([false, null, undefined]);
+    expect(taken).toBe(1);
+    // a late answer from a dialog on its way out changes nothing
+    const [c, f] = ui.snapshot().overlays;
+    ui.settle(c.id, true);
+    ui.settle(f.id, { url: 'x' });
+    for (const e of ui.snapshot().overlays) ui.remove(e.id);
+    expect(ui.openOverlays).toBe(0);
+  });
+
+  it('with no host on screen yet, they are simply dropped', async () => {
+    const ui = new IonicUi();
+    const form = ui.form({ title: 'Servidor', fields: [], confirmText: 'Guardar' });
+    ui.closeAll();
+    expect(await form).toBeNull();
+    expect(ui.openOverlays).toBe(0);
+  });
+});

@@ -50,6 +50,7 @@ export class IonicUi implements Ui {
   private answerCut: ReturnType<typeof setTimeout> | undefined;
   private settled = new Set<number>();
   private listeners = new Set<() => void>();
+  private closeListeners = new Set<() => void>();
   private seq = 0;
   private held = false;
   private snap: Snapshot = { overlays: [], snack: undefined };
@@ -211,6 +212,29 @@ export class IonicUi implements Ui {
     this.settled.delete(id);
     this.overlays = this.overlays.filter((e) => e.id !== id);
     this.emit();
+  }
+
+  /**
+   * Closes every dialog and sheet as declined (the app locked): their openers see "no" at once,
+   * and the host takes them off the screen, fields and all.
+   */
+  closeAll(): void {
+    if (this.overlays.length === 0) return;
+    for (const e of this.overlays) this.settle(e.id, e.kind === 'confirm' ? false : e.kind === 'form' ? null : undefined);
+    if (this.closeListeners.size === 0) {
+      // Nothing on screen to take down: drop them here.
+      for (const e of this.overlays) this.settled.delete(e.id);
+      this.overlays = [];
+      this.emit();
+      return;
+    }
+    for (const fn of [...this.closeListeners]) fn();
+  }
+
+  /** The host's part of `closeAll`: it dismisses what it shows, then reports each `remove`. */
+  onCloseAll(fn: () => void): () => void {
+    this.closeListeners.add(fn);
+    return () => this.closeListeners.delete(fn);
   }
 
   get openOverlays(): number {

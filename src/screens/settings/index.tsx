@@ -23,7 +23,7 @@ import { useUi } from '../../ui/ui-context';
 import { useRebuilds } from '../../ui/use-rebuilds';
 import { scopedUi } from '../../ui/ui';
 import { _SettingsScreenState, type SystemDialogRenderer } from './settings-state';
-import { connectionRow, systemSummary } from './status-texts';
+import { connectionRow, plainHttpNote, systemSummary } from './status-texts';
 import { GREEN, RED } from '../../ui/colors';
 import { SystemDialog } from './system-dialog';
 
@@ -46,6 +46,7 @@ export function SettingsScreen() {
   }, [s]);
 
   const conn = connectionRow(state.serverInfo, state.connectionError);
+  const plainHttp = plainHttpNote(state.serverUrl);
   return (
     <>
       <IonContent>
@@ -70,7 +71,16 @@ export function SettingsScreen() {
                 />
               }
               title={conn.title}
-              subtitle={conn.subtitle}
+              subtitle={
+                plainHttp ? (
+                  <>
+                    <span style={{ display: 'block' }}>{conn.subtitle}</span>
+                    <span className="vl-plain-http">{plainHttp}</span>
+                  </>
+                ) : (
+                  conn.subtitle
+                )
+              }
               trailing={
                 <button
                   className="vl-icon-btn"

@@ -22,7 +22,7 @@ function fakeState(accounts: SettingsAccount[] = []) {
   lockDevice.available = false;
   const prefs = new MemoryPreferences();
   let clock = 1_000_000;
-  const appLock = new AppLockState(lockDevice, prefs, () => clock);
+  const appLock = new AppLockState(lockDevice, prefs, () => clock, () => clock);
   const rec =
     (name: string, answer: () => unknown = () => ({})) =>
     async (...args: unknown[]) => {
@@ -439,6 +439,16 @@ describe('app lock', () => {
       [{ url: 'https://n.test/api', token: 't' }],
       'saveConfig',
     ],
+    ['only a new address', (s) => s._editServer(), [{ url: 'https://n.test/api', token: 'tok-1' }], 'saveConfig'],
+    ['only a new token', (s) => s._editServer(), [{ url: 'https://srv.test/api', token: 'tok-2' }], 'saveConfig'],
+    ['risk', (s) => s._editRisk(), [{ risk: '1' }], 'setRisk'],
+    ['new account', (s) => s._accountDialog(), [{ name: 'N', key: 'k', secret: 's', demo: false }], 'addAccount'],
+    [
+      'account keys',
+      (s) => s._accountDialog(MAIN),
+      [{ name: 'Main', key: 'k2', secret: 's2', demo: false }],
+      'editAccount',
+    ],
     ['transfer', (s) => s._transferDialog(MAIN), [{ to: '2', amount: '5' }], 'transfer'],
     ['account deletion', (s) => s._deleteAccount(MAIN), [true], 'deleteAccount'],
     ['purge', (s) => s._confirmPurge(), [true], 'purgeAll'],
@@ -467,13 +477,44 @@ describe('app lock', () => {
     expect(f.lockDevice.prompts).toBe(1);
   });
 
-  it('risk and accounts edits do not ask', async () => {
-    const f = await lockedLongAgo();
+  it('risk and account edits within 5 minutes of the unlock do not ask again', async () => {
+    const f = fakeState([MAIN, DEMO]);
+    f.lockDevice.available = true;
+    await f.state.appLock.enable();
+    f.advance(299_000);
     ui.answer({ risk: '1' }, { name: 'N', key: 'k', secret: 's', demo: false });
     const s = screen(f);
     await s._editRisk();
     await s._accountDialog();
     expect(f.names()).toEqual(['setRisk', 'refreshSettings', 'addAccount', 'refreshAccounts']);
     expect(f.lockDevice.prompts).toBe(1);
+  });
+
+  it('an invalid risk or a missing key is refused before any prompt', async () => {
+    const f = await lockedLongAgo();
+    ui.answer({ risk: '1,5' }, { name: 'N', key: '', secret: 's', demo: false });
+    const s = screen(f);
+    await s._editRisk();
+    await s._accountDialog();
+    expect(f.names()).toEqual([]);
+    expect(f.lockDevice.prompts).toBe(1);
+  });
+
+  it('an "Activar" whose prompt fails is offered again after the next save; once on, never', async () => {
+    const f = fakeState();
+    f.lockDevice.available = true;
+    f.lockDevice.answers = [false];
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-1' }, true);
+    await screen(f)._editServer();
+    expect(f.state.appLock.enabled).toBe(false);
+
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-1' }, true);
+    await screen(f)._editServer();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['form', 'confirm', 'form', 'confirm']);
+    expect(f.state.appLock.enabled).toBe(true);
+
+    ui.answer({ url: 'https://srv.test/api', token: 'tok-1' });
+    await screen(f)._editServer();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['form', 'confirm', 'form', 'confirm', 'form']);
   });
 });

@@ -126,7 +126,6 @@ export class _SettingsScreenState extends ScreenState {
     const lock = this.state.appLock;
     try {
       if (!(await lock.shouldOffer())) return;
-      await lock.markOffered();
     } catch {
       // Asked again after the next save.
       return;
@@ -136,7 +135,9 @@ export class _SettingsScreenState extends ScreenState {
       cancelText: 'Ahora no',
       confirmText: 'Activar',
     });
+    // An "Activar" that did not take is offered again after the next save.
     if (yes) await this._setAppLock(true);
+    if (!yes || lock.enabled) await lock.markOffered().catch(() => {});
   }
 
   /** The switch of "Bloqueo de la app": either way one unlock first; the switch then shows what holds. */
@@ -175,6 +176,7 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack(`Error: Número no válido: "${text.trim()}"`, { error: true });
       return;
     }
+    if (!(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.setRisk(risk);
       void this.state.refreshSettings();
@@ -212,6 +214,8 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack('Completa nombre, API key y secret', { error: true });
       return;
     }
+    // New keys give whoever holds the phone the exchange account: asked like a transfer.
+    if (!(await this.state.requireRecentUnlock())) return;
     try {
       if (existing) await this.state.api.editAccount(existing.id, name, key, secret, demo);
       else await this.state.api.addAccount(name, key, secret, demo);

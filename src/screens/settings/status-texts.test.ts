@@ -10,6 +10,7 @@ import {
   purgeText,
   systemSummary,
   systemView,
+  plainHttpNote,
 } from './status-texts';
 
 describe('_fmtUptime', () => {
@@ -104,6 +105,17 @@ const SYSTEM = `{
   "network": {"rx_total": 150000, "tx_total": 512, "rx_rate": 1536, "tx_rate": 0},
   "db_size": 5368709120
 }`;
+
+describe('plain HTTP note', () => {
+  it.each([
+    ['http://192.0.2.10/api', 'Conexión sin cifrar: el token viaja en claro'],
+    [' HTTP://host.test:8080/api', 'Conexión sin cifrar: el token viaja en claro'],
+    ['https://vorlane.example.com/api', null],
+    ['httpsx://odd.test', null],
+  ])('%s → %s', (url, note) => {
+    expect(plainHttpNote(url)).toBe(note);
+  });
+});
 
 describe('server status', () => {
   it('summarises the three figures as received', () => {

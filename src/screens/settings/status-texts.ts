@@ -188,3 +188,10 @@ export function purgeText(answer: unknown): string {
     `${n('markers')} marcas, ${n('strategies')} del historial`
   );
 }
+
+export const PLAIN_HTTP_NOTE = 'Conexión sin cifrar: el token viaja en claro';
+
+/** Said under the connection row when the address is plain HTTP (the fallback preset). */
+export function plainHttpNote(serverUrl: string): string | null {
+  return /^http:/i.test(serverUrl.trim()) ? PLAIN_HTTP_NOTE : null;
+}

@@ -11,6 +11,8 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(PushSupportPlugin.class);
         registerPlugin(SecureWindowPlugin.class);
+        registerPlugin(DeviceClockPlugin.class);
+        registerPlugin(UpdatePackagePlugin.class);
         super.onCreate(savedInstanceState);
         orientation = new AppOrientation(this);
     }
