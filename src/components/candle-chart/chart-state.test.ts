@@ -3,13 +3,32 @@ import { HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } fro
 import { _Geom, CandleChartState } from './chart-state';
 import { STEP, T0, flatCandles, harness } from './test-fixtures';
 import type { Harness } from './test-fixtures';
+import type { CandleChartProps } from './types';
 
 const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
-  new OpenOrder({ orderId: 'o1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 104, qty: 0.01, reduceOnly: false, ...over });
+  new OpenOrder({
+    orderId: 'o1',
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    status: 'New',
+    price: 104,
+    qty: 0.01,
+    reduceOnly: false,
+    ...over,
+  });
 const alert = (id: number, price: number) =>
   new PriceAlert({ id, symbol: 'BTCUSDT', direction: 'above', status: 'active', price, createdAt: T0 });
 const position = (over: Partial<ConstructorParameters<typeof Position>[0]> = {}) =>
-  new Position({ symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 105, mark: 105, leverage: 10, unrealisedPnl: 1, ...over });
+  new Position({
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 105,
+    mark: 105,
+    leverage: 10,
+    unrealisedPnl: 1,
+    ...over,
+  });
 
 function geom(h: Harness): _Geom {
   const g = h.state._geom();
@@ -188,8 +207,18 @@ describe('taps', () => {
   });
 
   it.each([
-    { what: 'one slot older than the first candle, scrolled fully back', slotsFromFirst: -1, back: 295, hit: true },
-    { what: 'fifty slots older than the first candle, scrolled fully back', slotsFromFirst: -50, back: 295, hit: false },
+    {
+      what: 'one slot older than the first candle, scrolled fully back',
+      slotsFromFirst: -1,
+      back: 295,
+      hit: true,
+    },
+    {
+      what: 'fifty slots older than the first candle, scrolled fully back',
+      slotsFromFirst: -50,
+      back: 295,
+      hit: false,
+    },
     { what: 'just after the newest candle', slotsFromFirst: 300, back: 0, hit: true },
     { what: 'five slots after the newest candle', slotsFromFirst: 305, back: 0, hit: false },
   ])('taps a marker $what only when its triangle is painted ($hit)', ({ slotsFromFirst, back, hit }) => {
@@ -256,23 +285,36 @@ describe('taps', () => {
     const h = harness();
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(0);
-    Object.assign(h.state, { crossPos: { x: 1, y: 1 }, crossPrice: 100, selRectIndex: 0, alertDragPrice: 1, posDragPrice: 2 });
+    Object.assign(h.state, {
+      crossPos: { x: 1, y: 1 },
+      crossPrice: 100,
+      selRectIndex: 0,
+      alertDragPrice: 1,
+      posDragPrice: 2,
+    });
     h.state.drawDot = { x: 5, y: 5 };
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(1);
-    expect([h.state.crossPos, h.state.crossPrice, h.state.selRectIndex, h.state.alertDragPrice, h.state.posDragPrice]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      h.state.crossPos,
+      h.state.crossPrice,
+      h.state.selRectIndex,
+      h.state.alertDragPrice,
+      h.state.posDragPrice,
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(h.state.drawDot).toEqual({ x: 5, y: 5 });
   });
 
   // One of each object on its own price row: a tap on a row selects that object.
   type Target = 'order' | 'alert' | 'position SL' | 'rectangle' | 'line' | 'empty';
-  const rows: Record<Target, number> = { order: 108, alert: 106, 'position SL': 104, rectangle: 102, line: 100.5, empty: 109.5 };
+  const rows: Record<Target, number> = {
+    order: 108,
+    alert: 106,
+    'position SL': 104,
+    rectangle: 102,
+    line: 100.5,
+    empty: 109.5,
+  };
   function scene() {
     return harness({
       orders: [order({ price: 108 })],
@@ -284,7 +326,9 @@ describe('taps', () => {
     });
   }
   const tap = (h: Harness, t: Target | 'crosshair') =>
-    t === 'crosshair' ? h.state._setCross({ x: 150, y: 150 }) : h.state._onTapDown({ x: 200, y: geom(h).yFor(rows[t]) });
+    t === 'crosshair'
+      ? h.state._setCross({ x: 150, y: 150 })
+      : h.state._onTapDown({ x: 200, y: geom(h).yFor(rows[t]) });
   /** What the user sees selected, checked against the controls each selection brings. */
   function selected(h: Harness): string[] {
     const s = h.state;
@@ -336,18 +380,21 @@ describe('taps', () => {
     { target: 'order', drag: 'orderDragEntry' },
     { target: 'alert', drag: 'alertDragPrice' },
     { target: 'position SL', drag: 'posDragPrice' },
-  ])('puts a dragged $target back at its own price when tapped afresh, and drops the drag on an empty tap', ({ target, drag }) => {
-    const h = scene();
-    for (const end of ['same', 'empty'] as const) {
-      tap(h, target);
-      const y = geom(h).yFor(rows[target]);
-      h.state._onScaleStart({ x: 200, y }, 1);
-      h.state._onScaleUpdate({ x: 200, y: y + 10 }, 1, 1);
-      expect(h.state[drag]).toBeCloseTo(geom(h).rawPriceAt(y + 10), 1);
-      tap(h, end === 'same' ? target : 'empty');
-      expect(h.state[drag]).toBeUndefined();
-    }
-  });
+  ])(
+    'puts a dragged $target back at its own price when tapped afresh, and drops the drag on an empty tap',
+    ({ target, drag }) => {
+      const h = scene();
+      for (const end of ['same', 'empty'] as const) {
+        tap(h, target);
+        const y = geom(h).yFor(rows[target]);
+        h.state._onScaleStart({ x: 200, y }, 1);
+        h.state._onScaleUpdate({ x: 200, y: y + 10 }, 1, 1);
+        expect(h.state[drag]).toBeCloseTo(geom(h).rawPriceAt(y + 10), 1);
+        tap(h, end === 'same' ? target : 'empty');
+        expect(h.state[drag]).toBeUndefined();
+      }
+    },
+  );
 
   it('keeps a line and the crosshair through a marker tap, which opens the marker instead', () => {
     const m = new Marker('long', 109, T0 + 290 * STEP);
@@ -499,7 +546,11 @@ describe('selection check at rebuild', () => {
     Object.assign(h.state, { selOrderId: 'o1', selPosIndex: 0, selPosLine: 'sl' });
     h.props = { ...h.props, showOrders: false, showPositions: false };
     rebuild(h);
-    expect([h.state.selOrderId, h.state.selPosIndex, h.state.selPosLine]).toEqual([undefined, undefined, undefined]);
+    expect([h.state.selOrderId, h.state.selPosIndex, h.state.selPosLine]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -715,9 +766,17 @@ describe('drag targets', () => {
     { what: 'a selected order’s entry', y: 104, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
     { what: 'a selected order’s SL', y: 101, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
     { what: 'a selected alert', y: 107, setup: (h: Harness) => (h.state.selAlertId = 1) },
-    { what: 'a selected position’s SL', y: 103, setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }) },
+    {
+      what: 'a selected position’s SL',
+      y: 103,
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
+    },
   ])('sends nothing for $what grabbed and let go without moving', ({ y, setup }) => {
-    const h = harness({ orders: [order({ sl: 101 })], alerts: [alert(1, 107)], positions: [position({ sl: 103 })] });
+    const h = harness({
+      orders: [order({ sl: 101 })],
+      alerts: [alert(1, 107)],
+      positions: [position({ sl: 103 })],
+    });
     setup(h);
     const g = geom(h);
     h.state._onScaleStart({ x: 100, y: g.yFor(y) }, 1);
@@ -726,15 +785,89 @@ describe('drag targets', () => {
     expect(h.calls).toEqual([]);
   });
 
-  it('drags the draft’s SL as well as its entry, reporting each step', () => {
+  it.each([
+    { line: 'entry', from: 106, to: 107.1, after: [107, 102] },
+    { line: 'SL', from: 102, to: 101.1, after: [106, 101] },
+  ])('drags the draft’s $line alone, reporting each step', ({ from, to, after }) => {
     const draft = new TradeDraft('long', 'direct', 106, 102);
     const h = harness({ draft, tick: 0.5 });
     const g = geom(h);
-    h.state._onScaleStart({ x: 100, y: g.yFor(102) }, 1);
-    h.state._onScaleUpdate({ x: 100, y: g.yFor(101.1) }, 1, 1);
-    expect([draft.entry, draft.sl]).toEqual([106, 101]);
+    h.state._onScaleStart({ x: 100, y: g.yFor(from) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(to) }, 1, 1);
+    expect([draft.entry, draft.sl]).toEqual(after);
     h.state._onScaleEnd();
     expect(names(h)).toEqual(['onDraftChanged']);
+  });
+
+  it('survives a draft that is gone in the middle of its drag', () => {
+    const h = harness({ draft: new TradeDraft('long', 'direct', 106, 102) });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(106) }, 1);
+    h.props.draft = null;
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(107) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a selected order without an SL', setup: (h: Harness) => (h.state.selOrderId = 'o1') },
+    { what: 'a selected alert', setup: (h: Harness) => (h.state.selAlertId = 1) },
+    {
+      what: 'a selected position line',
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
+    },
+    {
+      what: 'a selected position line while positions are hidden, at its price',
+      setup: (h: Harness) => {
+        Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' });
+        h.props.showPositions = false;
+      },
+      y: 103,
+    },
+    {
+      what: 'a position selection past the list',
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 1, selPosLine: 'sl' }),
+      y: 103,
+    },
+    {
+      what: 'a position selection of no line, at its SL',
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0 }),
+      y: 103,
+    },
+  ])('pans on a drag away from $what', ({ setup, y = 100.5 }) => {
+    const h = harness({ orders: [order()], alerts: [alert(1, 107)], positions: [position({ sl: 103 })] });
+    setup(h);
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(y) }, 1);
+    expect(h.state.dragKind).toBeUndefined();
+    h.state._onScaleUpdate({ x: 100 + g.candleW, y: g.yFor(y) + 30 }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.state.rightOffset).toBeCloseTo(1, 9);
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each<{ what: string; over: Partial<CandleChartProps>; select: (h: Harness) => void; clear: (h: Harness) => void }>([
+    {
+      what: 'line',
+      over: { hlines: [new HLine({ price: 104 })] },
+      select: (h: Harness) => (h.state.selLineIndex = 0),
+      clear: (h: Harness) => (h.props.hlines = []),
+    },
+    {
+      what: 'rectangle',
+      over: { rects: [new HRect({ p1: 106, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP })] },
+      select: (h: Harness) => (h.state.selRectIndex = 0),
+      clear: (h: Harness) => (h.props.rects = []),
+    },
+  ])('moves nothing when the dragged $what is gone mid-drag', ({ over, select, clear }) => {
+    const h = harness(over);
+    select(h);
+    const g = geom(h);
+    h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBeDefined();
+    clear(h);
+    h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(105) }, 1, 1);
+    expect(h.state.rightOffset).toBe(0);
   });
 
   it('does not zoom on one finger or on a pinch that reports no scale, and pans with both', () => {
@@ -828,7 +961,8 @@ describe('drag targets', () => {
     h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
     expect(h.state.dragKind).toBe('rect_move');
     const perPx = (g.maxP - g.minP) / g.priceH;
-    for (let i = 1; i <= 3; i++) h.state._onScaleUpdate({ x: g.xForIdx(245) + i * g.candleW, y: g.yFor(105) - i }, 1, 1);
+    for (let i = 1; i <= 3; i++)
+      h.state._onScaleUpdate({ x: g.xForIdx(245) + i * g.candleW, y: g.yFor(105) - i }, 1, 1);
     h.state._onScaleEnd();
     expect([r.ts1, r.ts2]).toEqual([T0 + 233 * STEP, T0 + 263 * STEP]);
     expect(r.p1).toBeCloseTo(108 + 3 * perPx, 9);
@@ -1002,16 +1136,23 @@ describe('controls and editors without their object', () => {
       hlines: [new HLine({ price: 100 })],
       rects: [new HRect({ p1: 108, p2: 102, ts1: T0, ts2: T0 + STEP })],
     });
-    Object.assign(h.state, { selOrderId: 'o1', selAlertId: 1, selPosIndex: 0, selPosLine: 'sl', selLineIndex: 0, selRectIndex: 0 });
+    Object.assign(h.state, {
+      selOrderId: 'o1',
+      selAlertId: 1,
+      selPosIndex: 0,
+      selPosLine: 'sl',
+      selLineIndex: 0,
+      selRectIndex: 0,
+    });
     rebuild(h);
-    expect([h.state.selOrderId, h.state.selAlertId, h.state.selPosIndex, h.state.selPosLine, h.state.selLineIndex, h.state.selRectIndex]).toEqual([
-      'o1',
-      1,
-      0,
-      'sl',
-      0,
-      0,
-    ]);
+    expect([
+      h.state.selOrderId,
+      h.state.selAlertId,
+      h.state.selPosIndex,
+      h.state.selPosLine,
+      h.state.selLineIndex,
+      h.state.selRectIndex,
+    ]).toEqual(['o1', 1, 0, 'sl', 0, 0]);
   });
 
   it('moves the dot only while there is one', () => {
@@ -1086,7 +1227,9 @@ describe('odd input', () => {
       onCancelOrder: undefined,
       onPosTpSlMoved: undefined,
     });
-    const bare = Object.fromEntries(Object.entries(h.props).filter(([k]) => !k.startsWith('on'))) as typeof h.props;
+    const bare = Object.fromEntries(
+      Object.entries(h.props).filter(([k]) => !k.startsWith('on')),
+    ) as typeof h.props;
     h.props = bare;
     rebuild(h);
     const g = geom(h);
