@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
+import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
 import { _Geom, CandleChartState } from './chart-state';
 import { STEP, T0, flatCandles, harness } from './test-fixtures';
 import type { Harness } from './test-fixtures';
@@ -1256,5 +1256,75 @@ describe('odd input', () => {
     h.state.dispose();
     vi.advanceTimersByTime(3000);
     expect(h.rebuilds()).toBe(3);
+  });
+});
+
+describe('what the view shows of the state', () => {
+  it('spans the highest high and lowest low of the visible candles only, with the tallest visible volume', () => {
+    const candles = flatCandles(300);
+    candles[250] = new Candle(candles[250].ts, 104, 130, 100, 106, 40);
+    candles[260] = new Candle(candles[260].ts, 104, 110, 80, 106, 10);
+    candles[100] = new Candle(candles[100].ts, 104, 500, 1, 106, 999);
+    const g = geom(harness({ candles }));
+    const pad = (130 - 80) * 0.08;
+    expect(g.maxP).toBeCloseTo(130 + pad, 6);
+    expect(g.minP).toBeCloseTo(80 - pad, 6);
+    expect(g.maxVol).toBe(40);
+  });
+
+  it('stretches the price span around its middle by the vertical zoom', () => {
+    const h = harness();
+    const g1 = geom(h);
+    h.state.priceZoom = 2;
+    const g2 = rebuild(h)!;
+    expect(g2.maxP - g2.minP).toBeCloseTo(2 * (g1.maxP - g1.minP), 6);
+    expect((g2.maxP + g2.minP) / 2).toBeCloseTo((g1.maxP + g1.minP) / 2, 6);
+  });
+
+  it('takes the candle spacing from the candles, not from the interval it was given', () => {
+    const candles = Array.from({ length: 10 }, (_, i) => new Candle(T0 + i * 60_000, 104, 110, 100, 106, 1));
+    expect(harness({ candles, intervalMinutes: 5 }).state._intervalMs()).toBe(60_000);
+  });
+
+  it('hands the painter a dragged order SL where the finger is, the others where they are', () => {
+    const h = harness({ orders: [order({ sl: 101 }), order({ orderId: 'o2', price: 107, sl: 105 })] });
+    Object.assign(h.state, { selOrderId: 'o1', orderDragSl: 99.5 });
+    const input = h.state.painterInput(geom(h));
+    expect(h.props.orders.map((o) => input.slOf(o))).toEqual([99.5, 105]);
+    expect(h.props.orders.map((o) => input.entryOf(o))).toEqual([104, 107]);
+  });
+
+  it('puts the chip of a selected alert under its own line until it is dragged', () => {
+    const h = harness({ alerts: [alert(1, 106), alert(2, 102)] });
+    const g = geom(h);
+    h.state.selAlertId = 1;
+    expect(h.state.controls(g).alertChip?.top).toBeCloseTo(g.yFor(106) + 14, 9);
+    h.state.alertDragPrice = 104;
+    expect(h.state.controls(g).alertChip?.top).toBeCloseTo(g.yFor(104) + 14, 9);
+  });
+
+  it('shows the drawing dot among the controls while there is one', () => {
+    const h = harness();
+    expect(h.state.controls(geom(h)).dot).toBeUndefined();
+    h.state.beginDrawLine();
+    expect(h.state.controls(geom(h)).dot).toEqual(h.state.drawDot);
+    expect(h.state.drawDot).toBeDefined();
+  });
+
+  it('opens no marker on a chart of one candle', () => {
+    const m = new Marker('long', 104, T0);
+    const h = harness({ candles: flatCandles(1), markers: [m] });
+    const g = geom(h);
+    h.state._onTapDown({ x: g.xForIdx(0), y: g.yFor(104) + 10 });
+    expect(h.calls).toEqual([]);
+  });
+
+  it('selects a position by its TP, and an order only near its own lines', () => {
+    const h = harness({ positions: [position({ tp: 108 })], orders: [order({ price: 102 })] });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(108) });
+    expect([h.state.selPosIndex, h.state.selPosLine]).toEqual([0, 'tp']);
+    h.state._onTapDown({ x: 100, y: g.yFor(106) });
+    expect(h.state.selOrderId).toBeUndefined();
   });
 });
