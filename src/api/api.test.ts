@@ -694,3 +694,15 @@ describe('answers out of shape', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('figures shown as the server wrote them', () => {
+  it.each<[string, (api: Api) => Promise<Record<string, unknown>>, string]>([
+    ['settings', (api) => api.settings(), '{"risk":0.50,"n":7,"r":7.0}'],
+    ['system status', (api) => api.systemStatus(), '{"risk":0.50,"n":7,"r":7.0}'],
+    ['security logins', (api) => api.securityLogins(), '{"risk":0.50,"n":7,"r":7.0}'],
+  ])('keeps whole numbers and reals of the %s answer apart', async (_what, call, body) => {
+    const { transport } = recorder(() => answer(200, body));
+    const got = await call(new Api('https://srv.test/api', 'tok', transport));
+    expect(['risk', 'n', 'r'].map((k) => asReceived(got, k))).toEqual(['0.5', '7', '7.0']);
+  });
+});
