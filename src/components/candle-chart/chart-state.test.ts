@@ -972,6 +972,21 @@ describe('drag targets', () => {
 });
 
 describe('drawing tools', () => {
+  it.each([
+    { tool: 'line', start: (h: Harness) => h.state.beginDrawLine(), lines: 1, rects: 0, changed: 'onHLinesChanged' },
+    { tool: 'rectangle', start: (h: Harness) => h.state.beginDrawRect(), lines: 0, rects: 1, changed: 'onRectsChanged' },
+  ])('places a blue $tool at the dot when the dot is tapped, selected at once', ({ start, lines, rects, changed }) => {
+    const h = harness();
+    start(h);
+    h.state._onDotTap();
+    expect([h.props.hlines.length, h.props.rects.length]).toEqual([lines, rects]);
+    expect([...h.props.hlines, ...h.props.rects].map((d) => d.color)).toEqual(['azul']);
+    expect(names(h)).toEqual([changed]);
+    const c = h.state.controls(geom(h));
+    expect(c.dot).toBeUndefined();
+    expect(lines ? c.lineEditor?.index : c.rectEditor?.index).toBe(0);
+  });
+
   it('toggles the dot with the same tool and moves it back with the other', () => {
     const h = harness({ alerts: [alert(1, 105)] });
     h.state.selAlertId = 1;
@@ -1256,6 +1271,18 @@ describe('odd input', () => {
     h.state.dispose();
     vi.advanceTimersByTime(3000);
     expect(h.rebuilds()).toBe(3);
+  });
+
+  it('keeps one ticker when started twice', () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.state.initState();
+    h.state.initState();
+    vi.advanceTimersByTime(2000);
+    expect(h.rebuilds()).toBe(2);
+    h.state.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(h.rebuilds()).toBe(2);
   });
 });
 
