@@ -706,3 +706,45 @@ describe('figures shown as the server wrote them', () => {
     expect(['risk', 'n', 'r'].map((k) => asReceived(got, k))).toEqual(['0.5', '7', '7.0']);
   });
 });
+
+describe('long answers give the page a turn', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const alertRow = { id: 1, symbol: 'X', direction: 'above', status: 'active', price: 1, created_at: 1 };
+  /** Whether the call has finished once every promise job has run, with no timer fired. */
+  async function doneWithoutATask(call: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void call.then(() => (done = true));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    const finished = done;
+    await vi.runAllTimersAsync();
+    expect(done).toBe(true);
+    return finished;
+  }
+
+  it.each([
+    [1999, true],
+    [2000, false],
+  ])('a list of %i records is handed over %s in the same task', async (n, sameTask) => {
+    const body = JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...alertRow, id: i + 1 })));
+    const { transport } = recorder(() => answer(200, body));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    expect(await doneWithoutATask(api.alerts())).toBe(sameTask);
+  });
+
+  it.each([
+    [256 * 1024 - 1, true],
+    [256 * 1024, false],
+  ])('an answer of %i bytes is handed over %s in the same task', async (size, sameTask) => {
+    const body = '{"pad":"' + 'x'.repeat(size - 10) + '"}';
+    expect(body.length).toBe(size);
+    const { transport } = recorder(() => answer(200, body));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    expect(await doneWithoutATask(api.settings())).toBe(sameTask);
+  });
+});
