@@ -116,6 +116,8 @@ describe('lists keep their previous value on a malformed answer', () => {
     ['refreshStrategies', '/strategies', { not: 'a list' }, 'strategies'],
     ['refreshNotifications', '/notifications', [notif(1, { ts: '1' })], 'notifications'],
     ['refreshAccounts', '/accounts', [{ id: '1', name: 'A' }], 'accounts'],
+    ['refreshMarkers', '/markers', [{ side: 1, price: 1, ts: 1 }], 'markers'],
+    ['refreshAccountSummary', '/accounts/1/summary', { leverage: '5' }, 'accountSummary'],
   ] as const)('%s', async (op, path, json, field) => {
     const r = await rig();
     const before = r.state[field];
