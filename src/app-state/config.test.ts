@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
 import { FakeAppLock } from '../platform/app-lock-fake';
 import { healthy, makeRig, settle } from './testing';
-import { Candle } from '../models';
+import { Candle, HLine } from '../models';
 
 const ACCOUNTS = [
   { id: 1, name: 'Principal', demo: true },
@@ -493,5 +493,33 @@ describe('forgetServer, the locked-out way back to the first set-up', () => {
     expect(rig.holds).toEqual([true]);
     await rig.state.appLock.unlock();
     expect(rig.holds).toEqual([true, false]);
+  });
+});
+
+describe('forgetting the server', () => {
+  it('drops every list the server sent and starts the news afresh, keeping the drawings', async () => {
+    const { state } = makeRig({ prefs: { tokenStored: '1' }, secure: { token: 't' }, appLock: new FakeAppLock() });
+    const c = new Candle(1, 1, 1, 1, 1, 1);
+    Object.assign(state, {
+      candles: [c],
+      positions: [{}],
+      orders: [{}],
+      strategies: [{}],
+      markers: [{}],
+      alerts: [{}],
+      lastNotifId: 9,
+      strategiesLoaded: true,
+      announcedStrategyIds: new Set([3]),
+      chartError: 'x',
+      serverInfo: { up: 1 },
+    });
+    state.hlinesFor('BTCUSDT').push(new HLine({ price: 1 }));
+    await state.forgetServer();
+    expect({
+      lists: [state.candles, state.positions, state.orders, state.strategies, state.markers, state.alerts],
+      news: [state.lastNotifId, state.strategiesLoaded, [...state.announcedStrategyIds]],
+      left: [state.chartError, state.serverInfo, state.accountSummary],
+    }).toEqual({ lists: [[], [], [], [], [], []], news: [-1, false, []], left: [null, null, null] });
+    expect(state.hlinesFor('BTCUSDT')).toHaveLength(1);
   });
 });
