@@ -133,8 +133,26 @@ describe('_decode', () => {
     expect(e.needed).toBe(0);
   });
 
-  it('refuses an info that is not an object', () => {
-    expect(() => _decode(answer(409, '{"error":"preflight","info":[1]}'))).toThrow(TypeError);
+  it.each(['[1]', '"x"', '3'])('refuses an info of %s, which is not an object', (info) => {
+    expect(() => _decode(answer(409, `{"error":"preflight","info":${info}}`))).toThrow(
+      new TypeError('preflight answer: "info" must be an object'),
+    );
+  });
+
+  it('reads a null detail and a null info of a pre-trade refusal as absent', () => {
+    const e = caught(() => _decode(answer(409, '{"error":"preflight","detail":null,"info":null}'))) as PreflightException;
+    expect(e).toBeInstanceOf(PreflightException);
+    expect([e.detail, e.info]).toEqual(['Revisión previa falló', {}]);
+  });
+
+  it.each([200, 400, 500])('takes the refusal words in a %i answer as what they are, not as a refusal', (status) => {
+    const body = '{"error":"preflight","detail":"x"}';
+    if (status < 400) expect(_decode(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
+    else {
+      const e = caught(() => _decode(answer(status, body)));
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e).not.toBeInstanceOf(PreflightException);
+    }
   });
 
   it.each([
@@ -148,7 +166,9 @@ describe('_decode', () => {
   });
 
   it('refuses an insufficient-balance detail that is not a text', () => {
-    expect(() => _decode(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(TypeError);
+    expect(() => _decode(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(
+      new TypeError('insufficient_balance answer: "detail" must be a text'),
+    );
   });
 
   it('keeps the three error types apart', () => {
@@ -599,7 +619,7 @@ describe('endpoints', () => {
   it.each(['.', '..'])('refuses the address %j, which no path segment can hold, and sends nothing', async (ip) => {
     const { calls, transport } = recorder();
     const api = new Api('https://srv.test/api', 'tok', transport);
-    await expect(api.untrustIp(ip)).rejects.toThrow(TypeError);
+    await expect(api.untrustIp(ip)).rejects.toThrow(new TypeError(`not an address: ${ip}`));
     expect(calls).toEqual([]);
   });
 
@@ -746,5 +766,20 @@ describe('long answers give the page a turn', () => {
     const { transport } = recorder(() => answer(200, body));
     const api = new Api('https://srv.test/api', 'tok', transport);
     expect(await doneWithoutATask(api.settings())).toBe(sameTask);
+  });
+});
+
+describe('what each kind of request carries', () => {
+  it('sends a body only with a POST, and a time limit only where the request has one', async () => {
+    const { calls, transport } = recorder(() => answer(200, '{}'));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    await api.settings();
+    await api.setRisk(1);
+    await api.untrustIp('1.2.3.4');
+    expect(calls.map((c) => [c.method, 'body' in c, 'timeoutMs' in c])).toEqual([
+      ['GET', false, true],
+      ['POST', true, true],
+      ['DELETE', false, false],
+    ]);
   });
 });
