@@ -109,3 +109,13 @@ describe('a fresh state', () => {
     expect(heard).toEqual(['b']);
   });
 });
+
+describe('chart refreshes asked for without saying how', () => {
+  it.each(['refreshChart', 'refreshBiChart'] as const)('%s shows the chart loading first, as a visible refresh', async (op) => {
+    const { state, server, notifies } = makeRig();
+    healthy(server);
+    const n = notifies();
+    await state[op]();
+    expect(notifies() - n).toBe(2);
+  });
+});
