@@ -413,6 +413,8 @@ describe('taps', () => {
     { where: 'above it within its times', dx: 0, dy: -7, hit: false },
     { where: 'just inside the margin right of it', dx: 5, dy: 0, hit: true },
     { where: 'just inside the margin under it', dx: 0, dy: 5, hit: true },
+    { where: 'just inside the margin left of it', dx: -5, dy: 0, hit: true },
+    { where: 'just inside the margin above it', dx: 0, dy: -5, hit: true },
   ])('a tap $where selects the rectangle: $hit', ({ dx, dy, hit }) => {
     const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
     const h = harness({ rects: [r] });
@@ -1338,12 +1340,53 @@ describe('what the view shows of the state', () => {
     expect(h.state.drawDot).toBeDefined();
   });
 
-  it('opens no marker on a chart of one candle', () => {
+  it.each([
+    { n: 1, opens: false },
+    { n: 2, opens: true },
+  ])('opens a marker on a chart of $n candles: $opens', ({ n, opens }) => {
     const m = new Marker('long', 104, T0);
-    const h = harness({ candles: flatCandles(1), markers: [m] });
+    const h = harness({ candles: flatCandles(n), markers: [m] });
     const g = geom(h);
     h.state._onTapDown({ x: g.xForIdx(0), y: g.yFor(104) + 10 });
-    expect(h.calls).toEqual([]);
+    expect(h.calls).toEqual(opens ? [['onMarkerTap', m]] : []);
+  });
+
+  it('hits a segment up to 14 pixels past its right end too', () => {
+    const line = new HLine({ price: 102, tsA: T0 + 240 * STEP, tsB: T0 + 260 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    const xb = h.state._xFromTs(line.tsB, g, false);
+    h.state._onTapDown({ x: xb + 15, y: g.yFor(102) });
+    expect(h.state.selLineIndex).toBeUndefined();
+    h.state._onTapDown({ x: xb + 13, y: g.yFor(102) });
+    expect(h.state.selLineIndex).toBe(0);
+  });
+
+  it.each<{ what: string; set: Partial<CandleChartState> }>([
+    { what: 'a line', set: { selLineIndex: 0 } },
+    { what: 'a rectangle', set: { selRectIndex: 0 } },
+    { what: 'an alert', set: { selAlertId: 1 } },
+    { what: 'a position line', set: { selPosIndex: 0, selPosLine: 'sl' } },
+    { what: 'an order', set: { selOrderId: 'o1' } },
+  ])('lets go of $what alone on a tap on empty space', ({ set }) => {
+    const h = harness({
+      hlines: [new HLine({ price: 101 })],
+      rects: [new HRect({ p1: 109, p2: 108, ts1: T0, ts2: T0 + STEP })],
+      alerts: [alert(1, 107)],
+      positions: [position({ sl: 103 })],
+      orders: [order({ price: 105 })],
+    });
+    Object.assign(h.state, set);
+    const before = h.rebuilds();
+    h.state._onTapDown({ x: 300, y: geom(h).yFor(100) + 40 });
+    expect([h.state.selLineIndex, h.state.selRectIndex, h.state.selAlertId, h.state.selPosIndex, h.state.selOrderId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(h.rebuilds() - before).toBe(1);
   });
 
   it('selects a position by its TP, and an order only near its own lines', () => {
