@@ -562,6 +562,7 @@ describe('drag targets', () => {
     { what: 'entry 30 px and SL 10 px away', entryDy: 30, slDy: 10, kind: 'draft_sl' },
     { what: 'entry 25 px away', entryDy: 25, slDy: 60, kind: 'draft_entry' },
     { what: 'both 26 px away', entryDy: 26, slDy: 26, kind: undefined },
+    { what: 'entry 20 px and SL 10 px away', entryDy: 20, slDy: 10, kind: 'draft_sl' },
   ])('picks $kind with the finger $what', ({ entryDy, slDy, kind }) => {
     const h = harness();
     const g = geom(h);
@@ -861,6 +862,12 @@ describe('drag targets', () => {
       select: (h: Harness) => (h.state.selRectIndex = 0),
       clear: (h: Harness) => (h.props.rects = []),
     },
+    {
+      what: 'rectangle corner',
+      over: { rects: [new HRect({ p1: 104, p2: 102, ts1: T0 + 245 * STEP, ts2: T0 + 260 * STEP })] },
+      select: (h: Harness) => (h.state.selRectIndex = 0),
+      clear: (h: Harness) => (h.props.rects = []),
+    },
   ])('moves nothing when the dragged $what is gone mid-drag', ({ over, select, clear }) => {
     const h = harness(over);
     select(h);
@@ -870,6 +877,30 @@ describe('drag targets', () => {
     clear(h);
     h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(105) }, 1, 1);
     expect(h.state.rightOffset).toBe(0);
+  });
+
+  it('pinches with two fingers that land on a draft line, leaving the draft alone', () => {
+    const draft = new TradeDraft('long', 'direct', 106, 102);
+    const h = harness({ draft });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 200, y: g.yFor(106) }, 2);
+    h.state._onScaleUpdate({ x: 200, y: g.yFor(107) }, 2, 2);
+    h.state._onScaleEnd();
+    expect([draft.entry, draft.sl]).toEqual([106, 102]);
+    expect(h.state.visibleCount).toBeCloseTo(40, 9);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('moves only the price of a line open at its start', () => {
+    const line = new HLine({ price: 104, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line], tick: 0.5 });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(240), y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBe('hline');
+    h.state._onScaleUpdate({ x: g.xForIdx(242), y: g.yFor(106.1) }, 1, 1);
+    h.state._onScaleEnd();
+    expect([line.price, line.tsA, line.tsB]).toEqual([106, undefined, T0 + 270 * STEP]);
   });
 
   it('does not zoom on one finger or on a pinch that reports no scale, and pans with both', () => {
