@@ -1,15 +1,18 @@
 // Chart frame benchmark: the busy lab scene (800 candles with volume, every trading object,
 // a selected line and rectangle, a crosshair) in the real `CandleChart` React component at
-// 390 × 640 CSS pixels and devicePixelRatio 3, panned with pointer events; then the same
-// with candles, volume and the crosshair only; and lightweight-charts with the same candles
-// and volume and a crosshair, panned with its mouse events. Each pan step is timed all-in
-// for all three alike: the input event's handling, the frame it paints in, and a pixel
-// read-back that makes the canvases rasterise inside the measurement. The browser is a fresh
-// process per run, started at device scale factor 3: the page's zoom alone leaves the device
-// pixel box that lightweight-charts sizes its canvases by at one device pixel per CSS pixel,
-// so it would paint a ninth of the pixels ours paints. The page checks that every canvas of
-// both charts holds devicePixelRatio × its CSS size. The figures are the medians over every
-// run's steps.
+// 390 × 640 CSS pixels and devicePixelRatio 3; then the same with candles, volume and the
+// crosshair only; and lightweight-charts with the same candles and volume and a crosshair.
+// All three are panned with the same kind of input, a mouse drag, dispatched on the element
+// under the pointer as the events each chart listens to: pointer events of type "mouse"
+// for ours (its gesture layer), mouse events for lightweight-charts (its pane).
+// Each pan step is timed all-in for all three alike: the input's handling, the frame it
+// paints in, and a pixel read-back that makes the canvases rasterise inside the measurement.
+// The page is served cross-origin isolated so that its clock ticks in microseconds (it is
+// 0.1 ms otherwise); the bench fails if it does not. The browser is a fresh process per run,
+// started at device scale factor 3: the page's zoom alone leaves the device pixel box that
+// lightweight-charts sizes its canvases by at one device pixel per CSS pixel, so it would
+// paint a ninth of the pixels ours paints. The page checks that every canvas of both charts
+// holds devicePixelRatio × its CSS size. The figures are the medians over every run's steps.
 // Run with `npm run bench:chart`; `BENCH_RUNS` sets the runs (3).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -26,6 +29,8 @@ const WARMUP = 30;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOALS = { busy: 0.6, plain: 0.5 };
 const DPR = 3;
+/** the clock must tick finer than this for a step's time to mean anything */
+const CLOCK_STEP_MS = 0.1;
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -46,7 +51,12 @@ async function serve(dir: string): Promise<{ url: string; close(): void }> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      // cross-origin isolation: the page's clock then ticks in microseconds
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -69,6 +79,7 @@ async function main(): Promise<void> {
   const plain: number[] = [];
   const theirs: number[] = [];
   let renders = 0;
+  let clock = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
       const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs, `--force-device-scale-factor=${DPR}`] });
@@ -80,6 +91,8 @@ async function main(): Promise<void> {
         const r = await page.evaluate(([s, w]) => window.runChartBench(s, w), [STEPS, WARMUP] as const);
         if (!r.moved.ours || !r.moved.theirs) throw new Error(`a chart did not move: the pan timed nothing (${JSON.stringify(r.moved)})`);
         if (r.unscaled.length > 0) throw new Error(`canvases not at devicePixelRatio ${DPR}: ${r.unscaled.join('; ')}`);
+        if (!(r.clockStep < CLOCK_STEP_MS)) throw new Error(`the page's clock ticks in ${r.clockStep} ms steps, not finer than ${CLOCK_STEP_MS} ms`);
+        clock = Math.max(clock, r.clockStep);
         ours.push(...r.ours);
         plain.push(...r.plain);
         theirs.push(...r.theirs);
@@ -91,7 +104,7 @@ async function main(): Promise<void> {
   } finally {
     site.close();
   }
-  const fmt = (v: number) => v.toFixed(2);
+  const fmt = (v: number) => v.toFixed(3);
   const line = (name: string, t: number[]) => {
     const v = stats(t);
     return `  ${name}: median ${fmt(v.median)} ms, p95 ${fmt(v.p95)} ms, max ${fmt(v.max)} ms`;
@@ -102,8 +115,12 @@ async function main(): Promise<void> {
   const busy = o.median / t.median;
   const like = p.median / t.median;
   console.log(
-    `pan steps: ${STEPS} per chart per run (after ${WARMUP} warm-up), ${RUNS} runs, each a fresh browser; ` +
-      '390x640 CSS px at devicePixelRatio 3; all-in: input event, frame, rasterisation (pixel read-back)',
+    'protocol: every chart panned by a mouse drag dispatched on the element under the pointer, as the events it ' +
+      'listens to: CandleChart pointerdown/pointermove of type "mouse" on its gesture layer, ' +
+      'lightweight-charts mousedown/mousemove on its pane; ' +
+      `${STEPS} steps of 3 px per chart per run (after ${WARMUP} warm-up), ${RUNS} runs, each a fresh browser; ` +
+      `390x640 CSS px at devicePixelRatio ${DPR}; timed all-in: input handling, frame, rasterisation (pixel read-back); ` +
+      `clock step ${(clock * 1000).toFixed(0)} µs`,
   );
   console.log(line('ours (CandleChart), busy scene', ours));
   console.log(line('ours (CandleChart), candles + volume + crosshair', plain));

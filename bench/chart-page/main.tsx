@@ -1,11 +1,15 @@
 // Benchmark page: our chart, the real `CandleChart` React component, and lightweight-charts,
-// the same candles and volume at the same size, each panned step by step with its own
-// input events (pointer events for ours, the mouse events lightweight-charts listens to).
-// Every step is timed the same way for all: from dispatching the input event, through the
-// animation frame in which the chart paints (React's work included, if any), to a pixel
-// read-back from every canvas of the chart, which makes this machine's software rasteriser
-// finish the frame on the main thread inside the measurement. Steps take turns between the
-// subjects so that a busy machine slows them alike.
+// the same candles and volume at the same size, each panned step by step with the same kind
+// of input, a mouse drag, dispatched on the element under the pointer as the events the chart
+// listens to: pointer events of type "mouse" for ours, mouse events for lightweight-charts.
+// (Each chart gets only its own kind because the drags of all charts are under way at once:
+// lightweight-charts follows a drag's mouse events on the whole document, so mouse events
+// dispatched on ours would make it pan and paint inside our steps.) Every step is timed the same way for all: from dispatching the
+// input, through the animation frame in which the chart paints (React's work included, if
+// any), to a pixel read-back from every canvas of the chart, which makes this machine's
+// software rasteriser finish the frame on the main thread inside the measurement. The page
+// is cross-origin isolated, so its clock ticks in microseconds rather than 0.1 ms. Steps take
+// turns between the subjects so that a busy machine slows them alike.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { CandlestickSeries, HistogramSeries, createChart } from 'lightweight-charts';
@@ -64,17 +68,26 @@ function box(): HTMLDivElement {
   return root;
 }
 
-function pointer(type: string, x: number, y: number): PointerEvent {
-  return new PointerEvent(type, {
-    pointerId: 7,
-    pointerType: 'touch',
-    isPrimary: true,
-    clientX: x,
-    clientY: y,
-    bubbles: true,
-    cancelable: true,
-    buttons: type === 'pointerup' ? 0 : 1,
-  });
+/** A mouse drag's event at (x, y), as a pointer event (of type "mouse") or as a mouse event. */
+function mouseInput(target: Element, events: 'pointer' | 'mouse', phase: 'down' | 'move', x: number, y: number): void {
+  const init = { clientX: x, clientY: y, bubbles: true, cancelable: true, composed: true, button: 0, buttons: 1, view: window };
+  target.dispatchEvent(
+    events === 'pointer'
+      ? new PointerEvent(`pointer${phase}`, { ...init, pointerId: 1, pointerType: 'mouse', isPrimary: true })
+      : new MouseEvent(`mouse${phase}`, init),
+  );
+}
+
+/**
+ * Presses at (x, y) of `root` on whatever element of the chart is on top there and drags a
+ * little; returns the pan step, 3 px further each time.
+ */
+function startDrag(root: HTMLElement, events: 'pointer' | 'mouse', x: number, y: number): () => void {
+  const target = document.elementFromPoint(x, y);
+  if (!target || !root.contains(target)) throw new Error('the drag would start outside the chart');
+  mouseInput(target, events, 'down', x, y);
+  for (let i = 0; i < 3; i++) mouseInput(target, events, 'move', (x += 4), y);
+  return () => mouseInput(target, events, 'move', (x += 3), y);
 }
 
 async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
@@ -108,23 +121,12 @@ async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
   state._setCross({ x: 200, y: 250 });
   await nextFrame();
   await nextFrame();
-  const layer = root.querySelector<HTMLElement>('[data-testid="chart-gesture-layer"]')!;
-  const r = layer.getBoundingClientRect();
-  let x = r.left + 120;
-  const y = r.top + 40;
-  layer.dispatchEvent(pointer('pointerdown', x, y));
-  for (let i = 0; i < 3; i++) layer.dispatchEvent(pointer('pointermove', (x += 4), y));
+  const r = root.getBoundingClientRect();
+  const step = startDrag(root, 'pointer', r.left + 120, r.top + 40);
   state.dragKind = undefined; // a pure pan, whatever lies under the start point
   await nextFrame();
   await nextFrame();
-  return {
-    root,
-    step: () => layer.dispatchEvent(pointer('pointermove', (x += 3), y)),
-  };
-}
-
-function mouse(type: string, x: number, y: number): MouseEvent {
-  return new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, cancelable: true, button: 0, buttons: 1, view: window });
+  return { root, step };
 }
 
 async function setupTheirs(): Promise<Subject> {
@@ -157,21 +159,14 @@ async function setupTheirs(): Promise<Subject> {
   );
   await nextFrame();
   await nextFrame();
-  // drag the pane where ours is dragged, on whatever element of it is on top there
+  // dragged where ours is dragged
   const r = root.getBoundingClientRect();
-  let x = r.left + 120;
-  const y = r.top + 40;
-  const target = document.elementFromPoint(x, y) ?? root;
-  target.dispatchEvent(mouse('mousedown', x, y));
-  for (let i = 0; i < 3; i++) target.dispatchEvent(mouse('mousemove', (x += 4), y));
+  const step = startDrag(root, 'mouse', r.left + 120, r.top + 40);
   const mid = s.candles[760];
   chart.setCrosshairPosition(mid.close, t(mid.ts), candles);
   await nextFrame();
   await nextFrame();
-  return {
-    root,
-    step: () => target.dispatchEvent(mouse('mousemove', (x += 3), y)),
-  };
+  return { root, step };
 }
 
 export interface BenchResult {
@@ -184,6 +179,8 @@ export interface BenchResult {
   moved: { ours: boolean; theirs: boolean };
   /** canvases whose bitmap is not devicePixelRatio × their CSS size: both sides paint alike */
   unscaled: string[];
+  /** the smallest step of the page's clock seen, in ms */
+  clockStep: number;
 }
 
 declare global {
@@ -215,6 +212,18 @@ function snapshot(root: HTMLElement): string {
   return String(h);
 }
 
+/** The smallest non-zero difference between readings of the clock. */
+function clockStep(): number {
+  let step = Infinity;
+  let last = performance.now();
+  for (let i = 0; i < 100_000 && step > 0.001; i++) {
+    const now = performance.now();
+    if (now > last) step = Math.min(step, now - last);
+    last = now;
+  }
+  return step;
+}
+
 window.runChartBench = async (steps, warmup) => {
   const subjects = [await setupOurs(), await setupOurs([]), await setupTheirs()];
   const times: number[][] = subjects.map(() => []);
@@ -232,5 +241,6 @@ window.runChartBench = async (steps, warmup) => {
     renders: rendered.count,
     moved: { ours: snapshot(subjects[0].root) !== before[0], theirs: snapshot(subjects[2].root) !== before[2] },
     unscaled: unscaled(subjects.map((s) => s.root)),
+    clockStep: clockStep(),
   };
 };

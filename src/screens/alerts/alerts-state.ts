@@ -3,6 +3,8 @@ import type { AppNotification, PriceAlert } from '../../models';
 import type { Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
+import { plain } from '../../format';
+import { moveAlertByTyping } from './alert-move';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
 
@@ -77,6 +79,11 @@ export class _AlertsScreenState {
     } catch (e) {
       this.fail(e);
     }
+  }
+
+  /** The alert's new price, typed: the chart's move, with the price written as this list writes it. */
+  async _moveAlertDialog(a: PriceAlert): Promise<void> {
+    await moveAlertByTyping(this.ui, this.state, (text, error) => this._snack(text, { error }), plain, a);
   }
 
   async _deleteNotification(n: AppNotification): Promise<void> {

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
+import { add, close, createOutline, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
@@ -159,6 +159,14 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
           </div>
         )}
       </div>
+      {active && (
+        <IconAction
+          icon={createOutline}
+          label="Mover alerta"
+          color={GREY}
+          onClick={() => void screen._moveAlertDialog(a)}
+        />
+      )}
       <IconAction
         icon={trash}
         label="Eliminar alerta"

@@ -1,11 +1,13 @@
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
 import { ddmmhhmm, fixed, plain } from '../../format';
-import type { Marker, Position } from '../../models';
+import type { Marker, OpenOrder, Position } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
 import { infoDialog, leverageDialog, _infoRow } from './dialogs';
 import { sideColor } from './draft';
 import { NO_ACCOUNT, TradeScreenState } from './trade-screen-state';
+import { orderEditForm, orderEditTexts, positionLineForm } from './typed-dialogs';
+import { readOrderEdit, readPrice } from './typed-prices';
 
 /** DD/MM/YYYY HH:MM in local time: the app's date text with the year put in. */
 export function fullDate(ms: number): string {
@@ -48,7 +50,13 @@ export class _ChartScreenState extends TradeScreenState {
       onCancelOrder: (id) => void this._cancelOrder(id),
       onMarkerTap: (m) => void this._showMarkerInfo(m),
       onPosTpSlMoved: (pos, which, p) => void this._movePosTpSl(pos, which, p),
+      onEditOrder: (o) => void this._editOrderDialog(o),
+      onEditPosLine: (pos, which) => void this._editPosLineDialog(pos, which),
     };
+  }
+
+  protected lastPrice(): number | undefined {
+    return this.state.candles.at(-1)?.close;
   }
 
   /** The toolbar's leverage chip. */
@@ -108,18 +116,47 @@ export class _ChartScreenState extends TradeScreenState {
     void s.refreshMarkers();
   }
 
-  async _amendOrder(orderId: string, newEntry: number | undefined, newSl: number | undefined): Promise<void> {
+  /** A resting order's prices, typed; what changed goes out as a drag's release sends it. */
+  async _editOrderDialog(o: OpenOrder, symbol = this.state.symbol): Promise<void> {
+    const s = this.state;
+    // prefilled exactly as the order stands, so an untouched field is no change
+    const values = await this.ui.form(orderEditForm(o, plain, s));
+    if (!values) return;
+    const change = readOrderEdit(o, orderEditTexts(values), s);
+    if (typeof change === 'string' || (change.entry === undefined && change.sl === undefined)) return;
+    await this._amendOrder(o.orderId, change.entry, change.sl, symbol);
+  }
+
+  /**
+   * Moves a resting order's entry and/or SL (a drag gives one of them; a typed edit may
+   * give both). Refreshes either way, which also puts the lines back after a failure.
+   */
+  async _amendOrder(
+    orderId: string,
+    newEntry: number | undefined,
+    newSl: number | undefined,
+    symbol = this.state.symbol,
+  ): Promise<void> {
     const s = this.state;
     const accountId = this.requireAccount();
     if (accountId === null) return;
     try {
-      await s.api.amendOrder(accountId, s.symbol, orderId, newEntry ?? null, newSl ?? null);
+      await s.api.amendOrder(accountId, symbol, orderId, newEntry ?? null, newSl ?? null);
       this._snack(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
     } catch (e) {
       this.fail(e);
     }
-    // Also brings the order's lines back to the server's prices after a failure.
     void s.refreshPositions();
+  }
+
+  /** The position's SL or TP, typed; sent as the drag of that line sends it. */
+  async _editPosLineDialog(position: Position, which: 'sl' | 'tp'): Promise<void> {
+    const current = which === 'sl' ? position.sl : position.tp;
+    const values = await this.ui.form(positionLineForm(position, which, current, plain));
+    if (!values) return;
+    const price = readPrice(String(values.price ?? ''));
+    if (price === null) return; // refused inside the dialog
+    await this._movePosTpSl(position, which, price);
   }
 
   async _movePosTpSl(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {

@@ -17,7 +17,8 @@ function Figure({
   valueColor?: string;
 }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }}>
+    // equal columns while they fit; a figure too wide for its share takes more, never cut
+    <div style={{ flex: 1, minWidth: 'max-content', textAlign: 'center' }}>
       <div
         className={`vl-fig-${caption}`}
         style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}
@@ -26,6 +27,33 @@ function Figure({
       </div>
       <div style={{ fontSize: 10, color }}>{caption}</div>
     </div>
+  );
+}
+
+/** Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under them. */
+export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
+  return (
+    <>
+      <div className="vl-draft-figures" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}>
+        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
+        <Figure
+          value={f.slText}
+          caption="SL"
+          color={SHORT_COLOR}
+          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
+        />
+        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
+        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
+      </div>
+      {hint !== null && (
+        <div
+          className="vl-draft-hint"
+          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
+        >
+          {hint}
+        </div>
+      )}
+    </>
   );
 }
 
@@ -92,25 +120,7 @@ export function DraftPanel(props: {
           );
         })}
       </div>
-      <div style={{ display: 'flex', margin: '8px 0 4px' }}>
-        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
-        <Figure
-          value={f.slText}
-          caption="SL"
-          color={SHORT_COLOR}
-          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
-        />
-        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
-        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
-      </div>
-      {f.hint !== null && (
-        <div
-          className="vl-draft-hint"
-          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
-        >
-          {f.hint}
-        </div>
-      )}
+      <DraftFiguresRow figures={f} hint={f.hint} />
       <div style={{ display: 'flex', gap: 8 }}>
         <button
           type="button"

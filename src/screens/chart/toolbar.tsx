@@ -1,5 +1,5 @@
 import { Icon } from '../../ui/ionic-base';
-import { createOutline, personCircleOutline, squareOutline } from 'ionicons/icons';
+import { addCircleOutline, createOutline, personCircleOutline, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { fixed } from '../../format';
@@ -98,6 +98,33 @@ export function DrawTools({ chartKey }: { chartKey: { current: DrawingHandle | n
         <Icon icon={squareOutline} />
       </button>
     </>
+  );
+}
+
+/** Opens the typed new-order form: an order at exact prices, without dragging. */
+export function NewOrderButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Nueva orden"
+      title="Nueva orden"
+      className="vl-new-order"
+      onClick={onOpen}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        minWidth: 48,
+        minHeight: 48,
+        padding: 0,
+        fontSize: 24,
+        color: 'var(--ion-color-primary, #2962FF)',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon icon={addCircleOutline} />
+    </button>
   );
 }
 

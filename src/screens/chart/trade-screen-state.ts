@@ -5,6 +5,7 @@ import { clampLeverage, mostrarDialogoCapital } from '../../components/capital-d
 import { failureText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
+import { moveAlert, moveAlertByTyping } from '../alerts/alert-move';
 import { parseDecimal } from '../../ui/typed-number';
 import type { ScopedUi } from '../../ui/ui';
 import {
@@ -20,9 +21,12 @@ import {
   intervalLabel,
   intervalMinutes,
   newDraft,
+  initialSl,
   sideError,
   type DraftFigures,
 } from './draft';
+import { orderFormDialog } from './order-form';
+import { readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
 
 /** What the toolbar's drawing tools call on the chart (the chart's own handle). */
 export interface DrawingHandle {
@@ -98,6 +102,10 @@ export abstract class TradeScreenState {
       await this._createAlertDialog(price);
       return;
     }
+    if (choice.action === 'typed') {
+      await this._orderForm(price);
+      return;
+    }
     await this._onKindSelected(choice.side, choice.kind, price);
   }
 
@@ -124,6 +132,63 @@ export abstract class TradeScreenState {
   _cancelDraft(): void {
     this.draft = undefined;
     this.rebuild();
+  }
+
+  // ---- typed prices ----
+
+  /**
+   * The new-order form: the current draft's choices when there is one, else a long at
+   * `price` (the last close when none is given) with the menu's starting stop.
+   */
+  async _orderForm(price?: number): Promise<void> {
+    const s = this.state;
+    if (s.selectedAccountId === null) {
+      this._snack(NO_ACCOUNT, true);
+      return;
+    }
+    const draft = await this.ui.modal<TradeDraft>(
+      orderFormDialog({
+        title: 'Nueva orden — ' + s.symbol,
+        initial: this._typedOrderStart(price),
+        preview: (t) => this._typedOrderPreview(t),
+        check: (t) => this._checkTypedOrder(t),
+      }),
+    );
+    if (draft) await this._placeDraft(draft);
+  }
+
+  _typedOrderStart(price?: number): TypedOrder {
+    const s = this.state;
+    const d = this.draft;
+    if (d) {
+      const side = d.side === 'short' ? 'short' : 'long';
+      const kind = d.kind === 'wait' ? 'wait' : 'direct';
+      return { side, kind, entry: s.fmtPrice(d.entry), sl: s.fmtPrice(d.sl), slMode: d.slMode };
+    }
+    const at = price ?? this.lastPrice();
+    if (at === undefined) return { side: 'long', kind: 'direct', entry: '', sl: '', slMode: 'ALL' };
+    const sl = initialSl('long', at, s.tickFor(s.symbol));
+    return { side: 'long', kind: 'direct', entry: s.fmtPrice(at), sl: s.fmtPrice(sl), slMode: 'ALL' };
+  }
+
+  /** The newest price the chart shows, for a form opened without one. */
+  protected abstract lastPrice(): number | undefined;
+
+  /** The draft panel's figures for the typed prices (none while one does not read). */
+  _typedOrderPreview(t: TypedOrder): DraftFigures | undefined {
+    const d = typedDraft(t);
+    return d ? draftFigures(d, this.state, !this.bi) : undefined;
+  }
+
+  _checkTypedOrder(t: TypedOrder): TradeDraft | string {
+    return readTypedOrder(t, this.state, this.state.symbol);
+  }
+
+  /** A typed draft takes the dragged one's place on the chart and goes out as the panel's confirm sends it. */
+  async _placeDraft(draft: TradeDraft): Promise<void> {
+    this.draft = draft;
+    this.rebuild();
+    await this._confirmDraft();
   }
 
   /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
@@ -301,9 +366,18 @@ export abstract class TradeScreenState {
           _infoRow('Comentario', comment),
           _infoRow('Creada', ddmmhhmm(alert.createdAt)),
         ];
-    const answer = await this.ui.modal<'delete'>(
-      infoDialog({ title: alertTitle(alert.symbol), body, danger: { label: 'Eliminar', value: 'delete' } }),
+    const answer = await this.ui.modal<'delete' | 'move'>(
+      infoDialog<'delete' | 'move'>({
+        title: alertTitle(alert.symbol),
+        body,
+        danger: { label: 'Eliminar', value: 'delete' },
+        extra: { label: 'Mover', value: 'move' },
+      }),
     );
+    if (answer === 'move') {
+      await this._moveAlertDialog(alert);
+      return;
+    }
     if (answer !== 'delete') return;
     try {
       await s.api.deleteAlert(alert.id);
@@ -315,15 +389,13 @@ export abstract class TradeScreenState {
   }
 
   async _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+    await moveAlert(this.state, (t, error) => this._snack(t, error), (p) => this.state.fmtPrice(p), alert, price);
+  }
+
+  /** The alert's new price, typed in place of dragging its line. */
+  async _moveAlertDialog(alert: PriceAlert): Promise<void> {
     const s = this.state;
-    try {
-      await s.api.updateAlert(alert.id, price);
-      void s.refreshAlerts();
-      this._snack('Alerta movida a ' + s.fmtPrice(price));
-    } catch (e) {
-      this.fail(e);
-      void s.refreshAlerts(); // puts the line back at the server's price
-    }
+    await moveAlertByTyping(this.ui, s, (t, error) => this._snack(t, error), (p) => s.fmtPrice(p), alert);
   }
 
   /**
@@ -344,6 +416,7 @@ export abstract class TradeScreenState {
       tick: s.tickFor(symbol),
       onTradeMenu: (p) => void this._openTradeMenu(p),
       onDraftChanged: () => this.rebuild(),
+      onEditDraft: () => void this._orderForm(),
       onHLinesChanged: () => void s.saveHLines(),
       onRectsChanged: () => void s.saveRects(),
       onAlertMoved: (a, p) => void this._moveAlert(a, p),
@@ -366,6 +439,7 @@ type SharedChartProps = Pick<
   | 'tick'
   | 'onTradeMenu'
   | 'onDraftChanged'
+  | 'onEditDraft'
   | 'onHLinesChanged'
   | 'onRectsChanged'
   | 'onAlertMoved'

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { add, close, createOutline } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
 import type { AppState } from '../../app-state';
 import type { Ui } from '../../ui/ui';
@@ -23,6 +23,7 @@ import {
   sideColor,
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
+import { _ChartScreenState } from '../chart/chart-screen-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
@@ -47,7 +48,9 @@ const renderTpSl: TpSlRenderer = (position, initial, close) => (
 export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
-  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
+  // the chart's order operations, for the typed order form and the typed order edit
+  const trade = useMemo(() => new _ChartScreenState(state, ui), [state, ui]);
+  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl, trade), [state, ui, trade]);
   const { positions, orders, strategies } = state;
   // The rows change only with the lists; other news (a chart poll) reuses them.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists are read through `state`
@@ -57,6 +60,12 @@ export function PositionsScreen() {
     <IonContent className="vl-positions">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 6 }}>
+          <IonButton className="vl-new-order" style={{ height: 48 }} onClick={() => void screen._newOrder()}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Nueva orden
+          </IonButton>
+        </div>
         <VirtualList rows={rows} />
       </div>
     </IonContent>
@@ -203,6 +212,12 @@ export function _orderCard(
         <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
         <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
+      <IconAction
+        icon={createOutline}
+        label="Editar orden"
+        color={GREY}
+        onClick={() => void screen._editOrder(o)}
+      />
       <IconAction
         icon={close}
         label="Cancelar orden"

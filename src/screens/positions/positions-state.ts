@@ -30,12 +30,37 @@ export interface TpSlTexts {
 /** Draws the SL / TP dialog; the view supplies it so this class stays free of the DOM. */
 export type TpSlRenderer = (p: Position, initial: TpSlTexts, close: Close<TpSlTexts>) => ReactNode;
 
+/**
+ * The chart's order operations, reached from this list: the typed new-order form and the
+ * typed edit of a resting order, with the chart's own checks, requests and capital flow.
+ */
+export interface OrderActions {
+  _orderForm(): Promise<void>;
+  _editOrderDialog(o: OpenOrder, symbol: string): Promise<void>;
+}
+
+const NO_ORDER_ACTIONS: OrderActions = {
+  _orderForm: async () => {},
+  _editOrderDialog: async () => {},
+};
+
 export class _PositionsScreenState {
   constructor(
     readonly state: PositionsHost,
     readonly ui: Ui,
     private readonly renderTpSl: TpSlRenderer = () => null,
+    private readonly orders: OrderActions = NO_ORDER_ACTIONS,
   ) {}
+
+  /** A new order at typed prices. */
+  async _newOrder(): Promise<void> {
+    await this.orders._orderForm();
+  }
+
+  /** The order's entry and SL, typed; sent for the order's own symbol. */
+  async _editOrder(o: OpenOrder): Promise<void> {
+    await this.orders._editOrderDialog(o, o.symbol);
+  }
 
   /** Pull-to-refresh: positions first, then strategies; resolves when both are done. */
   async refresh(): Promise<void> {
