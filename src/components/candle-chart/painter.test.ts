@@ -56,6 +56,37 @@ const ord = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]>) =>
     ...over,
   });
 
+const priceAlert = (id: number, price: number) =>
+  new PriceAlert({ id, symbol: 'X', direction: 'above', status: 'active', price, createdAt: 0 });
+
+const waitStrategy = (over: Partial<ConstructorParameters<typeof StrategyInfo>[0]>) =>
+  new StrategyInfo({
+    id: 1,
+    accountId: 1,
+    symbol: 'X',
+    side: 'long',
+    kind: 'wait',
+    status: 'active',
+    slMode: 'ALL',
+    interval: '5',
+    ...over,
+  });
+
+/** A long of size 1 at 101 with nothing at risk, or what `over` says. */
+const long1 = (over: Partial<ConstructorParameters<typeof Position>[0]> = {}) =>
+  new Position({
+    symbol: 'X',
+    side: 'Buy',
+    size: 1,
+    entry: 101,
+    mark: 100,
+    leverage: 5,
+    unrealisedPnl: 0,
+    ...over,
+  });
+/** A second long position, its stops 2 below and above its entry of 101. */
+const secondLong = () => long1({ sl: 99, tp: 103 });
+
 const GREEN = css(0xff26a69a);
 const RED = css(0xffef5350);
 
@@ -340,14 +371,7 @@ describe('drawings and other objects', () => {
   });
 
   it('paints alerts dashed from x = 22 with only a price chip, stronger when selected', () => {
-    const a = new PriceAlert({
-      id: 4,
-      symbol: 'X',
-      direction: 'above',
-      status: 'active',
-      price: 102,
-      createdAt: 0,
-    });
+    const a = priceAlert(4, 102);
     const { ctx } = paint({ alerts: [a] });
     const line = ctx.lineBefore('102.00')!;
     expect(line.segments[0][0]).toBe(22);
@@ -360,18 +384,7 @@ describe('drawings and other objects', () => {
   });
 
   it('paints wait strategies, the draft and the markers', () => {
-    const wait = new StrategyInfo({
-      id: 1,
-      accountId: 1,
-      symbol: 'X',
-      side: 'short',
-      kind: 'wait',
-      status: 'active',
-      slMode: 'ALL',
-      interval: '5',
-      entry: 102.5,
-      sl: 103.5,
-    });
+    const wait = waitStrategy({ side: 'short', entry: 102.5, sl: 103.5 });
     const { ctx, g } = paint({
       waitStrategies: [wait],
       draft: new TradeDraft('long', 'direct', 100.5, 97.5),
@@ -392,14 +405,7 @@ describe('drawings and other objects', () => {
   });
 
   it('paints nothing for a price line further than 20 px outside the pane', () => {
-    const a = new PriceAlert({
-      id: 4,
-      symbol: 'X',
-      direction: 'above',
-      status: 'active',
-      price: 0,
-      createdAt: 0,
-    });
+    const a = priceAlert(4, 0);
     const { ctx } = paint({ alerts: [a] });
     expect(ctx.texts()).not.toContain('0.00');
   });
@@ -528,16 +534,7 @@ describe('where things land', () => {
       text: '102.50',
       price: () => 102.5,
       over: {
-        alerts: [
-          new PriceAlert({
-            id: 1,
-            symbol: 'X',
-            direction: 'above',
-            status: 'active',
-            price: 102.5,
-            createdAt: 0,
-          }),
-        ],
+        alerts: [priceAlert(1, 102.5)],
       },
     },
     {
@@ -676,23 +673,6 @@ describe('where things land', () => {
     const chip = ctx.chipBox('103.00')!;
     expect((chip.top + chip.bottom) / 2).toBeCloseTo(g.yFor(103), 9);
   });
-
-  it('rings the alert line with its bell at the left edge', () => {
-    const a = new PriceAlert({
-      id: 4,
-      symbol: 'X',
-      direction: 'above',
-      status: 'active',
-      price: 102,
-      createdAt: 0,
-    });
-    const { ctx, g } = paint({ alerts: [a] });
-    const y = g.yFor(102);
-    const bell = ctx.ops.find((o) => o.op === 'fill' && o.discs.length === 1 && o.polys.length > 0);
-    expect(bell?.op === 'fill' && bell.discs[0]).toEqual([11, y - 8 + 13.5, 1.7]);
-    const xs = bell?.op === 'fill' ? bell.polys.flat().filter((_, i) => i % 2 === 0) : [];
-    expect([Math.min(...xs), Math.max(...xs)]).toEqual([5, 17]);
-  });
 });
 
 describe('what is left out, and how it is drawn', () => {
@@ -777,35 +757,15 @@ describe('what is left out, and how it is drawn', () => {
   });
 
   it('paints a position’s stops only where they are near the pane, and none it has not got', () => {
-    const far = new Position({
-      symbol: 'X',
-      side: 'Sell',
-      size: 1,
-      entry: 100,
-      mark: 100,
-      leverage: 5,
-      unrealisedPnl: 0,
-      sl: 150,
-      tp: 40,
-    });
-    const bare = new Position({
-      symbol: 'X',
-      side: 'Buy',
-      size: 1,
-      entry: 101,
-      mark: 100,
-      leverage: 5,
-      unrealisedPnl: 0,
-    });
+    const far = long1({ side: 'Sell', entry: 100, sl: 150, tp: 40 });
+    const bare = long1();
     const { ctx } = paint({ positions: [far, bare] });
     expect(ctx.texts().filter((t) => t.startsWith('SL POS') || t.startsWith('TP POS'))).toEqual([]);
     expect(ctx.texts()).toEqual(expect.arrayContaining(['POS SHORT 1.0 (+0.00)', 'POS LONG 1.0 (+0.00)']));
   });
 
   it('moves only the selected alert with the finger', () => {
-    const mk = (id: number, price: number) =>
-      new PriceAlert({ id, symbol: 'X', direction: 'above', status: 'active', price, createdAt: 0 });
-    const { ctx } = paint({ alerts: [mk(1, 102), mk(2, 98)] }, (h) =>
+    const { ctx } = paint({ alerts: [priceAlert(1, 102), priceAlert(2, 98)] }, (h) =>
       Object.assign(h.state, { selAlertId: 1, alertDragPrice: 103 }),
     );
     expect(ctx.texts()).toEqual(expect.arrayContaining(['103.00', '98.00']));
@@ -816,25 +776,6 @@ describe('what is left out, and how it is drawn', () => {
     const { ctx } = paint({ orders: [ord({ orderId: 'a', sl: 97 }), ord({ orderId: 'b', price: 102 })] });
     expect(ctx.texts().filter((t) => t === 'SL')).toHaveLength(1);
     expect(ctx.lineBefore('SL')!.dash.length).toBe(2);
-  });
-
-  it('leaves the label chip out of a line without a label, as a wait strategy’s SL', () => {
-    const wait = new StrategyInfo({
-      id: 1,
-      accountId: 1,
-      symbol: 'X',
-      side: 'long',
-      kind: 'wait',
-      status: 'active',
-      slMode: 'ALL',
-      interval: '5',
-      entry: 101.5,
-      sl: 97.25,
-    });
-    const { ctx } = paint({ waitStrategies: [wait] });
-    expect(ctx.texts()).toContain('WAIT LONG');
-    expect(ctx.texts()).toContain('97.25');
-    expect(ctx.texts()).not.toContain('');
   });
 
   it('paints one triangle per candle and spot in a crowd of markers, every one of a few', () => {
@@ -971,52 +912,21 @@ describe('near the edges of the pane', () => {
     {
       kind: 'wait strategy',
       over: (p) => ({
-        waitStrategies: [
-          new StrategyInfo({
-            id: 1,
-            accountId: 1,
-            symbol: 'X',
-            side: 'long',
-            kind: 'wait',
-            status: 'active',
-            slMode: 'ALL',
-            interval: '5',
-            entry: p,
-          }),
-        ],
+        waitStrategies: [waitStrategy({ entry: p })],
       }),
       text: () => 'WAIT LONG',
     },
     {
       kind: 'position',
       over: (p) => ({
-        positions: [
-          new Position({
-            symbol: 'X',
-            side: 'Buy',
-            size: 1,
-            entry: p,
-            mark: p,
-            leverage: 5,
-            unrealisedPnl: 0,
-          }),
-        ],
+        positions: [long1({ entry: p, mark: p })],
       }),
       text: () => 'POS LONG 1.0 (+0.00)',
     },
     {
       kind: 'alert',
       over: (p) => ({
-        alerts: [
-          new PriceAlert({
-            id: 1,
-            symbol: 'X',
-            direction: 'above',
-            status: 'active',
-            price: p,
-            createdAt: 0,
-          }),
-        ],
+        alerts: [priceAlert(1, p)],
       }),
       text: (p) => priceTextOf(p),
     },
@@ -1077,17 +987,7 @@ describe('near the edges of the pane', () => {
 
 describe('more of what each object shows', () => {
   it('keeps the TP where it is while the SL is dragged, and other positions at their own stops', () => {
-    const other = new Position({
-      symbol: 'X',
-      side: 'Buy',
-      size: 1,
-      entry: 101,
-      mark: 100,
-      leverage: 5,
-      unrealisedPnl: 0,
-      sl: 99,
-      tp: 103,
-    });
+    const other = secondLong();
     const { ctx } = paint({ positions: [pos('Buy', 1), other] }, (h) => {
       Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl', posDragPrice: 97 });
     });
@@ -1098,30 +998,19 @@ describe('more of what each object shows', () => {
   });
 
   it('paints a selected alert that is not being dragged at its own price', () => {
-    const a = new PriceAlert({
-      id: 4,
-      symbol: 'X',
-      direction: 'above',
-      status: 'active',
-      price: 102,
-      createdAt: 0,
-    });
+    const a = priceAlert(4, 102);
     const { ctx, g } = paint({ alerts: [a] }, (h) => (h.state.selAlertId = 4));
     expect(ctx.lineBefore('102.00')!.segments[0][1]).toBeCloseTo(g.yFor(102), 9);
   });
 
-  it('puts the alert’s bell on its line', () => {
-    const a = new PriceAlert({
-      id: 4,
-      symbol: 'X',
-      direction: 'above',
-      status: 'active',
-      price: 102,
-      createdAt: 0,
-    });
+  it('puts the alert’s bell at the left edge, on its line', () => {
+    const a = priceAlert(4, 102);
     const { ctx, g } = paint({ alerts: [a] });
     const y = g.yFor(102);
     const bell = ctx.ops.find((o) => o.op === 'fill' && o.discs.length === 1 && o.polys.length > 0);
+    expect(bell?.op === 'fill' && bell.discs[0]).toEqual([11, y - 8 + 13.5, 1.7]);
+    const xs = bell?.op === 'fill' ? bell.polys.flat().filter((_, i) => i % 2 === 0) : [];
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([5, 17]);
     const ys = bell?.op === 'fill' ? bell.polys.flat().filter((_, i) => i % 2 === 1) : [];
     // the bell's body in its 16-px box centred on the line, the clapper under it
     expect(Math.min(...ys)).toBeGreaterThanOrEqual(y - 8);
@@ -1135,18 +1024,8 @@ describe('more of what each object shows', () => {
   });
 
   it('dashes wait strategy lines, leaves out the ones it has not got, and draws the draft solid with its SL named', () => {
-    const base = {
-      id: 1,
-      accountId: 1,
-      symbol: 'X',
-      side: 'short',
-      kind: 'wait',
-      status: 'active',
-      slMode: 'ALL',
-      interval: '5',
-    };
-    const noSl = new StrategyInfo({ ...base, entry: 102.5 });
-    const noEntry = new StrategyInfo({ ...base, id: 2, sl: 97.25 });
+    const noSl = waitStrategy({ side: 'short', entry: 102.5 });
+    const noEntry = waitStrategy({ id: 2, side: 'short', sl: 97.25 });
     const { ctx } = paint({
       waitStrategies: [noSl, noEntry],
       draft: new TradeDraft('long', 'direct', 100.5, 98.5),
@@ -1242,35 +1121,18 @@ describe('layers and selections', () => {
     expect(last).toBeLessThan(order);
   });
 
-  it('writes only the price of a wait strategy’s SL, without a label', () => {
-    const wait = new StrategyInfo({
-      id: 1,
-      accountId: 1,
-      symbol: 'X',
-      side: 'long',
-      kind: 'wait',
-      status: 'active',
-      slMode: 'ALL',
-      interval: '5',
-      sl: 97.25,
-    });
-    const { ctx } = paint({ waitStrategies: [wait] });
+  it('writes only the price of a wait strategy’s SL, without a label, and names its entry', () => {
     const plain = paint().ctx.texts();
-    expect(ctx.texts().filter((t) => !plain.includes(t))).toEqual(['97.25']);
+    const added = (over: Partial<ConstructorParameters<typeof StrategyInfo>[0]>) =>
+      paint({ waitStrategies: [waitStrategy(over)] })
+        .ctx.texts()
+        .filter((t) => !plain.includes(t));
+    expect(added({ sl: 97.25 })).toEqual(['97.25']);
+    expect(added({ entry: 101.5, sl: 97.25 })).toEqual(['WAIT LONG', '101.50', '97.25']);
   });
 
   it('shows a selected position line at its own price until it is dragged, and moves no other position’s TP', () => {
-    const other = new Position({
-      symbol: 'X',
-      side: 'Buy',
-      size: 1,
-      entry: 101,
-      mark: 100,
-      leverage: 5,
-      unrealisedPnl: 0,
-      sl: 99,
-      tp: 103,
-    });
+    const other = secondLong();
     const resting = paint({ positions: [pos('Buy', 1)] }, (h) =>
       Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
     ).ctx;
