@@ -126,3 +126,15 @@ export async function recordNotifications(page: Page): Promise<void> {
     });
   });
 }
+
+/** A direct order of account 1 on BTCUSDT, sent by the test as another client would. */
+export function directOrder(demo: Demo, entry: number, sl: number, side: 'long' | 'short' = 'long') {
+  return serverCall<{ status: string; qty: number }>(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side,
+    entry,
+    sl,
+    sl_mode: 'ALL',
+  });
+}

@@ -1,4 +1,5 @@
 import type { TradeDraft } from '../../models';
+import { BusySpinner } from '../../ui/busy-spinner';
 import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures } from './draft';
 
 // The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.
@@ -60,11 +61,14 @@ export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; h
 export function DraftPanel(props: {
   draft: TradeDraft;
   figures: DraftFigures;
+  /** The order is on its way: nothing here can be tapped again until its answer. */
+  busy?: boolean;
   onMode: (mode: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   const { draft, figures: f } = props;
+  const busy = props.busy === true;
   const color = sideColor(draft.side);
   return (
     <div
@@ -104,6 +108,7 @@ export function DraftPanel(props: {
               key={m}
               type="button"
               aria-pressed={on}
+              disabled={busy}
               onClick={() => props.onMode(m)}
               style={{
                 border: `1px solid ${on ? '#2962FF' : '#D1D4DC'}`,
@@ -124,6 +129,7 @@ export function DraftPanel(props: {
       <div style={{ display: 'flex', gap: 8 }}>
         <button
           type="button"
+          disabled={busy}
           onClick={props.onCancel}
           style={{
             flex: 1,
@@ -138,8 +144,13 @@ export function DraftPanel(props: {
         </button>
         <button
           type="button"
+          disabled={busy}
+          aria-busy={busy || undefined}
           onClick={props.onConfirm}
           style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             flex: 2,
             border: 'none',
             borderRadius: 8,
@@ -150,6 +161,7 @@ export function DraftPanel(props: {
             fontWeight: 600,
           }}
         >
+          {busy && <BusySpinner />}
           {f.confirmText}
         </button>
       </div>

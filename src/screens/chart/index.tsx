@@ -31,7 +31,11 @@ export function ChartScreen() {
         <ToggleBox label="Órd" checked={s.showOrders} onChange={(v) => s.toggleOrders(v)} />
         <ToggleBox label="Pos" checked={s.showPositions} onChange={(v) => s.togglePositions(v)} />
       </ToolbarRow>
-      <AccountRow state={s} onLeverage={() => void screen._editLeverage()} />
+      <AccountRow
+        state={s}
+        leverageBusy={screen.busy.has('leverage')}
+        onLeverage={() => void screen._editLeverage()}
+      />
     </>
   );
   return (

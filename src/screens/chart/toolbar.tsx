@@ -143,7 +143,16 @@ export function ToggleBox(props: { label: string; checked: boolean; onChange: (v
 }
 
 /** Second row of the trading chart: account, equity, leverage chip, open positions, risk. */
-export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage: () => void }) {
+export function AccountRow({
+  state,
+  onLeverage,
+  leverageBusy = false,
+}: {
+  state: AppState;
+  onLeverage: () => void;
+  /** The leverage change is on its way. */
+  leverageBusy?: boolean;
+}) {
   const summary = state.accountSummary;
   return (
     <ToolbarRow>
@@ -175,6 +184,8 @@ export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage:
             type="button"
             className="vl-leverage-chip"
             onClick={onLeverage}
+            disabled={leverageBusy}
+            aria-busy={leverageBusy || undefined}
             style={{
               border: `1px solid ${GOLD}`,
               borderRadius: 10,

@@ -7,7 +7,9 @@ import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import { moveAlert, moveAlertByTyping } from '../alerts/alert-move';
 import { parseDecimal } from '../../ui/typed-number';
-import type { ScopedUi } from '../../ui/ui';
+import { formThenSend, type FormValues, type ScopedUi } from '../../ui/ui';
+import { InFlight } from '../../ui/in-flight';
+import { interruptions, type Interruptions } from '../../ui/interruptions';
 import {
   alertTitle,
   infoDialog,
@@ -46,12 +48,19 @@ export abstract class TradeScreenState {
   draft: TradeDraft | undefined = undefined;
   /** Filled by the view with the chart's handle, for the drawing tools. */
   chartKey: { current: DrawingHandle | null } = { current: null };
+  /**
+   * Each server action from its tap to its answer: the order and its whole refusal flow,
+   * the bar strategies, every alert action. The view shows the matching control busy.
+   */
+  readonly busy = new InFlight();
   private readonly rebuilds = new Set<() => void>();
 
   constructor(
     readonly state: AppState,
     public ui: ScopedUi,
     readonly bi: boolean,
+    /** Where an open draft is noted: the app's prompts wait until it is sent or dropped. */
+    private readonly register: Interruptions = interruptions,
   ) {}
 
   // ---- view plumbing ----
@@ -62,7 +71,13 @@ export abstract class TradeScreenState {
     return () => this.rebuilds.delete(fn);
   }
 
+  /** The view has gone (the app locked, the stack rebuilt): its draft no longer holds prompts back. */
+  dispose(): void {
+    this.register.set(this, false);
+  }
+
   rebuild(): void {
+    this.register.set(this, this.draft !== undefined);
     for (const fn of [...this.rebuilds]) fn();
   }
 
@@ -130,6 +145,8 @@ export abstract class TradeScreenState {
   }
 
   _cancelDraft(): void {
+    // The draft stays until the answer of its order.
+    if (this.busy.has('draft')) return;
     this.draft = undefined;
     this.rebuild();
   }
@@ -140,7 +157,11 @@ export abstract class TradeScreenState {
    * The new-order form: the current draft's choices when there is one, else a long at
    * `price` (the last close when none is given) with the menu's starting stop.
    */
-  async _orderForm(price?: number): Promise<void> {
+  _orderForm(price?: number): Promise<void> {
+    return this.busy.once('order-form', () => this.orderForm(price));
+  }
+
+  private async orderForm(price?: number): Promise<void> {
     const s = this.state;
     if (s.selectedAccountId === null) {
       this._snack(NO_ACCOUNT, true);
@@ -186,13 +207,23 @@ export abstract class TradeScreenState {
 
   /** A typed draft takes the dragged one's place on the chart and goes out as the panel's confirm sends it. */
   async _placeDraft(draft: TradeDraft): Promise<void> {
+    // The draft on its way stays until its answer.
+    if (this.busy.has('draft')) return;
     this.draft = draft;
     this.rebuild();
     await this._confirmDraft();
   }
 
+  /**
+   * Sends the draft once per tap: a second tap, Enter or the retry of a dialog still open
+   * sends nothing until the answer (and any refusal dialog) is done.
+   */
+  _confirmDraft(): Promise<void> {
+    return this.busy.once('draft', () => this.sendDraft());
+  }
+
   /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
-  async _confirmDraft(): Promise<void> {
+  private async sendDraft(): Promise<void> {
     const s = this.state;
     const draft = this.draft;
     const accountId = s.selectedAccountId;
@@ -235,22 +266,28 @@ export abstract class TradeScreenState {
       this.rebuild();
     } catch (e) {
       if (e instanceof PreflightException) {
-        await mostrarDialogoCapital(
+        const shown = await mostrarDialogoCapital(
           this.ui,
           s,
           e,
           (text, error) => this._snack(text, error ?? false),
-          () => this._confirmDraft(),
+          () => this.sendDraft(),
         );
+        // The remedy and the retry belong to this same tap.
+        await shown?.followUp;
       } else if (e instanceof InsufficientBalanceException) {
-        void this._handleInsufficient(e.detail, () => this._confirmDraft());
+        await this._handleInsufficient(e.detail, () => this.sendDraft());
       } else {
         this.fail(e);
       }
     }
   }
 
-  async _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+  _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+    return this.busy.once('bar', () => this.confirmBarStrategy(side, kind));
+  }
+
+  private async confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
     const s = this.state;
     const SIDE = side.toUpperCase();
     const name = s.selectedAccount?.name ?? '';
@@ -323,23 +360,34 @@ export abstract class TradeScreenState {
 
   // ---- alerts ----
 
-  async _createAlertDialog(price: number): Promise<void> {
+  _createAlertDialog(price: number): Promise<void> {
+    return this.busy.once('alert:new', () => this.createAlert(price));
+  }
+
+  private async createAlert(price: number): Promise<void> {
     const s = this.state;
-    const values = await this.ui.form({
-      title: 'Alerta de precio — ' + s.symbol,
-      fields: [
-        {
-          name: 'price',
-          label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
-          type: 'decimal',
-          value: s.fmtPrice(price),
-        },
-        { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
-      ],
-      cancelText: 'Cancelar',
-      confirmText: 'Crear alerta',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Alerta de precio — ' + s.symbol,
+        fields: [
+          {
+            name: 'price',
+            label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
+            type: 'decimal',
+            value: s.fmtPrice(price),
+          },
+          { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
+        ],
+        cancelText: 'Cancelar',
+        confirmText: 'Crear alerta',
+      },
+      (values) => this.sendAlert(values),
+    );
+  }
+
+  private async sendAlert(values: FormValues): Promise<void> {
+    const s = this.state;
     const priceText = String(values.price ?? '').trim();
     const comment = String(values.comment ?? '').trim() || null;
     try {
@@ -353,7 +401,11 @@ export abstract class TradeScreenState {
     }
   }
 
-  async _showAlertInfo(alert: PriceAlert): Promise<void> {
+  _showAlertInfo(alert: PriceAlert): Promise<void> {
+    return this.busy.once('alert:delete:' + alert.id, () => this.showAlertInfo(alert));
+  }
+
+  private async showAlertInfo(alert: PriceAlert): Promise<void> {
     const s = this.state;
     const above = alert.direction === 'above';
     const comment = alert.comment ? alert.comment : '—';
@@ -388,14 +440,27 @@ export abstract class TradeScreenState {
     }
   }
 
-  async _moveAlert(alert: PriceAlert, price: number): Promise<void> {
-    await moveAlert(this.state, (t, error) => this._snack(t, error), (p) => this.state.fmtPrice(p), alert, price);
+  /** One amend per release; a second drag of the alert waits for the first one's answer. */
+  _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+    return this.busy.queue('alert:move:' + alert.id, () => this.moveAlert(alert, price));
+  }
+
+  private async moveAlert(alert: PriceAlert, price: number): Promise<void> {
+    const s = this.state;
+    // Triggered or deleted while it was dragged: there is nothing left to move.
+    if (!s.alerts.some((a) => a.id === alert.id && a.status === 'active')) {
+      void s.refreshAlerts();
+      return;
+    }
+    await moveAlert(s, (t, error) => this._snack(t, error), (p) => s.fmtPrice(p), alert, price);
   }
 
   /** The alert's new price, typed in place of dragging its line. */
-  async _moveAlertDialog(alert: PriceAlert): Promise<void> {
+  _moveAlertDialog(alert: PriceAlert): Promise<void> {
     const s = this.state;
-    await moveAlertByTyping(this.ui, s, (t, error) => this._snack(t, error), (p) => s.fmtPrice(p), alert);
+    return this.busy.once('alert:typed:' + alert.id, () =>
+      moveAlertByTyping(this.ui, s, (t, error) => this._snack(t, error), (p) => s.fmtPrice(p), alert),
+    );
   }
 
   /**

@@ -135,15 +135,31 @@ describe('a typed order goes out as a dragged draft does', () => {
 
 const order = restingBuy;
 
+/**
+ * A chart whose lists hold the order, position and alert these tests move, as the polls
+ * that drew them would have left them: what is no longer listed is not amended.
+ */
+function seeded(opts?: Parameters<typeof setupBy>[0]) {
+  const r = setupBy(opts);
+  r.state.orders = [order()];
+  r.state.positions = [
+    new Position({ symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 60000, mark: 60000, leverage: 10, unrealisedPnl: 0 }),
+  ];
+  r.state.alerts = [
+    new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 61000, createdAt: 0 }),
+  ];
+  return r;
+}
+
 describe('a resting order edited by typing amends it as a drag of its line does', () => {
   it.each([
     ['entry', { entry: '58800', sl: '58500' }, 58800, undefined],
     ['SL', { entry: '59000', sl: '58300' }, undefined, 58300],
   ] as const)('the %s: same request and message as the drag', async (_, values, entry, sl) => {
-    const dragged = setupBy({ rules: RULES });
+    const dragged = seeded({ rules: RULES });
     dragged.screen.chartProps().onAmendOrder!('ord-9', entry, sl);
     await settle();
-    const typedPath = setupBy({ rules: RULES });
+    const typedPath = seeded({ rules: RULES });
     typedPath.ui.answer(values);
     await typedPath.screen._editOrderDialog(order());
     expect(typedPath.server.sent).toEqual(dragged.server.sent);
@@ -152,7 +168,7 @@ describe('a resting order edited by typing amends it as a drag of its line does'
   });
 
   it('both prices typed go out in one amend; none changed or the dialog declined sends nothing', async () => {
-    const { screen, ui, server } = setupBy({ rules: RULES });
+    const { screen, ui, server } = seeded({ rules: RULES });
     ui.answer({ entry: '58800', sl: '58300' }, { entry: '59000.0', sl: '58500' }, null);
     await screen._editOrderDialog(order());
     await screen._editOrderDialog(order());
@@ -167,7 +183,7 @@ describe('a resting order edited by typing amends it as a drag of its line does'
   });
 
   it("from Posiciones, for the order's own symbol, prefilled as the order stands", async () => {
-    const chart = setupBy({ rules: RULES });
+    const chart = seeded({ rules: RULES });
     const list = new _PositionsScreenState(chart.state, chart.ui, undefined, chart.screen);
     chart.ui.answer({ entry: '151.25', sl: '140' });
     await list._editOrder(order({ symbol: 'SOLUSDT', price: 150.123, sl: 140 }));
@@ -184,7 +200,7 @@ describe('a resting order edited by typing amends it as a drag of its line does'
   });
 
   it("the chart hands the selected order's edit button to the typed edit", async () => {
-    const { screen, ui } = setupBy({ rules: RULES });
+    const { screen, ui } = seeded({ rules: RULES });
     ui.answer(null);
     screen.chartProps().onEditOrder!(order());
     await settle();
@@ -203,10 +219,10 @@ const alert = new PriceAlert({
 
 describe('an alert moved by typing is moved as a drag of its line is', () => {
   it('from the chart: same request, message and refresh as the drag', async () => {
-    const dragged = setupBy({ rules: RULES });
+    const dragged = seeded({ rules: RULES });
     dragged.screen.chartProps().onAlertMoved(alert, 61500);
     await settle();
-    const typedPath = setupBy({ rules: RULES });
+    const typedPath = seeded({ rules: RULES });
     typedPath.ui.answer({ price: ' 61500 ' });
     await typedPath.screen._moveAlertDialog(alert);
     expect(typedPath.server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
@@ -217,7 +233,7 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
   });
 
   it('a refused move says so and refreshes, which puts the line back', async () => {
-    const { screen, ui, server, refreshed } = setupBy();
+    const { screen, ui, server, refreshed } = seeded();
     server.on('PUT /alerts/7', failure('alerta ya disparada'));
     ui.answer({ price: '61500' });
     await screen._moveAlertDialog(alert);
@@ -226,7 +242,7 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
   });
 
   it('"Mover" in the alert\'s details opens the typed move', async () => {
-    const { screen, ui, server } = setupBy();
+    const { screen, ui, server } = seeded();
     ui.answer('move', { price: '60500' });
     await screen._showAlertInfo(alert);
     expect(ui.calls.map((c) => c.kind)).toEqual(['modal', 'form']);
@@ -234,7 +250,7 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
   });
 
   it('from Alertas: the same request, the price written as the list writes it', async () => {
-    const chart = setupBy();
+    const chart = seeded();
     const list = new _AlertsScreenState(chart.state, chart.ui);
     chart.ui.answer({ price: '61500' });
     await list._moveAlertDialog(alert);
@@ -260,10 +276,10 @@ describe('a position line moved by typing is moved as its drag is', () => {
     sl: 59000,
   });
   it.each(['sl', 'tp'] as const)('%s', async (which) => {
-    const dragged = setupBy({ rules: RULES });
+    const dragged = seeded({ rules: RULES });
     dragged.screen.chartProps().onPosTpSlMoved!(position, which, 59500);
     await settle();
-    const typedPath = setupBy({ rules: RULES });
+    const typedPath = seeded({ rules: RULES });
     typedPath.ui.answer({ price: '59500' });
     typedPath.screen.chartProps().onEditPosLine!(position, which);
     await settle();
