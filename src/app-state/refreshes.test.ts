@@ -116,8 +116,6 @@ describe('lists keep their previous value on a malformed answer, and say they ar
     ['refreshStrategies', '/strategies', { not: 'a list' }, 'strategies'],
     ['refreshNotifications', '/notifications', [notif(1, { ts: '1' })], 'notifications'],
     ['refreshAccounts', '/accounts', [{ id: '1', name: 'A' }], 'accounts'],
-    ['refreshMarkers', '/markers', [{ side: 1, price: 1, ts: 1 }], 'markers'],
-    ['refreshAccountSummary', '/accounts/1/summary', { leverage: '5' }, 'accountSummary'],
   ] as const)('%s', async (op, path, json, field) => {
     const r = await rig();
     const before = r.state[field];
@@ -127,6 +125,21 @@ describe('lists keep their previous value on a malformed answer, and say they ar
     expect(r.state.refreshOutcomes[field === 'accounts' ? 'positions' : field]?.failed ?? false).toBe(
       field !== 'accounts',
     );
+  });
+});
+
+describe('markers and the account summary on a malformed answer', () => {
+  it.each([
+    ['refreshMarkers', '/markers', [{ side: 1, price: 1, ts: 1 }], 'markers'],
+    ['refreshAccountSummary', '/accounts/1/summary', { leverage: '5' }, 'accountSummary'],
+  ] as const)('%s keeps the previous value and tells no one', async (op, path, json, field) => {
+    const r = await rig();
+    const before = r.state[field];
+    r.server.on('GET', path, { json });
+    const n = r.notifies();
+    await r.state[op]();
+    expect(r.state[field]).toBe(before);
+    expect(r.notifies()).toBe(n);
   });
 });
 
