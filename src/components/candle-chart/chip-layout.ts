@@ -11,6 +11,8 @@ export interface ChipRequest {
   y: number;
   /** full height of the chip */
   h: number;
+  /** room it keeps below itself for what hangs under it (the countdown under the last price) */
+  below?: number;
   text: string;
   color: number;
 }
@@ -54,19 +56,20 @@ export function spreadChips(reqs: readonly ChipRequest[], top: number, bottom: n
       .sort((i, j) => reqs[i].y - reqs[j].y || i - j);
     if (idx.length < 2) continue;
     const tops = idx.map((i) => reqs[i].y - reqs[i].h / 2);
+    const tall = (i: number) => reqs[i].h + (reqs[i].below ?? 0);
     // downwards: each below the one above it
     for (let k = 1; k < idx.length; k++) {
-      tops[k] = Math.max(tops[k], tops[k - 1] + reqs[idx[k - 1]].h + gap);
+      tops[k] = Math.max(tops[k], tops[k - 1] + tall(idx[k - 1]) + gap);
     }
     // then back up from the bottom edge, and never above the top edge
     const last = idx.length - 1;
-    tops[last] = Math.min(tops[last], bottom - reqs[idx[last]].h);
+    tops[last] = Math.min(tops[last], bottom - tall(idx[last]));
     for (let k = last - 1; k >= 0; k--) {
-      tops[k] = Math.min(tops[k], tops[k + 1] - reqs[idx[k]].h - gap);
+      tops[k] = Math.min(tops[k], tops[k + 1] - tall(idx[k]) - gap);
     }
     tops[0] = Math.max(tops[0], top);
     for (let k = 1; k < idx.length; k++) {
-      tops[k] = Math.max(tops[k], tops[k - 1] + reqs[idx[k - 1]].h + gap);
+      tops[k] = Math.max(tops[k], tops[k - 1] + tall(idx[k - 1]) + gap);
     }
     idx.forEach((i, k) => (spots[i].y = tops[k] + reqs[i].h / 2));
   }

@@ -248,7 +248,7 @@ export class Frame {
     ctx.fillStyle = css(fill);
     roundRectPath(ctx, left, centreY - h / 2 - 3, w + 8, h + 6, 3);
     ctx.fill();
-    ctx.fillStyle = css(ink);
+    ctx.fillStyle = paintStyle(ink);
     ctx.fillText(text, left + 4, centreY - h / 2);
   }
 
@@ -258,9 +258,9 @@ export class Frame {
   }
 
   /** The spot of the next chip: as asked while laying out, else where the layout put it. */
-  private spotFor(side: ChipSide, text: string, y: number, fontSize: number, color: number): ChipSpot {
+  private spotFor(side: ChipSide, text: string, y: number, fontSize: number, color: number, below = 0): ChipSpot {
     const i = this.chipRequests.length;
-    const req = { side, y, h: textHeight(fontSize) + 6, text, color };
+    const req = { side, y, h: textHeight(fontSize) + 6, below, text, color };
     this.chipRequests.push(req);
     const spot = this.chipSpots?.[i];
     return spot !== undefined ? spot : { y, text, hidden: false };
@@ -282,10 +282,17 @@ export class Frame {
     this.chip(spot.text, at.x, spot.y, color, size, w);
   }
 
-  /** The same chip against the canvas's right edge: prices on the price axis. */
-  _axisChip(text: string, color: number, y: number, fontSize = 11): void {
+  /** Centre of the last axis chip painted, where it landed. */
+  lastAxisChipY = 0;
+
+  /**
+   * The same chip against the canvas's right edge: prices on the price axis. A chip that is
+   * not laid out (the countdown, which hangs under the last price's chip) goes where asked.
+   */
+  _axisChip(text: string, color: number, y: number, fontSize = 11, laidOut = true, below = 0): void {
     const size = fontSize * this.scale;
-    const spot = this.spotFor('axis', text, y, size, color);
+    const spot = laidOut ? this.spotFor('axis', text, y, size, color, below) : { y, text, hidden: false };
+    this.lastAxisChipY = spot.y;
     if (spot.hidden) return;
     const w = this.measureChip(spot.text, size);
     const left = this.paintSize.width - (w + 8);
@@ -303,6 +310,11 @@ export class Frame {
     if (label !== '') this._label(label, { x: 44, y }, withAlpha(color, 255), 10);
     this._axisChip(this.input.formatPrice(price), color, y, 11);
   }
+}
+
+/** White as the canvas is usually told it; other colours as CSS texts. */
+function paintStyle(argb: number): string {
+  return argb === 0xffffffff ? '#fff' : css(argb);
 }
 
 export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
@@ -337,7 +349,7 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   const pal = f.palette;
 
   // 1. background
-  ctx.fillStyle = css(pal.background);
+  ctx.fillStyle = paintStyle(pal.background);
   ctx.fillRect(0, 0, W, H);
 
   // 2. price axis labels
@@ -455,8 +467,12 @@ function paintLayers(f: Frame): void {
     if (y >= 0 && y <= g.priceH) {
       const color = last.close >= last.open ? BULL : BEAR;
       f._dashed({ x: 0, y }, { x: g.plotW, y }, withAlpha(color, 0xb3), 1, 3, 3);
-      f._axisChip(input.formatPrice(last.close), color, y);
-      if (input.countdownText !== '') f._axisChip(input.countdownText, f.palette.darkChip, y + 18 * f.scale, 10);
+      // the countdown hangs under the last price's chip: the two are laid out as one
+      const hang = 18 * f.scale;
+      const below = input.countdownText === '' ? 0 : hang + (textHeight(10 * f.scale) - textHeight(11 * f.scale)) / 2;
+      f._axisChip(input.formatPrice(last.close), color, y, 11, true, below);
+      const under = f.lastAxisChipY + hang;
+      if (input.countdownText !== '') f._axisChip(input.countdownText, f.palette.darkChip, under, 10, false);
     }
   }
   paintObjects(f, 'trading');
