@@ -24,6 +24,7 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
   const book = useRef<HeightBook>(new Map()).current;
   const [version, setVersion] = useState(0);
   const [win, setWin] = useState<Window>({ top: 0, bottom: 1000 });
+  const scrollerRef = useRef<HTMLElement | null>(null);
 
   // One observer for every rendered row: a changed height re-lays the spacers.
   const observer = useMemo(
@@ -73,6 +74,7 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
     const attach = (el: HTMLElement) => {
       if (gone) return;
       scroller = el;
+      scrollerRef.current = el;
       el.addEventListener('scroll', onScroll, { passive: true });
       resize?.observe(el);
       measure();
@@ -86,6 +88,7 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
       gone = true;
       if (frame !== 0) cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', onScroll);
+      scrollerRef.current = null;
       resize?.disconnect();
     };
   }, []);
@@ -93,13 +96,30 @@ export function VirtualList({ rows }: { rows: readonly VirtualRow[] }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the book's contents
   const offsets = useMemo(() => rowOffsets(rows, book), [rows, book, version]);
   const total = offsets[rows.length];
+
+  // Rows measured above the one on screen (or a new average for the unmeasured ones) move
+  // everything below them: keep the row on screen where it was, so the list never jumps.
+  const laid = useRef<{ rows: readonly VirtualRow[]; offsets: Float64Array } | null>(null);
+  useLayoutEffect(() => {
+    const before = laid.current;
+    laid.current = { rows, offsets };
+    const scroller = scrollerRef.current;
+    const list = listRef.current;
+    if (!before || before.offsets === offsets || !scroller || !list || scroller.scrollTop === 0) return;
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const i = firstVisible(before.offsets, top);
+    if (i >= rows.length || before.rows[i]?.key !== rows[i].key) return;
+    const shift = offsets[i] - before.offsets[i];
+    if (shift !== 0) scroller.scrollTop += shift;
+  }, [rows, offsets]);
   const eager = rows.length <= EAGER_ROWS;
   const start = eager ? 0 : Math.max(0, firstVisible(offsets, win.top - OVERSCAN_PX));
   let end = eager ? rows.length : firstVisible(offsets, win.bottom + OVERSCAN_PX) + 1;
   end = Math.min(rows.length, Math.max(end, start + 1));
 
   return (
-    <div ref={listRef} className="vl-virtual-list">
+    // the browser's own anchoring would move the scroll a second time
+    <div ref={listRef} className="vl-virtual-list" style={{ overflowAnchor: 'none' }}>
       <div style={{ height: offsets[start] }} />
       {rows.slice(start, end).map((r) => (
         <Measured key={r.key} row={r} observer={observer} />
