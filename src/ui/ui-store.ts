@@ -32,9 +32,22 @@ export type OverlayEntry =
       resolve: (v: unknown) => void;
     };
 
+/**
+ * A rehearsal: a dialog opened once out of sight, inert, and taken down at once, so that the
+ * user's first open of it costs what a later one does. Never part of the overlay stack.
+ */
+export type RehearsalEntry =
+  | { id: number; kind: 'form'; opts: FormOptions; done: () => void }
+  | { id: number; kind: 'sheet' | 'modal'; render: (close: Close<unknown>) => ReactNode; done: () => void };
+
+export type Rehearsal =
+  | { kind: 'form'; opts: FormOptions }
+  | { kind: 'sheet' | 'modal'; render: (close: Close<unknown>) => ReactNode };
+
 export interface Snapshot {
   overlays: OverlayEntry[];
   snack: SnackEntry | undefined;
+  rehearsal?: RehearsalEntry;
 }
 
 export class IonicUi implements Ui {
@@ -53,6 +66,7 @@ export class IonicUi implements Ui {
   private closeListeners = new Set<() => void>();
   private seq = 0;
   private held = false;
+  private rehearsal: RehearsalEntry | undefined;
   private snap: Snapshot = { overlays: [], snack: undefined };
 
   subscribe = (fn: () => void): (() => void) => {
@@ -74,7 +88,7 @@ export class IonicUi implements Ui {
       this.answerCut = undefined;
     }
     if (!this.held) this.scheduleAnswerCut();
-    this.snap = { overlays: this.overlays, snack: head };
+    this.snap = { overlays: this.overlays, snack: head, rehearsal: this.rehearsal };
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -144,11 +158,14 @@ export class IonicUi implements Ui {
   hold(held: boolean): void {
     if (held === this.held) return;
     this.held = held;
+    const dropped = held ? this.rehearsal : undefined;
+    if (dropped) this.rehearsal = undefined;
     // A fresh id for the bar that shows again: its toast taken down at the hold may still
     // report its own end.
     const [head, ...rest] = this.snackQueue;
     if (!held && head) this.snackQueue = [{ ...head, id: ++this.seq }, ...rest];
     this.emit();
+    dropped?.done();
   }
 
   /** The shown bar has gone: the next one may come. */
@@ -191,8 +208,40 @@ export class IonicUi implements Ui {
   }
 
   private push(entry: OverlayEntry): void {
+    // A real dialog ends any rehearsal at once.
+    const dropped = this.rehearsal;
+    this.rehearsal = undefined;
     this.overlays = [...this.overlays, entry];
     this.emit();
+    dropped?.done();
+  }
+
+  /**
+   * Opens a dialog out of sight and takes it down at once; resolves once it has gone (or was
+   * dropped). Refused (resolves at once) while anything else is open or held.
+   */
+  rehearse(r: Rehearsal): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.held || this.overlays.length > 0 || this.rehearsal) {
+        resolve();
+        return;
+      }
+      const id = ++this.seq;
+      const done = () => {
+        if (this.rehearsal?.id === id) {
+          this.rehearsal = undefined;
+          this.emit();
+        }
+        resolve();
+      };
+      this.rehearsal = { ...r, id, done } as RehearsalEntry;
+      this.emit();
+    });
+  }
+
+  /** Drops a rehearsal under way (the user touched the screen). */
+  endRehearsal(): void {
+    this.rehearsal?.done();
   }
 
   /** Resolves the opener's promise once; later calls for the same overlay are ignored. */
@@ -219,6 +268,7 @@ export class IonicUi implements Ui {
    * and the host takes them off the screen, fields and all.
    */
   closeAll(): void {
+    this.endRehearsal();
     if (this.overlays.length === 0) return;
     for (const e of this.overlays) this.settle(e.id, e.kind === 'confirm' ? false : e.kind === 'form' ? null : undefined);
     if (this.closeListeners.size === 0) {
