@@ -67,6 +67,13 @@ const PROBE = `
       requestAnimationFrame(tick);
     }, true);
     window.__vlArm = function (name) { armed = { name: name }; };
+    // the dialogs the app's warm-up has rehearsed
+    var rehearsed = [];
+    new MutationObserver(function () {
+      var els = document.querySelectorAll('ion-modal.vl-rehearsal');
+      for (var i = 0; i < els.length; i++) if (rehearsed.indexOf(els[i]) < 0) rehearsed.push(els[i]);
+    }).observe(document, { subtree: true, childList: true });
+    window.__vlRehearsed = function () { return rehearsed.length; };
     // idle: three idle periods in a row with the whole period free and no request started meanwhile
     window.__vlIdle = function () {
       return new Promise(function (resolve) {
@@ -87,6 +94,7 @@ declare global {
   interface Window {
     __vlArm(name: string): void;
     __vlIdle(): Promise<void>;
+    __vlRehearsed(): number;
   }
 }
 
@@ -158,6 +166,10 @@ async function run(
     if (!warm) await page.route(/\/dialog-rehearsals-[^/]*\.js$/, (r) => r.abort());
     await page.goto(url);
     await page.getByTestId('bi-chart-screen').getByTestId('chart-canvas').waitFor();
+    // a user's first touch comes once the page is idle (a touch would end the warm-up)
+    await page.evaluate(() => window.__vlIdle());
+    const rehearsed = await page.evaluate(() => window.__vlRehearsed());
+    if (rehearsed !== (warm ? 2 : 0)) throw new Error(`${rehearsed} dialogs rehearsed, ${warm ? 'with' : 'without'} the warm-up`);
     return FLOWS[flow](page);
   });
 }

@@ -10,7 +10,7 @@ export function rehearseFirstDialogs(ui: IonicUi): () => void {
   return warmUpDialogs(ui, [
     () => ({
       kind: 'sheet',
-      render: tradeMenuSheet('Precio: 0', false, 'Crear alerta en 0') as (c: unknown) => React.ReactNode,
+      render: tradeMenuSheet('Precio: 0', false, 'Crear alerta en 0'),
     }),
     () => ({ kind: 'form', opts: serverForm('', '') }),
   ]).stop;

@@ -53,6 +53,7 @@ export function UiHost({ ui }: { ui: IonicUi }) {
 
   return (
     <>
+      {snap.rehearsal && <Rehearsal key={snap.rehearsal.id} entry={snap.rehearsal} />}
       {snap.overlays.map((e) =>
         e.kind === 'confirm' ? (
           <ConfirmEntry key={e.id} ui={ui} id={e.id} opts={wiped.has(e.id) ? WIPED_CONFIRM : e.opts} />
@@ -67,7 +68,6 @@ export function UiHost({ ui }: { ui: IonicUi }) {
         ),
       )}
       {snap.snack && <SnackBar key={snap.snack.id} ui={ui} entry={snap.snack} />}
-      {snap.rehearsal && <Rehearsal key={snap.rehearsal.id} entry={snap.rehearsal} />}
     </>
   );
 }
@@ -176,7 +176,7 @@ function Rehearsal({ entry }: { entry: RehearsalEntry }) {
         hide();
         void ref.current?.dismiss(undefined, 'rehearsal');
       }}
-      onDidDismiss={() => later(entry.done)}
+      onDidDismiss={() => later(() => entry.done(true))}
     >
       <div className="vl-overlay-body" aria-hidden="true" inert>
         {entry.kind === 'form' ? <FormDialog opts={entry.opts} close={ignore} /> : entry.render(ignore)}

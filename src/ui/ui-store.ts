@@ -37,8 +37,13 @@ export type OverlayEntry =
  * user's first open of it costs what a later one does. Never part of the overlay stack.
  */
 export type RehearsalEntry =
-  | { id: number; kind: 'form'; opts: FormOptions; done: () => void }
-  | { id: number; kind: 'sheet' | 'modal'; render: (close: Close<unknown>) => ReactNode; done: () => void };
+  | { id: number; kind: 'form'; opts: FormOptions; done: (shown?: boolean) => void }
+  | {
+      id: number;
+      kind: 'sheet' | 'modal';
+      render: (close: Close<unknown>) => ReactNode;
+      done: (shown?: boolean) => void;
+    };
 
 export type Rehearsal =
   | { kind: 'form'; opts: FormOptions }
@@ -217,22 +222,23 @@ export class IonicUi implements Ui {
   }
 
   /**
-   * Opens a dialog out of sight and takes it down at once; resolves once it has gone (or was
-   * dropped). Refused (resolves at once) while anything else is open or held.
+   * Opens a dialog out of sight for the host to take down at once. Resolves true once the
+   * host has done so (`done(true)`); false when it was refused (something else open, the app
+   * locked) or dropped before.
    */
-  rehearse(r: Rehearsal): Promise<void> {
+  rehearse(r: Rehearsal): Promise<boolean> {
     return new Promise((resolve) => {
       if (this.held || this.overlays.length > 0 || this.rehearsal) {
-        resolve();
+        resolve(false);
         return;
       }
       const id = ++this.seq;
-      const done = () => {
+      const done = (shown = false) => {
         if (this.rehearsal?.id === id) {
           this.rehearsal = undefined;
           this.emit();
         }
-        resolve();
+        resolve(shown);
       };
       this.rehearsal = { ...r, id, done } as RehearsalEntry;
       this.emit();

@@ -69,7 +69,8 @@ export function warmUpDialogs(
         stop();
         return;
       }
-      void ui.rehearse(dialogs[i]()).then(() => next(i + 1));
+      // One dropped on the way (a real dialog, the lock) ends the warm-up.
+      void ui.rehearse(dialogs[i]()).then((shown) => (shown ? next(i + 1) : stop()));
     });
   };
   next(0);
