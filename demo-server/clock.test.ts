@@ -28,9 +28,23 @@ describe('PinnedClock', () => {
     expect(clock.now()).toBe(START + 2_500);
   });
 
+  it('jumps on by a shift, standing still or flowing, and never back', () => {
+    const { clock, pass } = rig();
+    clock.shift(1_000);
+    expect(clock.now()).toBe(START + 1_000);
+    clock.flow(true);
+    pass(200);
+    clock.shift(60_000);
+    pass(300);
+    expect(clock.now()).toBe(START + 61_500);
+    expect(() => clock.shift(-1)).toThrow(RangeError);
+    expect(clock.now()).toBe(START + 61_500);
+  });
+
   it('goes back to its instant, standing still, at a rewind', () => {
     const { clock, pass } = rig();
     clock.flow(true);
+    clock.shift(3_600_000);
     pass(90_000);
     clock.rewind();
     expect(clock.flowing).toBe(false);

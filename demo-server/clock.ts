@@ -41,6 +41,12 @@ export class PinnedClock {
     }
   }
 
+  /** Moves time on by `ms` at once, flowing or not. */
+  shift(ms: number): void {
+    if (!(ms >= 0)) throw new RangeError(`time only moves on: ${ms}`);
+    this.flowed += ms;
+  }
+
   /** Back to the start instant, standing still. */
   rewind(): void {
     this.flowingSince = null;

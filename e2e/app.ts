@@ -83,6 +83,19 @@ export async function callCount(demo: Demo, path: string): Promise<number> {
   return (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
 }
 
+/**
+ * Each of these polls has reached the server twice more since now: the one on its way has
+ * been answered and whatever it found has been dealt with. What a fixed wait would hope for.
+ */
+export async function pollsSeen(demo: Demo, paths: string[]): Promise<void> {
+  const before = await Promise.all(paths.map((p) => callCount(demo, p)));
+  await expect
+    .poll(async () => (await Promise.all(paths.map((p) => callCount(demo, p)))).every((n, i) => n >= before[i] + 2), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
 /** A request to the demo server's API made by the test itself, as another client would; it must succeed. */
 export async function serverCall<T = Record<string, unknown>>(
   demo: Demo,
@@ -124,5 +137,17 @@ export async function recordNotifications(page: Page): Promise<void> {
         }
       },
     });
+  });
+}
+
+/** A direct order of account 1 on BTCUSDT, sent by the test as another client would. */
+export function directOrder(demo: Demo, entry: number, sl: number, side: 'long' | 'short' = 'long') {
+  return serverCall<{ status: string; qty: number }>(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side,
+    entry,
+    sl,
+    sl_mode: 'ALL',
   });
 }

@@ -5,6 +5,7 @@ import {
   GREEN,
   calls,
   canvasOf,
+  clearOfClose,
   lineNear,
   lineRows,
   openChart,
@@ -62,6 +63,8 @@ test('a direct order from BI goes to Bybit and leaves a mark that can be read an
   page,
   demo,
 }) => {
+  // the mark carries the page's time: the candle it belongs in must outlast the test
+  await clearOfClose(page, demo);
   await openChart(page, demo, 'BI');
   // below the market: the order rests, with its stop under the market too
   const entry = await sendLong(page, 470);

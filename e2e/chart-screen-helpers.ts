@@ -32,6 +32,21 @@ async function box(page: Page, tab: Tab) {
   return b;
 }
 
+/**
+ * Moves both clocks, in step, to the start of the next candle of `minutes` when the current
+ * one would close within `margin` ms. For a test that stamps the page's own time on what it
+ * draws and looks for it in the newest candle: the server's clock stands still while the
+ * page's runs, so the page must not pass a close the server has not reached. Call it before
+ * the app is opened.
+ */
+export async function clearOfClose(page: Page, demo: Demo, minutes = 5, margin = 60_000): Promise<void> {
+  const period = minutes * 60_000;
+  const left = period - (demo.clock.now() % period);
+  if (left > margin) return;
+  demo.clock.shift(left);
+  await page.clock.fastForward(left);
+}
+
 /** Long press at (x, y) of the chart, in chart coordinates. */
 export async function longPress(page: Page, tab: Tab, x: number, y: number): Promise<void> {
   const b = await box(page, tab);
@@ -99,8 +114,9 @@ export const ORANGE: Rgb = [0xff, 0x98, 0x00];
 export const BLUE: Rgb = [0x29, 0x62, 0xff];
 
 /**
- * Rows of the chart (chart coordinates) where a horizontal line of about `color` crosses
- * all but one of the sampled columns (fractions of the width): lines, not candles.
+ * Rows of the chart (chart coordinates) where a horizontal line of about `color`, solid or
+ * dashed, crosses all but one of the sampled columns (fractions of the width): lines, not
+ * candles.
  */
 export async function lineRows(
   page: Page,
@@ -137,12 +153,24 @@ export async function lineRows(
         }
         return true;
       };
+      // A dashed line (the last-price line, an order's stop) leaves the white ground showing
+      // between its dashes; a solid one covers its row wherever it crosses candles or not.
+      const from = Math.floor(width * (columns as number[])[0]);
+      const to = Math.floor(width * (columns as number[])[(columns as number[]).length - 1]);
+      const gappy = (y: number) => {
+        let white = 0;
+        for (let x = from; x < to; x++) {
+          const i = (y * width + x) * 4;
+          if (data[i] >= 245 && data[i + 1] >= 245 && data[i + 2] >= 245) white++;
+        }
+        return white > (to - from) * 0.1;
+      };
       const rows: number[] = [];
       for (let y = 0; y < height; y++) {
         // a dashed line may miss a column: most of them will do
         const offsets = dashed ? [0, 2, 4, 6, 8, 10, 12, 14] : [0, 3, 6];
         const hits = cols.filter((x) => offsets.some((d) => near(x + d, y))).length;
-        if (hits >= cols.length - 1) rows.push(y / scale);
+        if (hits >= cols.length - 1 && (dashed || !gappy(y))) rows.push(y / scale);
       }
       // one row per line: the first of each run of neighbouring rows
       return rows.filter((y, i) => i === 0 || y - rows[i - 1] > 2 / scale);

@@ -19,3 +19,21 @@ test('a 401 with an empty body reads "HTTP 401" on the banner and on a confirmed
   await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, 'Error: HTTP 401')).toBeVisible();
 });
+
+test('an HTML error page reads its status, not a parser message, on the banner and on a confirmed order', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  const page500 = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
+  await demo.control('/faults', { path: '/api/market/klines', kind: 'status', status: 500, body: page500 });
+  await expect(screen.getByText('Sin conexión al servidor: HTTP 500', { exact: true })).toBeVisible();
+
+  await demo.control('/faults', { path: '/api/orders/direct', kind: 'status', status: 500, body: page500 });
+  const sheet = await openTradeMenu(page, 'By', 150, 250);
+  await pickKind(sheet, 'long', 'Direct');
+  await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  await expect(snack(page, 'Error: HTTP 500')).toBeVisible();
+  await expect(page.getByText(/Unexpected token|SyntaxError/)).toHaveCount(0);
+});

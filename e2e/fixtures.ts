@@ -6,19 +6,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { createDemoServer, demoControl, parseInstant, PinnedClock, type DemoControl } from '../demo-server';
+import { createDemoServer, demoControl, PinnedClock, type DemoControl } from '../demo-server';
+import { e2eNow } from './instant';
 
 export const DEMO_TOKEN = 'e2e-demo-token';
 export const DEMO_SEED = 'e2e';
-
-/** A Wednesday, inside a candle of every interval the app shows (5 min, 1 h and 4 h alike). */
-export const DEFAULT_E2E_NOW = '2027-01-06T10:22:30Z';
-
-/** The run's instant: `VORLANE_E2E_NOW` (an ISO instant with its zone), or the default. */
-export function e2eNow(env: NodeJS.ProcessEnv = process.env): number {
-  const given = env.VORLANE_E2E_NOW?.trim();
-  return parseInstant(given ? given : DEFAULT_E2E_NOW);
-}
 
 export interface Demo {
   /** origin of the worker's server, e.g. http://127.0.0.1:41234 */

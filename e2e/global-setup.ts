@@ -4,6 +4,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, ROOT } from '../demo-server/build-app';
 import { buildLab } from '../lab/build-lab';
+import { e2eNow } from './instant';
 
 export const E2E_BUILD_ENV = {
   VITE_DEFAULT_SERVER_URL: '@origin/api',
@@ -33,6 +34,8 @@ function dropOldRuns(): void {
 }
 
 export default async function globalSetup(): Promise<void> {
+  // a bad VORLANE_E2E_NOW stops the run here, once, rather than in every worker
+  console.log(`browser tests at ${new Date(e2eNow()).toISOString()}`);
   dropOldRuns();
   // E2E_SKIP_BUILD=1 reuses whatever dist-e2e/ holds (quick reruns while the app is being edited).
   if (process.env.E2E_SKIP_BUILD === '1') return;

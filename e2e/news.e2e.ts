@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { serverCall } from './app';
+import { pollsSeen, serverCall } from './app';
 import { openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
@@ -61,15 +61,8 @@ const notes = (page: Page) => page.evaluate(() => window.__newsNotes);
 const calls = async (demo: Demo, path: string) =>
   (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
 
-/** Both news polls have answered twice since now: whatever they found has been announced. */
-async function pollsSeen(demo: Demo): Promise<void> {
-  const [s, n] = [await calls(demo, '/api/strategies'), await calls(demo, '/api/notifications')];
-  await expect
-    .poll(async () => (await calls(demo, '/api/strategies')) >= s + 2 && (await calls(demo, '/api/notifications')) >= n + 2, {
-      timeout: 15_000,
-    })
-    .toBe(true);
-}
+/** Both news polls have answered since now: whatever they found has been announced. */
+const newsPolled = (demo: Demo) => pollsSeen(demo, ['/api/strategies', '/api/notifications']);
 
 /** Confirms a direct long from the By chart; resolves with the answer's bar and how long after the answer it came. */
 async function orderAnswerDelay(page: Page): Promise<{ text: string; ms: number }> {
@@ -94,7 +87,7 @@ test('weeks of history: nothing is announced at start, and an order result shows
   demo,
 }) => {
   await openChart(page, demo, 'By', 'history');
-  await pollsSeen(demo);
+  await newsPolled(demo);
   // the only bar so far is the answer to saving the server
   expect(await bars(page)).toEqual(['Configuración guardada']);
   expect(await notes(page)).toEqual([]);
@@ -108,7 +101,7 @@ test('weeks of history: nothing is announced at start, and an order result shows
 
 test('with weeks of history, a strategy executed while the app runs is still announced', async ({ page, demo }) => {
   await openChart(page, demo, 'By', 'history');
-  await pollsSeen(demo);
+  await newsPolled(demo);
   const { price } = await demo.control<{ price: number }>('/price?symbol=BTCUSDT', undefined, 'GET');
   await serverCall(demo, 'POST', '/strategies', {
     account_id: 1,
@@ -120,7 +113,7 @@ test('with weeks of history, a strategy executed while the app runs is still ann
     sl_mode: 'ALL',
     interval: '1',
   });
-  await pollsSeen(demo);
+  await newsPolled(demo);
   await demo.control('/advance', { minutes: 1 });
   await expect
     .poll(() => bars(page), { timeout: 15_000 })
@@ -132,7 +125,7 @@ test('a burst shows a few bars and one for the rest; an order result jumps ahead
   // eight news bars of 5 s each, one after the other
   test.setTimeout(120_000);
   await openChart(page, demo, 'By', 'history');
-  await pollsSeen(demo);
+  await newsPolled(demo);
   await demo.control('/burst', { strategies: 20, notifications: 20 });
   await expect.poll(() => bars(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/^(Trade activado|Aviso)/));
 

@@ -14,6 +14,15 @@ async function openSecurity(page: Page, demo: Demo) {
   return sec;
 }
 
+/**
+ * The card's menu has finished closing. A tap on "Opciones" while it is still closing finds
+ * it open and is lost, and its items may already show the next state (a trusted address
+ * offers only blocking), so the menu itself is waited for, not one of its items.
+ */
+async function menuClosed(page: Page) {
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
 function historyCard(page: Page, title: string) {
   return page.locator('.vl-login-card').filter({ has: page.getByText(title, { exact: true }) });
 }
@@ -79,10 +88,9 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   const card = historyCard(page, 'ana · 192.0.2.90');
   await expect(card.getByText(/ · PERMITIDO$/)).toBeVisible();
 
-  // A menu still closing takes no new tap on "Opciones": each step waits until it has gone.
   await card.getByRole('button', { name: 'Opciones' }).click();
   await page.getByText('Marcar como de confianza').click();
-  await expect(page.getByText('Marcar como de confianza')).toBeHidden();
+  await menuClosed(page);
   await expectBar(page, 'IP 192.0.2.90 marcada como de confianza');
   await expect(card.getByText(/ · PERMITIDO · de confianza$/)).toBeVisible();
   const trustedCard = sec.locator('.vl-card').filter({ hasText: 'IPs de confianza (no piden permiso)' });
@@ -93,7 +101,7 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   await expect(page.getByText('Bloquear esta IP')).toBeVisible();
   await expect(page.getByText('Marcar como de confianza')).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await expect(page.getByText('Bloquear esta IP')).toBeHidden();
+  await menuClosed(page);
 
   await trustedCard.getByRole('button', { name: 'Quitar 192.0.2.90' }).click();
   await expect(trustedCard.getByText('192.0.2.90', { exact: true })).toHaveCount(0);
@@ -106,6 +114,7 @@ test('trust, untrust and block an address from the history', async ({ page, demo
   expect(await callCount(demo, '/api/security/block-ip')).toBe(0);
   // The declined dialog is gone before the next one opens (two would offer "Bloquear").
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await menuClosed(page);
 
   await card.getByRole('button', { name: 'Opciones' }).click();
   await page.getByText('Bloquear esta IP').click();

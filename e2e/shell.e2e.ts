@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, serverCall, settingsTab, topDialog } from './app';
+import { openApp, pollsSeen, serverCall, settingsTab, topDialog } from './app';
 import { test } from './fixtures';
 
 const NEWER_BUILD = 1785107829;
@@ -32,7 +32,7 @@ test('an executed strategy is announced in the green events bar', async ({ page,
     interval: '5',
   });
   // Let the strategies poll see it armed, then close a candle.
-  await page.waitForTimeout(4000);
+  await pollsSeen(demo, ['/api/strategies']);
   await demo.control('/advance', { minutes: 5 });
 
   const bar = page.locator('ion-toast').getByText(/^Trade activado: LONG BTCUSDT @ \d+(\.\d+)?$/);
@@ -43,7 +43,7 @@ test('an executed strategy is announced in the green events bar', async ({ page,
 test('two events within 5 s are both shown, one after the other', async ({ page, demo }) => {
   await openApp(page, demo);
   // Wait for the first notifications load, which announces nothing.
-  await page.waitForTimeout(4000);
+  await pollsSeen(demo, ['/api/notifications']);
   await demo.control('/notify', { title: 'Primera noticia' });
   await demo.control('/notify', { title: 'Segunda noticia', comment: 'con nota' });
 

@@ -72,8 +72,8 @@ test('in its first minutes the market triggers an alert and fills the resting bu
   await expect(alerts.locator('.vl-notif-card').first()).toContainText('Orden ejecutada BTCUSDT');
   await page.getByRole('tab', { name: 'Posiciones' }).click();
   // The buy is gone and the reduce-only close is left, now a little larger. (An armed 4 h wait
-  // may also execute in these minutes when a 4 h candle closes on the wall clock: count only
-  // what the fill touches.)
+  // also executes in these minutes when the run's instant lies just before a 4 h close: count
+  // only what the fill touches.)
   const positions = tab(page, 'Posiciones');
   await expect(positions.locator('.vl-order-card').filter({ hasText: 'LONG BTCUSDT @' })).toHaveCount(0);
   await expect(positions.locator('.vl-order-card').filter({ hasText: 'CIERRE BTCUSDT @' })).toHaveCount(1);

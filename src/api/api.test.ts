@@ -11,6 +11,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from './index';
+import { failureText } from './errors';
 
 const enc = new TextEncoder();
 
@@ -72,11 +73,19 @@ describe('_decode', () => {
   });
 
   it.each([
-    ['500 html', 500, '<html>Bad gateway</html>', 'text/html'],
-    ['200 plain text', 200, 'ok', 'text/plain'],
+    ['500 html', 500, '<!DOCTYPE html><html><body><h1>Internal Server Error</h1></body></html>', 'text/html'],
+    ['502 html', 502, '<html>Bad gateway</html>', 'text/html'],
+    ['503 plain text', 503, 'upstream connect error', 'text/plain'],
     ['409 not json', 409, 'conflict', 'application/json'],
-  ])('a non-JSON body (%s) raises the JSON reader error', (_n, status, body, type) => {
+  ])('an error answer that is not JSON (%s) reads its status, never a parser message', (_n, status, body, type) => {
     const e = caught(() => _decode(answer(status, body, type)));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe(`HTTP ${status}`);
+    expect(failureText(e)).toBe(`Error: HTTP ${status}`);
+  });
+
+  it('a success whose body is not JSON raises the JSON reader error', () => {
+    const e = caught(() => _decode(answer(200, 'ok', 'text/plain')));
     expect(e).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(ApiException);
   });

@@ -84,15 +84,23 @@ function isObject(v: unknown): v is JsonObject {
 }
 
 /**
- * Decodes an answer, or raises: the JSON reader's own SyntaxError for a body that is not
- * JSON (whatever the status), the two pre-trade refusals of status 409, ApiException for
+ * Decodes an answer, or raises: the JSON reader's own SyntaxError for a success whose body
+ * is not JSON, ApiException "HTTP <status>" for an error answer that is not JSON, the two pre-trade refusals of status 409, ApiException for
  * any other status from 400 up. An empty body is an empty object. With `keepSources` (the
  * default) the numbers of the value can be shown as received (`asReceived`); answers that
  * are read straight into typed records skip that bookkeeping.
  */
 export function _decode(answer: TransportResponse, keepSources = true): unknown {
   const text = bodyText(answer);
-  const value: unknown = text === '' ? {} : parseJson(text, keepSources || answer.status >= 400);
+  let value: unknown;
+  try {
+    value = text === '' ? {} : parseJson(text, keepSources || answer.status >= 400);
+  } catch (e) {
+    // An error page (a proxy's HTML, a plain-text crash) says nothing the user can read but
+    // its status; a parser message about '<' would only hide it.
+    if (answer.status >= 400) throw new ApiException(`HTTP ${answer.status}`);
+    throw e;
+  }
   if (answer.status === 409 && isObject(value)) {
     if (value.error === 'preflight') {
       const detail =

@@ -79,6 +79,8 @@ export class AppState {
   alerts: PriceAlert[] = [];
   notifications: AppNotification[] = [];
   lastNotifId = -1;
+  /** How the last refresh of each kind ended, so screens can say when they show old data. */
+  refreshOutcomes: refresh.RefreshOutcomes = {};
   updateAvailable = false;
 
   chartTimer: TimerHandle | null = null;

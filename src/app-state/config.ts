@@ -4,6 +4,7 @@ import type { AppState } from './app-state';
 import { APP_LOCK_OFFERED_KEY } from './app-lock';
 import { DEFAULT_SYMBOL } from './bi-url';
 import { loadDrawings } from './drawings';
+import { clearAccountLists } from './refreshes';
 import { after, cancel, every } from './timers';
 
 // Configuration, selections and the polling timers.
@@ -182,10 +183,7 @@ export function setInterval(s: AppState, interval: string): void {
 /** Selecting the current account again also clears and reloads it. */
 export async function selectAccount(s: AppState, id: number): Promise<void> {
   s.selectedAccountId = id;
-  s.accountSummary = null;
-  s.positions = [];
-  s.orders = [];
-  s.markers = [];
+  clearAccountLists(s);
   s.notifyListeners();
   void s.refreshAccountSummary();
   void s.refreshPositions();

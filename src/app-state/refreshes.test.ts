@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TimeoutException, TransportException } from '../api';
-import { connectionErrorText } from './refreshes';
-import { candlesJson, deferred, healthy, makeRig, settle } from './testing';
+import { ageText, ANY_REFRESH, connectionErrorText, staleNotice } from './refreshes';
+import { candlesJson, deferred, FakeServer, healthy, makeRig, settle } from './testing';
 
 const TOKEN_MSG = 'TOKEN incorrecto. Cópialo de deploy\\token.txt';
 const CERT_MSG = 'Problema con el certificado HTTPS. Usa el botón "IP (respaldo)".';
@@ -109,7 +109,7 @@ describe('refreshChart', () => {
   });
 });
 
-describe('lists keep their previous value on a malformed answer', () => {
+describe('lists keep their previous value on a malformed answer, and say they are stale', () => {
   it.each([
     ['refreshPositions', '/positions', { positions: [{ symbol: 'X', side: 'Buy', size: '0.5' }], orders: [] }, 'positions'],
     ['refreshAlerts', '/alerts', [{ id: 1 }], 'alerts'],
@@ -120,10 +120,135 @@ describe('lists keep their previous value on a malformed answer', () => {
     const r = await rig();
     const before = r.state[field];
     r.server.on('GET', path, { json });
-    const n = r.notifies();
     await r.state[op]();
     expect(r.state[field]).toBe(before);
-    expect(r.notifies()).toBe(n);
+    expect(r.state.refreshOutcomes[field === 'accounts' ? 'positions' : field]?.failed ?? false).toBe(
+      field !== 'accounts',
+    );
+  });
+});
+
+describe('staleness of what the screens show', () => {
+  /** A rig whose clock the test moves. */
+  async function clocked(prepare: (server: FakeServer) => void = () => {}) {
+    let now = 1_700_000_000_000;
+    const r = makeRig({ now: () => now });
+    prepare(healthy(r.server));
+    await r.state.saveConfig('https://srv.test/api', 'tok');
+    await settle();
+    r.state.selectedAccountId = 1;
+    return { ...r, tick: (ms: number) => (now += ms) };
+  }
+
+  it('fresh after good answers; after a failure, "Sin conexión" with the age of the last good data, until the next good answer', async () => {
+    const r = await clocked();
+    await r.state.refreshPositions();
+    await r.state.refreshStrategies();
+    expect(staleNotice(r.state, ['positions', 'strategies'])).toBeNull();
+    const positions = r.state.positions;
+
+    r.tick(40_000);
+    r.server.on('GET', '/positions', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' });
+    const n = r.notifies();
+    await r.state.refreshPositions();
+    // The screen is told, so it can say it; nothing it showed is cleared.
+    expect(r.notifies()).toBe(n + 1);
+    expect(r.state.positions).toBe(positions);
+    expect(staleNotice(r.state, ['positions', 'strategies'])).toBe('Sin conexión · datos de hace 40 s');
+    expect(staleNotice(r.state, ['strategies'])).toBeNull();
+
+    r.tick(5_000);
+    await r.state.refreshPositions();
+    expect(staleNotice(r.state, ['positions'])).toBe('Sin conexión · datos de hace 45 s');
+
+    r.server.on('GET', '/positions', { json: { positions: [], orders: [] } });
+    await r.state.refreshPositions();
+    expect(staleNotice(r.state, ['positions', 'strategies'])).toBeNull();
+  });
+
+  it('the age of several kinds is that of the oldest; data never received says so', async () => {
+    const r = await clocked();
+    await r.state.refreshAlerts();
+    r.tick(90_000);
+    await r.state.refreshNotifications();
+    r.tick(30_000);
+    r.server.on('GET', '/alerts', new TypeError('Failed to fetch'));
+    r.server.on('GET', '/notifications', new TypeError('Failed to fetch'));
+    await r.state.refreshAlerts();
+    await r.state.refreshNotifications();
+    expect(staleNotice(r.state, ['alerts', 'notifications'])).toBe('Sin conexión · datos de hace 2 min');
+
+    const fresh = await clocked((server) => server.on('GET', '/strategies', new TypeError('Failed to fetch')));
+    expect(staleNotice(fresh.state, ['strategies'])).toBe('Sin conexión · sin datos todavía');
+  });
+
+  it('the latest poll of any kind decides whether the server answers', async () => {
+    const r = await clocked();
+    await r.state.refreshChart(true);
+    r.server.on('GET', '/strategies', new TypeError('Failed to fetch'));
+    r.tick(10_000);
+    await r.state.refreshStrategies();
+    expect(staleNotice(r.state, [ANY_REFRESH])).toBe('Sin conexión · datos de hace 10 s');
+    await r.state.refreshChart(true);
+    expect(staleNotice(r.state, [ANY_REFRESH])).toBeNull();
+  });
+
+  it('a refresh before the client exists says nothing about the server', async () => {
+    const r = makeRig();
+    await r.state.refreshStrategies();
+    expect(r.state.refreshOutcomes).toEqual({});
+  });
+
+  it.each([
+    [0, '0 s'],
+    [59_999, '59 s'],
+    [60_000, '1 min'],
+    [3_599_999, '59 min'],
+    [7_200_000, '2 h'],
+  ])('%i ms reads "%s"', (ms, text) => {
+    expect(ageText(ms)).toBe(text);
+  });
+});
+
+describe('switching account', () => {
+  it('clears the old account’s orders and markers at once, and a late answer for it is dropped even when the new one fails', async () => {
+    const r = await rig();
+    const old = { positions: [{ symbol: 'BTCUSDT', side: 'Buy', size: 1, entry: 1, mark: 1, leverage: 1, unrealisedPnl: 0 }], orders: [{ orderId: 'old-1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 1, qty: 1, reduceOnly: false }] };
+    const late = deferred();
+    const lateMarkers = deferred();
+    r.server.on('GET', '/positions', (_req, url) =>
+      url.searchParams.get('account_id') === '1' ? late.promise : new TypeError('Failed to fetch'),
+    );
+    r.server.on('GET', '/markers', (_req, url) =>
+      url.searchParams.get('account_id') === '1' ? lateMarkers.promise : new TypeError('Failed to fetch'),
+    );
+    r.state.orders = [{ orderId: 'shown' }] as never;
+    r.state.markers = [{ ts: 1 }] as never;
+    const pending = [r.state.refreshPositions(), r.state.refreshMarkers()];
+
+    await r.state.selectAccount(2);
+    expect(r.state.orders).toEqual([]);
+    expect(r.state.markers).toEqual([]);
+    expect(r.state.positions).toEqual([]);
+    await settle();
+
+    late.resolve({ json: old });
+    lateMarkers.resolve({ json: [{ ts: 1_700_000_000, price: 1, side: 'long' }] });
+    await Promise.all(pending);
+    expect(r.state.orders).toEqual([]);
+    expect(r.state.positions).toEqual([]);
+    expect(r.state.markers).toEqual([]);
+  });
+
+  it('an account that is gone from the list takes its lists with it', async () => {
+    const r = await rig();
+    r.state.orders = [{ orderId: 'x' }] as never;
+    r.state.markers = [{ ts: 1 }] as never;
+    r.server.on('GET', '/accounts', { json: [{ id: 2, name: 'B' }] });
+    await r.state.refreshAccounts();
+    expect(r.state.selectedAccountId).toBe(2);
+    expect(r.state.orders).toEqual([]);
+    expect(r.state.markers).toEqual([]);
   });
 });
 
@@ -268,6 +393,30 @@ describe('refreshNotifications', () => {
     await r.state.refreshNotifications();
     await settle();
     expect(r.events).toEqual(events);
+  });
+
+  it('the mark is the highest id seen, whatever the order of the list', async () => {
+    const r = await rig();
+    r.state.lastNotifId = -1;
+    // Oldest first, as some servers list them.
+    const list = Array.from({ length: 20_000 }, (_, i) => notif(i + 1));
+    r.server.on('GET', '/notifications', { json: list });
+    await r.state.refreshNotifications();
+    expect(r.state.lastNotifId).toBe(20_000);
+    for (let i = 0; i < 5; i++) await r.state.refreshNotifications();
+    await settle();
+    expect(r.shown).toEqual([]);
+    expect(r.events).toEqual([]);
+  });
+
+  it('a poll with nothing new sends exactly one request', async () => {
+    const r = await rig();
+    r.state.lastNotifId = 12;
+    r.server.on('GET', '/notifications', { json: [notif(12), notif(11)] });
+    await r.state.refreshNotifications();
+    await settle();
+    expect(r.server.calls.map((c) => c.path)).toEqual(['/notifications']);
+    expect(r.state.lastNotifId).toBe(12);
   });
 
   it('an empty first answer records 0, so the next notification is announced', async () => {

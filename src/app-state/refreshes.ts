@@ -1,12 +1,76 @@
 import { plain } from '../format';
 import type { AppState } from './app-state';
-import { errorText } from './errors';
+import { ApiUnsetError, errorText } from './errors';
 import { announceBurst, moreNewsText, NEWS_SHOWN } from './events';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
 // it starts, waits for one call, replaces its fields whole and notifies. Failures are
 // swallowed (the previous data stays), except where a field records them. Notifying sits
 // outside the guarded part, so a failing listener is never mistaken for a failed request.
+
+/** What a screen shows from the server, each kept fresh by its own refresh. */
+export type RefreshKind = 'chart' | 'positions' | 'strategies' | 'alerts' | 'notifications' | 'settings';
+
+export interface RefreshOutcome {
+  /** The last refresh of this kind failed: what is shown is what the last good one brought. */
+  readonly failed: boolean;
+  /** When the last good answer came (the state's clock), null before the first. */
+  readonly lastGoodAt: number | null;
+}
+
+/** The outcome of the latest refresh of any kind: whether the server is answering at all. */
+export const ANY_REFRESH = 'any';
+
+export type RefreshOutcomes = Readonly<Partial<Record<RefreshKind | typeof ANY_REFRESH, RefreshOutcome>>>;
+
+/**
+ * Records how a refresh ended. A refresh that could not even start (no client yet) says
+ * nothing about the server and is not recorded.
+ */
+function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): void {
+  if (error instanceof ApiUnsetError) return;
+  const failed = error !== undefined;
+  const now = s._services.now();
+  const next = (old: RefreshOutcome | undefined): RefreshOutcome => ({
+    failed,
+    lastGoodAt: failed ? (old?.lastGoodAt ?? null) : now,
+  });
+  const wasDown = s.refreshOutcomes[ANY_REFRESH]?.failed === true;
+  s.refreshOutcomes = {
+    ...s.refreshOutcomes,
+    [kind]: next(s.refreshOutcomes[kind]),
+    [ANY_REFRESH]: next(s.refreshOutcomes[ANY_REFRESH]),
+  };
+  // The server is back: the settings' explanation of the failure would otherwise stay.
+  if (wasDown && !failed && kind !== 'settings' && s.connectionError !== null) void s.refreshSettings();
+}
+
+/**
+ * The stale notice of a screen that shows the given kinds: null while the last refresh of
+ * each succeeded, else "Sin conexión" with the age of the oldest of what is shown.
+ */
+export function staleNotice(s: AppState, kinds: readonly (RefreshKind | typeof ANY_REFRESH)[]): string | null {
+  let stale = false;
+  let oldest: number | null = Infinity;
+  for (const kind of kinds) {
+    const o = s.refreshOutcomes[kind];
+    if (!o?.failed) continue;
+    stale = true;
+    if (o.lastGoodAt === null) oldest = null;
+    else if (oldest !== null) oldest = Math.min(oldest, o.lastGoodAt);
+  }
+  if (!stale) return null;
+  if (oldest === null || oldest === Infinity) return 'Sin conexión · sin datos todavía';
+  return 'Sin conexión · datos de hace ' + ageText(s._services.now() - oldest);
+}
+
+/** "40 s", "3 min", "2 h": the age of shown data, rounded down. */
+export function ageText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return s + ' s';
+  if (s < 3600) return Math.floor(s / 60) + ' min';
+  return Math.floor(s / 3600) + ' h';
+}
 
 /** One row of the settings failure table: the first whose word the error text contains wins. */
 const CONNECTION_ERRORS: readonly (readonly [string, string])[] = (() => {
@@ -39,8 +103,10 @@ export async function refreshChart(s: AppState, silent: boolean): Promise<void> 
   try {
     s.candles = await s.api.klines(symbol, interval);
     s.chartError = null;
+    recordOutcome(s, 'chart', undefined);
   } catch (e) {
     s.chartError = errorText(e);
+    recordOutcome(s, 'chart', e);
   }
   s.notifyListeners();
 }
@@ -50,7 +116,10 @@ export async function refreshMarkers(s: AppState): Promise<void> {
   if (id === null) return;
   const symbol = s.symbol;
   try {
-    s.markers = await s.api.markers(symbol, id);
+    const markers = await s.api.markers(symbol, id);
+    // An answer for an account no longer selected would put its trades on the new one.
+    if (s.selectedAccountId !== id) return;
+    s.markers = markers;
   } catch {
     return;
   }
@@ -62,10 +131,14 @@ export async function refreshPositions(s: AppState): Promise<void> {
   if (id === null) return;
   try {
     const answer = await s.api.positions(id);
+    // An old account's orders must never be shown, dragged or cancelled under the new one.
+    if (s.selectedAccountId !== id) return;
     s.positions = answer.positions;
     s.orders = answer.orders;
-  } catch {
-    return;
+    recordOutcome(s, 'positions', undefined);
+  } catch (e) {
+    if (s.selectedAccountId !== id) return;
+    recordOutcome(s, 'positions', e);
   }
   s.notifyListeners();
 }
@@ -93,8 +166,9 @@ export async function refreshStrategies(s: AppState): Promise<void> {
     if (recorded > 0) void s.refreshMarkers();
     s.strategies = list;
     s.strategiesLoaded = true;
-  } catch {
-    return;
+    recordOutcome(s, 'strategies', undefined);
+  } catch (e) {
+    recordOutcome(s, 'strategies', e);
   }
   s.notifyListeners();
 }
@@ -102,8 +176,9 @@ export async function refreshStrategies(s: AppState): Promise<void> {
 export async function refreshAlerts(s: AppState): Promise<void> {
   try {
     s.alerts = await s.api.alerts();
-  } catch {
-    return;
+    recordOutcome(s, 'alerts', undefined);
+  } catch (e) {
+    recordOutcome(s, 'alerts', e);
   }
   s.notifyListeners();
 }
@@ -134,11 +209,13 @@ export async function refreshNotifications(s: AppState): Promise<void> {
         void s.refreshPositions();
       }
     }
-    if (list.length > 0) s.lastNotifId = list[0].id;
+    // The highest id seen, whatever order the server lists them in.
+    if (list.length > 0) s.lastNotifId = list.reduce((max, n) => Math.max(max, n.id), s.lastNotifId);
     else if (s.lastNotifId < 0) s.lastNotifId = 0;
     s.notifications = list;
-  } catch {
-    return;
+    recordOutcome(s, 'notifications', undefined);
+  } catch (e) {
+    recordOutcome(s, 'notifications', e);
   }
   s.notifyListeners();
 }
@@ -148,10 +225,13 @@ export async function refreshAccounts(s: AppState): Promise<void> {
   try {
     const list = await s.api.accounts();
     s.accounts = list;
+    const before = s.selectedAccountId;
     if (list.length === 0) s.selectedAccountId = null;
     else if (s.selectedAccountId === null || !list.some((a) => a.id === s.selectedAccountId)) {
       s.selectedAccountId = list[0].id;
     }
+    // The selected account has gone: its lists go with it, as on a switch by hand.
+    if (before !== null && s.selectedAccountId !== before) clearAccountLists(s);
   } catch {
     return;
   }
@@ -159,12 +239,22 @@ export async function refreshAccounts(s: AppState): Promise<void> {
   void s.refreshAccountSummary();
 }
 
+/** Empties what belongs to the selected account, for a switch of account. */
+export function clearAccountLists(s: AppState): void {
+  s.accountSummary = null;
+  s.positions = [];
+  s.orders = [];
+  s.markers = [];
+}
+
 export async function refreshAccountSummary(s: AppState): Promise<void> {
   const id = s.selectedAccountId;
   if (id === null) return;
   const symbol = s.symbol;
   try {
-    s.accountSummary = await s.api.accountSummary(id, symbol);
+    const summary = await s.api.accountSummary(id, symbol);
+    if (s.selectedAccountId !== id) return;
+    s.accountSummary = summary;
   } catch {
     return;
   }
@@ -184,9 +274,11 @@ export async function refreshSettings(s: AppState): Promise<void> {
     s.risk = risk;
     s.serverInfo = (server as Record<string, unknown> | null | undefined) ?? null;
     s.connectionError = null;
+    recordOutcome(s, 'settings', undefined);
   } catch (e) {
     s.serverInfo = null;
     s.connectionError = connectionErrorText(errorText(e));
+    recordOutcome(s, 'settings', e);
   }
   s.notifyListeners();
 }

@@ -4,9 +4,8 @@ import { IconAction } from '../ui/icon-action';
 import { withAlpha } from '../ui/colors';
 import { close, refresh } from 'ionicons/icons';
 import type { StrategyInfo } from '../models';
-import type { Ui } from '../ui/ui';
 import { sideColor } from './chart/draft';
-import { StrategyActions, type StrategyHost } from './positions/strategy-actions';
+import type { StrategyActions, StrategyHost } from './positions/strategy-actions';
 import {
   ERROR_ORANGE,
   splitStrategies,
@@ -27,8 +26,7 @@ function badgeBackground(color: string): string {
  * The strategies part of the positions list: running and failed functions, then the
  * recent history. Returns the rows to place under the positions and orders.
  */
-export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
-  const actions = new StrategyActions(state, ui);
+export function strategySection(actions: StrategyActions, state: StrategyHost): VirtualRow[] {
   const { running, history } = splitStrategies(state.strategies);
   const rows: VirtualRow[] = [
     {
@@ -50,7 +48,7 @@ export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
     key: 'strategy-' + s.id,
     kind: 'strategy',
     estimate: 64,
-    record: s,
+    record: { ...s, _busy: busyOf(actions, s) },
     render: () => _strategyCard(actions, s, { active }),
   });
   for (const s of running) rows.push(card(s, true));
@@ -66,6 +64,11 @@ export function strategySection(ui: Ui, state: StrategyHost): VirtualRow[] {
     for (const s of history) rows.push(card(s, false));
   }
   return rows;
+}
+
+/** Which of the card's actions are on their way, as one value a row can compare. */
+function busyOf(actions: StrategyActions, s: StrategyInfo): string {
+  return (actions.busy.has('retry:' + s.id) ? 'r' : '') + (actions.busy.has('cancel:' + s.id) ? 'c' : '');
 }
 
 export function _strategyCard(
@@ -120,6 +123,7 @@ export function _strategyCard(
           label="Reintentar (tras subir apalancamiento)"
           color={ERROR_ORANGE}
           tooltip
+          busy={actions.busy.has('retry:' + s.id)}
           onClick={() => void actions.retry(s)}
         />
       )}
@@ -129,6 +133,7 @@ export function _strategyCard(
           label="Cancelar"
           color={GREY}
           tooltip
+          busy={actions.busy.has('cancel:' + s.id)}
           onClick={() => void actions.cancel(s)}
         />
       )}

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../ui/fake-ui';
 import { EVENT_BAR, scopedUi } from '../ui/ui';
 import { _HomeShellState, type ShellAppState } from './home-shell-state';
+import { Interruptions } from '../ui/interruptions';
+import { IonicUi } from '../ui/ui-store';
 
 function fakeState(token = '', tokenRead = true, expectsToken: boolean | null = token !== '') {
   const calls: unknown[][] = [];
@@ -130,5 +132,23 @@ describe('_HomeShellState', () => {
     shell.afterBuild();
     expect(openUpdate).toHaveBeenCalledTimes(1);
     expect(shell.updatePrompted).toBe(true);
+  });
+
+  it('waits for a quiet moment: never over an open dialog or an order draft, then once', async () => {
+    const f = fakeState('t');
+    const { shell, openUpdate } = make(f);
+    (f.state as { updateAvailable: boolean }).updateAvailable = true;
+    const register = new Interruptions();
+    const ui = new IonicUi(register);
+    void ui.confirm({ title: 'Cerrar a mercado', confirmText: 'Sí, cerrar' });
+    const draftOwner = {};
+    register.set(draftOwner, true); // an order being drafted on a chart
+    shell.afterBuild(register.quiet);
+    ui.remove(ui.snapshot().overlays[0].id);
+    shell.afterBuild(register.quiet);
+    expect(openUpdate).not.toHaveBeenCalled();
+    register.set(draftOwner, false);
+    shell.afterBuild(register.quiet);
+    expect(openUpdate).toHaveBeenCalledTimes(1);
   });
 });

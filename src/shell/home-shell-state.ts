@@ -87,9 +87,12 @@ export class _HomeShellState extends ScreenState {
     }
   }
 
-  /** After a frame: the update dialog opens at most once per run. */
-  afterBuild(): void {
-    if (this.state.updateAvailable && !this.updatePrompted) void this._promptUpdate(this.state);
+  /**
+   * After a frame: the update dialog opens at most once per run, and only at a quiet moment
+   * (`quiet`: no dialog or order draft open), never over what the user is doing.
+   */
+  afterBuild(quiet = true): void {
+    if (quiet && this.state.updateAvailable && !this.updatePrompted) void this._promptUpdate(this.state);
   }
 
   async _promptUpdate(state: ShellAppState): Promise<void> {

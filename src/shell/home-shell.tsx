@@ -12,6 +12,7 @@ import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from '.
 import { EmptyPage } from './empty-page';
 import { afterFirstScreen, firstScreenShown } from './first-screen';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
+import { useQuiet } from '../ui/interruptions';
 import {
   BiChartScreen,
   loadAlertsScreen,
@@ -71,9 +72,11 @@ export function HomeShell() {
   // dropped and built anew at the unlock.
   const locked = useExternal(state.appLock.subscribe, () => state.appLock.locked);
 
-  // Runs after every frame drawn for a change the shell shows; opens the update dialog once.
+  // Runs after every frame drawn for a change the shell shows, or when the user leaves a
+  // dialog or a draft; opens the update dialog once, at a quiet moment.
+  const quiet = useQuiet();
   useEffect(() => {
-    if (!locked) shell.afterBuild();
+    if (!locked) shell.afterBuild(quiet);
   });
 
   const prompt = shell.showsSetupPrompt;

@@ -47,6 +47,8 @@ export class FakeUi implements Ui {
       const err = opts.validate(v);
       if (err !== null) throw new Error(`FakeUi: form rejected the scripted values: ${err}`);
     }
+    // The dialog stays open while its values are sent.
+    if (v && opts.send) await opts.send(v);
     return v;
   }
 

@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { BusySpinner } from './busy-spinner';
 import type { Close, FieldSpec, FormOptions, FormValues } from './ui';
 
 // The body of a dialog with fields. It owns the typed values while it is open; they leave
@@ -21,14 +22,25 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
   const [values, setValues] = useState<FormValues>(() => initialValues(opts.fields));
   const [error, setError] = useState<string | null>(null);
   const set = (patch: FormValues) => setValues((v) => ({ ...v, ...patch }));
+  // Set at once, not at the next render: a second tap or Enter in the same frame sends nothing.
+  const sendingNow = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const submit = () => {
+    if (sendingNow.current) return;
     const err = opts.validate ? opts.validate(values) : null;
     if (err !== null) {
       setError(err);
       return;
     }
-    close(values);
+    if (!opts.send) {
+      close(values);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    // The dialog stays until the answer; the action says how it went.
+    void opts.send(values).finally(() => close(values));
   };
 
   return (
@@ -36,10 +48,17 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
       title={opts.title}
       actions={
         <>
-          <IonButton fill="clear" className="vl-btn-decline" onClick={() => close(null)}>
+          <IonButton fill="clear" className="vl-btn-decline" disabled={sending} onClick={() => close(null)}>
             {opts.cancelText ?? 'Cancelar'}
           </IonButton>
-          <IonButton color={opts.destructive ? 'danger' : 'primary'} className="vl-btn-fill" onClick={submit}>
+          <IonButton
+            color={opts.destructive ? 'danger' : 'primary'}
+            className="vl-btn-fill"
+            disabled={sending}
+            aria-busy={sending || undefined}
+            onClick={submit}
+          >
+            {sending && <BusySpinner />}
             {opts.confirmText}
           </IonButton>
         </>

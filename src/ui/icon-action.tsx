@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 
 /** A small clear icon button at the end of a list row (delete, cancel, retry). */
 export function IconAction({
@@ -7,6 +7,7 @@ export function IconAction({
   color,
   size,
   tooltip = false,
+  busy = false,
   onClick,
 }: {
   icon: string;
@@ -15,6 +16,8 @@ export function IconAction({
   color: string;
   size?: number;
   tooltip?: boolean;
+  /** Its action is on its way: disabled, a spinner in place of the icon. */
+  busy?: boolean;
   onClick: () => void;
 }) {
   return (
@@ -23,9 +26,15 @@ export function IconAction({
       size="small"
       title={tooltip ? label : undefined}
       aria-label={label}
+      aria-busy={busy || undefined}
+      disabled={busy}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
+      {busy ? (
+        <IonSpinner slot="icon-only" name="crescent" style={{ color, width: size ?? 20, height: size ?? 20 }} />
+      ) : (
+        <IonIcon slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
+      )}
     </IonButton>
   );
 }

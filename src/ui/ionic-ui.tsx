@@ -73,6 +73,9 @@ export function UiHost({ ui }: { ui: IonicUi }) {
 }
 
 function ConfirmEntry({ ui, id, opts }: { ui: IonicUi; id: number; opts: ConfirmOptions }) {
+  // Taken off the page without an answer (its host gone, the app locked): that is a "no",
+  // whatever order Ionic would have reported its events in.
+  useEffect(() => () => ui.settle(id, false), [ui, id]);
   return (
     <IonAlert
       isOpen

@@ -68,3 +68,4 @@ export const IonSelect = deferred('IonSelect');
 export const IonSelectOption = deferred('IonSelectOption');
 export const IonTextarea = deferred('IonTextarea');
 export const IonToggle = deferred('IonToggle');
+export const IonSpinner = deferred('IonSpinner');

@@ -1,4 +1,5 @@
 import { failureText } from '../api/errors';
+import { InFlight } from './in-flight';
 import type { ScopedUi, Ui } from './ui';
 
 /**
@@ -7,6 +8,8 @@ import type { ScopedUi, Ui } from './ui';
  */
 export abstract class ScreenState {
   version = 0;
+  /** Each server action from its tap to its answer; the view shows its control busy meanwhile. */
+  readonly busy = new InFlight();
   private readonly listeners = new Set<() => void>();
 
   protected constructor(protected readonly ui: ScopedUi) {}

@@ -133,4 +133,15 @@ describe('overlays', () => {
     expect(await sheet).toBe('picked');
     expect(ui.openOverlays).toBe(0);
   });
+
+  it.each([
+    ['removed without an answer', (ui: IonicUi, id: number) => ui.remove(id)],
+    ['dismissed with a role that is not the confirming one', (ui: IonicUi, id: number) => ui.settle(id, 'backdrop')],
+    ['removed, then a late "yes" from the dismissal', (ui: IonicUi, id: number) => (ui.remove(id), ui.settle(id, true))],
+  ])('a confirmation %s counts as "no"', async (_how, end) => {
+    const ui = new IonicUi();
+    const answer = ui.confirm({ title: 'Eliminar', confirmText: 'Eliminar', destructive: true });
+    end(ui, ui.snapshot().overlays[0].id);
+    expect(await answer).toBe(false);
+  });
 });

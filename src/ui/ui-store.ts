@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { interruptions, type Interruptions } from './interruptions';
 import { ERROR_BAR, RESULT_BAR } from './ui';
 import type { Close, ConfirmOptions, FormOptions, FormValues, ModalOptions, SnackOptions, Ui } from './ui';
 
@@ -73,6 +74,9 @@ export class IonicUi implements Ui {
   private held = false;
   private rehearsal: RehearsalEntry | undefined;
   private snap: Snapshot = { overlays: [], snack: undefined };
+
+  /** `register`: where an open dialog or sheet is noted, for prompts that wait for a quiet moment. */
+  constructor(private readonly register: Interruptions = interruptions) {}
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -217,6 +221,7 @@ export class IonicUi implements Ui {
     const dropped = this.rehearsal;
     this.rehearsal = undefined;
     this.overlays = [...this.overlays, entry];
+    this.register.set(this, true);
     this.emit();
     dropped?.done();
   }
@@ -256,7 +261,8 @@ export class IonicUi implements Ui {
     const entry = this.overlays.find((e) => e.id === id);
     if (!entry) return;
     this.settled.add(id);
-    (entry.resolve as (v: unknown) => void)(value);
+    // Only the confirming action itself is a "yes"; anything else a confirm hears is a "no".
+    (entry.resolve as (v: unknown) => void)(entry.kind === 'confirm' ? value === true : value);
   }
 
   /** The overlay has left the screen. */
@@ -266,6 +272,7 @@ export class IonicUi implements Ui {
     this.settle(id, kind === 'confirm' ? false : kind === 'form' ? null : undefined);
     this.settled.delete(id);
     this.overlays = this.overlays.filter((e) => e.id !== id);
+    this.register.set(this, this.overlays.length > 0);
     this.emit();
   }
 

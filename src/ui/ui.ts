@@ -70,6 +70,12 @@ export interface FormOptions {
    * fields; null accepts the values.
    */
   validate?: (values: FormValues) => string | null;
+  /**
+   * Sends the accepted values while the dialog stays open, its buttons busy; the dialog
+   * closes when this ends (the action reports its own outcome). Without it the dialog
+   * closes at once and the opener sends.
+   */
+  send?: (values: FormValues) => Promise<void>;
 }
 
 /** Passed to custom content; `close(v)` resolves the opening promise with v. */
@@ -120,4 +126,18 @@ export function scopedUi(ui: Ui): ScopedUi {
       return disposed;
     },
   };
+}
+
+/**
+ * A dialog with fields whose values are sent while it stays open (`FormOptions.send`).
+ * Resolves when the sending has ended, even if the dialog was swiped away meanwhile.
+ */
+export async function formThenSend(
+  ui: Ui,
+  opts: Omit<FormOptions, 'send'>,
+  send: (values: FormValues) => Promise<void>,
+): Promise<void> {
+  let sent: Promise<void> | undefined;
+  await ui.form({ ...opts, send: (values) => (sent = send(values)) });
+  await sent;
 }

@@ -7,6 +7,7 @@ import type { ChartControls, _Geom } from './chart-state';
 import { bindGestures } from './gestures';
 import { BinIcon, CloseIcon, DashStyleIcon, InfoIcon, MoveIcon, PlusIcon } from './icons';
 import { fontOf, paintChart, textHeight } from './painter';
+import { ChartObjectButtons } from './object-buttons';
 import { LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha } from './palette';
 import type { CandleChartHandle, CandleChartProps, MeasureText, Size } from './types';
 
@@ -111,6 +112,7 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
           <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
             <canvas ref={view.canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
           </div>
+          <ChartObjectButtons state={state} />
           <MemoControls state={state} controls={controls.controls} width={size.width} shown={controls.key} />
         </>
       )}

@@ -1,6 +1,6 @@
 // Taps, the long-press crosshair, the wheel, and the buttons of the selection.
 import { roundHalfAway as roundAway } from '../../format';
-import type { Marker } from '../../models';
+import type { Marker, OpenOrder, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
 import { clamp, markerSlot, priceAt, xFromTs, type _Geom } from './geometry';
 import { clearCross, selectedAlert, selectedOrder, shownPositions, visibleOrders } from './selection';
@@ -18,6 +18,39 @@ function markerHit(s: CandleChartState, geom: _Geom, m: Marker, x: number, y: nu
   const mx = geom.xForIdx(slot);
   const my = geom.yFor(m.price) + (m.side === 'long' ? 10 : -10);
   return Math.abs(x - mx) <= TAP_MARKER && Math.abs(y - my) <= TAP_MARKER;
+}
+
+// What a tap on an order's, an alert's or a position line's line selects; also reached
+// without a tap, from the chart's object buttons.
+
+export function selectOrder(s: CandleChartState, o: OpenOrder): void {
+  s.selOrderId = o.orderId;
+  s.orderDragEntry = undefined;
+  s.orderDragSl = undefined;
+  s.selLineIndex = undefined;
+  s.selAlertId = undefined;
+  clearCross(s);
+  s.requestRebuild();
+}
+
+export function selectAlert(s: CandleChartState, a: PriceAlert): void {
+  s.selAlertId = a.id;
+  s.alertDragPrice = undefined;
+  s.selOrderId = undefined;
+  s.selLineIndex = undefined;
+  clearCross(s);
+  s.requestRebuild();
+}
+
+export function selectPosLine(s: CandleChartState, index: number, which: 'sl' | 'tp'): void {
+  s.selPosIndex = index;
+  s.selPosLine = which;
+  s.posDragPrice = undefined;
+  s.selOrderId = undefined;
+  s.selAlertId = undefined;
+  s.selLineIndex = undefined;
+  clearCross(s);
+  s.requestRebuild();
 }
 
 /** Selects what is under the tap, in order of precedence; a tap on nothing clears it all. */
@@ -44,24 +77,13 @@ export function onTapDown(s: CandleChartState, pos: Point): void {
 
   for (const o of visibleOrders(s)) {
     if (near(o.price) || (o.sl != null && near(o.sl))) {
-      return select(() => {
-        s.selOrderId = o.orderId;
-        s.orderDragEntry = undefined;
-        s.orderDragSl = undefined;
-        s.selLineIndex = undefined;
-        s.selAlertId = undefined;
-      });
+      return selectOrder(s, o);
     }
   }
 
   for (const a of p.alerts) {
     if (near(a.price)) {
-      return select(() => {
-        s.selAlertId = a.id;
-        s.alertDragPrice = undefined;
-        s.selOrderId = undefined;
-        s.selLineIndex = undefined;
-      });
+      return selectAlert(s, a);
     }
   }
 
@@ -71,14 +93,7 @@ export function onTapDown(s: CandleChartState, pos: Point): void {
     const which: 'sl' | 'tp' | undefined =
       pos.sl != null && near(pos.sl) ? 'sl' : pos.tp != null && near(pos.tp) ? 'tp' : undefined;
     if (which) {
-      return select(() => {
-        s.selPosIndex = i;
-        s.selPosLine = which;
-        s.posDragPrice = undefined;
-        s.selOrderId = undefined;
-        s.selAlertId = undefined;
-        s.selLineIndex = undefined;
-      });
+      return selectPosLine(s, i, which);
     }
   }
 

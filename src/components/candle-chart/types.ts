@@ -47,6 +47,12 @@ export interface CandleChartProps {
   onAlertMoved: (alert: PriceAlert, price: number) => void;
   onAlertInfo: (alert: PriceAlert) => void;
   onPosTpSlMoved?: (position: Position, which: 'sl' | 'tp', price: number) => void;
+  /** The selected order's typed edit was asked for (its prices, without a drag). */
+  onEditOrder?: (order: OpenOrder) => void;
+  /** The selected position line's typed edit was asked for. */
+  onEditPosLine?: (position: Position, which: 'sl' | 'tp') => void;
+  /** A draft line was activated from the keyboard: the draft's typed editor. */
+  onEditDraft?: () => void;
   /** A frame with the chart on the canvas has been painted. */
   onPainted?: () => void;
 }

@@ -1,8 +1,11 @@
 import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
-import type { Ui } from '../../ui/ui';
+import { formThenSend, type FormValues, type Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { parseDecimal } from '../../ui/typed-number';
+import { InFlight } from '../../ui/in-flight';
+import { plain } from '../../format';
+import { moveAlertByTyping } from './alert-move';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
 
@@ -12,6 +15,9 @@ export type AlertsHost = Pick<
 >;
 
 export class _AlertsScreenState {
+  /** Each action from its tap to its answer; the view shows its button busy meanwhile. */
+  readonly busy = new InFlight();
+
   constructor(
     readonly state: AlertsHost,
     readonly ui: Ui,
@@ -27,31 +33,53 @@ export class _AlertsScreenState {
     await this.state.refreshNotifications();
   }
 
-  async _newAlertDialog(): Promise<void> {
+  _newAlertDialog(): Promise<void> {
+    return this.busy.once('new', () => this.newAlert());
+  }
+
+  _deleteAlert(a: PriceAlert): Promise<void> {
+    return this.busy.once('delete:' + a.id, () => this.deleteAlert(a));
+  }
+
+  _deleteNotification(n: AppNotification): Promise<void> {
+    return this.busy.once('notif:' + n.id, () => this.deleteNotification(n));
+  }
+
+  _clearNotifications(): Promise<void> {
+    return this.busy.once('clear', () => this.clearNotifications());
+  }
+
+  private async newAlert(): Promise<void> {
     const current = this.state.symbol;
-    const values = await this.ui.form({
-      title: 'Nueva alerta de precio',
-      fields: [
-        {
-          name: 'symbol',
-          label: 'Activo',
-          type: 'select',
-          value: current,
-          options: SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
-        },
-        { name: 'price', label: 'Precio', type: 'decimal', value: '' },
-        {
-          name: 'comment',
-          label: 'Comentario (qué hacer cuando suene)',
-          type: 'multiline',
-          value: '',
-          maxLines: 2,
-        },
-      ],
-      cancelText: 'Cancelar',
-      confirmText: 'Crear',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Nueva alerta de precio',
+        fields: [
+          {
+            name: 'symbol',
+            label: 'Activo',
+            type: 'select',
+            value: current,
+            options: SYMBOLS.map((s) => ({ value: s, label: symbolLabel(s) })),
+          },
+          { name: 'price', label: 'Precio', type: 'decimal', value: '' },
+          {
+            name: 'comment',
+            label: 'Comentario (qué hacer cuando suene)',
+            type: 'multiline',
+            value: '',
+            maxLines: 2,
+          },
+        ],
+        cancelText: 'Cancelar',
+        confirmText: 'Crear',
+      },
+      (values) => this.sendAlert(values, current),
+    );
+  }
+
+  private async sendAlert(values: FormValues, current: string): Promise<void> {
     const price = parseDecimal(String(values.price ?? ''));
     if (price === null || price <= 0) {
       this._snack('Precio inválido', { error: true });
@@ -69,7 +97,7 @@ export class _AlertsScreenState {
     }
   }
 
-  async _deleteAlert(a: PriceAlert): Promise<void> {
+  private async deleteAlert(a: PriceAlert): Promise<void> {
     try {
       await this.state.api.deleteAlert(a.id);
       void this.state.refreshAlerts();
@@ -79,7 +107,14 @@ export class _AlertsScreenState {
     }
   }
 
-  async _deleteNotification(n: AppNotification): Promise<void> {
+  /** The alert's new price, typed: the chart's move, with the price written as this list writes it. */
+  _moveAlertDialog(a: PriceAlert): Promise<void> {
+    return this.busy.once('move:' + a.id, () =>
+      moveAlertByTyping(this.ui, this.state, (text, error) => this._snack(text, { error }), plain, a),
+    );
+  }
+
+  private async deleteNotification(n: AppNotification): Promise<void> {
     try {
       await this.state.api.deleteNotification(n.id);
       void this.state.refreshNotifications();
@@ -88,7 +123,7 @@ export class _AlertsScreenState {
     }
   }
 
-  async _clearNotifications(): Promise<void> {
+  private async clearNotifications(): Promise<void> {
     try {
       await this.state.api.clearNotifications();
       void this.state.refreshNotifications();

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { add, close, notifications, notificationsOff, trash } from 'ionicons/icons';
+import { add, close, createOutline, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
 import { useAppState } from '../../ui/use-app-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
@@ -21,6 +21,10 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
 import { GREY } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
+import { useInFlight } from '../../ui/in-flight';
+import { StaleBanner } from '../../ui/stale-banner';
+import { BusySpinner } from '../../ui/busy-spinner';
+import { staleNotice } from '../../app-state';
 
 // A themed card (border, radius 12) holding a dense row.
 const NOTIF_CARD = {
@@ -42,18 +46,30 @@ export function AlertsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
   const screen = useMemo(() => new _AlertsScreenState(state, ui), [state, ui]);
+  const busy = useInFlight(screen.busy).snapshot();
   const { alerts, notifications } = state;
-  // The rows change only with the lists; other news (a chart poll) reuses them.
-  const rows = useMemo(() => alertRows(screen, alerts, notifications), [screen, alerts, notifications]);
+  // The rows change only with the lists and the busy actions; other news (a chart poll) reuses them.
+  const rows = useMemo(
+    () => alertRows(screen, alerts, notifications),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `busy` stands for the busy actions
+    [screen, alerts, notifications, busy],
+  );
+  const notice = staleNotice(state, ['alerts', 'notifications']);
 
   return (
     <IonContent className="vl-alerts">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
+        <StaleBanner notice={notice} />
         <VirtualList rows={rows} />
       </div>
     </IonContent>
   );
+}
+
+/** The record a row compares, with whether its delete is on its way. */
+function busyRecord<T extends { id: number }>(screen: _AlertsScreenState, item: T, ...actions: string[]): object {
+  return { ...item, _busy: actions.filter((action) => screen.busy.has(action + item.id)).join(',') };
 }
 
 function alertRows(
@@ -71,8 +87,13 @@ function alertRows(
         <div style={headerRow}>
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>
           <span style={{ flex: 1 }} />
-          <IonButton size="small" onClick={() => void screen._newAlertDialog()}>
-            <IonIcon slot="start" icon={add} />
+          <IonButton
+            size="small"
+            disabled={screen.busy.has('new')}
+            aria-busy={screen.busy.has('new') || undefined}
+            onClick={() => void screen._newAlertDialog()}
+          >
+            {screen.busy.has('new') ? <BusySpinner /> : <IonIcon slot="start" icon={add} />}
             Nueva
           </IonButton>
         </div>
@@ -88,10 +109,10 @@ function alertRows(
     });
   }
   for (const a of active) {
-    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: a, render: () => _alertCard(screen, a, true) });
+    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:', 'move:'), render: () => _alertCard(screen, a, true) });
   }
   for (const a of triggered) {
-    rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, record: a, render: () => _alertCard(screen, a, false) });
+    rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:'), render: () => _alertCard(screen, a, false) });
   }
   rows.push({
     key: 'notifs-h',
@@ -104,7 +125,14 @@ function alertRows(
           <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Notificaciones</h3>
           <span style={{ flex: 1 }} />
           {notifs.length > 0 && (
-            <IonButton fill="clear" size="small" onClick={() => void screen._clearNotifications()}>
+            <IonButton
+              fill="clear"
+              size="small"
+              disabled={screen.busy.has('clear')}
+              aria-busy={screen.busy.has('clear') || undefined}
+              onClick={() => void screen._clearNotifications()}
+            >
+              {screen.busy.has('clear') && <BusySpinner />}
               Borrar todas
             </IonButton>
           )}
@@ -116,7 +144,7 @@ function alertRows(
     rows.push({ key: 'notifs-empty', kind: 'empty', estimate: 52, render: () => <p style={emptyText}>Sin notificaciones</p> });
   }
   for (const n of notifs) {
-    rows.push({ key: 'n-' + n.id, kind: 'notification', estimate: 70, record: n, render: () => _notifCard(screen, n) });
+    rows.push({ key: 'n-' + n.id, kind: 'notification', estimate: 70, record: busyRecord(screen, n, 'notif:'), render: () => _notifCard(screen, n) });
   }
   return rows;
 }
@@ -159,10 +187,20 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
           </div>
         )}
       </div>
+      {active && (
+        <IconAction
+          icon={createOutline}
+          label="Mover alerta"
+          color={GREY}
+          busy={screen.busy.has('move:' + a.id)}
+          onClick={() => void screen._moveAlertDialog(a)}
+        />
+      )}
       <IconAction
         icon={trash}
         label="Eliminar alerta"
         color={DELETE_COLOR}
+        busy={screen.busy.has('delete:' + a.id)}
         onClick={() => void screen._deleteAlert(a)}
       />
     </div>
@@ -186,6 +224,7 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
         label="Eliminar notificación"
         color={GREY}
         size={18}
+        busy={screen.busy.has('notif:' + n.id)}
         onClick={() => void screen._deleteNotification(n)}
       />
     </div>

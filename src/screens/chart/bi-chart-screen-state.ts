@@ -21,6 +21,10 @@ export class _BiChartScreenState extends TradeScreenState {
     return 'BI:' + this.state.symbol;
   }
 
+  protected lastPrice(): number | undefined {
+    return this.state.biCandles.at(-1)?.close;
+  }
+
   chartProps(): CandleChartProps {
     const s = this.state;
     return {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Api } from '../../api';
 import {
   AccountSummary,
   InstrumentInfo,
@@ -122,7 +123,8 @@ describe('resting orders and the position', () => {
     ['entry', 63_500, undefined, { price: 63_500, sl: null }, 'Entry modificado'],
     ['SL', undefined, 62_000, { price: null, sl: 62_000 }, 'SL modificado'],
   ])('dragging the %s line amends the order', async (_line, entry, sl, sent, text) => {
-    const { screen, server, ui, refreshed } = setupBy();
+    const { screen, server, ui, refreshed, state } = setupBy();
+    state.orders = [order('ord-9', 'BTCUSDT')];
     await screen._amendOrder('ord-9', entry, sl);
     expect(server.sent).toEqual([
       ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', ...sent }],
@@ -132,7 +134,8 @@ describe('resting orders and the position', () => {
   });
 
   it('a failed amend still refreshes, which puts the line back', async () => {
-    const { screen, server, ui, refreshed } = setupBy();
+    const { screen, server, ui, refreshed, state } = setupBy();
+    state.orders = [order('ord-9', 'BTCUSDT')];
     server.on('POST /orders/amend', failure('precio fuera de rango'));
     await screen._amendOrder('ord-9', 1, undefined);
     expect(shown(ui)).toEqual([['Error: precio fuera de rango', true]]);
@@ -173,6 +176,7 @@ describe('resting orders and the position', () => {
     async (which, sent, text) => {
       const { screen, server, ui, refreshed, state } = setupBy();
       state.symbol = 'BTCUSDT';
+      state.positions = [position('SOLUSDT')];
       const price = which === 'sl' ? 63_000 : 66_000;
       await screen._movePosTpSl(position('SOLUSDT'), which, price);
       expect(server.sent).toEqual([['POST /positions/tpsl', { account_id: 1, symbol: 'SOLUSDT', ...sent }]]);
@@ -182,11 +186,57 @@ describe('resting orders and the position', () => {
   );
 
   it('a failed SL move reports and refreshes', async () => {
-    const { screen, server, ui, refreshed } = setupBy();
+    const { screen, server, ui, refreshed, state } = setupBy();
+    state.positions = [position('BTCUSDT')];
     server.on('POST /positions/tpsl', failure('SL inválido'));
     await screen._movePosTpSl(position('BTCUSDT'), 'sl', 70_000);
     expect(shown(ui)).toEqual([['Error: SL inválido', true]]);
     expect(refreshed).toEqual(['refreshPositions']);
+  });
+});
+
+describe('drags of objects that change under the finger', () => {
+  type Screen = ReturnType<typeof setupBy>['screen'];
+  it.each([
+    ['an order filled or cancelled', (sc: Screen) => sc._amendOrder('ord-9', 63_500, undefined)],
+    ['a position closed', (sc: Screen) => sc._movePosTpSl(position('BTCUSDT'), 'sl', 63_000)],
+  ])('%s while dragged is not amended on release; the lists are reloaded', async (_what, release) => {
+    const { screen, server, ui, refreshed, state } = setupBy();
+    // The object was on the chart when the drag began; the last poll no longer has it.
+    state.orders = [order('other', 'BTCUSDT')];
+    state.positions = [position('SOLUSDT')];
+    await release(screen);
+    expect(server.sent).toEqual([]);
+    expect(ui.texts).toEqual([]);
+    expect(refreshed).toEqual(['refreshPositions']);
+  });
+
+  it('a second drag of one order waits for the first amend; only the last of the waiting ones is sent', async () => {
+    const { screen, server, state } = setupBy();
+    state.orders = [order('ord-9', 'BTCUSDT')];
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const send = server.transport;
+    let first = true;
+    const transport = async (req: Parameters<typeof send>[0]) => {
+      const answer = send(req);
+      if (first) {
+        first = false;
+        await slow;
+      }
+      return answer;
+    };
+    state.api = new Api('http://127.0.0.1:1/api', 'test-token', transport);
+    const a = screen._amendOrder('ord-9', 63_100, undefined);
+    await Promise.resolve();
+    const b = screen._amendOrder('ord-9', 63_200, undefined);
+    const c = screen._amendOrder('ord-9', 63_300, undefined);
+    expect(server.sent.map((x) => (x[1] as { price: number }).price)).toEqual([63_100]);
+    expect(screen.busy.has('order:amend:ord-9')).toBe(true);
+    release();
+    await Promise.all([a, b, c]);
+    expect(server.sent.map((x) => (x[1] as { price: number }).price)).toEqual([63_100, 63_300]);
+    expect(screen.busy.has('order:amend:ord-9')).toBe(false);
   });
 });
 

@@ -23,7 +23,12 @@ export function useScreenState<T extends TradeScreenState>(make: (state: AppStat
   }, [screen, ui]);
   useEffect(() => {
     const off = screen.onRebuild(force);
-    return () => void off();
+    const offBusy = screen.busy.subscribe(force);
+    return () => {
+      off();
+      offBusy();
+      screen.dispose();
+    };
   }, [screen]);
   return screen;
 }
@@ -87,6 +92,7 @@ export function ChartLayout(props: {
           <DraftPanel
             draft={screen.draft}
             figures={figures}
+            busy={screen.busy.has('draft')}
             onMode={(m) => screen._setSlMode(m)}
             onCancel={() => screen._cancelDraft()}
             onConfirm={() => void screen._confirmDraft()}

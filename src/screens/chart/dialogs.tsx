@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonRange } from '../../ui/ionic';
-import { notificationsOutline } from 'ionicons/icons';
+import { createOutline, notificationsOutline } from 'ionicons/icons';
 import { fixed } from '../../format';
 import { leverageSlider, snapToSlider } from '../../components/capital-dialog';
 import { withAlpha } from '../../ui/colors';
@@ -12,7 +12,10 @@ import { GREY } from '../../ui/colors';
 // The sheet and dialogs of the chart screens. They only show and collect; the screen
 // states decide what happens with the answer.
 
-export type TradeMenuChoice = { action: 'kind'; side: string; kind: MenuKind } | { action: 'alert' };
+export type TradeMenuChoice =
+  | { action: 'kind'; side: string; kind: MenuKind }
+  | { action: 'alert' }
+  | { action: 'typed' };
 
 const ORANGE = '#FF9800';
 
@@ -67,6 +70,10 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
         <IonIcon slot="start" icon={notificationsOutline} />
         {alertLabel}
       </IonButton>
+      <IonButton expand="block" fill="clear" style={{ marginTop: 4 }} onClick={() => close({ action: 'typed' })}>
+        <IonIcon slot="start" icon={createOutline} />
+        Escribir los precios
+      </IonButton>
     </div>
   );
 }
@@ -88,6 +95,8 @@ export interface InfoDialogSpec<T> {
   body: ReactNode;
   /** Red text action on the left that closes with `dangerValue`. */
   danger?: { label: string; value: T };
+  /** A plain text action beside it. */
+  extra?: { label: string; value: T };
 }
 
 /** A dismissible information dialog with an optional red action and the filled "Cerrar". */
@@ -107,6 +116,11 @@ export function infoDialog<T>(spec: InfoDialogSpec<T>) {
           {spec.danger && (
             <IonButton fill="clear" color="danger" onClick={() => close(spec.danger!.value)}>
               {spec.danger.label}
+            </IonButton>
+          )}
+          {spec.extra && (
+            <IonButton fill="clear" onClick={() => close(spec.extra!.value)}>
+              {spec.extra.label}
             </IonButton>
           )}
           <IonButton onClick={() => close()}>Cerrar</IonButton>

@@ -1,4 +1,5 @@
 import type { TradeDraft } from '../../models';
+import { BusySpinner } from '../../ui/busy-spinner';
 import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures } from './draft';
 
 // The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.
@@ -17,7 +18,8 @@ function Figure({
   valueColor?: string;
 }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }}>
+    // equal columns while they fit; a figure too wide for its share takes more, never cut
+    <div style={{ flex: 1, minWidth: 'max-content', textAlign: 'center' }}>
       <div
         className={`vl-fig-${caption}`}
         style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}
@@ -29,14 +31,44 @@ function Figure({
   );
 }
 
+/** Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under them. */
+export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
+  return (
+    <>
+      <div className="vl-draft-figures" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}>
+        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
+        <Figure
+          value={f.slText}
+          caption="SL"
+          color={SHORT_COLOR}
+          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
+        />
+        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
+        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
+      </div>
+      {hint !== null && (
+        <div
+          className="vl-draft-hint"
+          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
+        >
+          {hint}
+        </div>
+      )}
+    </>
+  );
+}
+
 export function DraftPanel(props: {
   draft: TradeDraft;
   figures: DraftFigures;
+  /** The order is on its way: nothing here can be tapped again until its answer. */
+  busy?: boolean;
   onMode: (mode: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   const { draft, figures: f } = props;
+  const busy = props.busy === true;
   const color = sideColor(draft.side);
   return (
     <div
@@ -76,6 +108,7 @@ export function DraftPanel(props: {
               key={m}
               type="button"
               aria-pressed={on}
+              disabled={busy}
               onClick={() => props.onMode(m)}
               style={{
                 border: `1px solid ${on ? '#2962FF' : '#D1D4DC'}`,
@@ -92,28 +125,11 @@ export function DraftPanel(props: {
           );
         })}
       </div>
-      <div style={{ display: 'flex', margin: '8px 0 4px' }}>
-        <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
-        <Figure
-          value={f.slText}
-          caption="SL"
-          color={SHORT_COLOR}
-          valueColor={f.adjusted ? ADJUSTED_COLOR : undefined}
-        />
-        <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
-        <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
-      </div>
-      {f.hint !== null && (
-        <div
-          className="vl-draft-hint"
-          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
-        >
-          {f.hint}
-        </div>
-      )}
+      <DraftFiguresRow figures={f} hint={f.hint} />
       <div style={{ display: 'flex', gap: 8 }}>
         <button
           type="button"
+          disabled={busy}
           onClick={props.onCancel}
           style={{
             flex: 1,
@@ -128,8 +144,13 @@ export function DraftPanel(props: {
         </button>
         <button
           type="button"
+          disabled={busy}
+          aria-busy={busy || undefined}
           onClick={props.onConfirm}
           style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             flex: 2,
             border: 'none',
             borderRadius: 8,
@@ -140,6 +161,7 @@ export function DraftPanel(props: {
             fontWeight: 600,
           }}
         >
+          {busy && <BusySpinner />}
           {f.confirmText}
         </button>
       </div>

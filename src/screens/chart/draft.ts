@@ -52,9 +52,14 @@ export function newDraft(side: string, kind: string, price: number, tick: number
 }
 
 /** The local side check before anything is sent: the message, or null when the stop is on the right side. */
-export function sideError(draft: TradeDraft): string | null {
+export function sideError(draft: Pick<TradeDraft, 'side' | 'entry' | 'sl'>): string | null {
   if (draft.side === 'long') return draft.sl < draft.entry ? null : 'El SL debe estar debajo del Entry';
   return draft.entry < draft.sl ? null : 'El SL debe estar encima del Entry';
+}
+
+/** Whether the minimum-distance rule moved the stop by more than half a tick. */
+export function slIsAdjusted(adjustedSl: number, sl: number, tick: number): boolean {
+  return Math.abs(adjustedSl - sl) > tick / 2;
 }
 
 /** What the draft panel needs from the application state. */
@@ -90,7 +95,7 @@ export function draftFigures(draft: TradeDraft, rules: DraftRules, adjust: boole
   const tick = rules.tickFor(rules.symbol);
   const shownSl = adjust ? rules.slAjustado(draft.side, draft.entry, draft.sl) : draft.sl;
   const qty = rules.qtyPreview(draft.entry, shownSl) ?? undefined;
-  const adjusted = adjust && Math.abs(shownSl - draft.sl) > tick / 2;
+  const adjusted = adjust && slIsAdjusted(shownSl, draft.sl, tick);
   const badge = `${draft.kind.toUpperCase()} ${draft.side.toUpperCase()}` + (adjust ? '' : ' → BYBIT');
   const direct = draft.kind === 'direct';
   return {

@@ -7,6 +7,7 @@ import {
   BinanceBadge,
   DrawTools,
   IntervalChips,
+  NewOrderButton,
   SymbolSelect,
   ToggleBox,
   ToolbarRow,
@@ -25,11 +26,16 @@ export function ChartScreen() {
         <SymbolSelect state={s} />
         <IntervalChips state={s} />
         <DrawTools chartKey={screen.chartKey} />
+        <NewOrderButton onOpen={() => void screen._orderForm()} />
         <ToggleBox label="Vol" checked={s.showVolume} onChange={(v) => s.toggleVolume(v)} />
         <ToggleBox label="Órd" checked={s.showOrders} onChange={(v) => s.toggleOrders(v)} />
         <ToggleBox label="Pos" checked={s.showPositions} onChange={(v) => s.togglePositions(v)} />
       </ToolbarRow>
-      <AccountRow state={s} onLeverage={() => void screen._editLeverage()} />
+      <AccountRow
+        state={s}
+        leverageBusy={screen.busy.has('leverage')}
+        onLeverage={() => void screen._editLeverage()}
+      />
     </>
   );
   return (
@@ -52,6 +58,7 @@ export function BiChartScreen() {
       <SymbolSelect state={s} />
       <IntervalChips state={s} />
       <DrawTools chartKey={screen.chartKey} />
+      <NewOrderButton onOpen={() => void screen._orderForm()} />
       <ToggleBox label="Vol" checked={s.showVolume} onChange={(v) => s.toggleVolume(v)} />
       <span className="vl-bi-account" style={{ fontSize: 12, color: '#787B86' }}>
         {account ? '→ ' + account.name : 'Sin cuenta'}

@@ -1,5 +1,5 @@
 import { Icon } from '../../ui/ionic-base';
-import { createOutline, personCircleOutline, squareOutline } from 'ionicons/icons';
+import { addCircleOutline, createOutline, personCircleOutline, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { fixed } from '../../format';
@@ -101,6 +101,33 @@ export function DrawTools({ chartKey }: { chartKey: { current: DrawingHandle | n
   );
 }
 
+/** Opens the typed new-order form: an order at exact prices, without dragging. */
+export function NewOrderButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Nueva orden"
+      title="Nueva orden"
+      className="vl-new-order"
+      onClick={onOpen}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        minWidth: 48,
+        minHeight: 48,
+        padding: 0,
+        fontSize: 24,
+        color: 'var(--ion-color-primary, #2962FF)',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon icon={addCircleOutline} />
+    </button>
+  );
+}
+
 export function ToggleBox(props: { label: string; checked: boolean; onChange: (v: boolean) => void }) {
   return (
     <label style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12 }}>
@@ -116,7 +143,16 @@ export function ToggleBox(props: { label: string; checked: boolean; onChange: (v
 }
 
 /** Second row of the trading chart: account, equity, leverage chip, open positions, risk. */
-export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage: () => void }) {
+export function AccountRow({
+  state,
+  onLeverage,
+  leverageBusy = false,
+}: {
+  state: AppState;
+  onLeverage: () => void;
+  /** The leverage change is on its way. */
+  leverageBusy?: boolean;
+}) {
   const summary = state.accountSummary;
   return (
     <ToolbarRow>
@@ -148,6 +184,8 @@ export function AccountRow({ state, onLeverage }: { state: AppState; onLeverage:
             type="button"
             className="vl-leverage-chip"
             onClick={onLeverage}
+            disabled={leverageBusy}
+            aria-busy={leverageBusy || undefined}
             style={{
               border: `1px solid ${GOLD}`,
               borderRadius: 10,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interruptions } from '../../ui/interruptions';
 import { AccountSummary, InstrumentInfo, PriceAlert, TradeDraft } from '../../models';
 import { failure, insufficient, preflight, setup, setupBi, setupBy, settle, shown } from './test-setup';
 
@@ -249,7 +250,6 @@ describe('confirming from the reference chart', () => {
     ui.answer({ action: 'apply', leverage: 5 });
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     await screen._confirmDraft();
-    expect(state.biMarksFor('BTCUSDT')).toEqual([]);
     await settle();
     expect(server.routes()).toEqual([
       'POST /orders/direct',
@@ -294,8 +294,9 @@ describe('pre-trade refusals', () => {
     );
     ui.answer({ action: 'transfer', from: 2, amount: 14 });
     screen.draft = new TradeDraft('long', 'direct', 100, 99.5);
-    await screen._confirmDraft();
+    const done = screen._confirmDraft();
     await vi.advanceTimersByTimeAsync(800);
+    await done;
     const order = { account_id: 1, symbol: 'BTCUSDT', side: 'long', entry: 100, sl: 99.5, sl_mode: 'ALL' };
     expect(server.sent).toEqual([
       ['POST /orders/direct', order],
@@ -484,33 +485,76 @@ describe('alerts', () => {
 
   it('moving reports the new price; a failure also refreshes so the line returns', async () => {
     const ok = setupBy();
+    ok.state.alerts = [alert];
     await ok.screen._moveAlert(alert, 64_500);
     expect(ok.server.sent).toEqual([['PUT /alerts/7', { price: 64_500 }]]);
     expect(ok.ui.texts).toEqual(['Alerta movida a 64500.00']);
     expect(ok.refreshed).toEqual(['refreshAlerts']);
     const bad = setupBy();
+    bad.state.alerts = [alert];
     bad.server.on('PUT /alerts/7', new Error('caído'));
     await bad.screen._moveAlert(alert, 64_500);
     expect(shown(bad.ui)).toEqual([['Error: caído', true]]);
     expect(bad.refreshed).toEqual(['refreshAlerts']);
   });
+
+  it.each([
+    ['triggered', [new PriceAlert({ ...alert, status: 'triggered' })]],
+    ['deleted', []],
+  ])('an alert %s while dragged is not moved on release', async (_what, alerts) => {
+    const { screen, state, server, ui, refreshed } = setupBy();
+    state.alerts = alerts;
+    await screen._moveAlert(alert, 64_500);
+    expect(server.sent).toEqual([]);
+    expect(ui.texts).toEqual([]);
+    expect(refreshed).toEqual(['refreshAlerts']);
+  });
 });
 
 describe('messages after the screen has gone', () => {
   it('are dropped', async () => {
-    const { screen, ui } = setupBy();
+    const { screen, ui, state, server } = setupBy();
+    const moved = new PriceAlert({
+      id: 1,
+      symbol: 'BTCUSDT',
+      direction: 'above',
+      status: 'active',
+      price: 1,
+      createdAt: 0,
+    });
+    state.alerts = [moved];
     screen.ui.dispose();
-    await screen._moveAlert(
-      new PriceAlert({
-        id: 1,
-        symbol: 'BTCUSDT',
-        direction: 'above',
-        status: 'active',
-        price: 1,
-        createdAt: 0,
-      }),
-      2,
-    );
+    await screen._moveAlert(moved, 2);
+    expect(server.routes()).toEqual(['PUT /alerts/1']);
     expect(ui.snacks).toEqual([]);
+  });
+});
+
+describe('an open draft', () => {
+  it('keeps the app from interrupting until it is sent or dropped', async () => {
+    const { screen } = setupBy();
+    expect(interruptions.has(screen)).toBe(false);
+    await screen._onKindSelected('long', 'Direct', 100);
+    expect(interruptions.has(screen)).toBe(true);
+    await screen._confirmDraft();
+    expect(screen.draft).toBeUndefined();
+    expect(interruptions.has(screen)).toBe(false);
+    await screen._onKindSelected('short', 'Wait', 100);
+    screen._cancelDraft();
+    expect(interruptions.has(screen)).toBe(false);
+  });
+
+  it('stays, with Cancelar doing nothing, while its order is on its way; a second confirm sends nothing', async () => {
+    const { screen, server } = setupBy();
+    await screen._onKindSelected('long', 'Direct', 100);
+    const draft = screen.draft;
+    const first = screen._confirmDraft();
+    expect(screen.busy.has('draft')).toBe(true);
+    screen._cancelDraft();
+    expect(screen.draft).toBe(draft);
+    await screen._confirmDraft();
+    await first;
+    expect(server.routes()).toEqual(['POST /orders/direct']);
+    expect(screen.busy.has('draft')).toBe(false);
   });
 });

@@ -5,8 +5,11 @@ import { clampLeverage, mostrarDialogoCapital } from '../../components/capital-d
 import { failureText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
+import { moveAlert, moveAlertByTyping } from '../alerts/alert-move';
 import { parseDecimal } from '../../ui/typed-number';
-import type { ScopedUi } from '../../ui/ui';
+import { formThenSend, type FormValues, type ScopedUi } from '../../ui/ui';
+import { InFlight } from '../../ui/in-flight';
+import { interruptions, type Interruptions } from '../../ui/interruptions';
 import {
   alertTitle,
   infoDialog,
@@ -20,9 +23,12 @@ import {
   intervalLabel,
   intervalMinutes,
   newDraft,
+  initialSl,
   sideError,
   type DraftFigures,
 } from './draft';
+import { orderFormDialog } from './order-form';
+import { readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
 
 /** What the toolbar's drawing tools call on the chart (the chart's own handle). */
 export interface DrawingHandle {
@@ -42,12 +48,19 @@ export abstract class TradeScreenState {
   draft: TradeDraft | undefined = undefined;
   /** Filled by the view with the chart's handle, for the drawing tools. */
   chartKey: { current: DrawingHandle | null } = { current: null };
+  /**
+   * Each server action from its tap to its answer: the order and its whole refusal flow,
+   * the bar strategies, every alert action. The view shows the matching control busy.
+   */
+  readonly busy = new InFlight();
   private readonly rebuilds = new Set<() => void>();
 
   constructor(
     readonly state: AppState,
     public ui: ScopedUi,
     readonly bi: boolean,
+    /** Where an open draft is noted: the app's prompts wait until it is sent or dropped. */
+    private readonly register: Interruptions = interruptions,
   ) {}
 
   // ---- view plumbing ----
@@ -58,7 +71,13 @@ export abstract class TradeScreenState {
     return () => this.rebuilds.delete(fn);
   }
 
+  /** The view has gone (the app locked, the stack rebuilt): its draft no longer holds prompts back. */
+  dispose(): void {
+    this.register.set(this, false);
+  }
+
   rebuild(): void {
+    this.register.set(this, this.draft !== undefined);
     for (const fn of [...this.rebuilds]) fn();
   }
 
@@ -98,6 +117,10 @@ export abstract class TradeScreenState {
       await this._createAlertDialog(price);
       return;
     }
+    if (choice.action === 'typed') {
+      await this._orderForm(price);
+      return;
+    }
     await this._onKindSelected(choice.side, choice.kind, price);
   }
 
@@ -122,12 +145,85 @@ export abstract class TradeScreenState {
   }
 
   _cancelDraft(): void {
+    // The draft stays until the answer of its order.
+    if (this.busy.has('draft')) return;
     this.draft = undefined;
     this.rebuild();
   }
 
+  // ---- typed prices ----
+
+  /**
+   * The new-order form: the current draft's choices when there is one, else a long at
+   * `price` (the last close when none is given) with the menu's starting stop.
+   */
+  _orderForm(price?: number): Promise<void> {
+    return this.busy.once('order-form', () => this.orderForm(price));
+  }
+
+  private async orderForm(price?: number): Promise<void> {
+    const s = this.state;
+    if (s.selectedAccountId === null) {
+      this._snack(NO_ACCOUNT, true);
+      return;
+    }
+    const draft = await this.ui.modal<TradeDraft>(
+      orderFormDialog({
+        title: 'Nueva orden — ' + s.symbol,
+        initial: this._typedOrderStart(price),
+        preview: (t) => this._typedOrderPreview(t),
+        check: (t) => this._checkTypedOrder(t),
+      }),
+    );
+    if (draft) await this._placeDraft(draft);
+  }
+
+  _typedOrderStart(price?: number): TypedOrder {
+    const s = this.state;
+    const d = this.draft;
+    if (d) {
+      const side = d.side === 'short' ? 'short' : 'long';
+      const kind = d.kind === 'wait' ? 'wait' : 'direct';
+      return { side, kind, entry: s.fmtPrice(d.entry), sl: s.fmtPrice(d.sl), slMode: d.slMode };
+    }
+    const at = price ?? this.lastPrice();
+    if (at === undefined) return { side: 'long', kind: 'direct', entry: '', sl: '', slMode: 'ALL' };
+    const sl = initialSl('long', at, s.tickFor(s.symbol));
+    return { side: 'long', kind: 'direct', entry: s.fmtPrice(at), sl: s.fmtPrice(sl), slMode: 'ALL' };
+  }
+
+  /** The newest price the chart shows, for a form opened without one. */
+  protected abstract lastPrice(): number | undefined;
+
+  /** The draft panel's figures for the typed prices (none while one does not read). */
+  _typedOrderPreview(t: TypedOrder): DraftFigures | undefined {
+    const d = typedDraft(t);
+    return d ? draftFigures(d, this.state, !this.bi) : undefined;
+  }
+
+  _checkTypedOrder(t: TypedOrder): TradeDraft | string {
+    return readTypedOrder(t, this.state, this.state.symbol);
+  }
+
+  /** A typed draft takes the dragged one's place on the chart and goes out as the panel's confirm sends it. */
+  async _placeDraft(draft: TradeDraft): Promise<void> {
+    // The draft on its way stays until its answer.
+    if (this.busy.has('draft')) return;
+    this.draft = draft;
+    this.rebuild();
+    await this._confirmDraft();
+  }
+
+  /**
+   * Sends the draft once per tap: a second tap, Enter or the retry of a dialog still open
+   * sends nothing until the answer (and any refusal dialog) is done.
+   */
+  _confirmDraft(): Promise<void> {
+    return this.busy.once('draft', () => this.sendDraft());
+  }
+
   /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
-  async _confirmDraft(): Promise<void> {
+  private async sendDraft(): Promise<void> {
     const s = this.state;
     const draft = this.draft;
     const accountId = s.selectedAccountId;
@@ -170,22 +266,28 @@ export abstract class TradeScreenState {
       this.rebuild();
     } catch (e) {
       if (e instanceof PreflightException) {
-        await mostrarDialogoCapital(
+        const shown = await mostrarDialogoCapital(
           this.ui,
           s,
           e,
           (text, error) => this._snack(text, error ?? false),
-          () => this._confirmDraft(),
+          () => this.sendDraft(),
         );
+        // The remedy and the retry belong to this same tap.
+        await shown?.followUp;
       } else if (e instanceof InsufficientBalanceException) {
-        void this._handleInsufficient(e.detail, () => this._confirmDraft());
+        await this._handleInsufficient(e.detail, () => this.sendDraft());
       } else {
         this.fail(e);
       }
     }
   }
 
-  async _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+  _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+    return this.busy.once('bar', () => this.confirmBarStrategy(side, kind));
+  }
+
+  private async confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
     const s = this.state;
     const SIDE = side.toUpperCase();
     const name = s.selectedAccount?.name ?? '';
@@ -258,23 +360,34 @@ export abstract class TradeScreenState {
 
   // ---- alerts ----
 
-  async _createAlertDialog(price: number): Promise<void> {
+  _createAlertDialog(price: number): Promise<void> {
+    return this.busy.once('alert:new', () => this.createAlert(price));
+  }
+
+  private async createAlert(price: number): Promise<void> {
     const s = this.state;
-    const values = await this.ui.form({
-      title: 'Alerta de precio — ' + s.symbol,
-      fields: [
-        {
-          name: 'price',
-          label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
-          type: 'decimal',
-          value: s.fmtPrice(price),
-        },
-        { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
-      ],
-      cancelText: 'Cancelar',
-      confirmText: 'Crear alerta',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Alerta de precio — ' + s.symbol,
+        fields: [
+          {
+            name: 'price',
+            label: this.bi ? 'Precio (se vigila en Bybit)' : 'Precio',
+            type: 'decimal',
+            value: s.fmtPrice(price),
+          },
+          { name: 'comment', label: 'Comentario (qué hacer cuando suene)', type: 'multiline', value: '' },
+        ],
+        cancelText: 'Cancelar',
+        confirmText: 'Crear alerta',
+      },
+      (values) => this.sendAlert(values),
+    );
+  }
+
+  private async sendAlert(values: FormValues): Promise<void> {
+    const s = this.state;
     const priceText = String(values.price ?? '').trim();
     const comment = String(values.comment ?? '').trim() || null;
     try {
@@ -288,7 +401,11 @@ export abstract class TradeScreenState {
     }
   }
 
-  async _showAlertInfo(alert: PriceAlert): Promise<void> {
+  _showAlertInfo(alert: PriceAlert): Promise<void> {
+    return this.busy.once('alert:delete:' + alert.id, () => this.showAlertInfo(alert));
+  }
+
+  private async showAlertInfo(alert: PriceAlert): Promise<void> {
     const s = this.state;
     const above = alert.direction === 'above';
     const comment = alert.comment ? alert.comment : '—';
@@ -301,9 +418,18 @@ export abstract class TradeScreenState {
           _infoRow('Comentario', comment),
           _infoRow('Creada', ddmmhhmm(alert.createdAt)),
         ];
-    const answer = await this.ui.modal<'delete'>(
-      infoDialog({ title: alertTitle(alert.symbol), body, danger: { label: 'Eliminar', value: 'delete' } }),
+    const answer = await this.ui.modal<'delete' | 'move'>(
+      infoDialog<'delete' | 'move'>({
+        title: alertTitle(alert.symbol),
+        body,
+        danger: { label: 'Eliminar', value: 'delete' },
+        extra: { label: 'Mover', value: 'move' },
+      }),
     );
+    if (answer === 'move') {
+      await this._moveAlertDialog(alert);
+      return;
+    }
     if (answer !== 'delete') return;
     try {
       await s.api.deleteAlert(alert.id);
@@ -314,16 +440,27 @@ export abstract class TradeScreenState {
     }
   }
 
-  async _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+  /** One amend per release; a second drag of the alert waits for the first one's answer. */
+  _moveAlert(alert: PriceAlert, price: number): Promise<void> {
+    return this.busy.queue('alert:move:' + alert.id, () => this.moveAlert(alert, price));
+  }
+
+  private async moveAlert(alert: PriceAlert, price: number): Promise<void> {
     const s = this.state;
-    try {
-      await s.api.updateAlert(alert.id, price);
+    // Triggered or deleted while it was dragged: there is nothing left to move.
+    if (!s.alerts.some((a) => a.id === alert.id && a.status === 'active')) {
       void s.refreshAlerts();
-      this._snack('Alerta movida a ' + s.fmtPrice(price));
-    } catch (e) {
-      this.fail(e);
-      void s.refreshAlerts(); // puts the line back at the server's price
+      return;
     }
+    await moveAlert(s, (t, error) => this._snack(t, error), (p) => s.fmtPrice(p), alert, price);
+  }
+
+  /** The alert's new price, typed in place of dragging its line. */
+  _moveAlertDialog(alert: PriceAlert): Promise<void> {
+    const s = this.state;
+    return this.busy.once('alert:typed:' + alert.id, () =>
+      moveAlertByTyping(this.ui, s, (t, error) => this._snack(t, error), (p) => s.fmtPrice(p), alert),
+    );
   }
 
   /**
@@ -344,6 +481,7 @@ export abstract class TradeScreenState {
       tick: s.tickFor(symbol),
       onTradeMenu: (p) => void this._openTradeMenu(p),
       onDraftChanged: () => this.rebuild(),
+      onEditDraft: () => void this._orderForm(),
       onHLinesChanged: () => void s.saveHLines(),
       onRectsChanged: () => void s.saveRects(),
       onAlertMoved: (a, p) => void this._moveAlert(a, p),
@@ -366,6 +504,7 @@ type SharedChartProps = Pick<
   | 'tick'
   | 'onTradeMenu'
   | 'onDraftChanged'
+  | 'onEditDraft'
   | 'onHLinesChanged'
   | 'onRectsChanged'
   | 'onAlertMoved'

@@ -1,14 +1,18 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { add, close, createOutline } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
-import type { AppState } from '../../app-state';
-import type { Ui } from '../../ui/ui';
+import { staleNotice, type AppState } from '../../app-state';
 import { useAppState } from '../../ui/use-app-state';
 import { strategySection } from '../strategies';
 import { withAlpha } from '../../ui/colors';
-import { _PositionsScreenState, type TpSlRenderer } from './positions-state';
+import { _PositionsScreenState, positionKey, type TpSlRenderer } from './positions-state';
+import { StrategyActions } from './strategy-actions';
+import { useInFlight } from '../../ui/in-flight';
+import { Interruptions } from '../../ui/interruptions';
+import { StaleBanner } from '../../ui/stale-banner';
+import { BusySpinner } from '../../ui/busy-spinner';
 import {
   DIVIDER_COLOR,
   LEVERAGE_COLOR,
@@ -23,6 +27,7 @@ import {
   sideColor,
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
+import { _ChartScreenState } from '../chart/chart-screen-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
@@ -47,23 +52,62 @@ const renderTpSl: TpSlRenderer = (position, initial, close) => (
 export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
-  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl), [state, ui]);
+  // the chart's order operations, for the typed order form and the typed order edit; a
+  // draft it keeps after a refusal is drawn nowhere, so it holds no prompt back
+  const trade = useMemo(() => new _ChartScreenState(state, ui, new Interruptions()), [state, ui]);
+  const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl, trade), [state, ui, trade]);
+  const actions = useMemo(() => new StrategyActions(state, ui), [state, ui]);
+  const busy = useInFlight(screen.busy).snapshot();
+  const strategyBusy = useInFlight(actions.busy).snapshot();
   const { positions, orders, strategies } = state;
-  // The rows change only with the lists; other news (a chart poll) reuses them.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists are read through `state`
-  const rows = useMemo(() => positionRows(screen, ui, state), [screen, ui, state, positions, orders, strategies]);
+  const notice = staleNotice(state, ['positions', 'strategies']);
+  const stale = notice !== null;
+  // The rows change only with the lists, the busy actions and staleness; other news (a
+  // chart poll) reuses them.
+  const rows = useMemo(
+    () => positionRows(screen, actions, state, stale),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists are read through `state`
+    [screen, actions, state, positions, orders, strategies, busy, strategyBusy, stale],
+  );
 
   return (
     <IonContent className="vl-positions">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
+        <StaleBanner notice={notice} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 6 }}>
+          <IonButton
+            className="vl-new-order"
+            style={{ height: 48 }}
+            disabled={screen.busy.has('new-order')}
+            aria-busy={screen.busy.has('new-order') || undefined}
+            onClick={() => void screen._newOrder()}
+          >
+            {screen.busy.has('new-order') ? (
+              <BusySpinner />
+            ) : (
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+            )}
+            Nueva orden
+          </IonButton>
+        </div>
         <VirtualList rows={rows} />
       </div>
     </IonContent>
   );
 }
 
-function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): VirtualRow[] {
+/** Which of a card's actions are on their way, as one value a row can compare. */
+function busyOf(screen: _PositionsScreenState, keys: string[]): string {
+  return keys.filter((k) => screen.busy.has(k)).join(',');
+}
+
+function positionRows(
+  screen: _PositionsScreenState,
+  actions: StrategyActions,
+  state: AppState,
+  stale: boolean,
+): VirtualRow[] {
   const { positions, orders } = state;
   const rows: VirtualRow[] = [];
   if (positions.length === 0 && orders.length === 0) {
@@ -76,7 +120,9 @@ function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): V
   }
   positions.forEach((p, i) => {
     const key = p.symbol + '-' + p.side + '-' + i;
-    rows.push({ key, kind: 'position', estimate: 150, record: p, render: () => _positionCard(screen, p, key) });
+    const k = positionKey(p);
+    const record = { ...p, _busy: busyOf(screen, ['market:' + k, 'limit:' + k, 'tpsl:' + k]), _stale: stale };
+    rows.push({ key, kind: 'position', estimate: 150, record, render: () => _positionCard(screen, p, key, stale) });
   });
   if (orders.length > 0) {
     rows.push({
@@ -90,7 +136,7 @@ function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): V
     orders.forEach((o, i) => {
       const key = o.orderId + '-' + i;
       // a closing order's text depends on its position too
-      const record = o.reduceOnly ? undefined : o;
+      const record = o.reduceOnly ? undefined : { ...o, _busy: busyOf(screen, ['cancel:' + o.orderId, 'edit:' + o.orderId]) };
       rows.push({ key, kind: 'order', estimate: 56, record, render: () => _orderCard(screen, o, positions, key) });
     });
   }
@@ -105,7 +151,7 @@ function positionRows(screen: _PositionsScreenState, ui: Ui, state: AppState): V
       </>
     ),
   });
-  rows.push(...strategySection(ui, state));
+  rows.push(...strategySection(actions, state));
   return rows;
 }
 
@@ -120,9 +166,11 @@ export function _kv(label: string, value: string, color: string = VALUE_COLOR): 
 }
 
 /** The card of one position: side, PnL, levels and its three actions. */
-export function _positionCard(screen: _PositionsScreenState, p: Position, key: string): ReactNode {
+export function _positionCard(screen: _PositionsScreenState, p: Position, key: string, stale = false): ReactNode {
   const side = sideColor(p.side);
   const pnl = pnlHeader(p);
+  const k = positionKey(p);
+  const busy = (action: string) => screen.busy.has(action + ':' + k);
   return (
     <div
       key={key}
@@ -153,8 +201,14 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
         <span style={{ fontWeight: 700 }}>{p.symbol}</span>
         <span style={{ color: LEVERAGE_COLOR, fontWeight: 600 }}>{leverageText(p)}</span>
         <span style={{ flex: 1 }} />
-        <span data-testid="position-pnl" style={{ fontWeight: 700, color: pnl.color }}>
-          {pnl.text}
+        <span
+          data-testid="position-pnl"
+          data-stale={stale || undefined}
+          className={stale ? 'vl-stale-figure' : undefined}
+          title={stale ? 'Sin actualizar' : undefined}
+          style={{ fontWeight: 700, color: pnl.color }}
+        >
+          {stale ? '⚠ ' + pnl.text : pnl.text}
         </span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4, margin: '10px 0' }}>
@@ -165,23 +219,32 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           style={{ flex: 1, margin: 0 }}
           fill="outline"
           size="small"
+          disabled={busy('tpsl')}
+          aria-busy={busy('tpsl') || undefined}
           onClick={() => void screen._editTpSl(p)}
         >
+          {busy('tpsl') && <BusySpinner />}
           SL / TP
         </IonButton>
         <IonButton
           style={{ flex: 1, margin: 0 }}
           fill="outline"
           size="small"
+          disabled={busy('limit')}
+          aria-busy={busy('limit') || undefined}
           onClick={() => void screen._closeLimit(p)}
         >
+          {busy('limit') && <BusySpinner />}
           Cerrar límite
         </IonButton>
         <IonButton
           style={{ flex: 1, margin: 0, '--background': SHORT_COLOR }}
           size="small"
+          disabled={busy('market')}
+          aria-busy={busy('market') || undefined}
           onClick={() => void screen._closeMarket(p)}
         >
+          {busy('market') && <BusySpinner />}
           Cerrar market
         </IonButton>
       </div>
@@ -204,9 +267,17 @@ export function _orderCard(
         <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
       <IconAction
+        icon={createOutline}
+        label="Editar orden"
+        color={GREY}
+        busy={screen.busy.has('edit:' + o.orderId)}
+        onClick={() => void screen._editOrder(o)}
+      />
+      <IconAction
         icon={close}
         label="Cancelar orden"
         color={GREY}
+        busy={screen.busy.has('cancel:' + o.orderId)}
         onClick={() => void screen._cancelOrder(o)}
       />
     </div>

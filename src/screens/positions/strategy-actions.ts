@@ -2,11 +2,15 @@ import type { AppState } from '../../app-state';
 import type { StrategyInfo } from '../../models';
 import type { Ui } from '../../ui/ui';
 import { failureText } from '../../api/errors';
+import { InFlight } from '../../ui/in-flight';
 
 export type StrategyHost = Pick<AppState, 'api' | 'strategies' | 'refreshStrategies'>;
 
 /** The cancel and retry taps of a strategy card: no confirmation, no success message. */
 export class StrategyActions {
+  /** Each tap from its press to its answer; the card shows the button busy meanwhile. */
+  readonly busy = new InFlight();
+
   constructor(
     readonly state: StrategyHost,
     readonly ui: Ui,
@@ -17,11 +21,11 @@ export class StrategyActions {
   }
 
   cancel(s: StrategyInfo): Promise<void> {
-    return this.run(() => this.state.api.cancelStrategy(s.id));
+    return this.busy.once('cancel:' + s.id, () => this.run(() => this.state.api.cancelStrategy(s.id)));
   }
 
   retry(s: StrategyInfo): Promise<void> {
-    return this.run(() => this.state.api.retryStrategy(s.id));
+    return this.busy.once('retry:' + s.id, () => this.run(() => this.state.api.retryStrategy(s.id)));
   }
 
   private async run(call: () => Promise<unknown>): Promise<void> {

@@ -22,6 +22,8 @@ import { useRebuilds } from '../../ui/use-rebuilds';
 import { scopedUi } from '../../ui/ui';
 import { _SecurityScreenState, loginCard, type Login } from './security-state';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useInFlight } from '../../ui/in-flight';
+import { BusySpinner } from '../../ui/busy-spinner';
 
 /** "Accesos al servidor": a full page over the shell; back returns to Settings. */
 export function SecurityScreen({ onClose }: { onClose: () => void }) {
@@ -29,6 +31,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
   const ui = useUi();
   const [s] = useState(() => new _SecurityScreenState(state, scopedUi(ui)));
   useRebuilds(s);
+  const busy = useInFlight(s.busy);
 
   useEffect(() => {
     s.start();
@@ -76,10 +79,22 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                     <div key={l.id} className="vl-pending-login">
                       <div>{`${l.user} desde ${l.ip}`}</div>
                       <div className="vl-pending-actions">
-                        <IonButton color="danger" onClick={() => void s._deny(l)}>
+                        <IonButton
+                          color="danger"
+                          disabled={busy.has('answer:' + l.id)}
+                          aria-busy={busy.has('answer:' + l.id) || undefined}
+                          onClick={() => void s._deny(l)}
+                        >
+                          {busy.has('answer:' + l.id) && <BusySpinner />}
                           Rechazar
                         </IonButton>
-                        <IonButton fill="outline" onClick={() => void s._approve(l)}>
+                        <IonButton
+                          fill="outline"
+                          disabled={busy.has('answer:' + l.id)}
+                          aria-busy={busy.has('answer:' + l.id) || undefined}
+                          onClick={() => void s._approve(l)}
+                        >
+                          {busy.has('answer:' + l.id) && <BusySpinner />}
                           Soy yo, permitir
                         </IonButton>
                       </div>
@@ -101,6 +116,8 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                     ref={toggle}
                     aria-label="Pedir mi aprobación para entrar"
                     checked={view.approval}
+                    disabled={busy.has('approval')}
+                    aria-busy={busy.has('approval') || undefined}
                     onIonChange={(e) => void s._setApproval(e.detail.checked)}
                   />
                 </div>
@@ -117,6 +134,8 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                       <button
                         className="vl-icon-btn"
                         aria-label={`Quitar ${ip}`}
+                        disabled={busy.has('trust:' + ip)}
+                        aria-busy={busy.has('trust:' + ip) || undefined}
                         onClick={() => void s._untrust(ip)}
                       >
                         <IonIcon icon={close} style={{ fontSize: 18 }} />
@@ -160,7 +179,13 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
             {c.subtitle}
           </div>
         </div>
-        <button className="vl-icon-btn" aria-label="Opciones" onClick={(e) => setMenu({ event: e.nativeEvent })}>
+        <button
+          className="vl-icon-btn"
+          aria-label="Opciones"
+          disabled={s.busy.has('block:' + login.ip) || s.busy.has('trust:' + login.ip)}
+          aria-busy={s.busy.has('block:' + login.ip) || s.busy.has('trust:' + login.ip) || undefined}
+          onClick={(e) => setMenu({ event: e.nativeEvent })}
+        >
           <IonIcon icon={ellipsisVertical} style={{ fontSize: 18 }} />
         </button>
         <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)} dismissOnSelect>

@@ -163,7 +163,11 @@ export class _SecurityScreenState extends ScreenState {
     }
   }
 
-  async _approve(login: Login): Promise<void> {
+  _approve(login: Login): Promise<void> {
+    return this.busy.once('answer:' + login.id, () => this.approve(login));
+  }
+
+  private async approve(login: Login): Promise<void> {
     if (!(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.approveLogin(login.id);
@@ -174,7 +178,11 @@ export class _SecurityScreenState extends ScreenState {
     }
   }
 
-  async _deny(login: Login): Promise<void> {
+  _deny(login: Login): Promise<void> {
+    return this.busy.once('answer:' + login.id, () => this.deny(login));
+  }
+
+  private async deny(login: Login): Promise<void> {
     try {
       await this.state.api.denyLogin(login.id);
       this.ui.snack('Acceso rechazado');
@@ -194,7 +202,11 @@ export class _SecurityScreenState extends ScreenState {
   }
 
   /** The switch always shows the server's value; a change goes to the server first. */
-  async _setApproval(enabled: boolean): Promise<void> {
+  _setApproval(enabled: boolean): Promise<void> {
+    return this.busy.once('approval', () => this.setApproval(enabled));
+  }
+
+  private async setApproval(enabled: boolean): Promise<void> {
     if (enabled && !(await this._confirmApproval())) {
       this.rebuild();
       return;
@@ -214,7 +226,11 @@ export class _SecurityScreenState extends ScreenState {
     }
   }
 
-  async _untrust(ip: string): Promise<void> {
+  _untrust(ip: string): Promise<void> {
+    return this.busy.once('trust:' + ip, () => this.untrust(ip));
+  }
+
+  private async untrust(ip: string): Promise<void> {
     try {
       await this.state.api.untrustIp(ip);
       void this._load();
@@ -223,7 +239,11 @@ export class _SecurityScreenState extends ScreenState {
     }
   }
 
-  async _trust(ip: string): Promise<void> {
+  _trust(ip: string): Promise<void> {
+    return this.busy.once('trust:' + ip, () => this.trust(ip));
+  }
+
+  private async trust(ip: string): Promise<void> {
     if (!(await this.state.requireRecentUnlock())) return;
     try {
       await this.state.api.trustIp(ip);
@@ -234,7 +254,11 @@ export class _SecurityScreenState extends ScreenState {
     }
   }
 
-  async _block(ip: string): Promise<void> {
+  _block(ip: string): Promise<void> {
+    return this.busy.once('block:' + ip, () => this.block(ip));
+  }
+
+  private async block(ip: string): Promise<void> {
     const ok = await this.ui.confirm({
       title: `Bloquear ${ip}`,
       message:

@@ -26,6 +26,8 @@ import { _SettingsScreenState, type SystemDialogRenderer } from './settings-stat
 import { connectionRow, plainHttpNote, systemSummary } from './status-texts';
 import { GREEN, RED } from '../../ui/colors';
 import { SystemDialog } from './system-dialog';
+import { useInFlight } from '../../ui/in-flight';
+import { ANY_REFRESH, staleNotice } from '../../app-state';
 
 const SecurityScreen = lazy(async () => ({ default: (await import('../security')).SecurityScreen }));
 
@@ -38,6 +40,7 @@ export function SettingsScreen() {
   const ui = useUi();
   const [s] = useState(() => new _SettingsScreenState(state, scopedUi(ui), renderSystem));
   useRebuilds(s);
+  const busy = useInFlight(s.busy);
   const [security, setSecurity] = useState(false);
 
   useEffect(() => {
@@ -45,7 +48,7 @@ export function SettingsScreen() {
     return () => s.dispose();
   }, [s]);
 
-  const conn = connectionRow(state.serverInfo, state.connectionError);
+  const conn = connectionRow(state.serverInfo, state.connectionError, staleNotice(state, [ANY_REFRESH]));
   const plainHttp = plainHttpNote(state.serverUrl);
   return (
     <>
@@ -56,6 +59,7 @@ export function SettingsScreen() {
             <Row
               title="Risk por operación"
               subtitle="USDT que arriesgas entre Entry y SL en cada trade"
+              busy={busy.has('risk')}
               onClick={() => void s._editRisk()}
               trailing={<b style={{ color: GREEN, fontSize: 16 }}>${fixed(state.risk, 2)}</b>}
             />
@@ -100,6 +104,7 @@ export function SettingsScreen() {
                   {state.serverUrl}
                 </span>
               }
+              busy={busy.has('server')}
               onClick={() => void s._editServer()}
             />
             <div className="vl-divider" />
@@ -145,6 +150,8 @@ export function SettingsScreen() {
                       title="Transferir USDT"
                       aria-label="Transferir USDT"
                       style={{ color: '#2962FF' }}
+                      disabled={busy.has('transfer:' + a.id)}
+                      aria-busy={busy.has('transfer:' + a.id) || undefined}
                       onClick={() => void s._transferDialog(a)}
                     >
                       <IonIcon icon={swapHorizontal} />
@@ -152,6 +159,8 @@ export function SettingsScreen() {
                     <button
                       className="vl-icon-btn"
                       aria-label="Editar cuenta"
+                      disabled={busy.has('edit:' + a.id)}
+                      aria-busy={busy.has('edit:' + a.id) || undefined}
                       onClick={() => void s._accountDialog(a)}
                     >
                       <IonIcon icon={createOutline} />
@@ -160,6 +169,8 @@ export function SettingsScreen() {
                       className="vl-icon-btn"
                       aria-label="Eliminar cuenta"
                       style={{ color: RED }}
+                      disabled={busy.has('delete:' + a.id)}
+                      aria-busy={busy.has('delete:' + a.id) || undefined}
                       onClick={() => void s._deleteAccount(a)}
                     >
                       <IonIcon icon={trashOutline} />
@@ -169,8 +180,18 @@ export function SettingsScreen() {
               />
             </Card>
           ))}
-          <IonButton expand="block" onClick={() => void s._accountDialog()} style={{ marginTop: 4 }}>
-            <IonIcon slot="start" icon={add} />
+          <IonButton
+            expand="block"
+            disabled={busy.has('add')}
+            aria-busy={busy.has('add') || undefined}
+            onClick={() => void s._accountDialog()}
+            style={{ marginTop: 4 }}
+          >
+            {busy.has('add') ? (
+              <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
+            ) : (
+              <IonIcon slot="start" icon={add} />
+            )}
             Agregar cuenta
           </IonButton>
 
@@ -180,6 +201,7 @@ export function SettingsScreen() {
               icon={<IonIcon icon={sparkles} style={{ color: RED }} />}
               title="Limpiar la app"
               subtitle="Borra dibujos, rectángulos, marcas, alertas, notificaciones e historial. Conserva cuentas, risk y servidor."
+              busy={busy.has('purge')}
               onClick={() => void s._confirmPurge()}
             />
           </Card>
@@ -237,27 +259,37 @@ function Row({
   title,
   subtitle,
   trailing,
+  busy = false,
   onClick,
 }: {
   icon?: ReactNode;
   title: ReactNode;
   subtitle?: ReactNode;
   trailing?: ReactNode;
+  /** The row's action is on its way: the row does nothing and shows a spinner. */
+  busy?: boolean;
   onClick?: () => void;
 }) {
+  const action = busy ? undefined : onClick;
   return (
     <div
       className={onClick ? 'vl-row tappable' : 'vl-row'}
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
-      onClick={onClick}
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={action}
     >
       {icon && <span style={{ fontSize: 24, display: 'flex' }}>{icon}</span>}
       <div className="vl-row-main">
         <div className="vl-row-title">{title}</div>
         {subtitle !== undefined && <div className="vl-row-sub">{subtitle}</div>}
       </div>
-      {trailing && <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>}
+      {busy ? (
+        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+      ) : (
+        trailing && <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>
+      )}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
-import type { Close, FormOptions, ScopedUi } from '../../ui/ui';
+import { formThenSend, type Close, type FormOptions, type FormValues, type ScopedUi } from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
 export interface SettingsAccount {
@@ -112,7 +112,11 @@ export class _SettingsScreenState extends ScreenState {
     this.ui.dispose();
   }
 
-  async _editServer(): Promise<void> {
+  _editServer(): Promise<void> {
+    return this.busy.once('server', () => this.editServer());
+  }
+
+  private async editServer(): Promise<void> {
     const values = await this.ui.form(serverForm(this.state.serverUrl, this.state.token));
     if (!values) return;
     const token = String(values.token ?? '');
@@ -158,23 +162,33 @@ export class _SettingsScreenState extends ScreenState {
     this.rebuild();
   }
 
-  async _editRisk(): Promise<void> {
-    const values = await this.ui.form({
-      title: 'Risk por operación',
-      fields: [
-        {
-          name: 'risk',
-          label: 'USDT',
-          type: 'decimal',
-          value: fixed(this.state.risk, 2),
-          placeholder: '0.50',
-          prefix: '$ ',
-        },
-      ],
-      confirmText: 'Guardar',
-      cancelText: 'Cancelar',
-    });
-    if (!values) return;
+  _editRisk(): Promise<void> {
+    return this.busy.once('risk', () => this.editRisk());
+  }
+
+  private async editRisk(): Promise<void> {
+    await formThenSend(
+      this.ui,
+      {
+        title: 'Risk por operación',
+        fields: [
+          {
+            name: 'risk',
+            label: 'USDT',
+            type: 'decimal',
+            value: fixed(this.state.risk, 2),
+            placeholder: '0.50',
+            prefix: '$ ',
+          },
+        ],
+        confirmText: 'Guardar',
+        cancelText: 'Cancelar',
+      },
+      (values) => this.sendRisk(values),
+    );
+  }
+
+  private async sendRisk(values: FormValues): Promise<void> {
     const text = String(values.risk ?? '');
     const risk = parseDecimal(text);
     if (risk === null) {
@@ -191,26 +205,36 @@ export class _SettingsScreenState extends ScreenState {
     }
   }
 
-  async _accountDialog(existing?: SettingsAccount): Promise<void> {
-    const values = await this.ui.form({
-      title: existing ? 'Editar cuenta' : 'Agregar cuenta',
-      fields: [
-        { name: 'name', label: 'Nombre', type: 'text', value: existing?.name ?? '' },
-        // The record holds neither key nor secret: both are typed anew every time.
-        {
-          name: 'key',
-          label: 'API Key',
-          type: 'text',
-          value: '',
-          placeholder: existing ? 'Escribe la nueva API key' : undefined,
-        },
-        { name: 'secret', label: 'API Secret', type: 'password', value: '' },
-        { name: 'demo', label: 'Demo trading', type: 'toggle', value: existing?.demo ?? false },
-      ],
-      confirmText: 'Guardar',
-      cancelText: 'Cancelar',
-    });
-    if (!values) return;
+  _accountDialog(existing?: SettingsAccount): Promise<void> {
+    return this.busy.once(existing ? 'edit:' + existing.id : 'add', () => this.accountDialog(existing));
+  }
+
+  private async accountDialog(existing?: SettingsAccount): Promise<void> {
+    await formThenSend(
+      this.ui,
+      {
+        title: existing ? 'Editar cuenta' : 'Agregar cuenta',
+        fields: [
+          { name: 'name', label: 'Nombre', type: 'text', value: existing?.name ?? '' },
+          // The record holds neither key nor secret: both are typed anew every time.
+          {
+            name: 'key',
+            label: 'API Key',
+            type: 'text',
+            value: '',
+            placeholder: existing ? 'Escribe la nueva API key' : undefined,
+          },
+          { name: 'secret', label: 'API Secret', type: 'password', value: '' },
+          { name: 'demo', label: 'Demo trading', type: 'toggle', value: existing?.demo ?? false },
+        ],
+        confirmText: 'Guardar',
+        cancelText: 'Cancelar',
+      },
+      (values) => this.sendAccount(values, existing),
+    );
+  }
+
+  private async sendAccount(values: FormValues, existing?: SettingsAccount): Promise<void> {
     const name = String(values.name ?? '').trim();
     const key = String(values.key ?? '').trim();
     const secret = String(values.secret ?? '').trim();
@@ -231,7 +255,11 @@ export class _SettingsScreenState extends ScreenState {
     }
   }
 
-  async _deleteAccount(account: SettingsAccount): Promise<void> {
+  _deleteAccount(account: SettingsAccount): Promise<void> {
+    return this.busy.once('delete:' + account.id, () => this.deleteAccount(account));
+  }
+
+  private async deleteAccount(account: SettingsAccount): Promise<void> {
     const ok = await this.ui.confirm({
       title: 'Eliminar cuenta',
       message: `¿Eliminar "${account.name}" de la app?`,
@@ -249,28 +277,42 @@ export class _SettingsScreenState extends ScreenState {
     }
   }
 
-  async _transferDialog(source: SettingsAccount): Promise<void> {
+  _transferDialog(source: SettingsAccount): Promise<void> {
+    return this.busy.once('transfer:' + source.id, () => this.transferDialog(source));
+  }
+
+  private async transferDialog(source: SettingsAccount): Promise<void> {
     const destinations = this.state.accounts.filter((a) => a.id !== source.id);
     if (destinations.length === 0) {
       this.ui.snack('Agrega otra cuenta para poder transferir', { error: true });
       return;
     }
-    const values = await this.ui.form({
-      title: `Transferir desde "${source.name}"`,
-      fields: [
-        {
-          name: 'to',
-          label: 'Cuenta destino',
-          type: 'select',
-          value: String(destinations[0].id),
-          options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
-        },
-        { name: 'amount', label: 'Cantidad', type: 'decimal', value: '', prefix: '$ ', suffix: 'USDT' },
-      ],
-      confirmText: 'Transferir',
-      cancelText: 'Cancelar',
-    });
-    if (!values) return;
+    await formThenSend(
+      this.ui,
+      {
+        title: `Transferir desde "${source.name}"`,
+        fields: [
+          {
+            name: 'to',
+            label: 'Cuenta destino',
+            type: 'select',
+            value: String(destinations[0].id),
+            options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
+          },
+          { name: 'amount', label: 'Cantidad', type: 'decimal', value: '', prefix: '$ ', suffix: 'USDT' },
+        ],
+        confirmText: 'Transferir',
+        cancelText: 'Cancelar',
+      },
+      (values) => this.sendTransfer(values, source, destinations),
+    );
+  }
+
+  private async sendTransfer(
+    values: FormValues,
+    source: SettingsAccount,
+    destinations: readonly SettingsAccount[],
+  ): Promise<void> {
     const amount = parseDecimal(String(values.amount ?? ''));
     if (amount === null || amount <= 0) {
       this.ui.snack('Cantidad inválida', { error: true });
@@ -323,7 +365,11 @@ export class _SettingsScreenState extends ScreenState {
     if (choice === 'refresh' && this.shown) await this._showSystem();
   }
 
-  async _confirmPurge(): Promise<void> {
+  _confirmPurge(): Promise<void> {
+    return this.busy.once('purge', () => this.confirmPurge());
+  }
+
+  private async confirmPurge(): Promise<void> {
     const ok = await this.ui.confirm({
       title: 'Limpiar la app',
       message: PURGE_MESSAGE,

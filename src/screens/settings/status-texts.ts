@@ -68,7 +68,12 @@ export interface ConnectionRow {
 export function connectionRow(
   serverInfo: Record<string, unknown> | undefined | null,
   connectionError: string | undefined | null,
+  /** Set while the latest poll of the server failed: what the row showed is old. */
+  staleNotice: string | null = null,
 ): ConnectionRow {
+  if (serverInfo && staleNotice !== null) {
+    return { connected: false, title: staleNotice, subtitle: 'El servidor no responde' };
+  }
   if (!serverInfo) {
     return {
       connected: false,

@@ -1,0 +1,166 @@
+import { useState, type ReactNode } from 'react';
+import type { TradeDraft } from '../../models';
+import { DialogFrame } from '../../ui/form-dialog';
+import { IonButton, IonInput } from '../../ui/ionic';
+import type { Close } from '../../ui/ui';
+import type { DraftFigures } from './draft';
+import { sideColor } from './draft';
+import { DraftFiguresRow } from './draft-panel';
+import type { TypedOrder } from './typed-prices';
+
+// A new order typed instead of dragged: the same choices as the trade menu and the draft
+// panel, the same figures, and the draft it stands for handed back on confirming.
+
+export interface OrderFormSpec {
+  title: string;
+  initial: TypedOrder;
+  /** The panel's figures for what is typed so far (none while a price does not read). */
+  preview: (t: TypedOrder) => DraftFigures | undefined;
+  /** The draft, or the text that refuses it (the dialog then stays open). */
+  check: (t: TypedOrder) => TradeDraft | string;
+}
+
+export function orderFormDialog(spec: OrderFormSpec) {
+  return (close: Close<TradeDraft>): ReactNode => <OrderForm spec={spec} close={close} />;
+}
+
+function Choice<T extends string>(props: {
+  label: string;
+  options: readonly { value: T; label: string; color?: string }[];
+  value: T;
+  onPick: (v: T) => void;
+}) {
+  return (
+    <div
+      className="vl-order-choice"
+      role="radiogroup"
+      aria-label={props.label}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0' }}
+    >
+      <span style={{ flex: 1, fontSize: 13, color: 'var(--vl-grey, #5d606b)' }}>{props.label}</span>
+      {props.options.map((o) => {
+        const on = o.value === props.value;
+        return (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={on}
+            className="vl-order-choice-option"
+            onClick={() => props.onPick(o.value)}
+            style={{
+              minWidth: 72,
+              minHeight: 48,
+              borderRadius: 8,
+              fontSize: 14,
+              fontWeight: on ? 700 : 400,
+              // the chosen one by a thick border in its colour: the text keeps the theme's contrast
+              border: on
+                ? '3px solid ' + (o.color ?? 'var(--ion-color-primary, #2962ff)')
+                : '1px solid var(--vl-border, #d1d4dc)',
+              background: 'var(--ion-background-color, #ffffff)',
+              color: 'var(--ion-text-color, #131722)',
+            }}
+          >
+            {on && <span aria-hidden="true">✓ </span>}
+            {o.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+const SIDES = [
+  { value: 'long', label: 'Long', color: sideColor('long') },
+  { value: 'short', label: 'Short', color: sideColor('short') },
+] as const;
+const KINDS = [
+  { value: 'direct', label: 'Direct' },
+  { value: 'wait', label: 'Wait' },
+] as const;
+const MODES = [
+  { value: 'Parcial', label: 'Parcial' },
+  { value: 'ALL', label: 'ALL' },
+] as const;
+
+function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDraft> }) {
+  const [t, setT] = useState<TypedOrder>(spec.initial);
+  const [error, setError] = useState<string | null>(null);
+  const set = (patch: Partial<TypedOrder>) => {
+    setT((v) => ({ ...v, ...patch }));
+    setError(null);
+  };
+  const figures = spec.preview(t);
+  const submit = () => {
+    const result = spec.check(t);
+    if (typeof result === 'string') setError(result);
+    else close(result);
+  };
+  const confirmText = figures?.confirmText ?? (t.kind === 'direct' ? 'Confirmar orden' : 'Activar Wait');
+  return (
+    <DialogFrame
+      title={spec.title}
+      actions={
+        <>
+          <IonButton fill="clear" className="vl-btn-decline" onClick={() => close()}>
+            Cancelar
+          </IonButton>
+          <IonButton color="primary" className="vl-btn-fill" onClick={submit}>
+            {confirmText}
+          </IonButton>
+        </>
+      }
+    >
+      <form
+        className="vl-form vl-order-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <Choice label="Lado" options={SIDES} value={t.side} onPick={(side) => set({ side })} />
+        <Choice label="Tipo" options={KINDS} value={t.kind} onPick={(kind) => set({ kind })} />
+        <PriceField label="Entry" value={t.entry} onChange={(entry) => set({ entry })} />
+        <PriceField label="SL" value={t.sl} onChange={(sl) => set({ sl })} />
+        <Choice
+          label="Modo del SL"
+          options={MODES}
+          value={t.slMode as 'Parcial' | 'ALL'}
+          onPick={(slMode) => set({ slMode })}
+        />
+        {figures ? (
+          <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} />
+        ) : (
+          <p className="vl-order-form-empty" style={{ fontSize: 12, color: 'var(--vl-grey, #5d606b)' }}>
+            Escribe Entry y SL para ver la cantidad
+          </p>
+        )}
+        {error && (
+          <p className="vl-form-error" role="alert">
+            {error}
+          </p>
+        )}
+        {/* Enter in a field confirms, as a keyboard's "done" key does. */}
+        <button type="submit" hidden />
+      </form>
+    </DialogFrame>
+  );
+}
+
+export function PriceField(props: { label: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <IonInput
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="decimal"
+      autocomplete="off"
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      value={props.value}
+      onIonInput={(e) => props.onChange(e.detail.value ?? '')}
+    />
+  );
+}

@@ -1,0 +1,99 @@
+import type { OpenOrder } from '../../models';
+import { TradeDraft } from '../../models';
+import { parseDecimal } from '../../ui/typed-number';
+import { sideError, slIsAdjusted } from './draft';
+
+// Prices typed in place of a drag: read, checked against the stop rules, and turned into
+// what the drag would have produced (a draft, an order's new prices, an alert's price).
+
+export const PRICE_INVALID = 'Precio inválido';
+export const SL_TOO_CLOSE = 'El SL debe quedar al menos a 0.15% del Entry';
+
+/** A typed price: a whole decimal number above 0, or null. */
+export function readPrice(text: string): number | null {
+  const v = parseDecimal(text);
+  return v !== null && v > 0 ? v : null;
+}
+
+/** What the stop rules need: the minimum-distance adjustment and the symbol's price step. */
+export interface StopRules {
+  slAjustado(side: string, entry: number, sl: number): number;
+  tickFor(symbol: string): number;
+}
+
+/**
+ * Why this stop may not go with this entry, or null: the side check the draft's
+ * confirmation makes, then the minimum distance, which a typed stop must already keep
+ * (a dragged one is only shown moved out to it).
+ */
+export function stopError(
+  side: string,
+  entry: number,
+  sl: number,
+  rules: StopRules,
+  symbol: string,
+): string | null {
+  const wrong = sideError({ side, entry, sl });
+  if (wrong) return wrong;
+  return slIsAdjusted(rules.slAjustado(side, entry, sl), sl, rules.tickFor(symbol)) ? SL_TOO_CLOSE : null;
+}
+
+/** The new-order form's fields as typed. */
+export interface TypedOrder {
+  side: 'long' | 'short';
+  kind: 'direct' | 'wait';
+  entry: string;
+  sl: string;
+  slMode: string;
+}
+
+/** The typed prices as a draft (none when either does not read), with no stop checks: for the preview. */
+export function typedDraft(t: TypedOrder): TradeDraft | undefined {
+  const entry = readPrice(t.entry);
+  const sl = readPrice(t.sl);
+  if (entry === null || sl === null) return undefined;
+  return new TradeDraft(t.side, t.kind, entry, sl, t.slMode);
+}
+
+/** The draft the form stands for, or the text that refuses it. */
+export function readTypedOrder(t: TypedOrder, rules: StopRules, symbol: string): TradeDraft | string {
+  if (readPrice(t.entry) === null || readPrice(t.sl) === null) return PRICE_INVALID;
+  const draft = typedDraft(t)!;
+  return stopError(draft.side, draft.entry, draft.sl, rules, symbol) ?? draft;
+}
+
+/** A resting order's prices as typed; an empty SL leaves an order without one as it is. */
+export interface TypedOrderEdit {
+  entry: string;
+  sl: string;
+}
+
+/** The prices that change (each absent when unchanged), as the amend request takes them. */
+export interface OrderChange {
+  entry?: number;
+  sl?: number;
+}
+
+export function orderSide(o: OpenOrder): 'long' | 'short' {
+  return o.side === 'Buy' ? 'long' : 'short';
+}
+
+/** The order's change, or the text that refuses it; an empty change sends nothing. */
+export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules): OrderChange | string {
+  const entry = readPrice(t.entry);
+  if (entry === null) return PRICE_INVALID;
+  let sl: number | undefined;
+  if (t.sl.trim() !== '' || o.sl != null) {
+    const typed = readPrice(t.sl);
+    if (typed === null) return PRICE_INVALID;
+    sl = typed;
+  }
+  const change: OrderChange = {};
+  if (entry !== o.price) change.entry = entry;
+  if (sl !== undefined && sl !== o.sl) change.sl = sl;
+  if (sl !== undefined && (change.entry !== undefined || change.sl !== undefined)) {
+    const err = stopError(orderSide(o), entry, sl, rules, o.symbol);
+    if (err) return err;
+  }
+  return change;
+}

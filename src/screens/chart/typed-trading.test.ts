@@ -1,0 +1,290 @@
+import { describe, expect, it } from 'vitest';
+import { InstrumentInfo, Position, PriceAlert, TradeDraft } from '../../models';
+import { _AlertsScreenState } from '../alerts/alerts-state';
+import { _PositionsScreenState } from '../positions/positions-state';
+import { restingBuy, typedOrder } from './test-records';
+import { failure, preflight, setupBi, setupBy, settle, shown } from './test-setup';
+import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
+
+// The typed paths and the drags meet in the same operations of the screen states: the same
+// requests, the same messages and follow-ups, the same capital flow.
+
+const RULES = new InstrumentInfo(0.1, 0.001, 0.001, 100);
+
+const typed = typedOrder;
+
+describe('a typed order goes out as a dragged draft does', () => {
+  it.each([
+    ['long', 'Direct', 60000, 59500, 'ALL'],
+    ['short', 'Wait', 60000, 60400, 'Parcial'],
+  ] as const)('%s %s: same request, message and follow-ups', async (side, kind, entry, sl, mode) => {
+    // by dragging: the menu's kind, the lines dragged, the mode chip, the panel's confirm
+    const dragged = setupBy({ rules: RULES });
+    await dragged.screen._onKindSelected(side, kind, 61000);
+    dragged.screen.draft!.entry = entry;
+    dragged.screen.draft!.sl = sl;
+    dragged.screen._setSlMode(mode);
+    await dragged.screen._confirmDraft();
+
+    // by typing: the form's draft
+    const typedPath = setupBy({ rules: RULES });
+    const draft = typedPath.screen._checkTypedOrder(
+      typed({
+        side,
+        kind: kind === 'Direct' ? 'direct' : 'wait',
+        entry: String(entry),
+        sl: String(sl),
+        slMode: mode,
+      }),
+    );
+    expect(draft).toBeInstanceOf(TradeDraft);
+    typedPath.ui.answer(draft);
+    await typedPath.screen._orderForm();
+
+    expect(typedPath.server.sent).toEqual(dragged.server.sent);
+    expect(typedPath.server.sent).toHaveLength(1);
+    expect(typedPath.ui.texts).toEqual(dragged.ui.texts);
+    expect(typedPath.refreshed).toEqual(dragged.refreshed);
+    expect(typedPath.screen.draft).toBeUndefined();
+  });
+
+  it('a refused capital check opens the capital dialog; on cancel the typed draft stays on the chart', async () => {
+    const { screen, ui, server } = setupBy({ rules: RULES });
+    server.on('POST /orders/direct', preflight());
+    const draft = screen._checkTypedOrder(typed()) as TradeDraft;
+    ui.answer(draft, { action: 'cancel' });
+    await screen._orderForm();
+    await settle();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['modal', 'modal']);
+    expect(shown(ui)).toEqual([['Orden cancelada', false]]);
+    expect(screen.draft).toBe(draft);
+  });
+
+  it('a draft line activated from the keyboard opens the form on the draft; its typed prices go out', async () => {
+    const { screen, ui, server } = setupBy({ rules: RULES });
+    screen.draft = new TradeDraft('short', 'wait', 61000, 61300, 'Parcial');
+    ui.answer(new TradeDraft('short', 'wait', 61000, 61400, 'Parcial'));
+    screen.chartProps().onEditDraft!();
+    await settle();
+    expect(ui.calls.map((c) => c.kind)).toEqual(['modal']);
+    expect(server.sent).toEqual([
+      [
+        'POST /strategies',
+        {
+          account_id: 1,
+          symbol: 'BTCUSDT',
+          side: 'short',
+          kind: 'wait',
+          entry: 61000,
+          sl: 61400,
+          sl_mode: 'Parcial',
+          interval: '5',
+        },
+      ],
+    ]);
+    expect(screen.draft).toBeUndefined();
+  });
+
+  it('the form dismissed sends nothing and leaves the draft as it was', async () => {
+    const { screen, ui, server } = setupBy();
+    const before = new TradeDraft('long', 'direct', 100, 99);
+    screen.draft = before;
+    ui.answer(undefined);
+    await screen._orderForm();
+    expect(server.sent).toEqual([]);
+    expect(screen.draft).toBe(before);
+  });
+
+  it.each([false, true])('without an account the form does not open (bi=%s)', async (bi) => {
+    const { screen, ui } = bi
+      ? setupBi({ accounts: [], selected: null })
+      : setupBy({ accounts: [], selected: null });
+    await screen._orderForm();
+    expect(shown(ui)).toEqual([['Agrega una cuenta en Settings primero', true]]);
+    expect(ui.calls).toEqual([]);
+  });
+
+  it("its figures are the draft panel's for the same prices, the stop moved out to the minimum", () => {
+    const { screen } = setupBy({ rules: RULES, risk: 1 });
+    screen.draft = new TradeDraft('long', 'direct', 60000, 59950);
+    expect(screen._typedOrderPreview(typed({ entry: '60000', sl: '59950' }))).toEqual(screen._draftPanel());
+    expect(screen._typedOrderPreview(typed({ entry: '60000', sl: '59950' }))).toMatchObject({
+      slText: '59910.0',
+      adjusted: true,
+      qtyText: '0.0110',
+    });
+    expect(screen._typedOrderPreview(typed({ entry: 'abc' }))).toBeUndefined();
+    // and a stop that close is refused when typed, though a drag may leave it there
+    expect(screen._checkTypedOrder(typed({ entry: '60000', sl: '59950' }))).toBe(SL_TOO_CLOSE);
+    expect(screen._checkTypedOrder(typed({ sl: '1,5' }))).toBe(PRICE_INVALID);
+  });
+
+  it("starts from the draft on the chart, else from the given price with the menu's starting stop", () => {
+    const { screen } = setupBy({ rules: RULES });
+    expect(screen._typedOrderStart(60000)).toEqual(typed({ entry: '60000.0', sl: '59820.0' }));
+    screen.draft = new TradeDraft('short', 'wait', 61000, 61300, 'Parcial');
+    expect(screen._typedOrderStart(60000)).toEqual({
+      side: 'short',
+      kind: 'wait',
+      entry: '61000.0',
+      sl: '61300.0',
+      slMode: 'Parcial',
+    });
+  });
+});
+
+const order = restingBuy;
+
+/**
+ * A chart whose lists hold the order, position and alert these tests move, as the polls
+ * that drew them would have left them: what is no longer listed is not amended.
+ */
+function seeded(opts?: Parameters<typeof setupBy>[0]) {
+  const r = setupBy(opts);
+  r.state.orders = [order()];
+  r.state.positions = [
+    new Position({ symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 60000, mark: 60000, leverage: 10, unrealisedPnl: 0 }),
+  ];
+  r.state.alerts = [
+    new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 61000, createdAt: 0 }),
+  ];
+  return r;
+}
+
+describe('a resting order edited by typing amends it as a drag of its line does', () => {
+  it.each([
+    ['entry', { entry: '58800', sl: '58500' }, 58800, undefined],
+    ['SL', { entry: '59000', sl: '58300' }, undefined, 58300],
+  ] as const)('the %s: same request and message as the drag', async (_, values, entry, sl) => {
+    const dragged = seeded({ rules: RULES });
+    dragged.screen.chartProps().onAmendOrder!('ord-9', entry, sl);
+    await settle();
+    const typedPath = seeded({ rules: RULES });
+    typedPath.ui.answer(values);
+    await typedPath.screen._editOrderDialog(order());
+    expect(typedPath.server.sent).toEqual(dragged.server.sent);
+    expect(typedPath.ui.texts).toEqual(dragged.ui.texts);
+    expect(typedPath.refreshed).toEqual(['refreshPositions']);
+  });
+
+  it('both prices typed go out in one amend; none changed or the dialog declined sends nothing', async () => {
+    const { screen, ui, server } = seeded({ rules: RULES });
+    ui.answer({ entry: '58800', sl: '58300' }, { entry: '59000.0', sl: '58500' }, null);
+    await screen._editOrderDialog(order());
+    await screen._editOrderDialog(order());
+    await screen._editOrderDialog(order());
+    expect(server.sent).toEqual([
+      [
+        'POST /orders/amend',
+        { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58800, sl: 58300 },
+      ],
+    ]);
+    expect(ui.texts).toEqual(['Entry modificado']);
+  });
+
+  it("from Posiciones, for the order's own symbol, prefilled as the order stands", async () => {
+    const chart = seeded({ rules: RULES });
+    const list = new _PositionsScreenState(chart.state, chart.ui, undefined, chart.screen);
+    chart.ui.answer({ entry: '151.25', sl: '140' });
+    await list._editOrder(order({ symbol: 'SOLUSDT', price: 150.123, sl: 140 }));
+    expect(chart.ui.calls[0].opts).toMatchObject({
+      title: 'Editar orden — SOLUSDT',
+      fields: [{ value: '150.123' }, { value: '140.0' }],
+    });
+    expect(chart.server.sent).toEqual([
+      [
+        'POST /orders/amend',
+        { account_id: 1, symbol: 'SOLUSDT', order_id: 'ord-9', price: 151.25, sl: null },
+      ],
+    ]);
+  });
+
+  it("the chart hands the selected order's edit button to the typed edit", async () => {
+    const { screen, ui } = seeded({ rules: RULES });
+    ui.answer(null);
+    screen.chartProps().onEditOrder!(order());
+    await settle();
+    expect(ui.calls[0].opts).toMatchObject({ title: 'Editar orden — BTCUSDT' });
+  });
+});
+
+const alert = new PriceAlert({
+  id: 7,
+  symbol: 'BTCUSDT',
+  direction: 'above',
+  status: 'active',
+  price: 61000,
+  createdAt: 0,
+});
+
+describe('an alert moved by typing is moved as a drag of its line is', () => {
+  it('from the chart: same request, message and refresh as the drag', async () => {
+    const dragged = seeded({ rules: RULES });
+    dragged.screen.chartProps().onAlertMoved(alert, 61500);
+    await settle();
+    const typedPath = seeded({ rules: RULES });
+    typedPath.ui.answer({ price: ' 61500 ' });
+    await typedPath.screen._moveAlertDialog(alert);
+    expect(typedPath.server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
+    expect(typedPath.server.sent).toEqual(dragged.server.sent);
+    expect(typedPath.ui.texts).toEqual(['Alerta movida a 61500.0']);
+    expect(typedPath.ui.texts).toEqual(dragged.ui.texts);
+    expect(typedPath.refreshed).toEqual(dragged.refreshed);
+  });
+
+  it('a refused move says so and refreshes, which puts the line back', async () => {
+    const { screen, ui, server, refreshed } = seeded();
+    server.on('PUT /alerts/7', failure('alerta ya disparada'));
+    ui.answer({ price: '61500' });
+    await screen._moveAlertDialog(alert);
+    expect(shown(ui)).toEqual([['Error: alerta ya disparada', true]]);
+    expect(refreshed).toEqual(['refreshAlerts']);
+  });
+
+  it('"Mover" in the alert\'s details opens the typed move', async () => {
+    const { screen, ui, server } = seeded();
+    ui.answer('move', { price: '60500' });
+    await screen._showAlertInfo(alert);
+    expect(ui.calls.map((c) => c.kind)).toEqual(['modal', 'form']);
+    expect(server.sent).toEqual([['PUT /alerts/7', { price: 60500 }]]);
+  });
+
+  it('from Alertas: the same request, the price written as the list writes it', async () => {
+    const chart = seeded();
+    const list = new _AlertsScreenState(chart.state, chart.ui);
+    chart.ui.answer({ price: '61500' });
+    await list._moveAlertDialog(alert);
+    expect(chart.ui.calls[0].opts).toMatchObject({
+      title: 'Mover alerta — BTCUSDT',
+      fields: [{ value: '61000.0' }],
+    });
+    expect(chart.server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
+    expect(chart.ui.texts).toEqual(['Alerta movida a 61500.0']);
+    expect(chart.refreshed).toEqual(['refreshAlerts']);
+  });
+});
+
+describe('a position line moved by typing is moved as its drag is', () => {
+  const position = new Position({
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 60000,
+    mark: 60000,
+    leverage: 10,
+    unrealisedPnl: 0,
+    sl: 59000,
+  });
+  it.each(['sl', 'tp'] as const)('%s', async (which) => {
+    const dragged = seeded({ rules: RULES });
+    dragged.screen.chartProps().onPosTpSlMoved!(position, which, 59500);
+    await settle();
+    const typedPath = seeded({ rules: RULES });
+    typedPath.ui.answer({ price: '59500' });
+    typedPath.screen.chartProps().onEditPosLine!(position, which);
+    await settle();
+    expect(typedPath.server.sent).toHaveLength(1);
+    expect(typedPath.server.sent).toEqual(dragged.server.sent);
+    expect(typedPath.ui.texts).toEqual(dragged.ui.texts);
+  });
+});
