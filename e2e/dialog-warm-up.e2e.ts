@@ -67,16 +67,13 @@ test.describe('dialog warm-up', () => {
   test('rehearses the trade menu and the server dialog out of sight and leaves nothing behind', async ({ page, demo }) => {
     await openApp(page, demo);
     await watchWarmUp(page);
-    const requests: { method: string; path: string; during: boolean }[] = [];
-    let during = false;
-    page.on('request', (r) => requests.push({ method: r.method(), path: new URL(r.url()).pathname, during }));
+    const requests: { method: string; path: string }[] = [];
+    page.on('request', (r) => requests.push({ method: r.method(), path: new URL(r.url()).pathname }));
     // A fresh start of the configured app, untouched: the warm-up runs to its end.
     await page.reload();
     await expect(page.getByTestId('bi-chart-screen').getByTestId('chart-canvas')).toBeVisible();
     await expect.poll(async () => (await warm(page)).added.length).toBeGreaterThanOrEqual(1);
-    during = true;
     await expect.poll(async () => (await warm(page)).gone).toBe(2);
-    during = false;
 
     const w = await warm(page);
     expect(w.added.map((a) => a.cls.includes('vl-sheet') ? 'sheet' : a.cls.includes('vl-dialog') ? 'dialog' : a.cls)).toEqual([
@@ -90,10 +87,9 @@ test.describe('dialog warm-up', () => {
     await expect(page.locator('ion-modal, ion-backdrop')).toHaveCount(0);
     expect(await page.evaluate(() => document.body.className)).not.toContain('backdrop-no-scroll');
 
-    // Nothing new went to the server while it ran: only the app's own reads, already made before.
-    const before = new Set(requests.filter((r) => !r.during).map((r) => `${r.method} ${r.path}`));
-    const meanwhile = requests.filter((r) => r.during).map((r) => `${r.method} ${r.path}`);
-    expect(meanwhile.filter((r) => !r.startsWith('GET ') || !before.has(r))).toEqual([]);
+    // The app's own start goes on meanwhile (its reads), but nothing is sent: no save, no
+    // crash report, nothing that changes the server.
+    expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
 
     // The real dialogs open as usual afterwards.
     await page.getByRole('tab', { name: 'Settings' }).click();
