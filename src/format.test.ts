@@ -27,6 +27,8 @@ describe('plain', () => {
     [-2.5e22, '-2.5e+22'],
     [NaN, 'NaN'],
     [Infinity, 'Infinity'],
+    [-Infinity, '-Infinity'],
+    [-0, '-0.0'],
   ])('%s → %s', (v, text) => {
     expect(plain(v)).toBe(text);
   });
@@ -48,6 +50,7 @@ describe('fixed', () => {
     [12, 8, '12.00000000'],
     [1e21, 2, '1e+21'],
     [NaN, 2, 'NaN'],
+    [-Infinity, 2, '-Infinity'],
   ])('fixed(%s, %s) → %s', (v, n, text) => {
     expect(fixed(v, n)).toBe(text);
   });
@@ -87,6 +90,9 @@ describe('roundHalfAway', () => {
     [0.49999999999999994, 0],
     [-7.4, -7],
     [7.6, 8],
+    [Infinity, Infinity],
+    [-Infinity, -Infinity],
+    [NaN, NaN],
   ])('%s → %s', (v, r) => {
     expect(Object.is(roundHalfAway(v), r)).toBe(true);
   });
@@ -151,6 +157,8 @@ describe('tick decimals and price text', () => {
     [1e21, '1000000000000000000000'],
     [1.5e22, '15000000000000000000000'],
     [0.5, '0.5'],
+    [-Infinity, '-Infinity'],
+    [NaN, 'NaN'],
   ])('positional %s → %s', (v, text) => {
     expect(positional(v)).toBe(text);
   });

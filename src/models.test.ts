@@ -105,56 +105,97 @@ describe('reading records', () => {
 });
 
 describe('strict types', () => {
-  const cases: [string, (j: unknown) => unknown, object, string, unknown][] = [
-    ['candle ts as text', Candle.fromJson, candle, 'ts', '1700000000000'],
-    ['candle ts fractional', Candle.fromJson, candle, 'ts', 1.5],
-    ['candle close missing', Candle.fromJson, candle, 'close', undefined],
-    ['candle volume null', Candle.fromJson, candle, 'volume', null],
-    ['marker order_id as number', Marker.fromJson, marker, 'order_id', 12],
-    ['marker qty as text', Marker.fromJson, marker, 'qty', '0.2'],
-    ['notification id as text', AppNotification.fromJson, notification, 'id', '7'],
-    ['notification body as number', AppNotification.fromJson, notification, 'body', 5],
-    ['alert price as text', PriceAlert.fromJson, alert, 'price', '100'],
-    ['alert created_at missing', PriceAlert.fromJson, alert, 'created_at', undefined],
-    ['strategy sl_mode as number', StrategyInfo.fromJson, strategy, 'sl_mode', 1],
-    ['strategy interval as number', StrategyInfo.fromJson, strategy, 'interval', 5],
-    ['strategy account_id fractional', StrategyInfo.fromJson, strategy, 'account_id', 2.5],
-    ['position size as text', Position.fromJson, position, 'size', '0.5'],
-    ['position liqPrice as text', Position.fromJson, position, 'liqPrice', '1'],
-    ['order id as number', OpenOrder.fromJson, order, 'orderId', 123],
-    ['order status as number', OpenOrder.fromJson, order, 'status', 0],
-    ['account demo as text', Account.fromJson, { id: 1, name: 'A' }, 'demo', 'true'],
-    ['summary leverage as text', AccountSummary.fromJson, {}, 'leverage', '5'],
-    ['summary balance as number', AccountSummary.fromJson, {}, 'balance', 5],
-    ['summary openPositions fractional', AccountSummary.fromJson, {}, 'openPositions', 1.5],
-    ['instrument tickSize as text', InstrumentInfo.fromJson, instrument, 'tickSize', '0.1'],
-    ['line tsA fractional', HLine.fromJson, { price: 1 }, 'tsA', 1.5],
-    ['line color as number', HLine.fromJson, { price: 1 }, 'color', 3],
-    ['line price missing', HLine.fromJson, { price: 1 }, 'price', undefined],
-    ['rect ts1 as text', HRect.fromJson, { p1: 1, p2: 2, ts1: 3, ts2: 4 }, 'ts1', '3'],
+  // What a reader says about a bad field, as the screens show it: the record, the key, what it wants and what came.
+  const cases: [string, (j: unknown) => unknown, object, string, unknown, string][] = [
+    ['candle ts as text', Candle.fromJson, candle, 'ts', '1700000000000', 'Candle: "ts" must be an integer, got the text "1700000000000"'],
+    ['candle ts fractional', Candle.fromJson, candle, 'ts', 1.5, 'Candle: "ts" must be an integer, got number 1.5'],
+    ['candle close missing', Candle.fromJson, candle, 'close', undefined, 'Candle: "close" must be a number, got nothing'],
+    ['candle volume null', Candle.fromJson, candle, 'volume', null, 'Candle: "volume" must be a number, got null'],
+    ['marker order_id as number', Marker.fromJson, marker, 'order_id', 12, 'Marker: "order_id" must be a text, got number 12'],
+    ['marker qty as text', Marker.fromJson, marker, 'qty', '0.2', 'Marker: "qty" must be a number, got the text "0.2"'],
+    ['notification id as text', AppNotification.fromJson, notification, 'id', '7', 'AppNotification: "id" must be an integer, got the text "7"'],
+    ['notification body as number', AppNotification.fromJson, notification, 'body', 5, 'AppNotification: "body" must be a text, got number 5'],
+    ['alert price as text', PriceAlert.fromJson, alert, 'price', '100', 'PriceAlert: "price" must be a number, got the text "100"'],
+    ['alert created_at missing', PriceAlert.fromJson, alert, 'created_at', undefined, 'PriceAlert: "created_at" must be an integer, got nothing'],
+    ['strategy sl_mode as number', StrategyInfo.fromJson, strategy, 'sl_mode', 1, 'StrategyInfo: "sl_mode" must be a text, got number 1'],
+    ['strategy interval as number', StrategyInfo.fromJson, strategy, 'interval', 5, 'StrategyInfo: "interval" must be a text, got number 5'],
+    ['strategy account_id fractional', StrategyInfo.fromJson, strategy, 'account_id', 2.5, 'StrategyInfo: "account_id" must be an integer, got number 2.5'],
+    ['position size as text', Position.fromJson, position, 'size', '0.5', 'Position: "size" must be a number, got the text "0.5"'],
+    ['position liqPrice as text', Position.fromJson, position, 'liqPrice', '1', 'Position: "liqPrice" must be a number, got the text "1"'],
+    ['order id as number', OpenOrder.fromJson, order, 'orderId', 123, 'OpenOrder: "orderId" must be a text, got number 123'],
+    ['order status as number', OpenOrder.fromJson, order, 'status', 0, 'OpenOrder: "status" must be a text, got number 0'],
+    ['account demo as text', Account.fromJson, { id: 1, name: 'A' }, 'demo', 'true', 'Account: "demo" must be true or false, got the text "true"'],
+    ['summary leverage as text', AccountSummary.fromJson, {}, 'leverage', '5', 'AccountSummary: "leverage" must be a number, got the text "5"'],
+    ['summary balance as number', AccountSummary.fromJson, {}, 'balance', 5, 'AccountSummary: "balance" must be an object, got number 5'],
+    ['summary openPositions fractional', AccountSummary.fromJson, {}, 'openPositions', 1.5, 'AccountSummary: "openPositions" must be an integer, got number 1.5'],
+    ['instrument tickSize as text', InstrumentInfo.fromJson, instrument, 'tickSize', '0.1', 'InstrumentInfo: "tickSize" must be a number, got the text "0.1"'],
+    ['line tsA fractional', HLine.fromJson, { price: 1 }, 'tsA', 1.5, 'HLine: "tsA" must be an integer, got number 1.5'],
+    ['line color as number', HLine.fromJson, { price: 1 }, 'color', 3, 'HLine: "color" must be a text, got number 3'],
+    ['line price missing', HLine.fromJson, { price: 1 }, 'price', undefined, 'HLine: "price" must be a number, got nothing'],
+    ['rect ts1 as text', HRect.fromJson, { p1: 1, p2: 2, ts1: 3, ts2: 4 }, 'ts1', '3', 'HRect: "ts1" must be a number, got the text "3"'],
+    ['candle open as a list', Candle.fromJson, candle, 'open', [1], 'Candle: "open" must be a number, got a list'],
+    ['candle high as an object', Candle.fromJson, candle, 'high', { v: 1 }, 'Candle: "high" must be a number, got an object'],
+    ['notification body as true', AppNotification.fromJson, notification, 'body', true, 'AppNotification: "body" must be a text, got boolean true'],
+    ['notification id fractional', AppNotification.fromJson, notification, 'id', 7.5, 'AppNotification: "id" must be an integer, got number 7.5'],
+    ['alert price as a 40-letter text', PriceAlert.fromJson, alert, 'price', 'p'.repeat(40), `PriceAlert: "price" must be a number, got the text "${'p'.repeat(40)}"`],
+    ['alert price as a 41-letter text', PriceAlert.fromJson, alert, 'price', 'p'.repeat(41), `PriceAlert: "price" must be a number, got the text "${'p'.repeat(40)}…"`],
+    ['marker price missing', Marker.fromJson, marker, 'price', undefined, 'Marker: "price" must be a number, got nothing'],
+    ['account name as number', Account.fromJson, { id: 1, name: 'A' }, 'name', 1, 'Account: "name" must be a text, got number 1'],
+    ['instrument qtyStep as null', InstrumentInfo.fromJson, instrument, 'qtyStep', null, 'InstrumentInfo: "qtyStep" must be a number, got null'],
+    ['rect p2 missing', HRect.fromJson, { p1: 1, p2: 2, ts1: 3, ts2: 4 }, 'p2', undefined, 'HRect: "p2" must be a number, got nothing'],
   ];
-  it.each(cases)('%s is a TypeError naming the key', (_name, read, base, key, value) => {
+  it.each(cases)('%s is a TypeError naming the key', (_name, read, base, key, value, message) => {
     const json: Record<string, unknown> = { ...base };
     if (value === undefined) delete json[key];
     else json[key] = value;
     expect(() => read(json)).toThrow(TypeError);
-    expect(() => read(json)).toThrow(`"${key}"`);
+    expect(() => read(json)).toThrow(new TypeError(message));
   });
 
   it('names the inner key of a bad balance', () => {
-    expect(() => AccountSummary.fromJson({ balance: { available: '3' } })).toThrow(/"available"/);
-    expect(() => AccountSummary.fromJson({ balance: { equity: '3' } })).toThrow(/"equity"/);
+    expect(() => AccountSummary.fromJson({ balance: { available: '3' } })).toThrow(
+      'AccountSummary.balance: "available" must be a number, got the text "3"',
+    );
+    expect(() => AccountSummary.fromJson({ balance: { equity: '3' } })).toThrow(
+      'AccountSummary.balance: "equity" must be a number, got the text "3"',
+    );
   });
 
-  it.each([null, [], 'x', 3])('a non-object %j is a TypeError', (json) => {
-    expect(() => Candle.fromJson(json)).toThrow(TypeError);
+  it.each([
+    [null, 'null'],
+    [[], 'a list'],
+    ['x', 'the text "x"'],
+    [3, 'number 3'],
+    [undefined, 'nothing'],
+  ])('a non-object %j is a TypeError saying what came', (json, got) => {
+    expect(() => Candle.fromJson(json)).toThrow(new TypeError(`Candle: expected a JSON object, got ${got}`));
+  });
+
+  it.each([
+    ['Marker', Marker.fromJson],
+    ['AppNotification', AppNotification.fromJson],
+    ['PriceAlert', PriceAlert.fromJson],
+    ['StrategyInfo', StrategyInfo.fromJson],
+    ['Position', Position.fromJson],
+    ['OpenOrder', OpenOrder.fromJson],
+    ['Account', Account.fromJson],
+    ['AccountSummary', AccountSummary.fromJson],
+    ['InstrumentInfo', InstrumentInfo.fromJson],
+    ['HLine', HLine.fromJson],
+    ['HRect', HRect.fromJson],
+    ['instruments', InstrumentInfo.mapFromJson],
+  ])('%s names itself when given a list', (name, read) => {
+    expect(() => (read as (j: unknown) => unknown)([])).toThrow(new TypeError(`${name}: expected a JSON object, got a list`));
   });
 
   it('fails the whole list on one bad element', () => {
     const list = [position, { ...position, size: '0.5' }, position];
     expect(() => listFromJson(list, Position.fromJson)).toThrow(TypeError);
     expect(listFromJson([position, position], Position.fromJson)).toHaveLength(2);
-    expect(() => listFromJson({ 0: position }, Position.fromJson)).toThrow(TypeError);
+    expect(() => listFromJson({ 0: position }, Position.fromJson)).toThrow(new TypeError('list: expected a JSON list, got an object'));
+    expect(() => listFromJson('x', Position.fromJson, 'positions')).toThrow(
+      new TypeError('positions: expected a JSON list, got the text "x"'),
+    );
   });
 });
 

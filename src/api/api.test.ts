@@ -142,8 +142,26 @@ describe('_decode', () => {
     expect(e.needed).toBe(0);
   });
 
-  it('refuses an info that is not an object', () => {
-    expect(() => _decode(answer(409, '{"error":"preflight","info":[1]}'))).toThrow(TypeError);
+  it.each(['[1]', '"x"', '3'])('refuses an info of %s, which is not an object', (info) => {
+    expect(() => _decode(answer(409, `{"error":"preflight","info":${info}}`))).toThrow(
+      new TypeError('preflight answer: "info" must be an object'),
+    );
+  });
+
+  it('reads a null detail and a null info of a pre-trade refusal as absent', () => {
+    const e = caught(() => _decode(answer(409, '{"error":"preflight","detail":null,"info":null}'))) as PreflightException;
+    expect(e).toBeInstanceOf(PreflightException);
+    expect([e.detail, e.info]).toEqual(['Revisión previa falló', {}]);
+  });
+
+  it.each([200, 400, 500])('takes the refusal words in a %i answer as what they are, not as a refusal', (status) => {
+    const body = '{"error":"preflight","detail":"x"}';
+    if (status < 400) expect(_decode(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
+    else {
+      const e = caught(() => _decode(answer(status, body)));
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e).not.toBeInstanceOf(PreflightException);
+    }
   });
 
   it.each([
@@ -157,7 +175,9 @@ describe('_decode', () => {
   });
 
   it('refuses an insufficient-balance detail that is not a text', () => {
-    expect(() => _decode(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(TypeError);
+    expect(() => _decode(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(
+      new TypeError('insufficient_balance answer: "detail" must be a text'),
+    );
   });
 
   it('keeps the three error types apart', () => {
@@ -172,7 +192,7 @@ describe('_decode', () => {
   describe('charset', () => {
     const eAcute = new Uint8Array([0x22, 0xc3, 0xa9, 0x22]); // "é" in UTF-8
     const latin = new Uint8Array([0x22, 0xe9, 0x80, 0x22]); // "é\u0080" in Latin-1
-    it.each([
+    it.each<[string, string, Uint8Array, string]>([
       ['JSON without charset is UTF-8', 'application/json', eAcute, 'é'],
       ['explicit UTF-8', 'text/plain; charset=UTF-8', eAcute, 'é'],
       ['text without charset is Latin-1', 'text/plain', latin, 'é\u0080'],
@@ -180,13 +200,31 @@ describe('_decode', () => {
       ['explicit ISO-8859-1 is true Latin-1', 'application/json; charset=iso-8859-1', latin, 'é\u0080'],
       ['unknown charset falls back to Latin-1', 'application/json; charset=x-made-up', latin, 'é\u0080'],
       ['quoted charset', 'application/json; charset="utf-8"', eAcute, 'é'],
+      ['spaced charset', 'text/plain ;  charset = utf-8', eAcute, 'é'],
+      ['JSON in capitals', 'Application/JSON', eAcute, 'é'],
+      // true Latin-1 for each of its names: a text decoder's "latin1" is windows-1252 (0x80 is the euro sign)
+      ...['latin1', 'ISO_8859-1', 'iso8859-1', 'ISO-8859-1', 'latin-1', 'l1', 'cp819', 'IBM819', 'iso-ir-100', 'us-ascii', 'ASCII'].map(
+        (label): [string, string, Uint8Array, string] => [`the Latin-1 label ${label}`, `application/json; charset=${label}`, latin, 'é\u0080'],
+      ),
     ])('%s', (_n, type, bytes, text) => {
       expect(_decode(answer(200, bytes, type))).toBe(text);
     });
 
     it('reads the header whatever its case', () => {
-      const a: TransportResponse = { status: 200, headers: { 'Content-Type': 'text/plain' }, body: latin };
-      expect(_decode(a)).toBe('é\u0080');
+      for (const name of ['Content-Type', 'CONTENT-TYPE', 'content-type']) {
+        const a: TransportResponse = { status: 200, headers: { 'x-other': 'text/plain', [name]: 'application/json' }, body: eAcute };
+        expect(_decode(a), name).toBe('é');
+      }
+    });
+
+    it('reads a long Latin-1 answer whole', () => {
+      const bytes = new Uint8Array(20_000).fill(0x61);
+      bytes[0] = 0x22;
+      bytes[bytes.length - 1] = 0x22;
+      bytes[8192] = 0xe9;
+      const text = _decode(answer(200, bytes, 'text/plain')) as string;
+      expect(text).toHaveLength(19_998);
+      expect(text[8191]).toBe('é');
     });
   });
 });
@@ -576,8 +614,22 @@ describe('endpoints', () => {
     const { calls, transport } = recorder();
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.untrustIp('../../settings/purge');
-    await expect(api.untrustIp('..')).rejects.toThrow(TypeError);
-    expect(calls.map((c) => c.path)).toEqual(['/api/security/trust-ip/..%2F..%2Fsettings%2Fpurge']);
+    await api.untrustIp('10.0.0.1 #x?y=%');
+    await api.untrustIp('...');
+    await api.untrustIp('fe80::1');
+    expect(calls.map((c) => c.path)).toEqual([
+      '/api/security/trust-ip/..%2F..%2Fsettings%2Fpurge',
+      '/api/security/trust-ip/10.0.0.1%20%23x%3Fy%3D%25',
+      '/api/security/trust-ip/...',
+      '/api/security/trust-ip/fe80::1',
+    ]);
+  });
+
+  it.each(['.', '..'])('refuses the address %j, which no path segment can hold, and sends nothing', async (ip) => {
+    const { calls, transport } = recorder();
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    await expect(api.untrustIp(ip)).rejects.toThrow(new TypeError(`not an address: ${ip}`));
+    expect(calls).toEqual([]);
   });
 
   it('cuts a crash report to 3500 characters', async () => {
@@ -640,5 +692,103 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(12000);
     release(answer(200, '[]'));
     await check;
+  });
+});
+
+describe('answers out of shape', () => {
+  // The message says which answer was wrong; it ends up in the screen's error line.
+  it.each<[string, (api: Api) => Promise<unknown>, string, string]>([
+    ['klines', (api) => api.klines('X', '5'), '[]', 'klines: expected a JSON object, got a list'],
+    ['klines', (api) => api.klines('X', '5'), '{"candles":{}}', 'klines "candles": expected a JSON list, got an object'],
+    ['markers', (api) => api.markers('X', 1), '{}', 'markers: expected a JSON list, got an object'],
+    ['positions', (api) => api.positions(1), '[]', 'positions: expected a JSON object, got a list'],
+    ['positions', (api) => api.positions(1), '{"positions":{},"orders":[]}', 'positions "positions": expected a JSON list, got an object'],
+    ['positions', (api) => api.positions(1), '{"positions":[],"orders":1}', 'positions "orders": expected a JSON list, got number 1'],
+    ['accounts', (api) => api.accounts(), '{}', 'accounts: expected a JSON list, got an object'],
+    ['strategies', (api) => api.strategies(), '"x"', 'strategies: expected a JSON list, got the text "x"'],
+    ['alerts', (api) => api.alerts(), '{}', 'alerts: expected a JSON list, got an object'],
+    ['notifications', (api) => api.notifications(), 'null', 'notifications: expected a JSON list, got null'],
+    ['settings', (api) => api.settings(), '[]', 'settings: expected a JSON object, got a list'],
+    ['system status', (api) => api.systemStatus(), '[]', 'system: expected a JSON object, got a list'],
+    ['security logins', (api) => api.securityLogins(), '3', 'security logins: expected a JSON object, got number 3'],
+  ])('a %s answer of %s is refused by name', async (_what, call, body, message) => {
+    const { transport } = recorder(() => answer(200, body));
+    await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(new TypeError(message));
+  });
+
+  it('refuses an id that is not a whole number before asking', async () => {
+    const { calls, transport } = recorder(() => answer(200, '[]'));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    await expect(api.markers('X', 1.5)).rejects.toThrow(new TypeError('not an id: 1.5'));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('figures shown as the server wrote them', () => {
+  it.each<[string, (api: Api) => Promise<Record<string, unknown>>, string]>([
+    ['settings', (api) => api.settings(), '{"risk":0.50,"n":7,"r":7.0}'],
+    ['system status', (api) => api.systemStatus(), '{"risk":0.50,"n":7,"r":7.0}'],
+    ['security logins', (api) => api.securityLogins(), '{"risk":0.50,"n":7,"r":7.0}'],
+  ])('keeps whole numbers and reals of the %s answer apart', async (_what, call, body) => {
+    const { transport } = recorder(() => answer(200, body));
+    const got = await call(new Api('https://srv.test/api', 'tok', transport));
+    expect(['risk', 'n', 'r'].map((k) => asReceived(got, k))).toEqual(['0.5', '7', '7.0']);
+  });
+});
+
+describe('long answers give the page a turn', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const alertRow = { id: 1, symbol: 'X', direction: 'above', status: 'active', price: 1, created_at: 1 };
+  /** Whether the call has finished once every promise job has run, with no timer fired. */
+  async function doneWithoutATask(call: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void call.then(() => (done = true));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    const finished = done;
+    await vi.runAllTimersAsync();
+    expect(done).toBe(true);
+    return finished;
+  }
+
+  it.each([
+    [1999, true],
+    [2000, false],
+  ])('a list of %i records is handed over %s in the same task', async (n, sameTask) => {
+    const body = JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...alertRow, id: i + 1 })));
+    const { transport } = recorder(() => answer(200, body));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    expect(await doneWithoutATask(api.alerts())).toBe(sameTask);
+  });
+
+  it.each([
+    [256 * 1024 - 1, true],
+    [256 * 1024, false],
+  ])('an answer of %i bytes is handed over %s in the same task', async (size, sameTask) => {
+    const body = '{"pad":"' + 'x'.repeat(size - 10) + '"}';
+    expect(body.length).toBe(size);
+    const { transport } = recorder(() => answer(200, body));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    expect(await doneWithoutATask(api.settings())).toBe(sameTask);
+  });
+});
+
+describe('what each kind of request carries', () => {
+  it('sends a body only with a POST, and a time limit only where the request has one', async () => {
+    const { calls, transport } = recorder(() => answer(200, '{}'));
+    const api = new Api('https://srv.test/api', 'tok', transport);
+    await api.settings();
+    await api.setRisk(1);
+    await api.untrustIp('1.2.3.4');
+    expect(calls.map((c) => [c.method, 'body' in c, 'timeoutMs' in c])).toEqual([
+      ['GET', false, true],
+      ['POST', true, true],
+      ['DELETE', false, false],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { asReceived, copyObject, jsonText, parseJson, runtimeHasJsonSource, sourcesByScan } from './json';
+import { describe, expect, it, vi } from 'vitest';
+import { asReceived, copyObject, jsonText, parseJson, runtimeHasJsonSource, sourcesByReviver, sourcesByScan } from './json';
 
 type Key = string | number;
 // document, path to a value, its text as received
@@ -31,6 +31,15 @@ const cases: [string, Key[], string][] = [
   ['{"t":true,"f":false,"z":null,"u":"\\u00e9","v":7.0}', ['missing'], 'null'],
   ['{"l":[1,2.0,"a",null,{"k":3.0}]}', ['l'], '[1, 2.0, a, null, {k: 3.0}]'],
   ['{"o":{"a":1,"b":[]}}', ['o'], '{a: 1, b: []}'],
+  ['{\t"a"\r\n:\n12.0\r}', ['a'], '12.0'],
+  ['{"e":{},"l":[],"n":5.0}', ['n'], '5.0'],
+  ['{"e":{ },"l":[ ],"n":5}', ['n'], '5'],
+  ['[true,false,null,7.0]', [3], '7.0'],
+  ['[false,"]",8]', [2], '8'],
+  ['{"k\\\\":1.0,"m":2}', ['k\\'], '1.0'],
+  ['{"k\\\\":1.0,"m":2}', ['m'], '2'],
+  ['{"x":-1.50E+3}', ['x'], '-1500.0'],
+  ['{"a":[[],[1.0,[2]]]}', ['a'], '[[], [1.0, [2]]]'],
 ];
 
 function lookup(text: string, path: Key[]): string {
@@ -90,5 +99,28 @@ describe('numbers as received', () => {
     const sources = sourcesByScan(text, root);
     expect(sources.get(root.a[0])?.get('b')).toBe('1.0');
     expect(sources.get(root)?.get('c')).toBeUndefined();
+  });
+
+  it('puts the sources a runtime hands its reviver on the decoded containers they belong to', () => {
+    // A runtime that passes each number's source, told apart from the number by a prefix.
+    type Reviver = (this: unknown, k: string, v: unknown, c?: { source?: string }) => unknown;
+    const real = JSON.parse;
+    const spy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Reviver) =>
+      real(
+        text,
+        reviver &&
+          function (this: unknown, k: string, v: unknown) {
+            return reviver.call(this, k, v, typeof v === 'number' ? { source: `src:${v}` } : {});
+          },
+      ),
+    );
+    const text = '{"a":1,"l":[2,{"b":3}],"o":{"c":4,"e":[]},"s":"x","n":null}';
+    const root = real(text) as { l: [number, object]; o: object };
+    const out = sourcesByReviver(text, root);
+    spy.mockRestore();
+    expect([...out.get(root)!]).toEqual([['a', 'src:1']]);
+    expect([...out.get(root.l)!]).toEqual([['0', 'src:2']]);
+    expect([...out.get(root.l[1])!]).toEqual([['b', 'src:3']]);
+    expect([...out.get(root.o)!]).toEqual([['c', 'src:4']]);
   });
 });

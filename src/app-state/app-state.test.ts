@@ -64,3 +64,58 @@ describe('AppState basics', () => {
     expect(String(rethrown[0])).toBe('Error: listener broke');
   });
 });
+
+describe('a fresh state', () => {
+  it('starts with nothing loaded, every layer of the chart shown and no token', () => {
+    const { state } = makeRig();
+    expect({
+      token: state.token,
+      tokenRead: state.tokenRead,
+      layers: [state.showVolume, state.showOrders, state.showPositions, state.biActive],
+      lists: [state.candles, state.biCandles, state.accounts, state.positions, state.orders, state.strategies, state.markers, state.alerts, state.notifications],
+      loaded: [state.strategiesLoaded, state.updateAvailable, state.hasApi],
+      account: [state.selectedAccountId, state.selectedAccount, state.accountSummary],
+      errors: [state.chartError, state.biError, state.connectionError],
+    }).toEqual({
+      token: '',
+      tokenRead: false,
+      layers: [true, true, true, true],
+      lists: [[], [], [], [], [], [], [], [], []],
+      loaded: [false, false, false],
+      account: [null, null, null],
+      errors: [null, null, null],
+    });
+  });
+
+  it('finds the selected account among the accounts, and none when it is gone', () => {
+    const { state } = makeRig();
+    state.accounts = [new Account(1, 'A'), new Account(2, 'B', true)];
+    state.selectedAccountId = 2;
+    expect(state.selectedAccount?.name).toBe('B');
+    state.selectedAccountId = 3;
+    expect(state.selectedAccount).toBeNull();
+  });
+
+  it('stops calling a listener once removed, and leaves the others', () => {
+    const { state } = makeRig();
+    const heard: string[] = [];
+    const a = () => heard.push('a');
+    const b = () => heard.push('b');
+    state.addListener(a);
+    state.addListener(b);
+    state.removeListener(a);
+    state.removeListener(() => {});
+    state.notifyListeners();
+    expect(heard).toEqual(['b']);
+  });
+});
+
+describe('chart refreshes asked for without saying how', () => {
+  it.each(['refreshChart', 'refreshBiChart'] as const)('%s shows the chart loading first, as a visible refresh', async (op) => {
+    const { state, server, notifies } = makeRig();
+    healthy(server);
+    const n = notifies();
+    await state[op]();
+    expect(notifies() - n).toBe(2);
+  });
+});

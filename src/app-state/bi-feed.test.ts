@@ -51,7 +51,16 @@ describe('exchange candle feed', () => {
     ['prices as JSON numbers', { json: [[1, 100, 102, 99, 101, 5]] }, /^TypeError: .*position 1/],
     ['a price text that is not a number', { json: [[1, '100', 'n/a', '99', '101', '5']] }, /position 2/],
     ['an empty price text', { json: [[1, '100', '102', '99', '', '5']] }, /position 4/],
-    ['a short row', { json: [[1, '100', '102', '99', '101']] }, /position 5/],
+    ['a number behind a letter', { json: [[1, 'x1.5', '102', '99', '101', '5']] }, /position 1/],
+    ['a number followed by a letter', { json: [[1, '100', '102', '99', '101', '1.5x']] }, /position 5/],
+    ['a decimal comma', { json: [[1, '100', '102', '99,5', '101', '5']] }, /position 3/],
+    ['two points', { json: [[1, '100', '1.0.2', '99', '101', '5']] }, /position 2/],
+    ['a hexadecimal number', { json: [[1, '0x64', '102', '99', '101', '5']] }, /position 1/],
+    ['an endless number', { json: [[1, '100', 'Infinity', '99', '101', '5']] }, /position 2/],
+    ['a lone point', { json: [[1, '100', '102', '99', '.', '5']] }, /position 4/],
+    ['a short row', { json: [[1, '100', '102', '99', '101']] }, 'TypeError: klines: position 5 must be a text holding a decimal number, got nothing'],
+    ['a price as null', { json: [[1, null, '102', '99', '101', '5']] }, 'TypeError: klines: position 1 must be a text holding a decimal number, got null'],
+    ['a row that is not a list', { json: [{ t: 1 }] }, 'TypeError: klines: each candle must be a JSON list'],
     ['a time as text', { json: [['1', '100', '102', '99', '101', '5']] }, /position 0/],
     ['an object instead of a list', { json: { candles: [] } }, /expected a JSON list/],
     ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }, /SyntaxError/],
@@ -66,6 +75,25 @@ describe('exchange candle feed', () => {
     expect(state.biCandles).toBe(before);
     if (typeof error === 'string') expect(state.biError).toBe(error);
     else expect(state.biError).toMatch(error);
+  });
+
+  it.each([
+    ['12', 12],
+    ['0.00012', 0.00012],
+    ['100.50', 100.5],
+    [' 7.25 ', 7.25],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['-3.5', -3.5],
+    ['+2', 2],
+    ['1.5e3', 1500],
+    ['2E-2', 0.02],
+  ])('reads the price text %j as %d', async (text, value) => {
+    const { state, server } = makeRig();
+    server.on('GET', '/fapi/v1/klines', { json: [[1, text, text, text, text, text]] });
+    await state.refreshBiChart(true);
+    expect(state.biError).toBeNull();
+    expect(state.biCandles[0]).toMatchObject({ open: value, high: value, low: value, close: value, volume: value });
   });
 
   it('gives up after 10 s with a time-out text', async () => {

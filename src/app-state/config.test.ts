@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1, LEGACY_SERVER_URL_2 } from '../build-settings';
 import { FakeAppLock } from '../platform/app-lock-fake';
 import { healthy, makeRig, settle } from './testing';
+import { Candle, HLine } from '../models';
 
 const ACCOUNTS = [
   { id: 1, name: 'Principal', demo: true },
@@ -230,8 +231,11 @@ describe('polling timers', () => {
     rig.state.setBiActive(false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(biCalls()).toBe(1);
+    const n = rig.notifies();
     rig.state.setBiActive(true);
     expect(biCalls()).toBe(2);
+    // quietly: the tab keeps its candles on screen until the answer
+    expect(rig.notifies()).toBe(n);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(biCalls()).toBe(3);
   });
@@ -348,9 +352,14 @@ describe('selections', () => {
     const rig = await started();
     rig.server.on('GET', '/market/klines', new Promise(() => {}));
     rig.server.calls.length = 0;
-    rig.state.biCandles = rig.state.candles = [];
-    await rig.state.setSymbol('SOLUSDT');
-    expect(rig.state.candles).toEqual([]);
+    rig.state.candles = [new Candle(1, 1, 1, 1, 1, 1)];
+    rig.state.biCandles = [new Candle(1, 1, 1, 1, 1, 1)];
+    const n = rig.notifies();
+    const pending = rig.state.setSymbol('SOLUSDT');
+    // both charts empty at once and shown loading, not left with the old symbol's candles
+    expect([rig.state.candles, rig.state.biCandles]).toEqual([[], []]);
+    expect(rig.notifies() - n).toBe(3);
+    await pending;
     expect(rig.prefs.data.get('symbol')).toBe('SOLUSDT');
     expect(rig.server.calls.map((c) => [c.path, c.query.symbol])).toEqual([
       ['/market/klines', 'SOLUSDT'],
@@ -365,7 +374,12 @@ describe('selections', () => {
     rig.server.calls.length = 0;
     rig.state.setInterval('5');
     expect(rig.server.calls).toEqual([]);
+    rig.state.candles = [new Candle(1, 1, 1, 1, 1, 1)];
+    rig.state.biCandles = [new Candle(1, 1, 1, 1, 1, 1)];
+    const n = rig.notifies();
     rig.state.setInterval('60');
+    expect([rig.state.candles, rig.state.biCandles]).toEqual([[], []]);
+    expect(rig.notifies() - n).toBe(3);
     expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([
       ['/market/klines', '60'],
       ['/fapi/v1/klines', '1h'],
@@ -479,5 +493,33 @@ describe('forgetServer, the locked-out way back to the first set-up', () => {
     expect(rig.holds).toEqual([true]);
     await rig.state.appLock.unlock();
     expect(rig.holds).toEqual([true, false]);
+  });
+});
+
+describe('forgetting the server', () => {
+  it('drops every list the server sent and starts the news afresh, keeping the drawings', async () => {
+    const { state } = makeRig({ prefs: { tokenStored: '1' }, secure: { token: 't' }, appLock: new FakeAppLock() });
+    const c = new Candle(1, 1, 1, 1, 1, 1);
+    Object.assign(state, {
+      candles: [c],
+      positions: [{}],
+      orders: [{}],
+      strategies: [{}],
+      markers: [{}],
+      alerts: [{}],
+      lastNotifId: 9,
+      strategiesLoaded: true,
+      announcedStrategyIds: new Set([3]),
+      chartError: 'x',
+      serverInfo: { up: 1 },
+    });
+    state.hlinesFor('BTCUSDT').push(new HLine({ price: 1 }));
+    await state.forgetServer();
+    expect({
+      lists: [state.candles, state.positions, state.orders, state.strategies, state.markers, state.alerts],
+      news: [state.lastNotifId, state.strategiesLoaded, [...state.announcedStrategyIds]],
+      left: [state.chartError, state.serverInfo, state.accountSummary],
+    }).toEqual({ lists: [[], [], [], [], [], []], news: [-1, false, []], left: [null, null, null] });
+    expect(state.hlinesFor('BTCUSDT')).toHaveLength(1);
   });
 });

@@ -99,13 +99,51 @@ describe('error texts', () => {
     ['uncaught', 'React uncaught error: '],
     ['caught', 'React caught error: '],
     ['recoverable', 'React recoverable error: '],
-  ] as const)('a %s render error starts with the React prefix and carries the component stack', (kind, prefix) => {
-    const e = new Error('bad render');
-    e.stack = 'Error: bad render\n    at Chart';
-    const text = renderErrorText(kind, e, '\n    in ChartScreen');
-    expect(text.startsWith(prefix + 'Error: bad render\n')).toBe(true);
-    expect(text).not.toMatch(/^Uncaught: /);
-    expect(text).toContain('in ChartScreen');
+  ] as const)(
+    'a %s render error starts with the React prefix and carries the component stack',
+    (kind, prefix) => {
+      const e = new Error('bad render');
+      e.stack = 'Error: bad render\n    at Chart';
+      const text = renderErrorText(kind, e, '\n    in ChartScreen');
+      expect(text.startsWith(prefix + 'Error: bad render\n')).toBe(true);
+      expect(text).not.toMatch(/^Uncaught: /);
+      expect(text).toContain('in ChartScreen');
+    },
+  );
+});
+
+describe('stacks in the report', () => {
+  const withStack = (stack: unknown) => Object.assign(new Error('bad render'), { stack });
+  const throwingStack = Object.defineProperty(new Error('bad render'), 'stack', {
+    get() {
+      throw new Error('no stack');
+    },
+  });
+  it.each<[string, unknown, string | undefined, string]>([
+    [
+      'its own stack, then the components',
+      withStack('Error: bad render\n    at Chart'),
+      '\n    in ChartScreen',
+      'Error: bad render\n    at Chart\n\n    in ChartScreen',
+    ],
+    [
+      'its own stack alone',
+      withStack('Error: bad render\n    at Chart'),
+      undefined,
+      'Error: bad render\n    at Chart',
+    ],
+    ['the components alone for a stack that is not a text', withStack(12), '\n    in A', '\n    in A'],
+    ['the components alone for a stack that cannot be read', throwingStack, '\n    in A', '\n    in A'],
+    ['nothing for a thrown text', 'x', '', ''],
+  ])('writes %s', (_what, error, components, stack) => {
+    expect(renderErrorText('caught', error, components)).toBe(
+      `React caught error: ${String(error)}\n${stack}`,
+    );
+  });
+
+  it('writes an escaped null with no stack', () => {
+    expect(uncaughtText(null)).toBe('Uncaught: null\n');
+    expect(uncaughtText(withStack(undefined))).toBe('Uncaught: Error: bad render\n');
   });
 });
 

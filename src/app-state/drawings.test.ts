@@ -95,3 +95,33 @@ describe('drawings store', () => {
     expect(second.state.hlinesFor('__proto__')[0].price).toBe(3);
   });
 });
+
+describe('damaged drawings', () => {
+  const line = { price: 101, color: 'azul', dashed: false };
+  it.each<[string, string, string[]]>([
+    ['text that is not JSON', '{"BTCUSDT":[', []],
+    ['JSON null', 'null', []],
+    ['a list instead of a map', '[[]]', []],
+    ['a number', '5', []],
+    ['a text', '"x"', []],
+    ['a map whose second entry is not a list', JSON.stringify({ A: [line], B: 3, C: [line] }), ['A']],
+    ['a map whose second entry holds a bad line', JSON.stringify({ A: [line], B: [{ price: 'x' }], C: [line] }), ['A']],
+    ['a whole map', JSON.stringify({ A: [line], B: [], C: [line, line] }), ['A', 'B', 'C']],
+  ])('reads %s up to its first damage, and never the other maps', async (_what, stored, keys) => {
+    const rect = { p1: 1, p2: 2, ts1: 3, ts2: 4, color: 'azul' };
+    const { state } = makeRig({ prefs: { hlines: stored, hrects: JSON.stringify({ R: [rect] }) } });
+    await state.init();
+    expect([...state.hlines.keys()]).toEqual(keys);
+    expect(state.rectsFor('R')).toHaveLength(1);
+  });
+
+  it('removes nothing when the mark is not in the list', () => {
+    const { state } = makeRig({ now: () => 5 });
+    state.addBiMark('BTCUSDT', 'long', 1);
+    state.addBiMark('SOLUSDT', 'short', 2);
+    const other = state.biMarksFor('SOLUSDT')[0];
+    state.removeBiMark('BTCUSDT', other);
+    expect(state.biMarksFor('BTCUSDT')).toHaveLength(1);
+    expect(state.biMarksFor('SOLUSDT')).toEqual([other]);
+  });
+});

@@ -128,6 +128,21 @@ describe('lists keep their previous value on a malformed answer, and say they ar
   });
 });
 
+describe('markers and the account summary on a malformed answer', () => {
+  it.each([
+    ['refreshMarkers', '/markers', [{ side: 1, price: 1, ts: 1 }], 'markers'],
+    ['refreshAccountSummary', '/accounts/1/summary', { leverage: '5' }, 'accountSummary'],
+  ] as const)('%s keeps the previous value and tells no one', async (op, path, json, field) => {
+    const r = await rig();
+    const before = r.state[field];
+    r.server.on('GET', path, { json });
+    const n = r.notifies();
+    await r.state[op]();
+    expect(r.state[field]).toBe(before);
+    expect(r.notifies()).toBe(n);
+  });
+});
+
 describe('staleness of what the screens show', () => {
   /** A rig whose clock the test moves. */
   async function clocked(prepare: (server: FakeServer) => void = () => {}) {
@@ -469,6 +484,15 @@ describe('refreshSettings', () => {
     expect(r.state.connectionError).toBeNull();
   });
 
+  it.each([{ risk: 3, server: null }, { risk: 3 }])('reads risk without server info from %j', async (json) => {
+    const r = await rig();
+    r.state.connectionError = 'old';
+    r.state.serverInfo = { uptime_s: 1 };
+    r.server.on('GET', '/settings', { json });
+    await r.state.refreshSettings();
+    expect([r.state.risk, r.state.serverInfo, r.state.connectionError]).toEqual([3, null, null]);
+  });
+
   it.each([
     ['a 401 with "Token inválido"', { status: 401, json: { detail: 'Token inválido' } }, TOKEN_MSG],
     ['a text naming 401', new Error('HTTP 401'), TOKEN_MSG],
@@ -483,6 +507,9 @@ describe('refreshSettings', () => {
     ['a server error', { status: 500, json: { detail: ' FormatException: boom ' } }, 'Format boom'],
     ['a non-numeric risk', { json: { risk: '0.5', server: null } }, 'TypeError: settings: "risk" must be a number'],
     ['a missing risk', { json: { server: {} } }, 'TypeError: settings: "risk" must be a number'],
+    ['a server as a list', { json: { risk: 1, server: [] } }, 'TypeError: settings: "server" must be an object'],
+    ['a server as a text', { json: { risk: 1, server: 'up' } }, 'TypeError: settings: "server" must be an object'],
+    ['a server as a number', { json: { risk: 1, server: 0 } }, 'TypeError: settings: "server" must be an object'],
   ])('%s', async (_what, reply, message) => {
     const r = await rig();
     r.state.risk = 1.5;

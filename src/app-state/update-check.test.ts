@@ -48,6 +48,7 @@ describe('checkUpdate', () => {
 
   it.each<[string, Reply]>([
     ['a 404', { status: 404, text: 'nope', contentType: 'text/plain' }],
+    ['a 203 announcing a newer build', { status: 203, json: { build: 1785107900 } }],
     ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }],
     ['a list', { json: [1785107900] }],
     ['a build as text', { json: { build: '1785107900' } }],

@@ -1,15 +1,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
+import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
 import { _Geom, CandleChartState } from './chart-state';
 import { STEP, T0, flatCandles, harness } from './test-fixtures';
 import type { Harness } from './test-fixtures';
+import type { CandleChartProps } from './types';
 
 const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
-  new OpenOrder({ orderId: 'o1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 104, qty: 0.01, reduceOnly: false, ...over });
+  new OpenOrder({
+    orderId: 'o1',
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    status: 'New',
+    price: 104,
+    qty: 0.01,
+    reduceOnly: false,
+    ...over,
+  });
 const alert = (id: number, price: number) =>
   new PriceAlert({ id, symbol: 'BTCUSDT', direction: 'above', status: 'active', price, createdAt: T0 });
 const position = (over: Partial<ConstructorParameters<typeof Position>[0]> = {}) =>
-  new Position({ symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 105, mark: 105, leverage: 10, unrealisedPnl: 1, ...over });
+  new Position({
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 105,
+    mark: 105,
+    leverage: 10,
+    unrealisedPnl: 1,
+    ...over,
+  });
 
 function geom(h: Harness): _Geom {
   const g = h.state._geom();
@@ -188,8 +207,18 @@ describe('taps', () => {
   });
 
   it.each([
-    { what: 'one slot older than the first candle, scrolled fully back', slotsFromFirst: -1, back: 295, hit: true },
-    { what: 'fifty slots older than the first candle, scrolled fully back', slotsFromFirst: -50, back: 295, hit: false },
+    {
+      what: 'one slot older than the first candle, scrolled fully back',
+      slotsFromFirst: -1,
+      back: 295,
+      hit: true,
+    },
+    {
+      what: 'fifty slots older than the first candle, scrolled fully back',
+      slotsFromFirst: -50,
+      back: 295,
+      hit: false,
+    },
     { what: 'just after the newest candle', slotsFromFirst: 300, back: 0, hit: true },
     { what: 'five slots after the newest candle', slotsFromFirst: 305, back: 0, hit: false },
   ])('taps a marker $what only when its triangle is painted ($hit)', ({ slotsFromFirst, back, hit }) => {
@@ -256,81 +285,146 @@ describe('taps', () => {
     const h = harness();
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(0);
-    Object.assign(h.state, { crossPos: { x: 1, y: 1 }, crossPrice: 100, selRectIndex: 0, alertDragPrice: 1, posDragPrice: 2 });
+    Object.assign(h.state, {
+      crossPos: { x: 1, y: 1 },
+      crossPrice: 100,
+      selRectIndex: 0,
+      alertDragPrice: 1,
+      posDragPrice: 2,
+    });
     h.state.drawDot = { x: 5, y: 5 };
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(1);
-    expect([h.state.crossPos, h.state.crossPrice, h.state.selRectIndex, h.state.alertDragPrice, h.state.posDragPrice]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      h.state.crossPos,
+      h.state.crossPrice,
+      h.state.selRectIndex,
+      h.state.alertDragPrice,
+      h.state.posDragPrice,
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(h.state.drawDot).toEqual({ x: 5, y: 5 });
   });
 
-  // What each kind of selecting tap sets, clears and leaves alone.
-  const all = {
-    selOrderId: 'old',
-    orderDragEntry: 1,
-    orderDragSl: 2,
-    selAlertId: 99,
-    alertDragPrice: 3,
-    selPosIndex: 5,
-    selPosLine: 'tp',
-    posDragPrice: 4,
-    selLineIndex: 7,
-    selRectIndex: 8,
-    crossPos: { x: 1, y: 1 },
-    crossPrice: 5,
-  } as const;
-  type Field = keyof typeof all;
-  it.each<{ target: string; price: number; sets: Partial<Record<Field, unknown>>; clears: Field[] }>([
-    {
-      target: 'order',
-      price: 108,
-      sets: { selOrderId: 'o1' },
-      clears: ['orderDragEntry', 'orderDragSl', 'selLineIndex', 'selAlertId', 'crossPos', 'crossPrice'],
-    },
-    {
-      target: 'alert',
-      price: 106,
-      sets: { selAlertId: 1 },
-      clears: ['alertDragPrice', 'selOrderId', 'selLineIndex', 'crossPos', 'crossPrice'],
-    },
-    {
-      target: 'position line',
-      price: 104,
-      sets: { selPosIndex: 0, selPosLine: 'sl' },
-      clears: ['posDragPrice', 'selOrderId', 'selAlertId', 'selLineIndex', 'crossPos', 'crossPrice'],
-    },
-    {
-      target: 'rectangle',
-      price: 102,
-      sets: { selRectIndex: 0 },
-      clears: ['selLineIndex', 'selOrderId', 'selAlertId', 'selPosIndex', 'selPosLine', 'crossPos', 'crossPrice'],
-    },
-    { target: 'drawn line', price: 100.5, sets: { selLineIndex: 0 }, clears: ['selOrderId', 'crossPos', 'crossPrice'] },
-  ])('a tap on the $target sets, clears and keeps its fields', ({ price, sets, clears }) => {
-    const lines = Array.from({ length: 8 }, (_, i) => new HLine({ price: i === 0 ? 100.5 : 50 }));
-    const rects = Array.from({ length: 9 }, (_, i) =>
-      i === 0 ? new HRect({ p1: 102.5, p2: 101.5, ts1: T0, ts2: T0 + 400 * STEP }) : new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 }),
-    );
-    const h = harness({
+  // One of each object on its own price row: a tap on a row selects that object.
+  type Target = 'order' | 'alert' | 'position SL' | 'rectangle' | 'line' | 'empty';
+  const rows: Record<Target, number> = {
+    order: 108,
+    alert: 106,
+    'position SL': 104,
+    rectangle: 102,
+    line: 100.5,
+    empty: 109.5,
+  };
+  function scene() {
+    return harness({
       orders: [order({ price: 108 })],
       alerts: [alert(1, 106)],
-      positions: [position({ sl: 104 }), ...Array.from({ length: 5 }, () => position({ entry: 50 }))],
-      rects,
-      hlines: lines,
+      positions: [position({ entry: 50, sl: 104 })],
+      rects: [new HRect({ p1: 102.5, p2: 101.5, ts1: T0, ts2: T0 + 400 * STEP })],
+      hlines: [new HLine({ price: 100.5 })],
+      onCancelOrder: () => {},
     });
-    Object.assign(h.state, all);
-    h.state._onTapDown({ x: 200, y: geom(h).yFor(price) });
-    for (const [k, v] of Object.entries(all) as [Field, unknown][]) {
-      if (k in sets) expect(h.state[k], k).toEqual(sets[k]);
-      else if (clears.includes(k)) expect(h.state[k], k).toBeUndefined();
-      else expect(h.state[k], k).toEqual(v);
-    }
+  }
+  const tap = (h: Harness, t: Target | 'crosshair') =>
+    t === 'crosshair'
+      ? h.state._setCross({ x: 150, y: 150 })
+      : h.state._onTapDown({ x: 200, y: geom(h).yFor(rows[t]) });
+  /** What the user sees selected, checked against the controls each selection brings. */
+  function selected(h: Harness): string[] {
+    const s = h.state;
+    const c = s.controls(geom(h));
+    expect(!!c.cancelButton, 'cancel button').toBe(s.selOrderId !== undefined);
+    expect(!!c.alertChip, 'alert chip').toBe(s.selAlertId !== undefined);
+    expect(!!c.tradeButton, 'trade button').toBe(s.crossPos !== undefined);
+    expect(c.rectEditor?.index).toBe(s.selRectIndex);
+    expect(c.lineEditor?.index).toBe(s.selLineIndex);
+    return [
+      s.selOrderId !== undefined ? 'order' : '',
+      s.selAlertId !== undefined ? 'alert' : '',
+      s.selPosIndex !== undefined ? `position ${s.selPosLine?.toUpperCase()}` : '',
+      s.selRectIndex !== undefined ? 'rectangle' : '',
+      s.selLineIndex !== undefined ? 'line' : '',
+      s.crossPos !== undefined ? 'crosshair' : '',
+    ].filter((x) => x !== '');
+  }
+
+  it.each<{ taps: Array<Target | 'crosshair'>; then: string[] }>([
+    { taps: ['crosshair', 'order'], then: ['order'] },
+    { taps: ['order', 'alert'], then: ['alert'] },
+    { taps: ['alert', 'order'], then: ['order'] },
+    { taps: ['order', 'position SL'], then: ['position SL'] },
+    { taps: ['alert', 'position SL'], then: ['position SL'] },
+    { taps: ['position SL', 'order'], then: ['order', 'position SL'] },
+    { taps: ['position SL', 'alert'], then: ['alert', 'position SL'] },
+    { taps: ['order', 'alert', 'position SL', 'rectangle'], then: ['rectangle'] },
+    { taps: ['rectangle', 'order'], then: ['order', 'rectangle'] },
+    { taps: ['line', 'rectangle'], then: ['rectangle'] },
+    { taps: ['rectangle', 'line'], then: ['rectangle', 'line'] },
+    { taps: ['order', 'line'], then: ['line'] },
+    { taps: ['alert', 'position SL', 'line'], then: ['position SL', 'line'] },
+    { taps: ['line', 'order'], then: ['order'] },
+    { taps: ['line', 'alert'], then: ['alert'] },
+    { taps: ['crosshair', 'line'], then: ['line'] },
+    { taps: ['crosshair', 'rectangle'], then: ['rectangle'] },
+    { taps: ['crosshair', 'alert'], then: ['alert'] },
+    { taps: ['crosshair', 'position SL'], then: ['position SL'] },
+    { taps: ['rectangle', 'line', 'alert', 'position SL', 'empty'], then: [] },
+    { taps: ['crosshair', 'empty'], then: [] },
+  ])('after tapping $taps, shows $then selected', ({ taps, then }) => {
+    const h = scene();
+    for (const t of taps) tap(h, t);
+    expect(selected(h)).toEqual(then);
+  });
+
+  it.each<{ target: Target; drag: 'orderDragEntry' | 'alertDragPrice' | 'posDragPrice' }>([
+    { target: 'order', drag: 'orderDragEntry' },
+    { target: 'alert', drag: 'alertDragPrice' },
+    { target: 'position SL', drag: 'posDragPrice' },
+  ])(
+    'puts a dragged $target back at its own price when tapped afresh, and drops the drag on an empty tap',
+    ({ target, drag }) => {
+      const h = scene();
+      for (const end of ['same', 'empty'] as const) {
+        tap(h, target);
+        const y = geom(h).yFor(rows[target]);
+        h.state._onScaleStart({ x: 200, y }, 1);
+        h.state._onScaleUpdate({ x: 200, y: y + 10 }, 1, 1);
+        expect(h.state[drag]).toBeCloseTo(geom(h).rawPriceAt(y + 10), 1);
+        tap(h, end === 'same' ? target : 'empty');
+        expect(h.state[drag]).toBeUndefined();
+      }
+    },
+  );
+
+  it('keeps a line and the crosshair through a marker tap, which opens the marker instead', () => {
+    const m = new Marker('long', 109, T0 + 290 * STEP);
+    const h = harness({ markers: [m], hlines: [new HLine({ price: 100.5 })] });
+    h.state._onTapDown({ x: 200, y: geom(h).yFor(100.5) });
+    h.state._setCross({ x: 150, y: 150 });
+    h.state._onTapDown({ x: geom(h).xForIdx(290), y: geom(h).yFor(109) + 10 });
+    expect(h.calls).toEqual([['onMarkerTap', m]]);
+    expect(h.state.selLineIndex).toBe(0);
+    expect(h.state.crossPos).toBeDefined();
+  });
+
+  it.each([
+    { where: 'right of it at its price height', dx: 7, dy: 0, hit: false },
+    { where: 'left of it at its price height', dx: -7, dy: 0, hit: false },
+    { where: 'above it within its times', dx: 0, dy: -7, hit: false },
+    { where: 'just inside the margin right of it', dx: 5, dy: 0, hit: true },
+    { where: 'just inside the margin under it', dx: 0, dy: 5, hit: true },
+    { where: 'just inside the margin left of it', dx: -5, dy: 0, hit: true },
+    { where: 'just inside the margin above it', dx: 0, dy: -5, hit: true },
+  ])('a tap $where selects the rectangle: $hit', ({ dx, dy, hit }) => {
+    const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [r] });
+    const g = geom(h);
+    const x1 = h.state._xFromTs(r.ts1, g, true);
+    const x2 = h.state._xFromTs(r.ts2, g, false);
+    const x = dx > 0 ? x2 + dx : dx < 0 ? x1 + dx : (x1 + x2) / 2;
+    const y = dy < 0 ? g.yFor(108) + dy : dy > 0 ? g.yFor(102) + dy : g.yFor(105);
+    h.state._onTapDown({ x, y });
+    expect(h.state.selRectIndex).toBe(hit ? 0 : undefined);
   });
 
   it('resets the vertical zoom on a double tap over the price axis only', () => {
@@ -454,7 +548,11 @@ describe('selection check at rebuild', () => {
     Object.assign(h.state, { selOrderId: 'o1', selPosIndex: 0, selPosLine: 'sl' });
     h.props = { ...h.props, showOrders: false, showPositions: false };
     rebuild(h);
-    expect([h.state.selOrderId, h.state.selPosIndex, h.state.selPosLine]).toEqual([undefined, undefined, undefined]);
+    expect([h.state.selOrderId, h.state.selPosIndex, h.state.selPosLine]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -464,6 +562,7 @@ describe('drag targets', () => {
     { what: 'entry 30 px and SL 10 px away', entryDy: 30, slDy: 10, kind: 'draft_sl' },
     { what: 'entry 25 px away', entryDy: 25, slDy: 60, kind: 'draft_entry' },
     { what: 'both 26 px away', entryDy: 26, slDy: 26, kind: undefined },
+    { what: 'entry 20 px and SL 10 px away', entryDy: 20, slDy: 10, kind: 'draft_sl' },
   ])('picks $kind with the finger $what', ({ entryDy, slDy, kind }) => {
     const h = harness();
     const g = geom(h);
@@ -637,6 +736,187 @@ describe('drag targets', () => {
     expect(names(h)).toEqual(['onHLinesChanged']);
   });
 
+  it.each([
+    { grab: 'its first end', at: 250, moves: { tsA: T0 + 245 * STEP, tsB: T0 + 270 * STEP, price: 104 } },
+    { grab: 'its second end', at: 270, moves: { tsA: T0 + 250 * STEP, tsB: T0 + 265 * STEP, price: 104 } },
+  ])('drags only $grab of a selected segment, in time alone', ({ at, moves }) => {
+    const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(at) + 20, y: g.yFor(104) + 20 }, 1);
+    h.state._onScaleUpdate({ x: g.xForIdx(at - 5), y: g.yFor(105) }, 1, 1);
+    h.state._onScaleEnd();
+    expect({ tsA: line.tsA, tsB: line.tsB, price: line.price }).toEqual(moves);
+    expect(names(h)).toEqual(['onHLinesChanged']);
+  });
+
+  it('grabs the body of a segment away from its ends, and pans well away from its price', () => {
+    const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(250) + 29, y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBe('hline');
+    h.state._onScaleEnd();
+    h.state._onScaleStart({ x: g.xForIdx(260), y: g.yFor(104) + 27 }, 1);
+    expect(h.state.dragKind).toBeUndefined();
+    h.state._onScaleEnd();
+    expect(names(h)).toEqual(['onHLinesChanged']);
+  });
+
+  it.each([
+    { what: 'a selected order’s entry', y: 104, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
+    { what: 'a selected order’s SL', y: 101, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
+    { what: 'a selected alert', y: 107, setup: (h: Harness) => (h.state.selAlertId = 1) },
+    {
+      what: 'a selected position’s SL',
+      y: 103,
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
+    },
+  ])('sends nothing for $what grabbed and let go without moving', ({ y, setup }) => {
+    const h = harness({
+      orders: [order({ sl: 101 })],
+      alerts: [alert(1, 107)],
+      positions: [position({ sl: 103 })],
+    });
+    setup(h);
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(y) }, 1);
+    expect(h.state.dragKind).toBeDefined();
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    { line: 'entry', from: 106, to: 107.1, after: [107, 102] },
+    { line: 'SL', from: 102, to: 101.1, after: [106, 101] },
+  ])('drags the draft’s $line alone, reporting each step', ({ from, to, after }) => {
+    const draft = new TradeDraft('long', 'direct', 106, 102);
+    const h = harness({ draft, tick: 0.5 });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(from) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(to) }, 1, 1);
+    expect([draft.entry, draft.sl]).toEqual(after);
+    h.state._onScaleEnd();
+    expect(names(h)).toEqual(['onDraftChanged']);
+  });
+
+  it('survives a draft that is gone in the middle of its drag', () => {
+    const h = harness({ draft: new TradeDraft('long', 'direct', 106, 102) });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(106) }, 1);
+    h.props.draft = null;
+    h.state._onScaleUpdate({ x: 100, y: g.yFor(107) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a selected order without an SL', setup: (h: Harness) => (h.state.selOrderId = 'o1') },
+    { what: 'a selected alert', setup: (h: Harness) => (h.state.selAlertId = 1) },
+    {
+      what: 'a selected position line',
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
+    },
+    {
+      what: 'a selected position line while positions are hidden, at its price',
+      setup: (h: Harness) => {
+        Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' });
+        h.props.showPositions = false;
+      },
+      y: 103,
+    },
+    {
+      what: 'a position selection past the list',
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 1, selPosLine: 'sl' }),
+      y: 103,
+    },
+    {
+      what: 'a position selection of no line, at its SL',
+      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0 }),
+      y: 103,
+    },
+  ])('pans on a drag away from $what', ({ setup, y = 100.5 }) => {
+    const h = harness({ orders: [order()], alerts: [alert(1, 107)], positions: [position({ sl: 103 })] });
+    setup(h);
+    const g = geom(h);
+    h.state._onScaleStart({ x: 100, y: g.yFor(y) }, 1);
+    expect(h.state.dragKind).toBeUndefined();
+    h.state._onScaleUpdate({ x: 100 + g.candleW, y: g.yFor(y) + 30 }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.state.rightOffset).toBeCloseTo(1, 9);
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each<{ what: string; over: Partial<CandleChartProps>; select: (h: Harness) => void; clear: (h: Harness) => void }>([
+    {
+      what: 'line',
+      over: { hlines: [new HLine({ price: 104 })] },
+      select: (h: Harness) => (h.state.selLineIndex = 0),
+      clear: (h: Harness) => (h.props.hlines = []),
+    },
+    {
+      what: 'rectangle',
+      over: { rects: [new HRect({ p1: 106, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP })] },
+      select: (h: Harness) => (h.state.selRectIndex = 0),
+      clear: (h: Harness) => (h.props.rects = []),
+    },
+    {
+      what: 'rectangle corner',
+      over: { rects: [new HRect({ p1: 104, p2: 102, ts1: T0 + 245 * STEP, ts2: T0 + 260 * STEP })] },
+      select: (h: Harness) => (h.state.selRectIndex = 0),
+      clear: (h: Harness) => (h.props.rects = []),
+    },
+  ])('moves nothing when the dragged $what is gone mid-drag', ({ over, select, clear }) => {
+    const h = harness(over);
+    select(h);
+    const g = geom(h);
+    h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBeDefined();
+    clear(h);
+    h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(105) }, 1, 1);
+    expect(h.state.rightOffset).toBe(0);
+  });
+
+  it('pinches with two fingers that land on a draft line, leaving the draft alone', () => {
+    const draft = new TradeDraft('long', 'direct', 106, 102);
+    const h = harness({ draft });
+    const g = geom(h);
+    h.state._onScaleStart({ x: 200, y: g.yFor(106) }, 2);
+    h.state._onScaleUpdate({ x: 200, y: g.yFor(107) }, 2, 2);
+    h.state._onScaleEnd();
+    expect([draft.entry, draft.sl]).toEqual([106, 102]);
+    expect(h.state.visibleCount).toBeCloseTo(40, 9);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('moves only the price of a line open at its start', () => {
+    const line = new HLine({ price: 104, tsB: T0 + 270 * STEP });
+    const h = harness({ hlines: [line], tick: 0.5 });
+    const g = geom(h);
+    h.state.selLineIndex = 0;
+    h.state._onScaleStart({ x: g.xForIdx(240), y: g.yFor(104) }, 1);
+    expect(h.state.dragKind).toBe('hline');
+    h.state._onScaleUpdate({ x: g.xForIdx(242), y: g.yFor(106.1) }, 1, 1);
+    h.state._onScaleEnd();
+    expect([line.price, line.tsA, line.tsB]).toEqual([106, undefined, T0 + 270 * STEP]);
+  });
+
+  it('does not zoom on one finger or on a pinch that reports no scale, and pans with both', () => {
+    const h = harness();
+    for (const [fingers, scale] of [
+      [1, 2],
+      [2, 0],
+      [2, -1],
+    ] as const) {
+      h.state._onScaleStart({ x: 200, y: 200 }, fingers);
+      h.state._onScaleUpdate({ x: 210, y: 200 }, scale, fingers);
+      h.state._onScaleEnd();
+      expect(h.state.visibleCount, `${fingers} fingers, scale ${scale}`).toBe(80);
+    }
+    expect(h.state.rightOffset).toBeCloseTo(6, 9);
+  });
   it('moves a whole segment in price and time, but only the price of an open line', () => {
     const seg = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
     const open = new HLine({ price: 104, tsA: T0 + 250 * STEP });
@@ -677,6 +957,35 @@ describe('drag targets', () => {
     expect(names(h)).toEqual(['onRectsChanged']);
   });
 
+  it.each([
+    { where: 'far right of it, at its price height', dx: 60, dy: 0, pans: true },
+    { where: 'far above it, within its times', dx: 0, dy: -60, pans: true },
+    { where: 'just past the grab margin right of it', dx: 9, dy: 0, pans: true },
+    { where: 'inside the grab margin right of it', dx: 7, dy: 0, pans: false },
+  ])('a drag starting $where pans: $pans', ({ dx, dy, pans }) => {
+    const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [r] });
+    const g = geom(h);
+    h.state.selRectIndex = 0;
+    const x2 = h.state._xFromTs(r.ts2, g, false);
+    const start = { x: dx > 0 ? x2 + dx : g.xForIdx(245), y: dy < 0 ? g.yFor(108) + dy : g.yFor(105) };
+    const before = { ...r };
+    h.state._onScaleStart(start, 1);
+    h.state._onScaleUpdate({ x: start.x + 2 * g.candleW, y: start.y + 20 }, 1, 1);
+    h.state._onScaleEnd();
+    if (pans) {
+      expect({ ...r }).toEqual(before);
+      expect(h.state.rightOffset).toBeCloseTo(2, 9);
+      expect(h.calls).toEqual([]);
+    } else {
+      expect([r.ts1, r.ts2]).toEqual([T0 + 232 * STEP, T0 + 262 * STEP]);
+      expect(r.p1).toBeLessThan(108);
+      expect(h.state.rightOffset).toBe(0);
+      expect(names(h)).toEqual(['onRectsChanged']);
+    }
+    expect(h.state.selRectIndex).toBe(0);
+  });
+
   it('moves a whole rectangle without tick snapping and reports once', () => {
     const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
     const h = harness({ rects: [r], tick: 0.5 });
@@ -685,7 +994,8 @@ describe('drag targets', () => {
     h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
     expect(h.state.dragKind).toBe('rect_move');
     const perPx = (g.maxP - g.minP) / g.priceH;
-    for (let i = 1; i <= 3; i++) h.state._onScaleUpdate({ x: g.xForIdx(245) + i * g.candleW, y: g.yFor(105) - i }, 1, 1);
+    for (let i = 1; i <= 3; i++)
+      h.state._onScaleUpdate({ x: g.xForIdx(245) + i * g.candleW, y: g.yFor(105) - i }, 1, 1);
     h.state._onScaleEnd();
     expect([r.ts1, r.ts2]).toEqual([T0 + 233 * STEP, T0 + 263 * STEP]);
     expect(r.p1).toBeCloseTo(108 + 3 * perPx, 9);
@@ -695,6 +1005,21 @@ describe('drag targets', () => {
 });
 
 describe('drawing tools', () => {
+  it.each([
+    { tool: 'line', start: (h: Harness) => h.state.beginDrawLine(), lines: 1, rects: 0, changed: 'onHLinesChanged' },
+    { tool: 'rectangle', start: (h: Harness) => h.state.beginDrawRect(), lines: 0, rects: 1, changed: 'onRectsChanged' },
+  ])('places a blue $tool at the dot when the dot is tapped, selected at once', ({ start, lines, rects, changed }) => {
+    const h = harness();
+    start(h);
+    h.state._onDotTap();
+    expect([h.props.hlines.length, h.props.rects.length]).toEqual([lines, rects]);
+    expect([...h.props.hlines, ...h.props.rects].map((d) => d.color)).toEqual(['azul']);
+    expect(names(h)).toEqual([changed]);
+    const c = h.state.controls(geom(h));
+    expect(c.dot).toBeUndefined();
+    expect(lines ? c.lineEditor?.index : c.rectEditor?.index).toBe(0);
+  });
+
   it('toggles the dot with the same tool and moves it back with the other', () => {
     const h = harness({ alerts: [alert(1, 105)] });
     h.state.selAlertId = 1;
@@ -785,6 +1110,131 @@ describe('drawing tools', () => {
   });
 });
 
+describe('controls and editors without their object', () => {
+  it('fires nothing from the trade, cancel or info controls when nothing they belong to is there', () => {
+    const h = harness({ orders: [order()], alerts: [alert(1, 106)] });
+    h.state._onTradeButton();
+    h.state._onCancelButton();
+    h.state._onAlertInfo();
+    h.state.selOrderId = 'gone';
+    h.state.selAlertId = 99;
+    h.state._onCancelButton();
+    h.state._onAlertInfo();
+    expect(h.calls).toEqual([]);
+  });
+
+  it('shows the trade button only with both the crosshair and its price', () => {
+    const h = harness();
+    h.state.crossPos = { x: 100, y: 100 };
+    expect(h.state.controls(geom(h)).tradeButton).toBeUndefined();
+    h.state.crossPrice = 105;
+    expect(h.state.controls(geom(h)).tradeButton).toEqual({ left: 114, top: 48 });
+  });
+
+  it('keeps the cancel button inside the pane for an order dragged to the bottom', () => {
+    const h = harness({ orders: [order()] });
+    const g = geom(h);
+    Object.assign(h.state, { selOrderId: 'o1', orderDragEntry: g.minP - 50 });
+    expect(h.state.controls(g).cancelButton?.top).toBe(g.priceH - 32);
+  });
+
+  it.each([
+    { what: 'no line selected', index: undefined },
+    { what: 'a line index past the list', index: 1 },
+    { what: 'a negative line index', index: -1 },
+  ])('leaves the lines alone with $what', ({ index }) => {
+    const line = new HLine({ price: 104 });
+    const h = harness({ hlines: [line] });
+    h.state.selLineIndex = index;
+    expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
+    h.state._setLineColor('morado');
+    h.state._toggleLineDash();
+    h.state._deleteLine();
+    h.state._onScaleStart({ x: 100, y: geom(h).yFor(104) }, 1);
+    h.state._onScaleUpdate({ x: 100, y: geom(h).yFor(106) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.props.hlines).toEqual([new HLine({ price: 104 })]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    { what: 'no rectangle selected', index: undefined },
+    { what: 'a rectangle index past the list', index: 1 },
+    { what: 'a negative rectangle index', index: -1 },
+  ])('leaves the rectangles alone with $what', ({ index }) => {
+    const mk = () => new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
+    const h = harness({ rects: [mk()] });
+    h.state.selRectIndex = index;
+    expect(h.state.controls(geom(h)).rectEditor).toBeUndefined();
+    h.state._setRectColor('negro');
+    h.state._deleteRect();
+    const g = geom(h);
+    h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
+    h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(106) }, 1, 1);
+    h.state._onScaleEnd();
+    expect(h.props.rects).toEqual([mk()]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('keeps every selection whose object is still there through a rebuild', () => {
+    const h = harness({
+      orders: [order()],
+      alerts: [alert(1, 106)],
+      positions: [position({ sl: 103 })],
+      hlines: [new HLine({ price: 100 })],
+      rects: [new HRect({ p1: 108, p2: 102, ts1: T0, ts2: T0 + STEP })],
+    });
+    Object.assign(h.state, {
+      selOrderId: 'o1',
+      selAlertId: 1,
+      selPosIndex: 0,
+      selPosLine: 'sl',
+      selLineIndex: 0,
+      selRectIndex: 0,
+    });
+    rebuild(h);
+    expect([
+      h.state.selOrderId,
+      h.state.selAlertId,
+      h.state.selPosIndex,
+      h.state.selPosLine,
+      h.state.selLineIndex,
+      h.state.selRectIndex,
+    ]).toEqual(['o1', 1, 0, 'sl', 0, 0]);
+  });
+
+  it('moves the dot only while there is one', () => {
+    const h = harness();
+    h.state._onDotDrag(10, 10);
+    h.state._onDotTap();
+    expect([h.state.drawDot, h.props.hlines, h.props.rects, h.calls]).toEqual([undefined, [], [], []]);
+  });
+});
+
+describe('wheel', () => {
+  it.each([
+    { deltaY: 400, count: 80 * Math.E },
+    { deltaY: -400, count: 80 / Math.E },
+    { deltaY: 4000, count: 350 },
+    { deltaY: -4000, count: 12 },
+  ])('zooms from 80 candles by e^($deltaY / 400) within 12 … 350', ({ deltaY, count }) => {
+    const h = harness();
+    h.state._onWheel(deltaY);
+    expect(h.state.visibleCount).toBeCloseTo(count, 9);
+    expect(h.rebuilds()).toBe(1);
+  });
+
+  it('rebuilds nothing at a zoom limit or without candles', () => {
+    const h = harness();
+    h.state._onWheel(-4000);
+    h.state._onWheel(-400);
+    expect(h.rebuilds()).toBe(1);
+    const empty = harness({ candles: [] });
+    empty.state._onWheel(400);
+    expect([empty.state.visibleCount, empty.rebuilds()]).toEqual([80, 0]);
+  });
+});
+
 describe('odd input', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -825,7 +1275,9 @@ describe('odd input', () => {
       onCancelOrder: undefined,
       onPosTpSlMoved: undefined,
     });
-    const bare = Object.fromEntries(Object.entries(h.props).filter(([k]) => !k.startsWith('on'))) as typeof h.props;
+    const bare = Object.fromEntries(
+      Object.entries(h.props).filter(([k]) => !k.startsWith('on')),
+    ) as typeof h.props;
     h.props = bare;
     rebuild(h);
     const g = geom(h);
@@ -852,5 +1304,128 @@ describe('odd input', () => {
     h.state.dispose();
     vi.advanceTimersByTime(3000);
     expect(h.rebuilds()).toBe(3);
+  });
+
+  it('keeps one ticker when started twice', () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.state.initState();
+    h.state.initState();
+    vi.advanceTimersByTime(2000);
+    expect(h.rebuilds()).toBe(2);
+    h.state.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(h.rebuilds()).toBe(2);
+  });
+});
+
+describe('what the view shows of the state', () => {
+  it('spans the highest high and lowest low of the visible candles only, with the tallest visible volume', () => {
+    const candles = flatCandles(300);
+    candles[250] = new Candle(candles[250].ts, 104, 130, 100, 106, 40);
+    candles[260] = new Candle(candles[260].ts, 104, 110, 80, 106, 10);
+    candles[100] = new Candle(candles[100].ts, 104, 500, 1, 106, 999);
+    const g = geom(harness({ candles }));
+    const pad = (130 - 80) * 0.08;
+    expect(g.maxP).toBeCloseTo(130 + pad, 6);
+    expect(g.minP).toBeCloseTo(80 - pad, 6);
+    expect(g.maxVol).toBe(40);
+  });
+
+  it('stretches the price span around its middle by the vertical zoom', () => {
+    const h = harness();
+    const g1 = geom(h);
+    h.state.priceZoom = 2;
+    const g2 = rebuild(h)!;
+    expect(g2.maxP - g2.minP).toBeCloseTo(2 * (g1.maxP - g1.minP), 6);
+    expect((g2.maxP + g2.minP) / 2).toBeCloseTo((g1.maxP + g1.minP) / 2, 6);
+  });
+
+  it('takes the candle spacing from the candles, not from the interval it was given', () => {
+    const candles = Array.from({ length: 10 }, (_, i) => new Candle(T0 + i * 60_000, 104, 110, 100, 106, 1));
+    expect(harness({ candles, intervalMinutes: 5 }).state._intervalMs()).toBe(60_000);
+  });
+
+  it('hands the painter a dragged order SL where the finger is, the others where they are', () => {
+    const h = harness({ orders: [order({ sl: 101 }), order({ orderId: 'o2', price: 107, sl: 105 })] });
+    Object.assign(h.state, { selOrderId: 'o1', orderDragSl: 99.5 });
+    const input = h.state.painterInput(geom(h));
+    expect(h.props.orders.map((o) => input.slOf(o))).toEqual([99.5, 105]);
+    expect(h.props.orders.map((o) => input.entryOf(o))).toEqual([104, 107]);
+  });
+
+  it('puts the chip of a selected alert under its own line until it is dragged', () => {
+    const h = harness({ alerts: [alert(1, 106), alert(2, 102)] });
+    const g = geom(h);
+    h.state.selAlertId = 1;
+    expect(h.state.controls(g).alertChip?.top).toBeCloseTo(g.yFor(106) + 14, 9);
+    h.state.alertDragPrice = 104;
+    expect(h.state.controls(g).alertChip?.top).toBeCloseTo(g.yFor(104) + 14, 9);
+  });
+
+  it('shows the drawing dot among the controls while there is one', () => {
+    const h = harness();
+    expect(h.state.controls(geom(h)).dot).toBeUndefined();
+    h.state.beginDrawLine();
+    expect(h.state.controls(geom(h)).dot).toEqual(h.state.drawDot);
+    expect(h.state.drawDot).toBeDefined();
+  });
+
+  it.each([
+    { n: 1, opens: false },
+    { n: 2, opens: true },
+  ])('opens a marker on a chart of $n candles: $opens', ({ n, opens }) => {
+    const m = new Marker('long', 104, T0);
+    const h = harness({ candles: flatCandles(n), markers: [m] });
+    const g = geom(h);
+    h.state._onTapDown({ x: g.xForIdx(0), y: g.yFor(104) + 10 });
+    expect(h.calls).toEqual(opens ? [['onMarkerTap', m]] : []);
+  });
+
+  it('hits a segment up to 14 pixels past its right end too', () => {
+    const line = new HLine({ price: 102, tsA: T0 + 240 * STEP, tsB: T0 + 260 * STEP });
+    const h = harness({ hlines: [line] });
+    const g = geom(h);
+    const xb = h.state._xFromTs(line.tsB, g, false);
+    h.state._onTapDown({ x: xb + 15, y: g.yFor(102) });
+    expect(h.state.selLineIndex).toBeUndefined();
+    h.state._onTapDown({ x: xb + 13, y: g.yFor(102) });
+    expect(h.state.selLineIndex).toBe(0);
+  });
+
+  it.each<{ what: string; set: Partial<CandleChartState> }>([
+    { what: 'a line', set: { selLineIndex: 0 } },
+    { what: 'a rectangle', set: { selRectIndex: 0 } },
+    { what: 'an alert', set: { selAlertId: 1 } },
+    { what: 'a position line', set: { selPosIndex: 0, selPosLine: 'sl' } },
+    { what: 'an order', set: { selOrderId: 'o1' } },
+  ])('lets go of $what alone on a tap on empty space', ({ set }) => {
+    const h = harness({
+      hlines: [new HLine({ price: 101 })],
+      rects: [new HRect({ p1: 109, p2: 108, ts1: T0, ts2: T0 + STEP })],
+      alerts: [alert(1, 107)],
+      positions: [position({ sl: 103 })],
+      orders: [order({ price: 105 })],
+    });
+    Object.assign(h.state, set);
+    const before = h.rebuilds();
+    h.state._onTapDown({ x: 300, y: geom(h).yFor(100) + 40 });
+    expect([h.state.selLineIndex, h.state.selRectIndex, h.state.selAlertId, h.state.selPosIndex, h.state.selOrderId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(h.rebuilds() - before).toBe(1);
+  });
+
+  it('selects a position by its TP, and an order only near its own lines', () => {
+    const h = harness({ positions: [position({ tp: 108 })], orders: [order({ price: 102 })] });
+    const g = geom(h);
+    h.state._onTapDown({ x: 100, y: g.yFor(108) });
+    expect([h.state.selPosIndex, h.state.selPosLine]).toEqual([0, 'tp']);
+    h.state._onTapDown({ x: 100, y: g.yFor(106) });
+    expect(h.state.selOrderId).toBeUndefined();
   });
 });

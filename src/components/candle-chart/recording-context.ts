@@ -3,9 +3,9 @@ import type { Ctx2D } from './painter';
 // A Canvas 2D stand-in for unit tests: records what is drawn, with the style in force.
 
 export type Op =
-  | { op: 'text'; text: string; x: number; y: number; style: string; font: string }
+  | { op: 'text'; text: string; x: number; y: number; style: string; font: string; baseline: string; align: string }
   | { op: 'stroke'; style: string; width: number; segments: number[][]; dash: number[] }
-  | { op: 'fill'; style: string; rects: number[][]; polys: number[][]; arcs: number }
+  | { op: 'fill'; style: string; rects: number[][]; polys: number[][]; arcs: number; discs: number[][]; corners: number[][] }
   | { op: 'fillRect' | 'strokeRect'; style: string; width: number; rect: number[] };
 
 export class RecordingContext implements Ctx2D {
@@ -20,6 +20,8 @@ export class RecordingContext implements Ctx2D {
   private rects: number[][] = [];
   private polys: number[][] = [];
   private arcs = 0;
+  private discs: number[][] = [];
+  private corners: number[][] = [];
   private at: [number, number] = [0, 0];
   private current: number[] = [];
   private dash: number[] = [];
@@ -36,6 +38,8 @@ export class RecordingContext implements Ctx2D {
     this.rects = [];
     this.polys = [];
     this.arcs = 0;
+    this.discs = [];
+    this.corners = [];
     this.current = [];
   }
   closePath(): void {
@@ -52,14 +56,27 @@ export class RecordingContext implements Ctx2D {
     this.at = [x, y];
     this.current.push(x, y);
   }
-  arc(): void {
+  /** Full circles are kept by centre and radius, other arcs (chip corners) with their angles too. */
+  arc(x: number, y: number, r: number, start: number, end: number): void {
     this.arcs++;
+    if (Math.abs(end - start) >= Math.PI * 2 - 1e-9) this.discs.push([x, y, r]);
+    else this.corners.push([x, y, r, start, end]);
   }
   rect(x: number, y: number, w: number, h: number): void {
     this.rects.push([x, y, w, h]);
   }
   fill(): void {
-    this.ops.push({ op: 'fill', style: String(this.fillStyle), rects: this.rects, polys: this.polys, arcs: this.arcs });
+    if (this.current.length > 2) this.polys.push(this.current);
+    this.current = [];
+    this.ops.push({
+      op: 'fill',
+      style: String(this.fillStyle),
+      rects: this.rects,
+      polys: this.polys,
+      arcs: this.arcs,
+      discs: this.discs,
+      corners: this.corners,
+    });
   }
   stroke(): void {
     this.ops.push({ op: 'stroke', style: String(this.strokeStyle), width: this.lineWidth, segments: this.segments, dash: this.dash });
@@ -71,7 +88,16 @@ export class RecordingContext implements Ctx2D {
     this.ops.push({ op: 'strokeRect', style: String(this.strokeStyle), width: this.lineWidth, rect: [x, y, w, h] });
   }
   fillText(text: string, x: number, y: number): void {
-    this.ops.push({ op: 'text', text, x, y, style: String(this.fillStyle), font: this.font });
+    this.ops.push({
+      op: 'text',
+      text,
+      x,
+      y,
+      style: String(this.fillStyle),
+      font: this.font,
+      baseline: this.textBaseline,
+      align: this.textAlign,
+    });
   }
   save(): void {}
   restore(): void {}
@@ -86,6 +112,26 @@ export class RecordingContext implements Ctx2D {
     for (let j = i - 1; j >= 0; j--) {
       const o = this.ops[j];
       if (o.op === 'fill') return o.style;
+    }
+    return undefined;
+  }
+
+  /** The text's own op, where it was written. */
+  textOp(text: string): Extract<Op, { op: 'text' }> | undefined {
+    return this.ops.find((o): o is Extract<Op, { op: 'text' }> => o.op === 'text' && o.text === text);
+  }
+
+  /** Bounds of the chip painted right before a text: the outline of its rounded rectangle. */
+  chipBox(text: string): { left: number; top: number; right: number; bottom: number } | undefined {
+    const i = this.ops.findIndex((o) => o.op === 'text' && o.text === text);
+    for (let j = i - 1; j >= 0; j--) {
+      const o = this.ops[j];
+      if (o.op !== 'fill') continue;
+      const pts = o.polys.flat();
+      if (pts.length === 0) return undefined;
+      const xs = pts.filter((_, k) => k % 2 === 0);
+      const ys = pts.filter((_, k) => k % 2 === 1);
+      return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
     }
     return undefined;
   }
