@@ -21,7 +21,7 @@ async function newAlert(page: Page, price: string, comment = '', symbol?: string
     await page.locator('ion-popover').getByText(symbol, { exact: true }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
   }
-  await dialog.getByLabel('Precio').fill(price);
+  await dialog.getByLabel('Precio', { exact: true }).fill(price);
   if (comment) await dialog.getByLabel('Comentario (qué hacer cuando suene)').fill(comment);
   await dialog.getByRole('button', { name: 'Crear' }).click();
   await expect(dialog).toBeHidden();

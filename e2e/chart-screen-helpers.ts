@@ -112,6 +112,10 @@ export const GREEN: Rgb = [0x26, 0xa6, 0x9a];
 export const RED: Rgb = [0xef, 0x53, 0x50];
 export const ORANGE: Rgb = [0xff, 0x98, 0x00];
 export const BLUE: Rgb = [0x29, 0x62, 0xff];
+/** The light theme's text shades of the same hues (the bright ones fail 4.5:1 on white). */
+export const TEXT_GREEN: Rgb = [0x00, 0x69, 0x5c];
+export const TEXT_RED: Rgb = [0xc6, 0x28, 0x28];
+export const TEXT_ORANGE: Rgb = [0x8f, 0x52, 0x00];
 
 /**
  * Rows of the chart (chart coordinates) where a horizontal line of about `color`, solid or

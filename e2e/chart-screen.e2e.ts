@@ -3,6 +3,9 @@ import { openApp } from './app';
 import { expect, test, type Demo } from './fixtures';
 import {
   ORANGE,
+  TEXT_GREEN,
+  TEXT_ORANGE,
+  TEXT_RED,
   RED,
   GREEN,
   calls,
@@ -63,7 +66,7 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   // up to a few pixels under the entry: well inside the 0.15 % minimum
   await drag(page, 'By', 200, slY, entryY + 4);
   await expect(panel.getByText('⚠ SL ajustado al mínimo obligatorio de 0.15%')).toBeVisible();
-  await expect(panel.locator('.vl-fig-SL')).toHaveCSS('color', `rgb(${ORANGE.join(', ')})`);
+  await expect(panel.locator('.vl-fig-SL')).toHaveCSS('color', `rgb(${TEXT_ORANGE.join(', ')})`);
   const entry = Number(priceLine.replace('Precio: ', ''));
   const shownSl = Number(await panel.locator('.vl-fig-SL').innerText());
   expect(shownSl).toBeCloseTo(entry - entry * 0.0015, 1);
@@ -80,7 +83,11 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   expect(body.sl as number).toBeGreaterThan(shownSl);
   expect(body.sl as number).toBeLessThan(entry);
   // the entry lay above the market, so the order filled: the position's line is painted
-  await expect.poll(async () => (await lineRows(page, 'By', GREEN)).length).toBeGreaterThan(0);
+  // (looked for right of its label, whose chip is a darker green)
+  const rightOfLabel = [0.6, 0.65, 0.7, 0.75, 0.8];
+  await expect
+    .poll(async () => (await lineRows(page, 'By', GREEN, false, rightOfLabel)).length)
+    .toBeGreaterThan(0);
 });
 
 test('a long whose SL was dragged above the entry is refused locally', async ({ page, demo }) => {
@@ -216,7 +223,7 @@ test('an alert created at the menu price, dragged, read and deleted', async ({ p
   await sheet.getByRole('button', { name: `Crear alerta en ${price}` }).click();
   const form = topDialog(page);
   await expect(form.getByText('Alerta de precio — BTCUSDT')).toBeVisible();
-  await expect(form.getByLabel('Precio')).toHaveValue(price);
+  await expect(form.getByLabel('Precio', { exact: true })).toHaveValue(price);
   await form.getByLabel('Comentario (qué hacer cuando suene)').fill('tomar beneficios');
   await form.getByRole('button', { name: 'Crear alerta' }).click();
   await expect(snack(page, `Alerta creada en ${price}`)).toBeVisible();
@@ -359,17 +366,17 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
   const line = dialog.locator('.vl-capital-line');
   await expect(line).toHaveText(/^Seguro hasta \d+x \(la liquidación queda después del SL\)$/);
   const safe = Number(/(\d+)x/.exec(await line.innerText())![1]);
-  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${GREEN.join(', ')})`);
+  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${TEXT_GREEN.join(', ')})`);
   // the check's own figures: the margin fits at 1x, so the slider starts there, far below the safe one
   await expect(dialog.locator('.vl-capital-lev')).toHaveText('1x');
   const knob = dialog.getByRole('slider');
   await knob.focus();
   for (let i = 1; i < safe; i++) await knob.press('ArrowRight');
   await expect(dialog.locator('.vl-capital-lev')).toHaveText(`${safe}x`);
-  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${GREEN.join(', ')})`);
+  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${TEXT_GREEN.join(', ')})`);
   await knob.press('ArrowRight');
   await expect(dialog.locator('.vl-capital-lev')).toHaveText(`${safe + 1}x`);
-  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${RED.join(', ')})`);
+  await expect(dialog.locator('.vl-capital-lev')).toHaveCSS('color', `rgb(${TEXT_RED.join(', ')})`);
   await expect(line).toHaveText(
     `⚠ Con ${safe + 1}x la liquidación quedaría ANTES de tu SL. Máximo seguro: ${safe}x`,
   );

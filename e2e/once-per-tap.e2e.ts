@@ -157,7 +157,7 @@ const CASES: Case[] = [
       return alertsTab(page).getByRole('button', { name: 'Nueva' });
     },
     dialog: async (page) => {
-      await topDialog(page).getByLabel('Precio').fill(String(PRICE + 1000));
+      await topDialog(page).getByLabel('Precio', { exact: true }).fill(String(PRICE + 1000));
       return topDialog(page).getByRole('button', { name: 'Crear' });
     },
     bar: /^Alerta creada$/,

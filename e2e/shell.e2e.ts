@@ -37,7 +37,7 @@ test('an executed strategy is announced in the green events bar', async ({ page,
 
   const bar = page.locator('ion-toast').getByText(/^Trade activado: LONG BTCUSDT @ \d+(\.\d+)?$/);
   await expect(bar).toBeVisible({ timeout: 15_000 });
-  expect((await shownBar(page))?.background.toUpperCase()).toBe('#26A69A');
+  expect((await shownBar(page))?.background.toUpperCase()).toBe('#00796B');
 });
 
 test('two events within 5 s are both shown, one after the other', async ({ page, demo }) => {

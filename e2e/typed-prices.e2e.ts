@@ -241,14 +241,14 @@ test('an alert moved by typing from its Alertas card', async ({ page, demo }) =>
   await expect(card.getByText('BTCUSDT ≥ 61000.0')).toBeVisible();
   await card.getByRole('button', { name: 'Mover alerta' }).click();
   const dialog = topDialog(page);
-  await expect(dialog.getByLabel('Precio')).toHaveValue('61000.0');
+  await expect(dialog.getByLabel('Precio', { exact: true })).toHaveValue('61000.0');
   for (const c of PRICE_INVALID) {
-    await dialog.getByLabel('Precio').fill(c.text);
+    await dialog.getByLabel('Precio', { exact: true }).fill(c.text);
     await dialog.getByRole('button', { name: 'Mover' }).click();
     await refused(dialog, c.says);
   }
   expect(await calls(demo, `/api/alerts/${id}`)).toBe(0);
-  await dialog.getByLabel('Precio').fill(' 61500.5 ');
+  await dialog.getByLabel('Precio', { exact: true }).fill(' 61500.5 ');
   await dialog.getByRole('button', { name: 'Mover' }).click();
   await expect(snack(page, 'Alerta movida a 61500.5')).toBeVisible();
   await expect(card.getByText('BTCUSDT ≥ 61500.5')).toBeVisible();
@@ -296,9 +296,9 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await enterOn(topDialog(page).getByRole('button', { name: 'Mover' }));
   const move = topDialog(page);
   await expect(move.getByText('Mover alerta — BTCUSDT')).toBeVisible();
-  await typeAndEnter(move.getByLabel('Precio'), 'abc');
+  await typeAndEnter(move.getByLabel('Precio', { exact: true }), 'abc');
   await refused(move, 'Precio inválido');
-  await typeAndEnter(move.getByLabel('Precio'), '61200');
+  await typeAndEnter(move.getByLabel('Precio', { exact: true }), '61200');
   await expect(snack(page, 'Alerta movida a 61200.0')).toBeVisible();
   await expect(objects(page)).toHaveText(['Alerta a 61200.0', 'Orden LONG 0.002 a 58900.0, SL 58500.0']);
 });
@@ -324,10 +324,10 @@ test("keyboard and names only: the position's SL moved by typing", async ({ page
   await page.keyboard.press('Enter');
   const dialog = topDialog(page);
   await expect(dialog.getByText('Mover SL — BTCUSDT')).toBeVisible();
-  await typeAndEnter(dialog.getByLabel('Precio'), '0');
+  await typeAndEnter(dialog.getByLabel('Precio', { exact: true }), '0');
   await refused(dialog, 'Precio inválido');
   expect(await calls(demo, '/api/positions/tpsl')).toBe(0);
-  await typeAndEnter(dialog.getByLabel('Precio'), '59500');
+  await typeAndEnter(dialog.getByLabel('Precio', { exact: true }), '59500');
   await expect(snack(page, 'SL movido a 59500.0')).toBeVisible();
   expect(await calls(demo, '/api/positions/tpsl')).toBe(1);
   await expect(objects(page).filter({ hasText: 'SL de la posición LONG a 59500.0' })).toHaveCount(1);

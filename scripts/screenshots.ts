@@ -123,6 +123,13 @@ async function main(): Promise<void> {
     await settingsTab(page).getByText('Accesos al servidor').click();
     await expect(page.locator('.vl-fullpage .vl-pending-card')).toBeVisible();
     await shoot(page, 'security');
+    await page.locator('.vl-fullpage').getByRole('button', { name: 'Volver' }).click();
+
+    // the same chart in the dark theme, chosen in Settings as a user would
+    await settingsTab(page).getByRole('radio', { name: 'Oscuro' }).click();
+    await page.getByRole('tab', { name: 'By' }).click();
+    await expect(page.locator('html')).toHaveClass(/vl-dark/);
+    await shoot(page, 'chart-dark');
   } finally {
     await browser.close();
     await server.close();

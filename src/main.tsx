@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { apply as applyTheme } from './ui/theme-mode';
 import { VorlaneApp, appUi } from './app';
 import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, renderErrorHook } from './app-state/crash-report';
@@ -41,6 +42,7 @@ function main(): void {
     void import('./shell/dialog-rehearsals').then((m) => m.rehearseFirstDialogs(appUi)).catch(() => {});
   });
 
+  applyTheme();
   createRoot(document.getElementById('root')!).render(
     <RootBoundary onError={renderErrorHook(report)}>
       <AppStateProvider value={state}>

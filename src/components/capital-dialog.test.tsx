@@ -11,6 +11,7 @@ import {
   snapToSlider,
   type CapitalHost,
 } from './capital-dialog';
+import { RED } from '../ui/colors';
 
 const check = (info: Record<string, unknown>, detail = 'Margen insuficiente') =>
   new PreflightException(detail, info);
@@ -80,7 +81,7 @@ describe('what the capital dialog opens with', () => {
       { label: 'Cantidad a comprar', value: '2.0' },
       { label: 'Margen necesario', value: '$120.50' },
       { label: 'Disponible ahora', value: '$20.00' },
-      { label: 'Falta', value: '$100.50', color: '#EF5350' },
+      { label: 'Falta', value: '$100.50', color: RED },
       { label: 'Distancia al SL', value: '0.35%' },
     ]);
     expect(capitalModel(check({ missing: 0 })).rows.map((r) => r.label)).not.toContain('Falta');

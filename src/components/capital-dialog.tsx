@@ -6,7 +6,7 @@ import { failureText, messageText } from '../api/errors';
 import { DialogFrame } from '../ui/form-dialog';
 import { parseDecimal } from '../ui/typed-number';
 import type { Ui, Close } from '../ui/ui';
-import { GREEN, RED } from '../ui/colors';
+import { GREEN, GREY, RED } from '../ui/colors';
 
 // The capital dialog shown by both chart screens when the server's pre-trade check refuses
 // an order: raise the leverage or bring money from another account, then send the same
@@ -220,7 +220,7 @@ export function _fila(label: string, value: string, color?: string): ReactNode {
       className="vl-fila"
       style={{ display: 'flex', alignItems: 'baseline', padding: '2px 0' }}
     >
-      <span style={{ flex: 1, fontSize: 12, color: '#787B86' }}>{label}</span>
+      <span style={{ flex: 1, fontSize: '0.75rem', color: GREY }}>{label}</span>
       <span style={{ fontWeight: 600, color: color ?? 'inherit' }}>{value}</span>
     </div>
   );
@@ -247,7 +247,11 @@ function CapitalDialogView(props: {
     <DialogFrame
       title={
         <span className="vl-capital-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <IonIcon icon={model.icon === 'warning' ? warning : wallet} style={{ color: RED, fontSize: 24 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={model.icon === 'warning' ? warning : wallet}
+            style={{ color: RED, fontSize: '1.5rem' }}
+          />
           {model.title}
         </span>
       }
@@ -263,7 +267,13 @@ function CapitalDialogView(props: {
       <div className="vl-capital">
         <div
           className="vl-capital-detail"
-          style={{ background: '#FDECEA', borderRadius: 6, padding: 8, marginBottom: 8, fontSize: 13 }}
+          style={{
+            background: 'var(--vl-tint-red)',
+            borderRadius: 6,
+            padding: 8,
+            marginBottom: 8,
+            fontSize: '0.8125rem',
+          }}
         >
           {check.detail}
         </div>
@@ -271,7 +281,7 @@ function CapitalDialogView(props: {
         <hr />
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span style={{ flex: 1, fontWeight: 600 }}>Apalancamiento</span>
-          <span className="vl-capital-lev" style={{ fontSize: 24, fontWeight: 700, color: levColor }}>
+          <span className="vl-capital-lev" style={{ fontSize: '1.5rem', fontWeight: 700, color: levColor }}>
             {fixed(leverage, 0)}x
           </span>
         </div>
@@ -285,11 +295,11 @@ function CapitalDialogView(props: {
           style={{ '--bar-background-active': levColor, '--knob-background': levColor } as CSSProperties}
           onIonInput={(e) => setLeverage(snapToSlider(Number(e.detail.value), model.slider))}
         />
-        <div className="vl-capital-line" style={{ fontSize: 12, color: unsafe ? RED : '#787B86' }}>
+        <div className="vl-capital-line" style={{ fontSize: '0.75rem', color: unsafe ? RED : GREY }}>
           {leverageLine(leverage, check.safeLeverage)}
         </div>
         {model.shortAtSafe && (
-          <div style={{ fontSize: 12, color: RED, fontWeight: 600, marginTop: 4 }}>
+          <div style={{ fontSize: '0.75rem', color: RED, fontWeight: 600, marginTop: 4 }}>
             Con un apalancamiento seguro no alcanza el capital: transfiere dinero desde otra cuenta.
           </div>
         )}
@@ -297,13 +307,13 @@ function CapitalDialogView(props: {
           <>
             <hr />
             <div style={{ fontWeight: 600, margin: '4px 0' }}>O transferir desde otra cuenta</div>
-            <label style={{ display: 'block', fontSize: 12, color: '#787B86' }}>
+            <label style={{ display: 'block', fontSize: '0.75rem', color: GREY }}>
               Cuenta origen
               <select
                 aria-label="Cuenta origen"
                 value={source === undefined ? '' : String(source)}
                 onChange={(e) => setSource(Number(e.target.value))}
-                style={{ display: 'block', width: '100%', padding: 6, fontSize: 14 }}
+                style={{ display: 'block', width: '100%', padding: 6, fontSize: '0.875rem' }}
               >
                 {model.sources.map((s) => (
                   <option key={s.id} value={String(s.id)}>
@@ -323,12 +333,12 @@ function CapitalDialogView(props: {
               <span slot="end">USDT</span>
             </IonInput>
             <IonButton expand="block" fill="outline" onClick={transfer}>
-              <IonIcon slot="start" icon={swapHorizontal} />
+              <IonIcon aria-hidden="true" slot="start" icon={swapHorizontal} />
               Transferir y enviar la orden
             </IonButton>
           </>
         ) : (
-          <div style={{ fontSize: 12, color: '#787B86', marginTop: 8 }}>
+          <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 8 }}>
             No hay otras cuentas con saldo para transferir.
           </div>
         )}

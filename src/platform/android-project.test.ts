@@ -129,3 +129,14 @@ describe('Android project', () => {
     expect(read(caller)).toMatch(new RegExp(`registerPlugin<\\w+>\\('${name}'\\)`));
   });
 });
+
+describe('Android text size', () => {
+  it("sets the WebView's text zoom from the phone's font scale whenever the app comes back", () => {
+    const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
+    const resume = /public void onResume\(\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
+    expect(resume).toContain('followFontSize();');
+    expect(activity).toMatch(
+      /setTextZoom\(Math\.round\(getResources\(\)\.getConfiguration\(\)\.fontScale \* 100\)\)|float scale = getResources\(\)\.getConfiguration\(\)\.fontScale;[\s\S]*setTextZoom\(Math\.round\(scale \* 100\)\)/,
+    );
+  });
+});

@@ -13,7 +13,7 @@ import {
   strategyDetail,
   strategyTitle,
 } from './positions/strategy-texts';
-import { GREY } from '../ui/colors';
+import { BORDER, GREY, SURFACE } from '../ui/colors';
 
 /** The badge colour at 15 % for its background. */
 function badgeBackground(color: string): string {
@@ -33,7 +33,7 @@ export function strategySection(actions: StrategyActions, state: StrategyHost): 
       key: 'active-h',
       kind: 'heading',
       estimate: 40,
-      render: () => <h3 style={{ fontWeight: 700, fontSize: 15, margin: '12px 0 6px' }}>Funciones activas</h3>,
+      render: () => <h3 style={{ fontWeight: 700, fontSize: '0.9375rem', margin: '12px 0 6px' }}>Funciones activas</h3>,
     },
   ];
   if (running.length === 0) {
@@ -58,7 +58,7 @@ export function strategySection(actions: StrategyActions, state: StrategyHost): 
       kind: 'heading',
       estimate: 40,
       render: () => (
-        <h3 style={{ fontWeight: 500, fontSize: 14, color: GREY, margin: '16px 0 6px' }}>Historial de funciones</h3>
+        <h3 style={{ fontWeight: 500, fontSize: '0.875rem', color: GREY, margin: '16px 0 6px' }}>Historial de funciones</h3>
       ),
     });
     for (const s of history) rows.push(card(s, false));
@@ -85,9 +85,9 @@ export function _strategyCard(
       data-testid="strategy-card"
       data-status={s.status}
       style={{
-        background: '#FFFFFF',
+        background: SURFACE,
         borderRadius: 10,
-        border: '1px solid ' + (active ? withAlpha(side, 0.4) : '#E0E3EB'),
+        border: '1px solid ' + (active ? withAlpha(side, 0.4) : BORDER),
         padding: '8px 6px 8px 12px',
         margin: '0 0 8px',
         display: 'flex',
@@ -105,16 +105,16 @@ export function _strategyCard(
               background: badgeBackground(badge.color),
               borderRadius: 6,
               padding: '1px 6px',
-              fontSize: 11,
+              fontSize: '0.6875rem',
               fontWeight: 700,
             }}
           >
             {badge.text}
           </span>
         </div>
-        <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
+        <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
         {s.message != null && (
-          <div style={{ fontSize: 12, color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>{s.message}</div>
+          <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>{s.message}</div>
         )}
       </div>
       {s.status === 'error' && (

@@ -1,5 +1,5 @@
 import { key, notifications, settings, statsChart, wallet } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { AppState } from '../app-state';
 import { Button, Icon } from '../ui/ionic-base';
 import { ScreenBoundary } from '../ui/screen-boundary';
@@ -7,6 +7,7 @@ import { useStateInstance, useStateView } from '../ui/app-state-context';
 import { useUi } from '../ui/ui-context';
 import { useExternal } from '../ui/use-external';
 import { useRebuilds } from '../ui/use-rebuilds';
+import { useTextScale } from '../ui/use-text-scale';
 import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
 import { EmptyPage } from './empty-page';
@@ -82,31 +83,76 @@ export function HomeShell() {
   const prompt = shell.showsSetupPrompt;
   return (
     <div className="vl-shell">
-      <main className="vl-shell-body">
+      {/* each screen brings its own main landmark: the tabs' lists their scrolling content */}
+      <div className="vl-shell-body">
         {shell.waitsForToken || locked ? null : prompt ? (
           <SetupPrompt onGo={() => shell.selectTab(SETTINGS_TAB)} />
         ) : (
           <TabStack tabIndex={tabIndex} />
         )}
-      </main>
-      <nav className="vl-tabbar" id="vl-tabbar" role="tablist">
-        {TAB_LABELS.map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            aria-selected={i === tabIndex}
-            className={i === tabIndex ? 'vl-tab selected' : 'vl-tab'}
-            onClick={() => shell.selectTab(i)}
-          >
-            <span className="vl-tab-indicator">
-              <Icon icon={TAB_ICONS[i]} />
-            </span>
-            <span className="vl-tab-label">{label}</span>
-          </button>
-        ))}
-      </nav>
+      </div>
+      <TabBar tabIndex={tabIndex} onSelect={(i) => shell.selectTab(i)} />
     </div>
   );
+}
+
+/**
+ * The five tabs. Where the font size leaves a label no room in its tab, the labels give
+ * way to the icons and stay as the tabs' names.
+ */
+function TabBar({ tabIndex, onSelect }: { tabIndex: number; onSelect: (i: number) => void }) {
+  const nav = useRef<HTMLElement>(null);
+  const rem = useRef<HTMLSpanElement>(null);
+  const scale = useTextScale(rem);
+  const [iconsOnly, setIconsOnly] = useState(false);
+  useLayoutEffect(() => {
+    const el = nav.current;
+    if (!el) return;
+    const check = () => setIconsOnly(!labelsFit(el));
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scale]);
+  return (
+    <nav ref={nav} className={iconsOnly ? 'vl-tabbar icons-only' : 'vl-tabbar'} id="vl-tabbar" role="tablist">
+      <span
+        ref={rem}
+        aria-hidden="true"
+        style={{ position: 'absolute', visibility: 'hidden', width: '1rem', height: 0 }}
+      />
+      {TAB_LABELS.map((label, i) => (
+        <button
+          key={label}
+          role="tab"
+          aria-selected={i === tabIndex}
+          className={i === tabIndex ? 'vl-tab selected' : 'vl-tab'}
+          onClick={() => onSelect(i)}
+        >
+          <span className="vl-tab-indicator">
+            <Icon icon={TAB_ICONS[i]} />
+          </span>
+          <span className="vl-tab-label">{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** Whether every tab's label fits its tab at the label's own font, whether shown or not. */
+function labelsFit(nav: HTMLElement): boolean {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return true;
+  for (const label of nav.querySelectorAll<HTMLElement>('.vl-tab-label')) {
+    const tab = label.parentElement;
+    if (!tab) continue;
+    const cs = getComputedStyle(label);
+    measuring.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    if (measuring.measureText(label.textContent ?? '').width > tab.clientWidth - 4) return false;
+  }
+  return true;
 }
 
 /** All five screens mounted side by side; only the visible one is shown. */
@@ -169,12 +215,12 @@ function LaterTab({ load, active }: { load: ScreenLoader; active: boolean }) {
 function SetupPrompt({ onGo }: { onGo: () => void }) {
   useLayoutEffect(firstScreenShown, []);
   return (
-    <div className="vl-setup">
-      <Icon icon={key} style={{ fontSize: 48, color: '#2962FF' }} />
+    <div className="vl-setup" role="main">
+      <Icon icon={key} style={{ fontSize: '3rem', color: 'var(--vl-accent-text)' }} />
       <div style={{ height: 16 }} />
-      <div style={{ fontSize: 18, fontWeight: 700 }}>Configura el acceso</div>
+      <h1 style={{ fontSize: '1.125rem', fontWeight: 700, margin: 0 }}>Configura el acceso</h1>
       <div style={{ height: 8 }} />
-      <div style={{ fontSize: 13, color: '#787B86', textAlign: 'center' }}>
+      <div style={{ fontSize: '0.8125rem', color: 'var(--vl-grey)', textAlign: 'center' }}>
         Ve a Settings e ingresa el token de acceso de tu servidor (está en el archivo token.txt que generó el
         deploy).
       </div>

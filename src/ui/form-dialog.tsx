@@ -196,7 +196,8 @@ export function DialogFrame({
   actions?: ReactNode;
 }) {
   return (
-    <div className="vl-dialog-frame" role="dialog">
+    // the overlay around it is the dialog, named by this title
+    <div className="vl-dialog-frame">
       {title !== undefined && <h2 className="vl-dialog-title">{title}</h2>}
       <div className="vl-dialog-content">{children}</div>
       {actions && <div className="vl-dialog-actions">{actions}</div>}

@@ -31,9 +31,9 @@ export function IconAction({
       onClick={onClick}
     >
       {busy ? (
-        <IonSpinner slot="icon-only" name="crescent" style={{ color, width: size ?? 20, height: size ?? 20 }} />
+        <IonSpinner aria-hidden="true" slot="icon-only" name="crescent" style={{ color, width: size ?? 20, height: size ?? 20 }} />
       ) : (
-        <IonIcon slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
       )}
     </IonButton>
   );

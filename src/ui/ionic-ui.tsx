@@ -125,6 +125,26 @@ function ModalEntry({
     return () => el.removeEventListener('vl-close', onClose);
   }, [close]);
 
+  // Named by its title for screen readers. The dialog role sits on the overlay's inner box,
+  // in its shadow tree, where a reference to the title cannot reach: it gets the title's
+  // text, kept in step while the content changes.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const name = () => {
+      const title = el.querySelector<HTMLElement>('.vl-dialog-title, [data-dialog-title]');
+      const box = el.shadowRoot?.querySelector('[role="dialog"]');
+      const text = title?.textContent?.trim();
+      if (box && text && box.getAttribute('aria-label') !== text) box.setAttribute('aria-label', text);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(el, { childList: true, subtree: true, characterData: true });
+    const shadow = el.shadowRoot;
+    if (shadow) watch.observe(shadow, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [id]);
+
   const sheet = kind === 'sheet';
   return (
     <IonModal

@@ -34,7 +34,7 @@ export class ScreenBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="vl-screen-error" role="alert" style={{ padding: 24, textAlign: 'center' }}>
-        <div style={{ fontSize: 14, color: '#EF5350', marginBottom: 12 }}>
+        <div style={{ fontSize: '0.875rem', color: 'var(--vl-red)', marginBottom: 12 }}>
           Error: {messageText(this.state.error)}
         </div>
         <IonButton fill="outline" onClick={() => this.setState({ error: null, failed: false })}>

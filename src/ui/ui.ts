@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { GREEN, RED } from './colors';
+import { GREEN_FILL, RED_FILL } from './colors';
 
 // Every screen talks to the user only through this service, so screen logic can be
 // driven by a scripted fake in unit tests and by Ionic overlays in the app.
 
 export const RESULT_BAR = '#2A2E39';
-export const ERROR_BAR = RED;
-export const EVENT_BAR = GREEN;
+export const ERROR_BAR = RED_FILL;
+export const EVENT_BAR = GREEN_FILL;
 
 export interface SnackOptions {
   /** Red error bar instead of the dark result bar. */

@@ -6,9 +6,12 @@ import { CandleChartState } from './chart-state';
 import type { ChartControls, _Geom } from './chart-state';
 import { bindGestures } from './gestures';
 import { BinIcon, CloseIcon, DashStyleIcon, InfoIcon, MoveIcon, PlusIcon } from './icons';
+import { useDarkTheme } from '../../ui/use-theme';
+import { useTextScale } from '../../ui/use-text-scale';
+import { chartLabel } from './chart-label';
 import { fontOf, paintChart, textHeight } from './painter';
 import { ChartObjectButtons } from './object-buttons';
-import { LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha } from './palette';
+import { DARK_CHART, LIGHT_CHART, LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha, type ChartPalette } from './palette';
 import type { CandleChartHandle, CandleChartProps, MeasureText, Size } from './types';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
@@ -35,12 +38,16 @@ const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100
  * gives `beginDrawLine` / `beginDrawRect`. All behaviour lives in `CandleChartState`; this
  * view sizes the canvas, paints at most once per animation frame and lays the controls over it.
  */
-export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(function CandleChart(props, ref) {
+export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(function CandleChart(given, ref) {
   const [, rebuild] = useReducer((v: number) => v + 1, 0);
+  const remRef = useRef<HTMLSpanElement>(null);
+  const textScale = useTextScale(remRef);
+  const props = textScale === given.textScale ? given : { ...given, textScale };
   const viewRef = useRef<ChartView | null>(null);
   if (viewRef.current === null) viewRef.current = new ChartView(props, rebuild);
   const view = viewRef.current;
   const state = view.state;
+  view.palette = useDarkTheme() ? DARK_CHART : LIGHT_CHART;
   const boxRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
@@ -103,17 +110,25 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     <div
       ref={boxRef}
       data-testid="candle-chart"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: css(view.palette.background) }}
     >
+      {/* one rem wide: the canvas texts follow the page's font size */}
+      <span ref={remRef} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', width: '1rem', height: 0 }} />
       {controls === undefined ? (
         <LoadingView />
       ) : (
         <>
           <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
-            <canvas ref={view.canvasRef} data-testid="chart-canvas" style={{ ...fill, display: 'block' }} />
+            <canvas ref={view.canvasRef} data-testid="chart-canvas" role="img" style={{ ...fill, display: 'block' }} />
           </div>
           <ChartObjectButtons state={state} />
-          <MemoControls state={state} controls={controls.controls} width={size.width} shown={controls.key} />
+          <MemoControls
+            state={state}
+            controls={controls.controls}
+            width={size.width}
+            palette={view.palette}
+            shown={controls.key + (view.palette.dark ? '|dark' : '')}
+          />
         </>
       )}
     </div>
@@ -128,6 +143,7 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
 class ChartView {
   readonly state: CandleChartState;
   readonly canvasRef = createRef<HTMLCanvasElement>();
+  palette: ChartPalette = LIGHT_CHART;
   private frame = 0;
   /** What the last render's controls showed, and whether it had a chart at all. */
   private shownKey: string | undefined;
@@ -190,7 +206,10 @@ class ChartView {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) return;
     ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
-    paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width });
+    paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width, palette: this.palette });
+    const p = state.props;
+    const label = chartLabel(p.symbol, p.intervalMinutes, p.candles, g, p.formatPrice);
+    if (canvas.getAttribute('aria-label') !== label) canvas.setAttribute('aria-label', label);
     this.painted = true;
     state.props.onPainted?.();
   }
@@ -222,26 +241,69 @@ function LoadingView() {
   );
 }
 
-const circleButton = (size: number, color: string, shadow: string): CSSProperties => ({
-  position: 'absolute',
-  width: size,
-  height: size,
-  borderRadius: '50%',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  background: color,
-  boxShadow: shadow,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-});
+/** Side of every control's hit area: a finger's 48 CSS px, whatever the visible shape. */
+const TARGET = 48;
 
-const pill = (border: string, shadow?: string): CSSProperties => ({
+/** A round button of the given visible size, its hit area padded to 48 px around it. */
+function RoundButton(props: {
+  size: number;
+  left: number;
+  top: number;
+  color: string;
+  shadow: string;
+  label: string;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const pad = (TARGET - props.size) / 2;
+  // kept inside the chart's box, which clips: the circle then sits off centre in its target
+  const left = Math.max(0, props.left - pad);
+  const top = Math.max(0, props.top - pad);
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      onClick={props.onClick}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width: TARGET,
+        height: TARGET,
+        border: 'none',
+        padding: 0,
+        margin: 0,
+        background: 'none',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          left: props.left - left,
+          top: props.top - top,
+          width: props.size,
+          height: props.size,
+          borderRadius: '50%',
+          background: props.color,
+          boxShadow: props.shadow,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {props.children}
+      </span>
+    </button>
+  );
+}
+
+const pill = (palette: ChartPalette, border: string, shadow?: string): CSSProperties => ({
   borderRadius: 20,
-  background: css(0xf2ffffff),
+  background: css(palette.pill),
   border: `1px solid ${border}`,
   boxShadow: shadow,
   boxSizing: 'border-box',
@@ -257,40 +319,50 @@ function Controls({
   state,
   controls,
   width,
+  palette,
 }: {
   state: CandleChartState;
   controls: ChartControls;
   width: number;
+  palette: ChartPalette;
   shown: string;
 }) {
   const { tradeButton, cancelButton, alertChip, dot, lineEditor, rectEditor } = controls;
   return (
     <>
       {tradeButton && (
-        <button
-          type="button"
-          data-testid="chart-trade-button"
-          style={{ ...circleButton(40, css(0xff2962ff), '0 0 8px rgba(0,0,0,0.3)'), left: tradeButton.left, top: tradeButton.top }}
+        <RoundButton
+          size={40}
+          left={tradeButton.left}
+          top={tradeButton.top}
+          color={css(0xff2962ff)}
+          shadow="0 0 8px rgba(0,0,0,0.3)"
+          label="Operar a este precio"
+          testId="chart-trade-button"
           onClick={() => state._onTradeButton()}
         >
           <PlusIcon size={26} color="#fff" />
-        </button>
+        </RoundButton>
       )}
       {cancelButton && (
-        <button
-          type="button"
-          data-testid="chart-cancel-order"
-          style={{ ...circleButton(30, css(0xffef5350), '0 0 6px rgba(0,0,0,0.25)'), left: cancelButton.left, top: cancelButton.top }}
+        <RoundButton
+          size={30}
+          left={cancelButton.left}
+          top={cancelButton.top}
+          color={css(0xffef5350)}
+          shadow="0 0 6px rgba(0,0,0,0.25)"
+          label="Cancelar orden"
+          testId="chart-cancel-order"
           onClick={() => state._onCancelButton()}
         >
           <CloseIcon size={18} color="#fff" />
-        </button>
+        </RoundButton>
       )}
       {alertChip && (
         <div
           data-testid="chart-alert-chip"
           style={{
-            ...pill(css(0xffff9800), '0 0 6px rgba(0,0,0,0.15)'),
+            ...pill(palette, css(0xffff9800), '0 0 6px rgba(0,0,0,0.15)'),
             position: 'absolute',
             left: alertChip.left,
             top: alertChip.top,
@@ -299,14 +371,28 @@ function Controls({
           }}
         >
           <MoveIcon size={18} color={css(0xffff9800)} />
-          <span style={{ marginLeft: 4, fontSize: 11, color: css(0x8a000000) }}>Arrastra para mover</span>
+          <span style={{ marginLeft: 4, fontSize: '0.6875rem', color: css(palette.pillText) }}>Arrastra para mover</span>
           <button
             type="button"
             data-testid="chart-alert-info"
-            style={{ marginLeft: 8, border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer', pointerEvents: 'auto' }}
+            aria-label="Detalles de la alerta"
+            // the 20-px icon inside a 48-px target that reaches past the pill's edge
+            style={{
+              margin: '-14px -24px -14px -6px',
+              width: TARGET,
+              height: TARGET,
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              pointerEvents: 'auto',
+            }}
             onClick={() => state._onAlertInfo()}
           >
-            <InfoIcon size={20} color={css(0xff2962ff)} />
+            <InfoIcon size={20} color={css(palette.dark ? 0xff5b8cff : 0xff2962ff)} />
           </button>
         </div>
       )}
@@ -315,16 +401,17 @@ function Controls({
         <div
           data-testid="chart-draw-hint"
           style={{
-            ...pill(css(0xff2962ff)),
+            ...pill(palette, css(0xff2962ff)),
             position: 'absolute',
             bottom: 8,
             left: '50%',
             transform: 'translateX(-50%)',
             padding: '6px 12px',
-            fontSize: 12,
-            color: css(0xdd000000),
+            fontSize: '0.75rem',
+            color: css(palette.pillText),
             pointerEvents: 'none',
             maxWidth: Math.max(0, width - 16),
+            whiteSpace: 'normal',
           }}
         >
           Mueve el punto y tócalo para fijar el punto A
@@ -344,8 +431,8 @@ function Controls({
             pointerEvents: 'none',
           }}
         >
-          {rectEditor && <RectEditor state={state} rect={rectEditor.rect} />}
-          {lineEditor && <LineEditor state={state} line={lineEditor.line} />}
+          {rectEditor && <RectEditor state={state} rect={rectEditor.rect} palette={palette} />}
+          {lineEditor && <LineEditor state={state} line={lineEditor.line} palette={palette} />}
         </div>
       )}
     </>
@@ -385,6 +472,8 @@ function DrawDot({ state, x, y }: { state: CandleChartState; x: number; y: numbe
   return (
     <div
       data-testid="chart-draw-dot"
+      role="button"
+      aria-label="Punto de dibujo: arrástralo y tócalo para fijarlo"
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -418,19 +507,24 @@ function DrawDot({ state, x, y }: { state: CandleChartState; x: number; y: numbe
   );
 }
 
-function EditorBar({ children, testId }: { children: ReactNode; testId: string }) {
+function EditorBar({ children, testId, label, palette }: { children: ReactNode; testId: string; label: string; palette: ChartPalette }) {
   return (
     <div
       data-testid={testId}
+      role="toolbar"
+      aria-label={label}
       style={{
         display: 'flex',
         alignItems: 'center',
-        padding: '8px 10px',
-        background: css(0xf7ffffff),
-        border: `1px solid ${css(0xffd1d4dc)}`,
+        padding: '0 6px',
+        background: css(palette.dark ? 0xf71e222d : 0xf7ffffff),
+        border: `1px solid ${css(palette.dark ? 0xff363a45 : 0xffd1d4dc)}`,
         borderRadius: 26,
         boxShadow: '0 0 8px rgba(0,0,0,0.18)',
         pointerEvents: 'auto',
+        maxWidth: 'calc(100% - 8px)',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
       }}
     >
       {children}
@@ -438,14 +532,24 @@ function EditorBar({ children, testId }: { children: ReactNode; testId: string }
   );
 }
 
+const SWATCH_NAMES: Record<string, string> = {
+  naranja: 'Naranja',
+  azul: 'Azul',
+  celeste: 'Celeste',
+  negro: 'Negro',
+  morado: 'Morado',
+};
+
 function Swatch({ name, color, selected, onPick }: { name: string; color: string; selected: boolean; onPick: () => void }) {
   return (
     <button
       type="button"
       data-testid={`chart-swatch-${name}`}
       data-selected={selected ? 'true' : 'false'}
+      aria-label={`Color ${SWATCH_NAMES[name] ?? name}`}
+      aria-pressed={selected}
       onClick={onPick}
-      style={{ border: 'none', background: 'none', padding: 4, margin: 0, cursor: 'pointer', display: 'flex' }}
+      style={iconButton}
     >
       <span
         style={{
@@ -454,18 +558,30 @@ function Swatch({ name, color, selected, onPick }: { name: string; color: string
           height: 30,
           borderRadius: '50%',
           background: color,
-          boxShadow: `0 0 0 3px ${selected ? css(0xff2962ff) : 'transparent'}`,
+          // a light ring keeps the black swatch visible on the dark bar
+          boxShadow: `0 0 0 3px ${selected ? css(0xff2962ff) : 'transparent'}, inset 0 0 0 1px rgba(128,128,128,0.5)`,
         }}
       />
     </button>
   );
 }
 
-const iconButton: CSSProperties = { border: 'none', background: 'none', padding: 6, margin: 0, cursor: 'pointer', display: 'flex' };
+const iconButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  margin: 0,
+  width: TARGET,
+  height: TARGET,
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
-function LineEditor({ state, line }: { state: CandleChartState; line: HLine }) {
+function LineEditor({ state, line, palette }: { state: CandleChartState; line: HLine; palette: ChartPalette }) {
   return (
-    <EditorBar testId="chart-line-editor">
+    <EditorBar testId="chart-line-editor" label="Línea" palette={palette}>
       {LINE_COLORS.map((name) => (
         <Swatch
           key={name}
@@ -475,21 +591,26 @@ function LineEditor({ state, line }: { state: CandleChartState; line: HLine }) {
           onPick={() => state._setLineColor(name)}
         />
       ))}
-      <span style={{ width: 4 }} />
-      <button type="button" data-testid="chart-line-dash" style={iconButton} onClick={() => state._toggleLineDash()}>
-        <DashStyleIcon size={30} color={css(0xff131722)} dashed={line.dashed} />
+      <button
+        type="button"
+        data-testid="chart-line-dash"
+        aria-label="Línea discontinua"
+        aria-pressed={line.dashed}
+        style={iconButton}
+        onClick={() => state._toggleLineDash()}
+      >
+        <DashStyleIcon size={30} color={css(palette.dark ? 0xffd1d4dc : 0xff131722)} dashed={line.dashed} />
       </button>
-      <span style={{ width: 4 }} />
-      <button type="button" data-testid="chart-line-delete" style={iconButton} onClick={() => state._deleteLine()}>
+      <button type="button" data-testid="chart-line-delete" aria-label="Eliminar línea" style={iconButton} onClick={() => state._deleteLine()}>
         <BinIcon size={30} color={css(0xffef5350)} />
       </button>
     </EditorBar>
   );
 }
 
-function RectEditor({ state, rect }: { state: CandleChartState; rect: HRect }) {
+function RectEditor({ state, rect, palette }: { state: CandleChartState; rect: HRect; palette: ChartPalette }) {
   return (
-    <EditorBar testId="chart-rect-editor">
+    <EditorBar testId="chart-rect-editor" label="Rectángulo" palette={palette}>
       {RECT_COLORS.map((name) => (
         <Swatch
           key={name}
@@ -499,8 +620,7 @@ function RectEditor({ state, rect }: { state: CandleChartState; rect: HRect }) {
           onPick={() => state._setRectColor(name)}
         />
       ))}
-      <span style={{ width: 4 }} />
-      <button type="button" data-testid="chart-rect-delete" style={iconButton} onClick={() => state._deleteRect()}>
+      <button type="button" data-testid="chart-rect-delete" aria-label="Eliminar rectángulo" style={iconButton} onClick={() => state._deleteRect()}>
         <BinIcon size={30} color={css(0xffef5350)} />
       </button>
     </EditorBar>

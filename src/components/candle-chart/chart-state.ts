@@ -4,7 +4,7 @@ import type { DragKind } from './drags';
 import * as drawing from './drawing-tools';
 import type { DrawTool } from './drawing-tools';
 import * as geometry from './geometry';
-import type { _Geom } from './geometry';
+import { canvasTextScale, type _Geom } from './geometry';
 import type { PainterInput } from './painter';
 import * as selection from './selection';
 import type { ChartControls } from './selection';
@@ -95,13 +95,19 @@ export class CandleChartState {
   // ---- geometry and mappings
 
   private bandText?: string;
+  private bandScale = 1;
   private bandWidth = 0;
 
-  /** Width of the price band's sizing text; measured once per text, as geometry is asked for often. */
+  /**
+   * Width of the price band's sizing text at the canvas's text size; measured once per text
+   * and size, as geometry is asked for often.
+   */
   bandTextWidth(text: string): number {
-    if (text !== this.bandText) {
-      this.bandWidth = this.measureText(text, 11, 600).width;
+    const scale = canvasTextScale(this.props.textScale);
+    if (text !== this.bandText || scale !== this.bandScale) {
+      this.bandWidth = this.measureText(text, 11 * scale, 600).width;
       this.bandText = text;
+      this.bandScale = scale;
     }
     return this.bandWidth;
   }
@@ -190,6 +196,7 @@ export class CandleChartState {
       posDragPrice: this.posDragPrice,
       countdownText: this._countdown(),
       formatPrice: p.formatPrice,
+      textScale: p.textScale,
     };
   }
 

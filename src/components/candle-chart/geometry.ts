@@ -3,6 +3,11 @@ import type { Candle, Marker } from '../../models';
 import type { CandleChartState } from './chart-state';
 import type { Size } from './types';
 
+/** The text scale of the canvas: the phone's font size, at most half again as large. */
+export function canvasTextScale(scale: number | undefined): number {
+  return scale !== undefined && Number.isFinite(scale) ? Math.min(1.5, Math.max(1, scale)) : 1;
+}
+
 export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }

@@ -194,7 +194,7 @@ const EDIT_BUTTON: CSSProperties = {
   background: 'var(--ion-background-color, #ffffff)',
   color: 'var(--ion-text-color, #131722)',
   boxShadow: '0 0 6px rgba(0,0,0,0.2)',
-  fontSize: 13,
+  fontSize: '0.8125rem',
   fontWeight: 600,
   cursor: 'pointer',
   touchAction: 'manipulation',

@@ -11,9 +11,10 @@ import {
   TradeDraft,
 } from '../../models';
 import type { CandleChartProps } from './types';
+import { CandleChartState } from './chart-state';
 import { FONT_FAMILY, fontOf, paintChart } from './painter';
 import type { PainterInput } from './painter';
-import { css, overWhite } from './palette';
+import { LIGHT_CHART, chipColors, css, overWhite } from './palette';
 import { RecordingContext, asLine } from './recording-context';
 import { SIZE, STEP, T0, flatCandles, harness } from './test-fixtures';
 import { priceText } from '../../format';
@@ -89,6 +90,14 @@ const secondLong = () => long1({ sl: 99, tp: 103 });
 
 const GREEN = css(0xff26a69a);
 const RED = css(0xffef5350);
+// chips under white text take the darker shades of the same hues
+const GREEN_CHIP = css(0xff00796b);
+/** The ARGB of the fill painted behind a text. */
+const colorOfChip = (ctx: RecordingContext, text: string) => {
+  const m = /rgba?\((\d+),(\d+),(\d+)/.exec(ctx.chipOf(text) ?? '');
+  return m ? (0xff000000 + (Number(m[1]) << 16) + (Number(m[2]) << 8) + Number(m[3])) >>> 0 : 0;
+};
+const RED_CHIP = css(0xffc62828);
 
 /** The colour of a CSS rgb()/rgba() text without its alpha, and its alpha alone. */
 const channels = (style: string) =>
@@ -111,19 +120,20 @@ describe('position labels', () => {
 
   it('paints the entry solid in the side’s colour, SL red and TP green dashed, each fainter than its label', () => {
     const { ctx } = paint({ positions: [pos('Buy', 12.3)] });
-    for (const [label, hue, dashed] of [
-      ['POS LONG 0.5 (+12.30)', GREEN, false],
-      ['SL POS (-1.00)', RED, true],
-      ['TP POS (+2.00)', GREEN, true],
+    for (const [label, hue, chip, dashed] of [
+      ['POS LONG 0.5 (+12.30)', GREEN, GREEN_CHIP, false],
+      ['SL POS (-1.00)', RED, RED_CHIP, true],
+      ['TP POS (+2.00)', GREEN, GREEN_CHIP, true],
     ] as const) {
       const line = ctx.lineBefore(label)!;
       expect(line.dash.length > 0, label).toBe(dashed);
       expect(rgb(line.style), label).toEqual(rgb(hue));
-      expect(ctx.chipOf(label), label).toBe(hue);
+      // chips under white text take the darker shade of the line's hue
+      expect(ctx.chipOf(label), label).toBe(chip);
       expect(alpha(line.style), label).toBeLessThan(1);
     }
-    // the price chip of the entry carries the line's own colour
-    expect(ctx.chipOf('100.00')).toBe(ctx.lineBefore('POS LONG 0.5 (+12.30)')!.style);
+    // the entry's price chip is opaque: its text must not take its contrast from what lies below
+    expect(ctx.chipOf('100.00')).toBe(GREEN_CHIP);
     expect(alpha(ctx.lineBefore('POS LONG 0.5 (+12.30)')!.style)).toBeGreaterThan(
       alpha(ctx.lineBefore('SL POS (-1.00)')!.style),
     );
@@ -194,7 +204,7 @@ describe('orders', () => {
 describe('base layer', () => {
   it('writes six axis labels in grey from the top price down', () => {
     const { ctx, g } = paint();
-    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o] : []));
+    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff5d606b) ? [o] : []));
     expect(grey.map((o) => o.text)).toEqual(
       [0, 1, 2, 3, 4, 5].map((i) => (g.maxP - (i / 5) * (g.maxP - g.minP)).toFixed(2)),
     );
@@ -204,7 +214,7 @@ describe('base layer', () => {
 
   it('paints the last price and the countdown chip', () => {
     const { ctx } = paint({}, undefined);
-    expect(ctx.chipOf('101.00')).toBe(GREEN);
+    expect(ctx.chipOf('101.00')).toBe(GREEN_CHIP);
     expect(ctx.chipOf('05:00')).toBe(css(0xff363a45));
     expect(ctx.lineBefore('101.00')!.style).toBe(css(0xb326a69a));
   });
@@ -390,7 +400,7 @@ describe('drawings and other objects', () => {
       draft: new TradeDraft('long', 'direct', 100.5, 97.5),
       markers: [new Marker('long', 100, T0 + 290 * STEP + 150000), new Marker('short', 101, T0 + 295 * STEP)],
     });
-    expect(ctx.chipOf('WAIT SHORT')).toBe(GREEN);
+    expect(ctx.chipOf('WAIT SHORT')).toBe(GREEN_CHIP);
     expect(ctx.lineBefore('WAIT SHORT')!.style).toBe(css(0x8c26a69a));
     expect(ctx.lineBefore('103.50')!.style).toBe(css(0x8cef5350));
     const entry = ctx.lineBefore('ENTRY')!;
@@ -430,6 +440,101 @@ describe('thousands of objects', () => {
     orders.push(ord({ orderId: 'chosen', price: 100, qty: 42 }));
     const { ctx } = paint({ orders }, (h) => Object.assign(h.state, { selOrderId: 'chosen' }));
     expect(ctx.texts()).toContain('LIMIT LONG 42.0');
+  });
+});
+
+describe('chips that would cover each other', () => {
+  type Box = NonNullable<ReturnType<RecordingContext['chipAt']>>;
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+  it('stacks an SL just under the entry apart from it, labels and price chips alike, with a leader', () => {
+    const p = new Position({ symbol: 'X', side: 'Buy', size: 0.5, entry: 100, mark: 100, leverage: 5, unrealisedPnl: 1, sl: 99.9 });
+    const { ctx, g } = paint({ positions: [p] });
+    // with the last price (101) and its countdown chip just above them
+    const texts = ['POS LONG 0.5 (+1.00)', 'SL POS (-0.05)', '100.00', '99.90', '101.00', '05:00'];
+    const lineY = [100, 99.9, 100, 99.9].map((v) => g.yFor(v));
+    const boxes = texts.map((t) => ctx.chipAt(t)!);
+    expect(boxes.every(Boolean)).toBe(true);
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        // the countdown hangs under the last price's chip as it always has, touching it
+        if (texts[i] === '101.00' && texts[j] === '05:00') continue;
+        expect(overlap(boxes[i], boxes[j]), `${texts[i]} / ${texts[j]}`).toBe(false);
+      }
+    // each chip moved off its line points back at it: a leader from the line's height to the chip
+    const leaders = ctx.leaders();
+    lineY.forEach((y, i) => {
+      const centre = boxes[i].y + boxes[i].h / 2;
+      if (Math.abs(centre - y) < 0.5) return;
+      expect(leaders.some((s) => Math.abs(s[1] - y) < 1e-6 && Math.abs(s[3] - centre) < 1e-6), texts[i]).toBe(true);
+    });
+    expect(leaders.length).toBeGreaterThan(0);
+  });
+
+  it('merges two orders of one size at one price into one label and one price chip that count them', () => {
+    const { ctx } = paint({ orders: [ord({ orderId: 'a' }), ord({ orderId: 'b' })] });
+    expect(ctx.texts().filter((t) => t.startsWith('LIMIT LONG 1.0'))).toEqual(['LIMIT LONG 1.0 ×2']);
+    expect(ctx.texts()).toContain('99.00 ×2');
+    expect(ctx.texts()).not.toContain('99.00');
+  });
+
+  it('keeps the crosshair chip where the finger is, over the others', () => {
+    const { ctx, h } = paint({ positions: [pos('Buy', 1)] }, (hh) => {
+      const g0 = hh.state.build(hh.props, SIZE)!;
+      hh.state._setCross({ x: 100, y: g0.yFor(100) + 2 });
+    });
+    const dark = ctx.ops.flatMap((o) =>
+      o.op === 'text' && /^\d+\.\d\d$/.test(o.text) && ctx.chipOf(o.text) === css(0xff363a45) ? [o.text] : [],
+    );
+    expect(dark).toHaveLength(1);
+    const box = ctx.chipAt(dark[0])!;
+    expect(box.y + box.h / 2).toBeCloseTo(h.state.crossPos!.y, 6);
+  });
+});
+
+describe('themes and text size', () => {
+  it('paints the dark palette: background, axis labels, crosshair chip', async () => {
+    const { DARK_CHART } = await import('./palette');
+    const h = harness({ candles: candles() });
+    h.state._setCross({ x: 100, y: 120 });
+    const g = h.state.build(h.props, SIZE)!;
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), palette: DARK_CHART });
+    const bg = ctx.ops[0];
+    expect(bg.op === 'fillRect' && [bg.style, bg.rect]).toEqual([css(DARK_CHART.background), [0, 0, SIZE.width, SIZE.height]]);
+    const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(DARK_CHART.axisText));
+    expect(axis).toHaveLength(6);
+    const cross = ctx.texts().find((t) => /^\d\d\/\d\d \d\d:\d\d$/.test(t))!;
+    expect(ctx.chipOf(cross)).toBe(css(DARK_CHART.darkChip));
+  });
+
+  it.each([
+    [1, 11, 10],
+    [1.25, 13.75, 12.5],
+    [2, 16.5, 15],
+  ])('at text scale %s chips are %spx and axis labels %spx', (scale, chipPx, axisPx) => {
+    const h = harness({ candles: candles() });
+    const g = h.state.build(h.props, SIZE)!;
+    const ctx = new RecordingContext();
+    paintChart(ctx, SIZE, { ...h.state.painterInput(g), textScale: scale });
+    const font = (t: string) => ctx.ops.flatMap((o) => (o.op === 'text' && o.text === t ? [o.font] : []))[0];
+    expect(font('101.00')).toContain(`${chipPx}px`);
+    expect(font(g.maxP.toFixed(2))).toContain(`${axisPx}px`);
+  });
+});
+
+describe('price band at a larger text size', () => {
+  it('widens with the canvas text, so the bigger price chips still fit beside the plot', () => {
+    // text as wide as its size says, so the band depends on it
+    const measureText = (text: string, size: number) => ({ width: text.length * size * 0.6, height: size });
+    const bands = [1, 1.5, 3].map((textScale) => {
+      const props = { ...harness({ candles: candles() }).props, textScale };
+      const state = new CandleChartState(props, () => undefined, { measureText });
+      return SIZE.width - state.build(props, SIZE)!.plotW;
+    });
+    expect(bands[1]).toBeGreaterThan(bands[0]);
+    // the canvas texts stop growing at 1.5x
+    expect(bands[2]).toBe(bands[1]);
   });
 });
 
@@ -565,7 +670,8 @@ describe('where things land', () => {
       // the text inside it, 4 px from its left edge, its top 3 px under the chip's
       expect(t.x).toBe(box.left + 4);
       expect(t.y).toBeCloseTo(box.top + 3, 9);
-      expect(t.style).toBe('#fff');
+      // white text, or dark text on a chip too light for white (the alerts' orange)
+      expect(t.style).toBe(css(chipColors(colorOfChip(ctx, text)).text) === css(0xffffffff) ? '#fff' : css(LIGHT_CHART.inkOnLight));
     },
   );
 
@@ -595,11 +701,11 @@ describe('where things land', () => {
 
   it('spreads the axis labels evenly down the price pane, the end ones kept on the canvas', () => {
     const { ctx, g } = paint({ showVolume: true });
-    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o.y] : []));
+    const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff5d606b) ? [o.y] : []));
     const th = Math.round(10 * 1.2);
     expect(grey).toEqual([0, 1, 2, 3, 4, 5].map((i) => Math.max(0, (g.priceH * i) / 5 - th / 2)));
     const tall = paint({}, undefined);
-    const last = tall.ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff787b86)).at(-1)!;
+    const last = tall.ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff5d606b)).at(-1)!;
     expect(last.op === 'text' && last.y).toBe(SIZE.height - th);
   });
 
@@ -819,7 +925,7 @@ describe('what is left out, and how it is drawn', () => {
 
   it('writes axis labels regular at 10 px and chips semi-bold, all from their top-left corner', () => {
     const { ctx } = paint({ orders: [ord({})] });
-    const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff787b86));
+    const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff5d606b));
     expect(
       axis.every((o) => o.op === 'text' && o.font === fontOf(10, 400) && !o.font.startsWith('600')),
     ).toBe(true);
@@ -860,7 +966,7 @@ describe('what is left out, and how it is drawn', () => {
     const cs = candles();
     cs[299] = new Candle(cs[299].ts, 101, 104, 96, 99.5, 1);
     const { ctx } = paintInput({ candles: cs }, { countdownText: '' });
-    expect(ctx.chipOf('99.50')).toBe(RED);
+    expect(ctx.chipOf('99.50')).toBe(RED_CHIP);
     expect(rgb(ctx.lineBefore('99.50')!.style)).toEqual(rgb(RED));
     const chips = ctx.ops.filter((o) => o.op === 'fill' && o.style === css(0xff363a45));
     expect(chips).toEqual([]);
@@ -1035,7 +1141,7 @@ describe('more of what each object shows', () => {
     expect(ctx.lineBefore('97.25')!.dash.length).toBe(2);
     expect(ctx.lineBefore('SL')!.dash).toEqual([]);
     expect(ctx.lineBefore('ENTRY')!.dash).toEqual([]);
-    expect(ctx.chipOf('SL')).toBe(RED);
+    expect(ctx.chipOf('SL')).toBe(RED_CHIP);
   });
 
   it('paints no order SL that lies far outside the pane', () => {
@@ -1048,7 +1154,7 @@ describe('more of what each object shows', () => {
     const cs = candles();
     cs[299] = new Candle(cs[299].ts, 100.5, 104, 96, 100.5, 1);
     const { ctx } = paint({ candles: cs });
-    expect(ctx.chipOf('100.50')).toBe(GREEN);
+    expect(ctx.chipOf('100.50')).toBe(GREEN_CHIP);
   });
 
   it('keeps snapped candle edges within half a device pixel of their exact place', () => {
@@ -1076,7 +1182,7 @@ describe('more of what each object shows', () => {
     const ctx = new RecordingContext();
     paintChart(ctx, SIZE, h.state.painterInput(g));
     const labelLeft = Math.min(
-      ...ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff787b86) ? [o.x] : [])),
+      ...ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff5d606b) ? [o.x] : [])),
     );
     expect(labelLeft).toBeLessThan(g.plotW - 20);
     const bars = ctx.ops.flatMap((o) =>

@@ -1,7 +1,8 @@
 import type { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import { ddmmhhmm, roundHalfAway } from '../../format';
-import type { _Geom } from './geometry';
-import { BEAR, BULL, css, overWhite, withAlpha } from './palette';
+import { canvasTextScale, type _Geom } from './geometry';
+import { spreadChips, type ChipRequest, type ChipSide, type ChipSpot } from './chip-layout';
+import { BEAR, BULL, LIGHT_CHART, chipColors, css, overGround, withAlpha, type ChartPalette } from './palette';
 import { paintObjects } from './painter-objects';
 import type { Point, Size } from './types';
 
@@ -64,6 +65,10 @@ export interface PainterInput {
   formatPrice: (price: number) => string;
   /** Device pixels per CSS pixel; when given, candle and volume edges land on whole device pixels. */
   pixelRatio?: number;
+  /** Light or dark; light when not given. */
+  palette?: ChartPalette;
+  /** How much the phone's font size enlarges the canvas texts, 1 … 1.5. */
+  textScale?: number;
 }
 
 export const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
@@ -77,10 +82,38 @@ export function textHeight(sizePx: number): number {
   return Math.round(sizePx * 1.2);
 }
 
-const AXIS_TEXT = 0xff787b86;
-const SEPARATOR = 0xffe0e3eb;
-const DARK_CHIP = 0xff363a45;
-const CROSS_LINE = 0xff9598a1;
+/** A context that paints nothing: the layout pass that places the chips before painting. */
+function layoutContext(real: Ctx2D): Ctx2D {
+  const none = () => undefined;
+  return {
+    fillRect: none,
+    strokeRect: none,
+    beginPath: none,
+    closePath: none,
+    moveTo: none,
+    lineTo: none,
+    arc: none,
+    rect: none,
+    fill: none,
+    stroke: none,
+    fillText: none,
+    save: none,
+    restore: none,
+    setLineDash: none,
+    measureText: (t: string) => real.measureText(t),
+    fillStyle: '#000',
+    strokeStyle: '#000',
+    lineWidth: 1,
+    get font() {
+      return real.font;
+    },
+    set font(f: string) {
+      real.font = f;
+    },
+    textBaseline: 'top',
+    textAlign: 'left',
+  };
+}
 
 /** One frame's painting context: the primitives shared by the base layer and the objects. */
 export class Frame {
@@ -90,6 +123,14 @@ export class Frame {
   /** Canvas size while painting; axis chips align to its right edge. */
   readonly paintSize: Size;
 
+  readonly palette: ChartPalette;
+  /** Font sizes are multiplied by this. */
+  readonly scale: number;
+  /** The chips asked for so far, in order. */
+  readonly chipRequests: ChipRequest[] = [];
+  /** Where the layout pass put each chip, in the order they are asked for; none while laying out. */
+  chipSpots: ChipSpot[] | null = null;
+
   constructor(ctx: Ctx2D, size: Size, input: PainterInput) {
     this.ctx = ctx;
     this.input = input;
@@ -97,6 +138,8 @@ export class Frame {
     this.paintSize = size;
     const pr = input.pixelRatio;
     this.pr = pr !== undefined && pr > 0 && Number.isFinite(pr) ? pr : 0;
+    this.palette = input.palette ?? LIGHT_CHART;
+    this.scale = canvasTextScale(input.textScale);
   }
 
   /**
@@ -201,10 +244,11 @@ export class Frame {
   private chip(text: string, left: number, centreY: number, color: number, fontSize: number, w: number): void {
     const ctx = this.ctx;
     const h = textHeight(fontSize);
-    ctx.fillStyle = css(color);
+    const { fill, text: ink } = chipColors(color);
+    ctx.fillStyle = css(fill);
     roundRectPath(ctx, left, centreY - h / 2 - 3, w + 8, h + 6, 3);
     ctx.fill();
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = paintStyle(ink);
     ctx.fillText(text, left + 4, centreY - h / 2);
   }
 
@@ -213,16 +257,47 @@ export class Frame {
     return this.textWidth(text);
   }
 
-  /** A filled chip with white semi-bold text, left edge at at.x, centred on at.y. */
-  _label(text: string, at: Point, color: number, fontSize = 11): void {
-    const w = this.measureChip(text, fontSize);
-    this.chip(text, at.x, at.y, color, fontSize, w);
+  /** The spot of the next chip: as asked while laying out, else where the layout put it. */
+  private spotFor(side: ChipSide, text: string, y: number, fontSize: number, color: number, below = 0): ChipSpot {
+    const i = this.chipRequests.length;
+    const req = { side, y, h: textHeight(fontSize) + 6, below, text, color };
+    this.chipRequests.push(req);
+    const spot = this.chipSpots?.[i];
+    return spot !== undefined ? spot : { y, text, hidden: false };
   }
 
-  /** The same chip against the canvas's right edge: prices on the price axis. */
-  _axisChip(text: string, color: number, y: number, fontSize = 11): void {
-    const w = this.measureChip(text, fontSize);
-    this.chip(text, this.paintSize.width - (w + 8), y, color, fontSize, w);
+  /** A thin line from where a moved chip's line is to the chip's edge. */
+  private leader(x: number, fromY: number, toY: number, color: number): void {
+    if (Math.abs(toY - fromY) < 0.5) return;
+    this.line(x - 6, fromY, x, toY, withAlpha(color, 255), 1);
+  }
+
+  /** A filled chip with semi-bold text (white, or dark on a light ground), left edge at at.x, centred on at.y. */
+  _label(text: string, at: Point, color: number, fontSize = 11): void {
+    const size = fontSize * this.scale;
+    const spot = this.spotFor('left', text, at.y, size, color);
+    if (spot.hidden) return;
+    const w = this.measureChip(spot.text, size);
+    this.leader(at.x, at.y, spot.y, color);
+    this.chip(spot.text, at.x, spot.y, color, size, w);
+  }
+
+  /** Centre of the last axis chip painted, where it landed. */
+  lastAxisChipY = 0;
+
+  /**
+   * The same chip against the canvas's right edge: prices on the price axis. A chip that is
+   * not laid out (the countdown, which hangs under the last price's chip) goes where asked.
+   */
+  _axisChip(text: string, color: number, y: number, fontSize = 11, laidOut = true, below = 0): void {
+    const size = fontSize * this.scale;
+    const spot = laidOut ? this.spotFor('axis', text, y, size, color, below) : { y, text, hidden: false };
+    this.lastAxisChipY = spot.y;
+    if (spot.hidden) return;
+    const w = this.measureChip(spot.text, size);
+    const left = this.paintSize.width - (w + 8);
+    this.leader(left, y, spot.y, color);
+    this.chip(spot.text, left, spot.y, color, size, w);
   }
 
   /** A full-width line at a price with an optional label chip and its price chip. */
@@ -235,6 +310,11 @@ export class Frame {
     if (label !== '') this._label(label, { x: 44, y }, withAlpha(color, 255), 10);
     this._axisChip(this.input.formatPrice(price), color, y, 11);
   }
+}
+
+/** White as the canvas is usually told it; other colours as CSS texts. */
+function paintStyle(argb: number): string {
+  return argb === 0xffffffff ? '#fff' : css(argb);
 }
 
 export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
@@ -266,16 +346,19 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   const W = size.width;
   const H = size.height;
 
+  const pal = f.palette;
+
   // 1. background
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = paintStyle(pal.background);
   ctx.fillRect(0, 0, W, H);
 
   // 2. price axis labels
-  f.setFont(10, 400);
+  const axisSize = 10 * f.scale;
+  f.setFont(axisSize, 400);
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
-  ctx.fillStyle = css(AXIS_TEXT);
-  const th = textHeight(10);
+  ctx.fillStyle = css(pal.axisText);
+  const th = textHeight(axisSize);
   let axisLeft = W;
   for (let i = 0; i <= 5; i++) {
     const price = g.maxP - (i / 5) * (g.maxP - g.minP);
@@ -287,7 +370,7 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   }
 
   // 3. separator
-  f.line(g.plotW, 0, g.plotW, H, SEPARATOR, 1);
+  f.line(g.plotW, 0, g.plotW, H, pal.separator, 1);
 
   if (n > 0) {
     const lo = Math.max(Math.floor(g.leftIdx), 0);
@@ -308,8 +391,8 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
     };
     const visible = (x: number) => x >= -cw && x <= g.plotW + cw;
 
-    // 4. volume bars. Well left of the separator and the axis labels they lie on the white
-    // background alone, where the colour already blended with white looks the same and fills
+    // 4. volume bars. Well left of the separator and the axis labels they lie on the
+    // background alone, where the colour already blended with it looks the same and fills
     // without blending; the others keep the translucent colour. The pixel of margin covers
     // the snapping of both edges.
     if (input.showVolume && g.maxVol > 0) {
@@ -317,7 +400,7 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
       for (const bull of [true, false]) {
         const color = withAlpha(bull ? BULL : BEAR, 0x59);
         for (const opaque of [true, false]) {
-          ctx.fillStyle = css(opaque ? overWhite(color) : color);
+          ctx.fillStyle = css(opaque ? overGround(color, pal.background) : color);
           for (let i = lo; i <= hi; i++) {
             const c = candles[i];
             if (c.close >= c.open !== bull) continue;
@@ -350,31 +433,47 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
     }
   }
 
-  // 6. – 7. drawings, then 8. last price, then 9. – 14. trading objects
-  paintObjects(f, 'drawings');
+  // 6. – 14.: first laid out on a context that paints nothing, so that chips whose lines lie
+  // close together are moved apart, then painted in the order of the steps
+  const layout = new Frame(layoutContext(ctx), size, input);
+  paintLayers(layout);
+  const painted = f;
+  painted.chipSpots = spreadChips(layout.chipRequests, 0, H);
+  paintLayers(painted);
+  painted.chipSpots = null;
 
+  // 15. crosshair, over everything and not moved: it follows the finger
+  if (input.crossPos && input.crossPrice !== undefined && n > 0) {
+    const { x: cx, y: cy } = input.crossPos;
+    f._dashed({ x: cx, y: 0 }, { x: cx, y: H }, pal.crossLine, 1);
+    f._dashed({ x: 0, y: cy }, { x: g.plotW, y: cy }, pal.crossLine, 1);
+    f._axisChip(input.formatPrice(input.crossPrice), pal.darkChip, cy);
+    let idx = roundHalfAway(g.idxFor(cx));
+    if (!Number.isFinite(idx)) idx = n - 1;
+    idx = Math.max(0, Math.min(idx, n - 1));
+    f._label(ddmmhhmm(candles[idx].ts), { x: cx - 34, y: H - 12 * f.scale }, pal.darkChip, 11);
+  }
+}
+
+/** Drawings (6, 7), the last price with its countdown (8), then the trading objects (9 – 14). */
+function paintLayers(f: Frame): void {
+  const { geom: g, input } = f;
+  paintObjects(f, 'drawings');
+  const candles = input.candles;
+  const n = candles.length;
   if (n > 0) {
     const last = candles[n - 1];
     const y = g.yFor(last.close);
     if (y >= 0 && y <= g.priceH) {
       const color = last.close >= last.open ? BULL : BEAR;
       f._dashed({ x: 0, y }, { x: g.plotW, y }, withAlpha(color, 0xb3), 1, 3, 3);
-      f._axisChip(input.formatPrice(last.close), color, y);
-      if (input.countdownText !== '') f._axisChip(input.countdownText, DARK_CHIP, y + 18, 10);
+      // the countdown hangs under the last price's chip: the two are laid out as one
+      const hang = 18 * f.scale;
+      const below = input.countdownText === '' ? 0 : hang + (textHeight(10 * f.scale) - textHeight(11 * f.scale)) / 2;
+      f._axisChip(input.formatPrice(last.close), color, y, 11, true, below);
+      const under = f.lastAxisChipY + hang;
+      if (input.countdownText !== '') f._axisChip(input.countdownText, f.palette.darkChip, under, 10, false);
     }
   }
-
   paintObjects(f, 'trading');
-
-  // 15. crosshair
-  if (input.crossPos && input.crossPrice !== undefined && n > 0) {
-    const { x: cx, y: cy } = input.crossPos;
-    f._dashed({ x: cx, y: 0 }, { x: cx, y: H }, CROSS_LINE, 1);
-    f._dashed({ x: 0, y: cy }, { x: g.plotW, y: cy }, CROSS_LINE, 1);
-    f._axisChip(input.formatPrice(input.crossPrice), DARK_CHIP, cy);
-    let idx = roundHalfAway(g.idxFor(cx));
-    if (!Number.isFinite(idx)) idx = n - 1;
-    idx = Math.max(0, Math.min(idx, n - 1));
-    f._label(ddmmhhmm(candles[idx].ts), { x: cx - 34, y: H - 12 }, DARK_CHIP, 11);
-  }
 }

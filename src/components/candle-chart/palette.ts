@@ -29,11 +29,17 @@ export function withAlpha(argb: number, alpha: number): number {
   return ((alpha & 0xff) * 0x1000000 + (argb % 0x1000000)) >>> 0;
 }
 
+/** The opaque colour a translucent one shows on an opaque ground. */
+export function overGround(argb: number, ground: number): number {
+  const a = (Math.floor(argb / 0x1000000) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 0xff) * a + ((ground >>> shift) & 0xff) * (1 - a));
+  return (0xff000000 + (mix(16) << 16) + (mix(8) << 8) + mix(0)) >>> 0;
+}
+
 /** The opaque colour a translucent one shows on a white background. */
 export function overWhite(argb: number): number {
-  const a = (Math.floor(argb / 0x1000000) & 0xff) / 255;
-  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * a + 255 * (1 - a));
-  return (0xff000000 + (mix(16) << 16) + (mix(8) << 8) + mix(0)) >>> 0;
+  return overGround(argb, 0xffffffff);
 }
 
 const cssCache = new Map<number, string>();
@@ -50,4 +56,81 @@ export function css(argb: number): string {
     cssCache.set(argb, s);
   }
   return s;
+}
+
+/** Relative luminance of an opaque colour (WCAG 2.x). */
+export function luminance(argb: number): number {
+  const lin = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+/** Contrast ratio of two opaque colours, 1 … 21. */
+export function contrast(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** What the chart paints besides the candles' and objects' own hues, per theme. */
+export interface ChartPalette {
+  readonly dark: boolean;
+  readonly background: number;
+  readonly axisText: number;
+  readonly separator: number;
+  /** countdown, crosshair price and time chips */
+  readonly darkChip: number;
+  readonly crossLine: number;
+  /** text on a chip too light for white text */
+  readonly inkOnLight: number;
+  /** the overlay controls' pill and editor bars */
+  readonly pill: number;
+  readonly pillText: number;
+}
+
+export const LIGHT_CHART: ChartPalette = {
+  dark: false,
+  background: 0xffffffff,
+  axisText: 0xff5d606b,
+  separator: 0xffe0e3eb,
+  darkChip: 0xff363a45,
+  crossLine: 0xff9598a1,
+  inkOnLight: 0xff131722,
+  pill: 0xf2ffffff,
+  pillText: 0xff4a4d57,
+};
+
+export const DARK_CHART: ChartPalette = {
+  dark: true,
+  background: 0xff131722,
+  axisText: 0xff9598a1,
+  separator: 0xff2a2e39,
+  darkChip: 0xff4a4e5a,
+  crossLine: 0xff787b86,
+  inkOnLight: 0xff131722,
+  pill: 0xf21e222d,
+  pillText: 0xffd1d4dc,
+};
+
+/**
+ * Chips under white text use the darker shade of the candles' green and red: the bright
+ * ones stay for candles and lines, where no text sits on them.
+ */
+const CHIP_SHADE = new Map<number, number>([
+  [BULL, 0xff00796b],
+  [BEAR, 0xffc62828],
+]);
+
+const WHITE = 0xffffffff;
+
+/**
+ * The ground and text of a chip for a line's colour: opaque (text on a see-through chip
+ * would take its contrast from whatever lies under it), the green and red darkened, and
+ * dark text where white would not read.
+ */
+export function chipColors(color: number): { fill: number; text: number } {
+  const opaque = withAlpha(color, 255);
+  const fill = CHIP_SHADE.get(opaque) ?? opaque;
+  return { fill, text: contrast(fill, WHITE) >= 4.5 ? WHITE : LIGHT_CHART.inkOnLight };
 }

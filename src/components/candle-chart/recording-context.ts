@@ -136,15 +136,33 @@ export class RecordingContext implements Ctx2D {
     return undefined;
   }
 
-  /** The line drawn right before the label or chip of a text. */
+  /** The line drawn right before the label or chip of a text (past the slanted leader of a moved chip). */
   lineBefore(text: string): Line | undefined {
     const i = this.ops.findIndex((o) => o.op === 'text' && o.text === text);
     for (let j = i - 1; j >= 0; j--) {
       const line = asLine(this.ops[j]);
-      if (line) return line;
+      if (line && !isSlanted(line)) return line;
     }
     return undefined;
   }
+
+  /** The chip behind a text, from the text's place and size (text is 6 px per character here). */
+  chipAt(text: string): { x: number; y: number; w: number; h: number; fill: string; ink: string } | undefined {
+    const t = this.ops.find((o) => o.op === 'text' && o.text === text);
+    if (!t || t.op !== 'text') return undefined;
+    const size = Number(/([\d.]+)px/.exec(t.font)?.[1] ?? 10);
+    const h = Math.round(size * 1.2) + 6;
+    return { x: t.x - 4, y: t.y - 3, w: text.length * 6 + 8, h, fill: this.chipOf(text) ?? '', ink: t.style };
+  }
+
+  /** Slanted strokes: the leaders from moved chips to their lines. */
+  leaders(): number[][] {
+    return this.ops.flatMap((o) => (o.op === 'stroke' ? o.segments.filter((s) => s[0] !== s[2] && s[1] !== s[3]) : []));
+  }
+}
+
+function isSlanted(l: Line): boolean {
+  return l.segments.some((s) => s[0] !== s[2] && s[1] !== s[3]);
 }
 
 /** A drawn line, whichever way the painter drew it: a stroke, or rectangles along it. */

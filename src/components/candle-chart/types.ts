@@ -16,6 +16,8 @@ import type {
  * reported through the matching callback so the screen saves or redraws.
  */
 export interface CandleChartProps {
+  /** What the chart shows, for its spoken label. */
+  symbol?: string;
   candles: readonly Candle[];
   showVolume: boolean;
   showOrders: boolean;
@@ -55,6 +57,8 @@ export interface CandleChartProps {
   onEditDraft?: () => void;
   /** A frame with the chart on the canvas has been painted. */
   onPainted?: () => void;
+  /** How much the phone's font size enlarges the canvas texts; the view sets it. */
+  textScale?: number;
 }
 
 /** What a screen may call on the chart through its ref. */

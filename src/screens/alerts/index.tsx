@@ -19,7 +19,7 @@ import {
 } from './texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
-import { GREY } from '../../ui/colors';
+import { GREY, SURFACE } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 import { useInFlight } from '../../ui/in-flight';
 import { StaleBanner } from '../../ui/stale-banner';
@@ -33,7 +33,7 @@ const NOTIF_CARD = {
   display: 'flex',
   alignItems: 'center',
 } as const;
-const LIGHT_GREY = '#A3A6AF';
+const LIGHT_GREY = GREY;
 
 // Texts as the server keeps them: their line breaks are shown, not folded into blanks.
 const AS_WRITTEN = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
@@ -85,7 +85,7 @@ function alertRows(
       estimate: 48,
       render: () => (
         <div style={headerRow}>
-          <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Alertas de precio</h3>
+          <h3 style={{ fontWeight: 700, fontSize: '1rem', margin: 0 }}>Alertas de precio</h3>
           <span style={{ flex: 1 }} />
           <IonButton
             size="small"
@@ -93,7 +93,7 @@ function alertRows(
             aria-busy={screen.busy.has('new') || undefined}
             onClick={() => void screen._newAlertDialog()}
           >
-            {screen.busy.has('new') ? <BusySpinner /> : <IonIcon slot="start" icon={add} />}
+            {screen.busy.has('new') ? <BusySpinner /> : <IonIcon aria-hidden="true" slot="start" icon={add} />}
             Nueva
           </IonButton>
         </div>
@@ -122,7 +122,7 @@ function alertRows(
       <>
         <div style={{ height: 16 }} />
         <div style={headerRow}>
-          <h3 style={{ fontWeight: 700, fontSize: 16, margin: 0 }}>Notificaciones</h3>
+          <h3 style={{ fontWeight: 700, fontSize: '1rem', margin: 0 }}>Notificaciones</h3>
           <span style={{ flex: 1 }} />
           {notifs.length > 0 && (
             <IonButton
@@ -160,7 +160,7 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
       data-testid="alert-card"
       data-status={a.status}
       style={{
-        background: '#FFFFFF',
+        background: SURFACE,
         borderRadius: 10,
         border: '1px solid ' + withAlpha(accent, active ? 0.4 : 0.25),
         padding: '6px 4px 6px 12px',
@@ -174,15 +174,15 @@ export function _alertCard(screen: _AlertsScreenState, a: PriceAlert, active: bo
         icon={active ? notifications : notificationsOff}
         aria-label={active ? 'Alerta activa' : 'Alerta disparada'}
         data-bell={active ? 'ringing' : 'paused'}
-        style={{ color: accent, fontSize: 22, flex: 'none' }}
+        style={{ color: accent, fontSize: '1.375rem', flex: 'none' }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{alertTitle(a)}</div>
-        {note !== null && <div style={{ fontSize: 13, ...AS_WRITTEN }}>{note}</div>}
+        {note !== null && <div style={{ fontSize: '0.8125rem', ...AS_WRITTEN }}>{note}</div>}
         {active ? (
-          <div style={{ fontSize: 12, color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
+          <div style={{ fontSize: '0.75rem', color: GREY, fontWeight: 400 }}>{alertStatusLine(a, true)}</div>
         ) : (
-          <div style={{ fontSize: 12, color: TRIGGERED_COLOR, fontWeight: 700 }}>
+          <div style={{ fontSize: '0.75rem', color: TRIGGERED_COLOR, fontWeight: 700 }}>
             {alertStatusLine(a, false)}
           </div>
         )}
@@ -215,9 +215,9 @@ export function _notifCard(screen: _AlertsScreenState, n: AppNotification): Reac
     <div key={'n-' + n.id} className="vl-card vl-notif-card" data-testid="notif-card" style={NOTIF_CARD}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{n.title}</div>
-        {body !== null && <div style={{ fontSize: 13, ...AS_WRITTEN }}>{body}</div>}
-        {note !== null && <div style={{ fontSize: 13, fontWeight: 500, ...AS_WRITTEN }}>{note}</div>}
-        <div style={{ fontSize: 11, color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
+        {body !== null && <div style={{ fontSize: '0.8125rem', ...AS_WRITTEN }}>{body}</div>}
+        {note !== null && <div style={{ fontSize: '0.8125rem', fontWeight: 500, ...AS_WRITTEN }}>{note}</div>}
+        <div style={{ fontSize: '0.6875rem', color: LIGHT_GREY }}>{_fecha(n.ts)}</div>
       </div>
       <IconAction
         icon={close}

@@ -1,8 +1,8 @@
 import type { AppNotification, PriceAlert } from '../../models';
 import { ddmmhhmm, plain } from '../../format';
-import { GREEN, RED } from '../../ui/colors';
+import { BLUE, GREEN, RED } from '../../ui/colors';
 
-export const ACTIVE_COLOR = '#2962FF';
+export const ACTIVE_COLOR = BLUE;
 export const TRIGGERED_COLOR = GREEN;
 export const DELETE_COLOR = RED;
 

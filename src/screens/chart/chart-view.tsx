@@ -50,12 +50,13 @@ export function ChartLayout(props: {
   return (
     <div
       className="vl-chart-screen"
+      role="main"
       data-testid={props.testId}
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <div
         className="vl-toolbar"
-        style={{ flex: 'none', background: '#FFFFFF', borderBottom: '1px solid #E0E3EB' }}
+        style={{ flex: 'none', background: 'var(--vl-surface)', borderBottom: '1px solid var(--vl-border)' }}
       >
         {props.toolbar}
       </div>
@@ -76,11 +77,11 @@ export function ChartLayout(props: {
               top: 8,
               left: 8,
               right: 8,
-              background: '#EF5350AA',
+              background: 'rgba(198, 40, 40, 0.9)',
               color: '#FFFFFF',
               borderRadius: 6,
               padding: '6px 10px',
-              fontSize: 12,
+              fontSize: '0.75rem',
               zIndex: 4,
               pointerEvents: 'none',
             }}

@@ -17,7 +17,7 @@ export type TradeMenuChoice =
   | { action: 'alert' }
   | { action: 'typed' };
 
-const ORANGE = '#FF9800';
+const ORANGE = 'var(--vl-orange)';
 
 /** One column of the trade menu: four kinds for one side. A press closes the sheet first. */
 export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: string): ReactNode {
@@ -53,8 +53,8 @@ export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: 
 export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alertLabel: string) {
   return (close: Close<TradeMenuChoice>): ReactNode => (
     <div className="vl-trade-menu" style={{ padding: '8px 16px 16px' }}>
-      <div style={{ width: 36, height: 4, borderRadius: 2, background: '#D1D4DC', margin: '0 auto 10px' }} />
-      <div className="vl-trade-menu-price" style={{ fontSize: priceLineSmall ? 13 : 15, marginBottom: 10 }}>
+      <div style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--vl-border)', margin: '0 auto 10px' }} />
+      <div className="vl-trade-menu-price" data-dialog-title style={{ fontSize: priceLineSmall ? '0.8125rem' : '0.9375rem', marginBottom: 10 }}>
         {priceLine}
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
@@ -67,11 +67,11 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
         style={{ marginTop: 12 }}
         onClick={() => close({ action: 'alert' })}
       >
-        <IonIcon slot="start" icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={notificationsOutline} />
         {alertLabel}
       </IonButton>
       <IonButton expand="block" fill="clear" style={{ marginTop: 4 }} onClick={() => close({ action: 'typed' })}>
-        <IonIcon slot="start" icon={createOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
         Escribir los precios
       </IonButton>
     </div>
@@ -137,7 +137,7 @@ export function infoDialog<T>(spec: InfoDialogSpec<T>) {
 export function alertTitle(symbol: string): ReactNode {
   return (
     <>
-      <IonIcon icon={notificationsOutline} style={{ color: ORANGE }} />
+      <IonIcon aria-hidden="true" icon={notificationsOutline} style={{ color: ORANGE }} />
       <span>{'Alerta ' + symbol}</span>
     </>
   );
@@ -181,7 +181,7 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
       ) : (
         <div
           className="vl-leverage-value"
-          style={{ fontSize: 32, fontWeight: 700, color: '#FFB300', textAlign: 'center' }}
+          style={{ fontSize: '2rem', fontWeight: 700, color: 'var(--vl-gold)', textAlign: 'center' }}
         >
           {fixed(lev, 0) + 'x'}
         </div>

@@ -1,6 +1,7 @@
 import type { TradeDraft } from '../../models';
+import { BLUE, BORDER, GREEN_FILL, GREY, INK, RED_FILL, SURFACE } from '../../ui/colors';
 import { BusySpinner } from '../../ui/busy-spinner';
-import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, sideColor, type DraftFigures } from './draft';
+import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, type DraftFigures } from './draft';
 
 // The card under the chart while a draft exists: badge, stop mode, figures, hint, buttons.
 
@@ -19,14 +20,14 @@ function Figure({
 }) {
   return (
     // equal columns while they fit; a figure too wide for its share takes more, never cut
-    <div style={{ flex: 1, minWidth: 'max-content', textAlign: 'center' }}>
+    <div className="vl-fig" style={{ flex: 1, minWidth: 'max-content', textAlign: 'center', whiteSpace: 'nowrap' }}>
       <div
         className={`vl-fig-${caption}`}
-        style={{ fontWeight: 700, fontSize: 14, color: valueColor ?? color }}
+        style={{ fontWeight: 700, fontSize: '0.875rem', color: valueColor ?? color }}
       >
         {value}
       </div>
-      <div style={{ fontSize: 10, color }}>{caption}</div>
+      <div style={{ fontSize: '0.625rem', color }}>{caption}</div>
     </div>
   );
 }
@@ -49,7 +50,7 @@ export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; h
       {hint !== null && (
         <div
           className="vl-draft-hint"
-          style={{ fontSize: 11, color: f.adjusted ? ADJUSTED_COLOR : '#787B86', marginBottom: 6 }}
+          style={{ fontSize: '0.6875rem', color: f.adjusted ? ADJUSTED_COLOR : GREY, marginBottom: 6 }}
         >
           {hint}
         </div>
@@ -69,7 +70,7 @@ export function DraftPanel(props: {
 }) {
   const { draft, figures: f } = props;
   const busy = props.busy === true;
-  const color = sideColor(draft.side);
+  const fill = draft.side === 'long' ? GREEN_FILL : RED_FILL;
   return (
     <div
       className="vl-draft-panel"
@@ -78,21 +79,26 @@ export function DraftPanel(props: {
         left: 8,
         right: 8,
         bottom: 8,
-        background: '#FFFFFF',
+        background: SURFACE,
+        color: INK,
         borderRadius: 12,
         boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
         padding: 10,
         zIndex: 5,
+        // at a large text size it may outgrow the chart: it scrolls
+        maxHeight: 'calc(100% - 16px)',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
         <span
           className="vl-draft-badge"
           style={{
-            background: color,
+            background: fill,
             color: '#FFFFFF',
             fontWeight: 700,
-            fontSize: 12,
+            fontSize: '0.75rem',
             borderRadius: 4,
             padding: '2px 6px',
           }}
@@ -100,7 +106,7 @@ export function DraftPanel(props: {
           {f.badge}
         </span>
         <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 12 }}>SL: </span>
+        <span style={{ fontSize: '0.75rem' }}>SL: </span>
         {MODES.map((m) => {
           const on = draft.slMode === m;
           return (
@@ -110,17 +116,22 @@ export function DraftPanel(props: {
               aria-pressed={on}
               disabled={busy}
               onClick={() => props.onMode(m)}
-              style={{
-                border: `1px solid ${on ? '#2962FF' : '#D1D4DC'}`,
-                borderRadius: 12,
-                padding: '2px 10px',
-                fontSize: 12,
-                background: on ? '#E3EAFF' : '#FFFFFF',
-                color: on ? '#2962FF' : '#131722',
-                fontWeight: on ? 600 : 400,
-              }}
+              style={{ minWidth: 48, minHeight: 48, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
             >
-              {m}
+              <span
+                style={{
+                  display: 'inline-block',
+                  border: `1px solid ${on ? BLUE : BORDER}`,
+                  borderRadius: 12,
+                  padding: '2px 10px',
+                  fontSize: '0.75rem',
+                  background: on ? 'var(--vl-tint-blue)' : SURFACE,
+                  color: on ? BLUE : INK,
+                  fontWeight: on ? 600 : 400,
+                }}
+              >
+                {m}
+              </span>
             </button>
           );
         })}
@@ -133,11 +144,13 @@ export function DraftPanel(props: {
           onClick={props.onCancel}
           style={{
             flex: 1,
-            border: '1px solid #D1D4DC',
+            border: `1px solid ${BORDER}`,
             borderRadius: 8,
-            background: '#FFFFFF',
+            background: SURFACE,
+            color: INK,
             padding: 8,
-            fontSize: 14,
+            minHeight: 48,
+            fontSize: '0.875rem',
           }}
         >
           Cancelar
@@ -154,10 +167,11 @@ export function DraftPanel(props: {
             flex: 2,
             border: 'none',
             borderRadius: 8,
-            background: color,
+            background: fill,
             color: '#FFFFFF',
             padding: 8,
-            fontSize: 14,
+            minHeight: 48,
+            fontSize: '0.875rem',
             fontWeight: 600,
           }}
         >

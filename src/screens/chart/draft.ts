@@ -1,6 +1,6 @@
 import { fixed, snapToTick } from '../../format';
 import { TradeDraft } from '../../models';
-import { GREEN, RED } from '../../ui/colors';
+import { GREEN, ORANGE, RED } from '../../ui/colors';
 
 // Pure pieces of the order draft, shared by both chart screens.
 
@@ -16,7 +16,7 @@ export const INTERVALS: readonly { key: string; label: string }[] = [
 
 export const LONG_COLOR = GREEN;
 export const SHORT_COLOR = RED;
-export const ADJUSTED_COLOR = '#FF9800';
+export const ADJUSTED_COLOR = ORANGE;
 
 export function sideColor(side: string): string {
   return side === 'long' ? LONG_COLOR : SHORT_COLOR;

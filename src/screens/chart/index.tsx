@@ -22,7 +22,7 @@ export function ChartScreen() {
   const s = screen.state;
   const toolbar = (
     <>
-      <ToolbarRow scroll>
+      <ToolbarRow>
         <SymbolSelect state={s} />
         <IntervalChips state={s} />
         <DrawTools chartKey={screen.chartKey} />
@@ -53,14 +53,14 @@ export function BiChartScreen() {
   const s = screen.state;
   const account = s.selectedAccount;
   const toolbar = (
-    <ToolbarRow scroll>
+    <ToolbarRow>
       <BinanceBadge />
       <SymbolSelect state={s} />
       <IntervalChips state={s} />
       <DrawTools chartKey={screen.chartKey} />
       <NewOrderButton onOpen={() => void screen._orderForm()} />
       <ToggleBox label="Vol" checked={s.showVolume} onChange={(v) => s.toggleVolume(v)} />
-      <span className="vl-bi-account" style={{ fontSize: 12, color: '#787B86' }}>
+      <span className="vl-bi-account vl-tool-text" style={{ color: 'var(--vl-grey)' }}>
         {account ? '→ ' + account.name : 'Sin cuenta'}
       </span>
     </ToolbarRow>

@@ -37,7 +37,7 @@ function Choice<T extends string>(props: {
       aria-label={props.label}
       style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0' }}
     >
-      <span style={{ flex: 1, fontSize: 13, color: 'var(--vl-grey, #5d606b)' }}>{props.label}</span>
+      <span style={{ flex: 1, fontSize: '0.8125rem', color: 'var(--vl-grey, #5d606b)' }}>{props.label}</span>
       {props.options.map((o) => {
         const on = o.value === props.value;
         return (
@@ -52,7 +52,7 @@ function Choice<T extends string>(props: {
               minWidth: 72,
               minHeight: 48,
               borderRadius: 8,
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: on ? 700 : 400,
               // the chosen one by a thick border in its colour: the text keeps the theme's contrast
               border: on
@@ -132,7 +132,7 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
         {figures ? (
           <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} />
         ) : (
-          <p className="vl-order-form-empty" style={{ fontSize: 12, color: 'var(--vl-grey, #5d606b)' }}>
+          <p className="vl-order-form-empty" style={{ fontSize: '0.75rem', color: 'var(--vl-grey, #5d606b)' }}>
             Escribe Entry y SL para ver la cantidad
           </p>
         )}

@@ -50,6 +50,8 @@ describe('trading toolbar', () => {
     expect(text(renderToStaticMarkup(<SymbolSelect state={s} />))).toBe('BTCUSDT.P SOLUSDT.P');
     const chips = renderToStaticMarkup(<IntervalChips state={s} />);
     expect(text(chips)).toBe('1m 5m 1h 4h');
-    expect(chips.match(/aria-pressed="true"[^>]*>1h</)).not.toBeNull();
+    expect([...chips.matchAll(/aria-pressed="true"[^>]*>(?:<[^>]*>)*([^<]+)</g)].map((m) => m[1])).toEqual([
+      '1h',
+    ]);
   });
 });

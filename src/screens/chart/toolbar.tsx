@@ -3,40 +3,28 @@ import { addCircleOutline, createOutline, personCircleOutline, squareOutline } f
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { fixed } from '../../format';
+import { GREY } from '../../ui/colors';
 import { INTERVALS, LONG_COLOR, SYMBOLS, symbolLabel } from './draft';
 import type { DrawingHandle } from './trade-screen-state';
 
 // Toolbar pieces shared by both chart screens.
 
-const BLUE = '#2962FF';
-const GOLD = '#B8860B';
-
-export function ToolbarRow({ children, scroll }: { children: ReactNode; scroll?: boolean }) {
-  return (
-    <div
-      className="vl-toolbar-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '4px 8px',
-        overflowX: scroll ? 'auto' : 'visible',
-        whiteSpace: 'nowrap',
-        minHeight: 36,
-      }}
-    >
-      {children}
-    </div>
-  );
+/**
+ * One toolbar row. It wraps onto a second line where the phone is narrow, so that every
+ * control stays in sight; each one is a 48-px target.
+ */
+export function ToolbarRow({ children }: { children: ReactNode }) {
+  return <div className="vl-toolbar-row">{children}</div>;
 }
 
 export function SymbolSelect({ state }: { state: AppState }) {
   return (
     <select
       aria-label="Símbolo"
+      className="vl-tool-select"
       value={state.symbol}
       onChange={(e) => void state.setSymbol(e.target.value)}
-      style={{ fontWeight: 600, fontSize: 14, padding: '2px 4px', border: 'none', background: 'transparent' }}
+      style={{ fontWeight: 600 }}
     >
       {SYMBOLS.map((s) => (
         <option key={s} value={s}>
@@ -49,55 +37,45 @@ export function SymbolSelect({ state }: { state: AppState }) {
 
 export function IntervalChips({ state }: { state: AppState }) {
   return (
-    <>
+    <span className="vl-tool-group" role="group" aria-label="Intervalo">
       {INTERVALS.map((i) => {
         const on = i.key === state.interval;
         return (
           <button
             key={i.key}
             type="button"
-            className="vl-chip"
+            className={on ? 'vl-chip selected' : 'vl-chip'}
             aria-pressed={on}
             onClick={() => state.setInterval(i.key)}
-            style={{
-              border: 'none',
-              borderRadius: 12,
-              padding: '3px 9px',
-              fontSize: 12,
-              fontWeight: on ? 600 : 400,
-              background: on ? BLUE : '#EEF0F3',
-              color: on ? '#FFFFFF' : '#787B86',
-            }}
           >
-            {i.label}
+            <span className="vl-chip-face">{i.label}</span>
           </button>
         );
       })}
-    </>
+    </span>
   );
 }
 
 export function DrawTools({ chartKey }: { chartKey: { current: DrawingHandle | null } }) {
-  const btn = { border: 'none', background: 'transparent', padding: 4, fontSize: 20, color: '#131722' };
   return (
-    <>
+    <span className="vl-tool-group">
       <button
         type="button"
+        className="vl-tool-btn"
         aria-label="Dibujar línea"
-        style={btn}
         onClick={() => chartKey.current?.beginDrawLine()}
       >
         <Icon icon={createOutline} />
       </button>
       <button
         type="button"
+        className="vl-tool-btn"
         aria-label="Dibujar rectángulo"
-        style={btn}
         onClick={() => chartKey.current?.beginDrawRect()}
       >
         <Icon icon={squareOutline} />
       </button>
-    </>
+    </span>
   );
 }
 
@@ -116,7 +94,7 @@ export function NewOrderButton({ onOpen }: { onOpen: () => void }) {
         minWidth: 48,
         minHeight: 48,
         padding: 0,
-        fontSize: 24,
+        fontSize: '1.5rem',
         color: 'var(--ion-color-primary, #2962FF)',
         display: 'inline-flex',
         alignItems: 'center',
@@ -130,13 +108,8 @@ export function NewOrderButton({ onOpen }: { onOpen: () => void }) {
 
 export function ToggleBox(props: { label: string; checked: boolean; onChange: (v: boolean) => void }) {
   return (
-    <label style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12 }}>
-      <input
-        type="checkbox"
-        checked={props.checked}
-        onChange={(e) => props.onChange(e.target.checked)}
-        style={{ width: 14, height: 14, margin: 0 }}
-      />
+    <label className="vl-toggle-box">
+      <input type="checkbox" checked={props.checked} onChange={(e) => props.onChange(e.target.checked)} />
       {props.label}
     </label>
   );
@@ -156,12 +129,13 @@ export function AccountRow({
   const summary = state.accountSummary;
   return (
     <ToolbarRow>
-      <Icon icon={personCircleOutline} style={{ fontSize: 20, color: '#787B86', flex: 'none' }} />
+      <Icon icon={personCircleOutline} style={{ fontSize: '1.25rem', color: GREY, flex: 'none' }} />
       <select
         aria-label="Cuenta"
+        className="vl-tool-select"
         value={state.selectedAccountId === null ? '' : String(state.selectedAccountId)}
         onChange={(e) => void state.selectAccount(Number(e.target.value))}
-        style={{ fontSize: 13, padding: '2px 4px', border: 'none', background: 'transparent', maxWidth: 160 }}
+        style={{ maxWidth: 160 }}
       >
         {state.selectedAccountId === null && (
           // selected by hand as well: a value matching only a disabled option selects nothing in Preact
@@ -177,36 +151,29 @@ export function AccountRow({
       </select>
       {summary && (
         <>
-          <span className="vl-equity" style={{ color: LONG_COLOR, fontWeight: 600, fontSize: 13 }}>
+          <span className="vl-equity vl-tool-text" style={{ color: LONG_COLOR, fontWeight: 600 }}>
             {'$' + fixed(summary.equity, 2)}
           </span>
           <button
             type="button"
             className="vl-leverage-chip"
+            aria-label={'Apalancamiento ' + fixed(summary.leverage, 0) + 'x, cambiar'}
             onClick={onLeverage}
             disabled={leverageBusy}
             aria-busy={leverageBusy || undefined}
-            style={{
-              border: `1px solid ${GOLD}`,
-              borderRadius: 10,
-              background: '#FFF8E1',
-              color: GOLD,
-              fontSize: 12,
-              fontWeight: 600,
-              padding: '2px 6px',
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 2,
-            }}
           >
-            {fixed(summary.leverage, 0) + 'x'}
-            <Icon icon={createOutline} style={{ fontSize: 12 }} />
+            <span className="vl-chip-face">
+              {fixed(summary.leverage, 0) + 'x'}
+              <Icon icon={createOutline} style={{ fontSize: '0.75rem' }} />
+            </span>
           </button>
-          <span style={{ fontSize: 12, color: '#787B86' }}>{summary.openPositions + ' pos'}</span>
+          <span className="vl-tool-text" style={{ color: GREY }}>
+            {summary.openPositions + ' pos'}
+          </span>
         </>
       )}
       <span style={{ flex: 1 }} />
-      <span className="vl-risk" style={{ fontSize: 12, color: '#787B86' }}>
+      <span className="vl-risk vl-tool-text" style={{ color: GREY }}>
         {'$' + fixed(state.risk, 2) + ' risk'}
       </span>
     </ToolbarRow>
@@ -214,19 +181,5 @@ export function AccountRow({
 }
 
 export function BinanceBadge() {
-  return (
-    <span
-      style={{
-        background: '#FFF3C4',
-        color: GOLD,
-        fontWeight: 700,
-        fontSize: 11,
-        borderRadius: 4,
-        padding: '2px 6px',
-        letterSpacing: 0.5,
-      }}
-    >
-      BINANCE
-    </span>
-  );
+  return <span className="vl-binance-badge">BINANCE</span>;
 }

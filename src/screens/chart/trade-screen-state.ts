@@ -471,6 +471,7 @@ export abstract class TradeScreenState {
     const s = this.state;
     const symbol = s.symbol;
     return {
+      symbol,
       showVolume: s.showVolume,
       alerts: s.alerts.filter((a) => a.symbol === symbol && a.status === 'active'),
       draft: this.draft,
@@ -494,6 +495,7 @@ export abstract class TradeScreenState {
 
 type SharedChartProps = Pick<
   CandleChartProps,
+  | 'symbol'
   | 'showVolume'
   | 'alerts'
   | 'draft'

@@ -16,7 +16,6 @@ import { BusySpinner } from '../../ui/busy-spinner';
 import {
   DIVIDER_COLOR,
   LEVERAGE_COLOR,
-  SHORT_COLOR,
   VALUE_COLOR,
   isLong,
   leverageText,
@@ -31,12 +30,12 @@ import { _ChartScreenState } from '../chart/chart-screen-state';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
-import { GREY } from '../../ui/colors';
+import { GREEN_FILL, GREY, RED_FILL, SURFACE } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 
 /** An order: a white dense row, not a card. */
 const LIST_TILE = {
-  background: '#FFFFFF',
+  background: SURFACE,
   borderRadius: 8,
   padding: '6px 4px 6px 12px',
   margin: '0 0 6px',
@@ -130,7 +129,7 @@ function positionRows(
       kind: 'heading',
       estimate: 40,
       render: () => (
-        <h3 style={{ fontWeight: 700, color: GREY, fontSize: 14, margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+        <h3 style={{ fontWeight: 700, color: GREY, fontSize: '0.875rem', margin: '12px 0 6px' }}>Órdenes pendientes</h3>
       ),
     });
     orders.forEach((o, i) => {
@@ -159,8 +158,8 @@ function positionRows(
 export function _kv(label: string, value: string, color: string = VALUE_COLOR): ReactNode {
   return (
     <span key={label} className="vl-kv" style={{ whiteSpace: 'nowrap' }}>
-      <span style={{ fontSize: 11, color: GREY }}>{label + ': '}</span>
-      <span style={{ fontSize: 13, color }}>{value}</span>
+      <span style={{ fontSize: '0.6875rem', color: GREY }}>{label + ': '}</span>
+      <span style={{ fontSize: '0.8125rem', color }}>{value}</span>
     </span>
   );
 }
@@ -178,20 +177,20 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
       data-testid="position-card"
       data-symbol={p.symbol}
       style={{
-        background: '#FFFFFF',
+        background: SURFACE,
         borderRadius: 12,
         border: '1px solid ' + withAlpha(side, 0.35),
         padding: 12,
         margin: '0 0 10px',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <span
           style={{
-            background: side,
+            background: isLong(p.side) ? GREEN_FILL : RED_FILL,
             color: '#FFFFFF',
             fontWeight: 700,
-            fontSize: 11,
+            fontSize: '0.6875rem',
             borderRadius: 4,
             padding: '2px 6px',
           }}
@@ -206,7 +205,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           data-stale={stale || undefined}
           className={stale ? 'vl-stale-figure' : undefined}
           title={stale ? 'Sin actualizar' : undefined}
-          style={{ fontWeight: 700, color: pnl.color }}
+          style={{ fontWeight: 700, color: pnl.color, whiteSpace: 'nowrap' }}
         >
           {stale ? '⚠ ' + pnl.text : pnl.text}
         </span>
@@ -214,9 +213,9 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4, margin: '10px 0' }}>
         {positionPairs(p).map((kv) => _kv(kv.label, kv.value, kv.color))}
       </div>
-      <div style={{ display: 'flex', gap: 6 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         <IonButton
-          style={{ flex: 1, margin: 0 }}
+          style={{ flex: '1 0 auto', margin: 0 }}
           fill="outline"
           size="small"
           disabled={busy('tpsl')}
@@ -227,7 +226,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           SL / TP
         </IonButton>
         <IonButton
-          style={{ flex: 1, margin: 0 }}
+          style={{ flex: '1 0 auto', margin: 0 }}
           fill="outline"
           size="small"
           disabled={busy('limit')}
@@ -238,7 +237,7 @@ export function _positionCard(screen: _PositionsScreenState, p: Position, key: s
           Cerrar límite
         </IonButton>
         <IonButton
-          style={{ flex: 1, margin: 0, '--background': SHORT_COLOR }}
+          style={{ flex: '1 0 auto', margin: 0, '--background': RED_FILL, '--color': '#FFFFFF' }}
           size="small"
           disabled={busy('market')}
           aria-busy={busy('market') || undefined}
@@ -264,7 +263,7 @@ export function _orderCard(
     <div key={key} className="vl-order-card" data-testid="order-card" style={LIST_TILE}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600, color: title.color }}>{title.text}</div>
-        <div style={{ fontSize: 12, color: GREY }}>{orderSubtitle(o, positions)}</div>
+        <div style={{ fontSize: '0.75rem', color: GREY }}>{orderSubtitle(o, positions)}</div>
       </div>
       <IconAction
         icon={createOutline}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StrategyInfo } from '../../models';
 import { splitStrategies, strategyBadge, strategyDetail, strategyTitle, tfName } from './strategy-texts';
+import { BLUE, GREEN, GREY, ORANGE } from '../../ui/colors';
 
 let nextId = 1;
 function strat(over: Record<string, unknown> = {}): StrategyInfo {
@@ -62,13 +63,13 @@ describe('strategy detail line', () => {
 
 describe('strategy badges', () => {
   it.each([
-    ['active', 'ACTIVA', '#448AFF'],
-    ['executed', 'EJECUTADA', '#26A69A'],
-    ['cancelled', 'CANCELADA', 'rgba(0, 0, 0, 0.45)'],
-    ['error', 'ERROR', '#FF9800'],
-    ['paused', 'PAUSED', 'rgba(0, 0, 0, 0.45)'],
-    ['constructor', 'CONSTRUCTOR', 'rgba(0, 0, 0, 0.45)'],
-    ['__proto__', '__PROTO__', 'rgba(0, 0, 0, 0.45)'],
+    ['active', 'ACTIVA', BLUE],
+    ['executed', 'EJECUTADA', GREEN],
+    ['cancelled', 'CANCELADA', GREY],
+    ['error', 'ERROR', ORANGE],
+    ['paused', 'PAUSED', GREY],
+    ['constructor', 'CONSTRUCTOR', GREY],
+    ['__proto__', '__PROTO__', GREY],
   ])('%s', (status, text, color) => {
     expect(strategyBadge(status)).toEqual({ text, color });
   });

@@ -1,12 +1,13 @@
 import type { StrategyInfo } from '../../models';
 import { plain } from '../../format';
 import { INTERVALS, LONG_COLOR } from '../chart/draft';
+import { BLUE, GREY, ORANGE } from '../../ui/colors';
 
 // Texts of the strategies section, apart from the view.
 
 export const HISTORY_LIMIT = 15;
-export const ERROR_ORANGE = '#FF9800';
-export const MUTED = 'rgba(0, 0, 0, 0.45)';
+export const ERROR_ORANGE = ORANGE;
+export const MUTED = GREY;
 
 /** The chart's interval names; any other interval is its minutes followed by "m". */
 export function tfName(interval: string): string {
@@ -15,7 +16,7 @@ export function tfName(interval: string): string {
 
 // A Map, so that a status such as "constructor" is not found on an object's prototype.
 const BADGES = new Map<string, { text: string; color: string }>([
-  ['active', { text: 'ACTIVA', color: '#448AFF' }],
+  ['active', { text: 'ACTIVA', color: BLUE }],
   ['executed', { text: 'EJECUTADA', color: LONG_COLOR }],
   ['cancelled', { text: 'CANCELADA', color: MUTED }],
   ['error', { text: 'ERROR', color: ERROR_ORANGE }],

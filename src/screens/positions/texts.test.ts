@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, Position } from '../../models';
 import { _pnlAt, orderOutcome, orderSubtitle, orderTitle, pnlLine, positionPairs, pnlHeader } from './texts';
+import { BLUE, GREEN, RED } from '../../ui/colors';
 
 function pos(over: Record<string, unknown> = {}): Position {
   return Position.fromJson({
@@ -64,9 +65,9 @@ describe('position card texts', () => {
   });
 
   it.each([
-    [0, '+0.00 USDT', '#26A69A'],
-    [12.345, '+12.35 USDT', '#26A69A'],
-    [-0.5, '-0.50 USDT', '#EF5350'],
+    [0, '+0.00 USDT', GREEN],
+    [12.345, '+12.35 USDT', GREEN],
+    [-0.5, '-0.50 USDT', RED],
   ])('unrealised PnL %s', (pnl, text, color) => {
     expect(pnlHeader(pos({ unrealisedPnl: pnl }))).toEqual({ text, color });
   });
@@ -74,9 +75,9 @@ describe('position card texts', () => {
 
 describe('order card texts', () => {
   it.each([
-    ['opening buy', {}, 'LONG BTCUSDT @ 100.0', '#26A69A'],
-    ['opening sell', { side: 'Sell' }, 'SHORT BTCUSDT @ 100.0', '#EF5350'],
-    ['reduce-only', { reduceOnly: true, side: 'Sell', price: 123.4 }, 'CIERRE BTCUSDT @ 123.4', '#2962FF'],
+    ['opening buy', {}, 'LONG BTCUSDT @ 100.0', GREEN],
+    ['opening sell', { side: 'Sell' }, 'SHORT BTCUSDT @ 100.0', RED],
+    ['reduce-only', { reduceOnly: true, side: 'Sell', price: 123.4 }, 'CIERRE BTCUSDT @ 123.4', BLUE],
   ])('title of an %s order', (_n, over, text, color) => {
     expect(orderTitle(order(over))).toEqual({ text, color });
   });

@@ -1,18 +1,18 @@
 import type { OpenOrder, Position } from '../../models';
 import { fixed, plain, profitText } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
-import { GREEN, RED } from '../../ui/colors';
+import { BLUE, BORDER, GOLD, GREEN, INK, ORANGE, RED } from '../../ui/colors';
 
 // Texts and colours of the position and order cards, kept apart from the view so they
 // can be checked without a browser.
 
 export const LONG_COLOR = GREEN;
 export const SHORT_COLOR = RED;
-export const CLOSING_COLOR = '#2962FF';
-export const LEVERAGE_COLOR = '#FFC107';
-export const LIQ_COLOR = '#FF9800';
-export const VALUE_COLOR = '#131722';
-export const DIVIDER_COLOR = '#E0E3EB';
+export const CLOSING_COLOR = BLUE;
+export const LEVERAGE_COLOR = GOLD;
+export const LIQ_COLOR = ORANGE;
+export const VALUE_COLOR = INK;
+export const DIVIDER_COLOR = BORDER;
 
 /** Shown for a level that is not set or cannot be read. */
 export const NO_VALUE = '—';

@@ -6,7 +6,7 @@ import type { Close } from '../../ui/ui';
 import type { TpSlTexts } from './positions-state';
 import { LONG_COLOR, SHORT_COLOR, pnlLine } from './texts';
 
-const lineStyle = { fontSize: 12, fontWeight: 600, textAlign: 'left', margin: '4px 0 0' } as const;
+const lineStyle = { fontSize: '0.75rem', fontWeight: 600, textAlign: 'left', margin: '4px 0 0' } as const;
 
 // The SL / TP dialog: its result lines follow every keystroke in either field.
 export function TpSlDialog({

@@ -58,7 +58,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
             onClick={onClose}
             style={{ marginLeft: 6 }}
           >
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
           <IonTitle>Accesos al servidor</IonTitle>
         </IonToolbar>
@@ -66,7 +66,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
       <IonContent>
         {s._loading && !s._data ? (
           <div className="vl-center">
-            <IonSpinner />
+            <IonSpinner aria-hidden="true" />
           </div>
         ) : (
           <>
@@ -138,7 +138,7 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
                         aria-busy={busy.has('trust:' + ip) || undefined}
                         onClick={() => void s._untrust(ip)}
                       >
-                        <IonIcon icon={close} style={{ fontSize: 18 }} />
+                        <IonIcon aria-hidden="true" icon={close} style={{ fontSize: '1.125rem' }} />
                       </button>
                     </div>
                   ))}
@@ -167,12 +167,13 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
     <Card className="vl-login-card" style={{ marginBottom: 6 }}>
       <div className="vl-row" style={{ minHeight: 48, padding: '6px 8px 6px 14px' }}>
         <IonIcon
+          aria-hidden="true"
           icon={c.blocked ? ban : logIn}
-          style={{ color: c.blocked ? '#EF5350' : c.colour, fontSize: 22 }}
+          style={{ color: c.blocked ? 'var(--vl-red)' : c.colour, fontSize: '1.375rem' }}
           aria-label={c.blocked ? 'IP bloqueada' : undefined}
         />
         <div className="vl-row-main">
-          <div className="vl-row-title" style={{ fontWeight: 600, fontSize: 14 }}>
+          <div className="vl-row-title" style={{ fontWeight: 600, fontSize: '0.875rem' }}>
             {c.title}
           </div>
           <div className="vl-row-sub" style={{ color: c.colour }}>
@@ -186,14 +187,14 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
           aria-busy={s.busy.has('block:' + login.ip) || s.busy.has('trust:' + login.ip) || undefined}
           onClick={(e) => setMenu({ event: e.nativeEvent })}
         >
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 18 }} />
+          <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: '1.125rem' }} />
         </button>
         <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)} dismissOnSelect>
           <IonList lines="none">
             {c.menu.map((m) =>
               m === 'block' ? (
                 <IonItem key={m} button detail={false} onClick={() => void s._block(login.ip)}>
-                  <span style={{ color: '#EF5350' }}>Bloquear esta IP</span>
+                  <span style={{ color: 'var(--vl-red)' }}>Bloquear esta IP</span>
                 </IonItem>
               ) : (
                 <IonItem key={m} button detail={false} onClick={() => void s._trust(login.ip)}>

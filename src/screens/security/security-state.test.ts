@@ -9,6 +9,7 @@ import {
   securityView,
   type Login,
 } from './security-state';
+import { GREEN, GREY, ORANGE, RED } from '../../ui/colors';
 
 const login = (over: Partial<Login> = {}): Login => ({
   id: 1,
@@ -29,22 +30,15 @@ describe('history card', () => {
   });
 
   it.each([
-    ['approved', 0, [], '01/01 00:00 · APROBADO', '#26A69A', ['block', 'trust']],
-    ['denied', 0, [], '01/01 00:00 · RECHAZADO', '#EF5350', ['block', 'trust']],
-    ['pending', 0, [], '01/01 00:00 · ESPERANDO', '#FF9800', ['block', 'trust']],
-    ['something', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
-    ['constructor', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
-    ['toString', 0, [], '01/01 00:00 · PERMITIDO', 'rgba(0, 0, 0, 0.45)', ['block', 'trust']],
-    ['approved', 1, [], '01/01 00:00 · APROBADO · IP BLOQUEADA', '#26A69A', ['block', 'trust']],
-    ['approved', 0, ['10.0.0.5'], '01/01 00:00 · APROBADO · de confianza', '#26A69A', ['block']],
-    [
-      'denied',
-      1,
-      ['10.0.0.5'],
-      '01/01 00:00 · RECHAZADO · IP BLOQUEADA · de confianza',
-      '#EF5350',
-      ['block'],
-    ],
+    ['approved', 0, [], '01/01 00:00 · APROBADO', GREEN, ['block', 'trust']],
+    ['denied', 0, [], '01/01 00:00 · RECHAZADO', RED, ['block', 'trust']],
+    ['pending', 0, [], '01/01 00:00 · ESPERANDO', ORANGE, ['block', 'trust']],
+    ['something', 0, [], '01/01 00:00 · PERMITIDO', GREY, ['block', 'trust']],
+    ['constructor', 0, [], '01/01 00:00 · PERMITIDO', GREY, ['block', 'trust']],
+    ['toString', 0, [], '01/01 00:00 · PERMITIDO', GREY, ['block', 'trust']],
+    ['approved', 1, [], '01/01 00:00 · APROBADO · IP BLOQUEADA', GREEN, ['block', 'trust']],
+    ['approved', 0, ['10.0.0.5'], '01/01 00:00 · APROBADO · de confianza', GREEN, ['block']],
+    ['denied', 1, ['10.0.0.5'], '01/01 00:00 · RECHAZADO · IP BLOQUEADA · de confianza', RED, ['block']],
   ])('%s, blocked %s, trusted %j', (decision, blocked, trusted, subtitle, colour, menu) => {
     const c = loginCard(login({ decision, blocked }), trusted);
     expect(c).toEqual({

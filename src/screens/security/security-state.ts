@@ -1,5 +1,6 @@
 import { ScreenState } from '../../ui/screen-state';
 import { ddmmhhmm } from '../../format';
+import { GREEN, GREY, ORANGE, RED } from '../../ui/colors';
 import type { ScopedUi } from '../../ui/ui';
 
 /** The server calls of the security page. */
@@ -29,7 +30,7 @@ export interface Login {
 }
 
 export const RELOAD_MS = 5000;
-export const PENDING_ORANGE = '#FF9800';
+export const PENDING_ORANGE = ORANGE;
 
 export const APPROVAL_WARNING = [
   'Cada vez que alguien (incluido tú) se conecte por SSH, la sesión esperará tu aprobación desde esta pantalla.',
@@ -44,11 +45,11 @@ export const APPROVAL_WARNING = [
 
 // A Map, so that a decision such as "constructor" is not found on an object's prototype.
 const DECISIONS = new Map<string, { label: string; colour: string }>([
-  ['denied', { label: 'RECHAZADO', colour: '#EF5350' }],
-  ['approved', { label: 'APROBADO', colour: '#26A69A' }],
+  ['denied', { label: 'RECHAZADO', colour: RED }],
+  ['approved', { label: 'APROBADO', colour: GREEN }],
   ['pending', { label: 'ESPERANDO', colour: PENDING_ORANGE }],
 ]);
-const OTHER = { label: 'PERMITIDO', colour: 'rgba(0, 0, 0, 0.45)' };
+const OTHER = { label: 'PERMITIDO', colour: GREY };
 
 export function decisionStyle(decision: string): { label: string; colour: string } {
   return DECISIONS.get(decision) ?? OTHER;

@@ -25,6 +25,7 @@ import { scopedUi } from '../../ui/ui';
 import { _SettingsScreenState, type SystemDialogRenderer } from './settings-state';
 import { connectionRow, plainHttpNote, systemSummary } from './status-texts';
 import { GREEN, RED } from '../../ui/colors';
+import { THEME_CHOICES } from '../../ui/theme-mode';
 import { SystemDialog } from './system-dialog';
 import { useInFlight } from '../../ui/in-flight';
 import { ANY_REFRESH, staleNotice } from '../../app-state';
@@ -61,8 +62,13 @@ export function SettingsScreen() {
               subtitle="USDT que arriesgas entre Entry y SL en cada trade"
               busy={busy.has('risk')}
               onClick={() => void s._editRisk()}
-              trailing={<b style={{ color: GREEN, fontSize: 16 }}>${fixed(state.risk, 2)}</b>}
+              trailing={<b style={{ color: GREEN, fontSize: '1rem' }}>${fixed(state.risk, 2)}</b>}
             />
+          </Card>
+
+          <SectionTitle>Pantalla</SectionTitle>
+          <Card>
+            <Row title="Tema" trailing={<ThemePicker s={s} />} />
           </Card>
 
           <SectionTitle>Servidor</SectionTitle>
@@ -70,6 +76,7 @@ export function SettingsScreen() {
             <Row
               icon={
                 <IonIcon
+                  aria-hidden="true"
                   icon={conn.connected ? cloudDone : cloudOffline}
                   style={{ color: conn.connected ? GREEN : RED }}
                 />
@@ -91,13 +98,13 @@ export function SettingsScreen() {
                   aria-label="Actualizar conexión"
                   onClick={() => void state.refreshSettings()}
                 >
-                  <IonIcon icon={refresh} />
+                  <IonIcon aria-hidden="true" icon={refresh} />
                 </button>
               }
             />
             <div className="vl-divider" />
             <Row
-              icon={<IonIcon icon={link} />}
+              icon={<IonIcon aria-hidden="true" icon={link} />}
               title="URL y token de acceso"
               subtitle={
                 <span className="vl-ellipsis" style={{ display: 'block' }}>
@@ -114,13 +121,13 @@ export function SettingsScreen() {
           <SectionTitle>Estado del servidor</SectionTitle>
           <Card>
             <Row
-              icon={<IonIcon icon={server} style={{ color: '#2962FF' }} />}
+              icon={<IonIcon aria-hidden="true" icon={server} style={{ color: 'var(--vl-blue)' }} />}
               title="Recursos del servidor"
               subtitle={systemSummary(s._system)}
               onClick={() => void s._showSystem()}
               trailing={
                 s._loadingSystem ? (
-                  <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+                  <IonSpinner aria-hidden="true" name="crescent" style={{ width: 18, height: 18 }} />
                 ) : (
                   <Chevron />
                 )
@@ -128,7 +135,7 @@ export function SettingsScreen() {
             />
             <div className="vl-divider" />
             <Row
-              icon={<IonIcon icon={shieldCheckmark} style={{ color: GREEN }} />}
+              icon={<IonIcon aria-hidden="true" icon={shieldCheckmark} style={{ color: GREEN }} />}
               title="Accesos al servidor"
               subtitle="Ver quién entra por SSH, aprobar o bloquear IPs"
               onClick={() => setSecurity(true)}
@@ -140,7 +147,13 @@ export function SettingsScreen() {
           {state.accounts.map((a) => (
             <Card key={a.id} className="vl-account" style={{ marginBottom: 8 }}>
               <Row
-                icon={<IonIcon icon={wallet} style={{ color: a.demo ? '#FFC107' : GREEN }} />}
+                icon={
+                  <IonIcon
+                    aria-hidden="true"
+                    icon={wallet}
+                    style={{ color: a.demo ? 'var(--vl-gold)' : GREEN }}
+                  />
+                }
                 title={a.name}
                 subtitle={a.demo ? 'Demo trading' : 'Cuenta real'}
                 trailing={
@@ -149,12 +162,12 @@ export function SettingsScreen() {
                       className="vl-icon-btn"
                       title="Transferir USDT"
                       aria-label="Transferir USDT"
-                      style={{ color: '#2962FF' }}
+                      style={{ color: 'var(--vl-blue)' }}
                       disabled={busy.has('transfer:' + a.id)}
                       aria-busy={busy.has('transfer:' + a.id) || undefined}
                       onClick={() => void s._transferDialog(a)}
                     >
-                      <IonIcon icon={swapHorizontal} />
+                      <IonIcon aria-hidden="true" icon={swapHorizontal} />
                     </button>
                     <button
                       className="vl-icon-btn"
@@ -163,7 +176,7 @@ export function SettingsScreen() {
                       aria-busy={busy.has('edit:' + a.id) || undefined}
                       onClick={() => void s._accountDialog(a)}
                     >
-                      <IonIcon icon={createOutline} />
+                      <IonIcon aria-hidden="true" icon={createOutline} />
                     </button>
                     <button
                       className="vl-icon-btn"
@@ -173,7 +186,7 @@ export function SettingsScreen() {
                       aria-busy={busy.has('delete:' + a.id) || undefined}
                       onClick={() => void s._deleteAccount(a)}
                     >
-                      <IonIcon icon={trashOutline} />
+                      <IonIcon aria-hidden="true" icon={trashOutline} />
                     </button>
                   </>
                 }
@@ -188,9 +201,9 @@ export function SettingsScreen() {
             style={{ marginTop: 4 }}
           >
             {busy.has('add') ? (
-              <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
+              <IonSpinner aria-hidden="true" slot="start" name="crescent" style={{ width: 18, height: 18 }} />
             ) : (
-              <IonIcon slot="start" icon={add} />
+              <IonIcon aria-hidden="true" slot="start" icon={add} />
             )}
             Agregar cuenta
           </IonButton>
@@ -198,7 +211,7 @@ export function SettingsScreen() {
           <SectionTitle>Mantenimiento</SectionTitle>
           <Card>
             <Row
-              icon={<IonIcon icon={sparkles} style={{ color: RED }} />}
+              icon={<IonIcon aria-hidden="true" icon={sparkles} style={{ color: RED }} />}
               title="Limpiar la app"
               subtitle="Borra dibujos, rectángulos, marcas, alertas, notificaciones e historial. Conserva cuentas, risk y servidor."
               busy={busy.has('purge')}
@@ -228,7 +241,7 @@ function AppLockRow({ s }: { s: _SettingsScreenState }) {
   const unavailable = lock.available === false && !lock.enabled;
   return (
     <Row
-      icon={<IonIcon icon={lockClosed} style={{ color: '#2962FF' }} />}
+      icon={<IonIcon aria-hidden="true" icon={lockClosed} style={{ color: 'var(--vl-blue)' }} />}
       title="Bloqueo de la app"
       subtitle={
         unavailable ? lock.unavailableReason : 'Pide tu huella o el bloqueo del teléfono al abrir Vorlane'
@@ -246,12 +259,39 @@ function AppLockRow({ s }: { s: _SettingsScreenState }) {
   );
 }
 
+/** Three choices side by side, the one in use marked. */
+function ThemePicker({ s }: { s: _SettingsScreenState }) {
+  const current = s._theme;
+  return (
+    <div className="vl-segmented" role="radiogroup" aria-label="Tema">
+      {THEME_CHOICES.map((c) => (
+        <button
+          key={c.value}
+          type="button"
+          role="radio"
+          aria-checked={c.value === current}
+          className={c.value === current ? 'vl-segment selected' : 'vl-segment'}
+          onClick={() => s._setTheme(c.value)}
+        >
+          {c.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function SectionTitle({ children }: { children: ReactNode }) {
   return <div className="vl-section-title">{children}</div>;
 }
 
 function Chevron() {
-  return <IonIcon icon={chevronForward} style={{ color: '#B2B5BE', fontSize: 20 }} />;
+  return (
+    <IonIcon
+      aria-hidden="true"
+      icon={chevronForward}
+      style={{ color: 'var(--vl-grey)', fontSize: '1.25rem' }}
+    />
+  );
 }
 
 function Row({
@@ -280,13 +320,13 @@ function Row({
       aria-busy={busy || undefined}
       onClick={action}
     >
-      {icon && <span style={{ fontSize: 24, display: 'flex' }}>{icon}</span>}
+      {icon && <span style={{ fontSize: '1.5rem', display: 'flex' }}>{icon}</span>}
       <div className="vl-row-main">
         <div className="vl-row-title">{title}</div>
         {subtitle !== undefined && <div className="vl-row-sub">{subtitle}</div>}
       </div>
       {busy ? (
-        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+        <IonSpinner aria-hidden="true" name="crescent" style={{ width: 18, height: 18 }} />
       ) : (
         trailing && <div style={{ display: 'flex', alignItems: 'center' }}>{trailing}</div>
       )}

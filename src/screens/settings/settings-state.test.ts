@@ -6,6 +6,7 @@ import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { FakeUi } from '../../ui/fake-ui';
 import { scopedUi, type FormOptions } from '../../ui/ui';
 import { _SettingsScreenState, type SettingsAccount, type SettingsAppState } from './settings-state';
+import type { ThemeChoice } from '../../ui/theme-mode';
 
 class Refused extends Error {
   constructor(readonly detail: string) {
@@ -516,5 +517,26 @@ describe('app lock', () => {
     ui.answer({ url: 'https://srv.test/api', token: 'tok-1' });
     await screen(f)._editServer();
     expect(ui.calls.map((c) => c.kind)).toEqual(['form', 'confirm', 'form', 'confirm', 'form']);
+  });
+});
+
+describe('theme', () => {
+  it('keeps the chosen theme, rebuilds once per change and sends nothing to the server', () => {
+    const f = fakeState([MAIN]);
+    let kept: ThemeChoice = 'system';
+    const s = new _SettingsScreenState(f.state, scopedUi(ui), undefined, {
+      choice: () => kept,
+      set: (c) => (kept = c),
+    });
+    let rebuilds = 0;
+    s.onChange(() => rebuilds++);
+    const before = f.calls.length;
+    s._setTheme('dark');
+    expect([kept, s._theme, rebuilds]).toEqual(['dark', 'dark', 1]);
+    s._setTheme('dark');
+    expect(rebuilds).toBe(1);
+    s._setTheme('system');
+    expect([kept, rebuilds]).toEqual(['system', 2]);
+    expect(f.calls.length).toBe(before);
   });
 });

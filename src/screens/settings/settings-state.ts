@@ -5,6 +5,7 @@ import { normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
+import { setThemeChoice, themeChoice, type ThemeChoice } from '../../ui/theme-mode';
 import { formThenSend, type Close, type FormOptions, type FormValues, type ScopedUi } from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
@@ -63,7 +64,12 @@ export const PURGE_MESSAGE = [
   '¿Continuar?',
 ].join('\n');
 
-/** The settings tab: risk, server, accounts, transfer, server status and the purge. */
+/** Where the theme choice is kept (this device only). */
+export interface ThemeStore {
+  choice(): ThemeChoice;
+  set(choice: ThemeChoice): void;
+}
+
 /** The server and token dialog, filled with `url` and `token`. */
 export function serverForm(url: string, token: string): FormOptions {
   return {
@@ -86,6 +92,7 @@ export function serverForm(url: string, token: string): FormOptions {
   };
 }
 
+/** The settings tab: risk, server, accounts, transfer, server status and the purge. */
 export class _SettingsScreenState extends ScreenState {
   _system: Record<string, unknown> | undefined;
   _loadingSystem = false;
@@ -95,8 +102,20 @@ export class _SettingsScreenState extends ScreenState {
     private readonly state: SettingsAppState,
     ui: ScopedUi,
     private readonly renderSystem: SystemDialogRenderer = () => null,
+    private readonly theme: ThemeStore = { choice: themeChoice, set: setThemeChoice },
   ) {
     super(ui);
+  }
+
+  /** The "Tema" choice: "Sistema", "Claro" or "Oscuro". */
+  get _theme(): ThemeChoice {
+    return this.theme.choice();
+  }
+
+  _setTheme(choice: ThemeChoice): void {
+    if (choice === this.theme.choice()) return;
+    this.theme.set(choice);
+    this.rebuild();
   }
 
   start(): void {

@@ -1,10 +1,10 @@
 import { asReceived } from '../../api/json';
 import { fixed } from '../../format';
-import { GREEN, RED } from '../../ui/colors';
+import { GREEN, ORANGE as THEME_ORANGE, RED } from '../../ui/colors';
 
 // Texts of the settings screen's server rows and status dialog.
 
-export const ORANGE = '#FF9800';
+export const ORANGE = THEME_ORANGE;
 
 /** The numeric value of a figure; NaN when it is not a number. */
 export function num(v: unknown): number {

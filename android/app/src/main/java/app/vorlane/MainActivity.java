@@ -21,6 +21,14 @@ public class MainActivity extends BridgeActivity {
     public void onResume() {
         super.onResume();
         orientation.start();
+        followFontSize();
+    }
+
+    /** The app's text follows the phone's font size, also after it is changed while the app is away. */
+    private void followFontSize() {
+        if (bridge == null || bridge.getWebView() == null) return;
+        float scale = getResources().getConfiguration().fontScale;
+        bridge.getWebView().getSettings().setTextZoom(Math.round(scale * 100));
     }
 
     @Override

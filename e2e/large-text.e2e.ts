@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+import { openApp, topDialog } from './app';
+import { canvasOf, longPress, pickKind, screenOf } from './chart-screen-helpers';
+import { expect, test } from './fixtures';
+
+// The phone's text at 200 %: in a browser, the root font size. Money figures stay whole and
+// apart, the tab bar readable, dialogs reachable to their last button.
+
+interface Box {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The boxes of each figure's text as painted (its glyphs, not its element). */
+async function textBoxes(figures: Locator): Promise<Box[]> {
+  return figures.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return {
+        text: (el as HTMLElement).innerText,
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+      };
+    }),
+  );
+}
+
+async function expectWholeAndApart(container: Locator, figures: Locator, count: number) {
+  const outer = (await container.boundingBox())!;
+  const boxes = await textBoxes(figures);
+  expect(boxes).toHaveLength(count);
+  for (const b of boxes) {
+    expect(b.text, 'a figure with text').not.toBe('');
+    // inside the card, so nothing of it is cut off or hidden
+    expect(b.left, b.text).toBeGreaterThanOrEqual(outer.x - 0.5);
+    expect(b.right, b.text).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+    expect(b.top, b.text).toBeGreaterThanOrEqual(outer.y - 0.5);
+    expect(b.bottom, b.text).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+  }
+  // the text did grow: at least twice the 11 px of the smallest figure
+  const fontPx = await figures.evaluateAll((els) =>
+    Math.min(...els.map((el) => parseFloat(getComputedStyle(el).fontSize))),
+  );
+  expect(fontPx).toBeGreaterThanOrEqual(22);
+  // on one line each, and never on top of another
+  const lineHeight = await figures.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.6);
+  for (const b of boxes) expect(b.bottom - b.top, `${b.text} on one line`).toBeLessThan(lineHeight);
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, c] = [boxes[i], boxes[j]];
+      const apart = a.right <= c.left || c.right <= a.left || a.bottom <= c.top || c.bottom <= a.top;
+      expect(apart, `${a.text} / ${c.text}`).toBe(true);
+    }
+}
+
+async function doubleText(page: Page) {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+}
+
+test.describe('at 200 % text on a 360-px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test.beforeEach(async ({ page, demo }) => {
+    await demo.control('/reset', { scenario: 'showcase' });
+    await demo.control('/pause', { paused: true });
+    await openApp(page, demo);
+    await doubleText(page);
+  });
+
+  test("the draft panel's four figures are whole, inside the panel and apart", async ({ page }) => {
+    await page.getByRole('tab', { name: 'By' }).click();
+    const b = (await canvasOf(page, 'By').boundingBox())!;
+    await longPress(page, 'By', b.width / 3, b.height / 3);
+    await screenOf(page, 'By').getByTestId('chart-trade-button').click();
+    const sheet = page.locator('ion-modal.vl-sheet:not(.overlay-hidden)').last();
+    await pickKind(sheet, 'long', 'Direct');
+    const panel = page.locator('.vl-draft-panel');
+    await expect(panel).toBeVisible();
+    await expectWholeAndApart(panel, panel.locator('[class^="vl-fig-"]'), 4);
+    // the panel's buttons are still there to tap
+    await panel.getByRole('button', { name: 'Cancelar' }).scrollIntoViewIfNeeded();
+    await expect(panel.getByRole('button', { name: 'Cancelar' })).toBeInViewport();
+  });
+
+  test("the position card's figures are whole, inside the card and apart", async ({ page }) => {
+    await page.getByRole('tab', { name: 'Posiciones' }).click();
+    const card = page.locator('[data-tab="Posiciones"] .vl-position-card');
+    await expect(card).toHaveCount(1);
+    await expectWholeAndApart(
+      card,
+      card.locator('[data-testid="position-pnl"], .vl-kv > span:last-child'),
+      7,
+    );
+  });
+
+  test('the tab bar stays readable: each tab keeps its name, and no label runs into another', async ({
+    page,
+  }) => {
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    for (const name of ['BI', 'By', 'Posiciones', 'Alertas', 'Settings'])
+      await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
+    const shown = await page.locator('.vl-tab-label').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const tab = el.parentElement!.getBoundingClientRect();
+        return { seen: r.width > 1, inside: r.left >= tab.left - 0.5 && r.right <= tab.right + 0.5 };
+      }),
+    );
+    // labels shown are inside their own tab; where they do not fit, all give way to icons
+    expect(shown.every((l) => !l.seen || l.inside)).toBe(true);
+    expect(new Set(shown.map((l) => l.seen)).size).toBe(1);
+  });
+
+  test('a tall dialog scrolls to its last button', async ({ page }) => {
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.locator('[data-tab="Settings"]').getByText('URL y token de acceso').click();
+    const dialog = topDialog(page);
+    const save = dialog.getByRole('button', { name: 'Guardar' });
+    await save.scrollIntoViewIfNeeded();
+    await expect(save).toBeInViewport({ ratio: 1 });
+  });
+});
