@@ -9,7 +9,9 @@
 // - settings: the Settings tab, "URL y token de acceso" (timed: the server and token
 //   dialog, its fields and buttons built), "Cancelar".
 // A time runs from the tap's release (the pointerup's timestamp) to the end of the first
-// frame, checked after each frame's work, in which the dialog is up. Run with
+// frame, checked after each frame's work, in which the dialog is up. Each case runs with the
+// app's warm-up of those dialogs (rehearsed out of sight once the first chart is up) and
+// without it (its code is kept from loading), in the same run. Run with
 // `npm run bench:dialogs`; `BENCH_RUNS` sets the runs per case (4); `BENCH_APP=<folder>` times
 // a build made elsewhere (with the e2e settings) instead of building this checkout.
 import { rmSync } from 'node:fs';
@@ -37,14 +39,14 @@ const PROBE = `
     }
     var checks = {
       menu: function () {
-        var m = document.querySelector('ion-modal.vl-sheet:not(.overlay-hidden)');
+        var m = document.querySelector('ion-modal.vl-sheet:not(.overlay-hidden):not(.vl-rehearsal)');
         return !!m && !!m.querySelector('.vl-trade-menu') && built(m) && built(m.parentNode);
       },
       draft: function () {
         return !!document.querySelector('[data-testid="bi-chart-screen"] .vl-draft-panel');
       },
       server: function () {
-        var m = document.querySelector('ion-modal.vl-dialog:not(.overlay-hidden)');
+        var m = document.querySelector('ion-modal.vl-dialog:not(.overlay-hidden):not(.vl-rehearsal)');
         return !!m && !!m.querySelector('.vl-form') && m.querySelectorAll('ion-input input').length >= 2 &&
           built(m) && built(m.parentNode);
       },
@@ -65,6 +67,13 @@ const PROBE = `
       requestAnimationFrame(tick);
     }, true);
     window.__vlArm = function (name) { armed = { name: name }; };
+    // the dialogs the app's warm-up has rehearsed
+    var rehearsed = [];
+    new MutationObserver(function () {
+      var els = document.querySelectorAll('ion-modal.vl-rehearsal');
+      for (var i = 0; i < els.length; i++) if (rehearsed.indexOf(els[i]) < 0) rehearsed.push(els[i]);
+    }).observe(document, { subtree: true, childList: true });
+    window.__vlRehearsed = function () { return rehearsed.length; };
     // idle: three idle periods in a row with the whole period free and no request started meanwhile
     window.__vlIdle = function () {
       return new Promise(function (resolve) {
@@ -85,6 +94,7 @@ declare global {
   interface Window {
     __vlArm(name: string): void;
     __vlIdle(): Promise<void>;
+    __vlRehearsed(): number;
   }
 }
 
@@ -149,10 +159,17 @@ async function run(
   profile: string,
   throttle: number,
   flow: keyof typeof FLOWS,
+  warm: boolean,
 ): Promise<Partial<Record<Dialog, number>>[]> {
   return inFreshBrowser({ profile, throttle, probe: PROBE }, async (page) => {
+    // without the warm-up: its chunk never arrives (the app carries on without it)
+    if (!warm) await page.route(/\/dialog-rehearsals-[^/]*\.js$/, (r) => r.abort());
     await page.goto(url);
     await page.getByTestId('bi-chart-screen').getByTestId('chart-canvas').waitFor();
+    // a user's first touch comes once the page is idle (a touch would end the warm-up)
+    await page.evaluate(() => window.__vlIdle());
+    const rehearsed = await page.evaluate(() => window.__vlRehearsed());
+    if (rehearsed !== (warm ? 2 : 0)) throw new Error(`${rehearsed} dialogs rehearsed, ${warm ? 'with' : 'without'} the warm-up`);
     return FLOWS[flow](page);
   });
 }
@@ -164,14 +181,14 @@ async function main(): Promise<void> {
   const profile = await configuredProfile(server.url);
   try {
     // warm the machine's own caches once
-    await run(server.url, profile, 1, 'chart');
-    const cases = [1, 4].map((throttle) => ({ throttle }));
+    await run(server.url, profile, 1, 'chart', true);
+    const cases = [1, 4].flatMap((throttle) => [false, true].map((warm) => ({ throttle, warm })));
     // per case, per dialog: first opens and later opens
     const times = cases.map(() => new Map<Dialog, [number[], number[]]>());
     for (let i = 0; i < RUNS; i++) {
       for (const [k, c] of cases.entries()) {
         for (const flow of ['chart', 'settings'] as const) {
-          const opens = await run(server.url, profile, c.throttle, flow);
+          const opens = await run(server.url, profile, c.throttle, flow, c.warm);
           for (const [n, open] of opens.entries()) {
             for (const [d, ms] of Object.entries(open) as [Dialog, number][]) {
               const entry = times[k].get(d) ?? [[], []];
@@ -185,13 +202,14 @@ async function main(): Promise<void> {
     console.log(`dialogs: ${RUNS} runs per case, each a fresh browser; from the tap to the first frame with the dialog up`);
     const summary: string[] = [];
     for (const [k, c] of cases.entries()) {
-      console.log(`${c.throttle}× CPU:`);
+      const label = `${c.throttle === 1 ? '' : `${c.throttle}x, `}${c.warm ? 'warmed' : 'cold'}`;
+      console.log(`${c.throttle}× CPU, ${c.warm ? 'with the warm-up' : 'without the warm-up'}:`);
       for (const [d, [first, later]] of times[k]) {
         console.log(
           `  ${DIALOGS[d]}: first open median ${median(first).toFixed(0)} ms (${range(first)}), ` +
             `later open ${median(later).toFixed(0)} ms (${range(later)})`,
         );
-        summary.push(`${DIALOGS[d]} ${median(first).toFixed(0)}/${median(later).toFixed(0)} ms${c.throttle === 1 ? '' : ` (${c.throttle}x)`}`);
+        summary.push(`${DIALOGS[d]} ${median(first).toFixed(0)}/${median(later).toFixed(0)} ms (${label})`);
       }
     }
     console.log(`dialogs (first/later open): ${summary.join(', ')}`);

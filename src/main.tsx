@@ -37,6 +37,9 @@ function main(): void {
     // Catches its own failures: without push the app simply works without it. The device is
     // registered once the server client exists.
     void _initFirebase(state, undefined, configured);
+    // The first open of the dialogs a user opens first costs what a later one does. Without
+    // it the app works the same, only those opens are slower.
+    void import('./shell/dialog-rehearsals').then((m) => m.rehearseFirstDialogs(appUi)).catch(() => {});
   });
 
   applyTheme();

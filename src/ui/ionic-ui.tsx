@@ -1,7 +1,7 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FormDialog } from './form-dialog';
-import type { IonicUi, SnackEntry } from './ui-store';
+import type { IonicUi, RehearsalEntry, SnackEntry } from './ui-store';
 import type { Close, ConfirmOptions } from './ui';
 import { useExternal } from './use-external';
 
@@ -53,6 +53,7 @@ export function UiHost({ ui }: { ui: IonicUi }) {
 
   return (
     <>
+      {snap.rehearsal && <Rehearsal key={snap.rehearsal.id} entry={snap.rehearsal} />}
       {snap.overlays.map((e) =>
         e.kind === 'confirm' ? (
           <ConfirmEntry key={e.id} ui={ui} id={e.id} opts={wiped.has(e.id) ? WIPED_CONFIRM : e.opts} />
@@ -161,6 +162,48 @@ function ModalEntry({
       onDidDismiss={() => later(() => ui.remove(id))}
     >
       <div className="vl-overlay-body">{children(close)}</div>
+    </IonModal>
+  );
+}
+
+const ignore = () => {};
+
+/**
+ * A dialog opened for real but out of sight, taken down as soon as it is up: no animation,
+ * hidden and inert, no focus taken, no focus trap (which would hide the page from a screen
+ * reader), not closable by the back button or Escape, and not touchable.
+ */
+function Rehearsal({ entry }: { entry: RehearsalEntry }) {
+  const ref = useRef<HTMLIonModalElement>(null);
+  const sheet = entry.kind === 'sheet';
+  const hide = useCallback(() => {
+    // Ionic clears these on its element once presented.
+    ref.current?.setAttribute('aria-hidden', 'true');
+    ref.current?.setAttribute('inert', '');
+  }, []);
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      className={`${sheet ? 'vl-sheet' : 'vl-dialog'} vl-rehearsal`}
+      aria-hidden="true"
+      inert
+      style={{ visibility: 'hidden', pointerEvents: 'none' }}
+      animated={false}
+      keyboardClose={false}
+      focusTrap={false}
+      backdropDismiss={false}
+      {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {})}
+      onWillPresent={hide}
+      onDidPresent={() => {
+        hide();
+        void ref.current?.dismiss(undefined, 'rehearsal');
+      }}
+      onDidDismiss={() => later(() => entry.done(true))}
+    >
+      <div className="vl-overlay-body" aria-hidden="true" inert>
+        {entry.kind === 'form' ? <FormDialog opts={entry.opts} close={ignore} /> : entry.render(ignore)}
+      </div>
     </IonModal>
   );
 }

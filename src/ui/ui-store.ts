@@ -33,9 +33,27 @@ export type OverlayEntry =
       resolve: (v: unknown) => void;
     };
 
+/**
+ * A rehearsal: a dialog opened once out of sight, inert, and taken down at once, so that the
+ * user's first open of it costs what a later one does. Never part of the overlay stack.
+ */
+export type RehearsalEntry =
+  | { id: number; kind: 'form'; opts: FormOptions; done: (shown?: boolean) => void }
+  | {
+      id: number;
+      kind: 'sheet' | 'modal';
+      render: (close: Close<unknown>) => ReactNode;
+      done: (shown?: boolean) => void;
+    };
+
+export type Rehearsal =
+  | { kind: 'form'; opts: FormOptions }
+  | { kind: 'sheet' | 'modal'; render: (close: Close<unknown>) => ReactNode };
+
 export interface Snapshot {
   overlays: OverlayEntry[];
   snack: SnackEntry | undefined;
+  rehearsal?: RehearsalEntry;
 }
 
 export class IonicUi implements Ui {
@@ -54,6 +72,7 @@ export class IonicUi implements Ui {
   private closeListeners = new Set<() => void>();
   private seq = 0;
   private held = false;
+  private rehearsal: RehearsalEntry | undefined;
   private snap: Snapshot = { overlays: [], snack: undefined };
 
   /** `register`: where an open dialog or sheet is noted, for prompts that wait for a quiet moment. */
@@ -78,7 +97,7 @@ export class IonicUi implements Ui {
       this.answerCut = undefined;
     }
     if (!this.held) this.scheduleAnswerCut();
-    this.snap = { overlays: this.overlays, snack: head };
+    this.snap = { overlays: this.overlays, snack: head, rehearsal: this.rehearsal };
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -148,11 +167,14 @@ export class IonicUi implements Ui {
   hold(held: boolean): void {
     if (held === this.held) return;
     this.held = held;
+    const dropped = held ? this.rehearsal : undefined;
+    if (dropped) this.rehearsal = undefined;
     // A fresh id for the bar that shows again: its toast taken down at the hold may still
     // report its own end.
     const [head, ...rest] = this.snackQueue;
     if (!held && head) this.snackQueue = [{ ...head, id: ++this.seq }, ...rest];
     this.emit();
+    dropped?.done();
   }
 
   /** The shown bar has gone: the next one may come. */
@@ -195,9 +217,42 @@ export class IonicUi implements Ui {
   }
 
   private push(entry: OverlayEntry): void {
+    // A real dialog ends any rehearsal at once.
+    const dropped = this.rehearsal;
+    this.rehearsal = undefined;
     this.overlays = [...this.overlays, entry];
     this.register.set(this, true);
     this.emit();
+    dropped?.done();
+  }
+
+  /**
+   * Opens a dialog out of sight for the host to take down at once. Resolves true once the
+   * host has done so (`done(true)`); false when it was refused (something else open, the app
+   * locked) or dropped before.
+   */
+  rehearse(r: Rehearsal): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this.held || this.overlays.length > 0 || this.rehearsal) {
+        resolve(false);
+        return;
+      }
+      const id = ++this.seq;
+      const done = (shown = false) => {
+        if (this.rehearsal?.id === id) {
+          this.rehearsal = undefined;
+          this.emit();
+        }
+        resolve(shown);
+      };
+      this.rehearsal = { ...r, id, done } as RehearsalEntry;
+      this.emit();
+    });
+  }
+
+  /** Drops a rehearsal under way (the user touched the screen). */
+  endRehearsal(): void {
+    this.rehearsal?.done();
   }
 
   /** Resolves the opener's promise once; later calls for the same overlay are ignored. */
@@ -226,6 +281,7 @@ export class IonicUi implements Ui {
    * and the host takes them off the screen, fields and all.
    */
   closeAll(): void {
+    this.endRehearsal();
     if (this.overlays.length === 0) return;
     for (const e of this.overlays) this.settle(e.id, e.kind === 'confirm' ? false : e.kind === 'form' ? null : undefined);
     if (this.closeListeners.size === 0) {

@@ -6,7 +6,7 @@ import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed } from '../../format';
 import { parseDecimal } from '../../ui/typed-number';
 import { setThemeChoice, themeChoice, type ThemeChoice } from '../../ui/theme-mode';
-import { formThenSend, type Close, type FormValues, type ScopedUi } from '../../ui/ui';
+import { formThenSend, type Close, type FormOptions, type FormValues, type ScopedUi } from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
 export interface SettingsAccount {
@@ -70,6 +70,28 @@ export interface ThemeStore {
   set(choice: ThemeChoice): void;
 }
 
+/** The server and token dialog, filled with `url` and `token`. */
+export function serverForm(url: string, token: string): FormOptions {
+  return {
+    title: 'Servidor',
+    fields: [
+      { name: 'url', label: 'URL del servidor', type: 'text', value: url },
+      { name: 'token', label: 'Token de acceso', type: 'password', value: token },
+      {
+        name: 'presets',
+        label: '',
+        type: 'buttons',
+        buttons: [
+          { label: 'Dominio 🔒', values: { url: DEFAULT_SERVER_URL } },
+          { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 } },
+        ],
+      },
+    ],
+    confirmText: 'Guardar',
+    cancelText: 'Cancelar',
+  };
+}
+
 /** The settings tab: risk, server, accounts, transfer, server status and the purge. */
 export class _SettingsScreenState extends ScreenState {
   _system: Record<string, unknown> | undefined;
@@ -114,24 +136,7 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   private async editServer(): Promise<void> {
-    const values = await this.ui.form({
-      title: 'Servidor',
-      fields: [
-        { name: 'url', label: 'URL del servidor', type: 'text', value: this.state.serverUrl },
-        { name: 'token', label: 'Token de acceso', type: 'password', value: this.state.token },
-        {
-          name: 'presets',
-          label: '',
-          type: 'buttons',
-          buttons: [
-            { label: 'Dominio 🔒', values: { url: DEFAULT_SERVER_URL } },
-            { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 } },
-          ],
-        },
-      ],
-      confirmText: 'Guardar',
-      cancelText: 'Cancelar',
-    });
+    const values = await this.ui.form(serverForm(this.state.serverUrl, this.state.token));
     if (!values) return;
     const token = String(values.token ?? '');
     const changed =
