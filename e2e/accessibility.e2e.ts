@@ -244,16 +244,19 @@ for (const [width, height] of [
       // the canvas is painted in the theme's palette, and its chips read at 4.5:1 there
       const palette = theme === 'dark' ? DARK_CHART : LIGHT_CHART;
       await page.getByRole('tab', { name: 'By' }).click();
-      const corner = await canvasOf(page, 'By').evaluate((el) => {
-        const c = el as HTMLCanvasElement;
-        return [
-          ...c
-            .getContext('2d')!
-            .getImageData(2, Math.floor(c.height / 3), 1, 1)
-            .data.slice(0, 3),
-        ];
-      });
-      expect(corner).toEqual([
+      // the tab's canvas is sized and painted in the frame after it shows: wait for that frame
+      const corner = () =>
+        canvasOf(page, 'By').evaluate((el) => {
+          const c = el as HTMLCanvasElement;
+          return [
+            ...c
+              .getContext('2d')!
+              .getImageData(2, Math.floor(c.height / 3), 1, 1)
+              .data.slice(0, 4),
+          ];
+        });
+      await expect.poll(async () => (await corner())[3]).toBe(255);
+      expect((await corner()).slice(0, 3)).toEqual([
         (palette.background >> 16) & 255,
         (palette.background >> 8) & 255,
         palette.background & 255,
