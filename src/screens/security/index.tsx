@@ -170,7 +170,6 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
           aria-hidden="true"
           icon={c.blocked ? ban : logIn}
           style={{ color: c.blocked ? 'var(--vl-red)' : c.colour, fontSize: '1.375rem' }}
-          aria-label={c.blocked ? 'IP bloqueada' : undefined}
         />
         <div className="vl-row-main">
           <div className="vl-row-title" style={{ fontWeight: 600, fontSize: '0.875rem' }}>
