@@ -1,7 +1,7 @@
 // Pan, zoom and the drags of draft lines, orders, alerts, position stops and drawings.
 import { roundHalfAway as roundAway } from '../../format';
 import type { CandleChartState } from './chart-state';
-import { clamp, intervalMs, priceAt, tsFromX, xFromTs, type _Geom } from './geometry';
+import { clamp, inBox, intervalMs, priceAt, rectBox, tsFromX, xFromTs, type _Geom } from './geometry';
 import {
   alertPrice,
   orderEntry,
@@ -87,11 +87,8 @@ function pickDrag(s: CandleChartState, geom: _Geom, focal: Point, fingers: numbe
 
   const ri = validRectIndex(s);
   if (ri !== undefined) {
-    const r = p.rects[ri];
-    const x1 = xFromTs(s, r.ts1, geom, true);
-    const x2 = xFromTs(s, r.ts2, geom, false);
-    const y1 = geom.yFor(r.p1);
-    const y2 = geom.yFor(r.p2);
+    const box = rectBox(s, geom, p.rects[ri]);
+    const { x1, x2, y1, y2 } = box;
     const c = DRAG_CORNER;
     const nx1 = Math.abs(x - x1) < c;
     const nx2 = Math.abs(x - x2) < c;
@@ -101,13 +98,7 @@ function pickDrag(s: CandleChartState, geom: _Geom, focal: Point, fingers: numbe
     if (nx2 && ny1) return 'rect_21';
     if (nx1 && ny2) return 'rect_12';
     if (nx2 && ny2) return 'rect_22';
-    const g = DRAG_RECT_GROW;
-    if (
-      x >= Math.min(x1, x2) - g &&
-      x <= Math.max(x1, x2) + g &&
-      y >= Math.min(y1, y2) - g &&
-      y <= Math.max(y1, y2) + g
-    ) {
+    if (inBox(box, x, y, DRAG_RECT_GROW)) {
       s.lastDragY = y;
       return 'rect_move';
     }

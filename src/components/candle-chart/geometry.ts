@@ -1,5 +1,5 @@
 import { roundHalfAway as roundAway, snapToTick } from '../../format';
-import type { Candle, Marker } from '../../models';
+import type { Candle, HRect, Marker } from '../../models';
 import type { CandleChartState } from './chart-state';
 import type { Size } from './types';
 
@@ -126,10 +126,42 @@ export function intervalMs(s: CandleChartState): number {
 }
 
 /** x of a time; an open end (null) is the plot's left or right edge. */
-export function xFromTs(s: CandleChartState, ts: number | null | undefined, geom: _Geom, atStart: boolean): number {
+export function xFromTs(
+  s: CandleChartState,
+  ts: number | null | undefined,
+  geom: _Geom,
+  atStart: boolean,
+): number {
   if (ts == null) return atStart ? 0 : geom.plotW;
   const first = s.props.candles[0].ts;
   return ((ts - first) / intervalMs(s) - geom.leftIdx + 0.5) * geom.candleW;
+}
+
+/** A rectangle's corners on screen: (x1, y1) at its first time and price, (x2, y2) at its second. */
+export interface RectBox {
+  x1: number;
+  x2: number;
+  y1: number;
+  y2: number;
+}
+
+export function rectBox(s: CandleChartState, geom: _Geom, r: HRect): RectBox {
+  return {
+    x1: xFromTs(s, r.ts1, geom, true),
+    x2: xFromTs(s, r.ts2, geom, false),
+    y1: geom.yFor(r.p1),
+    y2: geom.yFor(r.p2),
+  };
+}
+
+/** (x, y) lies in the box grown by `grow` on every side. */
+export function inBox(b: RectBox, x: number, y: number, grow: number): boolean {
+  return (
+    x >= Math.min(b.x1, b.x2) - grow &&
+    x <= Math.max(b.x1, b.x2) + grow &&
+    y >= Math.min(b.y1, b.y2) - grow &&
+    y <= Math.max(b.y1, b.y2) + grow
+  );
 }
 
 export function tsFromX(s: CandleChartState, geom: _Geom, x: number): number {

@@ -2,7 +2,7 @@
 import { roundHalfAway as roundAway } from '../../format';
 import type { Marker, OpenOrder, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
-import { clamp, markerSlot, priceAt, xFromTs, type _Geom } from './geometry';
+import { clamp, inBox, markerSlot, priceAt, rectBox, xFromTs, type _Geom } from './geometry';
 import { clearCross, selectedAlert, selectedOrder, shownPositions, visibleOrders } from './selection';
 import type { Point } from './types';
 
@@ -98,18 +98,7 @@ export function onTapDown(s: CandleChartState, pos: Point): void {
   }
 
   for (let i = 0; i < p.rects.length; i++) {
-    const r = p.rects[i];
-    const x1 = xFromTs(s, r.ts1, geom, true);
-    const x2 = xFromTs(s, r.ts2, geom, false);
-    const y1 = geom.yFor(r.p1);
-    const y2 = geom.yFor(r.p2);
-    const g = TAP_RECT_GROW;
-    if (
-      x >= Math.min(x1, x2) - g &&
-      x <= Math.max(x1, x2) + g &&
-      y >= Math.min(y1, y2) - g &&
-      y <= Math.max(y1, y2) + g
-    ) {
+    if (inBox(rectBox(s, geom, p.rects[i]), x, y, TAP_RECT_GROW)) {
       return select(() => {
         s.selRectIndex = i;
         s.selLineIndex = undefined;
