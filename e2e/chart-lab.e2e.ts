@@ -60,9 +60,10 @@ test.describe('chart lab', () => {
     await page.mouse.up();
     const button = page.getByTestId('chart-trade-button');
     await expect(button).toBeVisible();
-    const cross = Number(await status(page, 'cross'));
     const expected = await geo<number>(page, 'return s._snapTick(g.rawPriceAt(230));');
-    expect(cross).toBeCloseTo(expected, 9);
+    // the status line is drawn in the frame after the last move: wait for it, not for time
+    await expect.poll(async () => Number(await status(page, 'cross'))).toBeCloseTo(expected, 9);
+    const cross = Number(await status(page, 'cross'));
     expect(Math.abs(cross * 100 - Math.round(cross * 100))).toBeLessThan(1e-6);
     await button.click();
     await expect(page.getByTestId('lab-log').locator('li')).toHaveText([`onTradeMenu(${cross})`]);
