@@ -147,9 +147,10 @@ test.describe('chart lab', () => {
       { x: start!.x + 28, y: start!.y + 28 },
       { x: start!.x + 28 - 40, y: start!.y + 28 + 50 },
     );
+    // the dot is drawn where the finger left it in the next frame
+    await expect.poll(async () => (await dot.boundingBox())!.x).toBeCloseTo(start!.x - 40, 0);
+    await expect.poll(async () => (await dot.boundingBox())!.y).toBeCloseTo(start!.y + 50, 0);
     const moved = await dot.boundingBox();
-    expect(moved!.x).toBeCloseTo(start!.x - 40, 0);
-    expect(moved!.y).toBeCloseTo(start!.y + 50, 0);
     expect(await status(page, 'visibleCount')).toBe('80.00');
     await dot.click();
     await expect(dot).toBeHidden();
