@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app';
+import { directOrder, openApp } from './app';
 import { expect, test, type Demo } from './fixtures';
 import {
   ORANGE,
@@ -205,16 +205,6 @@ async function market(demo: Demo): Promise<number> {
   return (await demo.control<{ price: number }>('/price?symbol=BTCUSDT')).price;
 }
 
-async function direct(demo: Demo, side: string, entry: number, sl: number) {
-  return demo.control('/api/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side,
-    entry,
-    sl,
-    sl_mode: 'ALL',
-  });
-}
 
 test('an alert created at the menu price, dragged, read and deleted', async ({ page, demo }) => {
   await openChart(page, demo, 'By');
@@ -268,7 +258,7 @@ test("a resting order's entry dragged, then the order cancelled with the red but
   const price = await priceAt(page, 'By', y);
   const now = await market(demo);
   const side = price < now ? 'long' : 'short';
-  const answer = await direct(demo, side, price, side === 'long' ? price * 0.99 : price * 1.01);
+  const answer = await directOrder(demo, price, side === 'long' ? price * 0.99 : price * 1.01, side);
   expect(answer.status).toBe('New');
   const screen = screenOf(page, 'By');
   // the next positions poll brings the order; a tap on its line selects it
@@ -303,7 +293,7 @@ test("the position's SL dragged on the chart", async ({ page, demo }) => {
   const now = await market(demo);
   const side = slPrice < now ? 'long' : 'short';
   // an entry at the market fills at once, with its stop where the menu read the price
-  await direct(demo, side, now, slPrice);
+  await directOrder(demo, now, slPrice, side);
   await expect
     .poll(
       async () =>
