@@ -1,6 +1,6 @@
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { FormOptions } from '../../ui/ui';
-import { PRICE_INVALID, readOrderEdit, readPrice, type StopRules, type TypedOrderEdit } from './typed-prices';
+import { priceRefusal, readOrderEdit, readPrice, type StopRules, type TypedOrderEdit } from './typed-prices';
 
 // The small dialogs that take a typed price in place of a drag. Their checks run when the
 // user confirms: a refusal keeps the dialog open with its text, and nothing is sent.
@@ -33,7 +33,10 @@ function priceForm(title: string, value: string, confirmText: string): FormOptio
     fields: [{ name: 'price', label: 'Precio', type: 'decimal', value }],
     cancelText: 'Cancelar',
     confirmText,
-    validate: (v) => (readPrice(String(v.price ?? '')) === null ? PRICE_INVALID : null),
+    validate: (v) => {
+      const text = String(v.price ?? '');
+      return readPrice(text) === null ? priceRefusal(text) : null;
+    },
   };
 }
 

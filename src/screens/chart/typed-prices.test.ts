@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, TradeDraft } from '../../models';
 import { restingBuy, typedOrder } from './test-records';
+import { SEPARATOR_REFUSED } from '../../ui/typed-number';
 import { alertMoveForm, orderEditForm, positionLineForm } from './typed-dialogs';
 import {
   PRICE_INVALID,
@@ -31,7 +32,9 @@ describe('a typed price', () => {
     [' 60000.5 ', 60000.5],
     ['.5', 0.5],
     ['abc', null],
-    ['1,5', null],
+    ['1,5', 1.5],
+    ['60000,5', 60000.5],
+    ['60.000,5', null],
     ['0', null],
     ['-5', null],
     ['', null],
@@ -65,7 +68,8 @@ describe('the new-order form', () => {
 
   it.each([
     [{ entry: 'abc' }, PRICE_INVALID],
-    [{ entry: '1,5' }, PRICE_INVALID],
+    [{ entry: '60000', sl: '59.000,5' }, SEPARATOR_REFUSED],
+    [{ entry: '1,000,000' }, SEPARATOR_REFUSED],
     [{ entry: '0' }, PRICE_INVALID],
     [{ sl: '' }, PRICE_INVALID],
     [{ sl: '60500' }, BELOW],
@@ -115,7 +119,8 @@ describe('a resting order edited by typing', () => {
     [buy, '59000.0', '58300', { sl: 58300 }],
     [buy, '58800', '58300', { entry: 58800, sl: 58300 }],
     [buy, 'abc', '58500', PRICE_INVALID],
-    [buy, '59000', '1,5', PRICE_INVALID],
+    [buy, '59000', '58.500,5', SEPARATOR_REFUSED],
+    [buy, '59000,5', '58500,5', { entry: 59000.5, sl: 58500.5 }],
     [buy, '0', '58500', PRICE_INVALID],
     [buy, '59000', '', PRICE_INVALID], // the SL cannot be removed by an amend
     [buy, '58400', '58500', BELOW], // the entry moved under its own stop
@@ -146,8 +151,10 @@ describe('one typed price: an alert or a position line', () => {
     ['position SL', positionLineForm({ symbol: 'BTCUSDT' } as never, 'sl', 59000, String)],
   ] as const;
   it.each(forms)('%s: bad prices keep the dialog open with "Precio inválido"', (_, form) => {
-    for (const text of ['abc', '1,5', '0', '-5', ''])
+    for (const text of ['abc', '0', '-5', '', '0,0'])
       expect(form.validate!({ price: text }), text).toBe(PRICE_INVALID);
+    expect(form.validate!({ price: '61.500,5' })).toBe(SEPARATOR_REFUSED);
     expect(form.validate!({ price: ' 61500.5 ' })).toBeNull();
+    expect(form.validate!({ price: '61500,5' })).toBeNull();
   });
 });

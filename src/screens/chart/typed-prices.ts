@@ -1,6 +1,6 @@
 import type { OpenOrder } from '../../models';
 import { TradeDraft } from '../../models';
-import { parseDecimal } from '../../ui/typed-number';
+import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { sideError, slIsAdjusted } from './draft';
 
 // Prices typed in place of a drag: read, checked against the stop rules, and turned into
@@ -13,6 +13,11 @@ export const SL_TOO_CLOSE = 'El SL debe quedar al menos a 0.15% del Entry';
 export function readPrice(text: string): number | null {
   const v = parseDecimal(text);
   return v !== null && v > 0 ? v : null;
+}
+
+/** Why a typed price was refused: the separator advice when that is the fault, else "Precio inválido". */
+export function priceRefusal(text: string): string {
+  return numberRefusal(text, PRICE_INVALID);
 }
 
 /** What the stop rules need: the minimum-distance adjustment and the symbol's price step. */
@@ -57,7 +62,8 @@ export function typedDraft(t: TypedOrder): TradeDraft | undefined {
 
 /** The draft the form stands for, or the text that refuses it. */
 export function readTypedOrder(t: TypedOrder, rules: StopRules, symbol: string): TradeDraft | string {
-  if (readPrice(t.entry) === null || readPrice(t.sl) === null) return PRICE_INVALID;
+  if (readPrice(t.entry) === null) return priceRefusal(t.entry);
+  if (readPrice(t.sl) === null) return priceRefusal(t.sl);
   const draft = typedDraft(t)!;
   return stopError(draft.side, draft.entry, draft.sl, rules, symbol) ?? draft;
 }
@@ -81,11 +87,11 @@ export function orderSide(o: OpenOrder): 'long' | 'short' {
 /** The order's change, or the text that refuses it; an empty change sends nothing. */
 export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules): OrderChange | string {
   const entry = readPrice(t.entry);
-  if (entry === null) return PRICE_INVALID;
+  if (entry === null) return priceRefusal(t.entry);
   let sl: number | undefined;
   if (t.sl.trim() !== '' || o.sl != null) {
     const typed = readPrice(t.sl);
-    if (typed === null) return PRICE_INVALID;
+    if (typed === null) return priceRefusal(t.sl);
     sl = typed;
   }
   const change: OrderChange = {};

@@ -5,6 +5,7 @@ import { _PositionsScreenState } from '../positions/positions-state';
 import { restingBuy, typedOrder } from './test-records';
 import { failure, preflight, setupBi, setupBy, settle, shown } from './test-setup';
 import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
+import { SEPARATOR_REFUSED } from '../../ui/typed-number';
 
 // The typed paths and the drags meet in the same operations of the screen states: the same
 // requests, the same messages and follow-ups, the same capital flow.
@@ -116,7 +117,12 @@ describe('a typed order goes out as a dragged draft does', () => {
     expect(screen._typedOrderPreview(typed({ entry: 'abc' }))).toBeUndefined();
     // and a stop that close is refused when typed, though a drag may leave it there
     expect(screen._checkTypedOrder(typed({ entry: '60000', sl: '59950' }))).toBe(SL_TOO_CLOSE);
-    expect(screen._checkTypedOrder(typed({ sl: '1,5' }))).toBe(PRICE_INVALID);
+    expect(screen._checkTypedOrder(typed({ sl: 'abc' }))).toBe(PRICE_INVALID);
+    expect(screen._checkTypedOrder(typed({ sl: '59.000,5' }))).toBe(SEPARATOR_REFUSED);
+    expect(screen._checkTypedOrder(typed({ entry: '60000,5', sl: '59000,5' }))).toMatchObject({
+      entry: 60000.5,
+      sl: 59000.5,
+    });
   });
 
   it("starts from the draft on the chart, else from the given price with the menu's starting stop", () => {
