@@ -1,4 +1,4 @@
-import type { ConfirmOptions, FormOptions, FormValues, ModalOptions, SnackOptions, Ui } from './ui';
+import { refusalText, type ConfirmOptions, type FormOptions, type FormValues, type ModalOptions, type SnackOptions, type Ui } from './ui';
 
 // Scripted Ui for unit tests: queue the answers the "user" will give, run the flow,
 // then read what was shown.
@@ -10,6 +10,8 @@ export interface FakeCall {
 
 export class FakeUi implements Ui {
   snacks: { text: string; opts?: SnackOptions }[] = [];
+  /** What dialogs said while staying open, in order: the field named, or '' for the whole form. */
+  refusals: { field: string; text: string }[] = [];
   calls: FakeCall[] = [];
   private answers: unknown[] = [];
 
@@ -41,15 +43,28 @@ export class FakeUi implements Ui {
     return this.next('confirm', opts) === true;
   }
 
+  /**
+   * A refused answer keeps the dialog open: the next scripted answer is the user's next try
+   * in the same dialog (values, or null to cancel); with none left the user cancels.
+   */
   async form(opts: FormOptions): Promise<FormValues | null> {
-    const v = this.next('form', opts) as FormValues | null;
-    if (v && opts.validate) {
-      const err = opts.validate(v);
-      if (err !== null) throw new Error(`FakeUi: form rejected the scripted values: ${err}`);
+    let v = this.next('form', opts) as FormValues | null;
+    while (v) {
+      let refused = opts.validate ? opts.validate(v) : null;
+      // The dialog stays open while its values are sent.
+      if (refusalText(refused) === null && opts.send) refused = await opts.send(v);
+      const text = refusalText(refused);
+      if (text === null) return v;
+      this.refusals.push({ field: typeof refused === 'object' && refused ? (refused.field ?? '') : '', text });
+      if (this.answers.length === 0) return null;
+      v = this.answers.shift() as FormValues | null;
     }
-    // The dialog stays open while its values are sent.
-    if (v && opts.send) await opts.send(v);
     return v;
+  }
+
+  /** The texts the dialogs refused with. */
+  get refusalTexts(): string[] {
+    return this.refusals.map((r) => r.text);
   }
 
   async sheet<T>(_render: unknown, opts?: ModalOptions): Promise<T | undefined> {

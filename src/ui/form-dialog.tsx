@@ -1,10 +1,16 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BusySpinner } from './busy-spinner';
-import type { Close, FieldSpec, FormOptions, FormValues } from './ui';
+import type { Close, FieldRefusal, FieldSpec, FormOptions, FormRefusal, FormValues } from './ui';
 
 // The body of a dialog with fields. It owns the typed values while it is open; they leave
-// it only through `close(values)` when the user confirms.
+// it only through `close(values)` when the user confirms and they are taken. A refusal,
+// local or the server's, keeps the dialog open with what was typed.
+
+function asRefusal(r: FormRefusal): FieldRefusal | null {
+  if (r === null || r === undefined) return null;
+  return typeof r === 'string' ? { text: r } : r;
+}
 
 export function initialValues(fields: FieldSpec[]): FormValues {
   const v: FormValues = {};
@@ -20,15 +26,26 @@ export function initialValues(fields: FieldSpec[]): FormValues {
 
 export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<unknown> }) {
   const [values, setValues] = useState<FormValues>(() => initialValues(opts.fields));
-  const [error, setError] = useState<string | null>(null);
-  const set = (patch: FormValues) => setValues((v) => ({ ...v, ...patch }));
+  const [error, setError] = useState<FieldRefusal | null>(null);
+  const set = (patch: FormValues) => {
+    setValues((v) => ({ ...v, ...patch }));
+    // What was said about a field goes once it is typed again.
+    setError((e) => (e && (e.field === undefined || e.field in patch) ? null : e));
+  };
   // Set at once, not at the next render: a second tap or Enter in the same frame sends nothing.
   const sendingNow = useRef(false);
   const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const submit = () => {
     if (sendingNow.current) return;
-    const err = opts.validate ? opts.validate(values) : null;
+    const err = asRefusal(opts.validate ? opts.validate(values) : null);
     if (err !== null) {
       setError(err);
       return;
@@ -39,8 +56,22 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
     }
     sendingNow.current = true;
     setSending(true);
-    // The dialog stays until the answer; the action says how it went.
-    void opts.send(values).finally(() => close(values));
+    setError(null);
+    // The dialog stays until the answer; a refusal keeps it open with its reason.
+    let refused: FieldRefusal | null = null;
+    void opts
+      .send(values)
+      .then((r) => {
+        refused = asRefusal(r);
+      })
+      .finally(() => {
+        if (refused === null) close(values);
+        else if (mounted.current) {
+          sendingNow.current = false;
+          setSending(false);
+          setError(refused);
+        }
+      });
   };
 
   return (
@@ -73,9 +104,14 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
       >
         {opts.message && <p className="vl-dialog-message">{opts.message}</p>}
         {opts.fields.map((f) => (
-          <Field key={f.name} field={f} values={values} set={set} />
+          <div key={f.name} className="vl-form-field">
+            <Field field={f} values={values} set={set} invalid={error?.field === f.name} />
+            {error?.field === f.name && <FieldError text={error.text} />}
+          </div>
         ))}
-        {error && <p className="vl-form-error">{error}</p>}
+        {error && (error.field === undefined || !opts.fields.some((f) => f.name === error.field)) && (
+          <FieldError text={error.text} />
+        )}
         {/* Enter in a field confirms, as a keyboard's "done" key does. */}
         <button type="submit" hidden />
       </form>
@@ -83,14 +119,25 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
   );
 }
 
+/** A refusal's text; announced as it appears. */
+export function FieldError({ text }: { text: string }) {
+  return (
+    <p className="vl-form-error" role="alert">
+      {text}
+    </p>
+  );
+}
+
 function Field({
   field: f,
   values,
   set,
+  invalid,
 }: {
   field: FieldSpec;
   values: FormValues;
   set: (p: FormValues) => void;
+  invalid: boolean;
 }) {
   switch (f.type) {
     case 'buttons':
@@ -164,6 +211,7 @@ function Field({
           autocorrect={false}
           autocapitalize="off"
           spellcheck={false}
+          aria-invalid={invalid || undefined}
           placeholder={f.placeholder}
           helperText={f.helper}
           value={String(values[f.name] ?? '')}

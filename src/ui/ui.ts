@@ -58,6 +58,20 @@ export interface FieldSpec {
 
 export type FormValues = Record<string, string | boolean>;
 
+/** Why the values were not taken: a text under the named field, or under all fields. */
+export interface FieldRefusal {
+  field?: string;
+  text: string;
+}
+
+/** A refusal of a dialog's values; null (or nothing) accepts them. */
+export type FormRefusal = string | FieldRefusal | null | undefined | void;
+
+export function refusalText(r: FormRefusal): string | null {
+  if (r === null || r === undefined) return null;
+  return typeof r === 'string' ? r : r.text;
+}
+
 export interface FormOptions {
   title: string;
   message?: string;
@@ -66,16 +80,16 @@ export interface FormOptions {
   cancelText?: string;
   destructive?: boolean;
   /**
-   * Checked when the user confirms: a text keeps the dialog open and shows it under the
-   * fields; null accepts the values.
+   * Checked when the user confirms: a refusal keeps the dialog open with what was typed and
+   * shows its text under the field it names (else under the fields); null accepts the values.
    */
-  validate?: (values: FormValues) => string | null;
+  validate?: (values: FormValues) => FormRefusal;
   /**
-   * Sends the accepted values while the dialog stays open, its buttons busy; the dialog
-   * closes when this ends (the action reports its own outcome). Without it the dialog
-   * closes at once and the opener sends.
+   * Sends the accepted values while the dialog stays open, its buttons busy. It closes when
+   * this ends, unless it ends with a refusal (the server's reason, say): that keeps it open
+   * as `validate` does. Without it the dialog closes at once and the opener sends.
    */
-  send?: (values: FormValues) => Promise<void>;
+  send?: (values: FormValues) => Promise<FormRefusal>;
 }
 
 /** Passed to custom content; `close(v)` resolves the opening promise with v. */
@@ -130,14 +144,27 @@ export function scopedUi(ui: Ui): ScopedUi {
 
 /**
  * A dialog with fields whose values are sent while it stays open (`FormOptions.send`).
- * Resolves when the sending has ended, even if the dialog was swiped away meanwhile.
+ * Resolves when the sending has ended, even if the dialog was swiped away meanwhile; a
+ * refusal that comes after the dialog has gone is shown as an error bar instead.
  */
 export async function formThenSend(
   ui: Ui,
   opts: Omit<FormOptions, 'send'>,
-  send: (values: FormValues) => Promise<void>,
+  send: (values: FormValues) => Promise<FormRefusal>,
 ): Promise<void> {
-  let sent: Promise<void> | undefined;
-  await ui.form({ ...opts, send: (values) => (sent = send(values)) });
+  let open = true;
+  let sent: Promise<unknown> | undefined;
+  await ui.form({
+    ...opts,
+    send: (values) => {
+      const answer = send(values);
+      sent = answer.then((r) => {
+        const text = refusalText(r);
+        if (text !== null && !open) ui.snack(text, { error: true });
+      });
+      return answer;
+    },
+  });
+  open = false;
   await sent;
 }
