@@ -43,8 +43,8 @@ const LIST_TILE = {
   alignItems: 'center',
 } as const;
 
-const renderTpSl: TpSlRenderer = (position, initial, close) => (
-  <TpSlDialog position={position} initial={initial} close={close} />
+const renderTpSl: TpSlRenderer = (position, initial, save, close) => (
+  <TpSlDialog position={position} initial={initial} save={save} close={close} />
 );
 
 /** Open positions and resting orders of the selected account, then the strategies. */

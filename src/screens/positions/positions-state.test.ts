@@ -87,15 +87,41 @@ describe('close with a limit', () => {
     expect(ui.texts).toEqual(['Orden límite de cierre enviada']);
   });
 
-  it.each(['abc', '', '151,5'])('refuses "%s" without sending anything', async (text) => {
-    const { ui, screen, api, host } = setup();
-    ui.answer({ price: text });
+  it('takes the decimal comma as the decimal mark', async () => {
+    const { ui, screen, api } = setup();
+    ui.answer({ price: '151,5' });
     await screen._closeLimit(position);
-    expect(api.closePosition).not.toHaveBeenCalled();
+    expect(api.closePosition).toHaveBeenCalledWith(7, 'SOLUSDT', 'limit', 151.5);
+  });
+
+  it.each([
+    ['abc', 'Precio inválido'],
+    ['', 'Precio inválido'],
+    ['0', 'Precio inválido'],
+    ['-150', 'Precio inválido'],
+    ['1.151,5', 'Escribe el número sin separador de miles'],
+  ])('keeps the dialog open on "%s" with "%s" under the field, sending nothing', async (text, says) => {
+    const { ui, screen, api, host } = setup();
+    // the user reads the refusal, corrects the price and sends again
+    ui.answer({ price: text }, { price: '151' });
+    await screen._closeLimit(position);
+    expect(ui.refusals).toEqual([{ field: 'price', text: says }]);
+    expect(ui.calls).toHaveLength(1);
+    expect(api.closePosition).toHaveBeenCalledTimes(1);
+    expect(api.closePosition).toHaveBeenCalledWith(7, 'SOLUSDT', 'limit', 151);
+    expect(host.refreshPositions).toHaveBeenCalledTimes(1);
+    expect(ui.texts).toEqual(['Orden límite de cierre enviada']);
+  });
+
+  it("keeps the dialog open with the server's reason; cancelling then sends nothing more", async () => {
+    const { ui, screen, api, host } = setup();
+    api.closePosition.mockRejectedValueOnce(new ApiException('Precio fuera de rango'));
+    ui.answer({ price: '151' }, null);
+    await screen._closeLimit(position);
+    expect(ui.refusals).toEqual([{ field: '', text: 'Error: Precio fuera de rango' }]);
+    expect(api.closePosition).toHaveBeenCalledTimes(1);
     expect(host.refreshPositions).not.toHaveBeenCalled();
-    expect(ui.snacks).toHaveLength(1);
-    expect(ui.snacks[0].text).toMatch(/^Error: /);
-    expect(ui.snacks[0].opts?.error).toBe(true);
+    expect(ui.snacks).toEqual([]);
   });
 
   it('sends nothing when dismissed', async () => {
@@ -126,32 +152,91 @@ describe('stop-loss and take-profit', () => {
     const screen = new _PositionsScreenState(host as unknown as PositionsHost, ui, renderer);
     ui.answer(undefined);
     await screen._editTpSl(p);
-    expect(renderer).toHaveBeenCalledWith(p, initial, expect.any(Function));
+    expect(renderer).toHaveBeenCalledWith(p, initial, expect.any(Function), expect.any(Function));
   });
 
   it.each([
     ['both levels', { sl: '141.5', tp: ' 170 ' }, [141.5, 170]],
     ['an empty stop-loss removes it', { sl: '  ', tp: '170' }, [0, 170]],
     ['both empty', { sl: '', tp: '' }, [0, 0]],
-  ])('sends %s', async (_n, texts, [sl, tp]) => {
+    ['decimal commas', { sl: '140,5', tp: '170,25' }, [140.5, 170.25]],
+    ['a stop above the entry, still under the mark', { sl: '151', tp: '' }, [151, 0]],
+  ])('saves %s, and the dialog may close', async (_n, texts, [sl, tp]) => {
     const { ui, screen, api, host } = setup();
-    ui.answer(texts);
-    await screen._editTpSl(position);
+    expect(await screen._saveTpSl(position, texts)).toBeNull();
     expect(api.setTpSl).toHaveBeenCalledWith(7, 'SOLUSDT', sl, tp);
     expect(host.refreshPositions).toHaveBeenCalledTimes(1);
     expect(ui.texts).toEqual(['SL/TP actualizado']);
   });
 
+  // The long of these cases stands at entry 150, mark 152.5.
   it.each([
-    { sl: 'abc', tp: '' },
-    { sl: '140', tp: 'x1' },
-  ])('refuses letters in %j', async (texts) => {
+    [{ sl: 'abc', tp: '' }, { field: 'sl', text: 'SL: precio inválido' }],
+    [{ sl: '0', tp: '' }, { field: 'sl', text: 'SL: precio inválido' }],
+    [{ sl: '-140', tp: '' }, { field: 'sl', text: 'SL: precio inválido' }],
+    [{ sl: '140', tp: 'x1' }, { field: 'tp', text: 'TP: precio inválido' }],
+    [{ sl: '1.140,5', tp: '' }, { field: 'sl', text: 'SL: Escribe el número sin separador de miles' }],
+    [{ sl: '153', tp: '' }, { field: 'sl', text: 'SL: debe quedar por debajo del Mark (152.5)' }],
+    [{ sl: '', tp: '152.5' }, { field: 'tp', text: 'TP: debe quedar por encima del Mark (152.5)' }],
+    [{ sl: '', tp: '149' }, { field: 'tp', text: 'TP: debe quedar por encima del Mark (152.5)' }],
+  ])('refuses %j under the field, sending nothing', async (texts, refusal) => {
     const { ui, screen, api } = setup();
-    ui.answer(texts);
-    await screen._editTpSl(position);
+    expect(await screen._saveTpSl(position, texts)).toEqual(refusal);
     expect(api.setTpSl).not.toHaveBeenCalled();
-    expect(ui.snacks[0].text).toMatch(/^Error: /);
-    expect(ui.snacks[0].opts?.error).toBe(true);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('takes the sides the other way round for a short', async () => {
+    const { screen, api } = setup();
+    const short = Position.fromJson({ ...positionJson, side: 'Sell' });
+    expect(await screen._saveTpSl(short, { sl: '152', tp: '' })).toEqual({
+      field: 'sl',
+      text: 'SL: debe quedar por encima del Mark (152.5)',
+    });
+    expect(await screen._saveTpSl(short, { sl: '', tp: '153' })).toEqual({
+      field: 'tp',
+      text: 'TP: debe quedar por debajo del Mark (152.5)',
+    });
+    expect(await screen._saveTpSl(short, { sl: '160', tp: '140' })).toBeNull();
+    expect(api.setTpSl).toHaveBeenCalledTimes(1);
+    expect(api.setTpSl).toHaveBeenCalledWith(7, 'SOLUSDT', 160, 140);
+  });
+
+  it.each([
+    ['a server refusal', () => new ApiException('El SL está demasiado cerca'), 'Error: El SL está demasiado cerca'],
+    ['no selected account', null, 'Error: No hay ninguna cuenta seleccionada'],
+  ] as const)('hands %s back to the open dialog, not to a bar', async (_n, fail, text) => {
+    const { ui, screen, api, host } = setup(fail ? 7 : null);
+    if (fail) api.setTpSl.mockRejectedValueOnce(fail());
+    expect(await screen._saveTpSl(position, { sl: '140', tp: '' })).toEqual({ text });
+    expect(host.refreshPositions).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('a refusal that comes after the dialog was swiped away is shown as an error bar', async () => {
+    let save!: (t: { sl: string; tp: string }) => Promise<unknown>;
+    let dismiss!: () => void;
+    class OpenUi extends FakeUi {
+      override modal<T>(render: unknown): Promise<T | undefined> {
+        (render as (close: () => void) => unknown)(() => {});
+        return new Promise<T | undefined>((r) => (dismiss = () => r(undefined)));
+      }
+    }
+    const { host, api } = setup();
+    let fail!: (e: unknown) => void;
+    api.setTpSl.mockReturnValueOnce(new Promise((_r, reject) => (fail = reject)));
+    const ui = new OpenUi();
+    const screen = new _PositionsScreenState(host as unknown as PositionsHost, ui, (_p, _i, s) => {
+      save = s;
+      return null;
+    });
+    const done = screen._editTpSl(position);
+    void save({ sl: '140', tp: '' });
+    dismiss();
+    await Promise.resolve();
+    fail(new ApiException('Posición no encontrada'));
+    await done;
+    expect(ui.snacks).toEqual([{ text: 'Error: Posición no encontrada', opts: { error: true } }]);
   });
 
   it('sends nothing when dismissed', async () => {
@@ -166,13 +251,15 @@ describe('every action', () => {
   type Run = (s: _PositionsScreenState, ui: FakeUi) => Promise<void>;
   const actions: [string, Run, keyof ReturnType<typeof setup>['api']][] = [
     ['close at market', (s, ui) => (ui.answer(true), s._closeMarket(position)), 'closePosition'],
+    ['cancel an order', (s) => s._cancelOrder(order), 'cancelOrder'],
+  ];
+  const dialogs: [string, Run, keyof ReturnType<typeof setup>['api']][] = [
     [
       'close with a limit',
       (s, ui) => (ui.answer({ price: '150' }), s._closeLimit(position)),
       'closePosition',
     ],
-    ['set SL/TP', (s, ui) => (ui.answer({ sl: '1', tp: '2' }), s._editTpSl(position)), 'setTpSl'],
-    ['cancel an order', (s) => s._cancelOrder(order), 'cancelOrder'],
+    ['set SL/TP', (s) => s._saveTpSl(position, { sl: '140', tp: '160' }).then(() => {}), 'setTpSl'],
   ];
 
   it.each(actions)('%s: stops before any request without a selected account', async (_n, run, call) => {
@@ -191,7 +278,15 @@ describe('every action', () => {
     expect(ui.snacks).toEqual([{ text: 'Error: Posición no encontrada', opts: { error: true } }]);
   });
 
-  it.each(actions)('%s: reports before the refresh it started has finished', async (_n, run) => {
+  it.each(dialogs)('%s: a server failure stays in the dialog, the lists alone', async (_n, run, call) => {
+    const { ui, screen, api, host } = setup();
+    api[call].mockRejectedValueOnce(new ApiException('Posición no encontrada'));
+    await run(screen, ui);
+    expect(host.refreshPositions).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it.each([...actions, ...dialogs])('%s: reports before the refresh it started has finished', async (_n, run) => {
     const { ui, screen, host } = setup();
     host.refreshPositions.mockReturnValueOnce(new Promise(() => {}));
     await run(screen, ui);

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state';
 import type { OpenOrder, Position } from '../../models';
 import { plain } from '../../format';
-import { formThenSend, type Close, type Ui } from '../../ui/ui';
-import { showFailure } from '../../ui/screen-state';
-import { parseDecimal } from '../../ui/typed-number';
+import { formThenSend, type Close, type FieldRefusal, type Ui } from '../../ui/ui';
+import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { InFlight } from '../../ui/in-flight';
+import { failureText } from '../../api/errors';
+import { readLevel } from './texts';
 
 /** Shown after "Error: " when an action needs the selected account and there is none. */
 const NO_ACCOUNT = 'No hay ninguna cuenta seleccionada';
@@ -28,8 +29,24 @@ export interface TpSlTexts {
   tp: string;
 }
 
+/** Why the SL / TP dialog's values were not taken: under its field, or under both. */
+export type TpSlRefusal = FieldRefusal & { field?: keyof TpSlTexts };
+
+/**
+ * Checks and sends the dialog's texts while it stays open: null once saved (the dialog
+ * closes), else the refusal it shows, keeping what was typed.
+ */
+export type TpSlSave = (texts: TpSlTexts) => Promise<TpSlRefusal | null>;
+
 /** Draws the SL / TP dialog; the view supplies it so this class stays free of the DOM. */
-export type TpSlRenderer = (p: Position, initial: TpSlTexts, close: Close<TpSlTexts>) => ReactNode;
+export type TpSlRenderer = (
+  p: Position,
+  initial: TpSlTexts,
+  save: TpSlSave,
+  close: Close<TpSlTexts>,
+) => ReactNode;
+
+const LIMIT_INVALID = 'Precio inválido';
 
 /** One position's key among the busy actions: a symbol holds one position per side. */
 export function positionKey(p: Position): string {
@@ -117,13 +134,18 @@ export class _PositionsScreenState {
         fields: [{ name: 'price', label: 'Precio límite', type: 'decimal', value: plain(p.mark) }],
         cancelText: 'Cancelar',
         confirmText: 'Enviar',
+        validate: (values) => {
+          const text = String(values.price ?? '');
+          const price = parseDecimal(text);
+          if (price === null) return { field: 'price', text: numberRefusal(text, LIMIT_INVALID) };
+          return price > 0 ? null : { field: 'price', text: LIMIT_INVALID };
+        },
       },
       (values) =>
-        this.act('Orden límite de cierre enviada', (api, account) => {
-          // Sent as typed: neither checked against the mark nor snapped to the tick.
-          const price = readNumber(String(values.price ?? ''));
-          return api.closePosition(account, p.symbol, 'limit', price);
-        }),
+        // Sent as typed: neither checked against the mark nor snapped to the tick.
+        this.send('Orden límite de cierre enviada', (api, account) =>
+          api.closePosition(account, p.symbol, 'limit', parseDecimal(String(values.price ?? ''))!),
+        ),
     );
   }
 
@@ -132,32 +154,54 @@ export class _PositionsScreenState {
       sl: p.sl != null ? plain(p.sl) : '',
       tp: p.tp != null ? plain(p.tp) : '',
     };
-    const values = await this.ui.modal<TpSlTexts>((close) => this.renderTpSl(p, initial, close));
-    if (!values) return;
-    await this.act('SL/TP actualizado', (api, account) => {
-      // An empty field is 0, which removes that level on the server.
-      const sl = values.sl.trim() === '' ? 0 : readNumber(values.sl);
-      const tp = values.tp.trim() === '' ? 0 : readNumber(values.tp);
-      return api.setTpSl(account, p.symbol, sl, tp);
-    });
+    let open = true;
+    let sent: Promise<unknown> | undefined;
+    const save: TpSlSave = (texts) => {
+      const answer = this._saveTpSl(p, texts);
+      // a refusal that comes after the dialog was swiped away still gets said
+      sent = answer.then((r) => {
+        if (r && !open) this.ui.snack(r.text, { error: true });
+      });
+      return answer;
+    };
+    await this.ui.modal<TpSlTexts>((close) => this.renderTpSl(p, initial, save, close));
+    open = false;
+    await sent;
+  }
+
+  /** The dialog's Guardar: the local checks, then the request; null once saved. */
+  async _saveTpSl(p: Position, texts: TpSlTexts): Promise<TpSlRefusal | null> {
+    // An empty field is 0, which removes that level on the server.
+    const sl = readLevel(p, 'sl', texts.sl);
+    if ('error' in sl) return { field: 'sl', text: sl.error };
+    const tp = readLevel(p, 'tp', texts.tp);
+    if ('error' in tp) return { field: 'tp', text: tp.error };
+    const refused = await this.send('SL/TP actualizado', (api, account) =>
+      api.setTpSl(account, p.symbol, sl.value, tp.value),
+    );
+    return refused === null ? null : { text: refused };
   }
 
   /** Runs one server action for the selected account, then refreshes positions and reports. */
   private async act(done: string, run: (api: PositionsHost['api'], account: number) => Promise<unknown>) {
+    const refused = await this.send(done, run);
+    if (refused !== null) this.ui.snack(refused, { error: true });
+  }
+
+  /** As `act`, for a dialog that stays open: the failure's text is handed back, not shown. */
+  private async send(
+    done: string,
+    run: (api: PositionsHost['api'], account: number) => Promise<unknown>,
+  ): Promise<string | null> {
     try {
       const account = this.state.selectedAccountId;
       if (account == null) throw new Error(NO_ACCOUNT);
       await run(this.state.api, account);
       void this.state.refreshPositions();
       this.ui.snack(done);
+      return null;
     } catch (e) {
-      showFailure(this.ui, e);
+      return failureText(e);
     }
   }
-}
-
-function readNumber(text: string): number {
-  const v = parseDecimal(text);
-  if (v === null) throw new Error('Número inválido: "' + text.trim() + '"');
-  return v;
 }

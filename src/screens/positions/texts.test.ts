@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, Position } from '../../models';
-import { _pnlAt, orderOutcome, orderSubtitle, orderTitle, pnlLine, positionPairs, pnlHeader } from './texts';
+import {
+  _pnlAt,
+  levelLine,
+  orderOutcome,
+  orderSubtitle,
+  orderTitle,
+  pnlLine,
+  positionPairs,
+  pnlHeader,
+} from './texts';
 import { BLUE, GREEN, RED } from '../../ui/colors';
 
 function pos(over: Record<string, unknown> = {}): Position {
@@ -134,8 +143,42 @@ describe('pnlLine', () => {
     ['0', 'Resultado al SL: —'],
     ['-5', 'Resultado al SL: —'],
     ['abc', 'Resultado al SL: —'],
-    ['9,5', 'Resultado al SL: —'],
+    ['9,5', 'Resultado al SL: -45.25 USDT'],
+    ['9.000,5', 'Resultado al SL: —'],
   ])('"%s"', (text, line) => {
     expect(pnlLine(p, text, 'Resultado al SL')).toBe(line);
+  });
+});
+
+describe('the live line under a level field', () => {
+  // a long at entry 100, mark 101, size 0.5; a short the same
+  const long = pos();
+  const short = pos({ side: 'Sell' });
+  it.each([
+    [long, 'sl', '90', 'Resultado al SL: -5.00 USDT', false],
+    [long, 'sl', '', 'Resultado al SL: —', false],
+    [long, 'sl', '101', '⚠ SL: debe quedar por debajo del Mark (101.0)', true],
+    [long, 'tp', '110,5', 'Resultado al TP: +5.25 USDT', false],
+    [long, 'tp', '101.5', 'Resultado al TP: +0.75 USDT', false],
+    [long, 'tp', '99', '⚠ TP: debe quedar por encima del Mark (101.0)', true],
+    [short, 'tp', '90', 'Resultado al TP: +5.00 USDT', false],
+    [short, 'tp', '102', '⚠ TP: debe quedar por debajo del Mark (101.0)', true],
+    [short, 'sl', '100.5', '⚠ SL: debe quedar por encima del Mark (101.0)', true],
+  ] as const)('%#: %s %s "%s"', (p, which, text, line, warning) => {
+    expect(levelLine(p, which, text)).toEqual({ text: line, warning });
+  });
+
+  it('a target the position would close at a loss is a warning, with the loss', () => {
+    // a long in loss: entry 100, mark 95; a target at 98 is above the mark, below the entry
+    const losing = pos({ mark: 95 });
+    expect(levelLine(losing, 'tp', '98')).toEqual({
+      text: '⚠ TP por debajo del Entry: cierra con pérdida (-1.00 USDT)',
+      warning: true,
+    });
+    const losingShort = pos({ side: 'Sell', mark: 105 });
+    expect(levelLine(losingShort, 'tp', '102')).toEqual({
+      text: '⚠ TP por encima del Entry: cierra con pérdida (-1.00 USDT)',
+      warning: true,
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { OpenOrder, Position } from '../../models';
 import { fixed, plain, profitText } from '../../format';
-import { parseDecimal } from '../../ui/typed-number';
+import { parseDecimal, readTypedNumber, SEPARATOR_REFUSED } from '../../ui/typed-number';
 import { BLUE, BORDER, GOLD, GREEN, INK, ORANGE, RED } from '../../ui/colors';
 
 // Texts and colours of the position and order cards, kept apart from the view so they
@@ -100,4 +100,51 @@ export function pnlLine(p: Position, text: string, label: string): string {
   const v = parseDecimal(text);
   if (v === null || v <= 0) return label + ': ' + NO_VALUE;
   return label + ': ' + _pnlAt(p, v) + ' USDT';
+}
+
+export type Level = 'sl' | 'tp';
+const LEVEL_NAME: Record<Level, string> = { sl: 'SL', tp: 'TP' };
+
+/**
+ * Where the exchange takes a level: a long's stop below the mark and its target above it,
+ * a short's the other way round. A level on the other side would fire at once, and the
+ * server refuses it.
+ */
+export function wrongSide(p: Position, which: Level, level: number): string | null {
+  const below = isLong(p.side) === (which === 'sl');
+  if (below ? level < p.mark : level > p.mark) return null;
+  return (
+    LEVEL_NAME[which] + ': debe quedar ' + (below ? 'por debajo' : 'por encima') + ' del Mark (' + plain(p.mark) + ')'
+  );
+}
+
+/** A level field's text as sent: 0 for an empty field (the level is removed), or why it is refused. */
+export function readLevel(p: Position, which: Level, text: string): { value: number } | { error: string } {
+  if (text.trim() === '') return { value: 0 };
+  const r = readTypedNumber(text);
+  const name = LEVEL_NAME[which];
+  if ('error' in r) return { error: name + ': ' + (r.error === 'separator' ? SEPARATOR_REFUSED : 'precio inválido') };
+  if (r.value <= 0) return { error: name + ': precio inválido' };
+  const side = wrongSide(p, which, r.value);
+  return side ? { error: side } : { value: r.value };
+}
+
+/**
+ * The live line under a level field: the result there, or the warning in its place when
+ * the level is on the wrong side; a target that would close at a loss says so.
+ */
+export function levelLine(p: Position, which: Level, text: string): { text: string; warning: boolean } {
+  const label = which === 'sl' ? 'Resultado al SL' : 'Resultado al TP';
+  const v = parseDecimal(text);
+  if (v === null || v <= 0) return { text: pnlLine(p, text, label), warning: false };
+  const side = wrongSide(p, which, v);
+  if (side) return { text: '⚠ ' + side, warning: true };
+  const d = isLong(p.side) ? 1 : -1;
+  if (which === 'tp' && (v - p.entry) * d < 0)
+    return {
+      text:
+        '⚠ TP ' + (d > 0 ? 'por debajo' : 'por encima') + ' del Entry: cierra con pérdida (' + _pnlAt(p, v) + ' USDT)',
+      warning: true,
+    };
+  return { text: pnlLine(p, text, label), warning: false };
 }
