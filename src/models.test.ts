@@ -77,7 +77,7 @@ describe('reading records', () => {
     expect(AccountSummary.fromJson({ balance: null })).toEqual(new AccountSummary(0, 0, 0));
     expect(
       AccountSummary.fromJson({ balance: { equity: 250.5, available: 12 }, leverage: 5, openPositions: 1 }),
-    ).toEqual(new AccountSummary(250.5, 5, 1));
+    ).toEqual(new AccountSummary(250.5, 5, 1, 12));
   });
 
   it.each([

@@ -357,6 +357,8 @@ export class AccountSummary {
     readonly equity: number,
     readonly leverage: number,
     readonly openPositions: number,
+    /** USDT free to move out of the account; null when the server gave none. */
+    readonly available: number | null = null,
   ) {}
 
   static fromJson(json: unknown): AccountSummary {
@@ -364,14 +366,15 @@ export class AccountSummary {
     const o = asObject(json, R);
     const balanceRaw = field(o, 'balance');
     let equity = 0;
+    let available: number | null = null;
     if (!isAbsent(balanceRaw)) {
       if (typeof balanceRaw !== 'object' || Array.isArray(balanceRaw))
         fail(R, 'balance', 'an object', balanceRaw);
       const balance = balanceRaw as JsonObject;
       equity = optNum(balance, 'equity', 'AccountSummary.balance') ?? 0;
-      optNum(balance, 'available', 'AccountSummary.balance'); // checked, not kept
+      available = optNum(balance, 'available', 'AccountSummary.balance') ?? null;
     }
-    return new AccountSummary(equity, optNum(o, 'leverage', R) ?? 0, optInt(o, 'openPositions', R) ?? 0);
+    return new AccountSummary(equity, optNum(o, 'leverage', R) ?? 0, optInt(o, 'openPositions', R) ?? 0, available);
   }
 }
 

@@ -92,7 +92,7 @@ describe('requests sent by the actions', () => {
     ],
     [
       'SL/TP with the stop-loss emptied',
-      (r) => r.positions._saveTpSl(position, { sl: '', tp: '130.0' }),
+      (r) => r.positions._saveTpSl(position, { sl: '', tp: '130.0' }).then(() => {}),
       'POST /positions/tpsl',
       { account_id: 3, symbol: 'SOLUSDT', sl: 0, tp: 130 },
       'GET /positions',

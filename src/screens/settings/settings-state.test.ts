@@ -18,6 +18,9 @@ function fakeState(accounts: SettingsAccount[] = []) {
   const calls: unknown[][] = [];
   const failing = new Set<string>();
   let systemAnswers: unknown[] = [];
+  // what each account holds free, as its summary says; asked apart from the recorded calls
+  const available = new Map<number, number | null>([[1, 120.456], [2, 40]]);
+  const summaries: unknown[][] = [];
   // A device without a lock unless a test says otherwise: nothing is offered or asked.
   const lockDevice = new FakeAppLock();
   lockDevice.available = false;
@@ -38,6 +41,7 @@ function fakeState(accounts: SettingsAccount[] = []) {
     serverUrl: 'https://srv.test/api',
     token: 'tok-1',
     accounts,
+    symbol: 'BTCUSDT',
     appLock,
     requireRecentUnlock: () => appLock.requireRecentUnlock(),
     api: {
@@ -46,6 +50,11 @@ function fakeState(accounts: SettingsAccount[] = []) {
       editAccount: rec('editAccount'),
       deleteAccount: rec('deleteAccount'),
       transfer: rec('transfer'),
+      accountSummary: async (id: number, symbol: string) => {
+        summaries.push([id, symbol]);
+        if (failing.has('accountSummary')) throw new Refused('sin respuesta');
+        return { available: available.get(id) ?? null };
+      },
       systemStatus: rec('systemStatus', () => systemAnswers.shift()),
     },
     saveConfig: rec('saveConfig') as (a: string, t: string) => Promise<void>,
@@ -61,6 +70,8 @@ function fakeState(accounts: SettingsAccount[] = []) {
     calls,
     failing,
     names: () => calls.map((c) => c[0]),
+    available,
+    summaries,
     lockDevice,
     prefs,
     advance: (ms: number) => {
@@ -86,25 +97,33 @@ function screen(f: ReturnType<typeof fakeState>) {
 
 describe('risk dialog', () => {
   it.each([
-    ['abc', true],
-    ['1,5', true],
-    ['', true],
-    ['0.75', false],
-    [' 2 ', false],
-  ])('"%s"', async (typed, refused) => {
+    ['0.75', 0.75],
+    [' 2 ', 2],
+    ['1,5', 1.5],
+  ])('"%s" is sent as %s', async (typed, v) => {
     const f = fakeState();
     ui.answer({ risk: typed });
     await screen(f)._editRisk();
-    if (refused) {
-      expect(f.names()).toEqual([]);
-      expect(ui.snacks).toHaveLength(1);
-      expect(ui.lastSnack).toMatch(/^Error: /);
-      expect(ui.snacks[0].opts?.error).toBe(true);
-    } else {
-      const v = Number(typed);
-      expect(f.calls).toEqual([['setRisk', v], ['refreshSettings']]);
-      expect(ui.texts).toEqual([`Risk actualizado a $${v.toFixed(2)}`]);
-    }
+    expect(f.calls).toEqual([['setRisk', v], ['refreshSettings']]);
+    expect(ui.texts).toEqual([`Risk actualizado a $${v.toFixed(2)}`]);
+    expect(ui.refusals).toEqual([]);
+  });
+
+  it.each([
+    ['abc', 'Número inválido'],
+    ['', 'Número inválido'],
+    ['0', 'El risk debe ser mayor que 0'],
+    ['-1', 'El risk debe ser mayor que 0'],
+    ['0,00', 'El risk debe ser mayor que 0'],
+    ['1.000,5', 'Escribe el número sin separador de miles'],
+  ])('"%s" keeps the dialog open with "%s" under the field', async (typed, says) => {
+    const f = fakeState();
+    ui.answer({ risk: typed }, { risk: '0.8' });
+    await screen(f)._editRisk();
+    expect(ui.refusals).toEqual([{ field: 'risk', text: says }]);
+    // corrected in the same dialog, then sent once
+    expect(ui.calls).toHaveLength(1);
+    expect(f.calls).toEqual([['setRisk', 0.8], ['refreshSettings']]);
   });
 
   it('prefills the current risk with two decimals; declining sends nothing', async () => {
@@ -122,12 +141,14 @@ describe('risk dialog', () => {
     expect(ui.snacks).toEqual([]);
   });
 
-  it('shows a server refusal', async () => {
+  it("keeps the dialog open with the server's refusal", async () => {
     const f = fakeState();
     f.failing.add('setRisk');
-    ui.answer({ risk: '1' });
+    ui.answer({ risk: '1' }, null);
     await screen(f)._editRisk();
-    expect(ui.texts).toEqual(['Error: setRisk rechazado']);
+    expect(ui.refusals).toEqual([{ field: '', text: 'Error: setRisk rechazado' }]);
+    expect(ui.texts).toEqual([]);
+    expect(f.names()).toEqual(['setRisk']);
   });
 });
 
@@ -164,14 +185,13 @@ describe('account dialog', () => {
     ['no name', { ...filled, name: '  ' }],
     ['no key', { ...filled, key: '' }],
     ['no secret', { ...filled, secret: ' ' }],
-  ])('%s: refused, nothing sent', async (_, values) => {
+  ])('%s: refused in the open dialog, nothing sent', async (_, values) => {
     const f = fakeState([MAIN]);
     ui.answer(values);
     await screen(f)._accountDialog(MAIN);
     expect(f.calls).toEqual([]);
-    expect(ui.snacks).toEqual([
-      { text: 'Completa nombre, API key y secret', opts: expect.objectContaining({ error: true }) },
-    ]);
+    expect(ui.refusals).toEqual([{ field: '', text: 'Completa nombre, API key y secret' }]);
+    expect(ui.snacks).toEqual([]);
   });
 
   it('adds with trimmed values', async () => {
@@ -195,12 +215,13 @@ describe('account dialog', () => {
     expect(f.calls).toEqual([['editAccount', 2, 'Nueva', 'k', 's', false], ['refreshAccounts']]);
   });
 
-  it('shows a server refusal', async () => {
+  it("keeps the dialog open with the server's refusal", async () => {
     const f = fakeState();
     f.failing.add('addAccount');
     ui.answer(filled);
     await screen(f)._accountDialog();
-    expect(ui.texts).toEqual(['Error: addAccount rechazado']);
+    expect(ui.refusals).toEqual([{ field: '', text: 'Error: addAccount rechazado' }]);
+    expect(ui.texts).toEqual([]);
   });
 });
 
@@ -238,12 +259,58 @@ describe('transfer', () => {
     ]);
   });
 
-  it.each(['abc', '0', '-1', '', '1,5'])('amount "%s" is refused', async (amount) => {
+  it.each([
+    ['abc', 'Cantidad inválida'],
+    ['0', 'Cantidad inválida'],
+    ['-1', 'Cantidad inválida'],
+    ['', 'Cantidad inválida'],
+    ['1.000,50', 'Escribe el número sin separador de miles'],
+  ])('amount "%s" keeps the dialog open with "%s"', async (amount, says) => {
     const f = fakeState([MAIN, DEMO]);
     ui.answer({ to: '2', amount });
     await screen(f)._transferDialog(MAIN);
     expect(f.calls).toEqual([]);
-    expect(ui.texts).toEqual(['Cantidad inválida']);
+    expect(ui.refusals).toEqual([{ field: 'amount', text: says }]);
+    expect(ui.texts).toEqual([]);
+  });
+
+  it('takes a decimal comma', async () => {
+    const f = fakeState([MAIN, DEMO]);
+    ui.answer({ to: '2', amount: '12,5' });
+    await screen(f)._transferDialog(MAIN);
+    expect(f.calls).toEqual([['transfer', 1, 2, 12.5], ['refreshAccountSummary']]);
+  });
+
+  it("shows what the source holds free, and a Máx that types the server's figure", async () => {
+    const f = fakeState([MAIN, DEMO]);
+    ui.answer(null);
+    await screen(f)._transferDialog(MAIN);
+    expect(f.summaries).toEqual([[1, 'BTCUSDT']]);
+    const opts = ui.calls[0].opts as FormOptions;
+    expect(opts.fields[1].helper).toBe('Disponible en "Main": 120.46 USDT');
+    expect(opts.fields[2]).toMatchObject({ type: 'buttons', buttons: [{ label: 'Máx', values: { amount: '120.456' } }] });
+  });
+
+  it.each([
+    ['nothing free', 0, 'Disponible en "Main": 0.00 USDT'],
+    ['no figure', null, undefined],
+  ])('with %s there is no Máx', async (_n, free, helper) => {
+    const f = fakeState([MAIN, DEMO]);
+    f.available.set(1, free);
+    ui.answer(null);
+    await screen(f)._transferDialog(MAIN);
+    const opts = ui.calls[0].opts as FormOptions;
+    expect(opts.fields[1].helper).toBe(helper);
+    expect(opts.fields.some((x) => x.type === 'buttons')).toBe(false);
+  });
+
+  it('still opens when the balance cannot be read', async () => {
+    const f = fakeState([MAIN, DEMO]);
+    f.failing.add('accountSummary');
+    ui.answer({ to: '2', amount: '5' });
+    await screen(f)._transferDialog(MAIN);
+    expect((ui.calls[0].opts as FormOptions).fields[1].helper).toBeUndefined();
+    expect(f.calls).toEqual([['transfer', 1, 2, 5], ['refreshAccountSummary']]);
   });
 
   it('sends to the chosen destination and names both accounts', async () => {
@@ -265,12 +332,17 @@ describe('transfer', () => {
     expect(ui.texts).toEqual(['Transferidos $25.50 USDT de "Paper" a "Tercera"']);
   });
 
-  it('shows a server refusal', async () => {
+  it("keeps the dialog open with the server's refusal; a second try is sent", async () => {
     const f = fakeState([MAIN, DEMO]);
     f.failing.add('transfer');
-    ui.answer({ to: '2', amount: '10' });
+    ui.answer({ to: '2', amount: '10' }, { to: '2', amount: '10' });
     await screen(f)._transferDialog(MAIN);
-    expect(ui.texts).toEqual(['Error: transfer rechazado']);
+    expect(ui.refusals).toEqual([
+      { field: '', text: 'Error: transfer rechazado' },
+      { field: '', text: 'Error: transfer rechazado' },
+    ]);
+    expect(f.names()).toEqual(['transfer', 'transfer']);
+    expect(ui.calls).toHaveLength(1);
   });
 });
 
@@ -493,7 +565,7 @@ describe('app lock', () => {
 
   it('an invalid risk or a missing key is refused before any prompt', async () => {
     const f = await lockedLongAgo();
-    ui.answer({ risk: '1,5' }, { name: 'N', key: '', secret: 's', demo: false });
+    ui.answer({ risk: 'abc' }, null, { name: 'N', key: '', secret: 's', demo: false });
     const s = screen(f);
     await s._editRisk();
     await s._accountDialog();

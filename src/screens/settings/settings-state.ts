@@ -3,10 +3,19 @@ import type { ReactNode } from 'react';
 import type { AppLockState } from '../../app-state/app-lock';
 import { normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
-import { fixed } from '../../format';
-import { parseDecimal } from '../../ui/typed-number';
+import { fixed, plain } from '../../format';
+import { failureText } from '../../api/errors';
+import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { setThemeChoice, themeChoice, type ThemeChoice } from '../../ui/theme-mode';
-import { formThenSend, type Close, type FormOptions, type FormValues, type ScopedUi } from '../../ui/ui';
+import {
+  formThenSend,
+  type Close,
+  type FieldSpec,
+  type FormOptions,
+  type FormRefusal,
+  type FormValues,
+  type ScopedUi,
+} from '../../ui/ui';
 import { purgeText, systemView, type SystemView } from './status-texts';
 
 export interface SettingsAccount {
@@ -22,6 +31,8 @@ export interface SettingsApi {
   editAccount(id: number, name: string, apiKey: string, apiSecret: string, demo: boolean): Promise<unknown>;
   deleteAccount(id: number): Promise<unknown>;
   transfer(fromAccountId: number, toAccountId: number, amount: number): Promise<unknown>;
+  /** The account's balance; the transfer dialog shows what can leave it. */
+  accountSummary(accountId: number, symbol: string): Promise<{ readonly available: number | null }>;
   systemStatus(): Promise<unknown>;
 }
 
@@ -33,6 +44,8 @@ export interface SettingsAppState {
   readonly serverUrl: string;
   readonly token: string;
   readonly accounts: readonly SettingsAccount[];
+  /** The chart's symbol, which an account summary is asked for. */
+  readonly symbol: string;
   readonly api: SettingsApi;
   readonly appLock: AppLockState;
   /** False when the user did not pass the unlock that money and server changes ask for. */
@@ -48,6 +61,63 @@ export type SystemDialogRenderer = (
   view: SystemView,
   actions: { refresh: () => Promise<void>; close: Close<'refresh'> },
 ) => ReactNode;
+
+const RISK_INVALID = 'Número inválido';
+export const RISK_NOT_POSITIVE = 'El risk debe ser mayor que 0';
+const AMOUNT_INVALID = 'Cantidad inválida';
+const ACCOUNT_INCOMPLETE = 'Completa nombre, API key y secret';
+
+/**
+ * The transfer dialog: the destination, the amount and, when the server said, what the
+ * source holds free, with a button that types all of it.
+ */
+export function transferForm(
+  source: SettingsAccount,
+  destinations: readonly SettingsAccount[],
+  available: number | null,
+): FormOptions {
+  const amount: FieldSpec = {
+    name: 'amount',
+    label: 'Cantidad',
+    type: 'decimal',
+    value: '',
+    prefix: '$ ',
+    suffix: 'USDT',
+  };
+  const fields: FieldSpec[] = [
+    {
+      name: 'to',
+      label: 'Cuenta destino',
+      type: 'select',
+      value: String(destinations[0].id),
+      options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
+    },
+    amount,
+  ];
+  if (available !== null) {
+    amount.helper = `Disponible en "${source.name}": ${fixed(available, 2)} USDT`;
+    // the figure as received, so all of it can leave and no more
+    if (available > 0)
+      fields.push({
+        name: 'max',
+        label: 'Máx',
+        type: 'buttons',
+        buttons: [{ label: 'Máx', values: { amount: plain(available) } }],
+      });
+  }
+  return {
+    title: `Transferir desde "${source.name}"`,
+    fields,
+    confirmText: 'Transferir',
+    cancelText: 'Cancelar',
+    validate: (values) => {
+      const text = String(values.amount ?? '');
+      const v = parseDecimal(text);
+      if (v === null) return { field: 'amount', text: numberRefusal(text, AMOUNT_INVALID) };
+      return v > 0 ? null : { field: 'amount', text: AMOUNT_INVALID };
+    },
+  };
+}
 
 export const APP_LOCK_OFFER = '¿Proteger Vorlane con tu huella o el bloqueo del teléfono?';
 
@@ -202,25 +272,28 @@ export class _SettingsScreenState extends ScreenState {
         ],
         confirmText: 'Guardar',
         cancelText: 'Cancelar',
+        validate: (values) => {
+          const text = String(values.risk ?? '');
+          const risk = parseDecimal(text);
+          if (risk === null) return { field: 'risk', text: numberRefusal(text, RISK_INVALID) };
+          return risk > 0 ? null : { field: 'risk', text: RISK_NOT_POSITIVE };
+        },
       },
       (values) => this.sendRisk(values),
     );
   }
 
-  private async sendRisk(values: FormValues): Promise<void> {
-    const text = String(values.risk ?? '');
-    const risk = parseDecimal(text);
-    if (risk === null) {
-      this.ui.snack(`Error: Número no válido: "${text.trim()}"`, { error: true });
-      return;
-    }
-    if (!(await this.state.requireRecentUnlock())) return;
+  /** Sends the checked risk; a server refusal goes back to the open dialog. */
+  private async sendRisk(values: FormValues): Promise<FormRefusal> {
+    const risk = parseDecimal(String(values.risk ?? ''))!;
+    if (!(await this.state.requireRecentUnlock())) return null;
     try {
       await this.state.api.setRisk(risk);
       void this.state.refreshSettings();
       this.ui.snack(`Risk actualizado a $${fixed(risk, 2)}`);
+      return null;
     } catch (e) {
-      this.fail(e);
+      return failureText(e);
     }
   }
 
@@ -248,29 +321,28 @@ export class _SettingsScreenState extends ScreenState {
         ],
         confirmText: 'Guardar',
         cancelText: 'Cancelar',
+        validate: (values) =>
+          ['name', 'key', 'secret'].some((k) => String(values[k] ?? '').trim() === '') ? ACCOUNT_INCOMPLETE : null,
       },
       (values) => this.sendAccount(values, existing),
     );
   }
 
-  private async sendAccount(values: FormValues, existing?: SettingsAccount): Promise<void> {
+  private async sendAccount(values: FormValues, existing?: SettingsAccount): Promise<FormRefusal> {
     const name = String(values.name ?? '').trim();
     const key = String(values.key ?? '').trim();
     const secret = String(values.secret ?? '').trim();
     const demo = values.demo === true;
-    if (!name || !key || !secret) {
-      this.ui.snack('Completa nombre, API key y secret', { error: true });
-      return;
-    }
     // New keys give whoever holds the phone the exchange account: asked like a transfer.
-    if (!(await this.state.requireRecentUnlock())) return;
+    if (!(await this.state.requireRecentUnlock())) return null;
     try {
       if (existing) await this.state.api.editAccount(existing.id, name, key, secret, demo);
       else await this.state.api.addAccount(name, key, secret, demo);
       void this.state.refreshAccounts();
       this.ui.snack('Cuenta guardada');
+      return null;
     } catch (e) {
-      this.fail(e);
+      return failureText(e);
     }
   }
 
@@ -306,45 +378,38 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack('Agrega otra cuenta para poder transferir', { error: true });
       return;
     }
-    await formThenSend(
-      this.ui,
-      {
-        title: `Transferir desde "${source.name}"`,
-        fields: [
-          {
-            name: 'to',
-            label: 'Cuenta destino',
-            type: 'select',
-            value: String(destinations[0].id),
-            options: destinations.map((a) => ({ value: String(a.id), label: a.name })),
-          },
-          { name: 'amount', label: 'Cantidad', type: 'decimal', value: '', prefix: '$ ', suffix: 'USDT' },
-        ],
-        confirmText: 'Transferir',
-        cancelText: 'Cancelar',
-      },
-      (values) => this.sendTransfer(values, source, destinations),
+    const available = await this.availableIn(source);
+    if (!this.shown) return;
+    await formThenSend(this.ui, transferForm(source, destinations, available), (values) =>
+      this.sendTransfer(values, source, destinations),
     );
   }
 
+  /** What the source holds free to move, or null when the server cannot say now. */
+  private async availableIn(source: SettingsAccount): Promise<number | null> {
+    try {
+      return (await this.state.api.accountSummary(source.id, this.state.symbol)).available;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends the checked amount; a server refusal goes back to the open dialog. */
   private async sendTransfer(
     values: FormValues,
     source: SettingsAccount,
     destinations: readonly SettingsAccount[],
-  ): Promise<void> {
-    const amount = parseDecimal(String(values.amount ?? ''));
-    if (amount === null || amount <= 0) {
-      this.ui.snack('Cantidad inválida', { error: true });
-      return;
-    }
+  ): Promise<FormRefusal> {
+    const amount = parseDecimal(String(values.amount ?? ''))!;
     const dest = destinations.find((a) => String(a.id) === String(values.to)) ?? destinations[0];
-    if (!(await this.state.requireRecentUnlock())) return;
+    if (!(await this.state.requireRecentUnlock())) return null;
     try {
       await this.state.api.transfer(source.id, dest.id, amount);
       void this.state.refreshAccountSummary();
       this.ui.snack(`Transferidos $${fixed(amount, 2)} USDT de "${source.name}" a "${dest.name}"`);
+      return null;
     } catch (e) {
-      this.fail(e);
+      return failureText(e);
     }
   }
 
