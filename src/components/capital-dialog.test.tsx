@@ -131,7 +131,8 @@ describe('transfer input', () => {
     [2, 'abc', undefined],
     [2, '0', undefined],
     [2, '-3', undefined],
-    [2, '12,5', undefined],
+    [2, '12,5', { from: 2, amount: 12.5 }],
+    [2, '1.012,5', undefined],
     [2, '', undefined],
     [undefined, '14', undefined],
   ])('source %s, amount %j', (source, text, want) => {

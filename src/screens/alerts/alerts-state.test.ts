@@ -83,12 +83,33 @@ describe('new alert', () => {
     expect(ui.snacks).toEqual([{ text: 'Alerta creada', opts: { error: false } }]);
   });
 
-  it.each(['0', '-5', '', '  ', 'abc', '12,5'])('refuses the price "%s"', async (price) => {
+  it.each([
+    ['0', 'Precio inválido'],
+    ['-5', 'Precio inválido'],
+    ['', 'Precio inválido'],
+    ['  ', 'Precio inválido'],
+    ['abc', 'Precio inválido'],
+    ['65.000,5', 'Escribe el número sin separador de miles'],
+  ])('keeps the dialog open on the price "%s" with "%s", the comment kept', async (price, says) => {
     const { ui, screen, api } = setup();
-    ui.answer({ symbol: 'BTCUSDT', price, comment: '' });
+    ui.answer(
+      { symbol: 'BTCUSDT', price, comment: 'vender' },
+      { symbol: 'BTCUSDT', price: '65000,5', comment: 'vender' },
+    );
     await screen._newAlertDialog();
-    expect(api.createAlert).not.toHaveBeenCalled();
-    expect(ui.snacks).toEqual([{ text: 'Precio inválido', opts: { error: true } }]);
+    expect(ui.refusals).toEqual([{ field: 'price', text: says }]);
+    expect(api.createAlert).toHaveBeenCalledTimes(1);
+    expect(api.createAlert).toHaveBeenCalledWith('BTCUSDT', 65000.5, 'vender');
+  });
+
+  it("keeps the dialog open with the server's refusal", async () => {
+    const { ui, screen, api, host } = setup();
+    api.createAlert.mockRejectedValueOnce(new ApiException('Símbolo desconocido'));
+    ui.answer({ symbol: 'BTCUSDT', price: '1', comment: '' });
+    await screen._newAlertDialog();
+    expect(ui.refusals).toEqual([{ field: '', text: 'Error: Símbolo desconocido' }]);
+    expect(host.refreshAlerts).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([]);
   });
 
   it('sends nothing when dismissed', async () => {
@@ -126,14 +147,6 @@ describe('list actions', () => {
       'refreshNotifications',
       [],
     ],
-    [
-      'clear notifications',
-      (s) => s._clearNotifications(),
-      'clearNotifications',
-      [],
-      'refreshNotifications',
-      [],
-    ],
   ];
 
   it.each(cases)('%s: at once, then the matching refresh', async (_n, run, call, args, refresh, texts) => {
@@ -150,6 +163,47 @@ describe('list actions', () => {
     api[call].mockRejectedValueOnce(new ApiException('Not found'));
     await run(screen);
     expect(host.refreshAlerts).not.toHaveBeenCalled();
+    expect(host.refreshNotifications).not.toHaveBeenCalled();
+    expect(ui.snacks).toEqual([{ text: 'Error: Not found', opts: { error: true } }]);
+  });
+});
+
+describe('"Borrar todas"', () => {
+  it.each([
+    [1, '¿Borrar la notificación? Se borran del servidor y no se pueden recuperar.', 'Borrar'],
+    [3, '¿Borrar las 3 notificaciones? Se borran del servidor y no se pueden recuperar.', 'Borrar 3'],
+  ])('with %s on the list asks first, naming how many', async (count, message, confirmText) => {
+    const { ui, screen, api, host } = setup();
+    host.notifications = Array.from({ length: count }, (_, i) =>
+      AppNotification.fromJson({ id: i + 1, title: 't', ts: 1 }),
+    );
+    ui.answer(false);
+    await screen._clearNotifications();
+    expect(ui.calls[0].opts).toEqual({
+      title: 'Borrar notificaciones',
+      message,
+      cancelText: 'Cancelar',
+      confirmText,
+      destructive: true,
+    });
+    expect(api.clearNotifications).not.toHaveBeenCalled();
+    expect(host.refreshNotifications).not.toHaveBeenCalled();
+  });
+
+  it('clears once confirmed, then refreshes the notifications', async () => {
+    const { ui, screen, api, host } = setup();
+    ui.answer(true);
+    await screen._clearNotifications();
+    expect(api.clearNotifications).toHaveBeenCalledTimes(1);
+    expect(host.refreshNotifications).toHaveBeenCalledTimes(1);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('a failure shows its text and refreshes nothing', async () => {
+    const { ui, screen, api, host } = setup();
+    api.clearNotifications.mockRejectedValueOnce(new ApiException('Not found'));
+    ui.answer(true);
+    await screen._clearNotifications();
     expect(host.refreshNotifications).not.toHaveBeenCalled();
     expect(ui.snacks).toEqual([{ text: 'Error: Not found', opts: { error: true } }]);
   });

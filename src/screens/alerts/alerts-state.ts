@@ -1,8 +1,9 @@
 import type { AppState } from '../../app-state';
 import type { AppNotification, PriceAlert } from '../../models';
-import { formThenSend, type FormValues, type Ui } from '../../ui/ui';
+import { formThenSend, type ConfirmOptions, type FormRefusal, type FormValues, type Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
-import { parseDecimal } from '../../ui/typed-number';
+import { numberRefusal, parseDecimal } from '../../ui/typed-number';
+import { failureText } from '../../api/errors';
 import { InFlight } from '../../ui/in-flight';
 import { plain } from '../../format';
 import { moveAlertByTyping } from './alert-move';
@@ -13,6 +14,21 @@ export type AlertsHost = Pick<
   AppState,
   'api' | 'symbol' | 'alerts' | 'notifications' | 'refreshAlerts' | 'refreshNotifications'
 >;
+
+const PRICE_INVALID = 'Precio inválido';
+
+/** The question before "Borrar todas", naming how many notifications go. */
+export function clearConfirm(count: number): ConfirmOptions {
+  return {
+    title: 'Borrar notificaciones',
+    message:
+      (count === 1 ? '¿Borrar la notificación?' : `¿Borrar las ${count} notificaciones?`) +
+      ' Se borran del servidor y no se pueden recuperar.',
+    cancelText: 'Cancelar',
+    confirmText: count === 1 ? 'Borrar' : `Borrar ${count}`,
+    destructive: true,
+  };
+}
 
 export class _AlertsScreenState {
   /** Each action from its tap to its answer; the view shows its button busy meanwhile. */
@@ -74,17 +90,20 @@ export class _AlertsScreenState {
         ],
         cancelText: 'Cancelar',
         confirmText: 'Crear',
+        validate: (values) => {
+          const text = String(values.price ?? '');
+          const price = parseDecimal(text);
+          if (price === null) return { field: 'price', text: numberRefusal(text, PRICE_INVALID) };
+          return price > 0 ? null : { field: 'price', text: PRICE_INVALID };
+        },
       },
       (values) => this.sendAlert(values, current),
     );
   }
 
-  private async sendAlert(values: FormValues, current: string): Promise<void> {
-    const price = parseDecimal(String(values.price ?? ''));
-    if (price === null || price <= 0) {
-      this._snack('Precio inválido', { error: true });
-      return;
-    }
+  /** Sends the checked alert; a server refusal goes back to the open dialog. */
+  private async sendAlert(values: FormValues, current: string): Promise<FormRefusal> {
+    const price = parseDecimal(String(values.price ?? ''))!;
     // The chosen symbol never becomes empty: an untouched picker keeps the chart's symbol.
     const symbol = typeof values.symbol === 'string' && values.symbol !== '' ? values.symbol : current;
     const comment = String(values.comment ?? '').trim();
@@ -92,8 +111,9 @@ export class _AlertsScreenState {
       await this.state.api.createAlert(symbol, price, comment === '' ? null : comment);
       void this.state.refreshAlerts();
       this._snack('Alerta creada');
+      return null;
     } catch (e) {
-      this.fail(e);
+      return failureText(e);
     }
   }
 
@@ -124,6 +144,9 @@ export class _AlertsScreenState {
   }
 
   private async clearNotifications(): Promise<void> {
+    // They go on the server for good: asked first, with how many.
+    const ok = await this.ui.confirm(clearConfirm(this.state.notifications.length));
+    if (!ok) return;
     try {
       await this.state.api.clearNotifications();
       void this.state.refreshNotifications();

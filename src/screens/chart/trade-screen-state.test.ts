@@ -446,7 +446,7 @@ describe('alerts', () => {
     expect(ui.texts).toEqual(['Alerta creada en 64250.50']);
   });
 
-  it.each(['abc', '64250,5', ''])('an unreadable price %j is an error and sends nothing', async (price) => {
+  it.each(['abc', '64.250,5', ''])('an unreadable price %j is an error and sends nothing', async (price) => {
     const { screen, ui, server, refreshed } = setupBy();
     ui.answer({ price, comment: '' });
     await screen._createAlertDialog(100);

@@ -135,7 +135,7 @@ describe('requests sent by the actions', () => {
     ],
     [
       'clear the notifications',
-      (r) => r.alerts._clearNotifications(),
+      (r) => (r.ui.answer(true), r.alerts._clearNotifications()),
       'POST /notifications/clear',
       {},
       'GET /notifications',
@@ -164,6 +164,7 @@ describe('failures below the server', () => {
     r.state.selectedAccountId = 3;
     const ui = new FakeUi();
     await new _PositionsScreenState(r.state, ui)._cancelOrder(order);
+    ui.answer(true);
     await new _AlertsScreenState(r.state, ui)._clearNotifications();
     expect(ui.snacks).toEqual([
       { text: 'Error: api no inicializada', opts: { error: true } },
