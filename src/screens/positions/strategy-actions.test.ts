@@ -21,16 +21,16 @@ function setup() {
 }
 
 describe.each([
-  ['cancel', 'cancelStrategy'],
-  ['retry', 'retryStrategy'],
-] as const)('%s', (action, call) => {
-  it('runs at once by id, refreshes strategies and says nothing', async () => {
+  ['cancel', 'cancelStrategy', [{ text: 'Función cancelada', opts: undefined }]],
+  ['retry', 'retryStrategy', []],
+] as const)('%s', (action, call, said) => {
+  it('runs at once by id, refreshes strategies and says how it went', async () => {
     const { api, host, ui, actions } = setup();
     await actions[action](failed);
     expect(api[call]).toHaveBeenCalledWith(42);
     expect(host.refreshStrategies).toHaveBeenCalledTimes(1);
     expect(ui.calls).toEqual([]);
-    expect(ui.snacks).toEqual([]);
+    expect(ui.snacks).toEqual(said);
   });
 
   it('shows a failure in a red bar and does not refresh', async () => {
