@@ -2,6 +2,7 @@ import { plain } from '../format';
 import type { AppState } from './app-state';
 import { ApiUnsetError, errorText } from './errors';
 import { announceBurst, moreNewsText, NEWS_SHOWN } from './events';
+import { newsText } from './news-text';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
 // it starts, waits for one call, replaces its fields whole and notifies. Failures are
@@ -200,7 +201,7 @@ export async function refreshNotifications(s: AppState): Promise<void> {
       if (fresh.length > NEWS_SHOWN) void s._services.notifs.show(0, 'Vorlane', moreNewsText(fresh.length - NEWS_SHOWN));
       announceBurst(
         s.eventsController,
-        fresh.map((n) => (n.comment ? `${n.title} — 📝 ${n.comment}` : n.title)),
+        fresh.map((n) => newsText(n)),
       );
       if (fresh.length > 0) {
         // A notification usually means an alert fired or an order executed.

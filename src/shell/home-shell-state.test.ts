@@ -84,23 +84,26 @@ describe('_HomeShellState', () => {
     expect(shell.waitsForToken ? 'nothing' : shell.showsSetupPrompt ? 'prompt' : 'stack').toBe(body);
   });
 
-  it('shows each event as a green 5 s bar until the shell is disposed', () => {
+  it('shows each event as a 5 s bar coloured by its news until the shell is disposed', () => {
     const f = fakeState('t');
     const { shell, ui } = make(f);
     shell.start();
     f.emit('Trade activado: LONG BTCUSDT @ 100.0');
     f.emit('Alerta');
+    f.emit('🛑 SL alcanzado BTCUSDT · PnL -0.60 USDT');
+    const green = { background: EVENT_BAR, color: '#FFFFFF', durationMs: 5000, news: true };
     expect(ui.snacks).toEqual([
+      { text: 'Trade activado: LONG BTCUSDT @ 100.0', opts: expect.objectContaining(green) },
+      { text: 'Alerta', opts: expect.objectContaining(green) },
       {
-        text: 'Trade activado: LONG BTCUSDT @ 100.0',
-        opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000, news: true }),
+        text: '🛑 SL alcanzado BTCUSDT · PnL -0.60 USDT',
+        opts: expect.objectContaining({ background: '#EF5350', color: '#131722', durationMs: 5000, news: true }),
       },
-      { text: 'Alerta', opts: expect.objectContaining({ background: EVENT_BAR, durationMs: 5000, news: true }) },
     ]);
     shell.dispose();
     expect(f.subscribers.size).toBe(0);
     f.emit('late');
-    expect(ui.snacks).toHaveLength(2);
+    expect(ui.snacks).toHaveLength(3);
   });
 
   it('its view of the state changes with the token read, the set-up prompt, the tab and a waiting update', () => {

@@ -1,6 +1,6 @@
 import { ScreenState } from '../ui/screen-state';
 import type { ScopedUi } from '../ui/ui';
-import { EVENT_BAR } from '../ui/ui';
+import { eventBarColors } from './event-bars';
 
 // What the shell reads from and calls on the application state.
 export interface ShellAppState {
@@ -36,11 +36,11 @@ export class _HomeShellState extends ScreenState {
     super(ui);
   }
 
-  /** Subscribes to the state's events; each text becomes a green bar while the shell lives. */
+  /** Subscribes to the state's events; each text becomes a bar while the shell lives, coloured by what it says. */
   start(): void {
     if (this.eventsSubscription) return;
     this.eventsSubscription = this.state.events.subscribe((text) => {
-      this.ui.snack(text, { background: EVENT_BAR, durationMs: EVENT_BAR_MS, news: true });
+      this.ui.snack(text, { ...eventBarColors(text), durationMs: EVENT_BAR_MS, news: true });
     });
   }
 

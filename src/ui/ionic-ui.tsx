@@ -218,7 +218,7 @@ function SnackBar({ ui, entry }: { ui: IonicUi; entry: SnackEntry }) {
       duration={entry.durationMs}
       position="bottom"
       positionAnchor={anchor}
-      style={{ '--background': entry.background, '--color': '#FFFFFF' } as React.CSSProperties}
+      style={{ '--background': entry.background, '--color': entry.color ?? '#FFFFFF' } as React.CSSProperties}
       onDidDismiss={() => later(() => ui.snackDone(entry.id))}
     />
   );

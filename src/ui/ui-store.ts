@@ -16,6 +16,8 @@ export interface SnackEntry {
   id: number;
   text: string;
   background: string;
+  /** Text colour; white when absent. */
+  color?: string;
   durationMs: number;
   alive?: () => boolean;
   /** News from the server, not the answer to a tap: it waits behind every answer. */
@@ -154,6 +156,7 @@ export class IonicUi implements Ui {
       id: ++this.seq,
       text,
       background,
+      ...(opts?.color ? { color: opts.color } : {}),
       durationMs: opts?.durationMs ?? SNACK_MS,
       alive: opts?.alive,
       news: opts?.news === true,

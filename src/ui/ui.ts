@@ -13,6 +13,8 @@ export interface SnackOptions {
   error?: boolean;
   /** Explicit background (the shell's events bar). Wins over `error`. */
   background?: string;
+  /** The text colour on that background; white when not given. */
+  color?: string;
   durationMs?: number;
   /** Checked again when the bar's turn comes: a bar whose screen has gone is dropped. */
   alive?: () => boolean;
