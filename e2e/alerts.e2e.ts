@@ -12,7 +12,7 @@ const alertCard = (page: Page) => tab(page).locator('.vl-alert-card');
 const notifCard = (page: Page) => tab(page).locator('.vl-notif-card');
 
 /** Fills the new-alert dialog and confirms it. */
-async function newAlert(page: Page, price: string, comment = '', symbol?: string) {
+async function newAlert(page: Page, price: string, comment = '', symbol?: string, closes = true) {
   await tab(page).getByRole('button', { name: 'Nueva' }).click();
   const dialog = topDialog(page);
   await expect(dialog.getByText('Nueva alerta de precio')).toBeVisible();
@@ -24,7 +24,7 @@ async function newAlert(page: Page, price: string, comment = '', symbol?: string
   await dialog.getByLabel('Precio', { exact: true }).fill(price);
   if (comment) await dialog.getByLabel('Comentario (qué hacer cuando suene)').fill(comment);
   await dialog.getByRole('button', { name: 'Crear' }).click();
-  await expect(dialog).toBeHidden();
+  if (closes) await expect(dialog).toBeHidden();
 }
 
 test.beforeEach(async ({ page, demo }) => {
@@ -87,13 +87,16 @@ test('the other symbol can be chosen, and a comment of spaces is sent as none', 
   expect(alerts).toMatchObject([{ symbol: 'SOLUSDT', comment: null }]);
 });
 
-test('a price of 0 or below gives "Precio inválido" and sends nothing', async ({ page, demo }) => {
-  for (const price of ['0', '-5']) {
-    await newAlert(page, price);
-    await expect(snack(page, 'Precio inválido')).toBeVisible();
-    // Bars queue: let this one go before the next attempt.
-    await expect(snack(page, 'Precio inválido')).toBeHidden({ timeout: 8000 });
-  }
+test('a price of 0 or below gives "Precio inválido" in the open dialog and sends nothing', async ({ page, demo }) => {
+  await newAlert(page, '0', 'mirar', undefined, false);
+  const dialog = topDialog(page);
+  await expect(dialog.getByRole('alert')).toHaveText('Precio inválido');
+  await dialog.getByLabel('Precio', { exact: true }).fill('-5');
+  await dialog.getByRole('button', { name: 'Crear' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Precio inválido');
+  await expect(dialog.getByLabel('Comentario (qué hacer cuando suene)')).toHaveValue('mirar');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
   expect(await serverCall<unknown[]>(demo, 'GET', '/alerts')).toEqual([]);
   await expect(tab(page).getByText('Sin alertas. Créalas aquí o desde el gráfico (+).')).toBeVisible();
 });
@@ -148,6 +151,7 @@ test('a notification is deleted, then all are cleared', async ({ page, demo }) =
   await expect(notifCard(page)).toHaveCount(total - 1);
 
   await tab(page).getByRole('button', { name: 'Borrar todas' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: `Borrar ${total - 1}` }).click();
   await expect(notifCard(page)).toHaveCount(0);
   await expect(tab(page).getByText('Sin notificaciones')).toBeVisible();
   await expect(tab(page).getByRole('button', { name: 'Borrar todas' })).toHaveCount(0);

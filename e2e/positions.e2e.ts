@@ -114,23 +114,23 @@ test('SL / TP: the result lines follow the typing, then the levels are saved', a
   await expect(card.getByText('TP: 61000.0 (+10.00 USDT)', { exact: true })).toBeVisible();
 });
 
-test('SL / TP: letters are refused without a request, an empty stop-loss removes it', async ({
+test('SL / TP: letters are refused in the open dialog without a request, an empty stop-loss removes it', async ({
   page,
   demo,
 }) => {
   await openLong(demo);
   const card = positionCard(page);
   await card.getByRole('button', { name: 'SL / TP' }).click();
-  let dialog = topDialog(page);
-  await dialog.getByLabel('Stop Loss (vacío = quitar)').fill('abc');
+  const dialog = topDialog(page);
+  const sl = dialog.getByLabel('Stop Loss (vacío = quitar)');
+  await sl.fill('abc');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
-  await expect(snack(page, /^Error: /)).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveText('SL: precio inválido');
+  await expect(sl).toHaveValue('abc');
   expect(await callCount(demo, '/api/positions/tpsl')).toBe(0);
   await expect(card.getByText('SL: 59900.0 (-1.00 USDT)', { exact: true })).toBeVisible();
 
-  await card.getByRole('button', { name: 'SL / TP' }).click();
-  dialog = topDialog(page);
-  await dialog.getByLabel('Stop Loss (vacío = quitar)').fill('');
+  await sl.fill('');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(snack(page, 'SL/TP actualizado')).toBeVisible();
   await expect(card.getByText('SL: —', { exact: true })).toBeVisible();
@@ -152,22 +152,21 @@ test('a tap outside any of the three dialogs sends nothing', async ({ page, demo
   await expect(card).toHaveCount(1);
 });
 
-test('Cerrar límite: letters are refused, a price places the closing order', async ({ page, demo }) => {
+test('Cerrar límite: letters are refused in the open dialog, a price then places the closing order', async ({ page, demo }) => {
   await openLong(demo);
   const card = positionCard(page);
   await card.getByRole('button', { name: 'Cerrar límite' }).click();
-  let dialog = topDialog(page);
+  const dialog = topDialog(page);
   await expect(dialog.getByText('Cerrar con límite — BTCUSDT')).toBeVisible();
   const price = dialog.getByLabel('Precio límite');
   await expect(price).toHaveValue('60000.0');
   await price.fill('abc');
   await dialog.getByRole('button', { name: 'Enviar' }).click();
-  await expect(snack(page, /^Error: /)).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveText('Precio inválido');
+  await expect(price).toHaveValue('abc');
   expect(await callCount(demo, '/api/positions/close')).toBe(0);
 
-  await card.getByRole('button', { name: 'Cerrar límite' }).click();
-  dialog = topDialog(page);
-  await dialog.getByLabel('Precio límite').fill(' 60500 ');
+  await price.fill(' 60500 ');
   await dialog.getByRole('button', { name: 'Enviar' }).click();
   await expect(snack(page, 'Orden límite de cierre enviada')).toBeVisible();
 

@@ -75,24 +75,28 @@ test('the server dialog: hidden token without suggestions, the two address prese
   await expect(settingsTab(page).getByText(apiAddress(demo), { exact: true })).toBeVisible();
 });
 
-test('risk: "abc" and "1,5" are refused without sending, "0.75" is saved', async ({ page, demo }) => {
+test('risk: "abc" and "0" are refused in the open dialog without sending, "0,75" is saved', async ({ page, demo }) => {
   await openSettings(page, demo);
   const settings = settingsTab(page);
   const sent = () => callCount(demo, '/api/settings/risk');
 
-  for (const typed of ['abc', '1,5']) {
-    await settings.getByText('Risk por operación').click();
-    const dialog = topDialog(page);
-    await expect(dialog.getByLabel('USDT')).toHaveValue(/^\d+\.\d\d$/);
-    await dialog.getByLabel('USDT').fill(typed);
+  await settings.getByText('Risk por operación').click();
+  const dialog = topDialog(page);
+  const field = dialog.getByLabel('USDT');
+  await expect(field).toHaveValue(/^\d+\.\d\d$/);
+  for (const [typed, says] of [
+    ['abc', 'Número inválido'],
+    ['0', 'El risk debe ser mayor que 0'],
+  ]) {
+    await field.fill(typed);
     await dialog.getByRole('button', { name: 'Guardar' }).click();
-    await expectBar(page, new RegExp(`^Error: .*${typed.replace(',', ',')}`));
+    await expect(dialog.getByRole('alert')).toHaveText(says);
+    await expect(field).toHaveValue(typed);
   }
   expect(await sent()).toBe(0);
 
-  await settings.getByText('Risk por operación').click();
-  await topDialog(page).getByLabel('USDT').fill('0.75');
-  await topDialog(page).getByRole('button', { name: 'Guardar' }).click();
+  await field.fill('0,75');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expectBar(page, 'Risk actualizado a $0.75');
   await expect(settings.getByText('$0.75', { exact: true })).toBeVisible();
   expect(await sent()).toBe(1);
@@ -123,11 +127,10 @@ test('accounts: add, edit (key and secret asked again), delete', async ({ page, 
   await expect(dialog.getByLabel('API Key')).toHaveAttribute('placeholder', 'Escribe la nueva API key');
   await dialog.getByLabel('Nombre').fill('Tercera bis');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
-  await expectBar(page, 'Completa nombre, API key y secret');
+  await expect(dialog.getByRole('alert')).toHaveText('Completa nombre, API key y secret');
+  await expect(dialog.getByLabel('Nombre')).toHaveValue('Tercera bis');
   expect(await callCount(demo, '/api/accounts/3')).toBe(0);
 
-  await accountCard(page, 'Tercera').getByRole('button', { name: 'Editar cuenta' }).click();
-  dialog = topDialog(page);
   await dialog.getByLabel('Nombre').fill('Tercera real');
   await dialog.getByLabel('API Key').fill('key-3b');
   await dialog.getByLabel('API Secret').fill('secret-3b');
@@ -159,16 +162,14 @@ test('transfer: an invalid amount is refused, a valid one names both accounts; o
   const names = await cards.locator('.vl-row-title').allTextContents();
 
   await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
-  let dialog = topDialog(page);
+  const dialog = topDialog(page);
   await expect(dialog.getByText(`Transferir desde "${names[0]}"`)).toBeVisible();
   await dialog.getByLabel('Cantidad').fill('abc');
   await dialog.getByRole('button', { name: 'Transferir' }).click();
-  await expectBar(page, 'Cantidad inválida');
+  await expect(dialog.getByRole('alert')).toHaveText('Cantidad inválida');
   expect(await callCount(demo, '/api/transfer')).toBe(0);
 
   // The first other account is offered first; another one can be chosen.
-  await cards.first().getByRole('button', { name: 'Transferir USDT' }).click();
-  dialog = topDialog(page);
   await expect(dialog.locator('ion-select .select-text')).toHaveText(names[1]);
   await dialog.locator('ion-select').click();
   await page.locator('ion-popover').getByText('Tercera', { exact: true }).click();

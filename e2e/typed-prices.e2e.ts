@@ -51,7 +51,11 @@ const strategyList = (demo: Demo) => serverCall<Strategy[]>(demo, 'GET', '/strat
 const objects = (page: Page) => screenOf(page, 'By').getByTestId('chart-object');
 
 /** The wrong inputs every typed price refuses, with the text shown for each. */
-const PRICE_INVALID = ['abc', '1,5', '0', '-5', ''].map((text) => ({ text, says: 'Precio inválido' }));
+const PRICE_INVALID = [
+  ...['abc', '0', '-5', ''].map((text) => ({ text, says: 'Precio inválido' })),
+  // a grouped number: which mark is the decimal one would be a guess
+  { text: '59.000,5', says: 'Escribe el número sin separador de miles' },
+];
 
 async function refused(dialog: Locator, says: string) {
   await expect(dialog.getByRole('alert').or(dialog.locator('.vl-form-error'))).toHaveText(says);
@@ -281,7 +285,7 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await page.keyboard.press('Enter');
   const dialog = topDialog(page);
   await expect(dialog.getByText('Editar orden — BTCUSDT')).toBeVisible();
-  await typeAndEnter(dialog.getByLabel('Entry'), '1,5');
+  await typeAndEnter(dialog.getByLabel('Entry'), 'abc');
   await refused(dialog, 'Precio inválido');
   await typeAndEnter(dialog.getByLabel('Entry'), '58900');
   await expect(snack(page, 'Entry modificado')).toBeVisible();

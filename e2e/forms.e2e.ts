@@ -1,0 +1,407 @@
+import type { Locator, Page } from '@playwright/test';
+import { callCount, openApp, serverCall, settingsTab, snack, topDialog } from './app';
+import { expect, test, type Demo } from './fixtures';
+
+// Forms as a Spanish keyboard types into them, dialogs that keep what was typed until it is
+// right, and bars that say by their colour what happened. BTCUSDT: tick 0.1, risk 1 USDT,
+// market paused at 60000; account 1 is "Demo", account 2 "Real".
+
+const PRICE = 60_000;
+const SEPARATOR = 'Escribe el número sin separador de miles';
+
+const positionsTab = (page: Page) => page.locator('[data-tab="Posiciones"]');
+const alertsTab = (page: Page) => page.locator('[data-tab="Alertas"]');
+
+test.beforeEach(async ({ page, demo }) => {
+  await demo.control('/pause', { paused: true });
+  await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE });
+  await openApp(page, demo);
+});
+
+/** A long of 0.01 BTC at 60000 with its stop 100 below. */
+async function openLong(demo: Demo) {
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: PRICE,
+    sl: PRICE - 100,
+    sl_mode: 'ALL',
+  });
+}
+
+type Book = {
+  positions: { sl?: number | null; tp?: number | null }[];
+  orders: { price: number; sl?: number; reduceOnly?: boolean }[];
+};
+const book = (demo: Demo) => serverCall<Book>(demo, 'GET', '/positions?account_id=1');
+const alertList = (demo: Demo) =>
+  serverCall<{ id: number; price: number; comment: string | null }[]>(demo, 'GET', '/alerts');
+
+/** The message bar on screen now: its text, background and text colour. */
+async function shownBar(page: Page) {
+  return page.evaluate(() => {
+    const toast = [...document.querySelectorAll('ion-toast')].find((t) => !t.classList.contains('overlay-hidden'));
+    if (!toast) return null;
+    const style = getComputedStyle(toast);
+    const message = toast.shadowRoot?.querySelector('.toast-message');
+    return {
+      text: message?.textContent ?? '',
+      background: style.getPropertyValue('--background').trim().toUpperCase(),
+      color: message ? getComputedStyle(message).color : '',
+    };
+  });
+}
+
+interface NumberField {
+  name: string;
+  /** Opens the dialog with the field, from where the user finds it. */
+  open: (page: Page, demo: Demo) => Promise<Locator>;
+  label: string;
+  confirm: string;
+  /** The same figure typed with the comma as its decimal mark, and with its thousands grouped. */
+  comma: string;
+  grouped: string;
+  /** The request path that sends it. */
+  path: string | ((demo: Demo) => Promise<string>);
+  /** What the server holds afterwards, read from the server. */
+  landed: (demo: Demo) => Promise<unknown>;
+  want: unknown;
+}
+
+const FIELDS: NumberField[] = [
+  {
+    name: 'the typed new order',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Posiciones' }).click();
+      await positionsTab(page).getByRole('button', { name: 'Nueva orden' }).click();
+      const dialog = topDialog(page);
+      await dialog.getByLabel('SL', { exact: true }).fill('59000,5');
+      return dialog;
+    },
+    label: 'Entry',
+    confirm: 'Confirmar orden',
+    comma: '59500,5',
+    grouped: '59.500,5',
+    path: '/api/orders/direct',
+    landed: async (demo) => (await book(demo)).orders.map((o) => [o.price, o.sl]),
+    want: [[59500.5, 59000.5]],
+  },
+  {
+    name: 'SL / TP',
+    open: async (page, demo) => {
+      await openLong(demo);
+      await page.getByRole('tab', { name: 'Posiciones' }).click();
+      await positionsTab(page).getByRole('button', { name: 'SL / TP' }).click();
+      return topDialog(page);
+    },
+    label: 'Stop Loss (vacío = quitar)',
+    confirm: 'Guardar',
+    comma: '59800,5',
+    grouped: '59.800,5',
+    path: '/api/positions/tpsl',
+    landed: async (demo) => (await book(demo)).positions.map((p) => p.sl),
+    want: [59800.5],
+  },
+  {
+    name: 'Cerrar límite',
+    open: async (page, demo) => {
+      await openLong(demo);
+      await page.getByRole('tab', { name: 'Posiciones' }).click();
+      await positionsTab(page).getByRole('button', { name: 'Cerrar límite' }).click();
+      return topDialog(page);
+    },
+    label: 'Precio límite',
+    confirm: 'Enviar',
+    comma: '60500,5',
+    grouped: '60.500,5',
+    path: '/api/positions/close',
+    landed: async (demo) => (await book(demo)).orders.map((o) => [o.price, o.reduceOnly]),
+    want: [[60500.5, true]],
+  },
+  {
+    name: 'a new alert',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Alertas' }).click();
+      await alertsTab(page).getByRole('button', { name: 'Nueva' }).click();
+      const dialog = topDialog(page);
+      await dialog.getByLabel('Comentario (qué hacer cuando suene)').fill('vender');
+      return dialog;
+    },
+    label: 'Precio',
+    confirm: 'Crear',
+    comma: '61000,5',
+    grouped: '61.000,5',
+    path: '/api/alerts',
+    landed: async (demo) => (await alertList(demo)).map((a) => [a.price, a.comment]),
+    want: [[61000.5, 'vender']],
+  },
+  {
+    name: "an alert's Mover",
+    open: async (page, demo) => {
+      await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: 61000, comment: null });
+      await page.getByRole('tab', { name: 'Alertas' }).click();
+      await alertsTab(page).getByRole('button', { name: 'Mover alerta' }).click();
+      return topDialog(page);
+    },
+    label: 'Precio',
+    confirm: 'Mover',
+    comma: '61200,5',
+    grouped: '61.200,5',
+    path: async (demo) => `/api/alerts/${(await alertList(demo))[0].id}`,
+    landed: async (demo) => (await alertList(demo)).map((a) => a.price),
+    want: [61200.5],
+  },
+  {
+    name: "a resting order's Editar orden",
+    open: async (page, demo) => {
+      await serverCall(demo, 'POST', '/orders/direct', {
+        account_id: 1,
+        symbol: 'BTCUSDT',
+        side: 'long',
+        entry: 59000,
+        sl: 58500,
+        sl_mode: 'ALL',
+      });
+      await page.getByRole('tab', { name: 'Posiciones' }).click();
+      await positionsTab(page).getByRole('button', { name: 'Editar orden' }).click();
+      return topDialog(page);
+    },
+    label: 'Entry',
+    confirm: 'Guardar',
+    comma: '58900,5',
+    grouped: '58.900,5',
+    path: '/api/orders/amend',
+    landed: async (demo) => (await book(demo)).orders.map((o) => o.price),
+    want: [58900.5],
+  },
+  {
+    name: 'Risk por operación',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await settingsTab(page).getByText('Risk por operación').click();
+      return topDialog(page);
+    },
+    label: 'USDT',
+    confirm: 'Guardar',
+    comma: '1,25',
+    grouped: '1.000,25',
+    path: '/api/settings/risk',
+    landed: async (demo) => (await serverCall<{ risk: number }>(demo, 'GET', '/settings')).risk,
+    want: 1.25,
+  },
+  {
+    name: 'a transfer',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await settingsTab(page).locator('.vl-account').first().getByRole('button', { name: 'Transferir USDT' }).click();
+      return topDialog(page);
+    },
+    label: 'Cantidad',
+    confirm: 'Transferir',
+    comma: '12,5',
+    grouped: '1.012,5',
+    path: '/api/transfer',
+    landed: async (demo) =>
+      (await serverCall<{ balance: { wallet: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT')).balance
+        .wallet,
+    want: 262.5,
+  },
+];
+
+for (const f of FIELDS) {
+  test(`${f.name}: a grouped number is refused in the open dialog, the decimal comma is taken`, async ({
+    page,
+    demo,
+  }) => {
+    const dialog = await f.open(page, demo);
+    const field = dialog.getByLabel(f.label, { exact: true });
+    await expect(field).toBeVisible();
+    const path = typeof f.path === 'string' ? f.path : await f.path(demo);
+    const before = await callCount(demo, path);
+
+    const grouped = f.grouped;
+    await field.fill(grouped);
+    await dialog.getByRole('button', { name: f.confirm }).click();
+    await expect(dialog.getByRole('alert')).toContainText(SEPARATOR);
+    await expect(field).toHaveValue(grouped);
+    expect(await callCount(demo, path)).toBe(before);
+
+    await field.fill(f.comma);
+    await dialog.getByRole('button', { name: f.confirm }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('ion-toast.vl-snack').filter({ hasText: /^Error/ })).toHaveCount(0);
+    await expect.poll(() => f.landed(demo)).toEqual(f.want);
+    expect(await callCount(demo, path)).toBe(before + 1);
+  });
+}
+
+test('SL / TP: a level on the wrong side is shown as wrong, refused under its field, and nothing is lost', async ({
+  page,
+  demo,
+}) => {
+  await openLong(demo);
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await positionsTab(page).getByRole('button', { name: 'SL / TP' }).click();
+  const dialog = topDialog(page);
+  const sl = dialog.getByLabel('Stop Loss (vacío = quitar)');
+  const tp = dialog.getByLabel('Take Profit (vacío = quitar)');
+
+  // a long's target under the mark: a warning in place of a negative result
+  await tp.fill('59500');
+  await expect(dialog.getByText('⚠ TP: debe quedar por encima del Mark (60000.0)')).toBeVisible();
+  await expect(dialog.getByText(/Resultado al TP/)).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('TP: debe quedar por encima del Mark (60000.0)');
+  await expect(sl).toHaveValue('59900.0');
+  await expect(tp).toHaveValue('59500');
+
+  // a stop above the mark, the same
+  await tp.fill('61000');
+  await sl.fill('60100');
+  await expect(dialog.getByText('⚠ SL: debe quedar por debajo del Mark (60000.0)')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('SL: debe quedar por debajo del Mark (60000.0)');
+  await expect(tp).toHaveValue('61000');
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(0);
+
+  // the server's own refusal keeps the dialog too, with its reason
+  await sl.fill('59800');
+  await demo.control('/faults', {
+    path: '/api/positions/tpsl',
+    method: 'POST',
+    kind: 'status',
+    status: 400,
+    body: { detail: 'El exchange rechazó el SL' },
+    count: 1,
+  });
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Error: El exchange rechazó el SL');
+  await expect(sl).toHaveValue('59800');
+  await expect(tp).toHaveValue('61000');
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(1);
+
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, 'SL/TP actualizado')).toBeVisible();
+  expect((await book(demo)).positions.map((p) => [p.sl, p.tp])).toEqual([[59800, 61000]]);
+});
+
+test('transfer: the source shows what it holds free, "Máx" types it, and a refusal keeps the dialog', async ({
+  page,
+  demo,
+}) => {
+  // the Real account (250 USDT) sends to Demo
+  const free = (await serverCall<{ balance: { available: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT'))
+    .balance.available;
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const real = settingsTab(page).locator('.vl-account').filter({ hasText: 'Real' });
+  await real.getByRole('button', { name: 'Transferir USDT' }).click();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText(`Disponible en "Real": ${free.toFixed(2)} USDT`)).toBeVisible();
+  const amount = dialog.getByLabel('Cantidad', { exact: true });
+
+  // more than that: the server says why, and the dialog stays with the amount
+  await amount.fill(String(free + 100));
+  await dialog.getByRole('button', { name: 'Transferir' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(/^Error: Saldo insuficiente en "Real"/);
+  await expect(amount).toHaveValue(String(free + 100));
+
+  const max = dialog.getByRole('button', { name: 'Máx' });
+  const box = (await max.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  await max.click();
+  await expect(amount).toHaveValue(String(free));
+  // typing again takes the server's reason away
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Transferir' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, `Transferidos $${free.toFixed(2)} USDT de "Real" a "Demo"`)).toBeVisible();
+  const after = await serverCall<{ balance: { available: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT');
+  expect(after.balance.available).toBe(0);
+});
+
+test('a stop hit is a loss-red bar with dark text and its result; a target hit stays green', async ({
+  page,
+  demo,
+}) => {
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await openLong(demo);
+  await expect(positionsTab(page).locator('.vl-position-card')).toHaveCount(1);
+  await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE - 200 });
+  const notes = await serverCall<{ title: string; body: string }[]>(demo, 'GET', '/notifications');
+  const hit = notes.find((n) => n.title.startsWith('🛑 SL alcanzado'))!;
+  const result = /PnL (-?\d+\.\d\d) USDT/.exec(hit.body)![1];
+  expect(Number(result)).toBeLessThan(0);
+
+  const text = `🛑 SL alcanzado BTCUSDT · PnL ${result} USDT`;
+  await expect(page.locator('ion-toast').getByText(text)).toBeVisible({ timeout: 15_000 });
+  expect(await shownBar(page)).toEqual({ text, background: '#EF5350', color: 'rgb(19, 23, 34)' });
+
+  // a target hit: green, white text, its result too
+  await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE });
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: PRICE,
+    sl: PRICE - 100,
+    sl_mode: 'ALL',
+  });
+  await serverCall(demo, 'POST', '/positions/tpsl', { account_id: 1, symbol: 'BTCUSDT', sl: null, tp: PRICE + 100 });
+  await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE + 150 });
+  const won = (await serverCall<{ title: string; body: string }[]>(demo, 'GET', '/notifications')).find((n) =>
+    n.title.startsWith('🎯 TP alcanzado'),
+  )!;
+  const gain = /PnL (\d+\.\d\d) USDT/.exec(won.body)![1];
+  const good = `🎯 TP alcanzado BTCUSDT · PnL ${gain} USDT`;
+  await expect(page.locator('ion-toast').getByText(good)).toBeVisible({ timeout: 20_000 });
+  expect(await shownBar(page)).toEqual({ text: good, background: '#00796B', color: 'rgb(255, 255, 255)' });
+});
+
+test('cancelling an armed strategy says so, as every other action does', async ({ page, demo }) => {
+  const { id } = await serverCall<{ id: number }>(demo, 'POST', '/strategies', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    kind: 'wait',
+    entry: PRICE,
+    sl: PRICE - 100,
+    sl_mode: 'ALL',
+    interval: '5',
+  });
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  const card = positionsTab(page).locator('.vl-strategy-card').filter({ hasText: 'ACTIVA' });
+  await card.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(snack(page, 'Función cancelada')).toBeVisible();
+  expect(await shownBar(page)).toMatchObject({ text: 'Función cancelada', background: '#2A2E39' });
+  await expect(positionsTab(page).getByText('Ninguna función activa')).toBeVisible();
+  const list = await serverCall<{ id: number; status: string }[]>(demo, 'GET', '/strategies');
+  expect(list.find((s) => s.id === id)?.status).toBe('cancelled');
+});
+
+test('"Borrar todas" asks first, naming how many go; declining keeps them', async ({ page, demo }) => {
+  await page.getByRole('tab', { name: 'Alertas' }).click();
+  const cards = alertsTab(page).locator('.vl-notif-card');
+  const count = (await serverCall<unknown[]>(demo, 'GET', '/notifications')).length;
+  expect(count).toBeGreaterThan(1);
+  await expect(cards).toHaveCount(count);
+
+  await alertsTab(page).getByRole('button', { name: 'Borrar todas' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask.getByText('Borrar notificaciones')).toBeVisible();
+  await expect(
+    ask.getByText(`¿Borrar las ${count} notificaciones? Se borran del servidor y no se pueden recuperar.`),
+  ).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await callCount(demo, '/api/notifications/clear')).toBe(0);
+  await expect(cards).toHaveCount(count);
+
+  await alertsTab(page).getByRole('button', { name: 'Borrar todas' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: `Borrar ${count}` }).click();
+  await expect(cards).toHaveCount(0);
+  await expect(alertsTab(page).getByText('Sin notificaciones')).toBeVisible();
+  expect(await callCount(demo, '/api/notifications/clear')).toBe(1);
+  expect(await serverCall<unknown[]>(demo, 'GET', '/notifications')).toEqual([]);
+});
