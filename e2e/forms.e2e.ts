@@ -62,8 +62,8 @@ interface NumberField {
   /** The same figure typed with the comma as its decimal mark, and with its thousands grouped. */
   comma: string;
   grouped: string;
-  /** The request path that sends it. */
-  path: string | ((demo: Demo) => Promise<string>);
+  /** The request path that sends it, where nothing else calls it. */
+  path?: string | ((demo: Demo) => Promise<string>);
   /** What the server holds afterwards, read from the server. */
   landed: (demo: Demo) => Promise<unknown>;
   want: unknown;
@@ -132,7 +132,6 @@ const FIELDS: NumberField[] = [
     confirm: 'Crear',
     comma: '61000,5',
     grouped: '61.000,5',
-    path: '/api/alerts',
     landed: async (demo) => (await alertList(demo)).map((a) => [a.price, a.comment]),
     want: [[61000.5, 'vender']],
   },
@@ -217,22 +216,25 @@ for (const f of FIELDS) {
     const dialog = await f.open(page, demo);
     const field = dialog.getByLabel(f.label, { exact: true });
     await expect(field).toBeVisible();
-    const path = typeof f.path === 'string' ? f.path : await f.path(demo);
-    const before = await callCount(demo, path);
+    const path = typeof f.path === 'function' ? await f.path(demo) : f.path;
+    const sent = async () => (path ? callCount(demo, path) : 0);
+    const before = await sent();
+    const initial = await f.landed(demo);
 
     const grouped = f.grouped;
     await field.fill(grouped);
     await dialog.getByRole('button', { name: f.confirm }).click();
     await expect(dialog.getByRole('alert')).toContainText(SEPARATOR);
     await expect(field).toHaveValue(grouped);
-    expect(await callCount(demo, path)).toBe(before);
+    expect(await sent()).toBe(before);
+    expect(await f.landed(demo)).toEqual(initial);
 
     await field.fill(f.comma);
     await dialog.getByRole('button', { name: f.confirm }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator('ion-toast.vl-snack').filter({ hasText: /^Error/ })).toHaveCount(0);
     await expect.poll(() => f.landed(demo)).toEqual(f.want);
-    expect(await callCount(demo, path)).toBe(before + 1);
+    if (path) expect(await sent()).toBe(before + 1);
   });
 }
 
@@ -311,7 +313,8 @@ test('transfer: the source shows what it holds free, "Máx" types it, and a refu
   const box = (await max.boundingBox())!;
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   await max.click();
-  await expect(amount).toHaveValue(String(free));
+  // the server's figure as plain number text, a whole one with its ".0"
+  await expect(amount).toHaveValue(Number.isInteger(free) ? `${free}.0` : String(free));
   // typing again takes the server's reason away
   await expect(dialog.getByRole('alert')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Transferir' }).click();

@@ -446,14 +446,17 @@ describe('alerts', () => {
     expect(ui.texts).toEqual(['Alerta creada en 64250.50']);
   });
 
-  it.each(['abc', '64.250,5', ''])('an unreadable price %j is an error and sends nothing', async (price) => {
+  it.each([
+    ['abc', 'Precio inválido'],
+    ['', 'Precio inválido'],
+    ['64.250,5', 'Escribe el número sin separador de miles'],
+  ])('an unreadable price %j keeps the dialog open with %j and sends nothing', async (price, says) => {
     const { screen, ui, server, refreshed } = setupBy();
-    ui.answer({ price, comment: '' });
+    ui.answer({ price, comment: 'vender' }, { price: '64250,5', comment: 'vender' });
     await screen._createAlertDialog(100);
-    expect(server.sent).toEqual([]);
-    expect(refreshed).toEqual([]);
-    expect(ui.snacks[0].text).toMatch(/^Error: /);
-    expect(shown(ui)[0][1]).toBe(true);
+    expect(ui.refusals).toEqual([{ field: 'price', text: says }]);
+    expect(server.sent).toEqual([['POST /alerts', { symbol: 'BTCUSDT', price: 64_250.5, comment: 'vender' }]]);
+    expect(refreshed).toEqual(['refreshAlerts']);
   });
 
   it('the reference chart labels the price as watched on Bybit', async () => {

@@ -6,7 +6,7 @@ import { failureText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
 import { moveAlert, moveAlertByTyping } from '../alerts/alert-move';
-import { parseDecimal } from '../../ui/typed-number';
+import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { formThenSend, type FormValues, type ScopedUi } from '../../ui/ui';
 import { InFlight } from '../../ui/in-flight';
 import { interruptions, type Interruptions } from '../../ui/interruptions';
@@ -28,7 +28,7 @@ import {
   type DraftFigures,
 } from './draft';
 import { orderFormDialog } from './order-form';
-import { readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
+import { PRICE_INVALID, readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
 
 /** What the toolbar's drawing tools call on the chart (the chart's own handle). */
 export interface DrawingHandle {
@@ -381,6 +381,11 @@ export abstract class TradeScreenState {
         ],
         cancelText: 'Cancelar',
         confirmText: 'Crear alerta',
+        // a price that does not read keeps the dialog open, comment and all
+        validate: (v) => {
+          const text = String(v.price ?? '');
+          return parseDecimal(text) === null ? { field: 'price', text: numberRefusal(text, PRICE_INVALID) } : null;
+        },
       },
       (values) => this.sendAlert(values),
     );
