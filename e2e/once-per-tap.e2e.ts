@@ -146,6 +146,7 @@ const CASES: Case[] = [
       await onTab(page, 'Posiciones');
       return positionsTab(page).locator('.vl-strategy-card').getByRole('button', { name: 'Cancelar' });
     },
+    bar: /^Función cancelada$/,
   },
   {
     name: 'a new alert',
@@ -200,6 +201,8 @@ const CASES: Case[] = [
       await expect(alertsTab(page).getByText('Aviso lento')).toBeVisible();
       return alertsTab(page).getByRole('button', { name: 'Borrar todas' });
     },
+    // asked first, naming how many go
+    dialog: async (page) => page.locator('ion-alert').getByRole('button', { name: /^Borrar( \d+)?$/ }),
   },
   {
     name: 'the risk',
