@@ -64,6 +64,8 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
       .then((r) => {
         refused = asRefusal(r);
       })
+      // a failure belongs to the action that sent (it awaits the same promise); the dialog just closes
+      .catch(() => undefined)
       .finally(() => {
         if (refused === null) close(values);
         else if (mounted.current) {
