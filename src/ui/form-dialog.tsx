@@ -57,16 +57,12 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
     sendingNow.current = true;
     setSending(true);
     setError(null);
-    // The dialog stays until the answer; a refusal keeps it open with its reason.
-    let refused: FieldRefusal | null = null;
+    // The dialog stays until the answer; a refusal keeps it open with its reason. A failure
+    // belongs to the action that sent (it awaits the same promise): the dialog just closes.
     void opts
       .send(values)
-      .then((r) => {
-        refused = asRefusal(r);
-      })
-      // a failure belongs to the action that sent (it awaits the same promise); the dialog just closes
-      .catch(() => undefined)
-      .finally(() => {
+      .then(asRefusal, () => null)
+      .then((refused) => {
         if (refused === null) close(values);
         else if (mounted.current) {
           sendingNow.current = false;
