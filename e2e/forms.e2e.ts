@@ -255,8 +255,11 @@ test('SL / TP: a level on the wrong side is shown as wrong, refused under its fi
   await expect(dialog.getByText(/Resultado al TP/)).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('TP: debe quedar por encima del Mark (60000.0)');
+  // said once, under the field, in place of the warning
+  await expect(dialog.getByText(/debe quedar por encima/)).toHaveCount(1);
   await expect(sl).toHaveValue('59900.0');
   await expect(tp).toHaveValue('59500');
+  await expect(dialog.getByText('Resultado al SL: -1.00 USDT')).toBeVisible();
 
   // a stop above the mark, the same
   await tp.fill('61000');

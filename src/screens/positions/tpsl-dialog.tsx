@@ -102,7 +102,7 @@ export function TpSlDialog({
   );
 }
 
-/** One level field with the live result line under it, and what was refused about it. */
+/** One level field with the live result line under it, or what was refused about it. */
 function LevelField({
   label,
   value,
@@ -130,10 +130,14 @@ function LevelField({
         value={value}
         onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       />
-      <p className="vl-tpsl-line" style={{ ...lineStyle, color: line.warning ? ORANGE : color }}>
-        {line.text}
-      </p>
-      {error !== null && <FieldError text={error} />}
+      {/* a refusal takes the live line's place: the warning there would only say it twice */}
+      {error !== null ? (
+        <FieldError text={error} />
+      ) : (
+        <p className="vl-tpsl-line" style={{ ...lineStyle, color: line.warning ? ORANGE : color }}>
+          {line.text}
+        </p>
+      )}
     </>
   );
 }
