@@ -42,13 +42,19 @@ export interface E2eOptions {
    * a timer of the pinned clock never reaches the page's error handlers.
    */
   pinPageClock: boolean;
+  /**
+   * Page errors a test provokes on purpose (a crash report's own error); any other uncaught
+   * error or unhandled rejection in any page fails the test.
+   */
+  allowPageErrors: RegExp[];
 }
 
 export const test = base.extend<
-  E2eOptions & { _demoReset: void; _pageClock: void; _loopbackOnly: void },
+  E2eOptions & { _demoReset: void; _pageClock: void; _loopbackOnly: void; _noPageErrors: void },
   { demo: Demo }
 >({
   pinPageClock: [true, { option: true }],
+  allowPageErrors: [[], { option: true }],
   demo: [
     // Playwright reads the fixtures a function needs from its destructured first argument.
     // eslint-disable-next-line no-empty-pattern
@@ -96,6 +102,21 @@ export const test = base.extend<
       });
       await use();
       expect(outside, 'requests that left loopback').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every test fails on an uncaught error or an unhandled rejection in any of its pages
+  // (the browser reports both), whether or not the test looked at what it broke.
+  _noPageErrors: [
+    async ({ context, allowPageErrors }, use) => {
+      const errors: string[] = [];
+      context.on('weberror', (e) => {
+        const err = e.error();
+        const text = `${err.name}: ${err.message}\n${err.stack ?? ''}`;
+        if (!allowPageErrors.some((p) => p.test(err.message))) errors.push(`${e.page()?.url() ?? ''}\n${text}`);
+      });
+      await use();
+      expect(errors, 'page errors').toEqual([]);
     },
     { auto: true },
   ],
