@@ -1,4 +1,4 @@
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { IonAlert, IonModal, IonToast } from './ionic-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FormDialog } from './form-dialog';
 import type { IonicUi, RehearsalEntry, SnackEntry } from './ui-store';

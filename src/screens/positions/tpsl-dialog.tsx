@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '../../ui/ionic-react';
 import type { Position } from '../../models';
 import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
