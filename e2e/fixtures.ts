@@ -106,14 +106,41 @@ export const test = base.extend<
     { auto: true },
   ],
   // Every test fails on an uncaught error or an unhandled rejection in any of its pages
-  // (the browser reports both), whether or not the test looked at what it broke.
+  // (the browser reports both), whether or not the test looked at what it broke. An error
+  // thrown in a timer or frame callback of the pinned page clock is caught by the clock and
+  // never reported, so those callbacks are watched here too (after the clock is installed).
   _noPageErrors: [
-    async ({ context, allowPageErrors }, use) => {
+    async ({ context, allowPageErrors, _pageClock }, use) => {
+      void _pageClock;
       const errors: string[] = [];
+      const note = (message: string, text: string, url: string) => {
+        if (!allowPageErrors.some((p) => p.test(message))) errors.push(`${url}\n${text}`);
+      };
       context.on('weberror', (e) => {
         const err = e.error();
-        const text = `${err.name}: ${err.message}\n${err.stack ?? ''}`;
-        if (!allowPageErrors.some((p) => p.test(err.message))) errors.push(`${e.page()?.url() ?? ''}\n${text}`);
+        note(err.message, `${err.name}: ${err.message}\n${err.stack ?? ''}`, e.page()?.url() ?? '');
+      });
+      await context.exposeBinding('__vlTimerError', ({ page }, message: string, text: string) =>
+        note(message, text, page.url()),
+      );
+      await context.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown> & { __vlTimerError(m: string, t: string): void };
+        for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
+          const original = w[name] as (fn: unknown, ...rest: unknown[]) => unknown;
+          w[name] = function (this: unknown, fn: unknown, ...rest: unknown[]) {
+            if (typeof fn !== 'function') return original.call(this, fn, ...rest);
+            const watched = function (this: unknown, ...args: unknown[]) {
+              try {
+                return (fn as (...a: unknown[]) => unknown).apply(this, args);
+              } catch (e) {
+                const err = e instanceof Error ? e : new Error(String(e));
+                void w.__vlTimerError(err.message, `${err.name}: ${err.message}\n${err.stack ?? ''}`);
+                throw e;
+              }
+            };
+            return original.call(this, watched, ...rest);
+          };
+        }
       });
       await use();
       expect(errors, 'page errors').toEqual([]);
