@@ -16,4 +16,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Ionic must be set up before its React wrappers are evaluated: they come from one module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/ionic-react.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message: "Import Ionic's components from src/ui/ionic-react, which sets Ionic up first.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -42,13 +42,19 @@ export interface E2eOptions {
    * a timer of the pinned clock never reaches the page's error handlers.
    */
   pinPageClock: boolean;
+  /**
+   * Page errors a test provokes on purpose (a crash report's own error); any other uncaught
+   * error or unhandled rejection in any page fails the test.
+   */
+  allowPageErrors: RegExp[];
 }
 
 export const test = base.extend<
-  E2eOptions & { _demoReset: void; _pageClock: void; _loopbackOnly: void },
+  E2eOptions & { _demoReset: void; _pageClock: void; _loopbackOnly: void; _noPageErrors: void },
   { demo: Demo }
 >({
   pinPageClock: [true, { option: true }],
+  allowPageErrors: [[], { option: true }],
   demo: [
     // Playwright reads the fixtures a function needs from its destructured first argument.
     // eslint-disable-next-line no-empty-pattern
@@ -96,6 +102,48 @@ export const test = base.extend<
       });
       await use();
       expect(outside, 'requests that left loopback').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every test fails on an uncaught error or an unhandled rejection in any of its pages
+  // (the browser reports both), whether or not the test looked at what it broke. An error
+  // thrown in a timer or frame callback of the pinned page clock is caught by the clock and
+  // never reported, so those callbacks are watched here too (after the clock is installed).
+  _noPageErrors: [
+    async ({ context, allowPageErrors, _pageClock }, use) => {
+      void _pageClock;
+      const errors: string[] = [];
+      const note = (message: string, text: string, url: string) => {
+        if (!allowPageErrors.some((p) => p.test(message))) errors.push(`${url}\n${text}`);
+      };
+      context.on('weberror', (e) => {
+        const err = e.error();
+        note(err.message, `${err.name}: ${err.message}\n${err.stack ?? ''}`, e.page()?.url() ?? '');
+      });
+      await context.exposeBinding('__vlTimerError', ({ page }, message: string, text: string) =>
+        note(message, text, page.url()),
+      );
+      await context.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown> & { __vlTimerError(m: string, t: string): void };
+        for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
+          const original = w[name] as (fn: unknown, ...rest: unknown[]) => unknown;
+          w[name] = function (this: unknown, fn: unknown, ...rest: unknown[]) {
+            if (typeof fn !== 'function') return original.call(this, fn, ...rest);
+            const watched = function (this: unknown, ...args: unknown[]) {
+              try {
+                return (fn as (...a: unknown[]) => unknown).apply(this, args);
+              } catch (e) {
+                const err = e instanceof Error ? e : new Error(String(e));
+                void w.__vlTimerError(err.message, `${err.name}: ${err.message}\n${err.stack ?? ''}`);
+                throw e;
+              }
+            };
+            return original.call(this, watched, ...rest);
+          };
+        }
+      });
+      await use();
+      expect(errors, 'page errors').toEqual([]);
     },
     { auto: true },
   ],

@@ -46,7 +46,11 @@ function throwInTimer(page: Page, message: string) {
 
 test.describe('crash reports', () => {
   // errors thrown in the browser's own timers, as on the phone
-  test.use({ pinPageClock: false });
+  test.use({
+    pinPageClock: false,
+    // the errors these tests throw on purpose
+    allowPageErrors: [/^(fallo en temporizador|promesa rechazada|token .* x+|sin servidor)$/],
+  });
 
   test('an error escaping a timer and a rejected promise are each reported once', async ({ page, demo }) => {
     await openSeeded(page, demo);

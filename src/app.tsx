@@ -12,9 +12,8 @@ import { loadIonic, setupIonic } from './ui/ionic';
 import { UiContext } from './ui/ui-context';
 import { IonicUi } from './ui/ui-store';
 
-// Material look everywhere; the document's "backbutton" drives Ionic's back handlers, on
-// the device (through the App plugin) and in a browser alike.
-setupIonic({ mode: 'md', hardwareBackButton: true });
+// Material look everywhere, from the first frame (the rest of Ionic's set-up comes with it).
+setupIonic();
 
 /** The app's one Ui service: one message-bar queue and one overlay stack for every screen. */
 export const appUi = new IonicUi();

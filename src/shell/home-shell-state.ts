@@ -1,4 +1,5 @@
 import { ScreenState } from '../ui/screen-state';
+import { backSteps, leaveApp, type BackSteps } from './back-button';
 import type { ScopedUi } from '../ui/ui';
 import { eventBarColors } from './event-bars';
 
@@ -21,17 +22,26 @@ export const TAB_LABELS = ['BI', 'By', 'Posiciones', 'Alertas', 'Settings'] as c
 export const SETTINGS_TAB = 4;
 export const EVENT_BAR_MS = 5000;
 
+/** Where back goes once nothing is open on top: the tabs' own steps, and out of the app. */
+export interface ShellBack {
+  steps: BackSteps;
+  leave: () => void;
+}
+
 /** The home shell's own state: the visible tab, the events subscription, the update prompt. */
 export class _HomeShellState extends ScreenState {
   tabIndex = 0;
   updatePrompted = false;
   eventsSubscription: (() => void) | undefined;
+  /** The tabs the user came from, the latest last; each at most once. */
+  tabHistory: number[] = [];
 
   constructor(
     private readonly state: ShellAppState,
     ui: ScopedUi,
     /** Opens the update dialog; resolves when it has closed. */
     private readonly openUpdateDialog: (state: ShellAppState, ui: ScopedUi) => Promise<void>,
+    private readonly nav: ShellBack = { steps: backSteps, leave: leaveApp },
   ) {
     super(ui);
   }
@@ -75,6 +85,28 @@ export class _HomeShellState extends ScreenState {
   }
 
   selectTab(i: number): void {
+    if (i !== this.tabIndex) this.tabHistory = [...this.tabHistory.filter((t) => t !== this.tabIndex), this.tabIndex];
+    this._showTab(i);
+  }
+
+  /**
+   * Back with nothing open on top: the visible tab undoes its own step (a draft, a
+   * selection), else the tab the user came from comes back, else the app goes to the
+   * background (it keeps running).
+   */
+  back(): void {
+    if (this.nav.steps.run(this.tabIndex)) return;
+    const previous = this.tabHistory.at(-1);
+    if (previous !== undefined) {
+      this.tabHistory = this.tabHistory.slice(0, -1);
+      this._showTab(previous);
+      return;
+    }
+    this.nav.leave();
+  }
+
+  /** Shows tab i as selecting it in the bar does. */
+  private _showTab(i: number): void {
     this.tabIndex = i;
     this.rebuild();
     this.state.setBiActive(i === 0);

@@ -9,7 +9,8 @@ import { useExternal } from '../ui/use-external';
 import { useRebuilds } from '../ui/use-rebuilds';
 import { useTextScale } from '../ui/use-text-scale';
 import { scopedUi } from '../ui/ui';
-import { SHELL_BACK_PRIORITY, exitApp, installBackButton, onBackButton } from './back-button';
+import { SHELL_BACK_PRIORITY, installBackButton, onBackButton } from './back-button';
+import { BackTab } from './use-back-step';
 import { EmptyPage } from './empty-page';
 import { afterFirstScreen, firstScreenShown } from './first-screen';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
@@ -62,7 +63,7 @@ export function HomeShell() {
   useEffect(() => {
     shell.start();
     installBackButton();
-    const offBack = onBackButton(SHELL_BACK_PRIORITY, exitApp);
+    const offBack = onBackButton(SHELL_BACK_PRIORITY, () => shell.back());
     return () => {
       offBack();
       shell.dispose();
@@ -166,13 +167,15 @@ function TabStack({ tabIndex }: { tabIndex: number }) {
           data-tab={TAB_LABELS[i]}
           aria-hidden={i !== tabIndex}
         >
-          <ScreenBoundary>
-            {i < EAGER_TABS ? (
-              <EagerTab Screen={screen as ComponentType} />
-            ) : (
-              <LaterTab load={screen as ScreenLoader} active={i === tabIndex} />
-            )}
-          </ScreenBoundary>
+          <BackTab.Provider value={i}>
+            <ScreenBoundary>
+              {i < EAGER_TABS ? (
+                <EagerTab Screen={screen as ComponentType} />
+              ) : (
+                <LaterTab load={screen as ScreenLoader} active={i === tabIndex} />
+              )}
+            </ScreenBoundary>
+          </BackTab.Provider>
         </div>
       ))}
     </>

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppLockState } from '../app-state/app-lock';
 import { useStateInstance, type Observable } from '../ui/app-state-context';
 import { useExternal } from '../ui/use-external';
-import { exitApp, onBackButton } from './back-button';
+import { leaveApp, onBackButton } from './back-button';
 import { firstScreenShown } from './first-screen';
 import './lock-screen.css';
 
@@ -53,7 +53,7 @@ export function LockScreen({
     // Behind the cover nothing may take focus or be read out.
     document.querySelector('ion-app')?.toggleAttribute('inert', locked);
     if (!locked) setAsking(false);
-    return locked ? onBackButton(LOCK_BACK_PRIORITY, exitApp) : undefined;
+    return locked ? onBackButton(LOCK_BACK_PRIORITY, leaveApp) : undefined;
   }, [locked, ui]);
 
   // Every touch or key in the app counts against the idle lock.

@@ -1,4 +1,4 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton, IonProgressBar } from '../ui/ionic-react';
 import { useState } from 'react';
 import { getInstaller, installerStatusText, type Installer } from '../platform/installer';
 import { DialogFrame } from '../ui/form-dialog';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from './ionic-react';
 
 /** A small clear icon button at the end of a list row (delete, cancel, retry). */
 export function IconAction({

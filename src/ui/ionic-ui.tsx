@@ -1,4 +1,4 @@
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { IonAlert, IonModal, IonToast } from './ionic-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FormDialog } from './form-dialog';
 import type { IonicUi, RehearsalEntry, SnackEntry } from './ui-store';
@@ -13,6 +13,18 @@ export { IonicUi } from './ui-store';
  */
 function later(fn: () => void): void {
   setTimeout(fn, 0);
+}
+
+type Dismissable = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * Dismisses an overlay. One still on its way up (asked for in the same moment) cannot be
+ * dismissed yet and would stay, empty, over the app: it is dismissed as soon as it is up.
+ */
+function dismissNowOrOnceUp(el: Dismissable): void {
+  void el.dismiss(undefined, 'cancel').then((done) => {
+    if (!done && el.isConnected) el.addEventListener('didPresent', () => void el.dismiss(undefined, 'cancel'), { once: true });
+  });
 }
 
 const WIPED_CONFIRM: ConfirmOptions = { title: '', message: '', confirmText: '', cancelText: '' };
@@ -43,10 +55,8 @@ export function UiHost({ ui }: { ui: IonicUi }) {
     () =>
       ui.onCloseAll(() => {
         setWiped(new Set(ui.snapshot().overlays.map((e) => e.id)));
-        const open = document.querySelectorAll<HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }>(
-          'ion-modal, ion-alert, ion-popover, ion-action-sheet',
-        );
-        for (const el of open) void el.dismiss(undefined, 'cancel');
+        const open = document.querySelectorAll<Dismissable>('ion-modal, ion-alert, ion-popover, ion-action-sheet');
+        for (const el of open) dismissNowOrOnceUp(el);
       }),
     [ui],
   );

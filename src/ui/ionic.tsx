@@ -1,6 +1,6 @@
 import { Suspense, use, type ComponentType } from 'react';
-import type { IonicConfig } from '@ionic/core/components';
-import type * as IonicReact from '@ionic/react';
+import type * as IonicReact from './ionic-react';
+import { IONIC_CONFIG } from './ionic-config';
 
 // Ionic's React components for dialogs and forms, loaded after the first screen is up:
 // `@ionic/react` is one module holding every component the app uses, so importing it
@@ -12,26 +12,27 @@ type Ionic = typeof IonicReact;
 
 let ionic: Ionic | undefined;
 let loading: Promise<Ionic> | undefined;
-let config: IonicConfig = {};
 
-/** Ionic's settings, applied when it loads; called before anything renders. */
-export function setupIonic(c: IonicConfig): void {
-  config = c;
+/** The first frame's part of Ionic's set-up, before any of Ionic has loaded; called before anything renders. */
+export function setupIonic(): void {
   const html = document.documentElement;
   // Ionic's elements never hydrate in this build, so nothing may wait hidden for it
   html.classList.add('ion-ce');
   // the mode's styles (fonts among them) apply from the first frame; Ionic sets the same
-  if (c.mode) {
-    html.classList.add(c.mode);
-    html.setAttribute('mode', c.mode);
+  const mode = IONIC_CONFIG.mode;
+  if (mode) {
+    html.classList.add(mode);
+    html.setAttribute('mode', mode);
   }
 }
 
-/** Loads Ionic's React components, once, and defines the app root the first screen put up. */
+/**
+ * Loads Ionic's React components, once (Ionic is set up as they load, ./ionic-setup), and
+ * defines the app root the first screen put up.
+ */
 export function loadIonic(): Promise<Ionic> {
-  loading ??= Promise.all([import('@ionic/react'), import('@ionic/core/components/ion-app.js')]).then(
+  loading ??= Promise.all([import('./ionic-react'), import('@ionic/core/components/ion-app.js')]).then(
     ([m, app]) => {
-      m.setupIonicReact(config);
       if (typeof customElements !== 'undefined') app.defineCustomElement();
       return (ionic = m);
     },

@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic-react';
 
 /** Pull-to-refresh whose spinner stays until the given refresh has finished. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {

@@ -60,6 +60,7 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     () => ({
       beginDrawLine: () => state.beginDrawLine(),
       beginDrawRect: () => state.beginDrawRect(),
+      clearSelection: () => state.clearSelection(),
     }),
     [state],
   );

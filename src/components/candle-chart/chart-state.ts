@@ -291,4 +291,21 @@ export class CandleChartState {
   _deleteRect(): void {
     drawing.deleteRect(this);
   }
+
+  /** Back: drops the crosshair, the selection and the drawing dot; whether there was any. */
+  clearSelection(): boolean {
+    const had =
+      this.crossPos !== undefined ||
+      this.drawDot !== undefined ||
+      [this.selOrderId, this.selLineIndex, this.selRectIndex, this.selAlertId, this.selPosIndex].some((v) => v !== undefined);
+    if (!had) return false;
+    selection.clearCross(this);
+    this.drawDot = undefined;
+    this.selOrderId = this.orderDragEntry = this.orderDragSl = undefined;
+    this.selLineIndex = this.selRectIndex = undefined;
+    this.selAlertId = this.alertDragPrice = undefined;
+    this.selPosIndex = this.selPosLine = this.posDragPrice = undefined;
+    this.requestRebuild();
+    return true;
+  }
 }

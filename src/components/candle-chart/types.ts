@@ -65,6 +65,8 @@ export interface CandleChartProps {
 export interface CandleChartHandle {
   beginDrawLine(): void;
   beginDrawRect(): void;
+  /** Drops the crosshair, the selection and the drawing dot; whether there was any. */
+  clearSelection(): boolean;
 }
 
 export interface Size {

@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../ui/ionic-react';
 import { add, close, createOutline, notifications, notificationsOff, trash } from 'ionicons/icons';
 import type { AppNotification, PriceAlert } from '../../models';
 import { useAppState } from '../../ui/use-app-state';

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 
 import type { AppState } from '../../app-state/app-state';
 import { CandleChart, type CandleChartHandle } from '../../components/candle-chart';
 import { firstScreenShown } from '../../shell/first-screen';
+import { useBackStep } from '../../shell/use-back-step';
 import { useAppState } from '../../ui/use-app-state';
 import type { ScopedUi } from '../../ui/ui';
 import { useScreenUi } from '../../ui/use-screen-ui';
@@ -47,6 +48,14 @@ export function ChartLayout(props: {
   useEffect(() => {
     if (failed) firstScreenShown();
   }, [failed]);
+  // Back cancels the draft (not one on its way to the server), else clears the chart's selection.
+  useBackStep(() => {
+    if (screen.draft) {
+      if (!screen.busy.has('draft')) screen._cancelDraft();
+      return true;
+    }
+    return (screen.chartKey as RefObject<CandleChartHandle | null>).current?.clearSelection() ?? false;
+  });
   return (
     <div
       className="vl-chart-screen"

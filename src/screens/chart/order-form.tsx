@@ -35,9 +35,10 @@ function Choice<T extends string>(props: {
       className="vl-order-choice"
       role="radiogroup"
       aria-label={props.label}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0' }}
+      // at large text the choices go below their label rather than out of the dialog
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, margin: '4px 0' }}
     >
-      <span style={{ flex: 1, fontSize: '0.8125rem', color: 'var(--vl-grey, #5d606b)' }}>{props.label}</span>
+      <span style={{ flex: '1 0 auto', fontSize: '0.8125rem', color: 'var(--vl-grey, #5d606b)' }}>{props.label}</span>
       {props.options.map((o) => {
         const on = o.value === props.value;
         return (
@@ -51,6 +52,7 @@ function Choice<T extends string>(props: {
             style={{
               minWidth: 72,
               minHeight: 48,
+              whiteSpace: 'nowrap',
               borderRadius: 8,
               fontSize: '0.875rem',
               fontWeight: on ? 700 : 400,

@@ -135,7 +135,8 @@ export function AccountRow({
         className="vl-tool-select"
         value={state.selectedAccountId === null ? '' : String(state.selectedAccountId)}
         onChange={(e) => void state.selectAccount(Number(e.target.value))}
-        style={{ maxWidth: 160 }}
+        // the whole name at any text size: the row wraps rather than cut it
+        style={{ maxWidth: '100%' }}
       >
         {state.selectedAccountId === null && (
           // selected by hand as well: a value matching only a disabled option selects nothing in Preact

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../ui/ionic-react';
 import { add, close, createOutline } from 'ionicons/icons';
 import type { OpenOrder, Position } from '../../models';
 import { staleNotice, type AppState } from '../../app-state';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '../../ui/ionic-react';
 import type { Position } from '../../models';
 import { DialogFrame, FieldError } from '../../ui/form-dialog';
 import { BusySpinner } from '../../ui/busy-spinner';

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic-react';
 import { arrowBack, ban, close, ellipsisVertical, logIn } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';

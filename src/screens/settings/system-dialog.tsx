@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ui/ionic-react';
 import { useState } from 'react';
 import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
