@@ -57,6 +57,11 @@ export interface CandleChartProps {
   onEditDraft?: () => void;
   /** A frame with the chart on the canvas has been painted. */
   onPainted?: () => void;
+  /**
+   * CSS px at the bottom of the chart covered by an overlay (the draft's panel): the price
+   * range is laid out above it, and the draft's lines are kept there.
+   */
+  bottomInset?: number;
   /** How much the phone's font size enlarges the canvas texts; the view sets it. */
   textScale?: number;
 }
