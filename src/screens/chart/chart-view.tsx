@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { CandleChart, type CandleChartHandle } from '../../components/candle-chart';
 import { firstScreenShown } from '../../shell/first-screen';
@@ -47,6 +47,23 @@ export function ChartLayout(props: {
   useEffect(() => {
     if (failed) firstScreenShown();
   }, [failed]);
+  const drafting = screen.draft != null && figures != null;
+  // on a phone held sideways the panel would cover nearly all the chart: it goes beside it
+  const beside = useMedia(BESIDE_QUERY);
+  const cover = useCoveredBottom(drafting, beside);
+  const panel = screen.draft && figures && (
+    // the panel's own box is measured: the chart keeps the draft's lines above it
+    <div ref={cover.panel} style={{ display: 'contents' }}>
+      <DraftPanel
+        draft={screen.draft}
+        figures={figures}
+        busy={screen.busy.has('draft')}
+        onMode={(m) => screen._setSlMode(m)}
+        onCancel={() => screen._cancelDraft()}
+        onConfirm={() => void screen._confirmDraft()}
+      />
+    </div>
+  );
   return (
     <div
       className="vl-chart-screen"
@@ -60,46 +77,89 @@ export function ChartLayout(props: {
       >
         {props.toolbar}
       </div>
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <CandleChart
-            ref={screen.chartKey as RefObject<CandleChartHandle | null>}
-            {...screen.chartProps()}
-            onPainted={firstScreenShown}
-          />
-        </div>
-        {props.banner !== null && (
-          <div
-            className="vl-chart-banner"
-            role="status"
-            style={{
-              position: 'absolute',
-              top: 8,
-              left: 8,
-              right: 8,
-              background: 'rgba(198, 40, 40, 0.9)',
-              color: '#FFFFFF',
-              borderRadius: 6,
-              padding: '6px 10px',
-              fontSize: '0.75rem',
-              zIndex: 4,
-              pointerEvents: 'none',
-            }}
-          >
-            {props.banner}
+      <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        <div ref={cover.area} style={{ flex: 1, position: 'relative', minHeight: 0, minWidth: 0 }}>
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <CandleChart
+              ref={screen.chartKey as RefObject<CandleChartHandle | null>}
+              {...screen.chartProps()}
+              bottomInset={drafting ? cover.height : 0}
+              onPainted={firstScreenShown}
+            />
           </div>
-        )}
-        {screen.draft && figures && (
-          <DraftPanel
-            draft={screen.draft}
-            figures={figures}
-            busy={screen.busy.has('draft')}
-            onMode={(m) => screen._setSlMode(m)}
-            onCancel={() => screen._cancelDraft()}
-            onConfirm={() => void screen._confirmDraft()}
-          />
+          {props.banner !== null && (
+            <div
+              className="vl-chart-banner"
+              role="status"
+              style={{
+                position: 'absolute',
+                top: 8,
+                left: 8,
+                right: 8,
+                background: 'rgba(198, 40, 40, 0.9)',
+                color: '#FFFFFF',
+                borderRadius: 6,
+                padding: '6px 10px',
+                fontSize: '0.75rem',
+                zIndex: 4,
+                pointerEvents: 'none',
+              }}
+            >
+              {props.banner}
+            </div>
+          )}
+          {!beside && panel}
+        </div>
+        {beside && panel && (
+          <div className="vl-draft-side" style={{ flex: 'none', position: 'relative', width: 'min(400px, 48%)' }}>
+            {panel}
+          </div>
         )}
       </div>
     </div>
   );
+}
+
+/** How far up from the chart area's bottom the draft panel reaches, kept current as it resizes. */
+function useCoveredBottom(open: boolean, beside: boolean) {
+  const area = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const box = area.current;
+    const card = panel.current?.firstElementChild;
+    if (!open || !box || !card) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => {
+      const a = box.getBoundingClientRect();
+      const c = card.getBoundingClientRect();
+      const over = c.left < a.right && c.right > a.left;
+      const covered = over ? Math.max(0, a.bottom - c.top) : 0;
+      setHeight((h) => (Math.abs(h - covered) < 0.5 ? h : covered));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(card);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [open, beside]);
+  return { area, panel, height };
+}
+
+/** A phone held sideways: too short for the panel under the chart. */
+const BESIDE_QUERY = '(orientation: landscape) and (max-height: 540px)';
+
+function useMedia(query: string): boolean {
+  const [on, setOn] = useState(() => typeof matchMedia === 'function' && matchMedia(query).matches);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const m = matchMedia(query);
+    const update = () => setOn(m.matches);
+    update();
+    m.addEventListener('change', update);
+    return () => m.removeEventListener('change', update);
+  }, [query]);
+  return on;
 }
