@@ -11,14 +11,13 @@ import { useTextScale } from '../../ui/use-text-scale';
 import { chartLabel } from './chart-label';
 import { crossIndex, fontOf, paintChart, textHeight } from './painter';
 import { ChartObjectButtons } from './object-buttons';
+import { measuringContext } from './measuring';
 import { DARK_CHART, LIGHT_CHART, LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha, type ChartPalette } from './palette';
 import type { CandleChartHandle, CandleChartProps, MeasureText, Size } from './types';
 
-let measureCtx: CanvasRenderingContext2D | null | undefined;
-
 /** Canvas text measuring with the painter's fonts, so the axis band fits its labels. */
 const canvasMeasureText: MeasureText = (text, sizePx, weight) => {
-  if (measureCtx === undefined) measureCtx = document.createElement('canvas').getContext('2d');
+  const measureCtx = measuringContext();
   if (!measureCtx) return { width: text.length * sizePx * 0.6, height: textHeight(sizePx) };
   measureCtx.font = fontOf(sizePx, weight);
   return { width: measureCtx.measureText(text).width, height: textHeight(sizePx) };

@@ -17,6 +17,9 @@ export interface ChipRequest {
   color: number;
   /** stays where it is asked (the crosshair's chip follows the finger); the others make room */
   fixed?: boolean;
+  /** left edge and full width, once measured (for controls that must keep off the chips) */
+  x?: number;
+  w?: number;
 }
 
 export interface ChipSpot {

@@ -266,6 +266,14 @@ export class Frame {
     return spot !== undefined ? spot : { y, text, hidden: false };
   }
 
+  /** Notes where the chip just asked for stands across, while laying out. */
+  private measured(x: number, w: number): void {
+    if (this.chipSpots !== null) return;
+    const r = this.chipRequests[this.chipRequests.length - 1];
+    r.x = x;
+    r.w = w;
+  }
+
   /** A thin line from where a moved chip's line is to the chip's edge. */
   private leader(x: number, fromY: number, toY: number, color: number): void {
     if (Math.abs(toY - fromY) < 0.5) return;
@@ -278,6 +286,7 @@ export class Frame {
     const spot = this.spotFor('left', text, at.y, size, color, 0, fixed);
     if (spot.hidden) return;
     const w = this.measureChip(spot.text, size);
+    this.measured(at.x, w + 8);
     this.leader(at.x, at.y, spot.y, color);
     this.chip(spot.text, at.x, spot.y, color, size, w);
   }
@@ -296,6 +305,7 @@ export class Frame {
     if (spot.hidden) return;
     const w = this.measureChip(spot.text, size);
     const left = this.paintSize.width - (w + 8);
+    if (laidOut) this.measured(left, w + 8);
     this.leader(left, y, spot.y, color);
     this.chip(spot.text, left, spot.y, color, size, w);
   }
@@ -448,6 +458,34 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   // 15. crosshair, over everything; its price chip stays on the finger, the others made room
   paintCrosshair(painted);
   painted.chipSpots = null;
+}
+
+/** Where a chip stands on the canvas, with the room kept under it. */
+export interface ChipBox {
+  side: ChipSide;
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The boxes of the chips a frame of these inputs paints, where the layout puts them: what
+ * the controls laid over the chart keep clear of. `ctx` only measures text.
+ */
+export function chipBoxes(ctx: Ctx2D, size: Size, input: PainterInput): ChipBox[] {
+  const layout = new Frame(layoutContext(ctx), size, input);
+  paintLayers(layout);
+  paintCrosshair(layout);
+  const spots = spreadChips(layout.chipRequests, 0, size.height);
+  const out: ChipBox[] = [];
+  layout.chipRequests.forEach((r, i) => {
+    const s = spots[i];
+    if (s.hidden || r.x === undefined || r.w === undefined) return;
+    out.push({ side: r.side, text: s.text, left: r.x, right: r.x + r.w, top: s.y - r.h / 2, bottom: s.y + r.h / 2 + (r.below ?? 0) });
+  });
+  return out;
 }
 
 /** Top and bottom of every chip on the price axis where the layout put it, with what hangs under it. */
