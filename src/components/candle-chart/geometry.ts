@@ -123,9 +123,8 @@ export function geomFor(s: CandleChartState, size: Size): _Geom | undefined {
     minP = frozen.minP;
     maxP = frozen.maxP;
   } else if (priceH > 0) {
+    // the draft's lines are kept in sight, above an overlay at the bottom (its panel)
     const seen = seenHeight(priceH, height, p.bottomInset);
-    // what the range holds is laid out above an overlay at the bottom (the draft's panel)
-    if (seen < priceH) minP = maxP - ((maxP - minP) * priceH) / seen;
     if (d) [minP, maxP] = fitDraft(minP, maxP, priceH, seen, Math.min(d.entry, d.sl), Math.max(d.entry, d.sl));
   }
   return new _Geom(plotW, priceH, volH, candleW, leftIdx, rightIdx, minP, maxP, maxVol);
@@ -145,8 +144,9 @@ export function seenHeight(priceH: number, height: number, inset: number | undef
 
 /**
  * The range widened, if need be, so that the draft's prices lie between the top margin and
- * the margin above `seen` (zoomed in, they may otherwise leave the pane or sit under the
- * overlay): the prices that band shows grow to take in lo … hi, mapped onto the same band.
+ * the margin above `seen` (they may otherwise sit under the overlay, or leave the pane when
+ * zoomed in): the prices that band shows grow to take in lo … hi, mapped onto the same band.
+ * Where they lie there already, the range stays as it is.
  */
 function fitDraft(minP: number, maxP: number, priceH: number, seen: number, lo: number, hi: number): [number, number] {
   const m = seen - 2 * DRAFT_MARGIN >= 8 ? DRAFT_MARGIN : 0;

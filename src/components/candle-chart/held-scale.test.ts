@@ -160,11 +160,18 @@ describe('an overlay over the bottom of the chart', () => {
       expect(y).toBeGreaterThanOrEqual(DRAFT_MARGIN - 1e-6);
       expect(y).toBeLessThanOrEqual(seen - DRAFT_MARGIN + 1e-6);
     }
-    if (zoom === 1) {
-      // and the candles with them
-      expect(g.yFor(110)).toBeGreaterThanOrEqual(0);
-      expect(g.yFor(100)).toBeLessThanOrEqual(seen);
-    }
+  });
+
+  it('leaves the scale as it is while the draft\'s lines are in sight already', () => {
+    const plain = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 104) }));
+    const over = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 104), bottomInset: 150 }));
+    expect([over.minP, over.maxP]).toEqual([plain.minP, plain.maxP]);
+    // an SL just under the panel widens the range downwards only as far as it takes: the
+    // price at the top margin stays where it was, the SL comes to the margin above the panel
+    const low = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 102), bottomInset: 150 }));
+    expect(low.yFor(plain.rawPriceAt(DRAFT_MARGIN))).toBeCloseTo(DRAFT_MARGIN, 6);
+    expect(low.minP).toBeLessThan(plain.minP);
+    expect(low.yFor(102)).toBeCloseTo(250 - DRAFT_MARGIN, 6);
   });
 
   it('changes nothing where it covers only the volume band, or with no draft and no overlay', () => {

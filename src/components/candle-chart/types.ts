@@ -59,7 +59,7 @@ export interface CandleChartProps {
   onPainted?: () => void;
   /**
    * CSS px at the bottom of the chart covered by an overlay (the draft's panel): the price
-   * range is laid out above it, and the draft's lines are kept there.
+   * range widens where needed to keep the draft's lines above it.
    */
   bottomInset?: number;
   /** How much the phone's font size enlarges the canvas texts; the view sets it. */
