@@ -118,38 +118,35 @@ describe("the crosshair candle's figures", () => {
       size,
     );
     const want = ['O 98.50', 'H 104.25', 'L 96.75', 'C 102.50'];
-    const shown = texts(ctx).filter((t) => want.includes(t.text));
-    expect(shown.map((t) => t.text)).toEqual(want);
+    const shown = texts(ctx).filter((t) => t.text.startsWith('O ') || /^[HLC] \d/.test(t.text));
+    // the four figures in order, row after row, each row inside the plot
+    expect(shown.map((t) => t.text.split('   ')).flat()).toEqual(want);
+    expect(shown).toHaveLength(rows);
     for (const t of shown) {
       expect(t.x).toBeGreaterThanOrEqual(0);
       expect(t.x + t.text.length * 6).toBeLessThanOrEqual(g.plotW);
     }
     expect(new Set(shown.map((t) => t.y)).size).toBe(rows);
-    // side by side in a row without touching
-    for (let i = 1; i < shown.length; i++) {
-      if (shown[i].y === shown[i - 1].y) expect(shown[i].x).toBeGreaterThan(shown[i - 1].x + shown[i - 1].text.length * 6);
-    }
   });
 
   it('moves to the right when the finger is at the top left', () => {
     const { ctx, g } = paint({}, (h) => h.state._setCross({ x: 20, y: 20 }));
-    const open = texts(ctx).find((t) => t.text.startsWith('O '))!;
-    const close = texts(ctx).find((t) => t.text.startsWith('C '))!;
-    expect(open.x).toBeGreaterThan(100);
-    expect(close.x + close.text.length * 6).toBeLessThanOrEqual(g.plotW);
+    const row = texts(ctx).find((t) => t.text.startsWith('O '))!;
+    expect(row.x).toBeGreaterThan(100);
+    expect(row.x + row.text.length * 6).toBeLessThanOrEqual(g.plotW);
     const far = paint({}, (h) => h.state._setCross({ x: 300, y: 300 }));
     expect(texts(far.ctx).find((t) => t.text.startsWith('O '))!.x).toBeLessThan(20);
   });
 
   it('is not shown without a crosshair', () => {
     const { ctx } = paint();
-    expect(texts(ctx).some((t) => /^[OHLC] /.test(t.text))).toBe(false);
+    expect(texts(ctx).some((t) => /^O \d/.test(t.text))).toBe(false);
   });
 
   it.each([
-    { room: 400, rows: [['O 1', 'H 2', 'L 3', 'C 4']] },
-    { room: 60, rows: [['O 1', 'H 2'], ['L 3', 'C 4']] },
-    { room: 20, rows: [['O 1'], ['H 2'], ['L 3'], ['C 4']] },
+    { room: 400, rows: ['O 1   H 2   L 3   C 4'] },
+    { room: 80, rows: ['O 1   H 2', 'L 3   C 4'] },
+    { room: 20, rows: ['O 1', 'H 2', 'L 3', 'C 4'] },
   ])('lays its figures out in as few rows as fit $room px', ({ room, rows }) => {
     expect(ohlcRows(['O 1', 'H 2', 'L 3', 'C 4'], (t) => t.length * 6, room)).toEqual(rows);
   });

@@ -362,11 +362,12 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   ctx.fillStyle = paintStyle(pal.background);
   ctx.fillRect(0, 0, W, H);
 
-  // 6. – 15.: first laid out on a context that paints nothing, so that chips whose lines lie
-  // close together are moved apart (and kept off the crosshair's), then painted in order
+  // The chips of steps 6 – 15 are laid out first, on a context that paints nothing, so that
+  // chips whose lines lie close together are moved apart (and off the crosshair's); the axis
+  // labels then leave out what a chip will cover, and the steps paint in order.
   const layout = new Frame(layoutContext(ctx), size, input);
   paintLayers(layout);
-  paintCrosshair(layout);
+  paintCrosshair(layout, false);
   const spots = spreadChips(layout.chipRequests, 0, H);
 
   // 2. price axis labels, each left out where a chip on the axis would cover it
@@ -456,7 +457,7 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   painted.chipSpots = spots;
   paintLayers(painted);
   // 15. crosshair, over everything; its price chip stays on the finger, the others made room
-  paintCrosshair(painted);
+  paintCrosshair(painted, true);
   painted.chipSpots = null;
 }
 
@@ -477,7 +478,7 @@ export interface ChipBox {
 export function chipBoxes(ctx: Ctx2D, size: Size, input: PainterInput): ChipBox[] {
   const layout = new Frame(layoutContext(ctx), size, input);
   paintLayers(layout);
-  paintCrosshair(layout);
+  paintCrosshair(layout, false);
   const spots = spreadChips(layout.chipRequests, 0, size.height);
   const out: ChipBox[] = [];
   layout.chipRequests.forEach((r, i) => {
@@ -500,7 +501,7 @@ function axisChipBands(reqs: readonly ChipRequest[], spots: readonly ChipSpot[])
 }
 
 /** The crosshair's lines, its price chip (not moved: it follows the finger), its time and the candle's prices. */
-function paintCrosshair(f: Frame): void {
+function paintCrosshair(f: Frame, figures: boolean): void {
   const { input, geom: g, paintSize } = f;
   const candles = input.candles;
   const n = candles.length;
@@ -513,7 +514,7 @@ function paintCrosshair(f: Frame): void {
   f._axisChip(input.formatPrice(input.crossPrice), pal.darkChip, cy, 11, true, 0, true);
   const c = candles[crossIndex(g, n, cx)];
   f._label(ddmmhhmm(c.ts), { x: cx - 34, y: H - 12 * f.scale }, pal.darkChip, 11, true);
-  paintOhlc(f, c, cx, cy);
+  if (figures) paintOhlc(f, c, cx, cy);
 }
 
 /** Index of the candle under the crosshair at x: the nearest slot, kept to the candles there are. */
@@ -523,27 +524,28 @@ export function crossIndex(g: _Geom, n: number, x: number): number {
   return Math.max(0, Math.min(idx, n - 1));
 }
 
-/** The gap between the crosshair candle's figures, and the box's inner margin. */
-const OHLC_GAP = 8;
+/** What stands between two of the crosshair candle's figures in a row, and the box's inner margin. */
+const OHLC_GAP = '   ';
 const OHLC_PAD = 4;
 
 /**
  * Rows of the crosshair candle's figures ("O …", "H …", "L …", "C …") for the room there is:
  * one row where all four fit, else two, else one each.
  */
-export function ohlcRows(items: readonly string[], widthOf: (t: string) => number, room: number): string[][] {
+export function ohlcRows(items: readonly string[], widthOf: (t: string) => number, room: number): string[] {
+  let rows: string[] = [];
   for (const perRow of [4, 2, 1]) {
-    const rows: string[][] = [];
-    for (let i = 0; i < items.length; i += perRow) rows.push(items.slice(i, i + perRow));
-    const widest = Math.max(...rows.map((r) => r.reduce((w, t) => w + widthOf(t), 0) + OHLC_GAP * (r.length - 1)));
-    if (widest + 2 * OHLC_PAD <= room || perRow === 1) return rows;
+    rows = [];
+    for (let i = 0; i < items.length; i += perRow) rows.push(items.slice(i, i + perRow).join(OHLC_GAP));
+    if (Math.max(...rows.map(widthOf)) + 2 * OHLC_PAD <= room) break;
   }
-  return [items.slice()];
+  return rows;
 }
 
 /**
  * The crosshair candle's open, high, low and close in a box at the plot's top left, or its
- * top right when the finger (and the "+" beside it) is there.
+ * top right when the finger (and the "+" beside it) is there. One text per row: a frame
+ * with the crosshair is painted at every move of the finger.
  */
 function paintOhlc(f: Frame, c: Candle, cx: number, cy: number): void {
   const { ctx, input, geom: g } = f;
@@ -551,30 +553,25 @@ function paintOhlc(f: Frame, c: Candle, cx: number, cy: number): void {
   const items = [`O ${fmt(c.open)}`, `H ${fmt(c.high)}`, `L ${fmt(c.low)}`, `C ${fmt(c.close)}`];
   const size = 11 * f.scale;
   f.setFont(size, 600);
-  const widths = new Map(items.map((t) => [t, f.textWidth(t)]));
-  const widthOf = (t: string) => widths.get(t) ?? 0;
-  const room = Math.max(0, g.plotW - 8);
-  const rows = ohlcRows(items, widthOf, room);
+  const widths = new Map<string, number>();
+  const widthOf = (t: string) => {
+    let w = widths.get(t);
+    if (w === undefined) widths.set(t, (w = f.textWidth(t)));
+    return w;
+  };
+  const rows = ohlcRows(items, widthOf, Math.max(0, g.plotW - 8));
   const lh = textHeight(size);
-  const rowW = (r: string[]) => r.reduce((w, t) => w + widthOf(t), 0) + OHLC_GAP * (r.length - 1);
-  const boxW = Math.max(...rows.map(rowW)) + 2 * OHLC_PAD;
+  const boxW = Math.max(...rows.map(widthOf)) + 2 * OHLC_PAD;
   const boxH = rows.length * lh + 2 * OHLC_PAD;
   let left = 4;
   const top = 4;
   // the finger, and the "+" button up to 66 px right of and 52 px above it
   if (cx < left + boxW + 12 && cy < top + boxH + 60) left = Math.max(4, g.plotW - boxW - 4);
-  const pal = f.palette;
-  ctx.fillStyle = css(pal.darkChip);
+  ctx.fillStyle = css(f.palette.darkChip);
   roundRectPath(ctx, left, top, boxW, boxH, 3);
   ctx.fill();
   ctx.fillStyle = '#fff';
-  rows.forEach((r, k) => {
-    let x = left + OHLC_PAD;
-    for (const t of r) {
-      ctx.fillText(t, x, top + OHLC_PAD + k * lh);
-      x += widthOf(t) + OHLC_GAP;
-    }
-  });
+  rows.forEach((r, k) => ctx.fillText(r, left + OHLC_PAD, top + OHLC_PAD + k * lh));
 }
 
 /** Drawings (6, 7), the last price with its countdown (8), then the trading objects (9 – 14). */
