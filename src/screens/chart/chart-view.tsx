@@ -49,21 +49,8 @@ export function ChartLayout(props: {
   }, [failed]);
   const drafting = screen.draft != null && figures != null;
   // on a phone held sideways the panel would cover nearly all the chart: it goes beside it
-  const beside = useMedia(BESIDE_QUERY);
+  const beside = useMedia(BESIDE_QUERY) && drafting;
   const cover = useCoveredBottom(drafting, beside);
-  const panel = screen.draft && figures && (
-    // the panel's own box is measured: the chart keeps the draft's lines above it
-    <div ref={cover.panel} style={{ display: 'contents' }}>
-      <DraftPanel
-        draft={screen.draft}
-        figures={figures}
-        busy={screen.busy.has('draft')}
-        onMode={(m) => screen._setSlMode(m)}
-        onCancel={() => screen._cancelDraft()}
-        onConfirm={() => void screen._confirmDraft()}
-      />
-    </div>
-  );
   return (
     <div
       className="vl-chart-screen"
@@ -77,42 +64,47 @@ export function ChartLayout(props: {
       >
         {props.toolbar}
       </div>
-      <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <div ref={cover.area} style={{ flex: 1, position: 'relative', minHeight: 0, minWidth: 0 }}>
-          <div style={{ position: 'absolute', inset: 0 }}>
-            <CandleChart
-              ref={screen.chartKey as RefObject<CandleChartHandle | null>}
-              {...screen.chartProps()}
-              bottomInset={drafting ? cover.height : 0}
-              onPainted={firstScreenShown}
-            />
-          </div>
-          {props.banner !== null && (
-            <div
-              className="vl-chart-banner"
-              role="status"
-              style={{
-                position: 'absolute',
-                top: 8,
-                left: 8,
-                right: 8,
-                background: 'rgba(198, 40, 40, 0.9)',
-                color: '#FFFFFF',
-                borderRadius: 6,
-                padding: '6px 10px',
-                fontSize: '0.75rem',
-                zIndex: 4,
-                pointerEvents: 'none',
-              }}
-            >
-              {props.banner}
-            </div>
-          )}
-          {!beside && panel}
+      <div ref={cover.area} style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <div style={{ position: 'absolute', inset: 0, right: beside ? SIDE_WIDTH : 0 }}>
+          <CandleChart
+            ref={screen.chartKey as RefObject<CandleChartHandle | null>}
+            {...screen.chartProps()}
+            bottomInset={drafting ? cover.height : 0}
+            onPainted={firstScreenShown}
+          />
         </div>
-        {beside && panel && (
-          <div className="vl-draft-side" style={{ flex: 'none', position: 'relative', width: 'min(400px, 48%)' }}>
-            {panel}
+        {props.banner !== null && (
+          <div
+            className="vl-chart-banner"
+            role="status"
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              right: 8,
+              background: 'rgba(198, 40, 40, 0.9)',
+              color: '#FFFFFF',
+              borderRadius: 6,
+              padding: '6px 10px',
+              fontSize: '0.75rem',
+              zIndex: 4,
+              pointerEvents: 'none',
+            }}
+          >
+            {props.banner}
+          </div>
+        )}
+        {screen.draft && figures && (
+          // measured, so that the chart keeps the draft's lines above it; or a column of its own
+          <div ref={cover.panel} style={beside ? SIDE_COLUMN : { display: 'contents' }}>
+            <DraftPanel
+              draft={screen.draft}
+              figures={figures}
+              busy={screen.busy.has('draft')}
+              onMode={(m) => screen._setSlMode(m)}
+              onCancel={() => screen._cancelDraft()}
+              onConfirm={() => void screen._confirmDraft()}
+            />
           </div>
         )}
       </div>
@@ -120,7 +112,12 @@ export function ChartLayout(props: {
   );
 }
 
-/** How far up from the chart area's bottom the draft panel reaches, kept current as it resizes. */
+/** A phone held sideways: too short for the panel under the chart. */
+const BESIDE_QUERY = '(orientation: landscape) and (max-height: 540px)';
+const SIDE_WIDTH = 'min(400px, 48%)';
+const SIDE_COLUMN = { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_WIDTH } as const;
+
+/** How far up from the chart area's bottom the draft panel reaches over the chart, kept current as it resizes. */
 function useCoveredBottom(open: boolean, beside: boolean) {
   const area = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -128,15 +125,12 @@ function useCoveredBottom(open: boolean, beside: boolean) {
   useLayoutEffect(() => {
     const box = area.current;
     const card = panel.current?.firstElementChild;
-    if (!open || !box || !card) {
+    if (!open || beside || !box || !card) {
       setHeight(0);
       return;
     }
     const measure = () => {
-      const a = box.getBoundingClientRect();
-      const c = card.getBoundingClientRect();
-      const over = c.left < a.right && c.right > a.left;
-      const covered = over ? Math.max(0, a.bottom - c.top) : 0;
+      const covered = Math.max(0, box.getBoundingClientRect().bottom - card.getBoundingClientRect().top);
       setHeight((h) => (Math.abs(h - covered) < 0.5 ? h : covered));
     };
     measure();
@@ -147,9 +141,6 @@ function useCoveredBottom(open: boolean, beside: boolean) {
   }, [open, beside]);
   return { area, panel, height };
 }
-
-/** A phone held sideways: too short for the panel under the chart. */
-const BESIDE_QUERY = '(orientation: landscape) and (max-height: 540px)';
 
 function useMedia(query: string): boolean {
   const [on, setOn] = useState(() => typeof matchMedia === 'function' && matchMedia(query).matches);
