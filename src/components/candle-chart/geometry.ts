@@ -133,7 +133,7 @@ export function geomFor(s: CandleChartState, size: Size): _Geom | undefined {
 /** Below this, what an overlay leaves of the price pane is too little to lay the picture out in. */
 const MIN_SEEN = 48;
 /** Room kept between a draft line and the top edge or the overlay, for its chips and a finger. */
-export const DRAFT_MARGIN = 14;
+export const DRAFT_MARGIN = 24;
 
 /** Height of the price pane from its top that an overlay of `inset` px at the bottom leaves in sight. */
 export function seenHeight(priceH: number, height: number, inset: number | undefined): number {

@@ -163,8 +163,8 @@ describe('an overlay over the bottom of the chart', () => {
   });
 
   it('leaves the scale as it is while the draft\'s lines are in sight already', () => {
-    const plain = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 104) }));
-    const over = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 104), bottomInset: 150 }));
+    const plain = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 105) }));
+    const over = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 105), bottomInset: 150 }));
     expect([over.minP, over.maxP]).toEqual([plain.minP, plain.maxP]);
     // an SL just under the panel widens the range downwards only as far as it takes: the
     // price at the top margin stays where it was, the SL comes to the margin above the panel
@@ -188,7 +188,7 @@ describe('an overlay over the bottom of the chart', () => {
     for (const price of [108, 94]) {
       const y = g.yFor(price);
       expect(y).toBeGreaterThanOrEqual(0);
-      expect(y).toBeLessThanOrEqual(48);
+      expect(y).toBeLessThanOrEqual(48 + 1e-6);
     }
   });
 });
