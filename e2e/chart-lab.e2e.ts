@@ -101,6 +101,38 @@ test.describe('chart lab', () => {
     expect(lines.at(-1)).toBe(`onDraftChanged(100.8, ${after})`);
   });
 
+  test("with the bottom covered, the draft's lines stand above the cover and hold the scale while dragged", async ({
+    page,
+    demo,
+  }) => {
+    const box = await openLab(page, demo.url, 'objects=draft&n=300&inset=320');
+    const lines = await geo<{ entry: number; sl: number; maxP: number; minP: number }>(
+      page,
+      'return { entry: g.yFor(scene.draft.entry), sl: g.yFor(scene.draft.sl), maxP: g.maxP, minP: g.minP };',
+    );
+    for (const y of [lines.entry, lines.sl]) {
+      expect(y).toBeGreaterThan(0);
+      expect(y).toBeLessThan(640 - 320);
+    }
+    // the SL dragged down under the cover to the bottom of the pane, step by step
+    await page.mouse.move(box.x + 150, box.y + lines.sl);
+    await page.mouse.down();
+    for (let y = lines.sl + 10; y <= 500; y += 10) {
+      await page.mouse.move(box.x + 150, box.y + y);
+      const now = await geo<{ line: number; maxP: number; minP: number }>(
+        page,
+        'return { line: g.yFor(scene.draft.sl), maxP: g.maxP, minP: g.minP };',
+      );
+      expect(Math.abs(now.line - y)).toBeLessThanOrEqual(1);
+      expect([now.minP, now.maxP]).toEqual([lines.minP, lines.maxP]);
+    }
+    expect(await status(page, 'held')).not.toBe('-');
+    await page.mouse.up();
+    await expect.poll(() => status(page, 'held')).toBe('-');
+    const after = await geo<number>(page, 'return g.yFor(scene.draft.sl);');
+    expect(after).toBeLessThan(640 - 320);
+  });
+
   test('a two-finger pinch changes the number of visible candles', async ({ page, demo }) => {
     const box = await openLab(page, demo.url, 'objects=none&n=300');
     const cdp = await page.context().newCDPSession(page);

@@ -10,7 +10,8 @@ import type { ObjectKind } from './scene';
 // Lab page: the chart over fixture data, switches for its inputs and a log of every
 // callback with its arguments. URL parameters set the start: n (candles), w and h (chart
 // size), objects (comma list or "none"), interval, tick, volume/orders/positions (0 or 1),
-// optional=0 (leave the three optional callbacks out).
+// optional=0 (leave the three optional callbacks out), inset (px at the bottom covered by a
+// stand-in for the draft's panel).
 
 const q = new URLSearchParams(location.search);
 const num = (k: string, d: number) => (q.has(k) && q.get(k) !== '' && Number.isFinite(Number(q.get(k))) ? Number(q.get(k)) : d);
@@ -46,6 +47,7 @@ function Lab() {
   const tick = num('tick', 0.01);
   const width = num('w', 390);
   const height = num('h', 640);
+  const [inset, setInset] = useState(num('inset', 0));
   const chart = useRef<CandleChartHandle>(null);
   const box = useRef<HTMLDivElement>(null);
 
@@ -78,6 +80,7 @@ function Lab() {
     intervalMinutes: interval,
     formatPrice: (p) => priceText(p, tick),
     tick,
+    bottomInset: inset,
     onTradeMenu: (price) => record('onTradeMenu', price),
     onDraftChanged: () => {
       record('onDraftChanged', scene.draft?.entry, scene.draft?.sl);
@@ -108,8 +111,14 @@ function Lab() {
 
   return (
     <>
-      <div ref={box} data-testid="lab-chart" style={{ width, height, border: '1px solid #ccc', flex: 'none' }}>
+      <div ref={box} data-testid="lab-chart" style={{ width, height, border: '1px solid #ccc', flex: 'none', position: 'relative' }}>
         <CandleChart ref={chart} {...props} />
+        {inset > 0 && (
+          <div
+            data-testid="lab-inset"
+            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: inset, background: 'rgba(60,60,70,0.35)', pointerEvents: 'none' }}
+          />
+        )}
       </div>
       <div className="panel">
         <div>
@@ -117,6 +126,16 @@ function Lab() {
             candles
             <select data-testid="lab-n" value={n} onChange={(e) => setN(Number(e.target.value))}>
               {[0, 1, 2, 4, 300, 800].map((v) => (
+                <option key={v} value={v}>
+                  {v}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label>
+            inset
+            <select data-testid="lab-inset-px" value={inset} onChange={(e) => setInset(Number(e.target.value))}>
+              {[0, 120, 200, 320].map((v) => (
                 <option key={v} value={v}>
                   {v}
                 </option>
@@ -201,6 +220,7 @@ function Status() {
           `selLine=${s.selLineIndex ?? '-'}`,
           `selRect=${s.selRectIndex ?? '-'}`,
           `cross=${s.crossPrice ?? '-'}`,
+          `held=${s.frozenRange ? `${s.frozenRange.minP.toFixed(2)}…${s.frozenRange.maxP.toFixed(2)}` : '-'}`,
           `dot=${s.drawDot ? `${s.drawDot.x.toFixed(0)},${s.drawDot.y.toFixed(0)} ${s.drawTool}` : '-'}`,
         ];
         const t = parts.join('\n');

@@ -9,16 +9,15 @@ import { BinIcon, CloseIcon, DashStyleIcon, InfoIcon, MoveIcon, PlusIcon } from 
 import { useDarkTheme } from '../../ui/use-theme';
 import { useTextScale } from '../../ui/use-text-scale';
 import { chartLabel } from './chart-label';
-import { fontOf, paintChart, textHeight } from './painter';
+import { crossIndex, fontOf, paintChart, textHeight } from './painter';
 import { ChartObjectButtons } from './object-buttons';
+import { measuringContext } from './measuring';
 import { DARK_CHART, LIGHT_CHART, LINE_COLORS, RECT_COLORS, css, drawingColor, withAlpha, type ChartPalette } from './palette';
 import type { CandleChartHandle, CandleChartProps, MeasureText, Size } from './types';
 
-let measureCtx: CanvasRenderingContext2D | null | undefined;
-
 /** Canvas text measuring with the painter's fonts, so the axis band fits its labels. */
 const canvasMeasureText: MeasureText = (text, sizePx, weight) => {
-  if (measureCtx === undefined) measureCtx = document.createElement('canvas').getContext('2d');
+  const measureCtx = measuringContext();
   if (!measureCtx) return { width: text.length * sizePx * 0.6, height: textHeight(sizePx) };
   measureCtx.font = fontOf(sizePx, weight);
   return { width: measureCtx.measureText(text).width, height: textHeight(sizePx) };
@@ -209,7 +208,11 @@ class ChartView {
     ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
     paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width, palette: this.palette });
     const p = state.props;
-    const label = chartLabel(p.symbol, p.intervalMinutes, p.candles, g, p.formatPrice);
+    const cross =
+      state.crossPos && state.crossPrice !== undefined && p.candles.length > 0
+        ? p.candles[crossIndex(g, p.candles.length, state.crossPos.x)]
+        : undefined;
+    const label = chartLabel(p.symbol, p.intervalMinutes, p.candles, g, p.formatPrice, cross);
     if (canvas.getAttribute('aria-label') !== label) canvas.setAttribute('aria-label', label);
     this.painted = true;
     state.props.onPainted?.();

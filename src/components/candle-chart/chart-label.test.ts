@@ -48,4 +48,9 @@ describe('chart label', () => {
   it('says only what it knows without candles or symbol', () => {
     expect(chartLabel(undefined, 60, [], { leftIdx: 0, rightIdx: 10 }, fmt)).toBe('Gráfico 1h');
   });
+
+  it('adds the prices of the candle under the crosshair', () => {
+    const text = chartLabel('BTCUSDT', 5, candles, { leftIdx: 0, rightIdx: 3 }, fmt, candles[2]);
+    expect(text).toMatch(/\. Vela 01\/01 00:02: apertura 104\.0, máximo 104\.0, mínimo 102\.0, cierre 102\.0$/);
+  });
 });

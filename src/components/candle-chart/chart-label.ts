@@ -1,4 +1,4 @@
-import { fixed } from '../../format';
+import { ddmmhhmm, fixed } from '../../format';
 import type { Candle } from '../../models';
 import type { _Geom } from './geometry';
 
@@ -20,6 +20,8 @@ export function chartLabel(
   candles: readonly Candle[],
   geom: Pick<_Geom, 'leftIdx' | 'rightIdx'>,
   formatPrice: (p: number) => string,
+  /** the candle under the crosshair, when there is one */
+  cross?: Candle,
 ): string {
   const head = `Gráfico ${symbol ? symbol + ' ' : ''}${intervalLabel(intervalMinutes)}`;
   const n = candles.length;
@@ -31,5 +33,9 @@ export function chartLabel(
   const change = candles[hi].close - first;
   const sign = change >= 0 ? '+' : '−';
   const pct = first !== 0 ? ` (${sign}${fixed(Math.abs((change / first) * 100), 2)} %)` : '';
-  return `${head}. Último precio ${formatPrice(last.close)}. En las velas visibles: ${sign}${formatPrice(Math.abs(change))}${pct}`;
+  const at = cross
+    ? `. Vela ${ddmmhhmm(cross.ts)}: apertura ${formatPrice(cross.open)}, máximo ${formatPrice(cross.high)}, ` +
+      `mínimo ${formatPrice(cross.low)}, cierre ${formatPrice(cross.close)}`
+    : '';
+  return `${head}. Último precio ${formatPrice(last.close)}. En las velas visibles: ${sign}${formatPrice(Math.abs(change))}${pct}${at}`;
 }

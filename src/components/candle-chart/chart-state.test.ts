@@ -644,16 +644,21 @@ describe('drag targets', () => {
     expect(order).toEqual(['changed after 1 rebuilds']);
   });
 
-  it('keeps a draft SL pulled past the pane at the edge, then lets the range grow', () => {
+  it('keeps a draft SL pulled past the pane at the edge, lets the range grow on release, and the next drag pulls further', () => {
     const h = harness({ draft: new TradeDraft('long', 'direct', 105, 103) });
     const g = geom(h);
     h.state._onScaleStart({ x: 100, y: g.yFor(103) }, 1);
     h.state._onScaleUpdate({ x: 100, y: 900 }, 1, 1);
     expect(h.props.draft!.sl).toBeCloseTo(g.minP, 9);
+    h.state._onScaleUpdate({ x: 100, y: 900 }, 1, 1);
+    expect(geom(h).minP).toBe(g.minP);
+    h.state._onScaleEnd();
     const g2 = geom(h);
     expect(g2.minP).toBeLessThan(g.minP);
+    h.state._onScaleStart({ x: 100, y: g2.yFor(h.props.draft!.sl) }, 1);
     h.state._onScaleUpdate({ x: 100, y: 900 }, 1, 1);
     expect(h.props.draft!.sl).toBeCloseTo(g2.minP, 9);
+    expect(h.props.draft!.sl).toBeLessThan(g.minP);
   });
 
   it('reports an order SL drag only after a move', () => {

@@ -55,6 +55,8 @@ export class CandleChartState {
   startPriceZoom = 1;
   startFocalY = 0;
   lastFocalX = 0;
+  /** The price range held while a line is dragged, so that it stays under the finger. */
+  frozenRange?: { minP: number; maxP: number };
   drawTool: DrawTool = 'line';
   drawDot?: Point;
   ticker?: ReturnType<typeof setInterval>;

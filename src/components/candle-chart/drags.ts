@@ -50,7 +50,12 @@ export function onScaleStart(s: CandleChartState, focal: Point, fingers: number)
   s.lastFocalX = focal.x;
   s.startFocalY = focal.y;
   s.dragKind = undefined;
+  s.frozenRange = undefined;
   s.dragKind = pickDrag(s, geom, focal, fingers);
+  // An object's drag holds the price scale: the range would otherwise follow the dragged
+  // draft (or a poll's candles) and move the line away from the finger. Pan and axis
+  // zoom change the scale by design.
+  if (s.dragKind !== undefined && s.dragKind !== 'axis') s.frozenRange = { minP: geom.minP, maxP: geom.maxP };
 }
 
 /** What a one-finger drag starting at `focal` moves; undefined pans (or zooms with two). */
@@ -216,6 +221,11 @@ export function onScaleUpdate(s: CandleChartState, focal: Point, scale: number, 
 export function onScaleEnd(s: CandleChartState): void {
   const kind = s.dragKind;
   s.dragKind = undefined;
+  if (s.frozenRange) {
+    // released: the range may now take in where the line went
+    s.frozenRange = undefined;
+    s.requestRebuild();
+  }
   if (!s._geom()) return;
   const p = s.props;
   switch (kind) {

@@ -115,7 +115,50 @@ export function geomFor(s: CandleChartState, size: Size): _Geom | undefined {
   const upper = high + pad;
   const mid = (lower + upper) / 2;
   const half = ((upper - lower) / 2) * s.priceZoom;
-  return new _Geom(plotW, priceH, volH, candleW, leftIdx, rightIdx, mid - half, mid + half, maxVol);
+  let minP = mid - half;
+  let maxP = mid + half;
+  const frozen = s.frozenRange;
+  if (frozen) {
+    // a line is being dragged: the scale holds still under the finger until it lifts
+    minP = frozen.minP;
+    maxP = frozen.maxP;
+  } else if (priceH > 0) {
+    // the draft's lines are kept in sight, above an overlay at the bottom (its panel)
+    const seen = seenHeight(priceH, height, p.bottomInset);
+    if (d) [minP, maxP] = fitDraft(minP, maxP, priceH, seen, Math.min(d.entry, d.sl), Math.max(d.entry, d.sl));
+  }
+  return new _Geom(plotW, priceH, volH, candleW, leftIdx, rightIdx, minP, maxP, maxVol);
+}
+
+/** Below this, what an overlay leaves of the price pane is too little to lay the picture out in. */
+const MIN_SEEN = 48;
+/** Room kept between a draft line and the top edge or the overlay, for its chips and a finger. */
+export const DRAFT_MARGIN = 24;
+
+/** Height of the price pane from its top that an overlay of `inset` px at the bottom leaves in sight. */
+export function seenHeight(priceH: number, height: number, inset: number | undefined): number {
+  const covered = inset !== undefined && Number.isFinite(inset) && inset > 0 ? inset : 0;
+  const seen = Math.min(priceH, height - covered);
+  return Math.max(seen, Math.min(priceH, MIN_SEEN));
+}
+
+/**
+ * The range widened, if need be, so that the draft's prices lie between the top margin and
+ * the margin above `seen` (they may otherwise sit under the overlay, or leave the pane when
+ * zoomed in): the prices that band shows grow to take in lo … hi, mapped onto the same band.
+ * Where they lie there already, the range stays as it is.
+ */
+function fitDraft(minP: number, maxP: number, priceH: number, seen: number, lo: number, hi: number): [number, number] {
+  const m = seen - 2 * DRAFT_MARGIN >= 8 ? DRAFT_MARGIN : 0;
+  const top = m;
+  const bottom = seen - m;
+  const at = (y: number) => maxP - (y / priceH) * (maxP - minP);
+  const bandHi = Math.max(at(top), hi);
+  const bandLo = Math.min(at(bottom), lo);
+  if (bandHi === at(top) && bandLo === at(bottom)) return [minP, maxP];
+  const perPx = (bandHi - bandLo) / (bottom - top);
+  if (!(perPx > 0)) return [minP, maxP];
+  return [bandLo - perPx * (priceH - bottom), bandHi + perPx * top];
 }
 
 /** Length of one candle: the spacing of the first two, else the interval's minutes. */

@@ -5,6 +5,9 @@ import type { _Geom } from './geometry';
 import { plain } from '../../format';
 import { selectedOrder, shownPositions } from './selection';
 import { selectAlert, selectOrder, selectPosLine } from './taps';
+import { measuringContext } from './measuring';
+import { chipBoxes, fontOf } from './painter';
+import { placePill, type PillSpot } from './pill-place';
 import type { CandleChartProps } from './types';
 
 // The chart's trading objects as buttons a screen reader and a keyboard reach: one visually
@@ -239,6 +242,16 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
   const linePrice =
     position && which ? (state.posDragPrice ?? (which === 'sl' ? position.sl : position.tp)) : undefined;
   const clampTop = (y: number) => Math.max(0, Math.min(y, geom.priceH - 48));
+  // the edit pill keeps clear of the chips painted by its line (its own label, a position's)
+  const pillAt = (text: string, lineY: number, minLeft: number): PillSpot => {
+    const ctx = measuringContext();
+    if (!ctx) return { left: minLeft, top: clampTop(lineY - 24) };
+    const rem = props.textScale !== undefined && props.textScale > 0 ? props.textScale : 1;
+    ctx.font = fontOf(13 * rem, 600);
+    const w = Math.ceil(ctx.measureText(text).width) + 30;
+    const boxes = chipBoxes(ctx, state.chartSize, state.painterInput(geom));
+    return placePill(boxes, lineY, Math.max(48, w), 48, geom.plotW, geom.priceH, minLeft);
+  };
 
   return (
     <div ref={box} data-testid="chart-objects">
@@ -270,7 +283,8 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
         <button
           type="button"
           data-testid="chart-edit-order"
-          style={{ ...EDIT_BUTTON, left: 46, top: clampTop(geom.yFor(state._orderEntry(order)) - 24) }}
+          // right of the cancel button's target
+          style={{ ...EDIT_BUTTON, ...pillAt('Editar orden', geom.yFor(state._orderEntry(order)), 48) }}
           onClick={() => props.onEditOrder?.(order)}
         >
           Editar orden
@@ -280,7 +294,7 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
         <button
           type="button"
           data-testid="chart-edit-position"
-          style={{ ...EDIT_BUTTON, left: 8, top: clampTop(geom.yFor(linePrice) + 10) }}
+          style={{ ...EDIT_BUTTON, ...pillAt(which === 'sl' ? 'Editar SL' : 'Editar TP', geom.yFor(linePrice), 8) }}
           onClick={() => props.onEditPosLine?.(position, which)}
         >
           {which === 'sl' ? 'Editar SL' : 'Editar TP'}

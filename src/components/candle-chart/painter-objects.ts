@@ -203,7 +203,9 @@ function paintOrders(f: Frame): void {
       f._priceLine(color, label, entry, o.reduceOnly, width);
     }
     const sl = input.slOf(o);
-    if (sl !== undefined && slGate(sl, selected)) f._priceLine(withAlpha(BEAR, a), 'SL', sl, true, width);
+    // named for its order, apart from the position's "SL POS" and the draft's "SL"
+    const slLabel = o.reduceOnly ? 'SL CIERRE' : 'SL LIMIT';
+    if (sl !== undefined && slGate(sl, selected)) f._priceLine(withAlpha(BEAR, a), slLabel, sl, true, width);
   }
 }
 

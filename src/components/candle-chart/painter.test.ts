@@ -187,12 +187,12 @@ describe('orders', () => {
     const { ctx } = paint({ orders: [ord({ orderId: 'a', sl: 97 })] }, (h) => {
       Object.assign(h.state, { selOrderId: 'a', orderDragEntry: 101.5 });
     });
-    expect(ctx.texts()).toEqual(expect.arrayContaining(['101.50', 'SL', '97.00']));
+    expect(ctx.texts()).toEqual(expect.arrayContaining(['101.50', 'SL LIMIT', '97.00']));
     expect(ctx.texts()).not.toContain('99.00');
     const line = ctx.lineBefore('LIMIT LONG 1.0')!;
     expect(line.style).toBe(GREEN);
     expect(line.segments[0][1]).toBeCloseTo(paint().g.yFor(101.5), 9);
-    expect(ctx.lineBefore('SL')!.segments[0][1]).toBeCloseTo(paint().g.yFor(97), 9);
+    expect(ctx.lineBefore('SL LIMIT')!.segments[0][1]).toBeCloseTo(paint().g.yFor(97), 9);
   });
 
   it('paints no order while showOrders is off', () => {
@@ -202,11 +202,12 @@ describe('orders', () => {
 });
 
 describe('base layer', () => {
-  it('writes six axis labels in grey from the top price down', () => {
+  it('writes the axis labels in grey from the top price down, but not the one under the last price’s chip', () => {
     const { ctx, g } = paint();
     const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff5d606b) ? [o] : []));
+    // the third label (at 160 px) lies under the chip of the last price, 101.00 at 165.5 px
     expect(grey.map((o) => o.text)).toEqual(
-      [0, 1, 2, 3, 4, 5].map((i) => (g.maxP - (i / 5) * (g.maxP - g.minP)).toFixed(2)),
+      [0, 1, 3, 4, 5].map((i) => (g.maxP - (i / 5) * (g.maxP - g.minP)).toFixed(2)),
     );
     expect(grey[0].y).toBe(0);
     expect(grey.every((o) => o.x === SIZE.width - o.text.length * 6 - 1)).toBe(true);
@@ -503,7 +504,8 @@ describe('themes and text size', () => {
     const bg = ctx.ops[0];
     expect(bg.op === 'fillRect' && [bg.style, bg.rect]).toEqual([css(DARK_CHART.background), [0, 0, SIZE.width, SIZE.height]]);
     const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(DARK_CHART.axisText));
-    expect(axis).toHaveLength(6);
+    // one of the six lies under the last price's chip
+    expect(axis).toHaveLength(5);
     const cross = ctx.texts().find((t) => /^\d\d\/\d\d \d\d:\d\d$/.test(t))!;
     expect(ctx.chipOf(cross)).toBe(css(DARK_CHART.darkChip));
   });
@@ -615,7 +617,7 @@ describe('where things land', () => {
     },
     {
       what: 'an order’s SL label',
-      text: 'SL',
+      text: 'SL LIMIT',
       price: () => 96.5,
       left: 44,
       over: { orders: [ord({ sl: 96.5 })] },
@@ -703,7 +705,8 @@ describe('where things land', () => {
     const { ctx, g } = paint({ showVolume: true });
     const grey = ctx.ops.flatMap((o) => (o.op === 'text' && o.style === css(0xff5d606b) ? [o.y] : []));
     const th = Math.round(10 * 1.2);
-    expect(grey).toEqual([0, 1, 2, 3, 4, 5].map((i) => Math.max(0, (g.priceH * i) / 5 - th / 2)));
+    // but the third, under the last price's chip
+    expect(grey).toEqual([0, 1, 3, 4, 5].map((i) => Math.max(0, (g.priceH * i) / 5 - th / 2)));
     const tall = paint({}, undefined);
     const last = tall.ctx.ops.filter((o) => o.op === 'text' && o.style === css(0xff5d606b)).at(-1)!;
     expect(last.op === 'text' && last.y).toBe(SIZE.height - th);
@@ -880,8 +883,8 @@ describe('what is left out, and how it is drawn', () => {
 
   it('draws an order’s SL dashed, and no SL line for an order without one', () => {
     const { ctx } = paint({ orders: [ord({ orderId: 'a', sl: 97 }), ord({ orderId: 'b', price: 102 })] });
-    expect(ctx.texts().filter((t) => t === 'SL')).toHaveLength(1);
-    expect(ctx.lineBefore('SL')!.dash.length).toBe(2);
+    expect(ctx.texts().filter((t) => t === 'SL LIMIT')).toHaveLength(1);
+    expect(ctx.lineBefore('SL LIMIT')!.dash.length).toBe(2);
   });
 
   it('paints one triangle per candle and spot in a crowd of markers, every one of a few', () => {
@@ -1147,7 +1150,7 @@ describe('more of what each object shows', () => {
   it('paints no order SL that lies far outside the pane', () => {
     const { ctx } = paint({ orders: [ord({ sl: 20 })] });
     expect(ctx.texts()).toContain('LIMIT LONG 1.0');
-    expect(ctx.texts()).not.toContain('SL');
+    expect(ctx.texts()).not.toContain('SL LIMIT');
   });
 
   it('paints the last price of a candle that closes at its open in the rising colour', () => {

@@ -258,12 +258,20 @@ export class Frame {
   }
 
   /** The spot of the next chip: as asked while laying out, else where the layout put it. */
-  private spotFor(side: ChipSide, text: string, y: number, fontSize: number, color: number, below = 0): ChipSpot {
+  private spotFor(side: ChipSide, text: string, y: number, fontSize: number, color: number, below = 0, fixed = false): ChipSpot {
     const i = this.chipRequests.length;
-    const req = { side, y, h: textHeight(fontSize) + 6, below, text, color };
+    const req = { side, y, h: textHeight(fontSize) + 6, below, text, color, fixed };
     this.chipRequests.push(req);
     const spot = this.chipSpots?.[i];
     return spot !== undefined ? spot : { y, text, hidden: false };
+  }
+
+  /** Notes where the chip just asked for stands across, while laying out. */
+  private measured(x: number, w: number): void {
+    if (this.chipSpots !== null) return;
+    const r = this.chipRequests[this.chipRequests.length - 1];
+    r.x = x;
+    r.w = w;
   }
 
   /** A thin line from where a moved chip's line is to the chip's edge. */
@@ -273,11 +281,12 @@ export class Frame {
   }
 
   /** A filled chip with semi-bold text (white, or dark on a light ground), left edge at at.x, centred on at.y. */
-  _label(text: string, at: Point, color: number, fontSize = 11): void {
+  _label(text: string, at: Point, color: number, fontSize = 11, fixed = false): void {
     const size = fontSize * this.scale;
-    const spot = this.spotFor('left', text, at.y, size, color);
+    const spot = this.spotFor('left', text, at.y, size, color, 0, fixed);
     if (spot.hidden) return;
     const w = this.measureChip(spot.text, size);
+    this.measured(at.x, w + 8);
     this.leader(at.x, at.y, spot.y, color);
     this.chip(spot.text, at.x, spot.y, color, size, w);
   }
@@ -289,13 +298,14 @@ export class Frame {
    * The same chip against the canvas's right edge: prices on the price axis. A chip that is
    * not laid out (the countdown, which hangs under the last price's chip) goes where asked.
    */
-  _axisChip(text: string, color: number, y: number, fontSize = 11, laidOut = true, below = 0): void {
+  _axisChip(text: string, color: number, y: number, fontSize = 11, laidOut = true, below = 0, fixed = false): void {
     const size = fontSize * this.scale;
-    const spot = laidOut ? this.spotFor('axis', text, y, size, color, below) : { y, text, hidden: false };
+    const spot = laidOut ? this.spotFor('axis', text, y, size, color, below, fixed) : { y, text, hidden: false };
     this.lastAxisChipY = spot.y;
     if (spot.hidden) return;
     const w = this.measureChip(spot.text, size);
     const left = this.paintSize.width - (w + 8);
+    if (laidOut) this.measured(left, w + 8);
     this.leader(left, y, spot.y, color);
     this.chip(spot.text, left, spot.y, color, size, w);
   }
@@ -352,21 +362,31 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
   ctx.fillStyle = paintStyle(pal.background);
   ctx.fillRect(0, 0, W, H);
 
-  // 2. price axis labels
+  // The chips of steps 6 – 15 are laid out first, on a context that paints nothing, so that
+  // chips whose lines lie close together are moved apart (and off the crosshair's); the axis
+  // labels then leave out what a chip will cover, and the steps paint in order.
+  const layout = new Frame(layoutContext(ctx), size, input);
+  paintLayers(layout);
+  paintCrosshair(layout, false);
+  const spots = spreadChips(layout.chipRequests, 0, H);
+
+  // 2. price axis labels, each left out where a chip on the axis would cover it
   const axisSize = 10 * f.scale;
   f.setFont(axisSize, 400);
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   ctx.fillStyle = css(pal.axisText);
   const th = textHeight(axisSize);
+  const covered = axisChipBands(layout.chipRequests, spots);
   let axisLeft = W;
   for (let i = 0; i <= 5; i++) {
     const price = g.maxP - (i / 5) * (g.maxP - g.minP);
     const text = input.formatPrice(price);
     const w = f.textWidth(text);
     const top = Math.max(0, Math.min((g.priceH * i) / 5 - th / 2, H - th));
-    ctx.fillText(text, W - w - 1, top);
     axisLeft = Math.min(axisLeft, W - w - 1);
+    if (covered.some(([a, b]) => top < b + 1 && top + th > a - 1)) continue;
+    ctx.fillText(text, W - w - 1, top);
   }
 
   // 3. separator
@@ -433,26 +453,125 @@ export function paintChart(ctx: Ctx2D, size: Size, input: PainterInput): void {
     }
   }
 
-  // 6. – 14.: first laid out on a context that paints nothing, so that chips whose lines lie
-  // close together are moved apart, then painted in the order of the steps
+  const painted = f;
+  painted.chipSpots = spots;
+  paintLayers(painted);
+  // 15. crosshair, over everything; its price chip stays on the finger, the others made room
+  paintCrosshair(painted, true);
+  painted.chipSpots = null;
+}
+
+/** Where a chip stands on the canvas, with the room kept under it. */
+export interface ChipBox {
+  side: ChipSide;
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The boxes of the chips a frame of these inputs paints, where the layout puts them: what
+ * the controls laid over the chart keep clear of. `ctx` only measures text.
+ */
+export function chipBoxes(ctx: Ctx2D, size: Size, input: PainterInput): ChipBox[] {
   const layout = new Frame(layoutContext(ctx), size, input);
   paintLayers(layout);
-  const painted = f;
-  painted.chipSpots = spreadChips(layout.chipRequests, 0, H);
-  paintLayers(painted);
-  painted.chipSpots = null;
+  paintCrosshair(layout, false);
+  const spots = spreadChips(layout.chipRequests, 0, size.height);
+  const out: ChipBox[] = [];
+  layout.chipRequests.forEach((r, i) => {
+    const s = spots[i];
+    if (s.hidden || r.x === undefined || r.w === undefined) return;
+    out.push({ side: r.side, text: s.text, left: r.x, right: r.x + r.w, top: s.y - r.h / 2, bottom: s.y + r.h / 2 + (r.below ?? 0) });
+  });
+  return out;
+}
 
-  // 15. crosshair, over everything and not moved: it follows the finger
-  if (input.crossPos && input.crossPrice !== undefined && n > 0) {
-    const { x: cx, y: cy } = input.crossPos;
-    f._dashed({ x: cx, y: 0 }, { x: cx, y: H }, pal.crossLine, 1);
-    f._dashed({ x: 0, y: cy }, { x: g.plotW, y: cy }, pal.crossLine, 1);
-    f._axisChip(input.formatPrice(input.crossPrice), pal.darkChip, cy);
-    let idx = roundHalfAway(g.idxFor(cx));
-    if (!Number.isFinite(idx)) idx = n - 1;
-    idx = Math.max(0, Math.min(idx, n - 1));
-    f._label(ddmmhhmm(candles[idx].ts), { x: cx - 34, y: H - 12 * f.scale }, pal.darkChip, 11);
+/** Top and bottom of every chip on the price axis where the layout put it, with what hangs under it. */
+function axisChipBands(reqs: readonly ChipRequest[], spots: readonly ChipSpot[]): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  reqs.forEach((r, i) => {
+    const s = spots[i];
+    if (r.side !== 'axis' || s.hidden) return;
+    out.push([s.y - r.h / 2, s.y + r.h / 2 + (r.below ?? 0)]);
+  });
+  return out;
+}
+
+/** The crosshair's lines, its price chip (not moved: it follows the finger), its time and the candle's prices. */
+function paintCrosshair(f: Frame, figures: boolean): void {
+  const { input, geom: g, paintSize } = f;
+  const candles = input.candles;
+  const n = candles.length;
+  if (!input.crossPos || input.crossPrice === undefined || n === 0) return;
+  const H = paintSize.height;
+  const pal = f.palette;
+  const { x: cx, y: cy } = input.crossPos;
+  f._dashed({ x: cx, y: 0 }, { x: cx, y: H }, pal.crossLine, 1);
+  f._dashed({ x: 0, y: cy }, { x: g.plotW, y: cy }, pal.crossLine, 1);
+  f._axisChip(input.formatPrice(input.crossPrice), pal.darkChip, cy, 11, true, 0, true);
+  const c = candles[crossIndex(g, n, cx)];
+  f._label(ddmmhhmm(c.ts), { x: cx - 34, y: H - 12 * f.scale }, pal.darkChip, 11, true);
+  if (figures) paintOhlc(f, c, cx, cy);
+}
+
+/** Index of the candle under the crosshair at x: the nearest slot, kept to the candles there are. */
+export function crossIndex(g: _Geom, n: number, x: number): number {
+  let idx = roundHalfAway(g.idxFor(x));
+  if (!Number.isFinite(idx)) idx = n - 1;
+  return Math.max(0, Math.min(idx, n - 1));
+}
+
+/** What stands between two of the crosshair candle's figures in a row, and the box's inner margin. */
+const OHLC_GAP = '   ';
+const OHLC_PAD = 4;
+
+/**
+ * Rows of the crosshair candle's figures ("O …", "H …", "L …", "C …") for the room there is:
+ * one row where all four fit, else two, else one each.
+ */
+export function ohlcRows(items: readonly string[], widthOf: (t: string) => number, room: number): string[] {
+  let rows: string[] = [];
+  for (const perRow of [4, 2, 1]) {
+    rows = [];
+    for (let i = 0; i < items.length; i += perRow) rows.push(items.slice(i, i + perRow).join(OHLC_GAP));
+    if (Math.max(...rows.map(widthOf)) + 2 * OHLC_PAD <= room) break;
   }
+  return rows;
+}
+
+/**
+ * The crosshair candle's open, high, low and close in a box at the plot's top left, or its
+ * top right when the finger (and the "+" beside it) is there. One text per row: a frame
+ * with the crosshair is painted at every move of the finger.
+ */
+function paintOhlc(f: Frame, c: Candle, cx: number, cy: number): void {
+  const { ctx, input, geom: g } = f;
+  const fmt = input.formatPrice;
+  const items = [`O ${fmt(c.open)}`, `H ${fmt(c.high)}`, `L ${fmt(c.low)}`, `C ${fmt(c.close)}`];
+  const size = 11 * f.scale;
+  f.setFont(size, 600);
+  const widths = new Map<string, number>();
+  const widthOf = (t: string) => {
+    let w = widths.get(t);
+    if (w === undefined) widths.set(t, (w = f.textWidth(t)));
+    return w;
+  };
+  const rows = ohlcRows(items, widthOf, Math.max(0, g.plotW - 8));
+  const lh = textHeight(size);
+  const boxW = Math.max(...rows.map(widthOf)) + 2 * OHLC_PAD;
+  const boxH = rows.length * lh + 2 * OHLC_PAD;
+  let left = 4;
+  const top = 4;
+  // the finger, and the "+" button up to 66 px right of and 52 px above it
+  if (cx < left + boxW + 12 && cy < top + boxH + 60) left = Math.max(4, g.plotW - boxW - 4);
+  ctx.fillStyle = css(f.palette.darkChip);
+  roundRectPath(ctx, left, top, boxW, boxH, 3);
+  ctx.fill();
+  ctx.fillStyle = '#fff';
+  rows.forEach((r, k) => ctx.fillText(r, left + OHLC_PAD, top + OHLC_PAD + k * lh));
 }
 
 /** Drawings (6, 7), the last price with its countdown (8), then the trading objects (9 – 14). */

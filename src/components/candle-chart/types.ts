@@ -57,6 +57,11 @@ export interface CandleChartProps {
   onEditDraft?: () => void;
   /** A frame with the chart on the canvas has been painted. */
   onPainted?: () => void;
+  /**
+   * CSS px at the bottom of the chart covered by an overlay (the draft's panel): the price
+   * range widens where needed to keep the draft's lines above it.
+   */
+  bottomInset?: number;
   /** How much the phone's font size enlarges the canvas texts; the view sets it. */
   textScale?: number;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { CandleChart, type CandleChartHandle } from '../../components/candle-chart';
 import { firstScreenShown } from '../../shell/first-screen';
@@ -56,6 +56,10 @@ export function ChartLayout(props: {
     }
     return (screen.chartKey as RefObject<CandleChartHandle | null>).current?.clearSelection() ?? false;
   });
+  const drafting = screen.draft != null && figures != null;
+  // on a phone held sideways the panel would cover nearly all the chart: it goes beside it
+  const beside = useMedia(BESIDE_QUERY) && drafting;
+  const cover = useCoveredBottom(drafting, beside);
   return (
     <div
       className="vl-chart-screen"
@@ -69,11 +73,12 @@ export function ChartLayout(props: {
       >
         {props.toolbar}
       </div>
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <div style={{ position: 'absolute', inset: 0 }}>
+      <div ref={cover.area} style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <div style={{ position: 'absolute', inset: 0, right: beside ? SIDE_WIDTH : 0 }}>
           <CandleChart
             ref={screen.chartKey as RefObject<CandleChartHandle | null>}
             {...screen.chartProps()}
+            bottomInset={drafting ? cover.height : 0}
             onPainted={firstScreenShown}
           />
         </div>
@@ -99,16 +104,62 @@ export function ChartLayout(props: {
           </div>
         )}
         {screen.draft && figures && (
-          <DraftPanel
-            draft={screen.draft}
-            figures={figures}
-            busy={screen.busy.has('draft')}
-            onMode={(m) => screen._setSlMode(m)}
-            onCancel={() => screen._cancelDraft()}
-            onConfirm={() => void screen._confirmDraft()}
-          />
+          // measured, so that the chart keeps the draft's lines above it; or a column of its own
+          <div ref={cover.panel} style={beside ? SIDE_COLUMN : { display: 'contents' }}>
+            <DraftPanel
+              draft={screen.draft}
+              figures={figures}
+              busy={screen.busy.has('draft')}
+              onMode={(m) => screen._setSlMode(m)}
+              onCancel={() => screen._cancelDraft()}
+              onConfirm={() => void screen._confirmDraft()}
+            />
+          </div>
         )}
       </div>
     </div>
   );
+}
+
+/** A phone held sideways: too short for the panel under the chart. */
+const BESIDE_QUERY = '(orientation: landscape) and (max-height: 540px)';
+const SIDE_WIDTH = 'min(400px, 48%)';
+const SIDE_COLUMN = { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_WIDTH } as const;
+
+/** How far up from the chart area's bottom the draft panel reaches over the chart, kept current as it resizes. */
+function useCoveredBottom(open: boolean, beside: boolean) {
+  const area = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const box = area.current;
+    const card = panel.current?.firstElementChild;
+    if (!open || beside || !box || !card) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => {
+      const covered = Math.max(0, box.getBoundingClientRect().bottom - card.getBoundingClientRect().top);
+      setHeight((h) => (Math.abs(h - covered) < 0.5 ? h : covered));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(card);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [open, beside]);
+  return { area, panel, height };
+}
+
+function useMedia(query: string): boolean {
+  const [on, setOn] = useState(() => typeof matchMedia === 'function' && matchMedia(query).matches);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const m = matchMedia(query);
+    const update = () => setOn(m.matches);
+    update();
+    m.addEventListener('change', update);
+    return () => m.removeEventListener('change', update);
+  }, [query]);
+  return on;
 }
