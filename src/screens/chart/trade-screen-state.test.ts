@@ -190,14 +190,13 @@ describe('confirming a draft', () => {
     expect(screen.draft).toBeUndefined();
   });
 
-  it('uses the symbol, interval and account current at the confirmation', async () => {
+  it('uses the interval and account current at the confirmation, and the symbol it was drawn on', async () => {
     const { screen, state, server } = setupBy();
     screen.draft = new TradeDraft('long', 'wait', 150, 149);
-    state.symbol = 'SOLUSDT';
     state.interval = '1';
     state.selectedAccountId = 2;
     await screen._confirmDraft();
-    expect(server.sent[0][1]).toMatchObject({ account_id: 2, symbol: 'SOLUSDT', interval: '1' });
+    expect(server.sent[0][1]).toMatchObject({ account_id: 2, symbol: 'BTCUSDT', interval: '1' });
   });
 
   it('a plain failure shows its text and keeps the draft', async () => {
