@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Account, Candle, TradeDraft } from '../../models';
+import { Account, Candle, Position, TradeDraft } from '../../models';
 import { typedOrder } from './test-records';
 import { insufficient, preflight, settle, setup, setupBy, shown } from './test-setup';
 
@@ -153,5 +153,41 @@ describe('the typed order form', () => {
       'El precio ya está por encima del SL',
     );
     expect(screen._checkTypedOrder(typedOrder({ entry: '60000', sl: '59000' }))).toBeInstanceOf(TradeDraft);
+  });
+});
+
+describe('the draft panel reads the market of the draft', () => {
+  const candle = (close: number) => new Candle(0, close, close, close, close, 1);
+  const long = (size: number, entry: number) =>
+    new Position({ symbol: 'BTCUSDT', side: 'Buy', size, entry, mark: entry, leverage: 10, unrealisedPnl: 0 });
+
+  it('a long above the last price fills now; the whole position shows under ALL', () => {
+    const { screen, state } = setupBy({ risk: 1 });
+    state.candles = [candle(99.5)];
+    state.positions = [long(2, 101), new Position({ ...long(5, 90), symbol: 'SOLUSDT' })];
+    screen.draft = new TradeDraft('long', 'direct', 100, 99);
+    const f = screen._draftPanel()!;
+    expect(f.fillNow).toEqual({ text: 'Se ejecuta ya, a mercado: a ~99.50', lossText: '-$0.50' });
+    expect(f.allChange).toEqual({
+      text: 'Tu posición LONG 2.0 (entrada 101.00) pasa a SL 99.00',
+      lossText: '-$4.50',
+    });
+    screen._setSlMode('Parcial');
+    expect(screen._draftPanel()!.allChange).toBeNull();
+  });
+
+  it.each([
+    ['long', 101, 'El precio ya está por debajo del SL'],
+    ['short', 99, 'El precio ya está por encima del SL'],
+  ])('a %s whose market is already past its SL is refused before sending', async (side, sl, text) => {
+    const { screen, state, ui, server } = setupBy();
+    state.candles = [candle(side === 'long' ? 100.5 : 99.5)];
+    const draft = new TradeDraft(side, 'direct', side === 'long' ? 102 : 98, sl);
+    screen.draft = draft;
+    expect(screen._draftPanel()!.refusal).toBe(text);
+    await screen._confirmDraft();
+    expect(server.sent).toEqual([]);
+    expect(shown(ui)).toEqual([[text, true]]);
+    expect(screen.draft).toBe(draft);
   });
 });
