@@ -13,6 +13,7 @@ import {
   lineRows,
   drag,
   lineNear,
+  marketForDraft,
   openChart,
   openTradeMenu,
   longPress,
@@ -33,11 +34,13 @@ async function sendDirect(
   scenario: string | undefined,
   side: 'long' | 'short',
   y: number,
+  market: 'fills' | 'rests' = 'rests',
 ): Promise<Locator> {
   await openChart(page, demo, 'By', scenario);
   const screen = screenOf(page, 'By');
   const sheet = await openTradeMenu(page, 'By', 150, y);
   await pickKind(sheet, side, 'Direct');
+  await marketForDraft(page, demo, 'By', market);
   await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
   return screen;
 }
@@ -72,6 +75,8 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   expect(shownSl).toBeCloseTo(entry - entry * 0.0015, 1);
 
   await panel.getByRole('button', { name: 'Parcial' }).click();
+  // the market just under the entry: the order fills at once, above its stop
+  await marketForDraft(page, demo, 'By', 'fills');
   await panel.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible();
   await expect(panel).toBeHidden();
@@ -383,7 +388,7 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
 });
 
 test('a filled order leaves a trade marker whose details show the full date', async ({ page, demo }) => {
-  await sendDirect(page, demo, undefined, 'long', 100);
+  await sendDirect(page, demo, undefined, 'long', 100, 'fills');
   await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible();
   const [marker] = await demo.control<{ side: string; price: number; ts: number; qty: number }[]>(
     '/api/markers?symbol=BTCUSDT&account_id=1',

@@ -191,3 +191,15 @@ describe('the draft panel reads the market of the draft', () => {
     expect(screen.draft).toBe(draft);
   });
 });
+
+describe('the stop in force', () => {
+  it('a market between the drawn SL and the one moved out to the minimum is not past it', async () => {
+    const { screen, state, server } = setupBy();
+    // long at 100 with its SL drawn at 99.95: the stop in force is 99.85
+    state.candles = [new Candle(0, 99.9, 99.9, 99.9, 99.9, 1)];
+    screen.draft = new TradeDraft('long', 'direct', 100, 99.95);
+    expect(screen._draftPanel()!.refusal).toBeNull();
+    await screen._confirmDraft();
+    expect(server.routes()).toEqual(['POST /orders/direct']);
+  });
+});

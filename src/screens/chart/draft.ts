@@ -60,7 +60,8 @@ export function sideError(draft: Pick<TradeDraft, 'side' | 'entry' | 'sl'>): str
 /**
  * A direct order whose market is already past its stop would be stopped out as it fills:
  * the message that refuses it, or null. A long fills at once when the market is at or
- * below its entry, so a market at or below the SL means a loss the moment it fills.
+ * below its entry, so a market at or below the SL means a loss the moment it fills. `sl`
+ * is the stop in force: the one moved out to the minimum distance.
  */
 export function beyondSlError(
   draft: Pick<TradeDraft, 'side' | 'kind' | 'sl'>,
@@ -179,7 +180,9 @@ export function draftFigures(
       : null;
   return {
     badge,
-    refusal: sideError(draft) ?? beyondSlError(draft, last),
+    refusal:
+      sideError(draft) ??
+      beyondSlError({ side: draft.side, kind: draft.kind, sl: rules.slAjustado(draft.side, draft.entry, draft.sl) }, last),
     fillNow,
     allChange,
     modeLine: MODE_LINES[draft.slMode] ?? '',

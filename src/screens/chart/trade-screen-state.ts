@@ -296,7 +296,13 @@ export abstract class TradeScreenState {
   _checkTypedOrder(t: TypedOrder): TradeDraft | string {
     const r = readTypedOrder(t, this.state, this.state.symbol);
     if (typeof r === 'string') return r;
-    return beyondSlError(r, this.marketPrice()) ?? r;
+    return this.marketPastStop(r) ?? r;
+  }
+
+  /** Why a direct order would be stopped out as it fills (the market already past its stop in force), or null. */
+  protected marketPastStop(d: TradeDraft): string | null {
+    const inForce = this.state.slAjustado(d.side, d.entry, d.sl);
+    return beyondSlError({ side: d.side, kind: d.kind, sl: inForce }, this.marketPrice());
   }
 
   /** A typed draft takes the dragged one's place on the chart and goes out as the panel's confirm sends it. */
@@ -339,7 +345,7 @@ export abstract class TradeScreenState {
     }
     const { draft, accountId } = c;
     const symbol = c.market.symbol;
-    const refused = sideError(draft) ?? beyondSlError(draft, this.marketPrice());
+    const refused = sideError(draft) ?? this.marketPastStop(draft);
     if (refused) {
       this._snack(refused, true);
       return;
