@@ -230,8 +230,7 @@ export async function preference(page: Page, key: string): Promise<unknown> {
  */
 export async function marketForDraft(page: Page, demo: Demo, tab: Tab, where: 'fills' | 'rests'): Promise<number> {
   const panel = screenOf(page, tab).locator('.vl-draft-panel');
-  const entry = Number(await panel.locator('.vl-fig-Entry').innerText());
-  const long = (await panel.locator('.vl-draft-badge').innerText()).includes('LONG');
+  const { entry, long } = await draftLine(page, tab, 'Entry');
   const away = where === 'fills' ? -0.0003 : 0.01;
   const symbol = await screenOf(page, tab).getByLabel('Símbolo').inputValue();
   const { price } = await demo.control<{ price: number }>('/price', {
@@ -246,4 +245,16 @@ export async function marketForDraft(page: Page, demo: Demo, tab: Tab, where: 'f
     await expect(panel.locator('.vl-draft-refusal')).toBeHidden();
   }
   return price;
+}
+
+/**
+ * A draft line's price and side, read off its button as a screen reader hears it (a
+ * refused draft shows no figures in its panel).
+ */
+export async function draftLine(page: Page, tab: Tab, which: 'Entry' | 'SL'): Promise<{ entry: number; long: boolean }> {
+  const line = screenOf(page, tab).getByRole('button', { name: new RegExp(`^${which} del borrador `) });
+  const name = (await line.getAttribute('aria-label')) ?? (await line.textContent()) ?? '';
+  const price = Number(/ a (\d+(?:\.\d+)?)$/.exec(name)?.[1]);
+  if (!(price > 0)) throw new Error('no price in ' + name);
+  return { entry: price, long: name.includes('LONG') };
 }

@@ -59,11 +59,14 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   const priceLine = await sheet.locator('.vl-trade-menu-price').innerText();
   expect(priceLine).toMatch(/^Precio: \d+\.\d$/);
   await pickKind(sheet, 'long', 'Direct');
+  // the market just under the entry: the order fills at once, above its stop
+  await marketForDraft(page, demo, 'By', 'fills');
 
   const panel = screen.locator('.vl-draft-panel');
   await expect(panel.getByText('DIRECT LONG')).toBeVisible();
   await expect(panel.getByText('Arrastra las líneas verde/roja para ajustar precios')).toBeVisible();
-  const entryY = await lineNear(page, 'By', GREEN, 120, 10);
+  // the price range follows the market's move, so the entry line may have moved a little
+  const entryY = await lineNear(page, 'By', GREEN, 120, 60);
   const slY = await lineNear(page, 'By', RED, entryY + 40, 200);
   expect(slY).toBeGreaterThan(entryY);
   // up to a few pixels under the entry: well inside the 0.15 % minimum
@@ -75,8 +78,6 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   expect(shownSl).toBeCloseTo(entry - entry * 0.0015, 1);
 
   await panel.getByRole('button', { name: 'Parcial' }).click();
-  // the market just under the entry: the order fills at once, above its stop
-  await marketForDraft(page, demo, 'By', 'fills');
   await panel.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible();
   await expect(panel).toBeHidden();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { directOrder, serverCall } from './app';
 import { expect, test, type Demo } from './fixtures';
-import { calls, openChart, openTradeMenu, pickKind, screenOf, snack, topDialog } from './chart-screen-helpers';
+import { calls, draftLine, openChart, openTradeMenu, pickKind, screenOf, snack, topDialog } from './chart-screen-helpers';
 
 // The order a trader sees is the order that goes out: the market it was drawn on, the
 // account it goes to, and figures that say what will happen at the exchange.
@@ -35,9 +35,9 @@ async function draft(page: Page, side: 'long' | 'short', y = 300) {
   const sheet = await openTradeMenu(page, 'By', 150, y);
   await pickKind(sheet, side, 'Direct');
   const panel = screenOf(page, 'By').locator('.vl-draft-panel');
-  await expect(panel.locator('.vl-fig-Entry')).toBeVisible();
-  const entry = Number(await panel.locator('.vl-fig-Entry').innerText());
-  const sl = Number(await panel.locator('.vl-fig-SL').innerText());
+  await expect(panel).toBeVisible();
+  const { entry } = await draftLine(page, 'By', 'Entry');
+  const { entry: sl } = await draftLine(page, 'By', 'SL');
   return { panel, entry, sl };
 }
 
@@ -85,15 +85,14 @@ for (const side of ['long', 'short'] as const) {
 
 test('a wrong-side SL shows the refusal in place of figures', async ({ page, demo }) => {
   await openChart(page, demo, 'By');
-  const sheet = await screenOf(page, 'By').getByRole('button', { name: 'Nueva orden' });
-  await sheet.click();
+  await screenOf(page, 'By').getByRole('button', { name: 'Nueva orden' }).click();
   const form = topDialog(page);
   const price = await market(demo);
   await form.getByLabel('Entry').fill(fmt(price - 200));
-  await form.getByLabel('SL').fill(fmt(price - 100));
+  await form.getByLabel('SL', { exact: true }).fill(fmt(price - 100));
   await expect(form.locator('.vl-draft-refusal')).toHaveText('El SL debe estar debajo del Entry');
   await expect(form.locator('.vl-draft-figures')).toBeHidden();
-  await form.getByLabel('SL').fill(fmt(price - 400));
+  await form.getByLabel('SL', { exact: true }).fill(fmt(price - 400));
   await expect(form.locator('.vl-draft-figures')).toBeVisible();
   await expect(form.locator('.vl-draft-refusal')).toBeHidden();
 });
@@ -226,8 +225,8 @@ test('"Editar orden" on a reduce-only close asks only for its price', async ({ p
   await page.getByRole('tab', { name: 'Posiciones' }).click();
   await page.locator('.vl-positions').getByRole('button', { name: 'Editar orden' }).first().click();
   const form = topDialog(page);
-  await expect(form.getByLabel('Precio')).toHaveValue(fmt(close).replace(/\.0$/, '.0'));
-  await expect(form.getByLabel('SL')).toHaveCount(0);
+  await expect(form.getByLabel('Precio')).toHaveValue(fmt(close));
+  await expect(form.getByLabel('SL', { exact: true })).toHaveCount(0);
   await expect(form.getByLabel('Entry')).toHaveCount(0);
   await form.getByLabel('Precio').fill(fmt(close + 50));
   await form.getByRole('button', { name: 'Guardar' }).click();
