@@ -38,12 +38,21 @@ function Figure({
  * Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under
  * them; a draft that cannot go as it stands shows why instead of figures.
  */
-export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
+export function DraftFiguresRow({
+  figures: f,
+  hint,
+  announce = true,
+}: {
+  figures: DraftFigures;
+  hint: string | null;
+  /** Whether a refusal is read out as it appears (a form says it again on confirming, once). */
+  announce?: boolean;
+}) {
   if (f.refusal !== null) {
     return (
       <div
         className="vl-draft-refusal"
-        role="alert"
+        role={announce ? 'alert' : undefined}
         style={{
           margin: '8px 0 6px',
           padding: '6px 8px',

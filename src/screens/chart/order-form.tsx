@@ -134,7 +134,10 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
         />
         <ModeLine text={MODE_LINES[t.slMode] ?? ''} />
         {figures ? (
-          <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} />
+          // a refusal said again under the fields on confirming is shown there only
+          !(error !== null && figures.refusal === error) && (
+            <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} announce={false} />
+          )
         ) : (
           <p className="vl-order-form-empty" style={{ fontSize: '0.75rem', color: 'var(--vl-grey, #5d606b)' }}>
             Escribe Entry y SL para ver la cantidad
