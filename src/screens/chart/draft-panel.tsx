@@ -82,14 +82,14 @@ export function DraftFiguresRow({
       </div>
       {f.fillNow && (
         <Note className="vl-draft-fill-now" color={ADJUSTED_COLOR}>
-          {'⚡ ' + f.fillNow.text + ' · '}
-          <Money>{'Pérdida desde ahí: ' + f.fillNow.lossText}</Money>
+          {'⚡ ' + f.fillNow.text + ' · Pérdida desde ahí: '}
+          <Money>{f.fillNow.lossText}</Money>
         </Note>
       )}
       {f.allChange && (
         <Note className="vl-draft-all" color={INK}>
-          {f.allChange.text + ' · '}
-          <Money>{'Posición + orden al SL: ' + f.allChange.lossText}</Money>
+          {f.allChange.text + ' · Posición + orden al SL: '}
+          <Money>{f.allChange.lossText}</Money>
         </Note>
       )}
       {hint !== null && (
@@ -112,7 +112,7 @@ function Note(props: { className: string; color: string; children: ReactNode }) 
   );
 }
 
-/** A phrase ending in an amount: it wraps as a whole, never inside the figure. */
+/** An amount: the line may wrap before it, never inside it. */
 function Money({ children }: { children: string }) {
   return <span style={{ whiteSpace: 'nowrap' }}>{children}</span>;
 }
