@@ -40,11 +40,6 @@ export interface DrawingHandle {
 
 export const NO_ACCOUNT = 'Agrega una cuenta en Settings primero';
 
-/**
- * The order flow both chart screens share: trade menu, draft, confirmation, the
- * pre-trade refusals and the alert actions. The trading chart and the reference-price
- * chart differ only in the texts and follow-ups chosen by `bi`.
- */
 export const DRAFT_DROPPED = 'Borrador descartado: cambiaste de activo';
 
 /** Where an order was drawn: its symbol and the chart ("By" server prices, "BI" reference prices). */
@@ -60,6 +55,11 @@ interface Confirmed {
   accountId: number;
 }
 
+/**
+ * The order flow both chart screens share: trade menu, draft, confirmation, the
+ * pre-trade refusals and the alert actions. The trading chart and the reference-price
+ * chart differ only in the texts and follow-ups chosen by `bi`.
+ */
 export abstract class TradeScreenState {
   private _draft: TradeDraft | undefined = undefined;
   private _draftMarket: DraftMarket | undefined = undefined;
