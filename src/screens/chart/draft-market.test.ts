@@ -203,3 +203,30 @@ describe('the stop in force', () => {
     expect(server.routes()).toEqual(['POST /orders/direct']);
   });
 });
+
+describe('a bar strategy', () => {
+  it('confirmed after the symbol changed under its dialog arms nothing', async () => {
+    const { screen, state, ui, server } = setupBy();
+    ui.confirm = async () => {
+      switchSymbol(state, 'SOLUSDT');
+      return true;
+    };
+    await screen._confirmBarStrategy('long', '1bar');
+    expect(server.sent).toEqual([]);
+    expect(shown(ui)).toEqual([[DROPPED, true]]);
+  });
+
+  it('goes to the account its dialog named', async () => {
+    const { screen, state, ui, server } = setupBy();
+    ui.confirm = async (opts) => {
+      expect(opts.message).toContain('con la cuenta "Principal"');
+      state.selectedAccountId = 2;
+      return true;
+    };
+    await screen._confirmBarStrategy('short', '2bars');
+    expect(server.sent[0]).toEqual([
+      'POST /strategies',
+      expect.objectContaining({ account_id: 1, symbol: 'BTCUSDT', kind: '2bars' }),
+    ]);
+  });
+});

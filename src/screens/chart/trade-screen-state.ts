@@ -421,6 +421,9 @@ export abstract class TradeScreenState {
   private async confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
     const s = this.state;
     const SIDE = side.toUpperCase();
+    // the market and account the dialog names are the ones armed
+    const market = this.shownMarket();
+    const accountId = s.selectedAccountId;
     const name = s.selectedAccount?.name ?? '';
     const message = this.bi
       ? `Se activará ${kind} ${SIDE} en ${s.symbol} (5m, velas de Bybit) con la cuenta "${name}".`
@@ -433,8 +436,11 @@ export abstract class TradeScreenState {
       confirmText: 'Activar',
     });
     if (!yes) return;
-    const accountId = s.selectedAccountId;
-    const symbol = s.symbol;
+    if (!this.isShown(market)) {
+      this._snack(DRAFT_DROPPED, true);
+      return;
+    }
+    const symbol = market.symbol;
     try {
       if (accountId === null) throw new Error(NO_ACCOUNT);
       await s.api.createStrategy(accountId, symbol, side, kind, null, null, 'ALL', '5');
