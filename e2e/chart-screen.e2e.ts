@@ -105,6 +105,9 @@ test('a long whose SL was dragged above the entry is refused locally', async ({ 
   const slY = await lineNear(page, 'By', RED, entryY + 40, 200);
   await drag(page, 'By', 200, slY, entryY - 60);
   const panel = screen.locator('.vl-draft-panel');
+  // shown as wrong, not as figures of an adjusted stop
+  await expect(panel.locator('.vl-draft-refusal')).toHaveText('El SL debe estar debajo del Entry');
+  await expect(panel.locator('.vl-draft-figures')).toBeHidden();
   await panel.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, 'El SL debe estar debajo del Entry')).toBeVisible();
   await expect(panel).toBeVisible();
