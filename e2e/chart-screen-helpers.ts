@@ -221,3 +221,40 @@ export async function preference(page: Page, key: string): Promise<unknown> {
     return text; // a plain text value ("symbol")
   }
 }
+
+/**
+ * Puts the market of the open draft where the test needs it, and waits until the panel
+ * shows it: just past the entry, so the order fills at once at about its entry ("fills"),
+ * or 1 % on its resting side ("rests"). Figures, fills and refusals then follow the draft,
+ * not where the seeded walk happens to stand on the chart.
+ */
+export async function marketForDraft(page: Page, demo: Demo, tab: Tab, where: 'fills' | 'rests'): Promise<number> {
+  const panel = screenOf(page, tab).locator('.vl-draft-panel');
+  const { entry, long } = await draftLine(page, tab, 'Entry');
+  const away = where === 'fills' ? -0.0003 : 0.01;
+  const symbol = await screenOf(page, tab).getByLabel('Símbolo').inputValue();
+  const { price } = await demo.control<{ price: number }>('/price', {
+    symbol,
+    price: entry * (1 + (long ? away : -away)),
+  });
+  const fillNow = panel.locator('.vl-draft-fill-now');
+  if (where === 'fills') {
+    await expect(fillNow).toContainText('~' + price.toFixed(symbol === 'SOLUSDT' ? 2 : 1));
+  } else {
+    await expect(fillNow).toBeHidden();
+    await expect(panel.locator('.vl-draft-refusal')).toBeHidden();
+  }
+  return price;
+}
+
+/**
+ * A draft line's price and side, read off its button as a screen reader hears it (a
+ * refused draft shows no figures in its panel).
+ */
+export async function draftLine(page: Page, tab: Tab, which: 'Entry' | 'SL'): Promise<{ entry: number; long: boolean }> {
+  const line = screenOf(page, tab).getByRole('button', { name: new RegExp(`^${which} del borrador `) });
+  const name = (await line.getAttribute('aria-label')) ?? (await line.textContent()) ?? '';
+  const price = Number(/ a (\d+(?:\.\d+)?)$/.exec(name)?.[1]);
+  if (!(price > 0)) throw new Error('no price in ' + name);
+  return { entry: price, long: name.includes('LONG') };
+}

@@ -13,6 +13,7 @@ import {
   lineRows,
   drag,
   lineNear,
+  marketForDraft,
   openChart,
   openTradeMenu,
   longPress,
@@ -33,11 +34,13 @@ async function sendDirect(
   scenario: string | undefined,
   side: 'long' | 'short',
   y: number,
+  market: 'fills' | 'rests' = 'rests',
 ): Promise<Locator> {
   await openChart(page, demo, 'By', scenario);
   const screen = screenOf(page, 'By');
   const sheet = await openTradeMenu(page, 'By', 150, y);
   await pickKind(sheet, side, 'Direct');
+  await marketForDraft(page, demo, 'By', market);
   await screen.locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
   return screen;
 }
@@ -56,11 +59,14 @@ test('a direct long with its SL dragged too close: adjusted SL in orange, the dr
   const priceLine = await sheet.locator('.vl-trade-menu-price').innerText();
   expect(priceLine).toMatch(/^Precio: \d+\.\d$/);
   await pickKind(sheet, 'long', 'Direct');
+  // the market just under the entry: the order fills at once, above its stop
+  await marketForDraft(page, demo, 'By', 'fills');
 
   const panel = screen.locator('.vl-draft-panel');
   await expect(panel.getByText('DIRECT LONG')).toBeVisible();
   await expect(panel.getByText('Arrastra las líneas verde/roja para ajustar precios')).toBeVisible();
-  const entryY = await lineNear(page, 'By', GREEN, 120, 10);
+  // the price range follows the market's move, so the entry line may have moved a little
+  const entryY = await lineNear(page, 'By', GREEN, 120, 60);
   const slY = await lineNear(page, 'By', RED, entryY + 40, 200);
   expect(slY).toBeGreaterThan(entryY);
   // up to a few pixels under the entry: well inside the 0.15 % minimum
@@ -99,6 +105,9 @@ test('a long whose SL was dragged above the entry is refused locally', async ({ 
   const slY = await lineNear(page, 'By', RED, entryY + 40, 200);
   await drag(page, 'By', 200, slY, entryY - 60);
   const panel = screen.locator('.vl-draft-panel');
+  // shown as wrong, not as figures of an adjusted stop
+  await expect(panel.locator('.vl-draft-refusal')).toHaveText('El SL debe estar debajo del Entry');
+  await expect(panel.locator('.vl-draft-figures')).toBeHidden();
   await panel.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, 'El SL debe estar debajo del Entry')).toBeVisible();
   await expect(panel).toBeVisible();
@@ -383,7 +392,7 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
 });
 
 test('a filled order leaves a trade marker whose details show the full date', async ({ page, demo }) => {
-  await sendDirect(page, demo, undefined, 'long', 100);
+  await sendDirect(page, demo, undefined, 'long', 100, 'fills');
   await expect(snack(page, /^Orden enviada: LONG qty \d/)).toBeVisible();
   const [marker] = await demo.control<{ side: string; price: number; ts: number; qty: number }[]>(
     '/api/markers?symbol=BTCUSDT&account_id=1',

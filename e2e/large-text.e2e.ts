@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp, topDialog } from './app';
-import { canvasOf, longPress, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
+import { canvasOf, longPress, marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test } from './fixtures';
 
 // The phone's text at 200 %: in a browser, the root font size. Money figures stay whole and
@@ -107,16 +107,22 @@ test.describe('at 200 % text on a 360-px phone', () => {
     await doubleText(page);
   });
 
-  test("the draft panel's four figures are whole, inside the panel and apart", async ({ page }) => {
+  test("the draft panel's four figures are whole, inside the panel and apart", async ({ page, demo }) => {
     await page.getByRole('tab', { name: 'By' }).click();
     const b = (await canvasOf(page, 'By').boundingBox())!;
     await longPress(page, 'By', b.width / 3, b.height / 3);
     await screenOf(page, 'By').getByTestId('chart-trade-button').click();
     const sheet = page.locator('ion-modal.vl-sheet:not(.overlay-hidden)').last();
     await pickKind(sheet, 'long', 'Direct');
+    // filling at once: the panel at its fullest, with the line about the fill
+    await marketForDraft(page, demo, 'By', 'fills');
     const panel = page.locator('.vl-draft-panel');
     await expect(panel).toBeVisible();
     await expectWholeAndApart(panel, panel.locator('[class^="vl-fig-"]'), 4);
+    // the line about the fill wraps inside the panel; its amount stays whole
+    const note = panel.locator('.vl-draft-fill-now');
+    await expect(note).toContainText(/-\$\d+\.\d\d$/);
+    expect(await note.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // the panel's buttons are still there to tap
     await panel.getByRole('button', { name: 'Cancelar' }).scrollIntoViewIfNeeded();
     await expect(panel.getByRole('button', { name: 'Cancelar' })).toBeInViewport();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { pollsSeen, serverCall } from './app';
-import { openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
+import { marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
 // News at real scale: a server with weeks of history, bursts of executions and
@@ -65,9 +65,10 @@ const calls = async (demo: Demo, path: string) =>
 const newsPolled = (demo: Demo) => pollsSeen(demo, ['/api/strategies', '/api/notifications']);
 
 /** Confirms a direct long from the By chart; resolves with the answer's bar and how long after the answer it came. */
-async function orderAnswerDelay(page: Page): Promise<{ text: string; ms: number }> {
+async function orderAnswerDelay(page: Page, demo: Demo): Promise<{ text: string; ms: number }> {
   const sheet = await openTradeMenu(page, 'By', 150, 120);
   await pickKind(sheet, 'long', 'Direct');
+  await marketForDraft(page, demo, 'By', 'fills');
   const before = await page.evaluate(() => window.__newsBars.length);
   await screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
   const handle = await page.waitForFunction(
@@ -94,7 +95,7 @@ test('weeks of history: nothing is announced at start, and an order result shows
   // One markers load for the whole history, not one per executed strategy.
   expect(await calls(demo, '/api/markers')).toBeLessThanOrEqual(3);
 
-  const { text, ms } = await orderAnswerDelay(page);
+  const { text, ms } = await orderAnswerDelay(page, demo);
   expect(text).toMatch(/^Orden enviada: LONG qty \d/);
   expect(ms).toBeLessThan(1000);
 });
@@ -129,7 +130,7 @@ test('a burst shows a few bars and one for the rest; an order result jumps ahead
   await demo.control('/burst', { strategies: 20, notifications: 20 });
   await expect.poll(() => bars(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/^(Trade activado|Aviso)/));
 
-  const { ms } = await orderAnswerDelay(page);
+  const { ms } = await orderAnswerDelay(page, demo);
   expect(ms).toBeLessThan(1000);
   // the news bar it pushed aside has left the screen
   const onScreen = page.locator('ion-toast:not(.overlay-hidden)');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { directOrder, openApp, serverCall, settingsTab, topDialog } from './app';
-import { openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
+import { marketForDraft, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
 // A trader on a slow connection taps twice (or three times) before the answer comes. Each
@@ -21,7 +21,7 @@ interface Case {
   /** Puts on the server what the action needs. */
   prepare?: (demo: Demo) => Promise<void>;
   /** Opens the screen and returns the control the user taps first. */
-  open: (page: Page) => Promise<Locator>;
+  open: (page: Page, demo: Demo) => Promise<Locator>;
   /** For actions asked again in a dialog: fills it and returns its sending button. */
   dialog?: (page: Page) => Promise<Locator>;
   /** The result bar, when the action has one. */
@@ -71,10 +71,11 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/orders/direct',
     faultPath: '/api/orders/direct',
-    open: async (page) => {
+    open: async (page, demo) => {
       await onTab(page, 'By');
       await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
       await pickKind(await openTradeMenu(page, 'By', 150, 120), 'long', 'Direct');
+      await marketForDraft(page, demo, 'By', 'fills');
       return screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' });
     },
     bar: /^Orden enviada: LONG qty/,
@@ -324,7 +325,7 @@ for (const c of CASES) {
     }) => {
       await c.prepare?.(demo);
       await openApp(page, demo);
-      const control = await c.open(page);
+      const control = await c.open(page, demo);
       await expect(control).toBeVisible();
 
       const sent: string[] = [];
@@ -385,6 +386,7 @@ for (const [remedy, button, path] of [
       await onTab(page, 'By');
       await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
       await pickKind(await openTradeMenu(page, 'By', 150, 250), 'long', 'Direct');
+      await marketForDraft(page, demo, 'By', 'rests');
       const confirm = screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' });
       await confirm.click();
       const dialog = topDialog(page);

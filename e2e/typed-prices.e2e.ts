@@ -130,6 +130,8 @@ test('a typed Direct order: bad prices refused with nothing sent, then confirmed
 });
 
 test('from Posiciones: the same form, its order listed there once sent', async ({ page, demo }) => {
+  // the market under the short's entry: it rests there, as the figures below expect
+  await demo.control('/price', { symbol: 'BTCUSDT', price: 60000 });
   await openChart(page, demo, 'By');
   await page.getByRole('tab', { name: 'Posiciones' }).click();
   const tab = page.locator('[data-tab="Posiciones"]');

@@ -445,8 +445,8 @@ const endpoints: Call[] = [
     { symbol: 'BTCUSDT', price: 100, comment: 'ojo' },
     15000,
   ],
-  ['updateAlert', (a) => a.updateAlert(3, 99.5), 'PUT', '/api/alerts/3', {}, { price: 99.5 }, undefined],
-  ['deleteAlert', (a) => a.deleteAlert(3), 'DELETE', '/api/alerts/3', {}, undefined, undefined],
+  ['updateAlert', (a) => a.updateAlert(3, 99.5), 'PUT', '/api/alerts/3', {}, { price: 99.5 }, 15000],
+  ['deleteAlert', (a) => a.deleteAlert(3), 'DELETE', '/api/alerts/3', {}, undefined, 15000],
   [
     'deleteNotification',
     (a) => a.deleteNotification(9),
@@ -454,7 +454,7 @@ const endpoints: Call[] = [
     '/api/notifications/9',
     {},
     undefined,
-    undefined,
+    15000,
   ],
   ['clearNotifications', (a) => a.clearNotifications(), 'POST', '/api/notifications/clear', {}, {}, 15000],
   [
@@ -473,9 +473,9 @@ const endpoints: Call[] = [
     '/api/accounts/7',
     {},
     { name: 'Main', api_key: 'k', api_secret: 's', demo: false },
-    undefined,
+    15000,
   ],
-  ['deleteAccount', (a) => a.deleteAccount(7), 'DELETE', '/api/accounts/7', {}, undefined, undefined],
+  ['deleteAccount', (a) => a.deleteAccount(7), 'DELETE', '/api/accounts/7', {}, undefined, 15000],
   ['setRisk', (a) => a.setRisk(1.5), 'POST', '/api/settings/risk', {}, { risk: 1.5 }, 15000],
   ['systemStatus', (a) => a.systemStatus(), 'GET', '/api/system', {}, undefined, 12000],
   ['purge', (a) => a.purge(), 'POST', '/api/settings/purge', {}, {}, 15000],
@@ -500,7 +500,7 @@ const endpoints: Call[] = [
     '/api/security/trust-ip/10.0.0.9',
     {},
     undefined,
-    undefined,
+    15000,
   ],
   [
     'untrustIp IPv6',
@@ -509,7 +509,7 @@ const endpoints: Call[] = [
     '/api/security/trust-ip/fe80::1',
     {},
     undefined,
-    undefined,
+    15000,
   ],
   [
     'registerDevice',
@@ -652,6 +652,10 @@ describe('time limits', () => {
   it.each([
     ['GET', (a: Api) => a.alerts(), 12000],
     ['POST', (a: Api) => a.setRisk(1), 15000],
+    // a change that hangs would keep its action busy, and every later move of it queued
+    ['PUT', (a: Api) => a.updateAlert(1, 2), 15000],
+    ['DELETE', (a: Api) => a.deleteAlert(1), 15000],
+    ['DELETE of an address', (a: Api) => a.untrustIp('10.0.0.9'), 15000],
   ])('a %s gives up after its limit with a TimeoutException', async (_m, call, limit) => {
     const api = new Api('https://srv.test/api', 'tok', never);
     const outcome = call(api).then(
@@ -667,21 +671,6 @@ describe('time limits', () => {
     const e = await outcome;
     expect(e).toBeInstanceOf(TimeoutException);
     expect(String(e)).toContain('TimeoutException');
-  });
-
-  it.each([
-    ['PUT', (a: Api) => a.updateAlert(1, 2)],
-    ['DELETE', (a: Api) => a.deleteAlert(1)],
-  ])('a %s never times out', async (_m, call) => {
-    let release: (r: TransportResponse) => void = () => undefined;
-    const api = new Api('https://srv.test/api', 'tok', () => new Promise((r) => (release = r)));
-    let done = false;
-    const p = call(api).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(done).toBe(false);
-    release(answer(200, ''));
-    await p;
-    expect(done).toBe(true);
   });
 
   it('ignores an answer that arrives after the limit', async () => {
@@ -779,7 +768,7 @@ describe('long answers give the page a turn', () => {
 });
 
 describe('what each kind of request carries', () => {
-  it('sends a body only with a POST, and a time limit only where the request has one', async () => {
+  it('sends a body only with a POST, and a time limit with every request', async () => {
     const { calls, transport } = recorder(() => answer(200, '{}'));
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.settings();
@@ -788,7 +777,7 @@ describe('what each kind of request carries', () => {
     expect(calls.map((c) => [c.method, 'body' in c, 'timeoutMs' in c])).toEqual([
       ['GET', false, true],
       ['POST', true, true],
-      ['DELETE', false, false],
+      ['DELETE', false, true],
     ]);
   });
 });

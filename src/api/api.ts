@@ -41,6 +41,11 @@ async function records<T>(json: unknown, read: (item: unknown) => T, what: strin
   return list;
 }
 export const POST_TIMEOUT_MS = 15_000;
+/**
+ * PUT and DELETE change the server like a POST and get its limit: without one a request
+ * lost on the way would hold its action's once-per-tap key (and every queued move) forever.
+ */
+export const WRITE_TIMEOUT_MS = POST_TIMEOUT_MS;
 
 const LATIN1_LABELS = /^(iso[-_]?8859[-_]?1|latin-?1|l1|cp819|ibm819|iso-ir-100|us-ascii|ascii)$/i;
 
@@ -205,11 +210,11 @@ export class Api {
   }
 
   async _put(path: string, body: JsonObject): Promise<void> {
-    await this._send('PUT', this._u(path), body);
+    await this._send('PUT', this._u(path), body, WRITE_TIMEOUT_MS);
   }
 
   async _delete(path: string): Promise<void> {
-    await this._send('DELETE', this._u(path));
+    await this._send('DELETE', this._u(path), undefined, WRITE_TIMEOUT_MS);
   }
 
   // Market data and account state

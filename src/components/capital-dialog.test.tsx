@@ -1,3 +1,4 @@
+import { Account } from '../models';
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
 import { PreflightException } from '../api/errors';
 import { FakeUi } from '../ui/fake-ui';
@@ -274,7 +275,7 @@ describe('mostrarDialogoCapital', () => {
     expect(onMessage.mock.calls.at(-1)).toEqual(['Error en la transferencia: caído', true]);
   });
 
-  it('keeps the account of the opening; the symbol is the one current at the press', async () => {
+  it('keeps the account and symbol of the opening, whatever is selected at the press', async () => {
     const { h } = host(1);
     const ui = new FakeUi();
     const mutable = h as { selectedAccountId: number | null; symbol: string };
@@ -285,6 +286,20 @@ describe('mostrarDialogoCapital', () => {
       return { action: 'apply', leverage: 7 } as T;
     };
     await (await mostrarDialogoCapital(ui, h, check({}), vi.fn(), async () => {}))!.followUp;
-    expect(h.api.setLeverage).toHaveBeenCalledWith(1, 'SOLUSDT', 7);
+    // a leverage meant for the refused BTCUSDT order must not land on SOLUSDT
+    expect(h.api.setLeverage).toHaveBeenCalledWith(1, 'BTCUSDT', 7);
+  });
+
+  it.each([
+    ['apply', { action: 'apply', leverage: 4 }, 'setLeverage', [3, 'SOLUSDT', 4]],
+    ['transfer', { action: 'transfer', from: 1, amount: 9 }, 'transfer', [1, 3, 9]],
+  ] as const)('%s acts on the order\'s own account and symbol when it names them', async (_n, choice, call, args) => {
+    const { h } = host(1);
+    const ui = new FakeUi().answer(choice);
+    const target = { accountId: 3, symbol: 'SOLUSDT', account: new Account(3, 'Real') };
+    const r = await mostrarDialogoCapital(ui, h, check({}), vi.fn(), async () => {}, target);
+    await vi.advanceTimersByTimeAsync(800);
+    await r!.followUp;
+    expect(h.api[call]).toHaveBeenCalledWith(...args);
   });
 });

@@ -7,6 +7,8 @@ import { DialogFrame } from '../ui/form-dialog';
 import { parseDecimal } from '../ui/typed-number';
 import type { Ui, Close } from '../ui/ui';
 import { GREEN, GREY, RED } from '../ui/colors';
+import type { Account } from '../models';
+import { AccountLine } from '../ui/real-account';
 
 // The capital dialog shown by both chart screens when the server's pre-trade check refuses
 // an order: raise the leverage or bring money from another account, then send the same
@@ -33,6 +35,7 @@ export interface CapitalCheck {
 /** What the dialog needs from the application state. */
 export interface CapitalHost {
   readonly selectedAccountId?: number | null;
+  readonly selectedAccount?: Account | null;
   readonly symbol: string;
   readonly api: {
     setLeverage(accountId: number, symbol: string, leverage: number): Promise<unknown>;
@@ -44,6 +47,14 @@ export interface CapitalHost {
 }
 
 export type OnMessage = (text: string, error?: boolean) => void;
+
+/** The account and symbol a refused order was sent for: the remedies act on these. */
+export interface CapitalTarget {
+  accountId: number;
+  symbol: string;
+  /** Named in the dialog, with its real-money mark. */
+  account: Account | null;
+}
 
 export interface SourceAccount {
   id: number;
@@ -163,21 +174,28 @@ export async function mostrarDialogoCapital(
   exception: CapitalCheck,
   onMessage: OnMessage,
   onRetry: () => Promise<void>,
+  target?: CapitalTarget,
 ): Promise<{ followUp: Promise<void> } | undefined> {
-  const accountId = state.selectedAccountId;
+  const accountId = target ? target.accountId : state.selectedAccountId;
   if (accountId === undefined || accountId === null) return undefined;
+  // the leverage goes to the order's own symbol, even if another is shown by then
+  const symbol = target?.symbol ?? state.symbol;
+  const account = target ? target.account : (state.selectedAccount ?? null);
   const model = capitalModel(exception);
   const choice = await context.modal<CapitalChoice>(
-    (close) => <CapitalDialogView model={model} check={exception} onMessage={onMessage} close={close} />,
+    (close) => (
+      <CapitalDialogView model={model} check={exception} account={account} onMessage={onMessage} close={close} />
+    ),
     { dismissable: false },
   );
-  const followUp = runChoice(state, accountId, choice ?? { action: 'cancel' }, onMessage, onRetry);
+  const followUp = runChoice(state, accountId, symbol, choice ?? { action: 'cancel' }, onMessage, onRetry);
   return { followUp };
 }
 
 async function runChoice(
   state: CapitalHost,
   accountId: number,
+  symbol: string,
   choice: CapitalChoice,
   onMessage: OnMessage,
   onRetry: () => Promise<void>,
@@ -188,7 +206,7 @@ async function runChoice(
   }
   if (choice.action === 'apply') {
     try {
-      await state.api.setLeverage(accountId, state.symbol, choice.leverage);
+      await state.api.setLeverage(accountId, symbol, choice.leverage);
       void state.refreshAccountSummary();
       onMessage('Apalancamiento a ' + fixed(choice.leverage, 0) + 'x');
       await onRetry();
@@ -229,10 +247,11 @@ export function _fila(label: string, value: string, color?: string): ReactNode {
 function CapitalDialogView(props: {
   model: CapitalModel;
   check: CapitalCheck;
+  account: Account | null;
   onMessage: OnMessage;
   close: Close<CapitalChoice>;
 }) {
-  const { model, check, onMessage, close } = props;
+  const { model, check, account, onMessage, close } = props;
   const [leverage, setLeverage] = useState(model.startLeverage);
   const [source, setSource] = useState(model.startSource);
   const [amount, setAmount] = useState(model.startAmount);
@@ -265,6 +284,7 @@ function CapitalDialogView(props: {
       }
     >
       <div className="vl-capital">
+        {account && <AccountLine account={account} />}
         <div
           className="vl-capital-detail"
           style={{

@@ -23,6 +23,7 @@ import { GREY, SURFACE } from '../../ui/colors';
 import { VirtualList, type VirtualRow } from '../../ui/virtual-list';
 import { useInFlight } from '../../ui/in-flight';
 import { StaleBanner } from '../../ui/stale-banner';
+import { RealAccountBanner } from '../../ui/real-account';
 import { BusySpinner } from '../../ui/busy-spinner';
 import { staleNotice } from '../../app-state';
 
@@ -60,6 +61,7 @@ export function AlertsScreen() {
     <IonContent className="vl-alerts">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
+        <RealAccountBanner account={state.selectedAccount} />
         <StaleBanner notice={notice} />
         <VirtualList rows={rows} />
       </div>

@@ -110,6 +110,7 @@ export function ChartLayout(props: {
               draft={screen.draft}
               figures={figures}
               busy={screen.busy.has('draft')}
+              account={screen.state.selectedAccount}
               onMode={(m) => screen._setSlMode(m)}
               onCancel={() => screen._cancelDraft()}
               onConfirm={() => void screen._confirmDraft()}

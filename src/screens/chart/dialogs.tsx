@@ -8,6 +8,8 @@ import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
 import { MENU_KINDS, sideColor, type MenuKind } from './draft';
 import { GREY } from '../../ui/colors';
+import type { Account } from '../../models';
+import { AccountLine } from '../../ui/real-account';
 
 // The sheet and dialogs of the chart screens. They only show and collect; the screen
 // states decide what happens with the answer.
@@ -153,6 +155,8 @@ export interface LeverageDialogSpec {
   start: number;
   cancelText: string;
   confirmText: string;
+  /** The account the leverage is set on, named above the slider (a refused order's). */
+  account?: Account | null;
 }
 
 /** Leverage chooser: resolves the chosen leverage, or undefined when declined or dismissed. */
@@ -175,6 +179,7 @@ function LeverageDialogView({ spec, close }: { spec: LeverageDialogSpec; close: 
         </>
       }
     >
+      {spec.account && <AccountLine account={spec.account} />}
       {spec.detail !== undefined && <div style={{ marginBottom: 8 }}>{spec.detail}</div>}
       {spec.inline ? (
         <div className="vl-leverage-value">{'Apalancamiento: ' + fixed(lev, 0) + 'x'}</div>

@@ -1,4 +1,6 @@
-import type { TradeDraft } from '../../models';
+import type { ReactNode } from 'react';
+import type { Account, TradeDraft } from '../../models';
+import { RealAccountMark } from '../../ui/real-account';
 import { BLUE, BORDER, GREEN_FILL, GREY, INK, RED_FILL, SURFACE } from '../../ui/colors';
 import { BusySpinner } from '../../ui/busy-spinner';
 import { ADJUSTED_COLOR, LONG_COLOR, SHORT_COLOR, type DraftFigures } from './draft';
@@ -32,8 +34,39 @@ function Figure({
   );
 }
 
-/** Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under them. */
-export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; hint: string | null }) {
+/**
+ * Entry, SL (orange when moved out to the minimum), quantity and loss, and the hint under
+ * them; a draft that cannot go as it stands shows why instead of figures.
+ */
+export function DraftFiguresRow({
+  figures: f,
+  hint,
+  announce = true,
+}: {
+  figures: DraftFigures;
+  hint: string | null;
+  /** Whether a refusal is read out as it appears (a form says it again on confirming, once). */
+  announce?: boolean;
+}) {
+  if (f.refusal !== null) {
+    return (
+      <div
+        className="vl-draft-refusal"
+        role={announce ? 'alert' : undefined}
+        style={{
+          margin: '8px 0 6px',
+          padding: '6px 8px',
+          borderRadius: 6,
+          background: 'var(--vl-tint-red)',
+          color: SHORT_COLOR,
+          fontWeight: 600,
+          fontSize: '0.8125rem',
+        }}
+      >
+        {f.refusal}
+      </div>
+    );
+  }
   return (
     <>
       <div className="vl-draft-figures" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}>
@@ -47,6 +80,18 @@ export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; h
         <Figure value={f.qtyText} caption="QTY" color={SHORT_COLOR} />
         <Figure value={f.lossText} caption="Pérdida" color={SHORT_COLOR} />
       </div>
+      {f.fillNow && (
+        <Note className="vl-draft-fill-now" color={ADJUSTED_COLOR}>
+          {'⚡ ' + f.fillNow.text + ' · Pérdida desde ahí: '}
+          <Money>{f.fillNow.lossText}</Money>
+        </Note>
+      )}
+      {f.allChange && (
+        <Note className="vl-draft-all" color={INK}>
+          {f.allChange.text + ' · Posición + orden al SL: '}
+          <Money>{f.allChange.lossText}</Money>
+        </Note>
+      )}
       {hint !== null && (
         <div
           className="vl-draft-hint"
@@ -59,11 +104,46 @@ export function DraftFiguresRow({ figures: f, hint }: { figures: DraftFigures; h
   );
 }
 
+function Note(props: { className: string; color: string; children: ReactNode }) {
+  return (
+    <div className={props.className} style={{ fontSize: '0.75rem', fontWeight: 600, color: props.color, marginBottom: 4 }}>
+      {props.children}
+    </div>
+  );
+}
+
+/** An amount: the line may wrap before it, never inside it. */
+function Money({ children }: { children: string }) {
+  return <span style={{ whiteSpace: 'nowrap' }}>{children}</span>;
+}
+
+/** The stop mode's one-line meaning. */
+export function ModeLine({ text }: { text: string }) {
+  return (
+    <div className="vl-draft-mode-line" style={{ fontSize: '0.6875rem', color: GREY, textAlign: 'right' }}>
+      {text}
+    </div>
+  );
+}
+
+/** The account an order goes to, on its confirm button: its name and, for real money, the mark. */
+export function ConfirmAccount({ account }: { account: Account | null | undefined }) {
+  if (!account) return null;
+  return (
+    <span className="vl-confirm-account" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontWeight: 400 }}>
+      {' en ' + account.name}
+      <RealAccountMark account={account} />
+    </span>
+  );
+}
+
 export function DraftPanel(props: {
   draft: TradeDraft;
   figures: DraftFigures;
   /** The order is on its way: nothing here can be tapped again until its answer. */
   busy?: boolean;
+  /** The account the order goes to, named on the confirm button. */
+  account?: Account | null;
   onMode: (mode: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
@@ -136,6 +216,7 @@ export function DraftPanel(props: {
           );
         })}
       </div>
+      <ModeLine text={f.modeLine} />
       <DraftFiguresRow figures={f} hint={f.hint} />
       <div style={{ display: 'flex', gap: 8 }}>
         <button
@@ -164,6 +245,8 @@ export function DraftPanel(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            flexWrap: 'wrap',
+            columnGap: 4,
             flex: 2,
             border: 'none',
             borderRadius: 8,
@@ -177,6 +260,7 @@ export function DraftPanel(props: {
         >
           {busy && <BusySpinner />}
           {f.confirmText}
+          <ConfirmAccount account={props.account} />
         </button>
       </div>
     </div>

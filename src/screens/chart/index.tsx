@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { RealAccountMark } from '../../ui/real-account';
 import { _BiChartScreenState } from './bi-chart-screen-state';
 import { _ChartScreenState } from './chart-screen-state';
 import { ChartLayout, useScreenState } from './chart-view';
@@ -63,6 +64,7 @@ export function BiChartScreen() {
       <span className="vl-bi-account vl-tool-text" style={{ color: 'var(--vl-grey)' }}>
         {account ? '→ ' + account.name : 'Sin cuenta'}
       </span>
+      <RealAccountMark account={account} />
     </ToolbarRow>
   );
   return (

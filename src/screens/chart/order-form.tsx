@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import type { TradeDraft } from '../../models';
+import type { Account, TradeDraft } from '../../models';
 import { DialogFrame } from '../../ui/form-dialog';
 import { IonButton, IonInput } from '../../ui/ionic';
 import type { Close } from '../../ui/ui';
 import type { DraftFigures } from './draft';
-import { sideColor } from './draft';
-import { DraftFiguresRow } from './draft-panel';
+import { MODE_LINES, sideColor } from './draft';
+import { ConfirmAccount, DraftFiguresRow, ModeLine } from './draft-panel';
 import type { TypedOrder } from './typed-prices';
 
 // A new order typed instead of dragged: the same choices as the trade menu and the draft
@@ -18,6 +18,8 @@ export interface OrderFormSpec {
   preview: (t: TypedOrder) => DraftFigures | undefined;
   /** The draft, or the text that refuses it (the dialog then stays open). */
   check: (t: TypedOrder) => TradeDraft | string;
+  /** The account the order goes to, named on the confirm button. */
+  account?: Account | null;
 }
 
 export function orderFormDialog(spec: OrderFormSpec) {
@@ -110,6 +112,7 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
           </IonButton>
           <IonButton color="primary" className="vl-btn-fill" onClick={submit}>
             {confirmText}
+            <ConfirmAccount account={spec.account} />
           </IonButton>
         </>
       }
@@ -131,8 +134,12 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
           value={t.slMode as 'Parcial' | 'ALL'}
           onPick={(slMode) => set({ slMode })}
         />
+        <ModeLine text={MODE_LINES[t.slMode] ?? ''} />
         {figures ? (
-          <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} />
+          // a refusal said again under the fields on confirming is shown there only
+          !(error !== null && figures.refusal === error) && (
+            <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} announce={false} />
+          )
         ) : (
           <p className="vl-order-form-empty" style={{ fontSize: '0.75rem', color: 'var(--vl-grey, #5d606b)' }}>
             Escribe Entry y SL para ver la cantidad

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import { fixed } from '../../format';
 import { GREY } from '../../ui/colors';
+import { RealAccountMark } from '../../ui/real-account';
 import { INTERVALS, LONG_COLOR, SYMBOLS, symbolLabel } from './draft';
 import type { DrawingHandle } from './trade-screen-state';
 
@@ -150,6 +151,7 @@ export function AccountRow({
           </option>
         ))}
       </select>
+      <RealAccountMark account={state.selectedAccount} />
       {summary && (
         <>
           <span className="vl-equity vl-tool-text" style={{ color: LONG_COLOR, fontWeight: 600 }}>

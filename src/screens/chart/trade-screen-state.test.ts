@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../api';
 import { interruptions } from '../../ui/interruptions';
 import { AccountSummary, InstrumentInfo, PriceAlert, TradeDraft } from '../../models';
 import { failure, insufficient, preflight, setup, setupBi, setupBy, settle, shown } from './test-setup';
@@ -190,14 +191,13 @@ describe('confirming a draft', () => {
     expect(screen.draft).toBeUndefined();
   });
 
-  it('uses the symbol, interval and account current at the confirmation', async () => {
+  it('uses the interval and account current at the confirmation, and the symbol it was drawn on', async () => {
     const { screen, state, server } = setupBy();
     screen.draft = new TradeDraft('long', 'wait', 150, 149);
-    state.symbol = 'SOLUSDT';
     state.interval = '1';
     state.selectedAccountId = 2;
     await screen._confirmDraft();
-    expect(server.sent[0][1]).toMatchObject({ account_id: 2, symbol: 'SOLUSDT', interval: '1' });
+    expect(server.sent[0][1]).toMatchObject({ account_id: 2, symbol: 'BTCUSDT', interval: '1' });
   });
 
   it('a plain failure shows its text and keeps the draft', async () => {
@@ -511,6 +511,35 @@ describe('alerts', () => {
     expect(server.sent).toEqual([]);
     expect(ui.texts).toEqual([]);
     expect(refreshed).toEqual(['refreshAlerts']);
+  });
+});
+
+describe('an alert move lost on the way', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up after its time limit, and the next move of that alert goes out', async () => {
+    const { screen, state, server, ui } = setupBy();
+    const alert = new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 1, createdAt: 0 });
+    state.alerts = [alert];
+    const answer = server.transport;
+    let first = true;
+    state.api = new Api('http://127.0.0.1:1/api', 'test-token', (req) => {
+      if (first) {
+        first = false;
+        return new Promise(() => {}); // no answer, ever
+      }
+      return answer(req);
+    });
+    const lost = screen._moveAlert(alert, 64_500);
+    const next = screen._moveAlert(alert, 64_600);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await lost;
+    await next;
+    expect(shown(ui)[0][0]).toMatch(/TimeoutException/);
+    expect(server.sent).toEqual([['PUT /alerts/7', { price: 64_600 }]]);
+    expect(ui.texts.at(-1)).toBe('Alerta movida a 64600.00');
+    expect(screen.busy.has('alert:move:7')).toBe(false);
   });
 });
 

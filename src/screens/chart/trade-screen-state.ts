@@ -1,7 +1,7 @@
 import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
-import { clampLeverage, mostrarDialogoCapital } from '../../components/capital-dialog';
+import { clampLeverage, mostrarDialogoCapital, type CapitalTarget } from '../../components/capital-dialog';
 import { failureText } from '../../api/errors';
 import { ddmmhhmm, fixed } from '../../format';
 import type { PriceAlert, TradeDraft } from '../../models';
@@ -19,6 +19,7 @@ import {
   type TradeMenuChoice,
 } from './dialogs';
 import {
+  beyondSlError,
   draftFigures,
   intervalLabel,
   intervalMinutes,
@@ -26,6 +27,7 @@ import {
   initialSl,
   sideError,
   type DraftFigures,
+  type DraftMarketView,
 } from './draft';
 import { orderFormDialog } from './order-form';
 import { PRICE_INVALID, readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
@@ -38,14 +40,30 @@ export interface DrawingHandle {
 
 export const NO_ACCOUNT = 'Agrega una cuenta en Settings primero';
 
+export const DRAFT_DROPPED = 'Borrador descartado: cambiaste de activo';
+
+/** Where an order was drawn: its symbol and the chart ("By" server prices, "BI" reference prices). */
+export interface DraftMarket {
+  symbol: string;
+  source: 'By' | 'BI';
+}
+
+/** What one tap of the confirm button sends for: the draft, its market and the account shown then. */
+interface Confirmed {
+  draft: TradeDraft;
+  market: DraftMarket;
+  accountId: number;
+}
+
 /**
  * The order flow both chart screens share: trade menu, draft, confirmation, the
  * pre-trade refusals and the alert actions. The trading chart and the reference-price
  * chart differ only in the texts and follow-ups chosen by `bi`.
  */
 export abstract class TradeScreenState {
-  /** The order being drafted; the chart edits its prices in place. */
-  draft: TradeDraft | undefined = undefined;
+  private _draft: TradeDraft | undefined = undefined;
+  private _draftMarket: DraftMarket | undefined = undefined;
+  private watching = false;
   /** Filled by the view with the chart's handle, for the drawing tools. */
   chartKey: { current: DrawingHandle | null } = { current: null };
   /**
@@ -63,6 +81,54 @@ export abstract class TradeScreenState {
     private readonly register: Interruptions = interruptions,
   ) {}
 
+  /** The order being drafted; the chart edits its prices in place. It belongs to the market shown when it was set. */
+  get draft(): TradeDraft | undefined {
+    return this._draft;
+  }
+
+  set draft(d: TradeDraft | undefined) {
+    this._draft = d;
+    this._draftMarket = d ? this.shownMarket() : undefined;
+    this.watchMarket(d !== undefined);
+  }
+
+  /** The market the draft was drawn on (none without a draft). */
+  get draftMarket(): DraftMarket | undefined {
+    return this._draftMarket;
+  }
+
+  /** The market this chart shows now. */
+  shownMarket(): DraftMarket {
+    return { symbol: this.state.symbol, source: this.bi ? 'BI' : 'By' };
+  }
+
+  protected isShown(m: DraftMarket): boolean {
+    const now = this.shownMarket();
+    return m.symbol === now.symbol && m.source === now.source;
+  }
+
+  // A symbol switch with a draft open drops it at once, so nothing drawn for one market
+  // can be confirmed on another. Watched only while a draft exists.
+  private readonly onStateChanged = () => {
+    const m = this._draftMarket;
+    if (!m || this.isShown(m) || this.busy.has('draft')) return;
+    this.dropDraft();
+  };
+
+  private watchMarket(on: boolean): void {
+    if (on === this.watching) return;
+    this.watching = on;
+    if (on) this.state.addListener(this.onStateChanged);
+    else this.state.removeListener(this.onStateChanged);
+  }
+
+  /** The draft no longer matches what is shown: it goes, and the user is told why. */
+  protected dropDraft(): void {
+    this.draft = undefined;
+    this.rebuild();
+    this._snack(DRAFT_DROPPED, true);
+  }
+
   // ---- view plumbing ----
 
   /** The view registers here; returns the unsubscribe. */
@@ -74,6 +140,7 @@ export abstract class TradeScreenState {
   /** The view has gone (the app locked, the stack rebuilt): its draft no longer holds prompts back. */
   dispose(): void {
     this.register.set(this, false);
+    this.watchMarket(false);
   }
 
   rebuild(): void {
@@ -135,7 +202,24 @@ export abstract class TradeScreenState {
 
   /** The draft panel's figures (none without a draft). */
   _draftPanel(): DraftFigures | undefined {
-    return this.draft ? draftFigures(this.draft, this.state, !this.bi) : undefined;
+    return this.draft ? draftFigures(this.draft, this.state, !this.bi, this.marketView(this.draft.side)) : undefined;
+  }
+
+  /** The newest price on the exchange the order goes to: the server's candles, else this chart's own. */
+  protected marketPrice(): number | undefined {
+    return this.state.candles.at(-1)?.close ?? this.lastPrice();
+  }
+
+  /** The last price and the shown account's position a draft of `side` on the shown symbol meets. */
+  protected marketView(side: string): DraftMarketView {
+    const s = this.state;
+    const pos = s.positions.find(
+      (p) => p.symbol === s.symbol && (p.side === 'Buy' ? 'long' : 'short') === side && p.size > 0,
+    );
+    return {
+      lastPrice: this.marketPrice(),
+      position: pos && { side: side === 'long' ? 'long' : 'short', size: pos.size, entry: pos.entry },
+    };
   }
 
   _setSlMode(mode: string): void {
@@ -167,15 +251,23 @@ export abstract class TradeScreenState {
       this._snack(NO_ACCOUNT, true);
       return;
     }
+    const market = this.shownMarket();
     const draft = await this.ui.modal<TradeDraft>(
       orderFormDialog({
         title: 'Nueva orden — ' + s.symbol,
         initial: this._typedOrderStart(price),
         preview: (t) => this._typedOrderPreview(t),
         check: (t) => this._checkTypedOrder(t),
+        account: s.selectedAccount,
       }),
     );
-    if (draft) await this._placeDraft(draft);
+    if (!draft) return;
+    // typed for one market, confirmed with another shown: nothing goes out
+    if (!this.isShown(market)) {
+      this._snack(DRAFT_DROPPED, true);
+      return;
+    }
+    await this._placeDraft(draft);
   }
 
   _typedOrderStart(price?: number): TypedOrder {
@@ -198,11 +290,19 @@ export abstract class TradeScreenState {
   /** The draft panel's figures for the typed prices (none while one does not read). */
   _typedOrderPreview(t: TypedOrder): DraftFigures | undefined {
     const d = typedDraft(t);
-    return d ? draftFigures(d, this.state, !this.bi) : undefined;
+    return d ? draftFigures(d, this.state, !this.bi, this.marketView(d.side)) : undefined;
   }
 
   _checkTypedOrder(t: TypedOrder): TradeDraft | string {
-    return readTypedOrder(t, this.state, this.state.symbol);
+    const r = readTypedOrder(t, this.state, this.state.symbol);
+    if (typeof r === 'string') return r;
+    return this.marketPastStop(r) ?? r;
+  }
+
+  /** Why a direct order would be stopped out as it fills (the market already past its stop in force), or null. */
+  protected marketPastStop(d: TradeDraft): string | null {
+    const inForce = this.state.slAjustado(d.side, d.entry, d.sl);
+    return beyondSlError({ side: d.side, kind: d.kind, sl: inForce }, this.marketPrice());
   }
 
   /** A typed draft takes the dragged one's place on the chart and goes out as the panel's confirm sends it. */
@@ -222,20 +322,36 @@ export abstract class TradeScreenState {
     return this.busy.once('draft', () => this.sendDraft());
   }
 
-  /** Sends the draft; also the retry of the capital dialogs. The draft stays on any failure. */
+  /** Sends the draft for the account shown now. The draft stays on any failure. */
   private async sendDraft(): Promise<void> {
     const s = this.state;
     const draft = this.draft;
+    const market = this.draftMarket;
     const accountId = s.selectedAccountId;
-    if (!draft || accountId === null) return;
-    const wrongSide = sideError(draft);
-    if (wrongSide) {
-      this._snack(wrongSide, true);
+    if (!draft || !market || accountId === null) return;
+    await this.send({ draft, market, accountId });
+  }
+
+  /**
+   * Sends one confirmed draft; also the retry of the capital dialogs, which goes for the
+   * same market and account, and only while that draft is still the one shown on it.
+   */
+  private async send(c: Confirmed): Promise<void> {
+    const s = this.state;
+    if (this.draft !== c.draft) return; // dropped or replaced meanwhile
+    if (!this.isShown(c.market)) {
+      this.dropDraft();
+      return;
+    }
+    const { draft, accountId } = c;
+    const symbol = c.market.symbol;
+    const refused = sideError(draft) ?? this.marketPastStop(draft);
+    if (refused) {
+      this._snack(refused, true);
       return;
     }
     // Honest sending: the stored SL goes out, never the adjusted one the panel shows.
     const { side, kind, entry, sl, slMode } = draft;
-    const symbol = s.symbol;
     const interval = s.interval;
     const SIDE = side.toUpperCase();
     try {
@@ -262,25 +378,40 @@ export abstract class TradeScreenState {
         s.addBiMark(symbol, side, entry);
         void s.refreshPositions();
       }
-      this.draft = undefined;
+      // a draft put in its place meanwhile is a new order of the user's: it stays
+      if (this.draft === draft) this.draft = undefined;
       this.rebuild();
     } catch (e) {
+      const refusal = e instanceof PreflightException || e instanceof InsufficientBalanceException;
+      // refused after a switch of symbol: the remedies would be for a market no longer shown
+      if (refusal && this.draft === draft && !this.isShown(c.market)) {
+        this.dropDraft();
+        return;
+      }
+      const target = this.capitalTarget(c);
       if (e instanceof PreflightException) {
         const shown = await mostrarDialogoCapital(
           this.ui,
           s,
           e,
           (text, error) => this._snack(text, error ?? false),
-          () => this.sendDraft(),
+          () => this.send(c),
+          target,
         );
         // The remedy and the retry belong to this same tap.
         await shown?.followUp;
       } else if (e instanceof InsufficientBalanceException) {
-        await this._handleInsufficient(e.detail, () => this.sendDraft());
+        await this._handleInsufficient(e.detail, () => this.send(c), target);
       } else {
         this.fail(e);
       }
     }
+  }
+
+  /** The account and symbol the refusal's remedies act on: those of the confirmed draft. */
+  private capitalTarget(c: Confirmed): CapitalTarget {
+    const account = this.state.accounts.find((a) => a.id === c.accountId) ?? null;
+    return { accountId: c.accountId, symbol: c.market.symbol, account };
   }
 
   _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
@@ -290,6 +421,9 @@ export abstract class TradeScreenState {
   private async confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
     const s = this.state;
     const SIDE = side.toUpperCase();
+    // the market and account the dialog names are the ones armed
+    const market = this.shownMarket();
+    const accountId = s.selectedAccountId;
     const name = s.selectedAccount?.name ?? '';
     const message = this.bi
       ? `Se activará ${kind} ${SIDE} en ${s.symbol} (5m, velas de Bybit) con la cuenta "${name}".`
@@ -302,8 +436,11 @@ export abstract class TradeScreenState {
       confirmText: 'Activar',
     });
     if (!yes) return;
-    const accountId = s.selectedAccountId;
-    const symbol = s.symbol;
+    if (!this.isShown(market)) {
+      this._snack(DRAFT_DROPPED, true);
+      return;
+    }
+    const symbol = market.symbol;
     try {
       if (accountId === null) throw new Error(NO_ACCOUNT);
       await s.api.createStrategy(accountId, symbol, side, kind, null, null, 'ALL', '5');
@@ -329,7 +466,11 @@ export abstract class TradeScreenState {
   }
 
   /** The simpler refusal: choose a leverage, set it and send again, or cancel. */
-  async _handleInsufficient(detail: string, retry: () => Promise<void>): Promise<void> {
+  async _handleInsufficient(
+    detail: string,
+    retry: () => Promise<void>,
+    target?: CapitalTarget,
+  ): Promise<void> {
     const s = this.state;
     const maxLev = this.maxLev();
     const lev = await this.ui.modal<number>(
@@ -341,6 +482,7 @@ export abstract class TradeScreenState {
         start: this.startLev(maxLev),
         cancelText: 'Cancelar orden',
         confirmText: 'Cambiar y reintentar',
+        account: target ? target.account : s.selectedAccount,
       }),
     );
     if (lev === undefined) {
@@ -348,9 +490,9 @@ export abstract class TradeScreenState {
       return;
     }
     try {
-      const accountId = s.selectedAccountId;
+      const accountId = target?.accountId ?? s.selectedAccountId;
       if (accountId === null) throw new Error(NO_ACCOUNT);
-      await s.api.setLeverage(accountId, s.symbol, lev);
+      await s.api.setLeverage(accountId, target?.symbol ?? s.symbol, lev);
       void s.refreshAccountSummary();
       await retry();
     } catch (e) {

@@ -7,12 +7,16 @@ import { priceRefusal, readOrderEdit, readPrice, type StopRules, type TypedOrder
 
 /** The entry and SL of a resting order, prefilled with its prices. */
 export function orderEditForm(o: OpenOrder, prefill: (p: number) => string, rules: StopRules): FormOptions {
+  // a reduce-only close has no entry/SL pair: only the price it closes at
+  const fields: FormOptions['fields'] = o.reduceOnly
+    ? [{ name: 'entry', label: 'Precio', type: 'decimal', value: prefill(o.price) }]
+    : [
+        { name: 'entry', label: 'Entry', type: 'decimal', value: prefill(o.price) },
+        { name: 'sl', label: 'SL', type: 'decimal', value: o.sl != null ? prefill(o.sl) : '' },
+      ];
   return {
     title: 'Editar orden — ' + o.symbol,
-    fields: [
-      { name: 'entry', label: 'Entry', type: 'decimal', value: prefill(o.price) },
-      { name: 'sl', label: 'SL', type: 'decimal', value: o.sl != null ? prefill(o.sl) : '' },
-    ],
+    fields,
     cancelText: 'Cancelar',
     confirmText: 'Guardar',
     validate: (v) => {

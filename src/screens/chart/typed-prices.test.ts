@@ -143,6 +143,17 @@ describe('a resting order edited by typing', () => {
     expect(form.validate!({ entry: 'abc', sl: '58500' })).toBe(PRICE_INVALID);
     expect(form.validate!({ entry: '58800', sl: '58500' })).toBeNull();
   });
+  it('a reduce-only close asks only for its price, and no stop rule applies to it', () => {
+    const form = orderEditForm(noStop, String, rules);
+    expect(form.fields.map((f) => [f.name, f.label, f.value])).toEqual([['entry', 'Precio', '62000']]);
+    expect(form.validate!({ entry: '61000' })).toBeNull();
+    expect(form.validate!({ entry: 'abc' })).toBe(PRICE_INVALID);
+    // a close that carried a stop all the same keeps it untouched
+    const withStop = new OpenOrder({ ...noStop, sl: 62500 });
+    expect(orderEditForm(withStop, String, rules).fields).toHaveLength(1);
+    expect(readOrderEdit(withStop, { entry: '61000', sl: '' }, rules)).toEqual({ entry: 61000 });
+    expect(readOrderEdit(withStop, { entry: '62000', sl: '' }, rules)).toEqual({});
+  });
 });
 
 describe('one typed price: an alert or a position line', () => {

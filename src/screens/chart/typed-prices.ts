@@ -88,6 +88,8 @@ export function orderSide(o: OpenOrder): 'long' | 'short' {
 export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules): OrderChange | string {
   const entry = readPrice(t.entry);
   if (entry === null) return priceRefusal(t.entry);
+  // a reduce-only close moves only its price; it has no stop of its own to check against
+  if (o.reduceOnly) return entry !== o.price ? { entry } : {};
   let sl: number | undefined;
   if (t.sl.trim() !== '' || o.sl != null) {
     const typed = readPrice(t.sl);

@@ -205,6 +205,18 @@ describe('a resting order edited by typing amends it as a drag of its line does'
     ]);
   });
 
+  it('a reduce-only close typed to a new price amends only its price', async () => {
+    const { screen, ui, server } = seeded({ rules: RULES });
+    const close = order({ side: 'Sell', price: 61000, reduceOnly: true, sl: undefined });
+    screen.state.orders = [close];
+    ui.answer({ entry: '61500' });
+    await screen._editOrderDialog(close);
+    expect(server.sent).toEqual([
+      ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 61500, sl: null }],
+    ]);
+    expect(ui.texts).toEqual(['Entry modificado']);
+  });
+
   it("the chart hands the selected order's edit button to the typed edit", async () => {
     const { screen, ui } = seeded({ rules: RULES });
     ui.answer(null);

@@ -12,6 +12,7 @@ import { StrategyActions } from './strategy-actions';
 import { useInFlight } from '../../ui/in-flight';
 import { Interruptions } from '../../ui/interruptions';
 import { StaleBanner } from '../../ui/stale-banner';
+import { RealAccountBanner } from '../../ui/real-account';
 import { BusySpinner } from '../../ui/busy-spinner';
 import {
   DIVIDER_COLOR,
@@ -73,6 +74,7 @@ export function PositionsScreen() {
     <IonContent className="vl-positions">
       <PullToRefresh onRefresh={() => screen.refresh()} />
       <div style={{ padding: 12 }}>
+        <RealAccountBanner account={state.selectedAccount} />
         <StaleBanner notice={notice} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 6 }}>
           <IonButton
