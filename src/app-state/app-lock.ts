@@ -105,6 +105,15 @@ export class AppLockState {
     return this.verify();
   }
 
+  /**
+   * Before what would hand the token to another server: while the lock is on, always one
+   * prompt, however recent the last unlock.
+   */
+  async requireFreshUnlock(): Promise<boolean> {
+    if (!this.enabled) return true;
+    return this.verify();
+  }
+
   /** A touch or a key in the app: the idle lock counts from the last one. */
   touched(): void {
     this.lastTouchAt = this.mono();

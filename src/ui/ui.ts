@@ -53,7 +53,14 @@ export interface FieldSpec {
    * For a 'buttons' row: equal outlined buttons, each writing its values into other
    * fields of the same dialog (for example an address preset).
    */
-  buttons?: { label: string; values: FormValues }[];
+  buttons?: {
+    label: string;
+    values: FormValues;
+    /** Asked first; the values are written only when it answers true. */
+    ask?: () => Promise<boolean>;
+  }[];
+  /** For a 'password' field: a button that shows and hides what is typed, with these names. */
+  reveal?: { show: string; hide: string };
 }
 
 export type FormValues = Record<string, string | boolean>;
@@ -65,6 +72,11 @@ export interface FormOptions {
   confirmText: string;
   cancelText?: string;
   destructive?: boolean;
+  /**
+   * Applied to every change of the values (`before` is what they were): returns the values
+   * the dialog keeps, for fields that follow another one.
+   */
+  adjust?: (next: FormValues, before: FormValues) => FormValues;
   /**
    * Checked when the user confirms: a text keeps the dialog open and shows it under the
    * fields; null accepts the values.
