@@ -1,5 +1,6 @@
 package app.vorlane;
 
+import android.os.Build;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
@@ -15,6 +16,20 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(UpdatePackagePlugin.class);
         super.onCreate(savedInstanceState);
         orientation = new AppOrientation(this);
+        guardAgainstOverlays();
+    }
+
+    /**
+     * A window drawn over the app (tapjacking) must not pass a tap through to "Confirmar orden"
+     * or "Soy yo, permitir": the WebView drops touches while another window covers it, and
+     * from Android 12 other apps' overlays are hidden while the app is in front.
+     */
+    private void guardAgainstOverlays() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            getWindow().setHideOverlayWindows(true);
+        }
+        if (bridge == null || bridge.getWebView() == null) return;
+        bridge.getWebView().setFilterTouchesWhenObscured(true);
     }
 
     @Override
