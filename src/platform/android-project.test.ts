@@ -153,6 +153,14 @@ describe('Android hardening', () => {
     expect(manifest).toContain('<uses-permission android:name="android.permission.HIDE_OVERLAY_WINDOWS" />');
   });
 
+  it('starts with the window hidden from captures; the screen-privacy switch and the lock set it from there', () => {
+    const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
+    expect(activity).toMatch(/super\.onCreate[\s\S]*getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);/);
+    expect(read('src/platform/app-lock-native.ts')).toContain(
+      'SecureWindow.set({ recents: enabled || privacy, secure: locked || privacy })',
+    );
+  });
+
   it('writes the network security configuration at android:sync, and the build checks it against the settings', () => {
     const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
     expect(pkg.scripts['android:sync']).toBe('vite build && tsx scripts/network-security.ts && cap sync android');

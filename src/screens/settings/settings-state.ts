@@ -231,6 +231,16 @@ export class _SettingsScreenState extends ScreenState {
     this.rebuild();
   }
 
+  /** "Ocultar en capturas y recientes": nothing to ask, it only changes what the phone may capture. */
+  async _setScreenPrivacy(on: boolean): Promise<void> {
+    try {
+      await this.state.appLock.setScreenPrivacy(on);
+    } catch (e) {
+      this.fail(e);
+    }
+    this.rebuild();
+  }
+
   _editRisk(): Promise<void> {
     return this.busy.once('risk', () => this.editRisk());
   }

@@ -2,6 +2,7 @@ package app.vorlane;
 
 import android.os.Build;
 import android.os.Bundle;
+import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -15,6 +16,9 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DeviceClockPlugin.class);
         registerPlugin(UpdatePackagePlugin.class);
         super.onCreate(savedInstanceState);
+        // "Ocultar en capturas y recientes" is on unless the user turned it off: hidden from
+        // the first frame, before the web code has read the setting (it clears this when off).
+        getWindow().addFlags(WindowManager.LayoutParams.FLAG_SECURE);
         orientation = new AppOrientation(this);
         guardAgainstOverlays();
     }
