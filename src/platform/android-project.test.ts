@@ -161,6 +161,20 @@ describe('Android hardening', () => {
     );
   });
 
+  it("reads an update's current signers, falls back when they are missing, and turns the package manager's exceptions into a refusal", () => {
+    const java = read('android/app/src/main/java/app/vorlane/UpdatePackagePlugin.java');
+    for (const m of ['inspect', 'canInstall', 'openInstallSettings']) {
+      expect(java).toMatch(new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall call\\)`));
+      expect(read('src/platform/installer-native.ts')).toMatch(new RegExp(`plugin\\.${m}\\(`));
+    }
+    expect(java).toContain('signing.getApkContentsSigners()');
+    expect(java).toMatch(/candidate\.signingInfo == null\) \{\s*candidate = archiveInfo\(pm, file\.getPath\(\), flags \| PackageManager\.GET_SIGNATURES\);/);
+    expect(java).toMatch(/try \{\s*inspectPackage\(call\);\s*\} catch \(RuntimeException e\) \{\s*\/\/[^\n]*\n\s*call\.reject\(/);
+    // the calls that exist only from Android 8 are guarded by it
+    expect(java).toMatch(/SDK_INT < Build\.VERSION_CODES\.O\s*\|\| getContext\(\)\.getPackageManager\(\)\.canRequestPackageInstalls\(\)/);
+    expect(java).toMatch(/SDK_INT < Build\.VERSION_CODES\.O\) \{\s*call\.resolve\(\);\s*return;\s*\}\s*Intent intent = new Intent\(\s*Settings\.ACTION_MANAGE_UNKNOWN_APP_SOURCES/);
+  });
+
   it('writes the network security configuration at android:sync, and the build checks it against the settings', () => {
     const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
     expect(pkg.scripts['android:sync']).toBe('vite build && tsx scripts/network-security.ts && cap sync android');
