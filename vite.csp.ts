@@ -8,6 +8,10 @@ import type { Plugin } from 'vite';
 // server sends it as a header; on the phone the WebView shows only the app itself.
 //
 // Only the build gets it: the dev server injects its own inline scripts for hot reload.
+//
+// On the phone Capacitor adds its bridge as a document-start script of the WebView, or, on a
+// WebView too old for that, as an inline script right after "<head>". A <meta> policy governs
+// only what the page parses after it, so the policy sits after the charset, behind that spot.
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 

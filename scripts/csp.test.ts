@@ -40,6 +40,11 @@ describe('the page policy', () => {
     expect(policy).not.toMatch(/unsafe|\*/);
   });
 
+  it("comes after the spot where an old WebView gets Capacitor's bridge inline, and before the page's own scripts", () => {
+    const html = withPolicy(PAGE);
+    expect(html.indexOf('Content-Security-Policy')).toBeGreaterThan(html.indexOf('<head>') + '<head>'.length);
+  });
+
   it('comes before the first script, so it covers all of them', () => {
     const html = withPolicy(PAGE);
     expect(html.indexOf('Content-Security-Policy')).toBeGreaterThan(html.indexOf('<meta charset'));
