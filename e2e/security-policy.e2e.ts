@@ -26,7 +26,9 @@ test.describe('an injected script', () => {
       return { script: w.__vlInjectedScript === true, handler: w.__vlInjectedHandler === true };
     });
     expect(ran).toEqual({ script: false, handler: false });
-    await expect.poll(() => _policyViolations.filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => _policyViolations.filter((v) => v.startsWith('script-src')).length)
+      .toBeGreaterThanOrEqual(2);
     // the app itself is still up
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.getByText('URL y token de acceso')).toBeVisible();
@@ -48,6 +50,8 @@ test('the page states its policy, and the server forbids framing it', async ({ p
   expect(directives['base-uri']).toEqual(["'none'"]);
   expect(directives['script-src'][0]).toBe("'self'");
   // one hash per inline script of the page, and nothing that would let any other inline code run
-  expect(directives['script-src'].slice(1).every((v: string) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(v))).toBe(true);
+  expect(directives['script-src'].slice(1).every((v: string) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(v))).toBe(
+    true,
+  );
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
 });

@@ -74,7 +74,9 @@ test('a new server address empties the token field: the saved token never reache
     await expectBar(page, 'Configuración guardada');
     await expect(settingsTab(page).getByText(`${other.url}/api`, { exact: true })).toBeVisible();
     // The polls now go to the other server, each with the token typed for it.
-    await expect.poll(() => other.seen.filter((r) => r.method !== 'OPTIONS').length, { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect
+      .poll(() => other.seen.filter((r) => r.method !== 'OPTIONS').length, { timeout: 15_000 })
+      .toBeGreaterThan(5);
     const sent = other.seen.filter((r) => r.method !== 'OPTIONS');
     expect(sent.filter((r) => r.token === demo.token)).toEqual([]);
     expect(new Set(sent.map((r) => r.token))).toEqual(new Set(['token-del-otro']));
@@ -87,7 +89,9 @@ test('a new server address empties the token field: the saved token never reache
 test('plain HTTP off this device is used only after "Usar sin cifrar"', async ({ page, demo }) => {
   await openSettings(page, demo);
   const settings = settingsTab(page);
-  const ask = page.getByRole('alertdialog', { name: 'El token viajará sin cifrar por la red. ¿Usar esta dirección?' });
+  const ask = page.getByRole('alertdialog', {
+    name: 'El token viajará sin cifrar por la red. ¿Usar esta dirección?',
+  });
 
   // A typed plain-HTTP address on the network: "Cancelar" keeps the saved one. (Nothing is
   // ever sent there: it is declined.)

@@ -26,7 +26,10 @@ function policyOf(html: string): string {
 
 describe('the page policy', () => {
   it('hashes each inline script exactly as written, whitespace included, and no script with a source', () => {
-    expect(inlineScriptHashes(PAGE)).toEqual([sha('\n      window.__vlStart = {};\n    '), sha('setTimeout(next);')]);
+    expect(inlineScriptHashes(PAGE)).toEqual([
+      sha('\n      window.__vlStart = {};\n    '),
+      sha('setTimeout(next);'),
+    ]);
   });
 
   it('allows its own origin and those scripts only, no plugins, no <base>', () => {

@@ -65,7 +65,7 @@ export function networkSecurityConfig(s: NetworkSettings): string {
     '<?xml version="1.0" encoding="utf-8"?>',
     '<!-- Written by scripts/network-security.ts at `npm run android:sync` from the build settings;',
     '     app/build.gradle refuses a build where this file and the settings disagree.',
-    '     TLS everywhere, with the system\'s certificate checks. The one exception is the fallback',
+    "     TLS everywhere, with the system's certificate checks. The one exception is the fallback",
     '     server address (VITE_LEGACY_SERVER_URL_1), which only speaks plain HTTP. -->',
     '<network-security-config>',
     '    <base-config cleartextTrafficPermitted="false">',
@@ -79,7 +79,9 @@ export function networkSecurityConfig(s: NetworkSettings): string {
   ];
   if (own) {
     if (new URL(s.serverUrl).protocol !== 'https:') {
-      throw new Error(`VITE_SERVER_CA and VITE_SERVER_PINS need an HTTPS VITE_DEFAULT_SERVER_URL, not "${s.serverUrl}"`);
+      throw new Error(
+        `VITE_SERVER_CA and VITE_SERVER_PINS need an HTTPS VITE_DEFAULT_SERVER_URL, not "${s.serverUrl}"`,
+      );
     }
     const host = hostOf(s.serverUrl, 'VITE_DEFAULT_SERVER_URL');
     if (host === fallbackHost) {
@@ -90,7 +92,9 @@ export function networkSecurityConfig(s: NetworkSettings): string {
       '    <domain-config cleartextTrafficPermitted="false">',
       `        <domain includeSubdomains="false">${host}</domain>`,
       '        <trust-anchors>',
-      s.ca ? '            <certificates src="@raw/server_ca" />' : '            <certificates src="system" />',
+      s.ca
+        ? '            <certificates src="@raw/server_ca" />'
+        : '            <certificates src="system" />',
       '        </trust-anchors>',
     );
     if (s.pins.length > 0) {
@@ -118,7 +122,8 @@ export function checkCaFile(text: string, file: string): void {
   if (!/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.test(text)) {
     throw new Error(`VITE_SERVER_CA: ${file} holds no PEM certificate`);
   }
-  if (/PRIVATE KEY-----/.test(text)) throw new Error(`VITE_SERVER_CA: ${file} holds a private key; give the certificate only`);
+  if (/PRIVATE KEY-----/.test(text))
+    throw new Error(`VITE_SERVER_CA: ${file} holds a private key; give the certificate only`);
 }
 
 /** Reads the settings as the Vite build does (environment first, then the .env files). */

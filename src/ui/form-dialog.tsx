@@ -108,7 +108,11 @@ function Field({
               size="small"
               onClick={() => {
                 if (!b.ask) set(b.values);
-                else void b.ask().then((yes) => yes && set(b.values), () => {});
+                else
+                  void b.ask().then(
+                    (yes) => yes && set(b.values),
+                    () => {},
+                  );
               }}
             >
               {b.label}
@@ -168,7 +172,15 @@ function Field({
   }
 }
 
-function TextField({ field: f, value, set }: { field: FieldSpec; value: string; set: (p: FormValues) => void }) {
+function TextField({
+  field: f,
+  value,
+  set,
+}: {
+  field: FieldSpec;
+  value: string;
+  set: (p: FormValues) => void;
+}) {
   const secret = f.type === 'password';
   const [shown, setShown] = useState(false);
   return (
