@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { expect, test } from './fixtures';
 import { apiAddress, expectBar, openSettings, settingsTab, topDialog } from './app';
+import { addAuthenticator, configure, local } from './app-lock-helpers';
 
 // The token stays with the server it was typed for, plain HTTP is used only once the user
 // has accepted it, and a certificate problem never advises the plain-HTTP address.
@@ -147,4 +148,41 @@ test('a certificate problem says the connection is not safe and does not advise 
     ),
   ).toBeVisible();
   await expect(settings.getByText(/IP \(respaldo\)/)).toHaveCount(0);
+});
+
+test('with the lock on, another server always asks for the lock, even right after an unlock', async ({
+  page,
+  demo,
+}) => {
+  const auth = await addAuthenticator(page);
+  await configure(page, demo, 'Activar');
+  const settings = settingsTab(page);
+  const at = apiAddress(local(demo));
+  await expect(settings.getByText(at, { exact: true })).toBeVisible();
+  const unlocks = await auth.signCount();
+
+  const save = async (url: string, token: string) => {
+    await settings.getByText('URL y token de acceso').click();
+    const dialog = topDialog(page);
+    await dialog.getByLabel('URL del servidor').fill(url);
+    await dialog.getByLabel('Token de acceso').fill(token);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect(dialog).toBeHidden();
+  };
+
+  // A new token for the same server, right after the unlock: no prompt.
+  await save(at, 'token-nuevo');
+  await expectBar(page, 'Configuración guardada');
+  expect(await auth.signCount()).toBe(unlocks);
+
+  // Another origin: a prompt at once; a failed one saves nothing.
+  const other = at.replace('localhost', '127.0.0.1');
+  await auth.setVerified(false);
+  await save(other, 'otro');
+  await expect(settings.getByText(at, { exact: true })).toBeVisible();
+  await expect(settings.getByText(other, { exact: true })).toHaveCount(0);
+  await auth.setVerified(true);
+  await save(other, 'otro');
+  await expect(settings.getByText(other, { exact: true })).toBeVisible();
+  expect(await auth.signCount()).toBe(unlocks + 1);
 });
