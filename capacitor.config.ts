@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'app.vorlane',
   appName: 'Vorlane',
   webDir: 'dist',
+  // The bridge logs every plugin call with its arguments (the token's secure-store writes
+  // among them): only in debug builds, never in a release.
+  loggingBehavior: 'debug',
   android: {
     // Mixed content stays blocked; cleartext is governed by the network security config.
     allowMixedContent: false,

@@ -1,12 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import { compileHintPlugin } from './vite.compile-hint.ts';
+import { cspPlugin } from './vite.csp.ts';
 import { firstRequestPlugin } from './vite.first-request.ts';
 import { reactConfig } from './vite.react.ts';
 
 export default defineConfig({
   ...reactConfig,
-  plugins: [firstRequestPlugin(), compileHintPlugin()],
+  plugins: [firstRequestPlugin(), compileHintPlugin(), cspPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -7,6 +7,7 @@ const bare = readFileSync(path.join(import.meta.dirname, 'startup-bare.html'), '
 
 // the document as the app leaves it at its first chart, cut down
 const app = `<!DOCTYPE html><html lang="es"><head>
+<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-abc='; object-src 'none'; base-uri 'none'" />
 <script>window.__vlStart = {};</script>
 <script type="module" crossorigin src="/assets/index-abc.js"></script>
 <link rel="stylesheet" crossorigin href="/assets/index-abc.css">
@@ -25,6 +26,8 @@ describe('the first screen as a still page', () => {
     expect(page).toContain('<link rel="preload" as="font" href="/assets/roboto.woff2" crossorigin="">');
     expect(page).toContain('<canvas data-testid="chart-canvas" width="1170"></canvas>');
     expect(page).not.toMatch(/__vlStart|index-abc\.js|setTimeout\(next\)/);
+    // the app's policy would block the bare page's inline script
+    expect(page).not.toContain('Content-Security-Policy');
     expect(page.match(/<script/gi)).toHaveLength(1);
     expect(page).toMatch(/fetch\('\/fapi\/v1\/klines[^]*<\/script><\/body><\/html>$/);
   });

@@ -9,6 +9,8 @@ const SCRIPT = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
 // first chart is up): a page without that script must not download them
 const SCRIPT_PRELOAD = /<link\b(?=[^>]*\brel\s*=\s*["']?(?:modulepreload\b|preload\b(?=[^>]*\bas\s*=\s*["']?script\b)))[^>]*>/gi;
 
+const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi;
+
 /** The bare page's inline script, the one that fetches and paints the candles. */
 export function paintingScript(bareHtml: string): string {
   const scripts = bareHtml.match(SCRIPT) ?? [];
@@ -18,7 +20,8 @@ export function paintingScript(bareHtml: string): string {
 
 /** `appHtml` (the document as the app left it) without any script or script preload, `script` ending its body. */
 export function stillPage(appHtml: string, script: string): string {
-  const page = appHtml.replace(SCRIPT, '').replace(SCRIPT_PRELOAD, '');
+  // the app's policy allows only its own inline scripts: the bare page's would be blocked
+  const page = appHtml.replace(SCRIPT, '').replace(SCRIPT_PRELOAD, '').replace(POLICY, '');
   if (!/<\/body>/i.test(page)) throw new Error('the captured page has no body');
   if (!/data-testid="chart-canvas"/.test(page)) throw new Error("the captured page has no chart's canvas");
   return page.replace(/<\/body>/i, () => `${script}</body>`);

@@ -128,6 +128,9 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
+    // A page of the app is never shown inside another site's frame (a <meta> policy cannot say so).
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', "frame-ancestors 'none'");
     const bytes = padded.get(req);
     if (bytes === undefined || typeof payload !== 'string') return payload;
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;

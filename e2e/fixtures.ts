@@ -47,14 +47,23 @@ export interface E2eOptions {
    * error or unhandled rejection in any page fails the test.
    */
   allowPageErrors: RegExp[];
+  /** Whether this test provokes Content Security Policy violations on purpose (off by default). */
+  policyViolationsAllowed: boolean;
 }
 
 export const test = base.extend<
-  E2eOptions & { _demoReset: void; _pageClock: void; _loopbackOnly: void; _noPageErrors: void },
+  E2eOptions & {
+    _demoReset: void;
+    _pageClock: void;
+    _loopbackOnly: void;
+    _noPageErrors: void;
+    _policyViolations: string[];
+  },
   { demo: Demo }
 >({
   pinPageClock: [true, { option: true }],
   allowPageErrors: [[], { option: true }],
+  policyViolationsAllowed: [false, { option: true }],
   demo: [
     // Playwright reads the fixtures a function needs from its destructured first argument.
     // eslint-disable-next-line no-empty-pattern
@@ -144,6 +153,25 @@ export const test = base.extend<
       });
       await use();
       expect(errors, 'page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every test fails on a Content Security Policy violation: whatever the policy blocks is
+  // something the app tried to do. The list is the fixture's value, for the tests about it.
+  _policyViolations: [
+    async ({ context, policyViolationsAllowed }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__vlPolicyViolation', (_source, text: string) => {
+        seen.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __vlPolicyViolation?: (t: string) => void }).__vlPolicyViolation;
+          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
+      await use(seen);
+      if (!policyViolationsAllowed) expect(seen, 'Content Security Policy violations').toEqual([]);
     },
     { auto: true },
   ],

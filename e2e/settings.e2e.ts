@@ -63,8 +63,9 @@ test('the server dialog: hidden token without suggestions, the two address prese
   await expect(token).toHaveAttribute('spellcheck', 'false');
   const url = dialog.getByLabel('URL del servidor');
   await url.fill('https://elsewhere.invalid/api');
-  // The fallback preset is a plain-HTTP loopback address in test builds.
+  // The fallback preset is a plain-HTTP loopback address in test builds; it asks first.
   await dialog.getByRole('button', { name: 'IP (respaldo)' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Usar sin cifrar' }).click();
   await expect(url).toHaveValue(/^http:\/\/127\.0\.0\.1(:\d+)?\/api$/);
   await url.fill('https://elsewhere.invalid/api');
   await dialog.getByRole('button', { name: /^Dominio/ }).click();

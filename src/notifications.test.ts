@@ -175,11 +175,61 @@ describe('Notifs while the app is locked', () => {
   it('an id already shown is not shown again while held', async () => {
     await Notifs.show(7, 'Primera', 'texto');
     Notifs.hold(true);
+    await vi.advanceTimersByTimeAsync(0);
     await Notifs.show(7, 'Primera', 'texto');
     Notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(sys.posted).toHaveLength(1);
+    // hidden at the lock and given back at the unlock, never shown a second time
+    expect(sys.posted.map((n) => n.title)).toEqual(['Primera', HELD_TITLE, 'Primera']);
   });
+
+  const full = (id: number, title: string, body: string) => ({ id, title, body, channelId: CHANNEL.id });
+  const held = (id: number) => ({ id, title: HELD_TITLE, channelId: CHANNEL.id });
+
+  it('those already on screen lose their text when the app locks; one swiped away stays away', async () => {
+    await Notifs.show(1, 'Orden ejecutada', 'BTCUSDT long 0.01');
+    await Notifs.show(2, 'Alerta', 'SOL 150');
+    await Notifs.show(3, 'Stop', 'BTCUSDT SL');
+    sys.dismissed.add(2);
+    Notifs.hold(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.slice(3)).toEqual([held(1), held(3)]);
+    expect([...sys.shown.values()].filter((n) => !sys.dismissed.has(n.id)).map((n) => n.title)).toEqual([
+      HELD_TITLE,
+      HELD_TITLE,
+    ]);
+
+    Notifs.hold(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.slice(5)).toEqual([full(1, 'Orden ejecutada', 'BTCUSDT long 0.01'), full(3, 'Stop', 'BTCUSDT SL')]);
+
+    // and again at the next lock, those given back included
+    Notifs.hold(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.slice(7)).toEqual([held(1), held(3)]);
+  });
+
+  it('when the system cannot say what is on screen, every one shown is hidden', async () => {
+    await Notifs.show(1, 'Orden ejecutada', 'x');
+    await Notifs.show(2, 'Alerta', 'y');
+    sys.deliveredFails = new Error('not supported');
+    Notifs.hold(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.slice(2)).toEqual([held(1), held(2)]);
+  });
+
+  it('an unlock before the system answers leaves the texts as they are', async () => {
+    await Notifs.show(1, 'Orden ejecutada', 'x');
+    Notifs.hold(true);
+    Notifs.hold(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted).toEqual([full(1, 'Orden ejecutada', 'x')]);
+    // still known as shown with its text: the next lock hides it
+    Notifs.hold(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sys.posted.slice(1)).toEqual([held(1)]);
+  });
+
 });
 
 const realSetTimeout = globalThis.setTimeout;

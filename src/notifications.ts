@@ -34,6 +34,8 @@ export class Notifs {
   /** While the app is locked: shown without content, kept here until the unlock. */
   static held = false;
   private static _heldNotes = new Map<number, LocalNotification>();
+  /** Shown with their text, newest last: hidden again when the app locks. */
+  private static _posted = new Map<number, LocalNotification>();
 
   /** Ids already shown or known to be shown, oldest first. */
   static get _shown(): Set<number> {
@@ -75,19 +77,56 @@ export class Notifs {
       return;
     }
     await Notifs.plugin.show(note);
+    Notifs._remember(Notifs._posted, note);
+  }
+
+  private static _remember(map: Map<number, LocalNotification>, note: LocalNotification): void {
+    map.delete(note.id);
+    map.set(note.id, note);
+    if (map.size > SHOWN_LIMIT) map.delete(map.keys().next().value as number);
   }
 
   /**
-   * Locked: what is shown from now on says only that something came. Unlocked: each of those
-   * is replaced (same id) by its full text.
+   * Locked: what is shown from now on says only that something came, and those already on
+   * screen are replaced (same id) by that text. Unlocked: each of those is replaced by its
+   * full text.
    */
   static hold(held: boolean): void {
     if (held === Notifs.held) return;
     Notifs.held = held;
-    if (held) return;
+    if (held) {
+      void Notifs._hidePosted();
+      return;
+    }
     const notes = [...Notifs._heldNotes.values()];
     Notifs._heldNotes.clear();
-    for (const note of notes) Notifs.plugin.show(note).catch(() => {});
+    for (const note of notes) {
+      Notifs._remember(Notifs._posted, note);
+      Notifs.plugin.show(note).catch(() => {});
+    }
+  }
+
+  /** Those with their text still on screen get the held text; one swiped away stays away. */
+  static async _hidePosted(): Promise<void> {
+    const posted = [...Notifs._posted.values()];
+    if (posted.length === 0) return;
+    let onScreen: Set<number> | null = null;
+    try {
+      onScreen = new Set(await Notifs.plugin.delivered());
+    } catch {
+      // Cannot tell which are still there: hide them all.
+    }
+    // Unlocked again meanwhile: they may keep their text.
+    if (!Notifs.held) return;
+    const shows: Promise<void>[] = [];
+    for (const note of posted) {
+      if (Notifs._posted.get(note.id) !== note) continue;
+      Notifs._posted.delete(note.id);
+      if (onScreen !== null && !onScreen.has(note.id)) continue;
+      Notifs._remember(Notifs._heldNotes, note);
+      shows.push(Notifs.plugin.show({ id: note.id, title: HELD_TITLE, channelId: CHANNEL.id }).catch(() => {}));
+    }
+    await Promise.all(shows);
   }
 
   /**
@@ -119,6 +158,7 @@ export class Notifs {
     Notifs.ready = false;
     Notifs.held = false;
     Notifs._heldNotes.clear();
+    Notifs._posted.clear();
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLock } from '../platform/app-lock-fake';
 import { MemoryPreferences } from '../platform/preferences-fake';
-import { APP_LOCK_KEY, APP_LOCK_OFFERED_KEY, AppLockState } from './app-lock';
+import { APP_LOCK_KEY, APP_LOCK_OFFERED_KEY, AppLockState, SCREEN_PRIVACY_KEY } from './app-lock';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -379,3 +379,46 @@ describe('AppLockState', () => {
     expect(await on.lock.shouldOffer()).toBe(false);
   });
 });
+
+describe('screen privacy', () => {
+  it.each<[string, Record<string, string>, boolean, boolean | undefined]>([
+    // stored preferences, the switch after start, what the window was told at start
+    ['on when never set: the window stays as it starts, hidden', {}, true, undefined],
+    ['off when turned off: the window is told at start', { [SCREEN_PRIVACY_KEY]: 'off' }, false, false],
+    ['on with the lock on: the window is told with the lock', { [SCREEN_PRIVACY_KEY]: 'on', [APP_LOCK_KEY]: 'on' }, true, true],
+    ['off with the lock on', { [SCREEN_PRIVACY_KEY]: 'off', [APP_LOCK_KEY]: 'on' }, false, false],
+  ])('%s', async (_what, stored, on, told) => {
+    const { device, lock } = await make(stored);
+    await lock.load();
+    await settle();
+    expect(lock.screenPrivacy).toBe(on);
+    expect(device.screenPrivacy).toBe(told);
+  });
+
+  it('the switch is kept on the device and told to the window at once, without a prompt; the lock keeps its own part', async () => {
+    const m = await unlockedOn();
+    const prompts = m.device.prompts;
+    await m.lock.setScreenPrivacy(false);
+    expect(await m.prefs.get(SCREEN_PRIVACY_KEY)).toBe('off');
+    expect(m.device.screenPrivacy).toBe(false);
+    expect(m.device.protection).toEqual({ enabled: true, locked: false });
+    await m.lock.setScreenPrivacy(true);
+    expect(await m.prefs.get(SCREEN_PRIVACY_KEY)).toBe('on');
+    expect(m.device.screenPrivacy).toBe(true);
+    expect(m.device.prompts).toBe(prompts);
+
+    // a restart reads it back
+    const again = new AppLockState(m.device, m.prefs, () => 0);
+    await m.prefs.set(SCREEN_PRIVACY_KEY, 'off');
+    await again.load();
+    expect(again.screenPrivacy).toBe(false);
+  });
+
+  it('setting the same value again writes nothing', async () => {
+    const { prefs, lock } = await make();
+    await lock.load();
+    await lock.setScreenPrivacy(true);
+    expect(await prefs.get(SCREEN_PRIVACY_KEY)).toBeNull();
+  });
+});
+

@@ -12,6 +12,8 @@ import { after, every } from './timers';
 export const APP_LOCK_KEY = 'appLock';
 /** Set once the app has offered the lock after the first token was saved. */
 export const APP_LOCK_OFFERED_KEY = 'appLockOffered';
+/** "off" lets screenshots and the recent-apps thumbnail show the app; on unless set so. */
+export const SCREEN_PRIVACY_KEY = 'screenPrivacy';
 /** Longer than this in the background locks the app again. */
 export const BACKGROUND_LOCK_MS = 60_000;
 /** What moves money or opens the server asks again when the last unlock is older than this. */
@@ -36,6 +38,8 @@ export class AppLockState {
   failed = false;
   /** Locked, and this device can no longer verify at all (no credential, no screen lock). */
   cannotVerify = false;
+  /** "Ocultar en capturas y recientes": the window is kept out of both on every screen. */
+  screenPrivacy = true;
 
   /** Monotonic time of the last passed prompt. */
   private lastUnlockAt: number | null = null;
@@ -79,7 +83,12 @@ export class AppLockState {
    * server is shown before the lock.
    */
   async load(): Promise<void> {
-    if ((await this.prefs.get(APP_LOCK_KEY)) !== 'on') return;
+    this.screenPrivacy = (await this.prefs.get(SCREEN_PRIVACY_KEY)) !== 'off';
+    if ((await this.prefs.get(APP_LOCK_KEY)) !== 'on') {
+      // The phone's window starts hidden from captures: only a change from that is sent.
+      if (!this.screenPrivacy) this.protect();
+      return;
+    }
     this.enabled = true;
     this.locked = true;
     this.watch();
@@ -102,6 +111,15 @@ export class AppLockState {
     if (!this.enabled) return true;
     this.checkWallClock();
     if (!this.locked && this.lastUnlockAt !== null && this.mono() - this.lastUnlockAt <= STEP_UP_MS) return true;
+    return this.verify();
+  }
+
+  /**
+   * Before what would hand the token to another server: while the lock is on, always one
+   * prompt, however recent the last unlock.
+   */
+  async requireFreshUnlock(): Promise<boolean> {
+    if (!this.enabled) return true;
     return this.verify();
   }
 
@@ -160,6 +178,19 @@ export class AppLockState {
    */
   async dropForForget(): Promise<void> {
     await this.turnOff();
+  }
+
+  get canHideScreen(): boolean {
+    return this.lock.canHideScreen;
+  }
+
+  /** The switch "Ocultar en capturas y recientes"; kept on this device. */
+  async setScreenPrivacy(on: boolean): Promise<void> {
+    if (on === this.screenPrivacy) return;
+    await this.prefs.set(SCREEN_PRIVACY_KEY, on ? 'on' : 'off');
+    this.screenPrivacy = on;
+    this.protect();
+    this.notify();
   }
 
   /** Whether to offer the lock now: once, on a device that can lock, while it is off. */
@@ -334,7 +365,7 @@ export class AppLockState {
   }
 
   private protect(): void {
-    this.lock.protectWindow(this.enabled, this.locked).catch(() => {
+    this.lock.protectWindow(this.enabled, this.locked, this.screenPrivacy).catch(() => {
       // An older build without the window plugin: the lock screen still covers the app.
     });
   }

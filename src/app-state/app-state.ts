@@ -179,6 +179,11 @@ export class AppState {
     return this.appLock.requireRecentUnlock();
   }
 
+  /** Asks for an unlock now, however recent the last one (a new server address). */
+  requireFreshUnlock(): Promise<boolean> {
+    return this.appLock.requireFreshUnlock();
+  }
+
   saveConfig(address: string, token: string): Promise<void> {
     return config.saveConfig(this, address, token);
   }

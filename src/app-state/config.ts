@@ -34,6 +34,36 @@ export function normaliseAddress(address: string): string {
 }
 
 /**
+ * The scheme, host and port an address points at, as the browser compares them; the
+ * trimmed, lower-cased text when it is no address at all.
+ */
+export function addressOrigin(address: string): string {
+  const text = normaliseAddress(address);
+  try {
+    const u = new URL(text);
+    if (u.host !== '') return `${u.protocol}//${u.host}`;
+  } catch {
+    // not an address yet (being typed)
+  }
+  return text.toLowerCase();
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h.endsWith('.localhost') || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** A plain-HTTP address off this device: whatever it is sent travels readable by the network. */
+export function isCleartextRemote(address: string): boolean {
+  try {
+    const u = new URL(normaliseAddress(address));
+    return u.protocol === 'http:' && !isLoopbackHost(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Reads the configuration, creates the server client and starts every poll. A failing
  * store read or write ends it early (no client, no timers) and reaches the caller.
  */

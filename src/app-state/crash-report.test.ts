@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api/errors';
 import {
+  crashText,
   cutReport,
   installErrorHooks,
   makeReporter,
@@ -110,6 +112,48 @@ describe('error texts', () => {
       expect(text).toContain('in ChartScreen');
     },
   );
+});
+
+describe('what a report says of the error', () => {
+  const SECRET = 'exchange-secret-XYZ';
+  class FormError extends Error {
+    override name = 'FormError';
+    constructor(readonly values: Record<string, string>) {
+      super('could not send the account');
+    }
+    override toString(): string {
+      return `FormError ${JSON.stringify(this.values)}`;
+    }
+  }
+  const secretStack = 'FormError: could not send the account\n    at send (settings.ts:1:1)';
+  it.each<[string, unknown, string]>([
+    ['an error: name and message', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+    ['an error with fields and its own text form: neither', new FormError({ api_secret: SECRET }), 'FormError: could not send the account'],
+    ['a server error: its name and message, not its text form', new ApiException('Campo inválido'), 'ApiException: Campo inválido'],
+    ['an error without a message: its name', Object.assign(new Error(''), { name: 'AbortError' }), 'AbortError'],
+    ['a plain object with values: its kind only', { api_secret: SECRET, toString: () => SECRET }, '[object Object]'],
+    ['an object with a message only', { message: 'half-built', api_secret: SECRET }, 'Error: half-built'],
+    ['a thrown text', 'boom', 'boom'],
+    ['undefined', undefined, 'undefined'],
+  ])('%s', (_what, error, text) => {
+    expect(crashText(error)).toBe(text);
+    expect(uncaughtText(error, '')).not.toContain(SECRET);
+    expect(renderErrorText('caught', error)).not.toContain(SECRET);
+  });
+
+  it('keeps the stack after the name and message', () => {
+    const e = Object.assign(new FormError({ api_secret: SECRET }), { stack: secretStack });
+    expect(uncaughtText(e)).toBe('Uncaught: FormError: could not send the account\n' + secretStack);
+  });
+
+  it('survives a name that cannot be read', () => {
+    const e = Object.defineProperty(new Error('m'), 'name', {
+      get() {
+        throw new Error('no');
+      },
+    });
+    expect(crashText(e)).toBe('Error: m');
+  });
 });
 
 describe('stacks in the report', () => {

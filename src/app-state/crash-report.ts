@@ -1,8 +1,6 @@
 // Crash texts for the server's client log. The reporter keeps no state: no queue, no retry,
 // and a failed report is never reported again.
 
-import { errorText } from './errors';
-
 export const MAX_REPORT_LENGTH = 3500;
 
 /** The first 3500 UTF-16 code units. */
@@ -19,9 +17,38 @@ function stackOf(error: unknown): string {
   }
 }
 
+function ownText(error: object, key: 'name' | 'message'): string | undefined {
+  try {
+    const v = (error as Record<string, unknown>)[key];
+    return typeof v === 'string' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a report says of the error itself: its name and message, nothing else. An object's
+ * own text form or fields may hold what the user typed (an exchange secret in a dialog, a
+ * server answer that echoes it), so they never reach the log.
+ */
+export function crashText(error: unknown): string {
+  if (error === null || (typeof error !== 'object' && typeof error !== 'function')) {
+    try {
+      return String(error);
+    } catch {
+      return typeof error;
+    }
+  }
+  const name = ownText(error, 'name');
+  const message = ownText(error, 'message');
+  if (name === undefined && message === undefined) return Object.prototype.toString.call(error);
+  if (!message) return name || 'Error';
+  return (name || 'Error') + ': ' + message;
+}
+
 /** An error that escaped a task, timer or handler. */
 export function uncaughtText(error: unknown, stack: string = stackOf(error)): string {
-  return 'Uncaught: ' + errorText(error) + '\n' + stack;
+  return 'Uncaught: ' + crashText(error) + '\n' + stack;
 }
 
 /** The names of the kinds of render error, as React's API calls them. */
@@ -36,7 +63,7 @@ export const RENDER_ERROR_PREFIX: Record<RenderErrorKind, string> = {
 /** An error raised while rendering, with the component stack after the error's own stack. */
 export function renderErrorText(kind: RenderErrorKind, error: unknown, componentStack?: string): string {
   const stack = [stackOf(error), componentStack ?? ''].filter((s) => s !== '').join('\n');
-  return RENDER_ERROR_PREFIX[kind] + ': ' + errorText(error) + '\n' + stack;
+  return RENDER_ERROR_PREFIX[kind] + ': ' + crashText(error) + '\n' + stack;
 }
 
 /** What the reporter needs from the state: the server client, when there is one. */

@@ -4,7 +4,8 @@ import { ageText, ANY_REFRESH, connectionErrorText, staleNotice } from './refres
 import { candlesJson, deferred, FakeServer, healthy, makeRig, settle } from './testing';
 
 const TOKEN_MSG = 'TOKEN incorrecto. Cópialo de deploy\\token.txt';
-const CERT_MSG = 'Problema con el certificado HTTPS. Usa el botón "IP (respaldo)".';
+const CERT_MSG =
+  'Problema con el certificado HTTPS: la conexión no es segura. Revisa el certificado del servidor (o confía en él: ver README).';
 const DNS_MSG = 'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
 const TIMEOUT_MSG = 'El servidor no respondió a tiempo.';
 

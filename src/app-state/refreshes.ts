@@ -76,7 +76,9 @@ export function ageText(ms: number): string {
 /** One row of the settings failure table: the first whose word the error text contains wins. */
 const CONNECTION_ERRORS: readonly (readonly [string, string])[] = (() => {
   const token = 'TOKEN incorrecto. Cópialo de deploy\\token.txt';
-  const cert = 'Problema con el certificado HTTPS. Usa el botón "IP (respaldo)".';
+  // A certificate error is what an interception looks like: never advise the plain-HTTP address.
+  const cert =
+    'Problema con el certificado HTTPS: la conexión no es segura. Revisa el certificado del servidor (o confía en él: ver README).';
   const dns = 'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
   const timeout = 'El servidor no respondió a tiempo.';
   return [

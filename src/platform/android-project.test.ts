@@ -130,6 +130,71 @@ describe('Android project', () => {
   });
 });
 
+describe('Android hardening', () => {
+  it('needs Android 7 or later: the first that honours the network security configuration', () => {
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/);
+  });
+
+  it("keeps the bridge's logs out of release builds", () => {
+    expect(config.loggingBehavior).toBe('debug');
+  });
+
+  it('runs in a task of its own, out of reach of another app claiming its affinity', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android:taskAffinity=""');
+  });
+
+  it('drops touches while another window covers the WebView, and hides overlays from Android 12', () => {
+    const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
+    const create = /protected void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
+    expect(create).toMatch(/super\.onCreate[\s\S]*guardAgainstOverlays\(\);/);
+    expect(activity).toContain('bridge.getWebView().setFilterTouchesWhenObscured(true);');
+    expect(activity).toMatch(/SDK_INT >= Build\.VERSION_CODES\.S\) \{\s*getWindow\(\)\.setHideOverlayWindows\(true\);/);
+    expect(manifest).toContain('<uses-permission android:name="android.permission.HIDE_OVERLAY_WINDOWS" />');
+  });
+
+  it('starts with the window hidden from captures; the screen-privacy switch and the lock set it from there', () => {
+    const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
+    expect(activity).toMatch(/super\.onCreate[\s\S]*getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);/);
+    expect(read('src/platform/app-lock-native.ts')).toContain(
+      'SecureWindow.set({ recents: enabled || privacy, secure: locked || privacy })',
+    );
+  });
+
+  it("reads an update's current signers, falls back when they are missing, and turns the package manager's exceptions into a refusal", () => {
+    const java = read('android/app/src/main/java/app/vorlane/UpdatePackagePlugin.java');
+    for (const m of ['inspect', 'canInstall', 'openInstallSettings']) {
+      expect(java).toMatch(new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall call\\)`));
+      expect(read('src/platform/installer-native.ts')).toMatch(new RegExp(`plugin\\.${m}\\(`));
+    }
+    expect(java).toContain('signing.getApkContentsSigners()');
+    expect(java).toMatch(/candidate\.signingInfo == null\) \{\s*candidate = archiveInfo\(pm, file\.getPath\(\), flags \| PackageManager\.GET_SIGNATURES\);/);
+    expect(java).toMatch(/try \{\s*inspectPackage\(call\);\s*\} catch \(RuntimeException e\) \{\s*\/\/[^\n]*\n\s*call\.reject\(/);
+    // the calls that exist only from Android 8 are guarded by it
+    expect(java).toMatch(/SDK_INT < Build\.VERSION_CODES\.O\s*\|\| getContext\(\)\.getPackageManager\(\)\.canRequestPackageInstalls\(\)/);
+    expect(java).toMatch(/SDK_INT < Build\.VERSION_CODES\.O\) \{\s*call\.resolve\(\);\s*return;\s*\}\s*Intent intent = new Intent\(\s*Settings\.ACTION_MANAGE_UNKNOWN_APP_SOURCES/);
+  });
+
+  it('writes the network security configuration at android:sync, and the build checks it against the settings', () => {
+    const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+    expect(pkg.scripts['android:sync']).toBe('vite build && tsx scripts/network-security.ts && cap sync android');
+    for (const name of ['VITE_DEFAULT_SERVER_URL', 'VITE_SERVER_CA', 'VITE_SERVER_PINS']) {
+      expect(gradle).toContain(`buildSetting('${name}', `);
+    }
+    // each way the file and the settings can disagree stops the build
+    for (const reason of [
+      'has no entry for ${serverHost}',
+      'the packaged server certificate is not',
+      'trusts a certificate VITE_SERVER_CA does not name',
+      'VITE_SERVER_PINS says',
+      'trusts a server certificate that no build setting names',
+    ]) {
+      expect(gradle).toContain(reason);
+    }
+    expect(read('.gitignore')).toContain('android/app/src/main/res/raw/server_ca.pem');
+  });
+});
+
 describe('Android text size', () => {
   it("sets the WebView's text zoom from the phone's font scale whenever the app comes back", () => {
     const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');

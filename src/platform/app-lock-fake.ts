@@ -42,8 +42,13 @@ export class FakeAppLock implements AppLock {
     return () => this.foreground.delete(fn);
   }
 
-  async protectWindow(enabled: boolean, locked: boolean): Promise<void> {
+  /** The last screen-privacy value the window was set with; undefined until set. */
+  screenPrivacy: boolean | undefined;
+  canHideScreen = true;
+
+  async protectWindow(enabled: boolean, locked: boolean, privacy: boolean): Promise<void> {
     this.protection = { enabled, locked };
+    this.screenPrivacy = privacy;
   }
 
   /** The app goes to the background (false) or comes back (true). */

@@ -76,7 +76,9 @@ export class NativeAppLock implements AppLock {
     return () => void handle.then((h) => h.remove());
   }
 
-  async protectWindow(enabled: boolean, locked: boolean): Promise<void> {
-    await SecureWindow.set({ recents: enabled, secure: locked });
+  readonly canHideScreen = true;
+
+  async protectWindow(enabled: boolean, locked: boolean, privacy: boolean): Promise<void> {
+    await SecureWindow.set({ recents: enabled || privacy, secure: locked || privacy });
   }
 }

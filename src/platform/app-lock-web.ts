@@ -120,6 +120,8 @@ export class WebAppLock implements AppLock {
     return () => document.removeEventListener('visibilitychange', onChange);
   }
 
+  readonly canHideScreen = false;
+
   async protectWindow(): Promise<void> {
     // A browser tab has no recent-apps thumbnail of its own to keep clean.
   }

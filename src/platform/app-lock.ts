@@ -28,9 +28,12 @@ export interface AppLock {
   onForeground(fn: (foreground: boolean, elapsedMs?: number) => void): () => void;
   /**
    * Keeps the app out of the recent-apps thumbnail while the lock is on, and the window out
-   * of screenshots while it is locked.
+   * of screenshots while it is locked; `privacy` (the switch "Ocultar en capturas y
+   * recientes") keeps it out of both on every screen.
    */
-  protectWindow(enabled: boolean, locked: boolean): Promise<void>;
+  protectWindow(enabled: boolean, locked: boolean, privacy: boolean): Promise<void>;
+  /** Whether this platform can keep its window out of screenshots at all. */
+  readonly canHideScreen: boolean;
 }
 
 /**
@@ -63,7 +66,11 @@ export function createAppLock(prefs: Preferences, native: boolean = Capacitor.is
         off?.();
       };
     },
-    protectWindow: async (enabled, locked) => (await load()).protectWindow(enabled, locked),
+    // A browser cannot: nothing is loaded for it.
+    protectWindow: async (enabled, locked, privacy) => {
+      if (native) await (await load()).protectWindow(enabled, locked, privacy);
+    },
+    canHideScreen: native,
   };
 }
 

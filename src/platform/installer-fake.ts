@@ -25,6 +25,9 @@ export const INSTALLED: PackageFacts = {
 /** A package manager that reports `candidate` for whatever file it is shown, or cannot read it. */
 export class FakeInspector implements PackageInspector {
   paths: string[] = [];
+  /** What "install unknown apps" answers, or an error when asking fails. */
+  permission: boolean | Error = true;
+  settingsOpened = 0;
   constructor(
     public candidate: PackageFacts | Error,
     public installed: PackageFacts = INSTALLED,
@@ -34,5 +37,14 @@ export class FakeInspector implements PackageInspector {
     this.paths.push(path);
     if (this.candidate instanceof Error) throw this.candidate;
     return { candidate: this.candidate, installed: this.installed };
+  }
+
+  async canInstall(): Promise<{ granted: boolean }> {
+    if (this.permission instanceof Error) throw this.permission;
+    return { granted: this.permission };
+  }
+
+  async openInstallSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 }

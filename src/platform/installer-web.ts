@@ -1,6 +1,7 @@
 import { messageText } from '../api/errors';
 import type { Installer, InstallerListener } from './installer';
 import { percentText } from './installer';
+import { packageTooBig, TOO_BIG } from './update-package';
 
 // A browser can fetch the package but cannot install it: the download shows its progress,
 // then the dialog says installing is not available here.
@@ -30,6 +31,11 @@ export class WebInstaller implements Installer {
         return;
       }
       const total = Number(res.headers.get('content-length') ?? '');
+      if (packageTooBig(0, total)) {
+        void res.body?.cancel().catch(() => {});
+        onEvent({ status: 'REJECTED', detail: TOO_BIG });
+        return;
+      }
       onEvent({ status: 'DOWNLOADING', progress: percentText(0, total) });
       if (res.body) {
         const reader = res.body.getReader();
@@ -38,10 +44,17 @@ export class WebInstaller implements Installer {
           const { done, value } = await reader.read();
           if (done) break;
           bytes += value?.byteLength ?? 0;
+          // a server that says nothing of the size, or says less than it sends
+          if (packageTooBig(bytes)) {
+            void reader.cancel().catch(() => {});
+            onEvent({ status: 'REJECTED', detail: TOO_BIG });
+            return;
+          }
           onEvent({ status: 'DOWNLOADING', progress: percentText(bytes, total) });
         }
-      } else {
-        await res.arrayBuffer();
+      } else if (packageTooBig((await res.arrayBuffer()).byteLength)) {
+        onEvent({ status: 'REJECTED', detail: TOO_BIG });
+        return;
       }
       onEvent({ status: 'NOT_AVAILABLE' });
     } catch (e) {

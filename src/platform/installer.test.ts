@@ -2,7 +2,16 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { installerStatusText, percentText, type InstallerEvent } from './installer';
 import { WebInstaller } from './installer-web';
 import { FakeInspector, INSTALLED } from './installer-fake';
-import { NOT_NEWER, NOT_OUR_SIGNER, NOT_OURS, updateRefusal, type PackageFacts } from './update-package';
+import {
+  MAX_PACKAGE_BYTES,
+  NO_INSTALL_PERMISSION,
+  NOT_NEWER,
+  NOT_OUR_SIGNER,
+  NOT_OURS,
+  TOO_BIG,
+  updateRefusal,
+  type PackageFacts,
+} from './update-package';
 
 const fs = vi.hoisted(() => ({
   progress: undefined as undefined | ((p: { url: string; bytes: number; contentLength: number }) => void),
@@ -10,6 +19,7 @@ const fs = vi.hoisted(() => ({
   download: vi.fn(),
   deleteFile: vi.fn(),
   getUri: vi.fn(),
+  stat: vi.fn(),
   openFile: vi.fn(),
 }));
 
@@ -23,7 +33,28 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: fs.deleteFile,
     downloadFile: fs.download,
     getUri: fs.getUri,
+    stat: fs.stat,
   },
+}));
+// The app's own package plugin, as the native bridge would get its calls.
+const nativePlugin = vi.hoisted(() => ({ calls: [] as [string, unknown][] }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: (name: string) =>
+    name !== 'UpdatePackage'
+      ? {}
+      : {
+          inspect: async (options: unknown) => {
+            nativePlugin.calls.push(['inspect', options]);
+            const installed = { packageName: 'app.vorlane', versionCode: 1, signers: ['aa11'] };
+            return { candidate: { ...installed, versionCode: 2 }, installed };
+          },
+          canInstall: async (options: unknown) => {
+            nativePlugin.calls.push(['canInstall', options]);
+            return { granted: true };
+          },
+          openInstallSettings: async () => {},
+        },
 }));
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile: fs.openFile } }));
 
@@ -104,6 +135,26 @@ describe('WebInstaller', () => {
     expect(events).toEqual([last]);
   });
 
+  it('refuses a package declared over the cap without reading it', async () => {
+    const body = streamed([10], { 'content-length': String(MAX_PACKAGE_BYTES + 1) });
+    const events = await collect(new WebInstaller(async () => body));
+    expect(events).toEqual([{ status: 'REJECTED', detail: TOO_BIG }]);
+  });
+
+  it('stops reading once more than the cap has come, whatever the size said', async () => {
+    const chunk = { byteLength: MAX_PACKAGE_BYTES / 2 + 1 } as unknown as Uint8Array;
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled++;
+        c.enqueue(chunk);
+      },
+    });
+    const events = await collect(new WebInstaller(async () => new Response(body, { headers: { 'content-length': '100' } })));
+    expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: TOO_BIG });
+    expect(pulled).toBeLessThan(5);
+  });
+
   it('fails at once on an address it cannot use', async () => {
     const fetchFn = vi.fn();
     await expect(new WebInstaller(fetchFn).downloadAndInstall('http://[bad', 'vorlane.apk', () => {})).rejects.toThrow();
@@ -158,6 +209,7 @@ describe('NativeInstaller', () => {
     });
     fs.deleteFile.mockReset().mockRejectedValue(new Error('no file'));
     fs.getUri.mockReset().mockResolvedValue({ uri: 'file:///data/cache/vorlane.apk' });
+    fs.stat.mockReset().mockResolvedValue({ size: 8_000_000 });
     fs.openFile.mockReset().mockResolvedValue(undefined);
   });
 
@@ -203,6 +255,72 @@ describe('NativeInstaller', () => {
     expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: text });
     expect(installerStatusText(events.at(-1)!)).toBe(text);
     expect(events).not.toContainEqual({ status: 'INSTALLING' });
+  });
+
+  it('without "install unknown apps" downloads nothing, says so and opens that setting', async () => {
+    inspector.permission = false;
+    const events = await run();
+    expect(fs.download).not.toHaveBeenCalled();
+    expect(events).toEqual([{ status: 'PERMISSION_NOT_GRANTED', detail: NO_INSTALL_PERMISSION }]);
+    expect(installerStatusText(events[0])).toBe(NO_INSTALL_PERMISSION);
+    expect(inspector.settingsOpened).toBe(1);
+  });
+
+  it('a permission check that fails leaves the asking to the system installer', async () => {
+    inspector.permission = new Error('method not implemented');
+    const events = await run();
+    expect(events.at(-1)).toEqual({ status: 'INSTALLING' });
+    expect(inspector.settingsOpened).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a declared size over the cap',
+      () =>
+        fs.download.mockImplementation(async () => {
+          fs.progress?.({ url: URL_APK, bytes: 10, contentLength: MAX_PACKAGE_BYTES + 1 });
+          fs.progress?.({ url: URL_APK, bytes: 20, contentLength: MAX_PACKAGE_BYTES + 1 });
+          return {};
+        }),
+    ],
+    [
+      'more bytes than the cap with no size declared',
+      () =>
+        fs.download.mockImplementation(async () => {
+          fs.progress?.({ url: URL_APK, bytes: 1000, contentLength: 0 });
+          fs.progress?.({ url: URL_APK, bytes: MAX_PACKAGE_BYTES + 1, contentLength: 0 });
+          fs.progress?.({ url: URL_APK, bytes: MAX_PACKAGE_BYTES + 2, contentLength: 0 });
+          return {};
+        }),
+    ],
+    ['a file over the cap whose progress said nothing', () => fs.stat.mockResolvedValue({ size: MAX_PACKAGE_BYTES + 1 })],
+    [
+      'a download that fails once over the cap',
+      () =>
+        fs.download.mockImplementation(async () => {
+          fs.progress?.({ url: URL_APK, bytes: MAX_PACKAGE_BYTES + 1, contentLength: 0 });
+          throw new Error('No space left on device');
+        }),
+    ],
+  ])('%s: deleted, never read nor installed, the dialog says it is too big', async (_n, arrange) => {
+    arrange();
+    const events = await run();
+    expect(events.filter((e) => 'status' in e && e.status === 'DOWNLOADING').length).toBeLessThanOrEqual(1);
+    expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: TOO_BIG });
+    expect(inspector.paths).toEqual([]);
+    expect(fs.openFile).not.toHaveBeenCalled();
+    expect(fs.deleteFile.mock.calls.length).toBe(2);
+  });
+
+  it("calls the device's plugin with one options object, as its bridge takes them", async () => {
+    fs.getUri.mockResolvedValue({ uri: 'file:///data/cache/updates/vorlane.apk' });
+    const events: InstallerEvent[] = [];
+    await new NativeInstaller().downloadAndInstall(URL_APK, 'vorlane.apk', (e) => events.push(e));
+    await vi.waitFor(() => expect(events.at(-1)).toEqual({ status: 'INSTALLING' }));
+    expect(nativePlugin.calls).toEqual([
+      ['canInstall', undefined],
+      ['inspect', { path: 'file:///data/cache/updates/vorlane.apk' }],
+    ]);
   });
 
   it('reports a failed download and opens nothing', async () => {

@@ -13,11 +13,22 @@ export class FakeLocalNotifier implements LocalNotifier {
   private gates: (() => void)[] = [];
   holdInit = false;
 
+  /** Ids the user has swiped away since they were last shown. */
+  dismissed = new Set<number>();
+  /** When set, asking what is on screen fails with this error. */
+  deliveredFails: Error | undefined;
+
   /** Notifications on screen, the latest per id. */
   get shown(): Map<number, LocalNotification> {
     const m = new Map<number, LocalNotification>();
     for (const n of this.posted) m.set(n.id, n);
     return m;
+  }
+
+  async delivered(): Promise<number[]> {
+    this.calls.push('delivered');
+    if (this.deliveredFails) throw this.deliveredFails;
+    return [...this.shown.keys()].filter((id) => !this.dismissed.has(id));
   }
 
   releaseInit(): void {
@@ -47,5 +58,6 @@ export class FakeLocalNotifier implements LocalNotifier {
   async show(n: LocalNotification): Promise<void> {
     this.step('show');
     this.posted.push({ ...n });
+    this.dismissed.delete(n.id);
   }
 }

@@ -44,4 +44,9 @@ export class NativeLocalNotifier implements LocalNotifier {
       ],
     });
   }
+
+  async delivered(): Promise<number[]> {
+    const { notifications } = await LocalNotifications.getDeliveredNotifications();
+    return notifications.map((n) => Number(n.id)).filter((id) => Number.isInteger(id));
+  }
 }

@@ -4,6 +4,8 @@ import type { LocalNotification, LocalNotifier } from './local-notifications';
 // the same id replaces the earlier one, as on the phone.
 export class WebLocalNotifier implements LocalNotifier {
   private asked = false;
+  /** Those still open, by id: the browser cannot be asked. */
+  private open = new Map<number, Notification>();
 
   async init(_defaultIcon: string): Promise<void> {}
 
@@ -25,6 +27,14 @@ export class WebLocalNotifier implements LocalNotifier {
   async show(n: LocalNotification): Promise<void> {
     const N = globalThis.Notification;
     if (!N || N.permission !== 'granted') return;
-    new N(n.title, { body: n.body ?? '', tag: String(n.id) });
+    const note = new N(n.title, { body: n.body ?? '', tag: String(n.id) });
+    this.open.set(n.id, note);
+    note.addEventListener?.('close', () => {
+      if (this.open.get(n.id) === note) this.open.delete(n.id);
+    });
+  }
+
+  async delivered(): Promise<number[]> {
+    return [...this.open.keys()];
   }
 }

@@ -35,6 +35,8 @@ export interface LocalNotifier {
   /** Resolves once answered, whatever the answer. */
   requestPermission(): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** The ids of this app's notifications still on screen (not dismissed or tapped away). */
+  delivered(): Promise<number[]>;
 }
 
 /** The notifier of this platform. */

@@ -17,6 +17,22 @@ export interface PackageFacts {
 export interface PackageInspector {
   /** Facts of the package at `path` and of the app installed now; rejects when the file cannot be read. */
   inspect(path: string): Promise<{ candidate: PackageFacts; installed: PackageFacts }>;
+  /** Whether the user lets this app install packages ("install unknown apps"). */
+  canInstall(): Promise<{ granted: boolean }>;
+  /** Opens the system setting where the user grants that. */
+  openInstallSettings(): Promise<void>;
+}
+
+/** Larger than any build of the app by far: a server that sends more is not sending our package. */
+export const MAX_PACKAGE_BYTES = 100 * 1024 * 1024;
+
+export const TOO_BIG = 'El paquete es demasiado grande (más de 100 MB)';
+export const NO_INSTALL_PERMISSION =
+  'Vorlane no tiene permiso para instalar apps. Actívalo en los ajustes que se abren («Permitir de esta fuente») y vuelve a abrir Vorlane para actualizar.';
+
+/** Whether a download of `bytes` so far, of `declared` in all (0 or NaN: not said), is over the cap. */
+export function packageTooBig(bytes: number, declared = 0): boolean {
+  return bytes > MAX_PACKAGE_BYTES || (Number.isFinite(declared) && declared > MAX_PACKAGE_BYTES);
 }
 
 export const NOT_OURS = 'El paquete no es una actualización de Vorlane';

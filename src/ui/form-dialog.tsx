@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BusySpinner } from './busy-spinner';
 import type { Close, FieldRefusal, FieldSpec, FormOptions, FormRefusal, FormValues } from './ui';
@@ -28,7 +29,10 @@ export function FormDialog({ opts, close }: { opts: FormOptions; close: Close<un
   const [values, setValues] = useState<FormValues>(() => initialValues(opts.fields));
   const [error, setError] = useState<FieldRefusal | null>(null);
   const set = (patch: FormValues) => {
-    setValues((v) => ({ ...v, ...patch }));
+    setValues((v) => {
+      const next = { ...v, ...patch };
+      return opts.adjust ? opts.adjust(next, v) : next;
+    });
     // What was said about a field goes once it is typed again.
     setError((e) => (e && (e.field === undefined || e.field in patch) ? null : e));
   };
@@ -142,7 +146,19 @@ function Field({
       return (
         <div className="vl-form-buttons">
           {(f.buttons ?? []).map((b) => (
-            <IonButton key={b.label} fill="outline" size="small" onClick={() => set(b.values)}>
+            <IonButton
+              key={b.label}
+              fill="outline"
+              size="small"
+              onClick={() => {
+                if (!b.ask) set(b.values);
+                else
+                  void b.ask().then(
+                    (yes) => yes && set(b.values),
+                    () => {},
+                  );
+              }}
+            >
               {b.label}
             </IonButton>
           ))}
@@ -195,40 +211,65 @@ function Field({
           onIonInput={(e) => set({ [f.name]: e.detail.value ?? '' })}
         />
       );
-    default: {
-      const secret = f.type === 'password';
-      return (
-        <IonInput
-          label={f.label}
-          labelPlacement="floating"
-          fill="outline"
-          type={secret ? 'password' : 'text'}
-          inputmode={f.type === 'decimal' ? 'decimal' : 'text'}
-          // Secrets get no suggestions, no correction and no saved-password offers.
-          autocomplete={secret ? 'new-password' : 'off'}
-          autocorrect={false}
-          autocapitalize="off"
-          spellcheck={false}
-          aria-invalid={invalid || undefined}
-          placeholder={f.placeholder}
-          helperText={f.helper}
-          value={String(values[f.name] ?? '')}
-          onIonInput={(e) => set({ [f.name]: e.detail.value ?? '' })}
-        >
-          {f.prefix && (
-            <span slot="start" className="vl-affix">
-              {f.prefix}
-            </span>
-          )}
-          {f.suffix && (
-            <span slot="end" className="vl-affix">
-              {f.suffix}
-            </span>
-          )}
-        </IonInput>
-      );
-    }
+    default:
+      return <TextField field={f} value={String(values[f.name] ?? '')} set={set} invalid={invalid} />;
   }
+}
+
+function TextField({
+  field: f,
+  value,
+  set,
+  invalid,
+}: {
+  field: FieldSpec;
+  value: string;
+  set: (p: FormValues) => void;
+  invalid: boolean;
+}) {
+  const secret = f.type === 'password';
+  const [shown, setShown] = useState(false);
+  return (
+    <IonInput
+      label={f.label}
+      labelPlacement="floating"
+      fill="outline"
+      type={secret && !shown ? 'password' : 'text'}
+      inputmode={f.type === 'decimal' ? 'decimal' : 'text'}
+      // Secrets get no suggestions, no correction and no saved-password offers.
+      autocomplete={secret ? 'new-password' : 'off'}
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      aria-invalid={invalid || undefined}
+      placeholder={f.placeholder}
+      helperText={f.helper}
+      value={value}
+      onIonInput={(e) => set({ [f.name]: e.detail.value ?? '' })}
+    >
+      {f.prefix && (
+        <span slot="start" className="vl-affix">
+          {f.prefix}
+        </span>
+      )}
+      {f.suffix && (
+        <span slot="end" className="vl-affix">
+          {f.suffix}
+        </span>
+      )}
+      {secret && f.reveal && (
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="vl-reveal"
+          aria-label={shown ? f.reveal.hide : f.reveal.show}
+          onClick={() => setShown((v) => !v)}
+        >
+          <IonIcon aria-hidden="true" slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} />
+        </IonButton>
+      )}
+    </IonInput>
+  );
 }
 
 /** White dialog with a title, scrollable content and the actions at the bottom right. */

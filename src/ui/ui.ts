@@ -55,7 +55,14 @@ export interface FieldSpec {
    * For a 'buttons' row: equal outlined buttons, each writing its values into other
    * fields of the same dialog (for example an address preset).
    */
-  buttons?: { label: string; values: FormValues }[];
+  buttons?: {
+    label: string;
+    values: FormValues;
+    /** Asked first; the values are written only when it answers true. */
+    ask?: () => Promise<boolean>;
+  }[];
+  /** For a 'password' field: a button that shows and hides what is typed, with these names. */
+  reveal?: { show: string; hide: string };
 }
 
 export type FormValues = Record<string, string | boolean>;
@@ -81,6 +88,11 @@ export interface FormOptions {
   confirmText: string;
   cancelText?: string;
   destructive?: boolean;
+  /**
+   * Applied to every change of the values (`before` is what they were): returns the values
+   * the dialog keeps, for fields that follow another one.
+   */
+  adjust?: (next: FormValues, before: FormValues) => FormValues;
   /**
    * Checked when the user confirms: a refusal keeps the dialog open with what was typed and
    * shows its text under the field it names (else under the fields); null accepts the values.

@@ -5,6 +5,7 @@ import {
   cloudDone,
   cloudOffline,
   createOutline,
+  eyeOff,
   link,
   lockClosed,
   refresh,
@@ -116,6 +117,8 @@ export function SettingsScreen() {
             />
             <div className="vl-divider" />
             <AppLockRow s={s} />
+            <div className="vl-divider" />
+            <ScreenPrivacyRow s={s} />
           </Card>
 
           <SectionTitle>Estado del servidor</SectionTitle>
@@ -228,6 +231,30 @@ export function SettingsScreen() {
         </Suspense>
       )}
     </>
+  );
+}
+
+/** "Ocultar en capturas y recientes": on by default; off lets a chart be shared as a screenshot. */
+function ScreenPrivacyRow({ s }: { s: _SettingsScreenState }) {
+  const lock = useAppState().appLock;
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  useEffect(() => {
+    if (toggle.current) toggle.current.checked = lock.screenPrivacy;
+  });
+  return (
+    <Row
+      icon={<IonIcon aria-hidden="true" icon={eyeOff} style={{ color: 'var(--vl-blue)' }} />}
+      title="Ocultar en capturas y recientes"
+      subtitle={lock.canHideScreen ? undefined : 'Solo en la app de Android'}
+      trailing={
+        <IonToggle
+          ref={toggle}
+          aria-label="Ocultar en capturas y recientes"
+          checked={lock.screenPrivacy}
+          onIonChange={(e) => void s._setScreenPrivacy(e.detail.checked)}
+        />
+      }
+    />
   );
 }
 

@@ -5,7 +5,14 @@ import { MemoryPreferences } from '../../platform/preferences-fake';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { FakeUi } from '../../ui/fake-ui';
 import { scopedUi, type FormOptions } from '../../ui/ui';
-import { _SettingsScreenState, type SettingsAccount, type SettingsAppState } from './settings-state';
+import {
+  _SettingsScreenState,
+  CLEARTEXT_QUESTION,
+  followAddress,
+  serverForm,
+  type SettingsAccount,
+  type SettingsAppState,
+} from './settings-state';
 import type { ThemeChoice } from '../../ui/theme-mode';
 
 class Refused extends Error {
@@ -44,6 +51,7 @@ function fakeState(accounts: SettingsAccount[] = []) {
     symbol: 'BTCUSDT',
     appLock,
     requireRecentUnlock: () => appLock.requireRecentUnlock(),
+    requireFreshUnlock: () => appLock.requireFreshUnlock(),
     api: {
       setRisk: rec('setRisk'),
       addAccount: rec('addAccount'),
@@ -165,8 +173,9 @@ describe('server dialog', () => {
     ]);
     expect(opts.fields[2].buttons).toEqual([
       { label: 'Dominio 🔒', values: { url: DEFAULT_SERVER_URL } },
-      { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 } },
+      { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 }, ask: expect.any(Function) },
     ]);
+    expect(opts.fields[1].reveal).toEqual({ show: 'Mostrar token', hide: 'Ocultar token' });
     expect(f.calls).toEqual([['saveConfig', '  https://other.test/api//  ', ' t2 ']]);
     expect(ui.texts).toEqual(['Configuración guardada']);
   });
@@ -175,6 +184,96 @@ describe('server dialog', () => {
     const f = fakeState();
     ui.answer(null);
     await screen(f)._editServer();
+    expect(f.calls).toEqual([]);
+  });
+});
+
+describe('the token follows its server', () => {
+  const SAVED = 'https://srv.test/api';
+  it.each<[string, string, string, string, string]>([
+    // what, url before the change, url after it, token field after it, token kept
+    ['another host', SAVED, 'https://evil.test/api', 'tok-1', ''],
+    ['another port', SAVED, 'https://srv.test:8443/api', 'tok-1', ''],
+    ['another scheme', SAVED, 'http://srv.test/api', 'tok-1', ''],
+    ['a host being typed', 'https://srv.tes', 'https://srv.te', 'tok-1', ''],
+    ['another path on the same server', SAVED, 'https://srv.test/v2/api', 'tok-1', 'tok-1'],
+    ['a trailing slash and blanks', SAVED, ' https://SRV.test/api/ ', 'tok-1', 'tok-1'],
+    ['back to the saved server', 'https://evil.test/api', SAVED, '', ''],
+    ['a token typed for the new server', 'https://evil.test/api', 'https://evil2.test/api', 'tok-new', 'tok-new'],
+    ['the preset of another server', SAVED, LEGACY_SERVER_URL_1, 'tok-1', ''],
+  ])('%s', (_what, before, after, typed, kept) => {
+    const adjust = followAddress(SAVED, 'tok-1');
+    expect(adjust({ url: after, token: typed }, { url: before, token: typed }).token).toBe(kept);
+  });
+
+  it('the dialog applies it to every change', () => {
+    const opts = serverForm(SAVED, 'tok-1');
+    expect(opts.adjust?.({ url: 'https://evil.test/api', token: 'tok-1' }, { url: SAVED, token: 'tok-1' })).toEqual({
+      url: 'https://evil.test/api',
+      token: '',
+    });
+  });
+});
+
+describe('cleartext only by choice', () => {
+  const title = (c: { opts?: unknown }) => (c.opts as { title?: string }).title;
+
+  it.each<[string, string, boolean]>([
+    ['a plain-HTTP address on the network', 'http://203.0.113.7:8080/api', true],
+    ['a plain-HTTP name', 'http://trading.lan/api', true],
+    ['loopback by number', 'http://127.0.0.1:4321/api', false],
+    ['loopback by name', 'http://localhost:4321/api', false],
+    ['IPv6 loopback', 'http://[::1]:4321/api', false],
+    ['HTTPS', 'https://srv2.test/api', false],
+  ])('saving %s asks first: %s', async (_what, url, asks) => {
+    const f = fakeState();
+    ui.answer({ url, token: 't' }, true);
+    await screen(f)._editServer();
+    const confirms = ui.calls.filter((c) => c.kind === 'confirm');
+    if (asks) {
+      expect(confirms.map(title)).toEqual([CLEARTEXT_QUESTION]);
+      expect(confirms[0].opts).toMatchObject({ cancelText: 'Cancelar', confirmText: 'Usar sin cifrar' });
+    } else {
+      expect(confirms).toEqual([]);
+    }
+    expect(f.names()).toEqual(['saveConfig']);
+  });
+
+  it('"Cancelar" saves nothing', async () => {
+    const f = fakeState();
+    ui.answer({ url: 'http://203.0.113.7/api', token: 't' }, false);
+    await screen(f)._editServer();
+    expect(f.calls).toEqual([]);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('the fallback preset asks when chosen, and its address is not asked about again at saving', async () => {
+    const f = fakeState();
+    let preset: Promise<boolean> | undefined;
+    // The user taps the preset (and accepts) while the dialog is open, then saves it.
+    ui.form = async (opts: FormOptions) => {
+      ui.calls.push({ kind: 'form', opts });
+      const button = opts.fields[2].buttons?.find((b) => b.label === 'IP (respaldo)');
+      preset = button?.ask?.();
+      expect(await preset).toBe(true);
+      return { url: LEGACY_SERVER_URL_1, token: 't' };
+    };
+    ui.answer(true);
+    await screen(f)._editServer();
+    expect(ui.calls.filter((c) => c.kind === 'confirm').map(title)).toEqual([CLEARTEXT_QUESTION]);
+    expect(f.calls).toEqual([['saveConfig', LEGACY_SERVER_URL_1, 't']]);
+  });
+
+  it('a preset declined writes nothing and saving a typed plain address still asks', async () => {
+    const f = fakeState();
+    ui.form = async (opts: FormOptions) => {
+      ui.calls.push({ kind: 'form', opts });
+      expect(await opts.fields[2].buttons?.[1].ask?.()).toBe(false);
+      return { url: LEGACY_SERVER_URL_1, token: 't' };
+    };
+    ui.answer(false, false);
+    await screen(f)._editServer();
+    expect(ui.calls.filter((c) => c.kind === 'confirm')).toHaveLength(2);
     expect(f.calls).toEqual([]);
   });
 });
@@ -541,6 +640,25 @@ describe('app lock', () => {
       expect(f.lockDevice.prompts).toBe(3);
     },
   );
+
+  it('a new server asks for an unlock however recent the last one; a new path on the same one does not', async () => {
+    const f = fakeState([MAIN]);
+    f.lockDevice.available = true;
+    await f.state.appLock.enable();
+    f.advance(10_000);
+    f.lockDevice.answers = [false, true];
+    ui.answer({ url: 'https://other.test/api', token: 't2' });
+    await screen(f)._editServer();
+    expect([f.names(), f.lockDevice.prompts]).toEqual([[], 2]);
+
+    ui.answer({ url: 'https://other.test/api', token: 't2' });
+    await screen(f)._editServer();
+    expect([f.names(), f.lockDevice.prompts]).toEqual([['saveConfig'], 3]);
+
+    ui.answer({ url: 'https://srv.test/v2/api', token: 'tok-1' });
+    await screen(f)._editServer();
+    expect([f.names(), f.lockDevice.prompts]).toEqual([['saveConfig', 'saveConfig'], 3]);
+  });
 
   it('saving the same address and token again does not ask', async () => {
     const f = await lockedLongAgo();

@@ -1,7 +1,7 @@
 import { ScreenState } from '../../ui/screen-state';
 import type { ReactNode } from 'react';
 import type { AppLockState } from '../../app-state/app-lock';
-import { normaliseAddress } from '../../app-state/config';
+import { addressOrigin, isCleartextRemote, normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed, plain } from '../../format';
 import { failureText } from '../../api/errors';
@@ -50,6 +50,8 @@ export interface SettingsAppState {
   readonly appLock: AppLockState;
   /** False when the user did not pass the unlock that money and server changes ask for. */
   requireRecentUnlock(): Promise<boolean>;
+  /** The same, asked now however recent the last unlock: a new server gets the token. */
+  requireFreshUnlock(): Promise<boolean>;
   saveConfig(address: string, token: string): Promise<void>;
   refreshSettings(): Promise<void>;
   refreshAccounts(): Promise<void>;
@@ -140,23 +142,56 @@ export interface ThemeStore {
   set(choice: ThemeChoice): void;
 }
 
-/** The server and token dialog, filled with `url` and `token`. */
-export function serverForm(url: string, token: string): FormOptions {
+export const CLEARTEXT_QUESTION = 'El token viajará sin cifrar por la red. ¿Usar esta dirección?';
+
+export const CLEARTEXT_CONFIRM = {
+  title: CLEARTEXT_QUESTION,
+  cancelText: 'Cancelar',
+  confirmText: 'Usar sin cifrar',
+} as const;
+
+/**
+ * The token field once the address has changed: a token filled in for the saved server is
+ * emptied as soon as the address points at another origin, so it is never sent to a server
+ * it was not typed for. A token typed for the new address stays.
+ */
+export function followAddress(savedUrl: string, savedToken: string) {
+  const savedOrigin = addressOrigin(savedUrl);
+  return (next: FormValues, before: FormValues): FormValues => {
+    const origin = addressOrigin(String(next.url ?? ''));
+    if (origin === addressOrigin(String(before.url ?? '')) || origin === savedOrigin) return next;
+    if (savedToken === '' || next.token !== savedToken) return next;
+    return { ...next, token: '' };
+  };
+}
+
+/**
+ * The server and token dialog, filled with `url` and `token`. `askCleartext` is asked before
+ * the plain-HTTP preset is written (the rehearsal of the dialog passes none).
+ */
+export function serverForm(url: string, token: string, askCleartext?: () => Promise<boolean>): FormOptions {
   return {
     title: 'Servidor',
     fields: [
       { name: 'url', label: 'URL del servidor', type: 'text', value: url },
-      { name: 'token', label: 'Token de acceso', type: 'password', value: token },
+      {
+        name: 'token',
+        label: 'Token de acceso',
+        type: 'password',
+        value: token,
+        reveal: { show: 'Mostrar token', hide: 'Ocultar token' },
+      },
       {
         name: 'presets',
         label: '',
         type: 'buttons',
         buttons: [
           { label: 'Dominio 🔒', values: { url: DEFAULT_SERVER_URL } },
-          { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 } },
+          { label: 'IP (respaldo)', values: { url: LEGACY_SERVER_URL_1 }, ask: askCleartext },
         ],
       },
     ],
+    adjust: followAddress(url, token),
     confirmText: 'Guardar',
     cancelText: 'Cancelar',
   };
@@ -206,15 +241,30 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   private async editServer(): Promise<void> {
-    const values = await this.ui.form(serverForm(this.state.serverUrl, this.state.token));
+    // The address whose plain-HTTP use the user has just accepted in this dialog.
+    let acceptedCleartext: string | null = null;
+    const askPreset = async () => {
+      const yes = await this.ui.confirm(CLEARTEXT_CONFIRM);
+      if (yes) acceptedCleartext = normaliseAddress(LEGACY_SERVER_URL_1);
+      return yes;
+    };
+    const values = await this.ui.form(serverForm(this.state.serverUrl, this.state.token, askPreset));
     if (!values) return;
+    const url = String(values.url ?? '');
     const token = String(values.token ?? '');
-    const changed =
-      normaliseAddress(String(values.url ?? '')) !== this.state.serverUrl ||
-      token.trim() !== this.state.token;
-    if (changed && !(await this.state.requireRecentUnlock())) return;
+    if (
+      isCleartextRemote(url) &&
+      normaliseAddress(url) !== acceptedCleartext &&
+      !(await this.ui.confirm(CLEARTEXT_CONFIRM))
+    )
+      return;
+    const newOrigin = addressOrigin(url) !== addressOrigin(this.state.serverUrl);
+    const changed = normaliseAddress(url) !== this.state.serverUrl || token.trim() !== this.state.token;
+    // Another server would get the token: asked every time, not only after 5 minutes.
+    if (newOrigin && !(await this.state.requireFreshUnlock())) return;
+    if (!newOrigin && changed && !(await this.state.requireRecentUnlock())) return;
     // A failing preferences store ends here and reaches the app's crash hook.
-    await this.state.saveConfig(String(values.url ?? ''), token);
+    await this.state.saveConfig(url, token);
     this.ui.snack('Configuración guardada');
     if (token.trim() !== '') await this._offerAppLock();
   }
@@ -245,6 +295,16 @@ export class _SettingsScreenState extends ScreenState {
       const done = on ? await lock.enable() : await lock.disable();
       if (done && on) this.ui.snack('Bloqueo de la app activado');
       if (done && !on) this.ui.snack('Bloqueo de la app desactivado');
+    } catch (e) {
+      this.fail(e);
+    }
+    this.rebuild();
+  }
+
+  /** "Ocultar en capturas y recientes": nothing to ask, it only changes what the phone may capture. */
+  async _setScreenPrivacy(on: boolean): Promise<void> {
+    try {
+      await this.state.appLock.setScreenPrivacy(on);
     } catch (e) {
       this.fail(e);
     }

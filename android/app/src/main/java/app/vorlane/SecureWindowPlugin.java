@@ -9,7 +9,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * Keeps the trading data out of the recent-apps thumbnail while the app lock is on, and the
- * window out of screenshots and screen recordings while it is locked.
+ * window out of screenshots and screen recordings while it is locked. With the setting
+ * "Ocultar en capturas y recientes" (on unless turned off) the web code asks for both on
+ * every screen; MainActivity starts the window hidden so nothing shows before it has asked.
  *
  * The thumbnail is taken as the app leaves, before the app knows whether it will lock on
  * return, so it is withheld for as long as the lock is on. From Android 13 that is the
