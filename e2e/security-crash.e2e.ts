@@ -12,7 +12,12 @@ const SECRET = 'bybit-secret-e2e-7Qx9';
 
 test.describe('a crash with a secret typed in a dialog', () => {
   // errors thrown in the browser's own timers, as on the phone
-  test.use({ pinPageClock: false });
+  test.use({
+    pinPageClock: false,
+    // the two errors this test throws on purpose: the thrown one, and the rejected object
+    // (one pattern: a second element would be read as the fixture's options)
+    allowPageErrors: [/^(no se pudo enviar la cuenta|Object)$/],
+  });
 
   test('is reported with its name, message and stack only', async ({ page, demo }) => {
     await openSettings(page, demo);
