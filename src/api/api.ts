@@ -24,6 +24,9 @@ export type JsonObject = Record<string, unknown>;
 
 export const GET_TIMEOUT_MS = 12_000;
 
+/** The candles of a chart's first load. */
+export const KLINES_LIMIT = 800;
+
 /** From this size an answer is decoded in a task of its own. */
 const BIG_ANSWER_BYTES = 256 * 1024;
 
@@ -214,9 +217,10 @@ export class Api {
 
   // Market data and account state
 
-  async klines(symbol: string, interval: string): Promise<Candle[]> {
+  /** The newest `limit` candles (a chart's whole history, 800, unless a poll asks for its newest few). */
+  async klines(symbol: string, interval: string, limit: number = KLINES_LIMIT): Promise<Candle[]> {
     const answer = asObject(
-      await this._get('/market/klines', { symbol, interval, limit: '800' }, false),
+      await this._get('/market/klines', { symbol, interval, limit: String(limit) }, false),
       'klines',
     );
     return listFromJson(answer.candles, Candle.fromJson, 'klines "candles"');

@@ -91,16 +91,18 @@ describe('init', () => {
     expect(rig.server.calls.length).toBeGreaterThan(0);
   });
 
-  it('starts the first loads in order (the exchange feed first: it needs no token), then the summary of the account it selected', async () => {
+  it('starts the first loads in order (the exchange feed first: it needs no token), each once; the selected account’s lists and summary right after the accounts', async () => {
     const rig = await started();
+    // the trading chart is not on screen at start: it loads when shown
     expect(rig.server.calls.map((c) => c.path)).toEqual([
       '/fapi/v1/klines',
-      '/market/klines',
       '/accounts',
       '/market/instruments',
       '/strategies',
       '/notifications',
       '/alerts',
+      '/positions',
+      '/markers',
       '/accounts/1/summary',
     ]);
     expect(rig.state.selectedAccountId).toBe(1);
@@ -200,6 +202,8 @@ describe("the first chart's frame", () => {
 describe('polling timers', () => {
   it('refreshes markers on chart ticks 8, 16 and 24, not on tick 0', async () => {
     const rig = await started();
+    rig.state.setShownTab(1);
+    rig.server.calls.length = 0;
     const markerCalls = () => rig.server.callsTo('/markers').length;
     expect(markerCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(14_000);
@@ -219,6 +223,8 @@ describe('polling timers', () => {
     ['/positions', 5_000],
   ])('polls %s every %i ms', async (path, period) => {
     const rig = await started();
+    rig.state.setShownTab(1);
+    await vi.advanceTimersByTimeAsync(0);
     const before = rig.server.callsTo(path).length;
     await vi.advanceTimersByTimeAsync(period * 3);
     expect(rig.server.callsTo(path).length - before).toBe(3);
@@ -361,15 +367,18 @@ describe('selections', () => {
     expect(rig.notifies() - n).toBe(3);
     await pending;
     expect(rig.prefs.data.get('symbol')).toBe('SOLUSDT');
+    // the chart on screen (BI) loads; the trading chart when it is shown again
     expect(rig.server.calls.map((c) => [c.path, c.query.symbol])).toEqual([
-      ['/market/klines', 'SOLUSDT'],
       ['/fapi/v1/klines', 'SOLUSDT'],
       ['/markers', 'SOLUSDT'],
       ['/accounts/1/summary', 'SOLUSDT'],
     ]);
+    rig.state.setShownTab(1);
+    expect(rig.server.calls.at(-1)?.path).toBe('/market/klines');
+    expect(rig.server.calls.at(-1)?.query).toMatchObject({ symbol: 'SOLUSDT', limit: '800' });
   });
 
-  it('setInterval reloads both charts, and does nothing for the current interval', async () => {
+  it('setInterval reloads the chart on screen, and does nothing for the current interval', async () => {
     const rig = await started();
     rig.server.calls.length = 0;
     rig.state.setInterval('5');
@@ -380,9 +389,11 @@ describe('selections', () => {
     rig.state.setInterval('60');
     expect([rig.state.candles, rig.state.biCandles]).toEqual([[], []]);
     expect(rig.notifies() - n).toBe(3);
-    expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([
-      ['/market/klines', '60'],
-      ['/fapi/v1/klines', '1h'],
+    expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([['/fapi/v1/klines', '1h']]);
+    rig.state.setShownTab(1);
+    expect(rig.server.calls.map((c) => [c.path, c.query.interval, c.query.limit])).toEqual([
+      ['/fapi/v1/klines', '1h', '400'],
+      ['/market/klines', '60', '800'],
     ]);
   });
 
