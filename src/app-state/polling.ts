@@ -103,9 +103,12 @@ export function setShownTab(s: AppState, tab: number): void {
   s.shownTab = tab;
   s.biActive = tab === BI_TAB;
   s.chartActive = tab === CHART_TAB;
+  const settingsWas = s.settingsTimer !== null;
   const on = schedule(s);
   if (on.chart) void s.refreshChart(true);
   if (on.bi) void s.refreshBiChart(true);
+  // Settings shows the server's uptime and figures: fresh when opened, then with its poll.
+  if (!settingsWas && s.settingsTimer !== null) void s.refreshSettings();
 }
 
 /**
