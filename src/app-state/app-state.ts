@@ -82,6 +82,8 @@ export class AppState {
   readonly _biAnswers = new AnswerOrder();
   /** The latest refresh other than the settings' failed: the server does not answer. */
   _serverDown = false;
+  /** An update check fell due while the app was in the background. */
+  _updateCheckDue = false;
 
   accounts: Account[] = [];
   selectedAccountId: number | null = null;

@@ -98,8 +98,14 @@ export async function init(s: AppState): Promise<void> {
   void s.refreshNotifications();
   void s.refreshAlerts();
 
-  every(UPDATE_PERIOD_MS, () => void s.checkUpdate());
-  after(FIRST_UPDATE_CHECK_MS, () => void s.checkUpdate());
+  every(UPDATE_PERIOD_MS, () => updateTick(s));
+  after(FIRST_UPDATE_CHECK_MS, () => updateTick(s));
+}
+
+/** The update check, put off while the app is in the background until it comes back. */
+function updateTick(s: AppState): void {
+  if (s.foreground) void s.checkUpdate();
+  else s._updateCheckDue = true;
 }
 
 /**

@@ -130,4 +130,8 @@ export function setForeground(s: AppState, foreground: boolean): void {
   if (s._started.notifications) void s.refreshNotifications();
   if (s._started.notifications && s.shownTab === ALERTS_TAB) void s.refreshAlerts();
   if (s._started.strategies && s.shownTab === SETTINGS_TAB) void s.refreshSettings();
+  if (s._updateCheckDue) {
+    s._updateCheckDue = false;
+    void s.checkUpdate();
+  }
 }
