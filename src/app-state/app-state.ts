@@ -82,6 +82,8 @@ export class AppState {
   readonly _biAnswers = new AnswerOrder();
   /** The latest refresh other than the settings' failed: the server does not answer. */
   _serverDown = false;
+  /** The start-up's accounts load, until the first positions poll: nothing asks for them twice at start. */
+  _startupAccounts: Promise<void> | null = null;
   /** An update check fell due while the app was in the background. */
   _updateCheckDue = false;
 
@@ -300,7 +302,7 @@ export class AppState {
   }
 
   refreshAccounts(): Promise<void> {
-    return refresh.refreshAccounts(this);
+    return this._startupAccounts ?? refresh.refreshAccounts(this);
   }
 
   refreshAccountSummary(): Promise<void> {

@@ -102,7 +102,6 @@ describe('init', () => {
       '/notifications',
       '/alerts',
       '/positions',
-      '/markers',
       '/accounts/1/summary',
     ]);
     expect(rig.state.selectedAccountId).toBe(1);
@@ -374,8 +373,8 @@ describe('selections', () => {
       ['/accounts/1/summary', 'SOLUSDT'],
     ]);
     rig.state.setShownTab(1);
-    expect(rig.server.calls.at(-1)?.path).toBe('/market/klines');
-    expect(rig.server.calls.at(-1)?.query).toMatchObject({ symbol: 'SOLUSDT', limit: '800' });
+    const klines = rig.server.callsTo('/market/klines');
+    expect(klines.map((c) => c.query)).toEqual([{ symbol: 'SOLUSDT', interval: '5', limit: '800' }]);
   });
 
   it('setInterval reloads the chart on screen, and does nothing for the current interval', async () => {
@@ -391,10 +390,7 @@ describe('selections', () => {
     expect(rig.notifies() - n).toBe(3);
     expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([['/fapi/v1/klines', '1h']]);
     rig.state.setShownTab(1);
-    expect(rig.server.calls.map((c) => [c.path, c.query.interval, c.query.limit])).toEqual([
-      ['/fapi/v1/klines', '1h', '400'],
-      ['/market/klines', '60', '800'],
-    ]);
+    expect(rig.server.callsTo('/market/klines').map((c) => [c.query.interval, c.query.limit])).toEqual([['60', '800']]);
   });
 
   it('selecting the current account again clears and reloads its positions, orders, markers and summary', async () => {
@@ -532,5 +528,28 @@ describe('forgetting the server', () => {
       left: [state.chartError, state.serverInfo, state.accountSummary],
     }).toEqual({ lists: [[], [], [], [], [], []], news: [-1, false, []], left: [null, null, null] });
     expect(state.hlinesFor('BTCUSDT')).toHaveLength(1);
+  });
+});
+
+describe('cold start', () => {
+  it('a screen asking for the accounts while the start-up load is on its way gets that answer, not a second request', async () => {
+    const rig = makeRig();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    healthy(rig.server).on('GET', '/accounts', async () => {
+      await gate;
+      return { json: ACCOUNTS };
+    });
+    await rig.state.init();
+    const screen = rig.state.refreshAccounts();
+    release();
+    await screen;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.server.callsTo('/accounts')).toHaveLength(1);
+    expect(rig.server.callsTo('/accounts/1/summary')).toHaveLength(1);
+    // once start-up is over (the first positions poll), asks go to the server again
+    await vi.advanceTimersByTimeAsync(5_000);
+    await rig.state.refreshAccounts();
+    expect(rig.server.callsTo('/accounts')).toHaveLength(2);
   });
 });

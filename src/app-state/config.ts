@@ -87,8 +87,10 @@ export async function init(s: AppState): Promise<void> {
   s.api = new Api(s.serverUrl, s.token, transport);
 
   s.startChartPolling();
-  // The positions and orders follow the accounts' answer at once (see `refreshAccounts`).
-  void s.refreshAccounts();
+  // The positions and orders follow the accounts' answer at once (see `refreshAccounts`). A
+  // screen that asks for the accounts as it starts (until the first positions poll) gets this
+  // same answer instead of a second request.
+  s._startupAccounts = s.refreshAccounts();
   void s._loadInstruments();
   s.startStrategyPolling();
   s.startPositionsPolling();
@@ -124,6 +126,8 @@ export async function saveConfig(s: AppState, address: string, token: string): P
   s.serverUrl = url;
   s.token = tok;
   s.api = new Api(url, tok, s._services.transport);
+  // another server, or another token: the start-up's accounts say nothing about it
+  s._startupAccounts = null;
   await s._services.prefs.set(SERVER_URL_KEY, url);
   await s._services.secureStore.set(TOKEN_KEY, tok);
   await markTokenStored(s, tok !== '');

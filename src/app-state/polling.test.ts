@@ -71,7 +71,9 @@ describe('only the chart on screen polls', () => {
 
     r.state.setShownTab(CHART_TAB);
     // the catch-up goes before the first tick, and loads the whole history it does not hold
-    expect(r.server.calls.at(-1)?.query).toMatchObject({ limit: '800' });
+    expect(r.server.callsTo('/market/klines').map((c) => c.query.limit)).toEqual(['800']);
+    // with the markers it draws
+    expect(r.count('/markers')).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.state.candles).toHaveLength(800);
     // the BI chart is off screen now: no timer, no request

@@ -65,6 +65,8 @@ function chartTick(s: AppState): void {
  * (which shows them) is on screen, and whenever the positions changed.
  */
 function positionsTick(s: AppState): void {
+  // start-up is over: from here every ask for the accounts goes to the server
+  s._startupAccounts = null;
   const before = s.positions;
   void s.refreshPositions().then(() => {
     if (s.shownTab === BI_TAB || s.shownTab === CHART_TAB || s.positions !== before) void s.refreshAccountSummary();
@@ -105,7 +107,10 @@ export function setShownTab(s: AppState, tab: number): void {
   s.chartActive = tab === CHART_TAB;
   const settingsWas = s.settingsTimer !== null;
   const on = schedule(s);
-  if (on.chart) void s.refreshChart(true);
+  if (on.chart) {
+    void s.refreshChart(true);
+    void s.refreshMarkers();
+  }
   if (on.bi) void s.refreshBiChart(true);
   // Settings shows the server's uptime and figures: fresh when opened, then with its poll.
   if (!settingsWas && s.settingsTimer !== null) void s.refreshSettings();

@@ -490,7 +490,7 @@ describe('refreshAccounts', () => {
     await r.state.refreshAccounts();
     expect(r.state.selectedAccountId).toBe(expected);
     // a new selection's lists come at once, not with the next poll
-    const lists = expected !== null && expected !== selected ? ['/positions', '/markers'] : [];
+    const lists = expected !== null && expected !== selected ? ['/positions'] : [];
     expect(r.server.calls.map((c) => c.path)).toEqual(
       expected === null ? ['/accounts'] : ['/accounts', ...lists, `/accounts/${expected}/summary`],
     );
@@ -583,8 +583,8 @@ describe('refreshAll and purgeAll', () => {
     // once each, though both the accounts' new selection and refreshAll ask for them
     expect(r.server.calls.slice(7).map((c) => [c.path, c.query.account_id])).toEqual([
       ['/positions', '3'],
-      ['/markers', '3'],
       ['/accounts/3/summary', undefined],
+      ['/markers', '3'],
     ]);
   });
 

@@ -297,7 +297,8 @@ export async function refreshAccounts(s: AppState): Promise<void> {
     // A selection made here (the first answer at start): its lists now, not at the next poll.
     if (s.selectedAccountId !== null && s.selectedAccountId !== before) {
       void s.refreshPositions();
-      void s.refreshMarkers();
+      // markers are drawn on the trading chart only; it asks for them when shown
+      if (s.chartActive) void s.refreshMarkers();
     }
   } catch {
     return;
@@ -378,10 +379,11 @@ export function refreshAll(s: AppState): void {
   void s._loadInstruments();
   const before = s.selectedAccountId;
   void s.refreshAccounts().then(() => {
+    if (s.selectedAccountId === null) return;
     // A new selection has had its lists asked for by the accounts refresh itself.
-    if (s.selectedAccountId === null || s.selectedAccountId !== before) return;
-    void s.refreshPositions();
-    void s.refreshMarkers();
+    const fresh = s.selectedAccountId !== before;
+    if (!fresh) void s.refreshPositions();
+    if (!fresh || !s.chartActive) void s.refreshMarkers();
   });
   void s.refreshChart(false);
   void s.refreshStrategies();
