@@ -81,8 +81,9 @@ test('in the background only the notifications are polled, every 30 s (push is n
 
   log.clear();
   await setVisible(page, true);
+  // (and the update check, when it fell due in the background)
   await expect
-    .poll(() => [...log.all()].sort())
+    .poll(() => log.all().filter((p) => p !== '/version.json').sort())
     .toEqual(['/api/accounts/1/summary', '/api/market/klines', '/api/notifications', '/api/positions', '/api/strategies']);
   log.clear();
   await pass(page, demo, 2_000);
@@ -126,6 +127,7 @@ test('after a minute of merged polls the chart paints the candles a full load pa
   await expect(screenOf(page, 'By').getByTestId('chart-loading')).toHaveCount(0);
   await holdClock(page);
   const log = requestLog(page);
+  const before = await plotPixels(page);
   await demo.control('/pause', { paused: false });
   // thirty polls of 2 s while the market moves and closes candles
   for (let i = 0; i < 30; i++) {
@@ -137,7 +139,10 @@ test('after a minute of merged polls the chart paints the candles a full load pa
   // every poll asked for its tail: no reload of the history in the minute
   expect(log.to('/api/market/klines').every((c) => Number(c.query.get('limit')) < 800)).toBe(true);
   const merged = await plotPixels(page);
+  // the minute moved the chart: the comparison below is about candles that changed
+  expect(merged === before).toBe(false);
 
+  await page.clock.resume();
   await page.reload();
   await page.getByRole('tab', { name: 'By' }).click();
   await screenOf(page, 'By').getByRole('button', { name: '1m' }).click();
