@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { openApp } from './app';
+import { directOrder, openApp, serverCall } from './app';
 import { setVisible } from './app-lock-helpers';
 import { canvasOf, openChart, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
@@ -174,3 +174,26 @@ async function plotPixels(page: Page): Promise<string> {
     return out;
   });
 }
+
+test('the header’s equity and position count follow the positions poll, marked when its refresh fails', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  await expect(screen.getByText('0 pos')).toBeVisible();
+  // a fill made elsewhere (another client, a strategy): the header follows without a tap
+  const price = (await demo.control<{ prices: Record<string, number> }>('/state')).prices.BTCUSDT;
+  await directOrder(demo, price * 1.001, price * 0.99);
+  await expect(screen.getByText('1 pos')).toBeVisible();
+  const summary = await serverCall<{ balance: { equity: number } }>(demo, 'GET', '/accounts/1/summary?symbol=BTCUSDT');
+  await expect(screen.locator('.vl-equity')).toHaveText('$' + summary.balance.equity.toFixed(2));
+
+  await demo.control('/faults', { path: '/api/accounts/1/summary', kind: 'status', status: 503 });
+  await expect(screen.locator('.vl-equity[data-stale]')).toBeVisible();
+  // the old figure stays, with what it is, for a screen reader too
+  await expect(screen.locator('.vl-equity')).toContainText('$' + summary.balance.equity.toFixed(2));
+  await expect(screen.locator('.vl-equity')).toContainText('Sin conexión');
+  await demo.control('/faults', undefined, 'DELETE');
+  await expect(screen.locator('.vl-equity[data-stale]')).toHaveCount(0);
+});
