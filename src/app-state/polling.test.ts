@@ -221,3 +221,24 @@ describe('no retry storm against a failing settings route', () => {
     expect(r.count('/settings')).toBe(1);
   });
 });
+
+describe('the header follows the positions poll', () => {
+  it('on a chart the summary comes with every positions poll; on a list only when the positions changed', async () => {
+    const r = await started();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.count('/accounts/1/summary')).toBe(3);
+
+    r.state.setShownTab(POSITIONS_TAB);
+    r.server.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.count('/accounts/1/summary')).toBe(0);
+    r.server.on('GET', '/positions', {
+      json: {
+        positions: [{ symbol: 'BTCUSDT', side: 'Buy', size: 0.01, entry: 100, mark: 100, leverage: 5, unrealisedPnl: 0 }],
+        orders: [],
+      },
+    });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.count('/accounts/1/summary')).toBe(1);
+  });
+});
