@@ -638,3 +638,33 @@ describe('refreshAll and purgeAll', () => {
     expect(r.server.callsTo('/strategies')).toEqual([]);
   });
 });
+
+describe('an unchanged answer changes nothing', () => {
+  const pos = (symbol: string, pnl: number) => ({ symbol, side: 'Buy', size: 1, entry: 100, mark: 100, leverage: 5, unrealisedPnl: pnl });
+  const alertJson = (id: number, price: number) => ({ id, symbol: 'BTCUSDT', price, direction: 'above', status: 'active', created_at: 1 });
+  it.each([
+    ['positions', 'refreshPositions', '/positions', (v: number) => ({ positions: [pos('BTCUSDT', 1), pos('SOLUSDT', v)], orders: [] })],
+    ['strategies', 'refreshStrategies', '/strategies', (v: number) => [strategy(1, 'active', null), { ...strategy(2, 'error', null), message: String(v) }]],
+    ['alerts', 'refreshAlerts', '/alerts', (v: number) => [alertJson(1, 100), alertJson(2, v)]],
+    ['notifications', 'refreshNotifications', '/notifications', (v: number) => [notif(2, { body: String(v) }), notif(1)]],
+  ] as const)('%s: the same answer again keeps the list and tells no one; a changed row is the only new record', async (field, op, path, answer) => {
+    const r = await rig();
+    r.server.on('GET', path, { json: answer(1) });
+    await r.state[op]();
+    const held = r.state[field] as readonly object[];
+    expect(held).toHaveLength(2);
+    const n = r.notifies();
+    await r.state[op]();
+    expect(r.state[field]).toBe(held);
+    expect(r.notifies()).toBe(n);
+
+    r.server.on('GET', path, { json: answer(2) });
+    await r.state[op]();
+    const next = r.state[field] as readonly object[];
+    expect(r.notifies()).toBe(n + 1);
+    expect(next).not.toBe(held);
+    // the unchanged row keeps its record (a memoised row skips it), the changed one is new
+    const same = next.filter((x) => held.includes(x));
+    expect(same).toHaveLength(1);
+  });
+});
