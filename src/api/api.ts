@@ -37,11 +37,24 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }
 
+/** The records last read from each JSON list: an answer read again (see `_send`) reads to the same list. */
+const readLists = new WeakMap<object, { read: unknown; list: unknown[] }>();
+
 /** `listFromJson`, then, for a long list, a pause before the list is drawn. */
 async function records<T>(json: unknown, read: (item: unknown) => T, what: string): Promise<T[]> {
+  const held = typeof json === 'object' && json !== null ? readLists.get(json) : undefined;
+  if (held !== undefined && held.read === read) return held.list as T[];
   const list = listFromJson(json, read, what);
+  if (typeof json === 'object' && json !== null) readLists.set(json, { read, list });
   if (list.length >= LONG_LIST) await nextTask();
   return list;
+}
+
+/** The same bytes: a poll's answer that says exactly what the last one said. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 export const POST_TIMEOUT_MS = 15_000;
 
@@ -158,6 +171,13 @@ export interface PositionsAnswer {
 }
 
 export class Api {
+  /**
+   * The last good answer of each GET read into records, by address: polls mostly bring back
+   * the very same bytes, and reading a long list again (its JSON, then its records) is most
+   * of an idle minute's work on a big account.
+   */
+  private readonly lastReads = new Map<string, { body: Uint8Array; value: unknown }>();
+
   constructor(
     readonly baseUrl: string,
     readonly token: string,
@@ -191,7 +211,11 @@ export class Api {
     if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
     const pending = this.transport(req);
     const answer = timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs);
+    const reused = method === 'GET' && !keepSources && answer.status < 400;
+    const last = reused ? this.lastReads.get(req.url) : undefined;
+    if (last !== undefined && sameBytes(last.body, answer.body)) return last.value;
     const value = _decode(answer, keepSources);
+    if (reused) this.lastReads.set(req.url, { body: answer.body, value });
     // Reading a big answer and drawing what it brings are two long pieces of work: between
     // them the page gets to answer the user's taps.
     if (answer.body.length >= BIG_ANSWER_BYTES) await nextTask();
