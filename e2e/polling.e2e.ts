@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { directOrder, openApp, serverCall } from './app';
+import { directOrder, openApp, openSettings, serverCall, settingsTab } from './app';
 import { setVisible } from './app-lock-helpers';
 import { canvasOf, openChart, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
@@ -196,4 +196,17 @@ test('the header’s equity and position count follow the positions poll, marked
   await expect(screen.locator('.vl-equity')).toContainText('Sin conexión');
   await demo.control('/faults', undefined, 'DELETE');
   await expect(screen.locator('.vl-equity[data-stale]')).toHaveCount(0);
+});
+
+test('Settings keeps the server’s uptime current with its connection poll', async ({ page, demo }) => {
+  await openSettings(page, demo);
+  const row = settingsTab(page).getByText(/^Uptime: /);
+  const minutes = async () => Number(/Uptime: (\d+)m/.exec((await row.textContent()) ?? '')?.[1]);
+  const before = await minutes();
+  expect(Number.isFinite(before)).toBe(true);
+  await holdClock(page);
+  await demo.control('/advance', { minutes: 3 });
+  // the connection row's poll, not a tap, brings the new figure
+  await pass(page, demo, 30_000);
+  await expect.poll(minutes).toBe(before + 3);
 });
