@@ -54,3 +54,32 @@ describe('disk figures', () => {
     if (disk.total > 0) expect(disk.percent).toBeCloseTo((disk.used / disk.total) * 100, 0);
   });
 });
+
+describe('entity tags', () => {
+  const get = (d: ReturnType<typeof demo>, url: string, tag?: string) =>
+    d.app.inject({ method: 'GET', url, headers: { 'x-auth-token': TOKEN, ...(tag ? { 'if-none-match': tag } : {}) } });
+
+  it('an answer that has not changed is a 304 without a body; a changed one comes whole with a new tag', async () => {
+    const d = demo();
+    const first = await get(d, '/api/notifications');
+    const tag = first.headers['etag'] as string;
+    expect(tag).toMatch(/^".+"$/);
+    const same = await get(d, '/api/notifications', tag);
+    expect(same.statusCode).toBe(304);
+    expect(same.rawPayload.length).toBe(0);
+    // a weak spelling of the tag, as a proxy may forward it, names the same content
+    expect((await get(d, '/api/notifications', 'W/' + tag)).statusCode).toBe(304);
+
+    await d.post('/api/_demo/notify', { title: 'Nueva' });
+    const changed = await get(d, '/api/notifications', tag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers['etag']).not.toBe(tag);
+    expect(changed.json()[0].title).toBe('Nueva');
+  });
+
+  it('errors and writes carry no tag', async () => {
+    const d = demo();
+    expect((await get(d, '/api/nowhere')).headers['etag']).toBeUndefined();
+    expect((await d.post('/api/alerts', { symbol: 'BTCUSDT', price: 1, direction: 'above' })).headers['etag']).toBeUndefined();
+  });
+});

@@ -176,7 +176,7 @@ export class Api {
    * the very same bytes, and reading a long list again (its JSON, then its records) is most
    * of an idle minute's work on a big account.
    */
-  private readonly lastReads = new Map<string, { body: Uint8Array; value: unknown }>();
+  private readonly lastReads = new Map<string, { body: Uint8Array; value: unknown; etag?: string }>();
 
   constructor(
     readonly baseUrl: string,
@@ -209,13 +209,18 @@ export class Api {
     const req: TransportRequest = { method, url: url.href, headers: this._headers };
     if (body !== undefined) req.body = JSON.stringify(body);
     if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
+    const reads = method === 'GET' && !keepSources;
+    const last = reads ? this.lastReads.get(req.url) : undefined;
+    // A server that tags its answers says "unchanged" (304) without sending the body again.
+    if (last?.etag !== undefined) req.headers = { ...req.headers, 'If-None-Match': last.etag };
     const pending = this.transport(req);
     const answer = timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs);
-    const reused = method === 'GET' && !keepSources && answer.status < 400;
-    const last = reused ? this.lastReads.get(req.url) : undefined;
-    if (last !== undefined && sameBytes(last.body, answer.body)) return last.value;
+    if (last !== undefined && answer.status === 304) return last.value;
+    if (last !== undefined && answer.status < 300 && sameBytes(last.body, answer.body)) return last.value;
     const value = _decode(answer, keepSources);
-    if (reused) this.lastReads.set(req.url, { body: answer.body, value });
+    if (reads && answer.status < 300) {
+      this.lastReads.set(req.url, { body: answer.body, value, etag: header(answer.headers, 'etag') });
+    }
     // Reading a big answer and drawing what it brings are two long pieces of work: between
     // them the page gets to answer the user's taps.
     if (answer.body.length >= BIG_ANSWER_BYTES) await nextTask();

@@ -50,3 +50,25 @@ describe('a poll that brings back the same bytes', () => {
     expect(await api.notifications()).toBe(first);
   });
 });
+
+describe('a server that tags its answers', () => {
+  it('is asked with the last tag; its 304 reads to the last records, and a new tag is asked with next', async () => {
+    const seen: (string | undefined)[] = [];
+    const answers: TransportResponse[] = [
+      { ...json(200, [notif(1)]), headers: { 'content-type': 'application/json', ETag: '"a"' } },
+      { status: 304, headers: {}, body: new Uint8Array() },
+      { ...json(200, [notif(2), notif(1)]), headers: { 'content-type': 'application/json', etag: '"b"' } },
+      { status: 304, headers: {}, body: new Uint8Array() },
+    ];
+    const api = new Api('https://srv.test/api', 'tok', async (req) => {
+      seen.push(req.headers['If-None-Match']);
+      return answers.shift()!;
+    });
+    const first = await api.notifications();
+    expect(await api.notifications()).toBe(first);
+    const next = await api.notifications();
+    expect(next.map((n) => n.id)).toEqual([2, 1]);
+    expect(await api.notifications()).toBe(next);
+    expect(seen).toEqual([undefined, '"a"', '"a"', '"b"']);
+  });
+});
