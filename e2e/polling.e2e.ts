@@ -210,3 +210,24 @@ test('Settings keeps the server’s uptime current with its connection poll', as
   await pass(page, demo, 30_000);
   await expect.poll(minutes).toBe(before + 3);
 });
+
+test('while the settings fail and the rest answers, no other refresh asks for them again; "Actualizar conexión" asks at once', async ({
+  page,
+  demo,
+}) => {
+  await openSettings(page, demo);
+  await holdClock(page);
+  await demo.control('/faults', { path: '/api/settings', kind: 'status', status: 500 });
+  const log = requestLog(page);
+  const refresh = settingsTab(page).getByRole('button', { name: 'Actualizar conexión' });
+  await refresh.click();
+  await expect(settingsTab(page).getByText('Sin conexión', { exact: true })).toBeVisible();
+  log.clear();
+  // the strategies, notifications and positions polls answer all along; the settings wait
+  // for their own poll (30 s)
+  await pass(page, demo, 20_000);
+  expect(log.to('/api/strategies').length).toBeGreaterThanOrEqual(6);
+  expect(log.to('/api/settings')).toEqual([]);
+  await refresh.click();
+  await expect.poll(() => log.to('/api/settings').length).toBe(1);
+});
