@@ -54,7 +54,7 @@ test('a chart whose tab is not shown asks for no candles; shown again, it catche
   await pass(page, demo, 60_000);
   expect(log.candles()).toEqual([]);
   // the lists go on: twelve positions polls in a minute
-  expect(log.to('/api/positions').length).toBeGreaterThanOrEqual(12);
+  await expect.poll(() => log.to('/api/positions').length).toBeGreaterThanOrEqual(12);
 
   log.clear();
   await page.getByRole('tab', { name: 'By' }).click();
@@ -63,7 +63,9 @@ test('a chart whose tab is not shown asks for no candles; shown again, it catche
   expect(log.candles()[0].path).toBe('/api/market/klines');
   expect(Number(log.candles()[0].query.get('limit'))).toBeLessThan(800);
   await pass(page, demo, 4_000);
-  expect(log.candles().map((c) => c.path)).toEqual(['/api/market/klines', '/api/market/klines', '/api/market/klines']);
+  await expect
+    .poll(() => log.candles().map((c) => c.path))
+    .toEqual(['/api/market/klines', '/api/market/klines', '/api/market/klines']);
   // the BI chart is not on screen: its feed stays quiet
   expect(log.to('/fapi/v1/klines')).toEqual([]);
 });
@@ -77,7 +79,7 @@ test('in the background only the notifications are polled, every 30 s (push is n
   const log = requestLog(page);
   await setVisible(page, false);
   await pass(page, demo, 60_000);
-  expect(log.all()).toEqual(['/api/notifications', '/api/notifications']);
+  await expect.poll(() => log.all()).toEqual(['/api/notifications', '/api/notifications']);
 
   log.clear();
   await setVisible(page, true);
@@ -87,7 +89,7 @@ test('in the background only the notifications are polled, every 30 s (push is n
     .toEqual(['/api/accounts/1/summary', '/api/market/klines', '/api/notifications', '/api/positions', '/api/strategies']);
   log.clear();
   await pass(page, demo, 2_000);
-  expect(log.to('/api/market/klines')).toHaveLength(1);
+  await expect.poll(() => log.to('/api/market/klines').length).toBe(1);
 });
 
 test('a configured cold start asks for each thing once, and for the positions right after the accounts', async ({
@@ -151,7 +153,7 @@ test('after a minute of merged polls the chart paints the candles a full load pa
   await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
   await holdClock(page);
   await pass(page, demo, 2_000);
-  expect(log.to('/api/market/klines').at(-1)?.query.get('limit')).toBe('5');
+  await expect.poll(() => log.to('/api/market/klines').at(-1)?.query.get('limit')).toBe('5');
   const full = await plotPixels(page);
   expect(full.length).toBe(merged.length);
   expect(full === merged).toBe(true);
@@ -224,10 +226,11 @@ test('while the settings fail and the rest answers, no other refresh asks for th
   await expect(settingsTab(page).getByText('Sin conexión', { exact: true })).toBeVisible();
   log.clear();
   // the strategies, notifications and positions polls answer all along; the settings wait
-  // for their own poll (30 s)
+  // for their own poll (every 30 s: at most one tick of it falls in these 20 s)
   await pass(page, demo, 20_000);
-  expect(log.to('/api/strategies').length).toBeGreaterThanOrEqual(6);
-  expect(log.to('/api/settings')).toEqual([]);
+  await expect.poll(() => log.to('/api/strategies').length).toBeGreaterThanOrEqual(6);
+  expect(log.to('/api/settings').length).toBeLessThanOrEqual(1);
+  log.clear();
   await refresh.click();
   await expect.poll(() => log.to('/api/settings').length).toBe(1);
 });
