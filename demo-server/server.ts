@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { registerControl } from './control';
 import { HttpError, badRequest } from './errors';
 import { padJson } from './bulk';
+import { compressed, tagged } from './compress';
 import { applyFault, Faults, padded } from './faults';
 import { registerExchange } from './exchange';
 import { registerApi } from './routes';
@@ -105,7 +106,8 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['X-Auth-Token', 'Content-Type'],
+    allowedHeaders: ['X-Auth-Token', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 
@@ -136,6 +138,11 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
     return padJson(payload, bytes);
   });
+
+  // Answers go out gzipped to a client that takes it, as from a real server behind a proxy:
+  // the candle and list answers are repetitive JSON and shrink several times over.
+  app.addHook('onSend', async (req, reply, payload) => tagged(req, reply, payload));
+  app.addHook('onSend', async (req, reply, payload) => compressed(req.headers['accept-encoding'], reply, payload));
 
   app.setErrorHandler((err: unknown, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());

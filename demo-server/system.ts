@@ -79,6 +79,18 @@ function topProcesses(limit: number): { name: string; rss: number }[] {
 
 const one = (v: number) => Math.round(v * 10) / 10;
 
+/**
+ * The disk as the screen shows it, "used · free of total", so the three must add up. Blocks
+ * kept back for the system (or by a quota) are neither used by anyone nor free to this
+ * server: the total is what this server can use, used plus free, as `df`'s percentage has it.
+ */
+export function diskFigures(s: { blocks: number; bfree: number; bavail: number; bsize: number }) {
+  const used = (s.blocks - s.bfree) * s.bsize;
+  const free = s.bavail * s.bsize;
+  const total = used + free;
+  return { percent: total > 0 ? one((used / total) * 100) : 0, used, free, total };
+}
+
 export class HostStats {
   private lastCpu = cpuSample();
   private lastNet: NetSample = { ...netTotals(), at: Date.now() };
@@ -86,11 +98,7 @@ export class HostStats {
   snapshot(dbSize: number) {
     let disk = { percent: 0, used: 0, free: 0, total: 0 };
     try {
-      const s = statfsSync('/');
-      const total = s.blocks * s.bsize;
-      const free = s.bavail * s.bsize;
-      const used = total - s.bfree * s.bsize;
-      disk = { percent: total > 0 ? one((used / (used + free)) * 100) : 0, used, free, total };
+      disk = diskFigures(statfsSync('/'));
     } catch {
       // no statfs here: report an empty disk rather than fail the whole answer
     }

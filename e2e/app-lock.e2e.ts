@@ -36,7 +36,7 @@ test('enrolled from Settings, a reload starts locked over everything; a failed p
 
   // The polls go on behind it, but nothing of them shows: not the chart, not the tab bar,
   // not a message bar.
-  await expect.poll(() => callCount(demo, '/api/market/klines')).toBeGreaterThan(0);
+  await expect.poll(() => callCount(demo, '/api/strategies')).toBeGreaterThan(1);
   await demo.control('/notify', { title: 'Noticia durante el bloqueo' });
   await expect.poll(() => callCount(demo, '/api/notifications')).toBeGreaterThan(2);
   await page.waitForTimeout(3500);

@@ -26,5 +26,5 @@ test("the e2e build's addresses lead to this worker's own server", async ({ page
   // The reference chart polls the exchange feed by itself; the token brings the settings in.
   await expect.poll(() => count('/fapi/v1/klines')).toBeGreaterThan(0);
   await expect.poll(() => count('/api/settings')).toBeGreaterThan(0);
-  expect(await count('/api/market/klines')).toBeGreaterThan(0);
+  expect(await count('/api/accounts')).toBeGreaterThan(0);
 });

@@ -31,8 +31,8 @@ async function openSeeded(page: Page, demo: Demo, serverUrl?: string) {
   );
   await page.goto(demo.url);
   await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
-  // The client exists once the first chart load has gone out.
-  await expect.poll(() => calls(demo, '/api/market/klines')).toBeGreaterThan(0);
+  // The client exists once the first server request has gone out (the accounts, at start).
+  await expect.poll(() => calls(demo, '/api/accounts')).toBeGreaterThan(0);
 }
 
 /** Throws inside a timer of the page, outside any handler of the app. */

@@ -24,6 +24,9 @@ export type JsonObject = Record<string, unknown>;
 
 export const GET_TIMEOUT_MS = 12_000;
 
+/** The candles of a chart's first load. */
+export const KLINES_LIMIT = 800;
+
 /** From this size an answer is decoded in a task of its own. */
 const BIG_ANSWER_BYTES = 256 * 1024;
 
@@ -34,11 +37,24 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }
 
+/** The records last read from each JSON list: an answer read again (see `_send`) reads to the same list. */
+const readLists = new WeakMap<object, { read: unknown; list: unknown[] }>();
+
 /** `listFromJson`, then, for a long list, a pause before the list is drawn. */
 async function records<T>(json: unknown, read: (item: unknown) => T, what: string): Promise<T[]> {
+  const held = typeof json === 'object' && json !== null ? readLists.get(json) : undefined;
+  if (held !== undefined && held.read === read) return held.list as T[];
   const list = listFromJson(json, read, what);
+  if (typeof json === 'object' && json !== null) readLists.set(json, { read, list });
   if (list.length >= LONG_LIST) await nextTask();
   return list;
+}
+
+/** The same bytes: a poll's answer that says exactly what the last one said. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 export const POST_TIMEOUT_MS = 15_000;
 /**
@@ -160,6 +176,13 @@ export interface PositionsAnswer {
 }
 
 export class Api {
+  /**
+   * The last good answer of each GET read into records, by address: polls mostly bring back
+   * the very same bytes, and reading a long list again (its JSON, then its records) is most
+   * of an idle minute's work on a big account.
+   */
+  private readonly lastReads = new Map<string, { body: Uint8Array; value: unknown; etag?: string }>();
+
   constructor(
     readonly baseUrl: string,
     readonly token: string,
@@ -191,9 +214,18 @@ export class Api {
     const req: TransportRequest = { method, url: url.href, headers: this._headers };
     if (body !== undefined) req.body = JSON.stringify(body);
     if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
+    const reads = method === 'GET' && !keepSources;
+    const last = reads ? this.lastReads.get(req.url) : undefined;
+    // A server that tags its answers says "unchanged" (304) without sending the body again.
+    if (last?.etag !== undefined) req.headers = { ...req.headers, 'If-None-Match': last.etag };
     const pending = this.transport(req);
     const answer = timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs);
+    if (last !== undefined && answer.status === 304) return last.value;
+    if (last !== undefined && answer.status < 300 && sameBytes(last.body, answer.body)) return last.value;
     const value = _decode(answer, keepSources);
+    if (reads && answer.status < 300) {
+      this.lastReads.set(req.url, { body: answer.body, value, etag: header(answer.headers, 'etag') });
+    }
     // Reading a big answer and drawing what it brings are two long pieces of work: between
     // them the page gets to answer the user's taps.
     if (answer.body.length >= BIG_ANSWER_BYTES) await nextTask();
@@ -219,9 +251,10 @@ export class Api {
 
   // Market data and account state
 
-  async klines(symbol: string, interval: string): Promise<Candle[]> {
+  /** The newest `limit` candles (a chart's whole history, 800, unless a poll asks for its newest few). */
+  async klines(symbol: string, interval: string, limit: number = KLINES_LIMIT): Promise<Candle[]> {
     const answer = asObject(
-      await this._get('/market/klines', { symbol, interval, limit: '800' }, false),
+      await this._get('/market/klines', { symbol, interval, limit: String(limit) }, false),
       'klines',
     );
     return listFromJson(answer.candles, Candle.fromJson, 'klines "candles"');

@@ -57,10 +57,12 @@ describe('AppState basics', () => {
         rethrown.push(e);
       }
     });
+    // a new candle: the answer changes what is shown, so the listeners are told
+    server.on('GET', '/market/klines', { json: { candles: candlesJson(5, 6) } });
     await state.refreshChart(true);
     expect(state.chartError).toBeNull();
-    expect(state.candles).toHaveLength(1);
-    expect(seen).toEqual([1]);
+    expect(state.candles).toHaveLength(2);
+    expect(seen).toEqual([2]);
     expect(String(rethrown[0])).toBe('Error: listener broke');
   });
 });

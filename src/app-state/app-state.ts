@@ -14,6 +14,7 @@ import type {
   PriceAlert,
   StrategyInfo,
 } from '../models';
+import { AnswerOrder } from './answer-order';
 import { AppLockState } from './app-lock';
 import * as bi from './bi-feed';
 import { DEFAULT_INTERVAL, DEFAULT_SYMBOL } from './bi-url';
@@ -22,6 +23,8 @@ import * as drawings from './drawings';
 import { ApiUnsetError } from './errors';
 import { EventsController, type EventStream } from './events';
 import * as rules from './instruments';
+import * as polling from './polling';
+import { BI_TAB, type StartedPolls } from './polling';
 import * as refresh from './refreshes';
 import { defaultServices, type AppServices } from './services';
 import type { TimerHandle } from './timers';
@@ -59,11 +62,30 @@ export class AppState {
   biMarks = new Map<string, Marker[]>();
 
   candles: Candle[] = [];
+  /** Which symbol and interval `candles` belong to (see `chartKey`). */
+  candlesKey: string | null = null;
   chartError: string | null = null;
   biCandles: Candle[] = [];
+  biCandlesKey: string | null = null;
   biError: string | null = null;
   biActive = true;
   biTimer: TimerHandle | null = null;
+  /** The trading chart's tab is the one shown: gates its poll as `biActive` gates the BI one. */
+  chartActive = false;
+  /** The home shell's tab on screen (see `setShownTab`); the app opens on BI. */
+  shownTab = BI_TAB;
+  /** The app is in the foreground; in the background nothing polls but the notifications. */
+  foreground = true;
+  /** The polls `init` has started so far. */
+  readonly _started: StartedPolls = { chart: false, bi: false, strategies: false, positions: false, notifications: false };
+  readonly _chartAnswers = new AnswerOrder();
+  readonly _biAnswers = new AnswerOrder();
+  /** The latest refresh other than the settings' failed: the server does not answer. */
+  _serverDown = false;
+  /** The start-up's accounts load, until the first positions poll: nothing asks for them twice at start. */
+  _startupAccounts: Promise<void> | null = null;
+  /** An update check fell due while the app was in the background. */
+  _updateCheckDue = false;
 
   accounts: Account[] = [];
   selectedAccountId: number | null = null;
@@ -86,6 +108,10 @@ export class AppState {
   chartTimer: TimerHandle | null = null;
   strategyTimer: TimerHandle | null = null;
   positionsTimer: TimerHandle | null = null;
+  notificationsTimer: TimerHandle | null = null;
+  _notificationsPeriod: number | null = null;
+  /** The connection row's poll while Settings is shown. */
+  settingsTimer: TimerHandle | null = null;
   announcedStrategyIds = new Set<number>();
   /** A strategies answer has been read since start: executions found later are news. */
   strategiesLoaded = false;
@@ -209,6 +235,16 @@ export class AppState {
     config.setBiActive(this, active);
   }
 
+  /** The home shell shows tab `tab` (0 BI … 4 Settings): only what is shown polls. */
+  setShownTab(tab: number): void {
+    polling.setShownTab(this, tab);
+  }
+
+  /** The app went to the background (false) or came back (true). */
+  setForeground(foreground: boolean): void {
+    polling.setForeground(this, foreground);
+  }
+
   togglePositions(v: boolean): void {
     this.showPositions = v;
     this.notifyListeners();
@@ -271,7 +307,7 @@ export class AppState {
   }
 
   refreshAccounts(): Promise<void> {
-    return refresh.refreshAccounts(this);
+    return this._startupAccounts ?? refresh.refreshAccounts(this);
   }
 
   refreshAccountSummary(): Promise<void> {

@@ -1,8 +1,12 @@
 import { jsonBody, plainGet } from '../api';
 import { Candle } from '../models';
 import type { AppState } from './app-state';
-import { biKlinesUrl } from './bi-url';
+import { EXCHANGE_URL } from '../build-settings';
+import { BI_LIMIT, biKlinesUrl } from './bi-url';
+import { mergeCandles, TAIL_LIMIT } from './candle-merge';
 import { errorText } from './errors';
+import { chartKey } from './refreshes';
+import { stableList } from './stable';
 
 export { BI_LIMIT, biIntervalLabel, biKlinesUrl } from './bi-url';
 
@@ -10,6 +14,8 @@ export { BI_LIMIT, biIntervalLabel, biKlinesUrl } from './bi-url';
 // not through the user's server: no token, no extra headers.
 
 export const BI_TIMEOUT_MS = 10_000;
+/** The most candles the BI chart holds: what its first load brings. */
+const BI_MAX = Number(BI_LIMIT);
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -39,20 +45,46 @@ export function parseBiKlines(json: unknown): Candle[] {
   });
 }
 
-/** Never fails: an error status or any failure goes to `biError`, the previous candles stay. */
+/**
+ * Never fails: an error status or any failure goes to `biError`, the previous candles stay.
+ * Like the trading chart's, a silent poll of a chart that holds its history asks for the
+ * newest few candles and merges them; an answer for a market or interval no longer shown,
+ * or older than one applied, is dropped.
+ */
 export async function refreshBiChart(s: AppState, silent: boolean): Promise<void> {
   if (!silent) s.notifyListeners();
-  const url = biKlinesUrl(s.symbol, s.interval);
+  const { symbol, interval } = s;
+  const key = chartKey(symbol, interval);
+  const shown = () => s.symbol === symbol && s.interval === interval;
+  const seq = s._biAnswers.issue();
+  const tail = silent && s.biCandlesKey === key && s.biCandles.length > 0;
+  const fetch = async (limit: string): Promise<Candle[] | string> => {
+    const answer = await plainGet(s._services.transport, biKlinesUrl(symbol, interval, EXCHANGE_URL, limit), BI_TIMEOUT_MS);
+    return answer.status === 200 ? parseBiKlines(jsonBody(answer)) : `Binance respondió ${answer.status}`;
+  };
+  let changed = true;
   try {
-    const answer = await plainGet(s._services.transport, url, BI_TIMEOUT_MS);
-    if (answer.status === 200) {
-      s.biCandles = parseBiKlines(jsonBody(answer));
-      s.biError = null;
+    let answer = await fetch(tail ? String(TAIL_LIMIT) : BI_LIMIT);
+    if (!shown() || !s._biAnswers.current(seq)) return;
+    const held = s.biCandlesKey === key ? s.biCandles : [];
+    let next = tail && typeof answer !== 'string' ? mergeCandles(held, answer, BI_MAX) : null;
+    if (next === null && tail && typeof answer !== 'string') {
+      answer = await fetch(BI_LIMIT);
+      if (!shown() || !s._biAnswers.current(seq)) return;
+    }
+    if (typeof answer === 'string') {
+      s.biError = answer;
     } else {
-      s.biError = `Binance respondió ${answer.status}`;
+      next ??= stableList(s.biCandlesKey === key ? s.biCandles : [], answer, (c) => c.ts);
+      s._biAnswers.applied(seq);
+      changed = next !== s.biCandles || s.biCandlesKey !== key || s.biError !== null;
+      s.biCandles = next;
+      s.biCandlesKey = key;
+      s.biError = null;
     }
   } catch (e) {
+    if (!shown()) return;
     s.biError = errorText(e);
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }

@@ -16,7 +16,12 @@ export function biIntervalLabel(interval: string): string {
   return Object.prototype.hasOwnProperty.call(LABELS, interval) ? LABELS[interval] : '5m';
 }
 
-export function biKlinesUrl(symbol: string, interval: string, base: string = EXCHANGE_URL): string {
-  const query = new URLSearchParams({ symbol, interval: biIntervalLabel(interval), limit: BI_LIMIT });
+export function biKlinesUrl(
+  symbol: string,
+  interval: string,
+  base: string = EXCHANGE_URL,
+  limit: string = BI_LIMIT,
+): string {
+  const query = new URLSearchParams({ symbol, interval: biIntervalLabel(interval), limit });
   return `${base}/fapi/v1/klines?${query.toString()}`;
 }

@@ -91,16 +91,17 @@ describe('init', () => {
     expect(rig.server.calls.length).toBeGreaterThan(0);
   });
 
-  it('starts the first loads in order (the exchange feed first: it needs no token), then the summary of the account it selected', async () => {
+  it('starts the first loads in order (the exchange feed first: it needs no token), each once; the selected account’s lists and summary right after the accounts', async () => {
     const rig = await started();
+    // the trading chart is not on screen at start: it loads when shown
     expect(rig.server.calls.map((c) => c.path)).toEqual([
       '/fapi/v1/klines',
-      '/market/klines',
       '/accounts',
       '/market/instruments',
       '/strategies',
       '/notifications',
       '/alerts',
+      '/positions',
       '/accounts/1/summary',
     ]);
     expect(rig.state.selectedAccountId).toBe(1);
@@ -200,6 +201,8 @@ describe("the first chart's frame", () => {
 describe('polling timers', () => {
   it('refreshes markers on chart ticks 8, 16 and 24, not on tick 0', async () => {
     const rig = await started();
+    rig.state.setShownTab(1);
+    rig.server.calls.length = 0;
     const markerCalls = () => rig.server.callsTo('/markers').length;
     expect(markerCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(14_000);
@@ -219,6 +222,8 @@ describe('polling timers', () => {
     ['/positions', 5_000],
   ])('polls %s every %i ms', async (path, period) => {
     const rig = await started();
+    rig.state.setShownTab(1);
+    await vi.advanceTimersByTimeAsync(0);
     const before = rig.server.callsTo(path).length;
     await vi.advanceTimersByTimeAsync(period * 3);
     expect(rig.server.callsTo(path).length - before).toBe(3);
@@ -361,15 +366,18 @@ describe('selections', () => {
     expect(rig.notifies() - n).toBe(3);
     await pending;
     expect(rig.prefs.data.get('symbol')).toBe('SOLUSDT');
+    // the chart on screen (BI) loads; the trading chart when it is shown again
     expect(rig.server.calls.map((c) => [c.path, c.query.symbol])).toEqual([
-      ['/market/klines', 'SOLUSDT'],
       ['/fapi/v1/klines', 'SOLUSDT'],
       ['/markers', 'SOLUSDT'],
       ['/accounts/1/summary', 'SOLUSDT'],
     ]);
+    rig.state.setShownTab(1);
+    const klines = rig.server.callsTo('/market/klines');
+    expect(klines.map((c) => c.query)).toEqual([{ symbol: 'SOLUSDT', interval: '5', limit: '800' }]);
   });
 
-  it('setInterval reloads both charts, and does nothing for the current interval', async () => {
+  it('setInterval reloads the chart on screen, and does nothing for the current interval', async () => {
     const rig = await started();
     rig.server.calls.length = 0;
     rig.state.setInterval('5');
@@ -380,10 +388,9 @@ describe('selections', () => {
     rig.state.setInterval('60');
     expect([rig.state.candles, rig.state.biCandles]).toEqual([[], []]);
     expect(rig.notifies() - n).toBe(3);
-    expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([
-      ['/market/klines', '60'],
-      ['/fapi/v1/klines', '1h'],
-    ]);
+    expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([['/fapi/v1/klines', '1h']]);
+    rig.state.setShownTab(1);
+    expect(rig.server.callsTo('/market/klines').map((c) => [c.query.interval, c.query.limit])).toEqual([['60', '800']]);
   });
 
   it('selecting the current account again clears and reloads its positions, orders, markers and summary', async () => {
@@ -521,5 +528,28 @@ describe('forgetting the server', () => {
       left: [state.chartError, state.serverInfo, state.accountSummary],
     }).toEqual({ lists: [[], [], [], [], [], []], news: [-1, false, []], left: [null, null, null] });
     expect(state.hlinesFor('BTCUSDT')).toHaveLength(1);
+  });
+});
+
+describe('cold start', () => {
+  it('a screen asking for the accounts while the start-up load is on its way gets that answer, not a second request', async () => {
+    const rig = makeRig();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    healthy(rig.server).on('GET', '/accounts', async () => {
+      await gate;
+      return { json: ACCOUNTS };
+    });
+    await rig.state.init();
+    const screen = rig.state.refreshAccounts();
+    release();
+    await screen;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.server.callsTo('/accounts')).toHaveLength(1);
+    expect(rig.server.callsTo('/accounts/1/summary')).toHaveLength(1);
+    // once start-up is over (the first positions poll), asks go to the server again
+    await vi.advanceTimersByTimeAsync(5_000);
+    await rig.state.refreshAccounts();
+    expect(rig.server.callsTo('/accounts')).toHaveLength(2);
   });
 });

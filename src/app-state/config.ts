@@ -5,6 +5,7 @@ import { APP_LOCK_OFFERED_KEY } from './app-lock';
 import { DEFAULT_SYMBOL } from './bi-url';
 import { loadDrawings } from './drawings';
 import { clearAccountLists } from './refreshes';
+import { schedule, setShownTab } from './polling';
 import { after, cancel, every } from './timers';
 
 // Configuration, selections and the polling timers.
@@ -18,15 +19,16 @@ export const TOKEN_KEY = 'token';
 /** "1" while a token is stored: says, before the slow secure read, which first screen to show. */
 export const TOKEN_STORED_KEY = 'tokenStored';
 
-export const CHART_PERIOD_MS = 2_000;
-export const BI_PERIOD_MS = 2_000;
-export const STRATEGY_PERIOD_MS = 3_000;
-export const NOTIFICATIONS_PERIOD_MS = 3_000;
-export const POSITIONS_PERIOD_MS = 5_000;
 export const UPDATE_PERIOD_MS = 1_800_000;
 export const FIRST_UPDATE_CHECK_MS = 6_000;
-/** Markers are fetched on every 8th chart tick. */
-export const MARKER_TICKS = 8;
+export {
+  BI_PERIOD_MS,
+  CHART_PERIOD_MS,
+  MARKER_TICKS,
+  NOTIFICATIONS_PERIOD_MS,
+  POSITIONS_PERIOD_MS,
+  STRATEGY_PERIOD_MS,
+} from './polling';
 
 /** The address as stored: no surrounding blanks, no trailing slashes. */
 export function normaliseAddress(address: string): string {
@@ -107,24 +109,35 @@ export async function init(s: AppState): Promise<void> {
     // set right after a first start with an older version, or a token that could not be read
     if ((s.token !== '') !== s.expectsToken) void markTokenStored(s, s.token !== '').catch(() => {});
   } catch (e) {
-    cancel(s.biTimer);
+    s._started.bi = false;
+    schedule(s);
     throw e;
   }
 
   s.api = new Api(s.serverUrl, s.token, transport);
 
   s.startChartPolling();
-  void s.refreshAccounts();
+  // The positions and orders follow the accounts' answer at once (see `refreshAccounts`). A
+  // screen that asks for the accounts as it starts (until the first positions poll) gets this
+  // same answer instead of a second request.
+  s._startupAccounts = s.refreshAccounts();
   void s._loadInstruments();
   s.startStrategyPolling();
   s.startPositionsPolling();
 
-  every(NOTIFICATIONS_PERIOD_MS, () => void s.refreshNotifications());
+  s._started.notifications = true;
+  schedule(s);
   void s.refreshNotifications();
   void s.refreshAlerts();
 
-  every(UPDATE_PERIOD_MS, () => void s.checkUpdate());
-  after(FIRST_UPDATE_CHECK_MS, () => void s.checkUpdate());
+  every(UPDATE_PERIOD_MS, () => updateTick(s));
+  after(FIRST_UPDATE_CHECK_MS, () => updateTick(s));
+}
+
+/** The update check, put off while the app is in the background until it comes back. */
+function updateTick(s: AppState): void {
+  if (s.foreground) void s.checkUpdate();
+  else s._updateCheckDue = true;
 }
 
 /**
@@ -143,6 +156,8 @@ export async function saveConfig(s: AppState, address: string, token: string): P
   s.serverUrl = url;
   s.token = tok;
   s.api = new Api(url, tok, s._services.transport);
+  // another server, or another token: the start-up's accounts say nothing about it
+  s._startupAccounts = null;
   await s._services.prefs.set(SERVER_URL_KEY, url);
   await s._services.secureStore.set(TOKEN_KEY, tok);
   await markTokenStored(s, tok !== '');
@@ -194,8 +209,7 @@ export async function setSymbol(s: AppState, symbol: string): Promise<void> {
   s.biCandles = [];
   s.notifyListeners();
   void s._services.prefs.set(SYMBOL_KEY, symbol);
-  void s.refreshChart(false);
-  void s.refreshBiChart(false);
+  refreshShownChart(s);
   void s.refreshMarkers();
   void s.refreshAccountSummary();
 }
@@ -206,8 +220,14 @@ export function setInterval(s: AppState, interval: string): void {
   s.candles = [];
   s.biCandles = [];
   s.notifyListeners();
-  void s.refreshChart(false);
-  void s.refreshBiChart(false);
+  refreshShownChart(s);
+}
+
+/** After a switch of market or interval: the chart on screen loads; the other one when shown. */
+function refreshShownChart(s: AppState): void {
+  if (s.chartTimer !== null) void s.refreshChart(false);
+  else s.notifyListeners();
+  if (s.biTimer !== null) void s.refreshBiChart(false);
 }
 
 /** Selecting the current account again also clears and reloads it. */
@@ -222,37 +242,45 @@ export async function selectAccount(s: AppState, id: number): Promise<void> {
 
 export function setBiActive(s: AppState, active: boolean): void {
   s.biActive = active;
-  if (active) void s.refreshBiChart(true);
+  schedule(s);
+  if (active && s.foreground) void s.refreshBiChart(true);
 }
 
+export { setShownTab };
+
+/** The trading chart polls only while it is shown; `init` starts it, its first load when shown. */
 export function startChartPolling(s: AppState): void {
   cancel(s.chartTimer);
-  s.chartTimer = every(CHART_PERIOD_MS, () => {
-    void s.refreshChart(true);
-    s.chartTicks += 1;
-    if (s.chartTicks % MARKER_TICKS === 0) void s.refreshMarkers();
-  });
-  void s.refreshChart(false);
+  s.chartTimer = null;
+  s._started.chart = true;
+  schedule(s);
+  if (s.chartTimer !== null) void s.refreshChart(false);
 }
 
+/** The BI chart's poll; like the trading chart's, it runs only while its tab is shown. */
 export function startBiPolling(s: AppState): void {
   cancel(s.biTimer);
-  s.biTimer = every(BI_PERIOD_MS, () => {
-    if (s.biActive) void s.refreshBiChart(true);
-  });
-  void s.refreshBiChart(false);
+  s.biTimer = null;
+  s._started.bi = true;
+  schedule(s);
+  if (s.biTimer !== null) void s.refreshBiChart(false);
 }
 
 export function startStrategyPolling(s: AppState): void {
   cancel(s.strategyTimer);
-  s.strategyTimer = every(STRATEGY_PERIOD_MS, () => void s.refreshStrategies());
+  s.strategyTimer = null;
+  s._started.strategies = true;
+  schedule(s);
   void s.refreshStrategies();
 }
 
+/** Without an account yet there is nothing to ask: the accounts' answer asks for them. */
 export function startPositionsPolling(s: AppState): void {
   cancel(s.positionsTimer);
-  s.positionsTimer = every(POSITIONS_PERIOD_MS, () => void s.refreshPositions());
-  void s.refreshPositions();
+  s.positionsTimer = null;
+  s._started.positions = true;
+  schedule(s);
+  if (s.selectedAccountId !== null) void s.refreshPositions();
 }
 
 /** Sends the push token; does nothing before the client exists and never fails. */

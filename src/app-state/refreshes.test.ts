@@ -83,9 +83,21 @@ describe('refreshChart', () => {
     [true, 1],
   ])('silent=%s notifies %i times', async (silent, times) => {
     const r = await rig();
+    r.server.on('GET', '/market/klines', { json: { candles: candlesJson(1, 2) } });
     const n = r.notifies();
     await r.state.refreshChart(silent);
     expect(r.notifies() - n).toBe(times);
+  });
+
+  it('a silent load that brings the same candles changes nothing: same list, no notification', async () => {
+    const r = await rig();
+    r.server.on('GET', '/market/klines', { json: { candles: candlesJson(1, 2, 3) } });
+    await r.state.refreshChart();
+    const held = r.state.candles;
+    const n = r.notifies();
+    await r.state.refreshChart(true);
+    expect(r.state.candles).toBe(held);
+    expect(r.notifies()).toBe(n);
   });
 
   it('records the unset client as a failure', async () => {
@@ -94,7 +106,7 @@ describe('refreshChart', () => {
     expect(r.state.chartError).toContain('api no inicializada');
   });
 
-  it('the last answer to arrive wins', async () => {
+  it('an older answer landing after a newer one is dropped: it would put an older price back', async () => {
     const r = await rig();
     const first = deferred();
     const second = deferred();
@@ -106,7 +118,7 @@ describe('refreshChart', () => {
     await b;
     first.resolve({ json: { candles: candlesJson(1) } });
     await a;
-    expect(r.state.candles.map((c) => c.close)).toEqual([1]);
+    expect(r.state.candles.map((c) => c.close)).toEqual([2]);
   });
 });
 
@@ -130,17 +142,33 @@ describe('lists keep their previous value on a malformed answer, and say they ar
 });
 
 describe('markers and the account summary on a malformed answer', () => {
-  it.each([
-    ['refreshMarkers', '/markers', [{ side: 1, price: 1, ts: 1 }], 'markers'],
-    ['refreshAccountSummary', '/accounts/1/summary', { leverage: '5' }, 'accountSummary'],
-  ] as const)('%s keeps the previous value and tells no one', async (op, path, json, field) => {
+  it('refreshMarkers keeps the previous value and tells no one', async () => {
     const r = await rig();
-    const before = r.state[field];
-    r.server.on('GET', path, { json });
+    const before = r.state.markers;
+    r.server.on('GET', '/markers', { json: [{ side: 1, price: 1, ts: 1 }] });
     const n = r.notifies();
-    await r.state[op]();
-    expect(r.state[field]).toBe(before);
+    await r.state.refreshMarkers();
+    expect(r.state.markers).toBe(before);
     expect(r.notifies()).toBe(n);
+  });
+
+  it('refreshAccountSummary keeps the previous value and marks the header stale, until a good answer', async () => {
+    const r = await rig();
+    r.server.on('GET', '/accounts/1/summary', { json: { balance: { equity: 100 }, leverage: 5, openPositions: 1 } });
+    await r.state.refreshAccountSummary();
+    const before = r.state.accountSummary;
+    expect(before?.equity).toBe(100);
+    r.server.on('GET', '/accounts/1/summary', { json: { leverage: '5' } });
+    const n = r.notifies();
+    await r.state.refreshAccountSummary();
+    expect(r.state.accountSummary).toBe(before);
+    expect(r.notifies()).toBe(n + 1);
+    expect(staleNotice(r.state, ['summary'])).toMatch(/^Sin conexión/);
+    r.server.on('GET', '/accounts/1/summary', { json: { balance: { equity: 100 }, leverage: 5, openPositions: 1 } });
+    await r.state.refreshAccountSummary();
+    expect(staleNotice(r.state, ['summary'])).toBeNull();
+    // the same figures as before: the header keeps its record
+    expect(r.state.accountSummary).toBe(before);
   });
 });
 
@@ -462,7 +490,11 @@ describe('refreshAccounts', () => {
     r.server.on('GET', '/accounts', { json: list });
     await r.state.refreshAccounts();
     expect(r.state.selectedAccountId).toBe(expected);
-    expect(r.server.calls.map((c) => c.path)).toEqual(expected === null ? ['/accounts'] : ['/accounts', `/accounts/${expected}/summary`]);
+    // a new selection's lists come at once, not with the next poll
+    const lists = expected !== null && expected !== selected ? ['/positions'] : [];
+    expect(r.server.calls.map((c) => c.path)).toEqual(
+      expected === null ? ['/accounts'] : ['/accounts', ...lists, `/accounts/${expected}/summary`],
+    );
   });
 
   it('does not empty positions, orders or markers when it selects', async () => {
@@ -549,9 +581,10 @@ describe('refreshAll and purgeAll', () => {
       '/notifications',
     ]);
     await settle();
+    // once each, though both the accounts' new selection and refreshAll ask for them
     expect(r.server.calls.slice(7).map((c) => [c.path, c.query.account_id])).toEqual([
-      ['/accounts/3/summary', undefined],
       ['/positions', '3'],
+      ['/accounts/3/summary', undefined],
       ['/markers', '3'],
     ]);
   });
@@ -576,8 +609,10 @@ describe('refreshAll and purgeAll', () => {
     await expect(r.state.purgeAll()).resolves.toEqual(answer);
     expect(r.server.calls.map((c) => c.path)).toEqual(['/settings/purge', '/strategies']);
     expect(r.prefs.log).toEqual(['remove hlines', 'remove hrects', 'remove biMarks']);
-    expect(order.slice(-2)).toEqual(['notify', 'notify']);
-    expect(order).toContain('strategies');
+    // the strategies are reloaded before the screens are told of the purge
+    expect(order.at(-1)).toBe('notify');
+    expect(order.indexOf('strategies')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('strategies')).toBeLessThan(order.lastIndexOf('notify'));
     expect(r.state.alerts).toEqual([]);
     expect(r.state.notifications).toEqual([]);
     expect(r.state.markers).toEqual([]);
@@ -602,5 +637,35 @@ describe('refreshAll and purgeAll', () => {
     expect(r.state.alerts).toHaveLength(1);
     expect(r.state.lastNotifId).toBe(9);
     expect(r.server.callsTo('/strategies')).toEqual([]);
+  });
+});
+
+describe('an unchanged answer changes nothing', () => {
+  const pos = (symbol: string, pnl: number) => ({ symbol, side: 'Buy', size: 1, entry: 100, mark: 100, leverage: 5, unrealisedPnl: pnl });
+  const alertJson = (id: number, price: number) => ({ id, symbol: 'BTCUSDT', price, direction: 'above', status: 'active', created_at: 1 });
+  it.each([
+    ['positions', 'refreshPositions', '/positions', (v: number) => ({ positions: [pos('BTCUSDT', 1), pos('SOLUSDT', v)], orders: [] })],
+    ['strategies', 'refreshStrategies', '/strategies', (v: number) => [strategy(1, 'active', null), { ...strategy(2, 'error', null), message: String(v) }]],
+    ['alerts', 'refreshAlerts', '/alerts', (v: number) => [alertJson(1, 100), alertJson(2, v)]],
+    ['notifications', 'refreshNotifications', '/notifications', (v: number) => [notif(2, { body: String(v) }), notif(1)]],
+  ] as const)('%s: the same answer again keeps the list and tells no one; a changed row is the only new record', async (field, op, path, answer) => {
+    const r = await rig();
+    r.server.on('GET', path, { json: answer(1) });
+    await r.state[op]();
+    const held = r.state[field] as readonly object[];
+    expect(held).toHaveLength(2);
+    const n = r.notifies();
+    await r.state[op]();
+    expect(r.state[field]).toBe(held);
+    expect(r.notifies()).toBe(n);
+
+    r.server.on('GET', path, { json: answer(2) });
+    await r.state[op]();
+    const next = r.state[field] as readonly object[];
+    expect(r.notifies()).toBe(n + 1);
+    expect(next).not.toBe(held);
+    // the unchanged row keeps its record (a memoised row skips it), the changed one is new
+    const same = next.filter((x) => held.includes(x));
+    expect(same).toHaveLength(1);
   });
 });

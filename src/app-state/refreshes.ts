@@ -3,6 +3,9 @@ import type { AppState } from './app-state';
 import { ApiUnsetError, errorText } from './errors';
 import { announceBurst, moreNewsText, NEWS_SHOWN } from './events';
 import { newsText } from './news-text';
+import { mergeCandles, TAIL_LIMIT } from './candle-merge';
+import { stableList, stableValue } from './stable';
+import { KLINES_LIMIT } from '../api';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
 // it starts, waits for one call, replaces its fields whole and notifies. Failures are
@@ -10,7 +13,7 @@ import { newsText } from './news-text';
 // outside the guarded part, so a failing listener is never mistaken for a failed request.
 
 /** What a screen shows from the server, each kept fresh by its own refresh. */
-export type RefreshKind = 'chart' | 'positions' | 'strategies' | 'alerts' | 'notifications' | 'settings';
+export type RefreshKind = 'chart' | 'positions' | 'summary' | 'strategies' | 'alerts' | 'notifications' | 'settings';
 
 export interface RefreshOutcome {
   /** The last refresh of this kind failed: what is shown is what the last good one brought. */
@@ -25,25 +28,34 @@ export const ANY_REFRESH = 'any';
 export type RefreshOutcomes = Readonly<Partial<Record<RefreshKind | typeof ANY_REFRESH, RefreshOutcome>>>;
 
 /**
- * Records how a refresh ended. A refresh that could not even start (no client yet) says
- * nothing about the server and is not recorded.
+ * Records how a refresh ended, and says whether a screen could show it differently (a
+ * failure, or the first good answer after one): a good answer after a good one changes
+ * nothing on screen. A refresh that could not even start (no client yet) says nothing
+ * about the server and is not recorded.
  */
-function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): void {
-  if (error instanceof ApiUnsetError) return;
+function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): boolean {
+  if (error instanceof ApiUnsetError) return false;
   const failed = error !== undefined;
   const now = s._services.now();
   const next = (old: RefreshOutcome | undefined): RefreshOutcome => ({
     failed,
     lastGoodAt: failed ? (old?.lastGoodAt ?? null) : now,
   });
-  const wasDown = s.refreshOutcomes[ANY_REFRESH]?.failed === true;
+  const wasFailed = s.refreshOutcomes[kind]?.failed === true;
+  const anyWasFailed = s.refreshOutcomes[ANY_REFRESH]?.failed === true;
+  const serverWasDown = s._serverDown;
   s.refreshOutcomes = {
     ...s.refreshOutcomes,
     [kind]: next(s.refreshOutcomes[kind]),
     [ANY_REFRESH]: next(s.refreshOutcomes[ANY_REFRESH]),
   };
+  // Whether the server answers at all is judged by the other refreshes: the settings'
+  // own failure (say, a route that fails alone) must not read as the server coming back
+  // each time another refresh succeeds, which would ask for the settings again and again.
+  if (kind !== 'settings') s._serverDown = failed;
   // The server is back: the settings' explanation of the failure would otherwise stay.
-  if (wasDown && !failed && kind !== 'settings' && s.connectionError !== null) void s.refreshSettings();
+  if (serverWasDown && !failed && kind !== 'settings' && s.connectionError !== null) void s.refreshSettings();
+  return failed || wasFailed || anyWasFailed;
 }
 
 /**
@@ -100,18 +112,48 @@ export function connectionErrorText(text: string): string {
   return text.split('Exception:').join('').trim();
 }
 
+/**
+ * Loads the trading chart's candles. Once the chart holds the history of what is shown, a
+ * silent poll asks only for the newest few and merges them (see `mergeCandles`); a tail
+ * that does not line up loads the whole history again. An answer for a symbol or interval
+ * no longer shown, or older than one already applied, is dropped.
+ */
 export async function refreshChart(s: AppState, silent: boolean): Promise<void> {
   if (!silent) s.notifyListeners();
   const { symbol, interval } = s;
+  const key = chartKey(symbol, interval);
+  const shown = () => s.symbol === symbol && s.interval === interval;
+  const seq = s._chartAnswers.issue();
+  const tail = silent && s.candlesKey === key && s.candles.length > 0;
+  let changed: boolean;
   try {
-    s.candles = await s.api.klines(symbol, interval);
+    let answer = await s.api.klines(symbol, interval, tail ? TAIL_LIMIT : KLINES_LIMIT);
+    if (!shown() || !s._chartAnswers.current(seq)) return;
+    const held = s.candlesKey === key ? s.candles : [];
+    let next = tail ? mergeCandles(held, answer, KLINES_LIMIT) : null;
+    if (next === null && tail) {
+      answer = await s.api.klines(symbol, interval, KLINES_LIMIT);
+      if (!shown() || !s._chartAnswers.current(seq)) return;
+    }
+    next ??= stableList(s.candlesKey === key ? s.candles : [], answer, (c) => c.ts);
+    s._chartAnswers.applied(seq);
+    changed = next !== s.candles || s.candlesKey !== key || s.chartError !== null;
+    s.candles = next;
+    s.candlesKey = key;
     s.chartError = null;
-    recordOutcome(s, 'chart', undefined);
+    if (recordOutcome(s, 'chart', undefined)) changed = true;
   } catch (e) {
+    if (!shown()) return;
     s.chartError = errorText(e);
     recordOutcome(s, 'chart', e);
+    changed = true;
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
+}
+
+/** Which market and interval a list of candles belongs to. */
+export function chartKey(symbol: string, interval: string): string {
+  return symbol + ' ' + interval;
 }
 
 export async function refreshMarkers(s: AppState): Promise<void> {
@@ -120,9 +162,11 @@ export async function refreshMarkers(s: AppState): Promise<void> {
   const symbol = s.symbol;
   try {
     const markers = await s.api.markers(symbol, id);
-    // An answer for an account no longer selected would put its trades on the new one.
-    if (s.selectedAccountId !== id) return;
-    s.markers = markers;
+    // An answer for an account or market no longer shown would put its trades on the new one.
+    if (s.selectedAccountId !== id || s.symbol !== symbol) return;
+    const next = stableList(s.markers, markers, markerKey);
+    if (next === s.markers) return;
+    s.markers = next;
   } catch {
     return;
   }
@@ -132,18 +176,23 @@ export async function refreshMarkers(s: AppState): Promise<void> {
 export async function refreshPositions(s: AppState): Promise<void> {
   const id = s.selectedAccountId;
   if (id === null) return;
+  let changed: boolean;
   try {
     const answer = await s.api.positions(id);
     // An old account's orders must never be shown, dragged or cancelled under the new one.
     if (s.selectedAccountId !== id) return;
-    s.positions = answer.positions;
-    s.orders = answer.orders;
-    recordOutcome(s, 'positions', undefined);
+    const positions = stableList(s.positions, answer.positions, (p) => p.symbol + ' ' + p.side);
+    const orders = stableList(s.orders, answer.orders, (o) => o.orderId);
+    changed = positions !== s.positions || orders !== s.orders;
+    s.positions = positions;
+    s.orders = orders;
+    if (recordOutcome(s, 'positions', undefined)) changed = true;
   } catch (e) {
     if (s.selectedAccountId !== id) return;
     recordOutcome(s, 'positions', e);
+    changed = true;
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }
 
 /**
@@ -151,6 +200,7 @@ export async function refreshPositions(s: AppState): Promise<void> {
  * start only records what is already there: that is history, not news.
  */
 export async function refreshStrategies(s: AppState): Promise<void> {
+  let changed: boolean;
   try {
     const list = await s.api.strategies();
     const news: string[] = [];
@@ -167,27 +217,35 @@ export async function refreshStrategies(s: AppState): Promise<void> {
     announceBurst(s.eventsController, news);
     // One markers load covers every execution of this answer.
     if (recorded > 0) void s.refreshMarkers();
-    s.strategies = list;
+    const next = stableList(s.strategies, list, (st) => st.id);
+    changed = next !== s.strategies || !s.strategiesLoaded;
+    s.strategies = next;
     s.strategiesLoaded = true;
-    recordOutcome(s, 'strategies', undefined);
+    if (recordOutcome(s, 'strategies', undefined)) changed = true;
   } catch (e) {
     recordOutcome(s, 'strategies', e);
+    changed = true;
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }
 
 export async function refreshAlerts(s: AppState): Promise<void> {
+  let changed: boolean;
   try {
-    s.alerts = await s.api.alerts();
-    recordOutcome(s, 'alerts', undefined);
+    const next = stableList(s.alerts, await s.api.alerts(), (a) => a.id);
+    changed = next !== s.alerts;
+    s.alerts = next;
+    if (recordOutcome(s, 'alerts', undefined)) changed = true;
   } catch (e) {
     recordOutcome(s, 'alerts', e);
+    changed = true;
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }
 
 /** Shows and announces notifications newer than the last seen id; the first load only records it. */
 export async function refreshNotifications(s: AppState): Promise<void> {
+  let changed: boolean;
   try {
     const list = await s.api.notifications();
     if (list.length > 0 && s.lastNotifId >= 0) {
@@ -213,20 +271,24 @@ export async function refreshNotifications(s: AppState): Promise<void> {
       }
     }
     // The highest id seen, whatever order the server lists them in.
+    const lastBefore = s.lastNotifId;
     if (list.length > 0) s.lastNotifId = list.reduce((max, n) => Math.max(max, n.id), s.lastNotifId);
     else if (s.lastNotifId < 0) s.lastNotifId = 0;
-    s.notifications = list;
-    recordOutcome(s, 'notifications', undefined);
+    const next = stableList(s.notifications, list, (n) => n.id);
+    changed = next !== s.notifications || s.lastNotifId !== lastBefore;
+    s.notifications = next;
+    if (recordOutcome(s, 'notifications', undefined)) changed = true;
   } catch (e) {
     recordOutcome(s, 'notifications', e);
+    changed = true;
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }
 
 /** Loads the accounts and selects the first one when nothing valid is selected. */
 export async function refreshAccounts(s: AppState): Promise<void> {
   try {
-    const list = await s.api.accounts();
+    const list = stableList(s.accounts, await s.api.accounts(), (a) => a.id);
     s.accounts = list;
     const before = s.selectedAccountId;
     if (list.length === 0) s.selectedAccountId = null;
@@ -235,6 +297,12 @@ export async function refreshAccounts(s: AppState): Promise<void> {
     }
     // The selected account has gone: its lists go with it, as on a switch by hand.
     if (before !== null && s.selectedAccountId !== before) clearAccountLists(s);
+    // A selection made here (the first answer at start): its lists now, not at the next poll.
+    if (s.selectedAccountId !== null && s.selectedAccountId !== before) {
+      void s.refreshPositions();
+      // markers are drawn on the trading chart only; it asks for them when shown
+      if (s.chartActive) void s.refreshMarkers();
+    }
   } catch {
     return;
   }
@@ -254,14 +322,20 @@ export async function refreshAccountSummary(s: AppState): Promise<void> {
   const id = s.selectedAccountId;
   if (id === null) return;
   const symbol = s.symbol;
+  let changed: boolean;
   try {
     const summary = await s.api.accountSummary(id, symbol);
-    if (s.selectedAccountId !== id) return;
-    s.accountSummary = summary;
-  } catch {
-    return;
+    // Another account's or market's equity and leverage would be a wrong header.
+    if (s.selectedAccountId !== id || s.symbol !== symbol) return;
+    const next = stableValue(s.accountSummary, summary);
+    changed = next !== s.accountSummary;
+    s.accountSummary = next;
+    if (recordOutcome(s, 'summary', undefined)) changed = true;
+  } catch (e) {
+    if (s.selectedAccountId !== id || s.symbol !== symbol) return;
+    changed = recordOutcome(s, 'summary', e);
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }
 
 /** Reads risk and the server's info; a failure becomes a Spanish explanation. */
@@ -286,6 +360,10 @@ export async function refreshSettings(s: AppState): Promise<void> {
   s.notifyListeners();
 }
 
+function markerKey(m: { side: string; price: number; ts: number }): string {
+  return m.ts + ' ' + m.side + ' ' + m.price;
+}
+
 export async function loadInstruments(s: AppState): Promise<void> {
   try {
     s.instruments = await s.api.instruments();
@@ -302,9 +380,13 @@ export async function loadInstruments(s: AppState): Promise<void> {
  */
 export function refreshAll(s: AppState): void {
   void s._loadInstruments();
+  const before = s.selectedAccountId;
   void s.refreshAccounts().then(() => {
-    void s.refreshPositions();
-    void s.refreshMarkers();
+    if (s.selectedAccountId === null) return;
+    // A new selection has had its lists asked for by the accounts refresh itself.
+    const fresh = s.selectedAccountId !== before;
+    if (!fresh) void s.refreshPositions();
+    if (!fresh || !s.chartActive) void s.refreshMarkers();
   });
   void s.refreshChart(false);
   void s.refreshStrategies();

@@ -75,7 +75,7 @@ function shellWith(stepTaken: (tab: number) => boolean) {
     updateAvailable: false,
     apkUrl: '',
     events: { subscribe: () => () => {} },
-    setBiActive: vi.fn(),
+    setShownTab: vi.fn(),
     refreshPositions: vi.fn(async () => {}),
     refreshStrategies: vi.fn(async () => {}),
     refreshAlerts: vi.fn(async () => {}),
@@ -120,13 +120,13 @@ describe('back on the home shell', () => {
     expect(shell.tabIndex).toBe(2);
     shell.back();
     expect(shell.tabIndex).toBe(1);
-    expect(state.setBiActive).toHaveBeenLastCalledWith(false);
+    expect(state.setShownTab).toHaveBeenLastCalledWith(1);
     shell.back(); // Posiciones again: the step there was taken already
     expect(shell.tabIndex).toBe(2);
     expect(state.refreshPositions).toHaveBeenCalledTimes(1);
     shell.back();
     expect(shell.tabIndex).toBe(0);
-    expect(state.setBiActive).toHaveBeenLastCalledWith(true);
+    expect(state.setShownTab).toHaveBeenLastCalledWith(0);
     shell.back();
     expect(leave).toHaveBeenCalledTimes(1);
   });

@@ -20,7 +20,7 @@ function fakeState(token = '', tokenRead = true, expectsToken: boolean | null = 
         return () => subscribers.delete(fn);
       },
     },
-    setBiActive: (v: boolean) => void calls.push(['setBiActive', v]),
+    setShownTab: (i: number) => void calls.push(['setShownTab', i]),
     refreshPositions: async () => void calls.push(['refreshPositions']),
     refreshStrategies: async () => void calls.push(['refreshStrategies']),
     refreshAlerts: async () => void calls.push(['refreshAlerts']),
@@ -36,11 +36,11 @@ function make(f: ReturnType<typeof fakeState>, ui = new FakeUi()) {
 
 describe('_HomeShellState', () => {
   it.each([
-    [0, [['setBiActive', true]]],
-    [1, [['setBiActive', false]]],
-    [2, [['setBiActive', false], ['refreshPositions'], ['refreshStrategies']]],
-    [3, [['setBiActive', false], ['refreshAlerts'], ['refreshNotifications']]],
-    [4, [['setBiActive', false]]],
+    [0, [['setShownTab', 0]]],
+    [1, [['setShownTab', 1]]],
+    [2, [['setShownTab', 2], ['refreshPositions'], ['refreshStrategies']]],
+    [3, [['setShownTab', 3], ['refreshAlerts'], ['refreshNotifications']]],
+    [4, [['setShownTab', 4]]],
   ])('selecting tab %i', (i, calls) => {
     const f = fakeState('t');
     const { shell } = make(f);

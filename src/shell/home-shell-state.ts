@@ -11,7 +11,8 @@ export interface ShellAppState {
   readonly updateAvailable: boolean;
   readonly apkUrl: string;
   readonly events: { subscribe(fn: (text: string) => void): () => void };
-  setBiActive(active: boolean): void;
+  /** Only what is shown polls: the chart of the tab shown, the connection row in Settings. */
+  setShownTab(tab: number): void;
   refreshPositions(): Promise<void>;
   refreshStrategies(): Promise<void>;
   refreshAlerts(): Promise<void>;
@@ -109,7 +110,7 @@ export class _HomeShellState extends ScreenState {
   private _showTab(i: number): void {
     this.tabIndex = i;
     this.rebuild();
-    this.state.setBiActive(i === 0);
+    this.state.setShownTab(i);
     if (i === 2) {
       void this.state.refreshPositions();
       void this.state.refreshStrategies();

@@ -12,6 +12,7 @@ import { scopedUi } from '../ui/ui';
 import { SHELL_BACK_PRIORITY, installBackButton, onBackButton } from './back-button';
 import { BackTab } from './use-back-step';
 import { EmptyPage } from './empty-page';
+import { watchForeground } from './foreground';
 import { afterFirstScreen, firstScreenShown } from './first-screen';
 import { SETTINGS_TAB, TAB_LABELS, _HomeShellState } from './home-shell-state';
 import { useQuiet } from '../ui/interruptions';
@@ -64,11 +65,14 @@ export function HomeShell() {
     shell.start();
     installBackButton();
     const offBack = onBackButton(SHELL_BACK_PRIORITY, () => shell.back());
+    // in the background nothing polls (see `AppState.setForeground`)
+    const offForeground = watchForeground(state);
     return () => {
       offBack();
+      offForeground();
       shell.dispose();
     };
-  }, [shell]);
+  }, [shell, state]);
 
   // While locked no screen with server data is in the document at all: the stack is
   // dropped and built anew at the unlock.

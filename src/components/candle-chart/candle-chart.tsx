@@ -64,13 +64,15 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     [state],
   );
 
+  useEffect(() => () => view.dispose(), [view]);
+  // The countdown's one-second rebuild runs only while the chart is on screen: a hidden tab
+  // lays it out at no size.
+  const shown = size.width > 0 && size.height > 0;
   useEffect(() => {
+    if (!shown) return;
     state.initState();
-    return () => {
-      state.dispose();
-      view.dispose();
-    };
-  }, [state, view]);
+    return () => state.dispose();
+  }, [state, shown]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;

@@ -1,4 +1,5 @@
 import type { AppState } from '../../app-state/app-state';
+import { positionsAtPrice } from '../../app-state/position-pnl';
 import type { CandleChartProps } from '../../components/candle-chart/types';
 import { ddmmhhmm, fixed, plain } from '../../format';
 import type { Marker, OpenOrder, Position } from '../../models';
@@ -43,7 +44,11 @@ export class _ChartScreenState extends TradeScreenState {
       showPositions: s.showPositions,
       markers: s.markers,
       orders: s.orders.filter((o) => o.symbol === symbol),
-      positions: s.positions.filter((p) => p.symbol === symbol),
+      // with their P&L at the price the chart shows, not at the last positions poll's
+      positions: positionsAtPrice(
+        s.positions.filter((p) => p.symbol === symbol),
+        this.lastPrice(),
+      ),
       waitStrategies: s.strategies.filter(
         (st) =>
           st.status === 'active' && st.kind === 'wait' && st.symbol === symbol && st.accountId === accountId,

@@ -2,6 +2,7 @@ import { Icon } from '../../ui/ionic-base';
 import { addCircleOutline, createOutline, personCircleOutline, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
+import { staleNotice } from '../../app-state/refreshes';
 import { fixed } from '../../format';
 import { GREY } from '../../ui/colors';
 import { RealAccountMark } from '../../ui/real-account';
@@ -128,6 +129,8 @@ export function AccountRow({
   leverageBusy?: boolean;
 }) {
   const summary = state.accountSummary;
+  // like the lists: old figures stay, marked, when their refresh fails
+  const stale = staleNotice(state, ['summary']);
   return (
     <ToolbarRow>
       <Icon icon={personCircleOutline} style={{ fontSize: '1.25rem', color: GREY, flex: 'none' }} />
@@ -154,8 +157,19 @@ export function AccountRow({
       <RealAccountMark account={state.selectedAccount} />
       {summary && (
         <>
-          <span className="vl-equity vl-tool-text" style={{ color: LONG_COLOR, fontWeight: 600 }}>
+          <span
+            className="vl-equity vl-tool-text"
+            data-stale={stale !== null || undefined}
+            title={stale ?? undefined}
+            style={{ color: stale === null ? LONG_COLOR : GREY, fontWeight: 600 }}
+          >
+            {stale !== null && <span aria-hidden="true">{'⚠ '}</span>}
             {'$' + fixed(summary.equity, 2)}
+            {stale !== null && (
+              <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)' }}>
+                {' · ' + stale}
+              </span>
+            )}
           </span>
           <button
             type="button"
