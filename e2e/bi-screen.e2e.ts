@@ -2,17 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   BLUE,
-  GREEN,
   calls,
   canvasOf,
   clearOfClose,
-  lineNear,
+  draftRows,
   lineRows,
   openChart,
   openTradeMenu,
   pickKind,
   preference,
   rowOf,
+  rowsAbovePanel,
   screenOf,
   snack,
   tap,
@@ -25,15 +25,18 @@ type Marks = Record<string, { side: string; price: number; ts: number }[]>;
 /** Long press, "+", Longs → Direct, confirm; returns the entry price. */
 async function sendLong(page: Page, y: number): Promise<number> {
   const sheet = await openTradeMenu(page, 'BI', 150, y);
-  await expect(sheet.locator('.vl-trade-menu-price')).toHaveText(
-    /^Precio Binance: \d+\.\d · se enviará a Bybit \(Demo\)$/,
-  );
+  const menuPrice = sheet.locator('.vl-trade-menu-price');
+  await expect(menuPrice).toHaveText(/^Precio Binance: \d+\.\d · se enviará a Bybit \(Demo\)$/);
+  const pressed = Number(/: (\d+\.\d)/.exec(await menuPrice.innerText())![1]);
   await pickKind(sheet, 'long', 'Direct');
   const panel = screenOf(page, 'BI').locator('.vl-draft-panel');
   await expect(panel.getByText('DIRECT LONG → BYBIT')).toBeVisible();
-  // the price range grows to take in the stop, so the entry line may move a little
-  await lineNear(page, 'BI', GREEN, y, 80);
   const entry = Number(await panel.locator('.vl-fig-Entry').innerText());
+  expect(entry).toBe(pressed);
+  // the range moves to keep the draft's lines above its panel, wherever it was pressed
+  const rows = await draftRows(page, 'BI');
+  expect(rows.entry).toBeLessThan(rows.sl);
+  expect(rows.sl).toBeLessThan(await rowsAbovePanel(page, 'BI'));
   await panel.getByRole('button', { name: 'Enviar a Bybit' }).click();
   return entry;
 }

@@ -97,9 +97,10 @@ test("a dragged SL stays under the finger past the range's edge and under the pa
   const panel = await draftAt(page, c.height * 0.5);
   const sl = await onlyRow(page, RED);
   const seen = await seenRows(page, panel);
-  // down past the lowest candle and the bottom of the range, on under the panel (the price
-  // pane ends where the volume band begins, at 80 % of the height)
-  const end = Math.min(seen + 40, c.height * 0.8 - 4);
+  // down past the lowest candle and the bottom of the range, on under the panel to the foot
+  // of the price pane (it ends where the volume band begins, at 80 % of the height)
+  const end = c.height * 0.8 - 4;
+  expect(end).toBeGreaterThan(seen + 40);
   const x = 120;
   await page.mouse.move(c.x + x, c.y + sl);
   await page.mouse.down();

@@ -204,6 +204,33 @@ export async function lineNear(
   return found!;
 }
 
+/**
+ * The rows of the open draft's entry and SL lines, looked for over the whole chart: the
+ * chart moves its range to keep them above the draft panel, so they need not stand where the
+ * draft was placed. Waits until exactly one solid line of each colour is painted (on a chart
+ * with no position or order lines of its own).
+ */
+export async function draftRows(page: Page, tab: Tab): Promise<{ entry: number; sl: number }> {
+  let rows = { entry: NaN, sl: NaN };
+  await expect
+    .poll(async () => {
+      const [green, red] = [await lineRows(page, tab, GREEN), await lineRows(page, tab, RED)];
+      rows = { entry: green[0], sl: red[0] };
+      return [green.length, red.length];
+    })
+    .toEqual([1, 1]);
+  return rows;
+}
+
+/** Chart rows the draft panel leaves in sight from the top: all of them when it stands beside the chart. */
+export async function rowsAbovePanel(page: Page, tab: Tab): Promise<number> {
+  const c = await box(page, tab);
+  const p = await screenOf(page, tab).locator('.vl-draft-panel').boundingBox();
+  if (!p) throw new Error('no draft panel on screen');
+  const over = p.x < c.x + c.width && p.x + p.width > c.x;
+  return over ? p.y - c.y : c.height;
+}
+
 export { snack, topDialog };
 
 /** How many requests the demo server saw on a path since the reset. */

@@ -12,6 +12,8 @@ import {
   canvasOf,
   lineRows,
   drag,
+  draftLine,
+  draftRows,
   lineNear,
   marketForDraft,
   openChart,
@@ -100,9 +102,12 @@ test('a long whose SL was dragged above the entry is refused locally', async ({ 
   await openChart(page, demo, 'By');
   const screen = screenOf(page, 'By');
   const sheet = await openTradeMenu(page, 'By', 150, 300);
+  const pressed = Number((await sheet.locator('.vl-trade-menu-price').innerText()).replace('Precio: ', ''));
   await pickKind(sheet, 'long', 'Direct');
-  const entryY = await lineNear(page, 'By', GREEN, 300, 10);
-  const slY = await lineNear(page, 'By', RED, entryY + 40, 200);
+  expect((await draftLine(page, 'By', 'Entry')).entry).toBe(pressed);
+  // the range may have moved to keep both lines above the panel: they are found where drawn
+  const { entry: entryY, sl: slY } = await draftRows(page, 'By');
+  expect(slY).toBeGreaterThan(entryY);
   await drag(page, 'By', 200, slY, entryY - 60);
   const panel = screen.locator('.vl-draft-panel');
   // shown as wrong, not as figures of an adjusted stop
