@@ -1,20 +1,17 @@
 import type { OpenOrder, PriceAlert } from '../../models';
 import * as drags from './drags';
-import type { DragKind } from './drags';
 import * as drawing from './drawing-tools';
-import type { DrawTool } from './drawing-tools';
 import * as geometry from './geometry';
 import { canvasTextScale, type _Geom } from './geometry';
 import type { PainterInput } from './painter';
 import * as selection from './selection';
 import type { ChartControls } from './selection';
 import * as taps from './taps';
-import type { CandleChartProps, MeasureText, Point, Size } from './types';
+import type { CandleChartProps, ChartModel, DragKind, DrawTool, MeasureText, Point, Size } from './types';
 
 export { clamp, markerSlot, _Geom } from './geometry';
 export type { ChartControls } from './selection';
-export type { DragKind } from './drags';
-export type { DrawTool } from './drawing-tools';
+export type { DragKind, DrawTool } from './types';
 
 export interface ChartStateOptions {
   measureText: MeasureText;
@@ -27,7 +24,7 @@ export interface ChartStateOptions {
  * it coordinates and reads its fields; every change ends in `requestRebuild()`. The class
  * holds the fields; each concern's operations live in their own module beside it.
  */
-export class CandleChartState {
+export class CandleChartState implements ChartModel {
   props: CandleChartProps;
   readonly requestRebuild: () => void;
   private readonly measureText: MeasureText;
@@ -296,17 +293,9 @@ export class CandleChartState {
 
   /** Back: drops the crosshair, the selection and the drawing dot; whether there was any. */
   clearSelection(): boolean {
-    const had =
-      this.crossPos !== undefined ||
-      this.drawDot !== undefined ||
-      [this.selOrderId, this.selLineIndex, this.selRectIndex, this.selAlertId, this.selPosIndex].some((v) => v !== undefined);
-    if (!had) return false;
-    selection.clearCross(this);
+    if (!selection.hasSelection(this) && this.drawDot === undefined) return false;
+    selection.clearAll(this);
     this.drawDot = undefined;
-    this.selOrderId = this.orderDragEntry = this.orderDragSl = undefined;
-    this.selLineIndex = this.selRectIndex = undefined;
-    this.selAlertId = this.alertDragPrice = undefined;
-    this.selPosIndex = this.selPosLine = this.posDragPrice = undefined;
     this.requestRebuild();
     return true;
   }
