@@ -13,6 +13,8 @@ import {
   selectPosLine,
 } from './selection';
 import { STEP, T0, flatCandles, harness } from './test-fixtures';
+import { deleteLine, deleteRect, onDotDrag, setLineColor, setRectColor, tapDot, toggleLineDash } from './drawing-tools';
+import { onAlertInfo, onCancelButton, onTradeButton, onWheel } from './taps';
 import type { Harness } from './test-fixtures';
 import type { CandleChartProps } from './types';
 
@@ -498,7 +500,7 @@ describe('crosshair and controls', () => {
     const h = harness();
     h.state._setCross({ x: 100, y: 100 });
     const price = h.state.crossPrice;
-    h.state._onTradeButton();
+    onTradeButton(h.state);
     expect(h.calls).toEqual([['onTradeMenu', price]]);
     expect(h.state.crossPos).toBeUndefined();
     expect(h.state.controls(geom(h)).tradeButton).toBeUndefined();
@@ -510,7 +512,7 @@ describe('crosshair and controls', () => {
     pick.order(h);
     dragOrderEntry(h.state, 106);
     expect(h.state.controls(g).cancelButton).toMatchObject({ left: 8, top: g.yFor(106) - 16 });
-    h.state._onCancelButton();
+    onCancelButton(h.state);
     expect(h.calls).toEqual([['onCancelOrder', 'o1']]);
     expect(h.state.selOrderId).toBeUndefined();
 
@@ -525,7 +527,7 @@ describe('crosshair and controls', () => {
     pick.alert(h, 1);
     dragAlert(h.state, 107);
     expect(h.state.controls(g).alertChip).toMatchObject({ left: 8, top: g.yFor(107) + 14 });
-    h.state._onAlertInfo();
+    onAlertInfo(h.state);
     expect(h.calls).toEqual([['onAlertInfo', h.props.alerts[0]]]);
     pick.alert(h, 2);
     expect(h.state.controls(g).alertChip?.top).toBe(400 - 44);
@@ -1046,7 +1048,7 @@ describe('drawing tools', () => {
   ])('places a blue $tool at the dot when the dot is tapped, selected at once', ({ start, lines, rects, changed }) => {
     const h = harness();
     start(h);
-    h.state._onDotTap();
+    tapDot(h.state);
     expect([h.props.hlines.length, h.props.rects.length]).toEqual([lines, rects]);
     expect([...h.props.hlines, ...h.props.rects].map((d) => d.color)).toEqual(['azul']);
     expect(names(h)).toEqual([changed]);
@@ -1077,7 +1079,7 @@ describe('drawing tools', () => {
     h.state.beginDrawLine();
     expect(h.state.drawDot).toBeUndefined();
     h.state.beginDrawLine();
-    h.state._onDotDrag(-50, 30);
+    onDotDrag(h.state, -50, 30);
     h.state.beginDrawRect();
     expect(h.state.drawTool).toBe('rect');
     expect(h.state.drawDot).toEqual({ x: 440 * 0.45, y: 400 * 0.4 });
@@ -1086,9 +1088,9 @@ describe('drawing tools', () => {
   it('keeps the dragged dot over the plot and the price pane', () => {
     const h = harness({ showVolume: true });
     h.state.beginDrawLine();
-    h.state._onDotDrag(1000, 1000);
+    onDotDrag(h.state, 1000, 1000);
     expect(h.state.drawDot).toEqual({ x: 400, y: 320 });
-    h.state._onDotDrag(-2000, -2000);
+    onDotDrag(h.state, -2000, -2000);
     expect(h.state.drawDot).toEqual({ x: 0, y: 0 });
   });
 
@@ -1098,7 +1100,7 @@ describe('drawing tools', () => {
     pick.alert(h, 1);
     h.state.beginDrawLine();
     h.state.drawDot = { x: g.xForIdx(299), y: g.yFor(104.3) };
-    h.state._onDotTap();
+    tapDot(h.state);
     const line = h.props.hlines[0];
     expect(line).toBeInstanceOf(HLine);
     expect(line.price).toBe(104.5);
@@ -1116,7 +1118,7 @@ describe('drawing tools', () => {
     const g = geom(h);
     h.state.beginDrawRect();
     h.state.drawDot = { x: g.xForIdx(280), y: g.yFor(105) };
-    h.state._onDotTap();
+    tapDot(h.state);
     const r = h.props.rects[0];
     const half = (g.maxP - g.minP) * 0.06;
     expect(r.p1).toBeCloseTo(105 + half, 9);
@@ -1129,12 +1131,12 @@ describe('drawing tools', () => {
   it('recolours, toggles and deletes a line from its editor', () => {
     const h = harness({ hlines: [new HLine({ price: 104 })] });
     pick.line(h, 0);
-    h.state._setLineColor('morado');
-    h.state._toggleLineDash();
+    setLineColor(h.state, 'morado');
+    toggleLineDash(h.state);
     expect(h.props.hlines[0].dashed).toBe(true);
-    h.state._toggleLineDash();
+    toggleLineDash(h.state);
     expect([h.props.hlines[0].color, h.props.hlines[0].dashed]).toEqual(['morado', false]);
-    h.state._deleteLine();
+    deleteLine(h.state);
     expect(h.props.hlines).toEqual([]);
     expect(h.state.selLineIndex).toBeUndefined();
     expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
@@ -1144,9 +1146,9 @@ describe('drawing tools', () => {
   it('recolours and deletes a rectangle from its editor', () => {
     const h = harness({ rects: [new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 })] });
     pick.rect(h, 0);
-    h.state._setRectColor('negro');
+    setRectColor(h.state, 'negro');
     expect(h.props.rects[0].color).toBe('negro');
-    h.state._deleteRect();
+    deleteRect(h.state);
     expect(h.props.rects).toEqual([]);
     expect(names(h)).toEqual(['onRectsChanged', 'onRectsChanged']);
   });
@@ -1155,13 +1157,13 @@ describe('drawing tools', () => {
 describe('controls and editors without their object', () => {
   it('fires nothing from the trade, cancel or info controls when nothing they belong to is there', () => {
     const h = harness({ orders: [order()], alerts: [alert(1, 106)] });
-    h.state._onTradeButton();
-    h.state._onCancelButton();
-    h.state._onAlertInfo();
+    onTradeButton(h.state);
+    onCancelButton(h.state);
+    onAlertInfo(h.state);
     pick.order(h, 'gone');
-    h.state._onCancelButton();
+    onCancelButton(h.state);
     pick.alert(h, 99);
-    h.state._onAlertInfo();
+    onAlertInfo(h.state);
     expect(h.calls).toEqual([]);
   });
 
@@ -1190,9 +1192,9 @@ describe('controls and editors without their object', () => {
     const h = harness({ hlines: [line] });
     if (index !== undefined) pick.line(h, index);
     expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
-    h.state._setLineColor('morado');
-    h.state._toggleLineDash();
-    h.state._deleteLine();
+    setLineColor(h.state, 'morado');
+    toggleLineDash(h.state);
+    deleteLine(h.state);
     h.state._onScaleStart({ x: 100, y: geom(h).yFor(104) }, 1);
     h.state._onScaleUpdate({ x: 100, y: geom(h).yFor(106) }, 1, 1);
     h.state._onScaleEnd();
@@ -1209,8 +1211,8 @@ describe('controls and editors without their object', () => {
     const h = harness({ rects: [mk()] });
     if (index !== undefined) pick.rect(h, index);
     expect(h.state.controls(geom(h)).rectEditor).toBeUndefined();
-    h.state._setRectColor('negro');
-    h.state._deleteRect();
+    setRectColor(h.state, 'negro');
+    deleteRect(h.state);
     const g = geom(h);
     h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
     h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(106) }, 1, 1);
@@ -1251,8 +1253,8 @@ describe('controls and editors without their object', () => {
 
   it('moves the dot only while there is one', () => {
     const h = harness();
-    h.state._onDotDrag(10, 10);
-    h.state._onDotTap();
+    onDotDrag(h.state, 10, 10);
+    tapDot(h.state);
     expect([h.state.drawDot, h.props.hlines, h.props.rects, h.calls]).toEqual([undefined, [], [], []]);
   });
 });
@@ -1265,18 +1267,18 @@ describe('wheel', () => {
     { deltaY: -4000, count: 12 },
   ])('zooms from 80 candles by e^($deltaY / 400) within 12 … 350', ({ deltaY, count }) => {
     const h = harness();
-    h.state._onWheel(deltaY);
+    onWheel(h.state, deltaY);
     expect(h.state.visibleCount).toBeCloseTo(count, 9);
     expect(h.rebuilds()).toBe(1);
   });
 
   it('rebuilds nothing at a zoom limit or without candles', () => {
     const h = harness();
-    h.state._onWheel(-4000);
-    h.state._onWheel(-400);
+    onWheel(h.state, -4000);
+    onWheel(h.state, -400);
     expect(h.rebuilds()).toBe(1);
     const empty = harness({ candles: [] });
-    empty.state._onWheel(400);
+    onWheel(empty.state, 400);
     expect([empty.state.visibleCount, empty.rebuilds()]).toEqual([80, 0]);
   });
 });
@@ -1296,7 +1298,7 @@ describe('odd input', () => {
     h.state._onScaleStart({ x: 10, y: 10 }, 1);
     h.state._onScaleUpdate({ x: 20, y: 20 }, 2, 2);
     h.state._onScaleEnd();
-    h.state._onDotTap();
+    tapDot(h.state);
     expect(h.rebuilds()).toBe(0);
     expect(h.calls).toEqual([]);
   });
@@ -1334,9 +1336,9 @@ describe('odd input', () => {
       h.state._onScaleUpdate({ x: 100, y: g.yFor(105) }, 1, 1);
       h.state._onScaleEnd();
       h.state._setCross({ x: 100, y: 100 });
-      h.state._onTradeButton();
+      onTradeButton(h.state);
       h.state.beginDrawLine();
-      h.state._onDotTap();
+      tapDot(h.state);
     }).not.toThrow();
     expect(h.props.hlines).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import type { OpenOrder, PriceAlert } from '../../models';
+import type { OpenOrder } from '../../models';
 import * as drags from './drags';
 import * as drawing from './drawing-tools';
 import * as geometry from './geometry';
@@ -87,7 +87,7 @@ export class CandleChartState implements ChartModel {
     this.chartSize = size;
     const geom = this._geom(size);
     if (geom === undefined) return undefined;
-    this._checkSelection();
+    selection.checkSelection(this);
     return geom;
   }
 
@@ -131,10 +131,6 @@ export class CandleChartState implements ChartModel {
     return geometry.snapTick(this, price);
   }
 
-  _priceAt(geom: _Geom, y: number): number {
-    return geometry.priceAt(this, geom, y);
-  }
-
   _countdown(): string {
     return geometry.countdown(this.props.intervalMinutes, this.now());
   }
@@ -151,14 +147,6 @@ export class CandleChartState implements ChartModel {
 
   _orderSl(o: OpenOrder): number | undefined {
     return selection.orderSl(this, o);
-  }
-
-  _alertPrice(a: PriceAlert): number {
-    return selection.alertPrice(this, a);
-  }
-
-  _checkSelection(): void {
-    selection.checkSelection(this);
   }
 
   controls(geom: _Geom): ChartControls {
@@ -199,7 +187,7 @@ export class CandleChartState implements ChartModel {
     };
   }
 
-  // ---- taps and on-chart controls
+  // ---- taps (the on-chart controls call `taps` and `drawing-tools` directly)
 
   _onTapDown(pos: Point): void {
     taps.onTapDown(this, pos);
@@ -211,22 +199,6 @@ export class CandleChartState implements ChartModel {
 
   _setCross(pos: Point): void {
     taps.setCross(this, pos);
-  }
-
-  _onWheel(deltaY: number): void {
-    taps.onWheel(this, deltaY);
-  }
-
-  _onTradeButton(): void {
-    taps.onTradeButton(this);
-  }
-
-  _onCancelButton(): void {
-    taps.onCancelButton(this);
-  }
-
-  _onAlertInfo(): void {
-    taps.onAlertInfo(this);
   }
 
   // ---- pan, zoom and drags
@@ -257,38 +229,8 @@ export class CandleChartState implements ChartModel {
     drawing.beginDraw(this, tool);
   }
 
-  _onDotDrag(dx: number, dy: number): void {
-    drawing.onDotDrag(this, dx, dy);
-  }
-
-  /** A tap on the dot fixes the drawing there. */
-  _onDotTap(): void {
-    const geom = this._geom();
-    if (geom) drawing.createAtDot(this, geom);
-  }
-
   _createLineAtDot(geom: _Geom): void {
     drawing.createAtDot(this, geom);
-  }
-
-  _setLineColor(name: string): void {
-    drawing.setLineColor(this, name);
-  }
-
-  _toggleLineDash(): void {
-    drawing.toggleLineDash(this);
-  }
-
-  _deleteLine(): void {
-    drawing.deleteLine(this);
-  }
-
-  _setRectColor(name: string): void {
-    drawing.setRectColor(this, name);
-  }
-
-  _deleteRect(): void {
-    drawing.deleteRect(this);
   }
 
   /** Back: drops the crosshair, the selection and the drawing dot; whether there was any. */

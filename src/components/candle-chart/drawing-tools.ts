@@ -31,6 +31,12 @@ export function onDotDrag(s: ChartModel, dx: number, dy: number): void {
   s.requestRebuild();
 }
 
+/** A tap on the dot fixes the drawing there. */
+export function tapDot(s: ChartModel): void {
+  const geom = s._geom();
+  if (geom) createAtDot(s, geom);
+}
+
 export function createAtDot(s: ChartModel, geom: _Geom): void {
   const dot = s.drawDot;
   if (!dot) return;

@@ -3,7 +3,7 @@ import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
 import type { _Geom } from './geometry';
 import { plain } from '../../format';
-import { selectAlert, selectedOrder, selectOrder, selectPosLine, shownPositions } from './selection';
+import { alertPrice, selectAlert, selectedOrder, selectOrder, selectPosLine, shownPositions } from './selection';
 import { measuringContext } from './measuring';
 import { chipBoxes, fontOf } from './painter';
 import { placePill, type PillSpot } from './pill-place';
@@ -108,7 +108,7 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps, g
 
   const alertGate = gate(props.alerts.length);
   for (const a of props.alerts) {
-    const price = state._alertPrice(a);
+    const price = alertPrice(state, a);
     add(
       alertGate(price, a.id === state.selAlertId),
       { key: 'alert-' + a.id, kind: 'alert', price, alert: a },
