@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { HLine, HRect } from '../../models';
-import type { CandleChartState } from './chart-state';
+import type { ChartModel } from './types';
 import type { ChartControls } from './selection';
 import { pill, TARGET } from './control-style';
 import { deleteLine, deleteRect, onDotDrag, setLineColor, setRectColor, tapDot, toggleLineDash } from './drawing-tools';
@@ -17,7 +17,7 @@ export function DrawingControls({
   width,
   palette,
 }: {
-  state: CandleChartState;
+  state: ChartModel;
   controls: Pick<ChartControls, 'dot' | 'lineEditor' | 'rectEditor'>;
   width: number;
   palette: ChartPalette;
@@ -69,7 +69,7 @@ export function DrawingControls({
 }
 
 /** The blue dot that places a new drawing: drag it, then tap it. */
-export function DrawDot({ state, x, y }: { state: CandleChartState; x: number; y: number }) {
+export function DrawDot({ state, x, y }: { state: ChartModel; x: number; y: number }) {
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
@@ -208,7 +208,7 @@ const iconButton: CSSProperties = {
   justifyContent: 'center',
 };
 
-export function LineEditor({ state, line, palette }: { state: CandleChartState; line: HLine; palette: ChartPalette }) {
+export function LineEditor({ state, line, palette }: { state: ChartModel; line: HLine; palette: ChartPalette }) {
   return (
     <EditorBar testId="chart-line-editor" label="Línea" palette={palette}>
       {LINE_COLORS.map((name) => (
@@ -237,7 +237,7 @@ export function LineEditor({ state, line, palette }: { state: CandleChartState; 
   );
 }
 
-export function RectEditor({ state, rect, palette }: { state: CandleChartState; rect: HRect; palette: ChartPalette }) {
+export function RectEditor({ state, rect, palette }: { state: ChartModel; rect: HRect; palette: ChartPalette }) {
   return (
     <EditorBar testId="chart-rect-editor" label="Rectángulo" palette={palette}>
       {RECT_COLORS.map((name) => (

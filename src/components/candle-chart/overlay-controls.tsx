@@ -2,7 +2,7 @@
 // selected order's cancel button and the selected alert's pill, with the drawing controls.
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import type { CandleChartState } from './chart-state';
+import type { ChartModel } from './types';
 import type { ChartControls } from './selection';
 import { pill, TARGET } from './control-style';
 import { DrawingControls } from './drawing-editors';
@@ -76,7 +76,7 @@ function Controls({
   width,
   palette,
 }: {
-  state: CandleChartState;
+  state: ChartModel;
   controls: ChartControls;
   width: number;
   palette: ChartPalette;
