@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
 import { _Geom, CandleChartState } from './chart-state';
+import {
+  dragAlert,
+  dragOrderEntry,
+  dragOrderSl,
+  dragPosLine,
+  placeCross,
+  selectAlert,
+  selectDrawing,
+  selectOrder,
+  selectPosLine,
+} from './selection';
 import { STEP, T0, flatCandles, harness } from './test-fixtures';
+import { deleteLine, deleteRect, onDotDrag, setLineColor, setRectColor, tapDot, toggleLineDash } from './drawing-tools';
+import { onAlertInfo, onCancelButton, onTradeButton, onWheel } from './taps';
 import type { Harness } from './test-fixtures';
 import type { CandleChartProps } from './types';
 
@@ -39,6 +52,23 @@ function geom(h: Harness): _Geom {
 /** Builds again with the harness's (possibly mutated) props, as a rebuild would. */
 function rebuild(h: Harness): _Geom | undefined {
   return h.state.build(h.props, h.state.chartSize);
+}
+
+/** Selects as a tap or an object button would: an order or alert by id, the rest by index. */
+const pick = {
+  order: (h: Harness, id = 'o1') =>
+    selectOrder(h.state, h.props.orders.find((o) => o.orderId === id) ?? order({ orderId: id })),
+  alert: (h: Harness, id: number) =>
+    selectAlert(h.state, h.props.alerts.find((a) => a.id === id) ?? alert(id, 0)),
+  posLine: (h: Harness, index: number, which: 'sl' | 'tp' = 'sl') => selectPosLine(h.state, index, which),
+  line: (h: Harness, index: number) => selectDrawing(h.state, 'line', index),
+  rect: (h: Harness, index: number) => selectDrawing(h.state, 'rect', index),
+};
+
+/** The selection fields, to compare before and after. */
+function selectionOf(h: Harness) {
+  const { selOrderId, selAlertId, selPosIndex, selPosLine, selLineIndex, selRectIndex } = h.state;
+  return { selOrderId, selAlertId, selPosIndex, selPosLine, selLineIndex, selRectIndex };
 }
 
 function names(h: Harness): string[] {
@@ -177,7 +207,7 @@ describe('taps', () => {
 
   it('ignores hidden orders and clears the selection instead', () => {
     const h = harness({ orders: [order()], showOrders: false, alerts: [alert(1, 102)] });
-    h.state.selAlertId = 1;
+    pick.alert(h, 1);
     h.state._onTapDown({ x: 100, y: geom(h).yFor(104) });
     expect(h.state.selOrderId).toBeUndefined();
     expect(h.state.selAlertId).toBeUndefined();
@@ -186,13 +216,13 @@ describe('taps', () => {
   it('fires onMarkerTap on a marker and keeps the selection', () => {
     const m = new Marker('long', 104, T0 + 290 * STEP + 1000);
     const h = harness({ markers: [m], orders: [order({ price: 104 })] });
-    h.state.selOrderId = 'o1';
-    h.state.selLineIndex = 0;
+    pick.rect(h, 0);
+    pick.order(h);
     const g = geom(h);
     h.state._onTapDown({ x: g.xForIdx(290) + 17, y: g.yFor(104) + 10 + 17 });
     expect(h.calls).toEqual([['onMarkerTap', m]]);
     expect(h.state.selOrderId).toBe('o1');
-    expect(h.state.selLineIndex).toBe(0);
+    expect(h.state.selRectIndex).toBe(0);
   });
 
   it('misses a marker 19 pixels away and puts a short marker above its price', () => {
@@ -285,13 +315,13 @@ describe('taps', () => {
     const h = harness();
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(0);
-    Object.assign(h.state, {
-      crossPos: { x: 1, y: 1 },
-      crossPrice: 100,
-      selRectIndex: 0,
-      alertDragPrice: 1,
-      posDragPrice: 2,
-    });
+    // a rectangle last, which keeps the dragged prices of the alert and position line it drops
+    selectAlert(h.state, alert(1, 105));
+    dragAlert(h.state, 1);
+    pick.posLine(h, 0);
+    dragPosLine(h.state, 2);
+    pick.rect(h, 0);
+    placeCross(h.state, { x: 1, y: 1 }, 100);
     h.state.drawDot = { x: 5, y: 5 };
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(1);
@@ -462,8 +492,7 @@ describe('crosshair and controls', () => {
     { cross: { x: 100, y: 20 }, button: { left: 114, top: 4 } },
   ])('places the "+" button up and right of the crosshair at $cross.x,$cross.y', ({ cross, button }) => {
     const h = harness();
-    h.state.crossPos = cross;
-    h.state.crossPrice = 104;
+    placeCross(h.state, cross, 104);
     expect(h.state.controls(geom(h)).tradeButton).toEqual(button);
   });
 
@@ -471,7 +500,7 @@ describe('crosshair and controls', () => {
     const h = harness();
     h.state._setCross({ x: 100, y: 100 });
     const price = h.state.crossPrice;
-    h.state._onTradeButton();
+    onTradeButton(h.state);
     expect(h.calls).toEqual([['onTradeMenu', price]]);
     expect(h.state.crossPos).toBeUndefined();
     expect(h.state.controls(geom(h)).tradeButton).toBeUndefined();
@@ -480,28 +509,27 @@ describe('crosshair and controls', () => {
   it('shows the cancel button at the dragged entry and hides it without onCancelOrder', () => {
     const h = harness({ orders: [order()] });
     const g = geom(h);
-    h.state.selOrderId = 'o1';
-    h.state.orderDragEntry = 106;
+    pick.order(h);
+    dragOrderEntry(h.state, 106);
     expect(h.state.controls(g).cancelButton).toMatchObject({ left: 8, top: g.yFor(106) - 16 });
-    h.state._onCancelButton();
+    onCancelButton(h.state);
     expect(h.calls).toEqual([['onCancelOrder', 'o1']]);
     expect(h.state.selOrderId).toBeUndefined();
 
     const bare = harness({ orders: [order()], onCancelOrder: undefined });
-    bare.state.selOrderId = 'o1';
+    pick.order(bare);
     expect(bare.state.controls(geom(bare)).cancelButton).toBeUndefined();
   });
 
   it('puts the alert chip under the shown alert line, kept inside the pane', () => {
     const h = harness({ alerts: [alert(1, 106), alert(2, 99.3)] });
     const g = geom(h);
-    h.state.selAlertId = 1;
-    h.state.alertDragPrice = 107;
+    pick.alert(h, 1);
+    dragAlert(h.state, 107);
     expect(h.state.controls(g).alertChip).toMatchObject({ left: 8, top: g.yFor(107) + 14 });
-    h.state._onAlertInfo();
+    onAlertInfo(h.state);
     expect(h.calls).toEqual([['onAlertInfo', h.props.alerts[0]]]);
-    h.state.selAlertId = 2;
-    h.state.alertDragPrice = undefined;
+    pick.alert(h, 2);
     expect(h.state.controls(g).alertChip?.top).toBe(400 - 44);
   });
 });
@@ -515,29 +543,32 @@ describe('selection check at rebuild', () => {
       hlines: [new HLine({ price: 1 })],
       rects: [new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 })],
     });
-    Object.assign(h.state, {
-      selOrderId: 'o1',
-      orderDragEntry: 5,
-      selAlertId: 1,
-      alertDragPrice: 2,
-      selPosIndex: 0,
-      selPosLine: 'sl',
-      posDragPrice: 3,
-      selLineIndex: 0,
-      selRectIndex: 0,
+    // an order, an alert and a line never stand together: two rounds hold all five kinds
+    pick.alert(h, 1);
+    dragAlert(h.state, 2);
+    pick.line(h, 0);
+    h.props = { ...h.props, alerts: [], hlines: [] };
+    rebuild(h);
+    expect(h.state).toMatchObject({
+      selAlertId: undefined,
+      alertDragPrice: undefined,
+      selLineIndex: undefined,
     });
+
+    pick.rect(h, 0);
+    pick.posLine(h, 0);
+    dragPosLine(h.state, 3);
+    pick.order(h);
+    dragOrderEntry(h.state, 5);
     rebuild(h);
     expect(h.state.selOrderId).toBe('o1');
-    h.props = { ...h.props, orders: [], alerts: [], positions: [], hlines: [], rects: [] };
+    h.props = { ...h.props, orders: [], positions: [], rects: [] };
     rebuild(h);
     expect(h.state).toMatchObject({
       selOrderId: undefined,
-      selAlertId: undefined,
-      alertDragPrice: undefined,
       selPosIndex: undefined,
       selPosLine: undefined,
       posDragPrice: undefined,
-      selLineIndex: undefined,
       selRectIndex: undefined,
       orderDragEntry: 5,
     });
@@ -545,7 +576,8 @@ describe('selection check at rebuild', () => {
 
   it('drops the order and position selections when their toggles go off', () => {
     const h = harness({ orders: [order()], positions: [position()] });
-    Object.assign(h.state, { selOrderId: 'o1', selPosIndex: 0, selPosLine: 'sl' });
+    pick.posLine(h, 0);
+    pick.order(h);
     h.props = { ...h.props, showOrders: false, showPositions: false };
     rebuild(h);
     expect([h.state.selOrderId, h.state.selPosIndex, h.state.selPosLine]).toEqual([
@@ -680,7 +712,7 @@ describe('drag targets', () => {
   it('reports an order entry drag with the entry only', () => {
     const h = harness({ orders: [order({ sl: 102 })], tick: 0.5 });
     const g = geom(h);
-    h.state.selOrderId = 'o1';
+    pick.order(h);
     h.state._onScaleStart({ x: 100, y: g.yFor(104) }, 1);
     h.state._onScaleUpdate({ x: 100, y: g.yFor(106.6) }, 1, 1);
     h.state._onScaleEnd();
@@ -731,7 +763,7 @@ describe('drag targets', () => {
     const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
     const h = harness({ hlines: [line] });
     const g = geom(h);
-    h.state.selLineIndex = 0;
+    pick.line(h, 0);
     h.state._onScaleStart({ x: g.xForIdx(270), y: g.yFor(104) }, 1);
     expect(h.state.dragKind).toBe('line_b');
     h.state._onScaleUpdate({ x: g.xForIdx(240), y: g.yFor(104) }, 1, 1);
@@ -748,7 +780,7 @@ describe('drag targets', () => {
     const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
     const h = harness({ hlines: [line] });
     const g = geom(h);
-    h.state.selLineIndex = 0;
+    pick.line(h, 0);
     h.state._onScaleStart({ x: g.xForIdx(at) + 20, y: g.yFor(104) + 20 }, 1);
     h.state._onScaleUpdate({ x: g.xForIdx(at - 5), y: g.yFor(105) }, 1, 1);
     h.state._onScaleEnd();
@@ -760,7 +792,7 @@ describe('drag targets', () => {
     const line = new HLine({ price: 104, tsA: T0 + 250 * STEP, tsB: T0 + 270 * STEP });
     const h = harness({ hlines: [line] });
     const g = geom(h);
-    h.state.selLineIndex = 0;
+    pick.line(h, 0);
     h.state._onScaleStart({ x: g.xForIdx(250) + 29, y: g.yFor(104) }, 1);
     expect(h.state.dragKind).toBe('hline');
     h.state._onScaleEnd();
@@ -771,13 +803,13 @@ describe('drag targets', () => {
   });
 
   it.each([
-    { what: 'a selected order’s entry', y: 104, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
-    { what: 'a selected order’s SL', y: 101, setup: (h: Harness) => (h.state.selOrderId = 'o1') },
-    { what: 'a selected alert', y: 107, setup: (h: Harness) => (h.state.selAlertId = 1) },
+    { what: 'a selected order’s entry', y: 104, setup: (h: Harness) => pick.order(h) },
+    { what: 'a selected order’s SL', y: 101, setup: (h: Harness) => pick.order(h) },
+    { what: 'a selected alert', y: 107, setup: (h: Harness) => pick.alert(h, 1) },
     {
       what: 'a selected position’s SL',
       y: 103,
-      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
+      setup: (h: Harness) => pick.posLine(h, 0),
     },
   ])('sends nothing for $what grabbed and let go without moving', ({ y, setup }) => {
     const h = harness({
@@ -818,23 +850,23 @@ describe('drag targets', () => {
   });
 
   it.each([
-    { what: 'a selected order without an SL', setup: (h: Harness) => (h.state.selOrderId = 'o1') },
-    { what: 'a selected alert', setup: (h: Harness) => (h.state.selAlertId = 1) },
+    { what: 'a selected order without an SL', setup: (h: Harness) => pick.order(h) },
+    { what: 'a selected alert', setup: (h: Harness) => pick.alert(h, 1) },
     {
       what: 'a selected position line',
-      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
+      setup: (h: Harness) => pick.posLine(h, 0),
     },
     {
       what: 'a selected position line while positions are hidden, at its price',
       setup: (h: Harness) => {
-        Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' });
+        pick.posLine(h, 0);
         h.props.showPositions = false;
       },
       y: 103,
     },
     {
       what: 'a position selection past the list',
-      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 1, selPosLine: 'sl' }),
+      setup: (h: Harness) => pick.posLine(h, 1),
       y: 103,
     },
     {
@@ -858,19 +890,19 @@ describe('drag targets', () => {
     {
       what: 'line',
       over: { hlines: [new HLine({ price: 104 })] },
-      select: (h: Harness) => (h.state.selLineIndex = 0),
+      select: (h: Harness) => pick.line(h, 0),
       clear: (h: Harness) => (h.props.hlines = []),
     },
     {
       what: 'rectangle',
       over: { rects: [new HRect({ p1: 106, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP })] },
-      select: (h: Harness) => (h.state.selRectIndex = 0),
+      select: (h: Harness) => pick.rect(h, 0),
       clear: (h: Harness) => (h.props.rects = []),
     },
     {
       what: 'rectangle corner',
       over: { rects: [new HRect({ p1: 104, p2: 102, ts1: T0 + 245 * STEP, ts2: T0 + 260 * STEP })] },
-      select: (h: Harness) => (h.state.selRectIndex = 0),
+      select: (h: Harness) => pick.rect(h, 0),
       clear: (h: Harness) => (h.props.rects = []),
     },
   ])('moves nothing when the dragged $what is gone mid-drag', ({ over, select, clear }) => {
@@ -900,7 +932,7 @@ describe('drag targets', () => {
     const line = new HLine({ price: 104, tsB: T0 + 270 * STEP });
     const h = harness({ hlines: [line], tick: 0.5 });
     const g = geom(h);
-    h.state.selLineIndex = 0;
+    pick.line(h, 0);
     h.state._onScaleStart({ x: g.xForIdx(240), y: g.yFor(104) }, 1);
     expect(h.state.dragKind).toBe('hline');
     h.state._onScaleUpdate({ x: g.xForIdx(242), y: g.yFor(106.1) }, 1, 1);
@@ -928,7 +960,7 @@ describe('drag targets', () => {
     for (const line of [seg, open]) {
       const h = harness({ hlines: [line], tick: 0.5 });
       const g = geom(h);
-      h.state.selLineIndex = 0;
+      pick.line(h, 0);
       const x = g.xForIdx(260);
       h.state._onScaleStart({ x, y: g.yFor(104) }, 1);
       expect(h.state.dragKind).toBe('hline');
@@ -949,7 +981,7 @@ describe('drag targets', () => {
     const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
     const h = harness({ rects: [r], tick: 0.5 });
     const g = geom(h);
-    h.state.selRectIndex = 0;
+    pick.rect(h, 0);
     const xs = { 1: g.xForIdx(230), 2: g.xForIdx(260) };
     const ys = { 1: g.yFor(108), 2: g.yFor(102) };
     h.state._onScaleStart({ x: xs[corner[0]] + 29, y: ys[corner[1]] - 29 }, 1);
@@ -971,7 +1003,7 @@ describe('drag targets', () => {
     const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
     const h = harness({ rects: [r] });
     const g = geom(h);
-    h.state.selRectIndex = 0;
+    pick.rect(h, 0);
     const x2 = h.state._xFromTs(r.ts2, g, false);
     const start = { x: dx > 0 ? x2 + dx : g.xForIdx(245), y: dy < 0 ? g.yFor(108) + dy : g.yFor(105) };
     const before = { ...r };
@@ -995,7 +1027,7 @@ describe('drag targets', () => {
     const r = new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
     const h = harness({ rects: [r], tick: 0.5 });
     const g = geom(h);
-    h.state.selRectIndex = 0;
+    pick.rect(h, 0);
     h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
     expect(h.state.dragKind).toBe('rect_move');
     const perPx = (g.maxP - g.minP) / g.priceH;
@@ -1016,7 +1048,7 @@ describe('drawing tools', () => {
   ])('places a blue $tool at the dot when the dot is tapped, selected at once', ({ start, lines, rects, changed }) => {
     const h = harness();
     start(h);
-    h.state._onDotTap();
+    tapDot(h.state);
     expect([h.props.hlines.length, h.props.rects.length]).toEqual([lines, rects]);
     expect([...h.props.hlines, ...h.props.rects].map((d) => d.color)).toEqual(['azul']);
     expect(names(h)).toEqual([changed]);
@@ -1027,20 +1059,27 @@ describe('drawing tools', () => {
 
   it('toggles the dot with the same tool and moves it back with the other', () => {
     const h = harness({ alerts: [alert(1, 105)] });
-    h.state.selAlertId = 1;
-    Object.assign(h.state, { crossPos: { x: 1, y: 1 }, crossPrice: 1, selOrderId: 'x', selLineIndex: 0 });
+    pick.alert(h, 1);
+    pick.line(h, 0);
+    placeCross(h.state, { x: 1, y: 1 }, 1);
     h.state.beginDrawLine();
     expect(h.state.drawDot).toEqual({ x: 440 * 0.45, y: 400 * 0.4 });
-    expect([h.state.crossPos, h.state.selOrderId, h.state.selLineIndex, h.state.selAlertId]).toEqual([
+    expect([h.state.crossPos, h.state.selLineIndex, h.state.selAlertId]).toEqual([undefined, undefined, 1]);
+    h.state.beginDrawLine();
+    expect(h.state.drawDot).toBeUndefined();
+    pick.rect(h, 0);
+    pick.posLine(h, 0);
+    pick.order(h, 'x');
+    h.state.beginDrawLine();
+    expect([h.state.selOrderId, h.state.selRectIndex, h.state.selPosIndex]).toEqual([
       undefined,
       undefined,
-      undefined,
-      1,
+      0,
     ]);
     h.state.beginDrawLine();
     expect(h.state.drawDot).toBeUndefined();
     h.state.beginDrawLine();
-    h.state._onDotDrag(-50, 30);
+    onDotDrag(h.state, -50, 30);
     h.state.beginDrawRect();
     expect(h.state.drawTool).toBe('rect');
     expect(h.state.drawDot).toEqual({ x: 440 * 0.45, y: 400 * 0.4 });
@@ -1049,19 +1088,19 @@ describe('drawing tools', () => {
   it('keeps the dragged dot over the plot and the price pane', () => {
     const h = harness({ showVolume: true });
     h.state.beginDrawLine();
-    h.state._onDotDrag(1000, 1000);
+    onDotDrag(h.state, 1000, 1000);
     expect(h.state.drawDot).toEqual({ x: 400, y: 320 });
-    h.state._onDotDrag(-2000, -2000);
+    onDotDrag(h.state, -2000, -2000);
     expect(h.state.drawDot).toEqual({ x: 0, y: 0 });
   });
 
   it('places a selected line of ten intervals at the dot on the last slot', () => {
     const h = harness({ tick: 0.5, alerts: [alert(1, 105)] });
     const g = geom(h);
-    h.state.selAlertId = 1;
+    pick.alert(h, 1);
     h.state.beginDrawLine();
     h.state.drawDot = { x: g.xForIdx(299), y: g.yFor(104.3) };
-    h.state._onDotTap();
+    tapDot(h.state);
     const line = h.props.hlines[0];
     expect(line).toBeInstanceOf(HLine);
     expect(line.price).toBe(104.5);
@@ -1079,7 +1118,7 @@ describe('drawing tools', () => {
     const g = geom(h);
     h.state.beginDrawRect();
     h.state.drawDot = { x: g.xForIdx(280), y: g.yFor(105) };
-    h.state._onDotTap();
+    tapDot(h.state);
     const r = h.props.rects[0];
     const half = (g.maxP - g.minP) * 0.06;
     expect(r.p1).toBeCloseTo(105 + half, 9);
@@ -1091,13 +1130,13 @@ describe('drawing tools', () => {
 
   it('recolours, toggles and deletes a line from its editor', () => {
     const h = harness({ hlines: [new HLine({ price: 104 })] });
-    h.state.selLineIndex = 0;
-    h.state._setLineColor('morado');
-    h.state._toggleLineDash();
+    pick.line(h, 0);
+    setLineColor(h.state, 'morado');
+    toggleLineDash(h.state);
     expect(h.props.hlines[0].dashed).toBe(true);
-    h.state._toggleLineDash();
+    toggleLineDash(h.state);
     expect([h.props.hlines[0].color, h.props.hlines[0].dashed]).toEqual(['morado', false]);
-    h.state._deleteLine();
+    deleteLine(h.state);
     expect(h.props.hlines).toEqual([]);
     expect(h.state.selLineIndex).toBeUndefined();
     expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
@@ -1106,10 +1145,10 @@ describe('drawing tools', () => {
 
   it('recolours and deletes a rectangle from its editor', () => {
     const h = harness({ rects: [new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 })] });
-    h.state.selRectIndex = 0;
-    h.state._setRectColor('negro');
+    pick.rect(h, 0);
+    setRectColor(h.state, 'negro');
     expect(h.props.rects[0].color).toBe('negro');
-    h.state._deleteRect();
+    deleteRect(h.state);
     expect(h.props.rects).toEqual([]);
     expect(names(h)).toEqual(['onRectsChanged', 'onRectsChanged']);
   });
@@ -1118,13 +1157,13 @@ describe('drawing tools', () => {
 describe('controls and editors without their object', () => {
   it('fires nothing from the trade, cancel or info controls when nothing they belong to is there', () => {
     const h = harness({ orders: [order()], alerts: [alert(1, 106)] });
-    h.state._onTradeButton();
-    h.state._onCancelButton();
-    h.state._onAlertInfo();
-    h.state.selOrderId = 'gone';
-    h.state.selAlertId = 99;
-    h.state._onCancelButton();
-    h.state._onAlertInfo();
+    onTradeButton(h.state);
+    onCancelButton(h.state);
+    onAlertInfo(h.state);
+    pick.order(h, 'gone');
+    onCancelButton(h.state);
+    pick.alert(h, 99);
+    onAlertInfo(h.state);
     expect(h.calls).toEqual([]);
   });
 
@@ -1139,7 +1178,8 @@ describe('controls and editors without their object', () => {
   it('keeps the cancel button inside the pane for an order dragged to the bottom', () => {
     const h = harness({ orders: [order()] });
     const g = geom(h);
-    Object.assign(h.state, { selOrderId: 'o1', orderDragEntry: g.minP - 50 });
+    pick.order(h);
+    dragOrderEntry(h.state, g.minP - 50);
     expect(h.state.controls(g).cancelButton?.top).toBe(g.priceH - 32);
   });
 
@@ -1150,11 +1190,11 @@ describe('controls and editors without their object', () => {
   ])('leaves the lines alone with $what', ({ index }) => {
     const line = new HLine({ price: 104 });
     const h = harness({ hlines: [line] });
-    h.state.selLineIndex = index;
+    if (index !== undefined) pick.line(h, index);
     expect(h.state.controls(geom(h)).lineEditor).toBeUndefined();
-    h.state._setLineColor('morado');
-    h.state._toggleLineDash();
-    h.state._deleteLine();
+    setLineColor(h.state, 'morado');
+    toggleLineDash(h.state);
+    deleteLine(h.state);
     h.state._onScaleStart({ x: 100, y: geom(h).yFor(104) }, 1);
     h.state._onScaleUpdate({ x: 100, y: geom(h).yFor(106) }, 1, 1);
     h.state._onScaleEnd();
@@ -1169,10 +1209,10 @@ describe('controls and editors without their object', () => {
   ])('leaves the rectangles alone with $what', ({ index }) => {
     const mk = () => new HRect({ p1: 108, p2: 102, ts1: T0 + 230 * STEP, ts2: T0 + 260 * STEP });
     const h = harness({ rects: [mk()] });
-    h.state.selRectIndex = index;
+    if (index !== undefined) pick.rect(h, index);
     expect(h.state.controls(geom(h)).rectEditor).toBeUndefined();
-    h.state._setRectColor('negro');
-    h.state._deleteRect();
+    setRectColor(h.state, 'negro');
+    deleteRect(h.state);
     const g = geom(h);
     h.state._onScaleStart({ x: g.xForIdx(245), y: g.yFor(105) }, 1);
     h.state._onScaleUpdate({ x: g.xForIdx(250), y: g.yFor(106) }, 1, 1);
@@ -1189,29 +1229,32 @@ describe('controls and editors without their object', () => {
       hlines: [new HLine({ price: 100 })],
       rects: [new HRect({ p1: 108, p2: 102, ts1: T0, ts2: T0 + STEP })],
     });
-    Object.assign(h.state, {
+    // an order, an alert and a line never stand together: two rounds hold all five kinds
+    pick.alert(h, 1);
+    pick.line(h, 0);
+    expect(selectionOf(h)).toMatchObject({ selAlertId: 1, selLineIndex: 0 });
+    const first = selectionOf(h);
+    rebuild(h);
+    expect(selectionOf(h)).toEqual(first);
+
+    pick.rect(h, 0);
+    pick.posLine(h, 0);
+    pick.order(h);
+    expect(selectionOf(h)).toMatchObject({
       selOrderId: 'o1',
-      selAlertId: 1,
       selPosIndex: 0,
       selPosLine: 'sl',
-      selLineIndex: 0,
       selRectIndex: 0,
     });
+    const second = selectionOf(h);
     rebuild(h);
-    expect([
-      h.state.selOrderId,
-      h.state.selAlertId,
-      h.state.selPosIndex,
-      h.state.selPosLine,
-      h.state.selLineIndex,
-      h.state.selRectIndex,
-    ]).toEqual(['o1', 1, 0, 'sl', 0, 0]);
+    expect(selectionOf(h)).toEqual(second);
   });
 
   it('moves the dot only while there is one', () => {
     const h = harness();
-    h.state._onDotDrag(10, 10);
-    h.state._onDotTap();
+    onDotDrag(h.state, 10, 10);
+    tapDot(h.state);
     expect([h.state.drawDot, h.props.hlines, h.props.rects, h.calls]).toEqual([undefined, [], [], []]);
   });
 });
@@ -1224,18 +1267,18 @@ describe('wheel', () => {
     { deltaY: -4000, count: 12 },
   ])('zooms from 80 candles by e^($deltaY / 400) within 12 … 350', ({ deltaY, count }) => {
     const h = harness();
-    h.state._onWheel(deltaY);
+    onWheel(h.state, deltaY);
     expect(h.state.visibleCount).toBeCloseTo(count, 9);
     expect(h.rebuilds()).toBe(1);
   });
 
   it('rebuilds nothing at a zoom limit or without candles', () => {
     const h = harness();
-    h.state._onWheel(-4000);
-    h.state._onWheel(-400);
+    onWheel(h.state, -4000);
+    onWheel(h.state, -400);
     expect(h.rebuilds()).toBe(1);
     const empty = harness({ candles: [] });
-    empty.state._onWheel(400);
+    onWheel(empty.state, 400);
     expect([empty.state.visibleCount, empty.rebuilds()]).toEqual([80, 0]);
   });
 });
@@ -1255,7 +1298,7 @@ describe('odd input', () => {
     h.state._onScaleStart({ x: 10, y: 10 }, 1);
     h.state._onScaleUpdate({ x: 20, y: 20 }, 2, 2);
     h.state._onScaleEnd();
-    h.state._onDotTap();
+    tapDot(h.state);
     expect(h.rebuilds()).toBe(0);
     expect(h.calls).toEqual([]);
   });
@@ -1293,9 +1336,9 @@ describe('odd input', () => {
       h.state._onScaleUpdate({ x: 100, y: g.yFor(105) }, 1, 1);
       h.state._onScaleEnd();
       h.state._setCross({ x: 100, y: 100 });
-      h.state._onTradeButton();
+      onTradeButton(h.state);
       h.state.beginDrawLine();
-      h.state._onDotTap();
+      tapDot(h.state);
     }).not.toThrow();
     expect(h.props.hlines).toHaveLength(1);
   });
@@ -1353,7 +1396,8 @@ describe('what the view shows of the state', () => {
 
   it('hands the painter a dragged order SL where the finger is, the others where they are', () => {
     const h = harness({ orders: [order({ sl: 101 }), order({ orderId: 'o2', price: 107, sl: 105 })] });
-    Object.assign(h.state, { selOrderId: 'o1', orderDragSl: 99.5 });
+    pick.order(h);
+    dragOrderSl(h.state, 99.5);
     const input = h.state.painterInput(geom(h));
     expect(h.props.orders.map((o) => input.slOf(o))).toEqual([99.5, 105]);
     expect(h.props.orders.map((o) => input.entryOf(o))).toEqual([104, 107]);
@@ -1362,9 +1406,9 @@ describe('what the view shows of the state', () => {
   it('puts the chip of a selected alert under its own line until it is dragged', () => {
     const h = harness({ alerts: [alert(1, 106), alert(2, 102)] });
     const g = geom(h);
-    h.state.selAlertId = 1;
+    pick.alert(h, 1);
     expect(h.state.controls(g).alertChip?.top).toBeCloseTo(g.yFor(106) + 14, 9);
-    h.state.alertDragPrice = 104;
+    dragAlert(h.state, 104);
     expect(h.state.controls(g).alertChip?.top).toBeCloseTo(g.yFor(104) + 14, 9);
   });
 
@@ -1398,13 +1442,13 @@ describe('what the view shows of the state', () => {
     expect(h.state.selLineIndex).toBe(0);
   });
 
-  it.each<{ what: string; set: Partial<CandleChartState> }>([
-    { what: 'a line', set: { selLineIndex: 0 } },
-    { what: 'a rectangle', set: { selRectIndex: 0 } },
-    { what: 'an alert', set: { selAlertId: 1 } },
-    { what: 'a position line', set: { selPosIndex: 0, selPosLine: 'sl' } },
-    { what: 'an order', set: { selOrderId: 'o1' } },
-  ])('lets go of $what alone on a tap on empty space', ({ set }) => {
+  it.each<{ what: string; select: (h: Harness) => void }>([
+    { what: 'a line', select: (h) => pick.line(h, 0) },
+    { what: 'a rectangle', select: (h) => pick.rect(h, 0) },
+    { what: 'an alert', select: (h) => pick.alert(h, 1) },
+    { what: 'a position line', select: (h) => pick.posLine(h, 0) },
+    { what: 'an order', select: (h) => pick.order(h) },
+  ])('lets go of $what alone on a tap on empty space', ({ select }) => {
     const h = harness({
       hlines: [new HLine({ price: 101 })],
       rects: [new HRect({ p1: 109, p2: 108, ts1: T0, ts2: T0 + STEP })],
@@ -1412,7 +1456,7 @@ describe('what the view shows of the state', () => {
       positions: [position({ sl: 103 })],
       orders: [order({ price: 105 })],
     });
-    Object.assign(h.state, set);
+    select(h);
     const before = h.rebuilds();
     h.state._onTapDown({ x: 300, y: geom(h).yFor(100) + 40 });
     expect([h.state.selLineIndex, h.state.selRectIndex, h.state.selAlertId, h.state.selPosIndex, h.state.selOrderId]).toEqual([

@@ -1,20 +1,17 @@
-import type { OpenOrder, PriceAlert } from '../../models';
+import type { OpenOrder } from '../../models';
 import * as drags from './drags';
-import type { DragKind } from './drags';
 import * as drawing from './drawing-tools';
-import type { DrawTool } from './drawing-tools';
 import * as geometry from './geometry';
 import { canvasTextScale, type _Geom } from './geometry';
 import type { PainterInput } from './painter';
 import * as selection from './selection';
 import type { ChartControls } from './selection';
 import * as taps from './taps';
-import type { CandleChartProps, MeasureText, Point, Size } from './types';
+import type { CandleChartProps, ChartModel, DragKind, DrawTool, MeasureText, Point, Size } from './types';
 
 export { clamp, markerSlot, _Geom } from './geometry';
 export type { ChartControls } from './selection';
-export type { DragKind } from './drags';
-export type { DrawTool } from './drawing-tools';
+export type { DragKind, DrawTool } from './types';
 
 export interface ChartStateOptions {
   measureText: MeasureText;
@@ -27,7 +24,7 @@ export interface ChartStateOptions {
  * it coordinates and reads its fields; every change ends in `requestRebuild()`. The class
  * holds the fields; each concern's operations live in their own module beside it.
  */
-export class CandleChartState {
+export class CandleChartState implements ChartModel {
   props: CandleChartProps;
   readonly requestRebuild: () => void;
   private readonly measureText: MeasureText;
@@ -90,7 +87,7 @@ export class CandleChartState {
     this.chartSize = size;
     const geom = this._geom(size);
     if (geom === undefined) return undefined;
-    this._checkSelection();
+    selection.checkSelection(this);
     return geom;
   }
 
@@ -134,10 +131,6 @@ export class CandleChartState {
     return geometry.snapTick(this, price);
   }
 
-  _priceAt(geom: _Geom, y: number): number {
-    return geometry.priceAt(this, geom, y);
-  }
-
   _countdown(): string {
     return geometry.countdown(this.props.intervalMinutes, this.now());
   }
@@ -154,14 +147,6 @@ export class CandleChartState {
 
   _orderSl(o: OpenOrder): number | undefined {
     return selection.orderSl(this, o);
-  }
-
-  _alertPrice(a: PriceAlert): number {
-    return selection.alertPrice(this, a);
-  }
-
-  _checkSelection(): void {
-    selection.checkSelection(this);
   }
 
   controls(geom: _Geom): ChartControls {
@@ -202,7 +187,7 @@ export class CandleChartState {
     };
   }
 
-  // ---- taps and on-chart controls
+  // ---- taps (the on-chart controls call `taps` and `drawing-tools` directly)
 
   _onTapDown(pos: Point): void {
     taps.onTapDown(this, pos);
@@ -214,22 +199,6 @@ export class CandleChartState {
 
   _setCross(pos: Point): void {
     taps.setCross(this, pos);
-  }
-
-  _onWheel(deltaY: number): void {
-    taps.onWheel(this, deltaY);
-  }
-
-  _onTradeButton(): void {
-    taps.onTradeButton(this);
-  }
-
-  _onCancelButton(): void {
-    taps.onCancelButton(this);
-  }
-
-  _onAlertInfo(): void {
-    taps.onAlertInfo(this);
   }
 
   // ---- pan, zoom and drags
@@ -260,53 +229,15 @@ export class CandleChartState {
     drawing.beginDraw(this, tool);
   }
 
-  _onDotDrag(dx: number, dy: number): void {
-    drawing.onDotDrag(this, dx, dy);
-  }
-
-  /** A tap on the dot fixes the drawing there. */
-  _onDotTap(): void {
-    const geom = this._geom();
-    if (geom) drawing.createAtDot(this, geom);
-  }
-
   _createLineAtDot(geom: _Geom): void {
     drawing.createAtDot(this, geom);
   }
 
-  _setLineColor(name: string): void {
-    drawing.setLineColor(this, name);
-  }
-
-  _toggleLineDash(): void {
-    drawing.toggleLineDash(this);
-  }
-
-  _deleteLine(): void {
-    drawing.deleteLine(this);
-  }
-
-  _setRectColor(name: string): void {
-    drawing.setRectColor(this, name);
-  }
-
-  _deleteRect(): void {
-    drawing.deleteRect(this);
-  }
-
   /** Back: drops the crosshair, the selection and the drawing dot; whether there was any. */
   clearSelection(): boolean {
-    const had =
-      this.crossPos !== undefined ||
-      this.drawDot !== undefined ||
-      [this.selOrderId, this.selLineIndex, this.selRectIndex, this.selAlertId, this.selPosIndex].some((v) => v !== undefined);
-    if (!had) return false;
-    selection.clearCross(this);
+    if (!selection.hasSelection(this) && this.drawDot === undefined) return false;
+    selection.clearAll(this);
     this.drawDot = undefined;
-    this.selOrderId = this.orderDragEntry = this.orderDragSl = undefined;
-    this.selLineIndex = this.selRectIndex = undefined;
-    this.selAlertId = this.alertDragPrice = undefined;
-    this.selPosIndex = this.selPosLine = this.posDragPrice = undefined;
     this.requestRebuild();
     return true;
   }

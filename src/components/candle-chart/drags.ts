@@ -1,35 +1,23 @@
 // Pan, zoom and the drags of draft lines, orders, alerts, position stops and drawings.
 import { roundHalfAway as roundAway } from '../../format';
-import type { CandleChartState } from './chart-state';
 import { clamp, inBox, intervalMs, priceAt, rectBox, tsFromX, xFromTs, type _Geom } from './geometry';
 import {
   alertPrice,
   orderEntry,
+  dragAlert,
+  dragOrderEntry,
+  dragOrderSl,
+  dragPosLine,
   orderSl,
   selectedAlert,
   selectedOrder,
-  shownPositions,
+  selectedPosLine,
   validLineIndex,
   validRectIndex,
 } from './selection';
-import type { Point } from './types';
+import type { ChartModel, DragKind, Point } from './types';
 
-export type DragKind =
-  | 'axis'
-  | 'draft_entry'
-  | 'draft_sl'
-  | 'order_entry'
-  | 'order_sl'
-  | 'alert'
-  | 'pos'
-  | 'rect_11'
-  | 'rect_21'
-  | 'rect_12'
-  | 'rect_22'
-  | 'rect_move'
-  | 'line_a'
-  | 'line_b'
-  | 'hline';
+export type { DragKind } from './types';
 
 const DRAG_DRAFT = 26;
 const DRAG_SELECTED = 24;
@@ -42,7 +30,7 @@ function dist(geom: _Geom, y: number, price: number): number {
   return Math.abs(y - geom.yFor(price));
 }
 
-export function onScaleStart(s: CandleChartState, focal: Point, fingers: number): void {
+export function onScaleStart(s: ChartModel, focal: Point, fingers: number): void {
   const geom = s._geom();
   if (!geom) return;
   s.startVisibleCount = s.visibleCount;
@@ -59,7 +47,7 @@ export function onScaleStart(s: CandleChartState, focal: Point, fingers: number)
 }
 
 /** What a one-finger drag starting at `focal` moves; undefined pans (or zooms with two). */
-function pickDrag(s: CandleChartState, geom: _Geom, focal: Point, fingers: number): DragKind | undefined {
+function pickDrag(s: ChartModel, geom: _Geom, focal: Point, fingers: number): DragKind | undefined {
   const { x, y } = focal;
   if (x > geom.plotW) return 'axis';
   if (fingers > 1) return undefined;
@@ -83,10 +71,10 @@ function pickDrag(s: CandleChartState, geom: _Geom, focal: Point, fingers: numbe
   const alert = selectedAlert(s);
   if (alert && dist(geom, y, alertPrice(s, alert)) < DRAG_SELECTED) return 'alert';
 
-  const pi = s.selPosIndex;
-  if (p.showPositions && pi !== undefined && pi >= 0 && pi < p.positions.length && s.selPosLine) {
-    const pos = p.positions[pi];
-    const price = s.posDragPrice ?? (s.selPosLine === 'sl' ? pos.sl : pos.tp) ?? undefined;
+  const line = selectedPosLine(s);
+  if (line) {
+    const { position, which } = line;
+    const price = s.posDragPrice ?? (which === 'sl' ? position.sl : position.tp) ?? undefined;
     if (price != null && dist(geom, y, price) < DRAG_SELECTED) return 'pos';
   }
 
@@ -121,7 +109,7 @@ function pickDrag(s: CandleChartState, geom: _Geom, focal: Point, fingers: numbe
   return undefined;
 }
 
-export function onScaleUpdate(s: CandleChartState, focal: Point, scale: number, fingers: number): void {
+export function onScaleUpdate(s: ChartModel, focal: Point, scale: number, fingers: number): void {
   const geom = s._geom();
   if (!geom) return;
   const p = s.props;
@@ -143,16 +131,16 @@ export function onScaleUpdate(s: CandleChartState, focal: Point, scale: number, 
       return;
     }
     case 'order_entry':
-      s.orderDragEntry = price();
+      dragOrderEntry(s, price());
       break;
     case 'order_sl':
-      s.orderDragSl = price();
+      dragOrderSl(s, price());
       break;
     case 'alert':
-      s.alertDragPrice = price();
+      dragAlert(s, price());
       break;
     case 'pos':
-      s.posDragPrice = price();
+      dragPosLine(s, price());
       break;
     case 'hline':
     case 'line_a':
@@ -218,7 +206,7 @@ export function onScaleUpdate(s: CandleChartState, focal: Point, scale: number, 
 }
 
 /** The end of a drag reports what moved: one amend, one move, or the drawings to save. */
-export function onScaleEnd(s: CandleChartState): void {
+export function onScaleEnd(s: ChartModel): void {
   const kind = s.dragKind;
   s.dragKind = undefined;
   if (s.frozenRange) {
@@ -240,11 +228,8 @@ export function onScaleEnd(s: CandleChartState): void {
       }
       break;
     case 'pos': {
-      const i = s.selPosIndex;
-      const positions = shownPositions(s);
-      if (s.posDragPrice !== undefined && i !== undefined && i >= 0 && i < positions.length && s.selPosLine) {
-        p.onPosTpSlMoved?.(positions[i], s.selPosLine, s.posDragPrice);
-      }
+      const line = selectedPosLine(s);
+      if (s.posDragPrice !== undefined && line) p.onPosTpSlMoved?.(line.position, line.which, s.posDragPrice);
       break;
     }
     case 'alert':

@@ -1,13 +1,13 @@
 // The drawing dot that places a new line or rectangle, and the editors of a selected one.
 import { HLine, HRect } from '../../models';
-import type { CandleChartState } from './chart-state';
 import { clampLoose, intervalMs, priceAt, snapTick, tsFromX, type _Geom } from './geometry';
-import { clearCross, validLineIndex, validRectIndex } from './selection';
+import { clearCross, deselect, selectNewDrawing, validLineIndex, validRectIndex } from './selection';
+import type { ChartModel, DrawTool } from './types';
 
-export type DrawTool = 'line' | 'rect';
+export type { DrawTool } from './types';
 
 /** Starts the dot for a tool; the same tool again takes the dot away. */
-export function beginDraw(s: CandleChartState, tool: DrawTool): void {
+export function beginDraw(s: ChartModel, tool: DrawTool): void {
   if (s.drawDot && s.drawTool === tool) {
     s.drawDot = undefined;
     s.requestRebuild();
@@ -15,15 +15,13 @@ export function beginDraw(s: CandleChartState, tool: DrawTool): void {
   }
   s.drawTool = tool;
   clearCross(s);
-  s.selOrderId = undefined;
-  s.selLineIndex = undefined;
-  s.selRectIndex = undefined;
+  deselect(s, 'order', 'line', 'rect');
   s.drawDot = { x: s.chartSize.width * 0.45, y: s.chartSize.height * 0.4 };
   s.requestRebuild();
 }
 
 /** The dot follows the finger, kept over the price pane. */
-export function onDotDrag(s: CandleChartState, dx: number, dy: number): void {
+export function onDotDrag(s: ChartModel, dx: number, dy: number): void {
   const geom = s._geom();
   if (!geom || !s.drawDot) return;
   s.drawDot = {
@@ -33,7 +31,13 @@ export function onDotDrag(s: CandleChartState, dx: number, dy: number): void {
   s.requestRebuild();
 }
 
-export function createAtDot(s: CandleChartState, geom: _Geom): void {
+/** A tap on the dot fixes the drawing there. */
+export function tapDot(s: ChartModel): void {
+  const geom = s._geom();
+  if (geom) createAtDot(s, geom);
+}
+
+export function createAtDot(s: ChartModel, geom: _Geom): void {
   const dot = s.drawDot;
   if (!dot) return;
   const p = s.props;
@@ -45,12 +49,12 @@ export function createAtDot(s: CandleChartState, geom: _Geom): void {
     p.rects.push(
       new HRect({ p1: snapTick(s, price + h), p2: snapTick(s, price - h), ts1: t, ts2: t + span, color: 'azul' }),
     );
-    s.selRectIndex = p.rects.length - 1;
+    selectNewDrawing(s, 'rect', p.rects.length - 1);
     s.requestRebuild();
     p.onRectsChanged?.();
   } else {
     p.hlines.push(new HLine({ price, tsA: t, tsB: t + span, color: 'azul', dashed: false }));
-    s.selLineIndex = p.hlines.length - 1;
+    selectNewDrawing(s, 'line', p.hlines.length - 1);
     s.requestRebuild();
     p.onHLinesChanged?.();
   }
@@ -59,41 +63,41 @@ export function createAtDot(s: CandleChartState, geom: _Geom): void {
 }
 
 /** Changes the selected line with `edit` (true when it deselects), then saves the lines. */
-function editLine(s: CandleChartState, edit: (i: number) => boolean | void): void {
+function editLine(s: ChartModel, edit: (i: number) => boolean | void): void {
   const i = validLineIndex(s);
   if (i === undefined) return;
-  if (edit(i)) s.selLineIndex = undefined;
+  if (edit(i)) deselect(s, 'line');
   s.requestRebuild();
   s.props.onHLinesChanged?.();
 }
 
-function editRect(s: CandleChartState, edit: (i: number) => boolean | void): void {
+function editRect(s: ChartModel, edit: (i: number) => boolean | void): void {
   const i = validRectIndex(s);
   if (i === undefined) return;
-  if (edit(i)) s.selRectIndex = undefined;
+  if (edit(i)) deselect(s, 'rect');
   s.requestRebuild();
   s.props.onRectsChanged?.();
 }
 
-export function setLineColor(s: CandleChartState, name: string): void {
+export function setLineColor(s: ChartModel, name: string): void {
   editLine(s, (i) => void (s.props.hlines[i].color = name));
 }
 
-export function toggleLineDash(s: CandleChartState): void {
+export function toggleLineDash(s: ChartModel): void {
   editLine(s, (i) => {
     const l = s.props.hlines[i];
     l.dashed = !l.dashed;
   });
 }
 
-export function deleteLine(s: CandleChartState): void {
+export function deleteLine(s: ChartModel): void {
   editLine(s, (i) => (s.props.hlines.splice(i, 1), true));
 }
 
-export function setRectColor(s: CandleChartState, name: string): void {
+export function setRectColor(s: ChartModel, name: string): void {
   editRect(s, (i) => void (s.props.rects[i].color = name));
 }
 
-export function deleteRect(s: CandleChartState): void {
+export function deleteRect(s: ChartModel): void {
   editRect(s, (i) => (s.props.rects.splice(i, 1), true));
 }

@@ -1,7 +1,6 @@
 import { roundHalfAway as roundAway, snapToTick } from '../../format';
 import type { Candle, HRect, Marker } from '../../models';
-import type { CandleChartState } from './chart-state';
-import type { Size } from './types';
+import type { Size, ViewportModel } from './types';
 
 /** The text scale of the canvas: the phone's font size, at most half again as large. */
 export function canvasTextScale(scale: number | undefined): number {
@@ -73,7 +72,7 @@ export function markerSlot(candles: readonly Candle[], geom: _Geom, m: Marker): 
  * The geometry for the current inputs and viewport, or undefined with no candles or no
  * width. Keeps the scroll offset inside what can be shown.
  */
-export function geomFor(s: CandleChartState, size: Size): _Geom | undefined {
+export function geomFor(s: ViewportModel, size: Size): _Geom | undefined {
   const p = s.props;
   const candles = p.candles;
   const n = candles.length;
@@ -162,7 +161,7 @@ function fitDraft(minP: number, maxP: number, priceH: number, seen: number, lo: 
 }
 
 /** Length of one candle: the spacing of the first two, else the interval's minutes. */
-export function intervalMs(s: CandleChartState): number {
+export function intervalMs(s: ViewportModel): number {
   const c = s.props.candles;
   if (c.length >= 2) return c[1].ts - c[0].ts;
   return Math.max(1, s.props.intervalMinutes) * 60000;
@@ -170,7 +169,7 @@ export function intervalMs(s: CandleChartState): number {
 
 /** x of a time; an open end (null) is the plot's left or right edge. */
 export function xFromTs(
-  s: CandleChartState,
+  s: ViewportModel,
   ts: number | null | undefined,
   geom: _Geom,
   atStart: boolean,
@@ -188,7 +187,7 @@ export interface RectBox {
   y2: number;
 }
 
-export function rectBox(s: CandleChartState, geom: _Geom, r: HRect): RectBox {
+export function rectBox(s: ViewportModel, geom: _Geom, r: HRect): RectBox {
   return {
     x1: xFromTs(s, r.ts1, geom, true),
     x2: xFromTs(s, r.ts2, geom, false),
@@ -207,17 +206,17 @@ export function inBox(b: RectBox, x: number, y: number, grow: number): boolean {
   );
 }
 
-export function tsFromX(s: CandleChartState, geom: _Geom, x: number): number {
+export function tsFromX(s: ViewportModel, geom: _Geom, x: number): number {
   const first = s.props.candles[0].ts;
   return roundAway(first + (geom.leftIdx + x / geom.candleW - 0.5) * intervalMs(s));
 }
 
-export function snapTick(s: CandleChartState, price: number): number {
+export function snapTick(s: ViewportModel, price: number): number {
   return snapToTick(price, s.props.tick);
 }
 
 /** Price at y: kept inside the price pane, then snapped to the tick. */
-export function priceAt(s: CandleChartState, geom: _Geom, y: number): number {
+export function priceAt(s: ViewportModel, geom: _Geom, y: number): number {
   return snapTick(s, geom.rawPriceAt(y));
 }
 

@@ -25,7 +25,7 @@ export interface GestureOptions {
   now?: () => number;
 }
 
-type Phase = 'idle' | 'pending' | 'longpress' | 'scale' | 'done';
+type Phase = 'idle' | 'pending' | 'longpress' | 'scale';
 
 interface Tracked {
   x: number;
@@ -80,7 +80,7 @@ export class GestureArena {
   }
 
   down(id: number, x: number, y: number, pointerType: string = 'touch'): void {
-    if (this.phase === 'longpress' || this.phase === 'done') return; // one gesture at a time
+    if (this.phase === 'longpress') return; // one gesture at a time
     this.pointers.set(id, { x, y });
     if (this.pointers.size === 1 && this.phase === 'idle') {
       this.phase = 'pending';
@@ -147,7 +147,8 @@ export class GestureArena {
         }
         break;
       case 'longpress':
-        this.phase = this.pointers.size === 0 ? 'idle' : 'done';
+        // a long press holds its one finger: the others were turned away at down
+        this.phase = 'idle';
         break;
       case 'scale':
         if (this.pointers.size === 0) {
@@ -156,9 +157,6 @@ export class GestureArena {
         } else {
           this.restartScale();
         }
-        break;
-      case 'done':
-        if (this.pointers.size === 0) this.phase = 'idle';
         break;
       default:
         break;
@@ -171,7 +169,8 @@ export class GestureArena {
     if (this.phase === 'pending') {
       this.pointers.delete(id);
       this.cancelTimer();
-      this.phase = this.pointers.size === 0 ? 'idle' : 'done';
+      // pending holds one finger: a second one starts a scale
+      this.phase = 'idle';
       return;
     }
     this.up(id);

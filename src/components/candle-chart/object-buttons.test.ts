@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
 import { activateChartObject, chartObjects, type ChartObjectKind } from './object-buttons';
+import {
+  dragAlert,
+  dragOrderEntry,
+  dragOrderSl,
+  dragPosLine,
+  placeCross,
+  selectAlert,
+  selectDrawing,
+  selectOrder,
+  selectPosLine,
+} from './selection';
 import { harness, T0, type Harness } from './test-fixtures';
 import type { CandleChartProps } from './types';
 
@@ -108,7 +119,7 @@ describe('the chart objects a screen reader reaches', () => {
     expect(shown.filter((o) => o.kind === 'order').length).toBe(rows.size);
     expect(rows.size).toBeLessThanOrEqual(10);
     // the selected order is named even where its row already has one
-    h.state.selOrderId = 'c500';
+    selectOrder(h.state, crowd[500]);
     expect(chartObjects(h.state, h.props, g).some((o) => o.order?.orderId === 'c500')).toBe(true);
     // without the geometry, every one
     expect(chartObjects(h.state, h.props).length).toBe(1002);
@@ -116,13 +127,14 @@ describe('the chart objects a screen reader reaches', () => {
 
   it('follow a dragged line: the selected order and alert are named at their dragged prices', () => {
     const h = harness(everything());
-    h.state.selOrderId = 'o1';
-    h.state.orderDragEntry = 103;
-    h.state.selAlertId = 7;
-    h.state.alertDragPrice = 108;
-    const labels = chartObjects(h.state, h.props).map((o) => o.label);
-    expect(labels).toContain('Orden LONG 0.011 a 103.00, SL 102.50');
-    expect(labels).toContain('Alerta a 108.00');
+    selectOrder(h.state, order);
+    dragOrderEntry(h.state, 103);
+    expect(chartObjects(h.state, h.props).map((o) => o.label)).toContain(
+      'Orden LONG 0.011 a 103.00, SL 102.50',
+    );
+    selectAlert(h.state, alert);
+    dragAlert(h.state, 108);
+    expect(chartObjects(h.state, h.props).map((o) => o.label)).toContain('Alerta a 108.00');
   });
 });
 
@@ -145,8 +157,12 @@ function selection(h: Harness) {
   };
 }
 
-/** A chart with everything selected and dragged, and the crosshair up, before the tap. */
-function busyChart(): Harness {
+/**
+ * A chart with as much selected and dragged as taps can leave, and the crosshair up, before
+ * the tap: a rectangle, a position line and either the order or the alert (an order and an
+ * alert drop each other), with every dragged price set.
+ */
+function busyChart(last: 'order' | 'alert' = 'order'): Harness {
   // one object per line, far enough apart that a tap on one hits only it
   const h = harness({
     orders: [order],
@@ -155,37 +171,48 @@ function busyChart(): Harness {
     hlines: [],
   });
   const s = h.state;
-  s.selOrderId = 'o1';
-  s.orderDragEntry = 103.2;
-  s.orderDragSl = 102;
-  s.selAlertId = 7;
-  s.alertDragPrice = 107.5;
-  s.selPosIndex = 0;
-  s.selPosLine = 'tp';
-  s.posDragPrice = 109;
-  s.selRectIndex = 0;
-  s.crossPos = { x: 50, y: 60 };
-  s.crossPrice = 108;
+  selectAlert(s, alert);
+  dragAlert(s, 107.5);
+  selectDrawing(s, 'rect', 0);
+  selectPosLine(s, 0, 'tp');
+  dragPosLine(s, 109);
+  selectOrder(s, order);
+  dragOrderEntry(s, 103.2);
+  dragOrderSl(s, 102);
+  if (last === 'alert') {
+    selectAlert(s, alert);
+    dragAlert(s, 107.5);
+  }
+  placeCross(s, { x: 50, y: 60 }, 108);
+  expect(s.selRectIndex).toBe(0);
+  expect(s.selPosLine).toBe('tp');
   return h;
 }
 
 describe('activating a chart object', () => {
-  it.each<[ChartObjectKind, number]>([
-    ['order', 104],
-    ['alert', 107],
-    ['pos_sl', 101],
-    ['pos_tp', 109.5],
-  ])('%s selects what a tap on its line at %s selects, and clears the same', (kind, price) => {
-    const tapped = busyChart();
-    const g = tapped.state._geom()!;
-    tapped.state._onTapDown({ x: 200, y: g.yFor(price) });
+  it.each<[ChartObjectKind, number, 'order' | 'alert']>([
+    ['order', 104, 'order'],
+    ['order', 104, 'alert'],
+    ['alert', 107, 'order'],
+    ['alert', 107, 'alert'],
+    ['pos_sl', 101, 'order'],
+    ['pos_sl', 101, 'alert'],
+    ['pos_tp', 109.5, 'order'],
+    ['pos_tp', 109.5, 'alert'],
+  ])(
+    '%s selects what a tap on its line at %s selects, and clears the same, with the %s selected',
+    (kind, price, busy) => {
+      const tapped = busyChart(busy);
+      const g = tapped.state._geom()!;
+      tapped.state._onTapDown({ x: 200, y: g.yFor(price) });
 
-    const activated = busyChart();
-    const obj = chartObjects(activated.state, activated.props).find((o) => o.kind === kind);
-    expect(obj).toBeDefined();
-    activateChartObject(activated.state, obj!);
-    expect(selection(activated)).toEqual(selection(tapped));
-  });
+      const activated = busyChart(busy);
+      const obj = chartObjects(activated.state, activated.props).find((o) => o.kind === kind);
+      expect(obj).toBeDefined();
+      activateChartObject(activated.state, obj!);
+      expect(selection(activated)).toEqual(selection(tapped));
+    },
+  );
 
   it.each<ChartObjectKind>(['draft_entry', 'draft_sl'])(
     'a draft line (%s) opens the draft editor',

@@ -3,8 +3,7 @@ import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
 import type { _Geom } from './geometry';
 import { plain } from '../../format';
-import { selectedOrder, shownPositions } from './selection';
-import { selectAlert, selectOrder, selectPosLine } from './taps';
+import { alertPrice, selectAlert, selectedOrder, selectOrder, selectPosLine, shownPositions } from './selection';
 import { measuringContext } from './measuring';
 import { chipBoxes, fontOf } from './painter';
 import { placePill, type PillSpot } from './pill-place';
@@ -109,7 +108,7 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps, g
 
   const alertGate = gate(props.alerts.length);
   for (const a of props.alerts) {
-    const price = state._alertPrice(a);
+    const price = alertPrice(state, a);
     add(
       alertGate(price, a.id === state.selAlertId),
       { key: 'alert-' + a.id, kind: 'alert', price, alert: a },
@@ -158,12 +157,15 @@ export function chartObjects(state: CandleChartState, props: CandleChartProps, g
 export function activateChartObject(state: CandleChartState, obj: ChartObject): void {
   switch (obj.kind) {
     case 'order':
-      return selectOrder(state, obj.order!);
+      selectOrder(state, obj.order!);
+      break;
     case 'alert':
-      return selectAlert(state, obj.alert!);
+      selectAlert(state, obj.alert!);
+      break;
     case 'pos_sl':
     case 'pos_tp':
-      return selectPosLine(state, obj.positionIndex!, obj.kind === 'pos_sl' ? 'sl' : 'tp');
+      selectPosLine(state, obj.positionIndex!, obj.kind === 'pos_sl' ? 'sl' : 'tp');
+      break;
     case 'draft_entry':
     case 'draft_sl':
       state.props.onEditDraft?.();
@@ -172,6 +174,7 @@ export function activateChartObject(state: CandleChartState, obj: ChartObject): 
     case 'wait':
       return;
   }
+  state.requestRebuild();
 }
 
 /** Hidden from sight, not from the accessibility tree; shown as a ring while it has the focus. */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dragAlert,
+  dragOrderEntry,
+  dragPosLine,
+  selectAlert,
+  selectDrawing,
+  selectOrder,
+  selectPosLine,
+} from './selection';
+import {
   Candle,
   HLine,
   HRect,
@@ -141,7 +150,8 @@ describe('position labels', () => {
 
   it('shows a dragged SL live with its new outcome, stronger and wider', () => {
     const { ctx } = paint({ positions: [pos('Buy', 1)] }, (h) => {
-      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl', posDragPrice: 97 });
+      selectPosLine(h.state, 0, 'sl');
+      dragPosLine(h.state, 97);
     });
     expect(ctx.texts()).toContain('SL POS (-1.50)');
     const sl = ctx.lineBefore('SL POS (-1.50)')!;
@@ -174,9 +184,8 @@ describe('orders', () => {
       expect(y1).toBeCloseTo(g.yFor(99), 9);
       expect(y2).toBeCloseTo(g.yFor(99), 9);
       // faint until selected
-      const chosen = paint(
-        { orders: [ord({ ...order, orderId: 'c' })] },
-        (h) => (h.state.selOrderId = 'c'),
+      const chosen = paint({ orders: [ord({ ...order, orderId: 'c' })] }, (h) =>
+        selectOrder(h.state, h.props.orders[0]),
       ).ctx.lineBefore(label)!;
       expect(alpha(chosen.style)).toBeGreaterThan(alpha(line.style));
       expect(chosen.width).toBeGreaterThan(line.width);
@@ -185,7 +194,8 @@ describe('orders', () => {
 
   it('paints the selected order opaque and wide at its dragged entry, with its SL', () => {
     const { ctx } = paint({ orders: [ord({ orderId: 'a', sl: 97 })] }, (h) => {
-      Object.assign(h.state, { selOrderId: 'a', orderDragEntry: 101.5 });
+      selectOrder(h.state, h.props.orders[0]);
+      dragOrderEntry(h.state, 101.5);
     });
     expect(ctx.texts()).toEqual(expect.arrayContaining(['101.50', 'SL LIMIT', '97.00']));
     expect(ctx.texts()).not.toContain('99.00');
@@ -337,7 +347,7 @@ describe('drawings and other objects', () => {
       color: 'morado',
     });
     const left = new HRect({ p1: 102, p2: 98, ts1: T0, ts2: T0 + 10 * STEP, color: 'negro' });
-    const { ctx } = paint({ rects: [inside, left] }, (h) => (h.state.selRectIndex = 1));
+    const { ctx } = paint({ rects: [inside, left] }, (h) => selectDrawing(h.state, 'rect', 1));
     const fills = ctx.ops.filter((o) => o.op === 'fillRect').map((o) => o.style);
     expect(fills).toContain(css(0x382962ff));
     expect(fills).not.toContain(css(0x38000000));
@@ -348,7 +358,7 @@ describe('drawings and other objects', () => {
     const hour = 3600000;
     const line = new HLine({ price: 100, tsA: T0 - 10 * hour, tsB: T0 - 5 * hour, color: 'negro' });
     const { ctx, g, h } = paint({ candles: flatCandles(1), intervalMinutes: 60, hlines: [line] }, (s) => {
-      s.state.selLineIndex = 0;
+      selectDrawing(s.state, 'line', 0);
     });
     const [x1, , x2] = ctx.lineBefore('100.00')!.segments[0];
     expect(x1).toBeGreaterThan(0);
@@ -360,7 +370,7 @@ describe('drawings and other objects', () => {
     const { ctx, g } = paint(
       { hlines: [new HLine({ price: 101.5, color: 'celeste' }), new HLine({ price: 99.5 })] },
       (h) => {
-        h.state.selLineIndex = 0;
+        selectDrawing(h.state, 'line', 0);
       },
     );
     expect(ctx.chipOf('101.50')).toBe(css(0xff4fc3f7));
@@ -388,9 +398,10 @@ describe('drawings and other objects', () => {
     expect(line.segments[0][0]).toBe(22);
     expect([line.style, line.width]).toEqual([css(0xb3ff9800), 1]);
     expect(ctx.chipOf('102.00')).toBe(css(0xffff9800));
-    const sel = paint({ alerts: [a] }, (h) =>
-      Object.assign(h.state, { selAlertId: 4, alertDragPrice: 103 }),
-    ).ctx;
+    const sel = paint({ alerts: [a] }, (h) => {
+      selectAlert(h.state, a);
+      dragAlert(h.state, 103);
+    }).ctx;
     expect(sel.lineBefore('103.00')!.width).toBe(1.6);
   });
 
@@ -439,7 +450,7 @@ describe('thousands of objects', () => {
   it('still paints the selected one in a crowded row', () => {
     const orders = many();
     orders.push(ord({ orderId: 'chosen', price: 100, qty: 42 }));
-    const { ctx } = paint({ orders }, (h) => Object.assign(h.state, { selOrderId: 'chosen' }));
+    const { ctx } = paint({ orders }, (h) => selectOrder(h.state, orders[orders.length - 1]));
     expect(ctx.texts()).toContain('LIMIT LONG 42.0');
   });
 });
@@ -737,7 +748,7 @@ describe('where things land', () => {
   it('fills a rectangle between its times and prices, clipped to the plot, and rings a selected one’s corners', () => {
     const r = new HRect({ p1: 98, p2: 102, ts1: T0 + 260 * STEP, ts2: T0 + 250 * STEP, color: 'rojo' });
     const wide = new HRect({ p1: 101, p2: 99, ts1: T0 + 100 * STEP, ts2: T0 + 400 * STEP, color: 'rojo' });
-    const { ctx, g, h } = paint({ rects: [r, wide] }, (s) => (s.state.selRectIndex = 0));
+    const { ctx, g, h } = paint({ rects: [r, wide] }, (s) => selectDrawing(s.state, 'rect', 0));
     const x1 = h.state._xFromTs(r.ts2, g, true);
     const x2 = h.state._xFromTs(r.ts1, g, false);
     const fills = ctx.ops.flatMap((o) =>
@@ -767,7 +778,7 @@ describe('where things land', () => {
 
   it('puts a drawn line’s handles on its ends and its chip on its price', () => {
     const line = new HLine({ price: 103, tsA: T0 + 240 * STEP, tsB: T0 + 270 * STEP, dashed: true });
-    const { ctx, g, h } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    const { ctx, g, h } = paint({ hlines: [line] }, (s) => selectDrawing(s.state, 'line', 0));
     const xa = h.state._xFromTs(line.tsA, g, true);
     const xb = h.state._xFromTs(line.tsB, g, false);
     const drawn = ctx.lineBefore('103.00')!;
@@ -809,7 +820,9 @@ describe('what is left out, and how it is drawn', () => {
       r: { p1: 100.001, p2: 100, ts1: T0 + 250 * STEP, ts2: T0 + 260 * STEP },
     },
   ])('paints no rectangle $where', ({ r }) => {
-    const { ctx } = paint({ rects: [new HRect({ ...r, color: 'azul' })] }, (h) => (h.state.selRectIndex = 0));
+    const { ctx } = paint({ rects: [new HRect({ ...r, color: 'azul' })] }, (h) =>
+      selectDrawing(h.state, 'rect', 0),
+    );
     expect(rectFills(ctx)).toEqual([]);
     expect(ctx.ops.some((o) => o.op === 'strokeRect')).toBe(false);
     expect(ctx.ops.some((o) => o.op === 'fill' && o.discs.length > 0)).toBe(false);
@@ -818,7 +831,7 @@ describe('what is left out, and how it is drawn', () => {
   it('rings only the corners of the selected rectangle that are on the plot', () => {
     const sel = new HRect({ p1: 102, p2: 98, ts1: T0 + 280 * STEP, ts2: T0 + 330 * STEP });
     const other = new HRect({ p1: 104, p2: 103, ts1: T0 + 240 * STEP, ts2: T0 + 250 * STEP });
-    const { ctx, g, h } = paint({ rects: [other, sel] }, (s) => (s.state.selRectIndex = 1));
+    const { ctx, g, h } = paint({ rects: [other, sel] }, (s) => selectDrawing(s.state, 'rect', 1));
     const x1 = h.state._xFromTs(sel.ts1, g, true);
     const rings = ctx.ops.flatMap((o) =>
       o.op === 'fill' && o.discs.length ? [o.discs.map(([x, y]) => [x, Math.round(y)])] : [],
@@ -832,7 +845,7 @@ describe('what is left out, and how it is drawn', () => {
 
   it('paints a line in a colour only lines know, ends in either order, with one handle where one end is off the plot', () => {
     const line = new HLine({ price: 103, tsA: T0 + 330 * STEP, tsB: T0 + 250 * STEP, color: 'morado' });
-    const { ctx, g, h } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    const { ctx, g, h } = paint({ hlines: [line] }, (s) => selectDrawing(s.state, 'line', 0));
     const drawn = ctx.lineBefore('103.00')!;
     expect(drawn.style).toBe(css(0xff9c27b0));
     const xb = h.state._xFromTs(line.tsB, g, false);
@@ -850,14 +863,15 @@ describe('what is left out, and how it is drawn', () => {
       line: new HLine({ price: 103, tsA: T0 + 400 * STEP, tsB: T0 + 410 * STEP }),
     },
   ])('paints no drawn line $where', ({ line }) => {
-    const { ctx } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    const { ctx } = paint({ hlines: [line] }, (s) => selectDrawing(s.state, 'line', 0));
     expect(ctx.ops.some((o) => asLine(o)?.style === css(0xff2962ff))).toBe(false);
     expect(ctx.ops.some((o) => o.op === 'fill' && o.discs.length > 0)).toBe(false);
   });
 
   it('shows a dragged TP at the finger with its outcome, the SL staying at its price', () => {
     const { ctx, g } = paint({ positions: [pos('Buy', 1)] }, (h) => {
-      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'tp', posDragPrice: 103 });
+      selectPosLine(h.state, 0, 'tp');
+      dragPosLine(h.state, 103);
     });
     expect(ctx.texts()).toEqual(expect.arrayContaining(['TP POS (+1.50)', 'SL POS (-1.00)']));
     expect(ctx.lineBefore('TP POS (+1.50)')!.segments[0][1]).toBeCloseTo(g.yFor(103), 9);
@@ -874,9 +888,10 @@ describe('what is left out, and how it is drawn', () => {
   });
 
   it('moves only the selected alert with the finger', () => {
-    const { ctx } = paint({ alerts: [priceAlert(1, 102), priceAlert(2, 98)] }, (h) =>
-      Object.assign(h.state, { selAlertId: 1, alertDragPrice: 103 }),
-    );
+    const { ctx } = paint({ alerts: [priceAlert(1, 102), priceAlert(2, 98)] }, (h) => {
+      selectAlert(h.state, h.props.alerts[0]);
+      dragAlert(h.state, 103);
+    });
     expect(ctx.texts()).toEqual(expect.arrayContaining(['103.00', '98.00']));
     expect(ctx.texts()).not.toContain('102.00');
   });
@@ -1098,7 +1113,8 @@ describe('more of what each object shows', () => {
   it('keeps the TP where it is while the SL is dragged, and other positions at their own stops', () => {
     const other = secondLong();
     const { ctx } = paint({ positions: [pos('Buy', 1), other] }, (h) => {
-      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl', posDragPrice: 97 });
+      selectPosLine(h.state, 0, 'sl');
+      dragPosLine(h.state, 97);
     });
     expect(ctx.texts()).toEqual(
       expect.arrayContaining(['SL POS (-1.50)', 'TP POS (+2.00)', 'SL POS (-2.00)', 'TP POS (+2.00)']),
@@ -1108,7 +1124,7 @@ describe('more of what each object shows', () => {
 
   it('paints a selected alert that is not being dragged at its own price', () => {
     const a = priceAlert(4, 102);
-    const { ctx, g } = paint({ alerts: [a] }, (h) => (h.state.selAlertId = 4));
+    const { ctx, g } = paint({ alerts: [a] }, (h) => selectAlert(h.state, a));
     expect(ctx.lineBefore('102.00')!.segments[0][1]).toBeCloseTo(g.yFor(102), 9);
   });
 
@@ -1242,12 +1258,11 @@ describe('layers and selections', () => {
 
   it('shows a selected position line at its own price until it is dragged, and moves no other position’s TP', () => {
     const other = secondLong();
-    const resting = paint({ positions: [pos('Buy', 1)] }, (h) =>
-      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'sl' }),
-    ).ctx;
+    const resting = paint({ positions: [pos('Buy', 1)] }, (h) => selectPosLine(h.state, 0, 'sl')).ctx;
     expect(resting.texts()).toEqual(expect.arrayContaining(['SL POS (-1.00)', 'TP POS (+2.00)']));
     const { ctx } = paint({ positions: [pos('Buy', 1), other] }, (h) => {
-      Object.assign(h.state, { selPosIndex: 0, selPosLine: 'tp', posDragPrice: 103.5 });
+      selectPosLine(h.state, 0, 'tp');
+      dragPosLine(h.state, 103.5);
     });
     expect(ctx.texts()).toEqual(
       expect.arrayContaining(['TP POS (+1.75)', 'TP POS (+2.00)', 'SL POS (-2.00)']),
@@ -1256,7 +1271,7 @@ describe('layers and selections', () => {
 
   it('writes no price chip for a selected line wholly off the plot', () => {
     const line = new HLine({ price: 103, tsA: T0 + 400 * STEP, tsB: T0 + 410 * STEP });
-    const { ctx } = paint({ hlines: [line] }, (s) => (s.state.selLineIndex = 0));
+    const { ctx } = paint({ hlines: [line] }, (s) => selectDrawing(s.state, 'line', 0));
     expect(ctx.texts()).not.toContain('103.00');
   });
 });

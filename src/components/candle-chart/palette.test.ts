@@ -11,6 +11,7 @@ import {
   chipColors,
   contrast,
   drawingColor,
+  overGround,
   withAlpha,
 } from './palette';
 
@@ -59,5 +60,10 @@ describe.each([
 
   it('the overlay pill text reads at 4.5:1', () => {
     expect(contrast(pal.pillText, pal.pill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the alert pill’s info icon and the line editor’s dash icon stand out at 3:1 where they sit', () => {
+    expect(contrast(pal.infoIcon, overGround(pal.pill, pal.background))).toBeGreaterThanOrEqual(3);
+    expect(contrast(pal.editorIcon, overGround(pal.editorBar, pal.background))).toBeGreaterThanOrEqual(3);
   });
 });

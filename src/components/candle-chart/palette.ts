@@ -87,6 +87,12 @@ export interface ChartPalette {
   /** the overlay controls' pill and editor bars */
   readonly pill: number;
   readonly pillText: number;
+  /** the info icon on the alert's pill */
+  readonly infoIcon: number;
+  /** the drawing editors' bar, its border and its dash icon */
+  readonly editorBar: number;
+  readonly editorBorder: number;
+  readonly editorIcon: number;
 }
 
 export const LIGHT_CHART: ChartPalette = {
@@ -99,6 +105,10 @@ export const LIGHT_CHART: ChartPalette = {
   inkOnLight: 0xff131722,
   pill: 0xf2ffffff,
   pillText: 0xff4a4d57,
+  infoIcon: ACCENT,
+  editorBar: 0xf7ffffff,
+  editorBorder: 0xffd1d4dc,
+  editorIcon: 0xff131722,
 };
 
 export const DARK_CHART: ChartPalette = {
@@ -111,6 +121,10 @@ export const DARK_CHART: ChartPalette = {
   inkOnLight: 0xff131722,
   pill: 0xf21e222d,
   pillText: 0xffd1d4dc,
+  infoIcon: 0xff5b8cff,
+  editorBar: 0xf71e222d,
+  editorBorder: 0xff363a45,
+  editorIcon: 0xffd1d4dc,
 };
 
 /**
@@ -122,7 +136,8 @@ const CHIP_SHADE = new Map<number, number>([
   [BEAR, 0xffc62828],
 ]);
 
-const WHITE = 0xffffffff;
+/** The icons on the coloured round buttons and the drawing dot's ring. */
+export const WHITE = 0xffffffff;
 
 /**
  * The ground and text of a chip for a line's colour: opaque (text on a see-through chip

@@ -1,10 +1,23 @@
 // Taps, the long-press crosshair, the wheel, and the buttons of the selection.
 import { roundHalfAway as roundAway } from '../../format';
-import type { Marker, OpenOrder, PriceAlert } from '../../models';
-import type { CandleChartState } from './chart-state';
+import type { Marker } from '../../models';
 import { clamp, inBox, markerSlot, priceAt, rectBox, xFromTs, type _Geom } from './geometry';
-import { clearCross, selectedAlert, selectedOrder, shownPositions, visibleOrders } from './selection';
-import type { Point } from './types';
+import {
+  clearAll,
+  clearCross,
+  deselect,
+  hasSelection,
+  placeCross,
+  selectAlert,
+  selectDrawing,
+  selectedAlert,
+  selectedOrder,
+  selectOrder,
+  selectPosLine,
+  shownPositions,
+  visibleOrders,
+} from './selection';
+import type { ChartModel, Point } from './types';
 
 const TAP_LINE = 16;
 const TAP_MARKER = 18;
@@ -12,7 +25,7 @@ const TAP_RECT_GROW = 6;
 const TAP_LINE_END_X = 14;
 
 /** A tap on a marker's triangle; a marker that is not painted has none. */
-function markerHit(s: CandleChartState, geom: _Geom, m: Marker, x: number, y: number): boolean {
+function markerHit(s: ChartModel, geom: _Geom, m: Marker, x: number, y: number): boolean {
   const slot = markerSlot(s.props.candles, geom, m);
   if (slot === undefined) return false;
   const mx = geom.xForIdx(slot);
@@ -20,49 +33,15 @@ function markerHit(s: CandleChartState, geom: _Geom, m: Marker, x: number, y: nu
   return Math.abs(x - mx) <= TAP_MARKER && Math.abs(y - my) <= TAP_MARKER;
 }
 
-// What a tap on an order's, an alert's or a position line's line selects; also reached
-// without a tap, from the chart's object buttons.
-
-export function selectOrder(s: CandleChartState, o: OpenOrder): void {
-  s.selOrderId = o.orderId;
-  s.orderDragEntry = undefined;
-  s.orderDragSl = undefined;
-  s.selLineIndex = undefined;
-  s.selAlertId = undefined;
-  clearCross(s);
-  s.requestRebuild();
-}
-
-export function selectAlert(s: CandleChartState, a: PriceAlert): void {
-  s.selAlertId = a.id;
-  s.alertDragPrice = undefined;
-  s.selOrderId = undefined;
-  s.selLineIndex = undefined;
-  clearCross(s);
-  s.requestRebuild();
-}
-
-export function selectPosLine(s: CandleChartState, index: number, which: 'sl' | 'tp'): void {
-  s.selPosIndex = index;
-  s.selPosLine = which;
-  s.posDragPrice = undefined;
-  s.selOrderId = undefined;
-  s.selAlertId = undefined;
-  s.selLineIndex = undefined;
-  clearCross(s);
-  s.requestRebuild();
-}
-
 /** Selects what is under the tap, in order of precedence; a tap on nothing clears it all. */
-export function onTapDown(s: CandleChartState, pos: Point): void {
+export function onTapDown(s: ChartModel, pos: Point): void {
   const geom = s._geom();
   if (!geom) return;
   const p = s.props;
   const { x, y } = pos;
   const near = (price: number) => Math.abs(y - geom.yFor(price)) <= TAP_LINE;
-  const select = (set: () => void) => {
-    set();
-    clearCross(s);
+  const pick = (select: () => void) => {
+    select();
     s.requestRebuild();
   };
 
@@ -77,13 +56,13 @@ export function onTapDown(s: CandleChartState, pos: Point): void {
 
   for (const o of visibleOrders(s)) {
     if (near(o.price) || (o.sl != null && near(o.sl))) {
-      return selectOrder(s, o);
+      return pick(() => selectOrder(s, o));
     }
   }
 
   for (const a of p.alerts) {
     if (near(a.price)) {
-      return selectAlert(s, a);
+      return pick(() => selectAlert(s, a));
     }
   }
 
@@ -93,20 +72,13 @@ export function onTapDown(s: CandleChartState, pos: Point): void {
     const which: 'sl' | 'tp' | undefined =
       pos.sl != null && near(pos.sl) ? 'sl' : pos.tp != null && near(pos.tp) ? 'tp' : undefined;
     if (which) {
-      return selectPosLine(s, i, which);
+      return pick(() => selectPosLine(s, i, which));
     }
   }
 
   for (let i = 0; i < p.rects.length; i++) {
     if (inBox(rectBox(s, geom, p.rects[i]), x, y, TAP_RECT_GROW)) {
-      return select(() => {
-        s.selRectIndex = i;
-        s.selLineIndex = undefined;
-        s.selOrderId = undefined;
-        s.selAlertId = undefined;
-        s.selPosIndex = undefined;
-        s.selPosLine = undefined;
-      });
+      return pick(() => selectDrawing(s, 'rect', i));
     }
   }
 
@@ -115,38 +87,18 @@ export function onTapDown(s: CandleChartState, pos: Point): void {
     const xa = xFromTs(s, l.tsA, geom, true);
     const xb = xFromTs(s, l.tsB, geom, false);
     if (near(l.price) && x >= Math.min(xa, xb) - TAP_LINE_END_X && x <= Math.max(xa, xb) + TAP_LINE_END_X) {
-      return select(() => {
-        s.selLineIndex = i;
-        s.selOrderId = undefined;
-      });
+      return pick(() => selectDrawing(s, 'line', i));
     }
   }
 
-  if (
-    s.crossPos !== undefined ||
-    s.selOrderId !== undefined ||
-    s.selLineIndex !== undefined ||
-    s.selRectIndex !== undefined ||
-    s.selAlertId !== undefined ||
-    s.selPosIndex !== undefined
-  ) {
-    clearCross(s);
-    s.selOrderId = undefined;
-    s.selLineIndex = undefined;
-    s.selRectIndex = undefined;
-    s.selAlertId = undefined;
-    s.alertDragPrice = undefined;
-    s.selPosIndex = undefined;
-    s.selPosLine = undefined;
-    s.posDragPrice = undefined;
-    s.orderDragEntry = undefined;
-    s.orderDragSl = undefined;
+  if (hasSelection(s)) {
+    clearAll(s);
     s.requestRebuild();
   }
 }
 
 /** A double tap on the price axis resets the vertical zoom. */
-export function onDoubleTapDown(s: CandleChartState, pos: Point): void {
+export function onDoubleTapDown(s: ChartModel, pos: Point): void {
   const geom = s._geom();
   if (!geom) return;
   if (pos.x > geom.plotW) {
@@ -156,19 +108,18 @@ export function onDoubleTapDown(s: CandleChartState, pos: Point): void {
 }
 
 /** Long press: the crosshair snaps to the centre of the slot under the finger. */
-export function setCross(s: CandleChartState, pos: Point): void {
+export function setCross(s: ChartModel, pos: Point): void {
   const geom = s._geom();
   if (!geom) return;
   const index = roundAway(geom.idxFor(pos.x));
   const x = clamp(geom.xForIdx(index), 0, geom.plotW);
   const y = clamp(pos.y, 0, geom.priceH);
-  s.crossPos = { x, y };
-  s.crossPrice = priceAt(s, geom, y);
+  placeCross(s, { x, y }, priceAt(s, geom, y));
   s.requestRebuild();
 }
 
 /** Mouse wheel on desktop: zoom the candles around the current scroll position. */
-export function onWheel(s: CandleChartState, deltaY: number): void {
+export function onWheel(s: ChartModel, deltaY: number): void {
   if (!s._geom()) return;
   const next = clamp(s.visibleCount * Math.exp(deltaY / 400), 12, 350);
   if (next === s.visibleCount) return;
@@ -177,7 +128,7 @@ export function onWheel(s: CandleChartState, deltaY: number): void {
 }
 
 /** The "+" beside the crosshair. */
-export function onTradeButton(s: CandleChartState): void {
+export function onTradeButton(s: ChartModel): void {
   const price = s.crossPrice;
   clearCross(s);
   s.requestRebuild();
@@ -185,15 +136,15 @@ export function onTradeButton(s: CandleChartState): void {
 }
 
 /** The red cancel button of the selected order. */
-export function onCancelButton(s: CandleChartState): void {
+export function onCancelButton(s: ChartModel): void {
   const order = selectedOrder(s);
-  s.selOrderId = undefined;
+  deselect(s, 'order');
   s.requestRebuild();
   if (order) s.props.onCancelOrder?.(order.orderId);
 }
 
 /** The info icon on the selected alert's chip. */
-export function onAlertInfo(s: CandleChartState): void {
+export function onAlertInfo(s: ChartModel): void {
   const alert = selectedAlert(s);
   if (alert) s.props.onAlertInfo?.(alert);
 }

@@ -9,6 +9,7 @@ import type {
   StrategyInfo,
   TradeDraft,
 } from '../../models';
+import type { _Geom } from './geometry';
 
 /**
  * What a screen hands the chart. Lists and the draft are the screen's own objects, read
@@ -86,3 +87,80 @@ export interface Point {
 
 /** Text measuring is injected so geometry runs without a canvas. `weight` is a CSS weight. */
 export type MeasureText = (text: string, sizePx: number, weight: number) => { width: number; height: number };
+
+/**
+ * The selection: at most one of each kind of object, the crosshair, and the shown prices of
+ * the selected order, alert and position line while they are dragged. Written only by the
+ * operations of `selection.ts`.
+ */
+export interface ChartSelection {
+  crossPos?: Point;
+  crossPrice?: number;
+  selOrderId?: string;
+  orderDragEntry?: number;
+  orderDragSl?: number;
+  selAlertId?: number;
+  alertDragPrice?: number;
+  selPosIndex?: number;
+  selPosLine?: 'sl' | 'tp';
+  posDragPrice?: number;
+  selLineIndex?: number;
+  selRectIndex?: number;
+}
+
+/** What the selection reads of the chart: the inputs its objects come from, and the rebuild. */
+export interface SelectionModel extends ChartSelection {
+  readonly props: Pick<
+    CandleChartProps,
+    'showOrders' | 'orders' | 'showPositions' | 'positions' | 'alerts' | 'hlines' | 'rects' | 'onCancelOrder'
+  >;
+  /** The drawing dot is no selection, but the overlay controls place it. */
+  readonly drawDot?: Point;
+  readonly requestRebuild: () => void;
+}
+
+/** What the coordinate mapping reads: the inputs, the viewport and the held price range. */
+export interface ViewportModel {
+  readonly props: CandleChartProps;
+  readonly chartSize: Size;
+  visibleCount: number;
+  rightOffset: number;
+  priceZoom: number;
+  /** The price range held while a line is dragged, so that it stays under the finger. */
+  frozenRange?: { minP: number; maxP: number };
+  bandTextWidth(text: string): number;
+}
+
+export type DragKind =
+  | 'axis'
+  | 'draft_entry'
+  | 'draft_sl'
+  | 'order_entry'
+  | 'order_sl'
+  | 'alert'
+  | 'pos'
+  | 'rect_11'
+  | 'rect_21'
+  | 'rect_12'
+  | 'rect_22'
+  | 'rect_move'
+  | 'line_a'
+  | 'line_b'
+  | 'hline';
+
+export type DrawTool = 'line' | 'rect';
+
+/** What taps, drags and the drawing tools work on: the selection, the viewport and their own state. */
+export interface ChartModel extends SelectionModel, ViewportModel {
+  readonly props: CandleChartProps;
+  drawDot?: Point;
+  drawTool: DrawTool;
+  dragKind?: DragKind;
+  lastDragY: number;
+  startVisibleCount: number;
+  startPriceZoom: number;
+  startFocalY: number;
+  lastFocalX: number;
+  /** This build's geometry, or undefined for the loading view. */
+  _geom(): _Geom | undefined;
+}
