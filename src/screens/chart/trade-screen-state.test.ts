@@ -565,15 +565,15 @@ describe('messages after the screen has gone', () => {
 describe('an open draft', () => {
   it('keeps the app from interrupting until it is sent or dropped', async () => {
     const { screen } = setupBy();
-    expect(interruptions.has(screen)).toBe(false);
+    expect(interruptions.has(screen.orders)).toBe(false);
     await screen._onKindSelected('long', 'Direct', 100);
-    expect(interruptions.has(screen)).toBe(true);
+    expect(interruptions.has(screen.orders)).toBe(true);
     await screen._confirmDraft();
     expect(screen.draft).toBeUndefined();
-    expect(interruptions.has(screen)).toBe(false);
+    expect(interruptions.has(screen.orders)).toBe(false);
     await screen._onKindSelected('short', 'Wait', 100);
     screen._cancelDraft();
-    expect(interruptions.has(screen)).toBe(false);
+    expect(interruptions.has(screen.orders)).toBe(false);
   });
 
   it('stays, with Cancelar doing nothing, while its order is on its way; a second confirm sends nothing', async () => {

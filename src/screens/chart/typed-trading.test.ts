@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InstrumentInfo, Position, PriceAlert, TradeDraft } from '../../models';
 import { _AlertsScreenState } from '../alerts/alerts-state';
 import { _PositionsScreenState } from '../positions/positions-state';
+import { listTrading } from './list-trading';
 import { restingBuy, typedOrder } from './test-records';
 import { failure, preflight, setupBi, setupBy, settle, shown } from './test-setup';
 import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
@@ -190,7 +191,7 @@ describe('a resting order edited by typing amends it as a drag of its line does'
 
   it("from Posiciones, for the order's own symbol, prefilled as the order stands", async () => {
     const chart = seeded({ rules: RULES });
-    const list = new _PositionsScreenState(chart.state, chart.ui, undefined, chart.screen);
+    const list = new _PositionsScreenState(chart.state, chart.ui, undefined, listTrading(chart.state, () => chart.ui));
     chart.ui.answer({ entry: '151.25', sl: '140' });
     await list._editOrder(order({ symbol: 'SOLUSDT', price: 150.123, sl: 140 }));
     expect(chart.ui.calls[0].opts).toMatchObject({
