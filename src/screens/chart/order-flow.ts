@@ -2,7 +2,7 @@ import { asReceived, InsufficientBalanceException, PreflightException } from '..
 import { failureText } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import { clampLeverage, mostrarDialogoCapital, type CapitalTarget } from '../../components/capital-dialog';
-import type { TradeDraft } from '../../models';
+import type { SlMode, Side, TradeDraft } from '../../models';
 import { InFlight } from '../../ui/in-flight';
 import { interruptions, type Interruptions } from '../../ui/interruptions';
 import type { Ui } from '../../ui/ui';
@@ -15,6 +15,7 @@ import {
   sideError,
   type DraftFigures,
   type DraftMarketView,
+  type MenuKind,
 } from './draft';
 import { orderFormDialog } from './order-form';
 import type { DraftMarket, PlacedHost, TradeChart } from './trade-charts';
@@ -168,9 +169,9 @@ export class OrderFlow {
   // ---- draft ----
 
   /** A menu choice: a draft for Direct and Wait, the bar strategy's confirmation otherwise. */
-  async kindSelected(side: string, kind: string, price: number): Promise<void> {
+  async kindSelected(side: Side, kind: MenuKind, price: number): Promise<void> {
     if (kind !== 'Direct' && kind !== 'Wait') {
-      await this.confirmBarStrategy(side, kind === '1bar' ? '1bar' : '2bars');
+      await this.confirmBarStrategy(side, kind);
       return;
     }
     this.draft = newDraft(side, kind, price, this.host.tickFor(this.host.symbol));
@@ -203,7 +204,7 @@ export class OrderFlow {
     };
   }
 
-  setSlMode(mode: string): void {
+  setSlMode(mode: SlMode): void {
     if (!this.draft) return;
     this.draft.slMode = mode;
     this.changed();
@@ -343,7 +344,7 @@ export class OrderFlow {
         void h.refreshStrategies();
         this.say(texts.waitArmed(SIDE, interval));
       }
-      this.chart.placed(h, { kind: kind === 'direct' ? 'direct' : 'wait', symbol, side, entry });
+      this.chart.placed(h, { kind, symbol, side, entry });
       // a draft put in its place meanwhile is a new order of the user's: it stays
       if (this.draft === draft) this.draft = undefined;
       this.changed();
@@ -380,11 +381,11 @@ export class OrderFlow {
     return { accountId: c.accountId, symbol: c.market.symbol, account };
   }
 
-  confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+  confirmBarStrategy(side: Side, kind: '1bar' | '2bars'): Promise<void> {
     return this.busy.once('bar', () => this.armBarStrategy(side, kind));
   }
 
-  private async armBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+  private async armBarStrategy(side: Side, kind: '1bar' | '2bars'): Promise<void> {
     const h = this.host;
     const texts = this.chart.texts;
     const SIDE = side.toUpperCase();

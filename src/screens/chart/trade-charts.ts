@@ -1,4 +1,5 @@
 import type { AppState } from '../../app-state/app-state';
+import type { DraftKind, Side } from '../../models';
 import { BI_TEXTS, BY_TEXTS, type ChartTexts } from './chart-texts';
 
 /** Where an order was drawn: its symbol and the chart ("By" server prices, "BI" reference prices). */
@@ -9,9 +10,9 @@ export interface DraftMarket {
 
 /** An order that has just gone out from a chart. */
 export interface PlacedOrder {
-  kind: 'direct' | 'wait';
+  kind: DraftKind;
   symbol: string;
-  side: string;
+  side: Side;
   entry: number;
 }
 

@@ -91,7 +91,7 @@ describe('draft panel', () => {
     ['By', 'wait', 'short', 'WAIT SHORT', 'Activar Wait'],
     ['BI', 'direct', 'long', 'DIRECT LONG → BYBIT', 'Enviar a Bybit'],
     ['BI', 'wait', 'short', 'WAIT SHORT → BYBIT', 'Activar Wait en Bybit'],
-  ])('%s %s %s: badge %s, button %s', (which, kind, side, badge, button) => {
+  ] as const)('%s %s %s: badge %s, button %s', (which, kind, side, badge, button) => {
     const { screen } = setup(which === 'BI');
     screen.draft = new TradeDraft(side, kind, 100, side === 'long' ? 99 : 101);
     expect([screen._draftPanel()!.badge, screen._draftPanel()!.confirmText]).toEqual([badge, button]);
@@ -114,7 +114,7 @@ describe('confirming a draft', () => {
   it.each([
     ['long', 100, 100.5, 'El SL debe estar debajo del Entry'],
     ['short', 100, 99.5, 'El SL debe estar encima del Entry'],
-  ])('a %s with its SL on the wrong side is refused locally', async (side, entry, sl, text) => {
+  ] as const)('a %s with its SL on the wrong side is refused locally', async (side, entry, sl, text) => {
     const { screen, ui, server } = setupBy();
     const draft = new TradeDraft(side, 'direct', entry, sl);
     screen.draft = draft;

@@ -1,14 +1,14 @@
 import type { AppState } from '../../app-state/app-state';
 import type { CandleChartProps } from '../../components/candle-chart/types';
 import type { CapitalTarget } from '../../components/capital-dialog';
-import type { PriceAlert, TradeDraft } from '../../models';
+import type { PriceAlert, Side, SlMode, TradeDraft } from '../../models';
 import { ChartAlertActions } from '../alerts/alert-actions';
 import { InFlight } from '../../ui/in-flight';
 import type { Interruptions } from '../../ui/interruptions';
 import type { ScopedUi } from '../../ui/ui';
 import type { ChartTexts } from './chart-texts';
 import { tradeMenuSheet, type TradeMenuChoice } from './dialogs';
-import { intervalMinutes, type DraftFigures } from './draft';
+import { intervalMinutes, type DraftFigures, type MenuKind } from './draft';
 import { NO_ACCOUNT, OrderFlow } from './order-flow';
 import type { DraftMarket, TradeChart } from './trade-charts';
 import type { TypedOrder } from './typed-prices';
@@ -128,7 +128,7 @@ export abstract class TradeScreenState {
     await this._onKindSelected(choice.side, choice.kind, price);
   }
 
-  _onKindSelected(side: string, kind: string, price: number): Promise<void> {
+  _onKindSelected(side: Side, kind: MenuKind, price: number): Promise<void> {
     return this.orders.kindSelected(side, kind, price);
   }
 
@@ -137,7 +137,7 @@ export abstract class TradeScreenState {
     return this.orders.panel();
   }
 
-  _setSlMode(mode: string): void {
+  _setSlMode(mode: SlMode): void {
     this.orders.setSlMode(mode);
   }
 
@@ -169,7 +169,7 @@ export abstract class TradeScreenState {
     return this.orders.confirmDraft();
   }
 
-  _confirmBarStrategy(side: string, kind: '1bar' | '2bars'): Promise<void> {
+  _confirmBarStrategy(side: Side, kind: '1bar' | '2bars'): Promise<void> {
     return this.orders.confirmBarStrategy(side, kind);
   }
 
