@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Api } from '../../api';
 import { failureText } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import type { PriceAlert } from '../../models';
@@ -12,7 +13,10 @@ import { PRICE_INVALID, readPrice } from '../chart/typed-prices';
 // Moving an alert, whether its line was dragged on a chart or its price typed: one request,
 // one message, and a refresh either way, so a refused move puts the line back.
 
-export type AlertMoveHost = Pick<AppState, 'api' | 'refreshAlerts'>;
+export interface AlertMoveHost {
+  readonly api: Pick<Api, 'updateAlert'>;
+  refreshAlerts(): Promise<void>;
+}
 
 /** A price as the screen writes it (the chart in its symbol's decimals). */
 export type PriceText = (price: number) => string;
@@ -61,7 +65,9 @@ export interface AlertTexts {
 }
 
 /** What a chart's alert actions read and call on the application state. */
-export type ChartAlertHost = Pick<AppState, 'api' | 'symbol' | 'alerts' | 'fmtPrice' | 'refreshAlerts'>;
+export type ChartAlertHost = Pick<AppState, 'symbol' | 'alerts' | 'fmtPrice' | 'refreshAlerts'> & {
+  readonly api: Pick<Api, 'updateAlert' | 'createAlert' | 'deleteAlert'>;
+};
 
 /**
  * The alert actions of a chart: a new alert at a price, an alert's information with its

@@ -1,9 +1,8 @@
-import type { AppState } from '../../app-state/app-state';
 import type { OpenOrder } from '../../models';
 import { Interruptions } from '../../ui/interruptions';
 import type { Ui } from '../../ui/ui';
-import { ObjectActions } from './object-actions';
-import { OrderFlow } from './order-flow';
+import { ObjectActions, type ObjectActionsHost } from './object-actions';
+import { OrderFlow, type OrderFlowHost } from './order-flow';
 import { BY_CHART } from './trade-charts';
 
 /** The trading chart's typed order form and typed order edit, offered by a list. */
@@ -19,7 +18,7 @@ export interface ListTrading {
  * requests and capital flow. A draft kept after a refusal is drawn nowhere, so it is
  * noted in a register of its own and holds no prompt back.
  */
-export function listTrading(state: AppState, ui: () => Ui): ListTrading {
+export function listTrading(state: OrderFlowHost & ObjectActionsHost, ui: () => Ui): ListTrading {
   const orders = new OrderFlow(state, ui, BY_CHART, { register: new Interruptions() });
   const edits = new ObjectActions(state, ui);
   return {

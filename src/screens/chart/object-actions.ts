@@ -1,3 +1,4 @@
+import type { Api } from '../../api';
 import { failureText } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import { plain } from '../../format';
@@ -11,7 +12,6 @@ import { readOrderEdit, readPrice } from './typed-prices';
 /** What the resting-order and position-line actions read and call on the application state. */
 export type ObjectActionsHost = Pick<
   AppState,
-  | 'api'
   | 'symbol'
   | 'selectedAccountId'
   | 'orders'
@@ -21,7 +21,7 @@ export type ObjectActionsHost = Pick<
   | 'tickFor'
   | 'refreshPositions'
   | 'refreshMarkers'
->;
+> & { readonly api: Pick<Api, 'cancelOrder' | 'amendOrder' | 'setTpSl'> };
 
 /**
  * The actions on the trading chart's resting orders and position lines, dragged or typed:

@@ -1,4 +1,4 @@
-import { asReceived, InsufficientBalanceException, PreflightException } from '../../api';
+import { asReceived, InsufficientBalanceException, PreflightException, type Api } from '../../api';
 import { failureText } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import { clampLeverage, mostrarDialogoCapital, type CapitalTarget } from '../../components/capital-dialog';
@@ -29,7 +29,6 @@ export const DRAFT_DROPPED = 'Borrador descartado: cambiaste de activo';
 export type OrderFlowHost = PlacedHost &
   Pick<
     AppState,
-    | 'api'
     | 'symbol'
     | 'interval'
     | 'risk'
@@ -48,7 +47,7 @@ export type OrderFlowHost = PlacedHost &
     | 'requireRecentUnlock'
     | 'addListener'
     | 'removeListener'
-  >;
+  > & { readonly api: Pick<Api, 'directOrder' | 'createStrategy' | 'setLeverage' | 'transfer'> };
 
 export interface OrderFlowOptions {
   /** Shared with the screen's other actions, whose busy controls the view shows alike. */
