@@ -4,7 +4,6 @@ import type { CandleChartProps } from '../../components/candle-chart/types';
 import { ddmmhhmm, fixed, plain } from '../../format';
 import type { Marker, OpenOrder, Position } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
-import type { Interruptions } from '../../ui/interruptions';
 import { infoDialog, leverageDialog, _infoRow } from './dialogs';
 import { sideColor } from './draft';
 import { ObjectActions } from './object-actions';
@@ -19,9 +18,8 @@ export function fullDate(ms: number): string {
 
 /** The trading ("By") chart: server candles, positions, orders, markers and the order flow. */
 export class _ChartScreenState extends TradeScreenState {
-  /** `register`: where its open draft is noted (a list's hidden helper keeps its own). */
-  constructor(state: AppState, ui: ScopedUi, register?: Interruptions) {
-    super(state, ui, BY_CHART, register);
+  constructor(state: AppState, ui: ScopedUi) {
+    super(state, ui, BY_CHART);
     this.objects = new ObjectActions(state, () => this.ui, this.busy);
   }
 

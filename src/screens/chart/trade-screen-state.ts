@@ -4,7 +4,6 @@ import type { CapitalTarget } from '../../components/capital-dialog';
 import type { PriceAlert, Side, SlMode, TradeDraft } from '../../models';
 import { ChartAlertActions } from '../alerts/alert-actions';
 import { InFlight } from '../../ui/in-flight';
-import type { Interruptions } from '../../ui/interruptions';
 import type { ScopedUi } from '../../ui/ui';
 import type { ChartTexts } from './chart-texts';
 import { tradeMenuSheet, type TradeMenuChoice } from './dialogs';
@@ -43,13 +42,10 @@ export abstract class TradeScreenState {
     readonly state: AppState,
     public ui: ScopedUi,
     chart: TradeChart,
-    /** Where an open draft is noted: the app's prompts wait until it is sent or dropped. */
-    register?: Interruptions,
   ) {
     this.chartTexts = chart.texts;
     this.orders = new OrderFlow(state, () => this.ui, chart, {
       busy: this.busy,
-      register,
       onChange: () => {
         for (const fn of [...this.rebuilds]) fn();
       },
