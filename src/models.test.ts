@@ -152,6 +152,27 @@ describe('strict types', () => {
     expect(() => read(json)).toThrow(new TypeError(message));
   });
 
+  // The fixed sets name what the server speaks; a value outside one is kept as it came, and
+  // each reader of it goes on treating it as before; a value that is no text still fails.
+  it.each([
+    ['marker side', Marker.fromJson, marker, 'side', 'LONG'],
+    ['alert direction', PriceAlert.fromJson, alert, 'direction', 'cross'],
+    ['alert status', PriceAlert.fromJson, alert, 'status', 'paused'],
+    ['strategy side', StrategyInfo.fromJson, strategy, 'side', 'flat'],
+    ['strategy kind', StrategyInfo.fromJson, strategy, 'kind', '3bars'],
+    ['strategy status', StrategyInfo.fromJson, strategy, 'status', 'pending'],
+    ['strategy slMode', StrategyInfo.fromJson, strategy, 'sl_mode', 'HALF'],
+    ['position side', Position.fromJson, position, 'side', 'SELL'],
+    ['order side', OpenOrder.fromJson, order, 'side', 'sell'],
+  ] as [string, (j: unknown) => object, object, string, string][])(
+    'a %s outside its set is kept as sent, and must still be a text',
+    (_name, read, base, key, value) => {
+      const field = key === 'sl_mode' ? 'slMode' : key;
+      expect((read({ ...base, [key]: value }) as Record<string, unknown>)[field]).toBe(value);
+      expect(() => read({ ...base, [key]: 7 })).toThrow(TypeError);
+    },
+  );
+
   it('names the inner key of a bad balance', () => {
     expect(() => AccountSummary.fromJson({ balance: { available: '3' } })).toThrow(
       'AccountSummary.balance: "available" must be a number, got the text "3"',

@@ -80,6 +80,18 @@ function optText(o: JsonObject, key: string, rec: string): string | undefined {
   return v;
 }
 
+// A value of a fixed set, read as any text is: the record's type names the values the
+// server speaks, and one outside them is kept as sent, for its readers treat it as they
+// always have (a side other than "Buy" is the sell side, a direction other than "above"
+// falls, an unknown status is shown as it came).
+function oneOf<T extends string>(o: JsonObject, key: string, rec: string): T {
+  return text(o, key, rec) as T;
+}
+
+function optOneOf<T extends string>(o: JsonObject, key: string, rec: string): T | undefined {
+  return optText(o, key, rec) as T | undefined;
+}
+
 function optBool(o: JsonObject, key: string, rec: string): boolean | undefined {
   const v = field(o, key);
   if (isAbsent(v)) return undefined;
@@ -97,6 +109,27 @@ export function listFromJson<T>(json: unknown, read: (item: unknown) => T, what 
   if (!Array.isArray(json)) throw new TypeError(`${what}: expected a JSON list, got ${describe(json)}`);
   return json.map((item) => read(item));
 }
+
+/** The side of a draft, a strategy or a trade marker. */
+export type Side = 'long' | 'short';
+
+/** The exchange's side of a position or an order. */
+export type ExchangeSide = 'Buy' | 'Sell';
+
+/** What a draft sends: an order now, or a strategy that waits for a candle's close. */
+export type DraftKind = 'direct' | 'wait';
+
+/** How much of the symbol's position a stop closes. */
+export type SlMode = 'ALL' | 'Parcial';
+
+export type StrategyKind = 'wait' | '1bar' | '2bars';
+
+export type StrategyStatus = 'active' | 'executed' | 'cancelled' | 'error';
+
+/** "above": waits for the price to rise to it; "below": to fall to it. */
+export type AlertDirection = 'above' | 'below';
+
+export type AlertStatus = 'active' | 'triggered';
 
 /** One bar of a candle chart. */
 export class Candle {
@@ -134,7 +167,7 @@ export class Marker {
   readonly sl?: number;
 
   constructor(
-    readonly side: string,
+    readonly side: Side,
     readonly price: number,
     readonly ts: number,
     extra: { qty?: number; sl?: number } = {},
@@ -147,7 +180,7 @@ export class Marker {
   static fromJson(json: unknown): Marker {
     const R = 'Marker';
     const o = asObject(json, R);
-    const side = text(o, 'side', R);
+    const side = oneOf<Side>(o, 'side', R);
     const price = num(o, 'price', R);
     const ts = int(o, 'ts', R) * 1000;
     optText(o, 'order_id', R); // checked, not kept
@@ -158,11 +191,11 @@ export class Marker {
   static fromLocalJson(json: unknown): Marker {
     const R = 'Mark';
     const o = asObject(json, R);
-    return new Marker(text(o, 'side', R), num(o, 'price', R), Math.trunc(num(o, 'ts', R)));
+    return new Marker(oneOf<Side>(o, 'side', R), num(o, 'price', R), Math.trunc(num(o, 'ts', R)));
   }
 
   /** The stored form of a BI mark: exactly "side", "price", "ts" (milliseconds). */
-  toLocalJson(): { side: string; price: number; ts: number } {
+  toLocalJson(): { side: Side; price: number; ts: number } {
     return { side: this.side, price: this.price, ts: this.ts };
   }
 }
@@ -196,10 +229,8 @@ export class AppNotification {
 export class PriceAlert {
   readonly id!: number;
   readonly symbol!: string;
-  /** "above": waits for the price to rise to it; anything else: to fall to it. */
-  readonly direction!: string;
-  /** "active" or "triggered". */
-  readonly status!: string;
+  readonly direction!: AlertDirection;
+  readonly status!: AlertStatus;
   readonly price!: number;
   readonly comment?: string;
   /** Milliseconds (the server sends seconds). */
@@ -214,8 +245,8 @@ export class PriceAlert {
     const o = asObject(json, R);
     const id = int(o, 'id', R);
     const symbol = text(o, 'symbol', R);
-    const direction = text(o, 'direction', R);
-    const status = text(o, 'status', R);
+    const direction = oneOf<AlertDirection>(o, 'direction', R);
+    const status = oneOf<AlertStatus>(o, 'status', R);
     const price = num(o, 'price', R);
     const comment = optText(o, 'comment', R);
     const createdAt = int(o, 'created_at', R) * 1000;
@@ -228,13 +259,10 @@ export class StrategyInfo {
   readonly id!: number;
   readonly accountId!: number;
   readonly symbol!: string;
-  /** "long" or "short". */
-  readonly side!: string;
-  /** "wait", "1bar" or "2bars". */
-  readonly kind!: string;
-  /** "active", "executed", "cancelled" or "error". */
-  readonly status!: string;
-  readonly slMode!: string;
+  readonly side!: Side;
+  readonly kind!: StrategyKind;
+  readonly status!: StrategyStatus;
+  readonly slMode!: SlMode;
   /** Candle interval in minutes. */
   readonly interval!: string;
   readonly entry?: number;
@@ -254,10 +282,10 @@ export class StrategyInfo {
       id: int(o, 'id', R),
       accountId: int(o, 'account_id', R),
       symbol: text(o, 'symbol', R),
-      side: text(o, 'side', R),
-      kind: text(o, 'kind', R),
-      status: text(o, 'status', R),
-      slMode: optText(o, 'sl_mode', R) ?? 'ALL',
+      side: oneOf<Side>(o, 'side', R),
+      kind: oneOf<StrategyKind>(o, 'kind', R),
+      status: oneOf<StrategyStatus>(o, 'status', R),
+      slMode: optOneOf<SlMode>(o, 'sl_mode', R) ?? 'ALL',
       interval: optText(o, 'interval', R) ?? '5',
       entry: optNum(o, 'entry', R),
       sl: optNum(o, 'sl', R),
@@ -271,7 +299,7 @@ export class StrategyInfo {
 /** An open position of an account. `side` is the exchange's: "Buy" is long, anything else short. */
 export class Position {
   readonly symbol!: string;
-  readonly side!: string;
+  readonly side!: ExchangeSide;
   readonly size!: number;
   readonly entry!: number;
   readonly mark!: number;
@@ -291,7 +319,7 @@ export class Position {
     const o = asObject(json, R);
     return new Position({
       symbol: text(o, 'symbol', R),
-      side: text(o, 'side', R),
+      side: oneOf<ExchangeSide>(o, 'side', R),
       size: num(o, 'size', R),
       entry: num(o, 'entry', R),
       mark: num(o, 'mark', R),
@@ -309,7 +337,7 @@ export class OpenOrder {
   /** The exchange's order id (a text). */
   readonly orderId!: string;
   readonly symbol!: string;
-  readonly side!: string;
+  readonly side!: ExchangeSide;
   readonly status!: string;
   readonly price!: number;
   readonly qty!: number;
@@ -326,7 +354,7 @@ export class OpenOrder {
     return new OpenOrder({
       orderId: text(o, 'orderId', R),
       symbol: text(o, 'symbol', R),
-      side: text(o, 'side', R),
+      side: oneOf<ExchangeSide>(o, 'side', R),
       status: optText(o, 'status', R) ?? '',
       price: num(o, 'price', R),
       qty: num(o, 'qty', R),
@@ -501,14 +529,12 @@ export class HRect {
 /** The order being drafted on a chart screen; its prices are dragged in place by the chart. */
 export class TradeDraft {
   constructor(
-    /** "long" or "short". */
-    public side: string,
-    /** "direct" or "wait". */
-    public kind: string,
+    public side: Side,
+    public kind: DraftKind,
     public entry: number,
     /** As placed or dragged; the minimum-distance adjustment is only shown, never stored. */
     public sl: number,
-    /** "ALL" or "Parcial", sent verbatim. */
-    public slMode: string = 'ALL',
+    /** Sent verbatim. */
+    public slMode: SlMode = 'ALL',
   ) {}
 }

@@ -13,6 +13,7 @@ import type {
   Position,
   PriceAlert,
   StrategyInfo,
+  Side,
 } from '../models';
 import { AnswerOrder } from './answer-order';
 import { AppLockState } from './app-lock';
@@ -360,7 +361,7 @@ export class AppState {
     return drawings.saveRects(this);
   }
 
-  addBiMark(symbol: string, side: string, price: number): void {
+  addBiMark(symbol: string, side: Side, price: number): void {
     drawings.addBiMark(this, symbol, side, price);
   }
 

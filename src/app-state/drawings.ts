@@ -1,4 +1,4 @@
-import { HLine, HRect, Marker } from '../models';
+import { HLine, HRect, Marker, type Side } from '../models';
 import type { AppState } from './app-state';
 
 // The user's drawings and the BI chart's marks live only on the phone, one preference entry
@@ -69,7 +69,7 @@ export async function saveBiMarks(s: AppState): Promise<void> {
 }
 
 /** Appends a mark stamped now (milliseconds); the save is started, not waited for. */
-export function addBiMark(s: AppState, symbol: string, side: string, price: number): void {
+export function addBiMark(s: AppState, symbol: string, side: Side, price: number): void {
   listFor(s.biMarks, symbol).push(new Marker(side, price, Math.trunc(s._services.now())));
   void s._saveBiMarks();
   s.notifyListeners();

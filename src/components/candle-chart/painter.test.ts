@@ -18,6 +18,7 @@ import {
   PriceAlert,
   StrategyInfo,
   TradeDraft,
+  type ExchangeSide,
 } from '../../models';
 import type { CandleChartProps } from './types';
 import { CandleChartState } from './chart-state';
@@ -42,7 +43,7 @@ function paint(over: Partial<CandleChartProps> = {}, setup?: (h: ReturnType<type
   return { ctx, g, h };
 }
 
-const pos = (side: string, pnl: number) =>
+const pos = (side: ExchangeSide, pnl: number) =>
   new Position({
     symbol: 'X',
     side,
@@ -122,7 +123,7 @@ describe('position labels', () => {
     { side: 'Buy', pnl: 12.3, labels: ['POS LONG 0.5 (+12.30)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
     { side: 'Sell', pnl: -3, labels: ['POS SHORT 0.5 (-3.00)', 'SL POS (+1.00)', 'TP POS (-2.00)'] },
     { side: 'Buy', pnl: 0, labels: ['POS LONG 0.5 (+0.00)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
-  ])('reads $labels.0', ({ side, pnl, labels }) => {
+  ] satisfies { side: ExchangeSide; pnl: number; labels: string[] }[])('reads $labels.0', ({ side, pnl, labels }) => {
     const { ctx } = paint({ positions: [pos(side, pnl)] });
     expect(ctx.texts()).toEqual(expect.arrayContaining(labels));
   });
@@ -172,7 +173,7 @@ describe('orders', () => {
     { order: { reduceOnly: true, qty: 2, side: 'Sell' }, label: 'CIERRE 2.0', dashed: true, hue: RED },
     { order: { qty: 0.01 }, label: 'LIMIT LONG 0.01', dashed: false, hue: GREEN },
     { order: { qty: 3, side: 'Sell' }, label: 'LIMIT SHORT 3.0', dashed: false, hue: RED },
-  ])(
+  ] as const)(
     'labels $label across the plot at its price, dashed only when it closes',
     ({ order, label, dashed, hue }) => {
       const { ctx, g } = paint({ orders: [ord(order)] });

@@ -6,7 +6,7 @@ import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { failureText } from '../../api/errors';
 import { InFlight } from '../../ui/in-flight';
 import { plain } from '../../format';
-import { moveAlertByTyping } from './alert-move';
+import { moveAlertByTyping } from './alert-actions';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
 

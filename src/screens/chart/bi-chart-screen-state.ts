@@ -5,6 +5,7 @@ import type { Marker } from '../../models';
 import type { ScopedUi } from '../../ui/ui';
 import { infoDialog } from './dialogs';
 import { sideColor } from './draft';
+import { BI_CHART } from './trade-charts';
 import { TradeScreenState } from './trade-screen-state';
 
 /**
@@ -13,16 +14,12 @@ import { TradeScreenState } from './trade-screen-state';
  */
 export class _BiChartScreenState extends TradeScreenState {
   constructor(state: AppState, ui: ScopedUi) {
-    super(state, ui, true);
+    super(state, ui, BI_CHART);
   }
 
   /** Drawings of this chart are kept apart from the trading chart's. */
   _biKey(): string {
     return 'BI:' + this.state.symbol;
-  }
-
-  protected lastPrice(): number | undefined {
-    return this.state.biCandles.at(-1)?.close;
   }
 
   chartProps(): CandleChartProps {

@@ -10,6 +10,8 @@ import {
   PriceAlert,
   StrategyInfo,
   TradeDraft,
+  type AlertDirection,
+  type AlertStatus,
 } from '../../models';
 import { failure, setupBi, setupBy, shown } from './test-setup';
 
@@ -26,7 +28,13 @@ const position = (symbol: string, extra: Partial<Position> = {}) =>
   });
 const order = (orderId: string, symbol: string) =>
   new OpenOrder({ orderId, symbol, side: 'Buy', status: 'New', price: 63_000, qty: 0.01, reduceOnly: false });
-const alert = (id: number, symbol: string, status = 'active', direction = 'above', comment?: string) =>
+const alert = (
+  id: number,
+  symbol: string,
+  status: AlertStatus = 'active',
+  direction: AlertDirection = 'above',
+  comment?: string,
+) =>
   new PriceAlert({
     id,
     symbol,
@@ -335,7 +343,7 @@ describe('information dialogs', () => {
   ])('alert details on the trading chart: direction %s reads %s', async (direction, cond) => {
     const { screen, ui } = setupBy();
     ui.answer(undefined);
-    await screen._showAlertInfo(alert(4, 'BTCUSDT', 'active', direction));
+    await screen._showAlertInfo(alert(4, 'BTCUSDT', 'active', direction as AlertDirection));
     const text = ui.lastText();
     for (const p of [
       'Alerta BTCUSDT',

@@ -8,21 +8,21 @@ import { DialogFrame } from '../../ui/form-dialog';
 import type { Close } from '../../ui/ui';
 import { MENU_KINDS, sideColor, type MenuKind } from './draft';
 import { GREY } from '../../ui/colors';
-import type { Account } from '../../models';
+import type { Account, Side } from '../../models';
 import { AccountLine } from '../../ui/real-account';
 
 // The sheet and dialogs of the chart screens. They only show and collect; the screen
 // states decide what happens with the answer.
 
 export type TradeMenuChoice =
-  | { action: 'kind'; side: string; kind: MenuKind }
+  | { action: 'kind'; side: Side; kind: MenuKind }
   | { action: 'alert' }
   | { action: 'typed' };
 
 const ORANGE = 'var(--vl-orange)';
 
 /** One column of the trade menu: four kinds for one side. A press closes the sheet first. */
-export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: string): ReactNode {
+export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: Side): ReactNode {
   const color = sideColor(side);
   return (
     <div

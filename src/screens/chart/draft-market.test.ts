@@ -179,7 +179,7 @@ describe('the draft panel reads the market of the draft', () => {
   it.each([
     ['long', 101, 'El precio ya está por debajo del SL'],
     ['short', 99, 'El precio ya está por encima del SL'],
-  ])('a %s whose market is already past its SL is refused before sending', async (side, sl, text) => {
+  ] as const)('a %s whose market is already past its SL is refused before sending', async (side, sl, text) => {
     const { screen, state, ui, server } = setupBy();
     state.candles = [candle(side === 'long' ? 100.5 : 99.5)];
     const draft = new TradeDraft(side, 'direct', side === 'long' ? 102 : 98, sl);

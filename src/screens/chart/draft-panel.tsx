@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Account, TradeDraft } from '../../models';
+import type { Account, SlMode, TradeDraft } from '../../models';
 import { RealAccountMark } from '../../ui/real-account';
 import { BLUE, BORDER, GREEN_FILL, GREY, INK, RED_FILL, SURFACE } from '../../ui/colors';
 import { BusySpinner } from '../../ui/busy-spinner';
@@ -144,7 +144,7 @@ export function DraftPanel(props: {
   busy?: boolean;
   /** The account the order goes to, named on the confirm button. */
   account?: Account | null;
-  onMode: (mode: string) => void;
+  onMode: (mode: SlMode) => void;
   onCancel: () => void;
   onConfirm: () => void;
 }) {

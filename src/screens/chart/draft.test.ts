@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TradeDraft } from '../../models';
+import { TradeDraft, type DraftKind, type Side, type SlMode } from '../../models';
 import { fixed } from '../../format';
 import {
   beyondSlError,
@@ -60,7 +60,7 @@ describe('side check before sending', () => {
     ['short', 100, 101, null],
     ['short', 100, 100, 'El SL debe estar encima del Entry'],
     ['short', 100, 99, 'El SL debe estar encima del Entry'],
-  ])('%s entry %s sl %s', (side, entry, sl, want) => {
+  ] as const)('%s entry %s sl %s', (side, entry, sl, want) => {
     expect(sideError(new TradeDraft(side, 'direct', entry, sl))).toBe(want);
   });
 });
@@ -97,8 +97,9 @@ describe('the panel against the market', () => {
     qtyPreview: (e, sl) => (Math.abs(e - sl) > 0 ? 1 / Math.abs(e - sl) : undefined),
     slAjustado: (_side, _e, sl) => sl,
   };
-  const figures = (side: string, kind: string, entry: number, sl: number, view: DraftMarketView, mode = 'Parcial') =>
-    draftFigures(new TradeDraft(side, kind, entry, sl, mode), rules, true, view);
+  // the tables' texts, as the draft's fields
+  const figures = (side: string, kind: DraftKind, entry: number, sl: number, view: DraftMarketView, mode = 'Parcial') =>
+    draftFigures(new TradeDraft(side as Side, kind, entry, sl, mode as SlMode), rules, true, view);
 
   it.each([
     // side, entry, sl, last price, fills now text or null, loss from there
@@ -173,7 +174,7 @@ describe('market checks', () => {
     ['short', 'direct', 100, 100, true],
     ['short', 'direct', 100, 99.9, false],
     ['long', 'wait', 100, 90, false],
-  ])('%s %s at %s with the market at %s fills now: %s', (side, kind, entry, last, want) => {
+  ] as const)('%s %s at %s with the market at %s fills now: %s', (side, kind, entry, last, want) => {
     expect(fillsNow({ side, kind, entry }, last)).toBe(want);
   });
 

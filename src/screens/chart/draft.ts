@@ -1,5 +1,5 @@
 import { fixed, plain, snapToTick } from '../../format';
-import { TradeDraft } from '../../models';
+import { TradeDraft, type Side } from '../../models';
 import { GREEN, ORANGE, RED } from '../../ui/colors';
 
 // Pure pieces of the order draft, shared by both chart screens.
@@ -47,8 +47,8 @@ export function initialSl(side: string, price: number, tick: number): number {
 export const MENU_KINDS = ['Direct', 'Wait', '1bar', '2bars'] as const;
 export type MenuKind = (typeof MENU_KINDS)[number];
 
-export function newDraft(side: string, kind: string, price: number, tick: number): TradeDraft {
-  return new TradeDraft(side, kind.toLowerCase(), price, initialSl(side, price, tick), 'ALL');
+export function newDraft(side: Side, kind: 'Direct' | 'Wait', price: number, tick: number): TradeDraft {
+  return new TradeDraft(side, kind === 'Direct' ? 'direct' : 'wait', price, initialSl(side, price, tick), 'ALL');
 }
 
 /** The local side check before anything is sent: the message, or null when the stop is on the right side. */

@@ -131,7 +131,7 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
         <Choice
           label="Modo del SL"
           options={MODES}
-          value={t.slMode as 'Parcial' | 'ALL'}
+          value={t.slMode}
           onPick={(slMode) => set({ slMode })}
         />
         <ModeLine text={MODE_LINES[t.slMode] ?? ''} />

@@ -91,7 +91,7 @@ describe('draft panel', () => {
     ['By', 'wait', 'short', 'WAIT SHORT', 'Activar Wait'],
     ['BI', 'direct', 'long', 'DIRECT LONG → BYBIT', 'Enviar a Bybit'],
     ['BI', 'wait', 'short', 'WAIT SHORT → BYBIT', 'Activar Wait en Bybit'],
-  ])('%s %s %s: badge %s, button %s', (which, kind, side, badge, button) => {
+  ] as const)('%s %s %s: badge %s, button %s', (which, kind, side, badge, button) => {
     const { screen } = setup(which === 'BI');
     screen.draft = new TradeDraft(side, kind, 100, side === 'long' ? 99 : 101);
     expect([screen._draftPanel()!.badge, screen._draftPanel()!.confirmText]).toEqual([badge, button]);
@@ -114,7 +114,7 @@ describe('confirming a draft', () => {
   it.each([
     ['long', 100, 100.5, 'El SL debe estar debajo del Entry'],
     ['short', 100, 99.5, 'El SL debe estar encima del Entry'],
-  ])('a %s with its SL on the wrong side is refused locally', async (side, entry, sl, text) => {
+  ] as const)('a %s with its SL on the wrong side is refused locally', async (side, entry, sl, text) => {
     const { screen, ui, server } = setupBy();
     const draft = new TradeDraft(side, 'direct', entry, sl);
     screen.draft = draft;
@@ -565,15 +565,15 @@ describe('messages after the screen has gone', () => {
 describe('an open draft', () => {
   it('keeps the app from interrupting until it is sent or dropped', async () => {
     const { screen } = setupBy();
-    expect(interruptions.has(screen)).toBe(false);
+    expect(interruptions.has(screen.orders)).toBe(false);
     await screen._onKindSelected('long', 'Direct', 100);
-    expect(interruptions.has(screen)).toBe(true);
+    expect(interruptions.has(screen.orders)).toBe(true);
     await screen._confirmDraft();
     expect(screen.draft).toBeUndefined();
-    expect(interruptions.has(screen)).toBe(false);
+    expect(interruptions.has(screen.orders)).toBe(false);
     await screen._onKindSelected('short', 'Wait', 100);
     screen._cancelDraft();
-    expect(interruptions.has(screen)).toBe(false);
+    expect(interruptions.has(screen.orders)).toBe(false);
   });
 
   it('stays, with Cancelar doing nothing, while its order is on its way; a second confirm sends nothing', async () => {

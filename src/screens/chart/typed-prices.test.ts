@@ -58,7 +58,7 @@ describe('the stop rules of a typed stop', () => {
     ['short', 60000, 60090, null],
     ['short', 60000, 60050, SL_TOO_CLOSE],
     ['short', 60000, 59900, ABOVE],
-  ])('%s at %s with SL %s: %s', (side, entry, sl, want) => {
+  ] as const)('%s at %s with SL %s: %s', (side, entry, sl, want) => {
     expect(stopError(side, entry, sl, rules, 'BTCUSDT')).toBe(want);
   });
 });

@@ -1,4 +1,4 @@
-import type { OpenOrder } from '../../models';
+import type { DraftKind, OpenOrder, Side, SlMode } from '../../models';
 import { TradeDraft } from '../../models';
 import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { sideError, slIsAdjusted } from './draft';
@@ -32,7 +32,7 @@ export interface StopRules {
  * (a dragged one is only shown moved out to it).
  */
 export function stopError(
-  side: string,
+  side: Side,
   entry: number,
   sl: number,
   rules: StopRules,
@@ -45,11 +45,11 @@ export function stopError(
 
 /** The new-order form's fields as typed. */
 export interface TypedOrder {
-  side: 'long' | 'short';
-  kind: 'direct' | 'wait';
+  side: Side;
+  kind: DraftKind;
   entry: string;
   sl: string;
-  slMode: string;
+  slMode: SlMode;
 }
 
 /** The typed prices as a draft (none when either does not read), with no stop checks: for the preview. */

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { InstrumentInfo, Position, PriceAlert, TradeDraft } from '../../models';
 import { _AlertsScreenState } from '../alerts/alerts-state';
 import { _PositionsScreenState } from '../positions/positions-state';
+import { listTrading } from './list-trading';
 import { restingBuy, typedOrder } from './test-records';
-import { failure, preflight, setupBi, setupBy, settle, shown } from './test-setup';
+import { failure, insufficient, preflight, setupBi, setupBy, settle, shown } from './test-setup';
+import { interruptions } from '../../ui/interruptions';
 import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
 import { SEPARATOR_REFUSED } from '../../ui/typed-number';
 
@@ -59,6 +61,29 @@ describe('a typed order goes out as a dragged draft does', () => {
     expect(ui.calls.map((c) => c.kind)).toEqual(['modal', 'modal']);
     expect(shown(ui)).toEqual([['Orden cancelada', false]]);
     expect(screen.draft).toBe(draft);
+  });
+
+  it('from Posiciones: the same request and message as the chart; a refused draft there holds no prompt back', async () => {
+    const chart = setupBy({ rules: RULES });
+    const draft = chart.screen._checkTypedOrder(typed()) as TradeDraft;
+    chart.ui.answer(draft);
+    await chart.screen._orderForm();
+
+    const list = setupBy({ rules: RULES });
+    const trading = listTrading(list.state, () => list.ui);
+    list.ui.answer(list.screen._checkTypedOrder(typed()));
+    await new _PositionsScreenState(list.state, list.ui, undefined, trading)._newOrder();
+    expect(list.server.sent).toEqual(chart.server.sent);
+    expect(list.ui.texts).toEqual(chart.ui.texts);
+    expect(list.refreshed).toEqual(chart.refreshed);
+
+    // refused and cancelled: the draft is kept, but drawn nowhere, so the app's prompts may come
+    list.server.on('POST /orders/direct', insufficient());
+    list.ui.answer(list.screen._checkTypedOrder(typed()), undefined);
+    const before = interruptions.snapshot();
+    await trading.orderForm();
+    expect(shown(list.ui).at(-1)).toEqual(['Orden cancelada', false]);
+    expect(interruptions.snapshot()).toBe(before);
   });
 
   it('a draft line activated from the keyboard opens the form on the draft; its typed prices go out', async () => {
@@ -190,7 +215,7 @@ describe('a resting order edited by typing amends it as a drag of its line does'
 
   it("from Posiciones, for the order's own symbol, prefilled as the order stands", async () => {
     const chart = seeded({ rules: RULES });
-    const list = new _PositionsScreenState(chart.state, chart.ui, undefined, chart.screen);
+    const list = new _PositionsScreenState(chart.state, chart.ui, undefined, listTrading(chart.state, () => chart.ui));
     chart.ui.answer({ entry: '151.25', sl: '140' });
     await list._editOrder(order({ symbol: 'SOLUSDT', price: 150.123, sl: 140 }));
     expect(chart.ui.calls[0].opts).toMatchObject({

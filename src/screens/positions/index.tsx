@@ -10,7 +10,6 @@ import { withAlpha } from '../../ui/colors';
 import { _PositionsScreenState, positionKey, type TpSlRenderer } from './positions-state';
 import { StrategyActions } from './strategy-actions';
 import { useInFlight } from '../../ui/in-flight';
-import { Interruptions } from '../../ui/interruptions';
 import { StaleBanner } from '../../ui/stale-banner';
 import { RealAccountBanner } from '../../ui/real-account';
 import { BusySpinner } from '../../ui/busy-spinner';
@@ -27,7 +26,7 @@ import {
   sideColor,
 } from './texts';
 import { TpSlDialog } from './tpsl-dialog';
-import { _ChartScreenState } from '../chart/chart-screen-state';
+import { listTrading } from '../chart/list-trading';
 import { useScreenUi } from '../../ui/use-screen-ui';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { IconAction } from '../../ui/icon-action';
@@ -52,9 +51,8 @@ const renderTpSl: TpSlRenderer = (position, initial, save, close) => (
 export function PositionsScreen() {
   const state = useAppState();
   const ui = useScreenUi();
-  // the chart's order operations, for the typed order form and the typed order edit; a
-  // draft it keeps after a refusal is drawn nowhere, so it holds no prompt back
-  const trade = useMemo(() => new _ChartScreenState(state, ui, new Interruptions()), [state, ui]);
+  // the chart's order operations, for the typed order form and the typed order edit
+  const trade = useMemo(() => listTrading(state, () => ui), [state, ui]);
   const screen = useMemo(() => new _PositionsScreenState(state, ui, renderTpSl, trade), [state, ui, trade]);
   const actions = useMemo(() => new StrategyActions(state, ui), [state, ui]);
   const busy = useInFlight(screen.busy).snapshot();

@@ -58,13 +58,13 @@ export function positionKey(p: Position): string {
  * typed edit of a resting order, with the chart's own checks, requests and capital flow.
  */
 export interface OrderActions {
-  _orderForm(): Promise<void>;
-  _editOrderDialog(o: OpenOrder, symbol: string): Promise<void>;
+  orderForm(): Promise<void>;
+  editOrder(o: OpenOrder, symbol: string): Promise<void>;
 }
 
 const NO_ORDER_ACTIONS: OrderActions = {
-  _orderForm: async () => {},
-  _editOrderDialog: async () => {},
+  orderForm: async () => {},
+  editOrder: async () => {},
 };
 
 export class _PositionsScreenState {
@@ -80,12 +80,12 @@ export class _PositionsScreenState {
 
   /** A new order at typed prices. */
   _newOrder(): Promise<void> {
-    return this.busy.once('new-order', () => this.orders._orderForm());
+    return this.busy.once('new-order', () => this.orders.orderForm());
   }
 
   /** The order's entry and SL, typed; sent for the order's own symbol. */
   _editOrder(o: OpenOrder): Promise<void> {
-    return this.busy.once('edit:' + o.orderId, () => this.orders._editOrderDialog(o, o.symbol));
+    return this.busy.once('edit:' + o.orderId, () => this.orders.editOrder(o, o.symbol));
   }
 
   /** Pull-to-refresh: positions first, then strategies; resolves when both are done. */

@@ -1,0 +1,164 @@
+import type { Api } from '../../api';
+import { failureText } from '../../api/errors';
+import type { AppState } from '../../app-state/app-state';
+import { plain } from '../../format';
+import type { OpenOrder, Position } from '../../models';
+import { InFlight } from '../../ui/in-flight';
+import type { Ui } from '../../ui/ui';
+import { NO_ACCOUNT } from './order-flow';
+import { orderEditForm, orderEditTexts, positionLineForm } from './typed-dialogs';
+import { readOrderEdit, readPrice } from './typed-prices';
+
+/** What the resting-order and position-line actions read and call on the application state. */
+export type ObjectActionsHost = Pick<
+  AppState,
+  | 'symbol'
+  | 'selectedAccountId'
+  | 'orders'
+  | 'positions'
+  | 'fmtPrice'
+  | 'slAjustado'
+  | 'tickFor'
+  | 'refreshPositions'
+  | 'refreshMarkers'
+> & { readonly api: Pick<Api, 'cancelOrder' | 'amendOrder' | 'setTpSl'> };
+
+/**
+ * The actions on the trading chart's resting orders and position lines, dragged or typed:
+ * cancel, amend, and the position's SL or TP moved. Each refreshes the positions after its
+ * answer, which also puts a refused line back.
+ */
+export class ObjectActions {
+  constructor(
+    private readonly host: ObjectActionsHost,
+    private readonly ui: () => Ui,
+    /** Under "order:…" and "position:…" keys; the view shows those controls busy. */
+    readonly busy: InFlight = new InFlight(),
+  ) {}
+
+  cancelOrder(orderId: string): Promise<void> {
+    return this.busy.once('order:cancel:' + orderId, () => this.cancel(orderId));
+  }
+
+  /** One amend per release; a second drag of the order waits for the first one's answer. */
+  amendOrder(
+    orderId: string,
+    newEntry: number | undefined,
+    newSl: number | undefined,
+    symbol = this.host.symbol,
+  ): Promise<void> {
+    return this.busy.queue('order:amend:' + orderId, () => this.amend(orderId, newEntry, newSl, symbol));
+  }
+
+  /** A resting order's prices, typed; what changed goes out as a drag's release sends it. */
+  editOrder(o: OpenOrder, symbol = this.host.symbol): Promise<void> {
+    return this.busy.once('order:typed:' + o.orderId, () => this.editByTyping(o, symbol));
+  }
+
+  /** One amend per release; a second drag of the same line waits for the first one's answer. */
+  movePositionLine(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+    const key = `position:${which}:${position.symbol}:${position.side}`;
+    return this.busy.queue(key, () => this.moveLine(position, which, price));
+  }
+
+  /** The position's SL or TP, typed; sent as the drag of that line sends it. */
+  editPositionLine(position: Position, which: 'sl' | 'tp'): Promise<void> {
+    const key = `position:typed:${which}:${position.symbol}:${position.side}`;
+    return this.busy.once(key, () => this.editLineByTyping(position, which));
+  }
+
+  private say(text: string, error = false): void {
+    this.ui().snack(text, { error });
+  }
+
+  /** The selected account, or null after saying that one is needed. */
+  private requireAccount(): number | null {
+    const accountId = this.host.selectedAccountId;
+    if (accountId === null) this.say(NO_ACCOUNT, true);
+    return accountId;
+  }
+
+  private async cancel(orderId: string): Promise<void> {
+    const h = this.host;
+    const accountId = this.requireAccount();
+    if (accountId === null) return;
+    try {
+      await h.api.cancelOrder(accountId, h.symbol, orderId);
+      this.say('Orden cancelada');
+    } catch (e) {
+      this.say(failureText(e), true);
+    }
+    void h.refreshPositions();
+    void h.refreshMarkers();
+  }
+
+  private async editByTyping(o: OpenOrder, symbol: string): Promise<void> {
+    const h = this.host;
+    // prefilled exactly as the order stands, so an untouched field is no change
+    const values = await this.ui().form(orderEditForm(o, plain, h));
+    if (!values) return;
+    const change = readOrderEdit(o, orderEditTexts(values), h);
+    if (typeof change === 'string' || (change.entry === undefined && change.sl === undefined)) return;
+    await this.amendOrder(o.orderId, change.entry, change.sl, symbol);
+  }
+
+  /**
+   * Moves a resting order's entry and/or SL (a drag gives one of them; a typed edit may
+   * give both). Refreshes either way, which also puts the lines back after a failure.
+   */
+  private async amend(
+    orderId: string,
+    newEntry: number | undefined,
+    newSl: number | undefined,
+    symbol: string,
+  ): Promise<void> {
+    const h = this.host;
+    const accountId = this.requireAccount();
+    if (accountId === null) return;
+    // Filled or cancelled while it was dragged: amending it now would fail or, worse, hit
+    // whatever took its place.
+    if (!h.orders.some((o) => o.orderId === orderId)) {
+      void h.refreshPositions();
+      return;
+    }
+    try {
+      await h.api.amendOrder(accountId, symbol, orderId, newEntry ?? null, newSl ?? null);
+      this.say(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
+    } catch (e) {
+      this.say(failureText(e), true);
+    }
+    void h.refreshPositions();
+  }
+
+  private async editLineByTyping(position: Position, which: 'sl' | 'tp'): Promise<void> {
+    const current = which === 'sl' ? position.sl : position.tp;
+    const values = await this.ui().form(positionLineForm(position, which, current, plain));
+    if (!values) return;
+    const price = readPrice(String(values.price ?? ''));
+    if (price === null) return; // refused inside the dialog
+    await this.movePositionLine(position, which, price);
+  }
+
+  private async moveLine(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+    const h = this.host;
+    const accountId = this.requireAccount();
+    if (accountId === null) return;
+    // Closed while its line was dragged: a new SL or TP would land on no position.
+    if (!h.positions.some((p) => p.symbol === position.symbol && p.side === position.side)) {
+      void h.refreshPositions();
+      return;
+    }
+    try {
+      await h.api.setTpSl(
+        accountId,
+        position.symbol,
+        which === 'sl' ? price : null,
+        which === 'tp' ? price : null,
+      );
+      this.say(which.toUpperCase() + ' movido a ' + h.fmtPrice(price));
+    } catch (e) {
+      this.say(failureText(e), true);
+    }
+    void h.refreshPositions();
+  }
+}
