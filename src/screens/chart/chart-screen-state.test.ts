@@ -89,7 +89,7 @@ describe('what the trading chart is given', () => {
     );
   });
 
-  it.each([
+  it.each<[string, 'Buy' | 'Sell', number, number]>([
     ['a long above its entry', 'Buy', 64_150, 1.5],
     ['a long below its entry', 'Buy', 63_900, -1],
     ['a short above its entry', 'Sell', 64_150, -1.5],

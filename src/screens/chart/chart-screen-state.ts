@@ -50,7 +50,7 @@ export class _ChartScreenState extends TradeScreenState {
       // with their P&L at the price the chart shows, not at the last positions poll's
       positions: positionsAtPrice(
         s.positions.filter((p) => p.symbol === symbol),
-        this.lastPrice(),
+        s.candles.at(-1)?.close,
       ),
       waitStrategies: s.strategies.filter(
         (st) =>
