@@ -23,10 +23,9 @@ export function SystemDialog({
           <IonButton
             fill="clear"
             disabled={busy}
-            onClick={async () => {
+            onClick={() => {
               setBusy(true);
-              await refresh();
-              close('refresh');
+              void refresh().then(() => close('refresh'));
             }}
           >
             Actualizar
