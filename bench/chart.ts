@@ -82,16 +82,27 @@ async function main(): Promise<void> {
   let clock = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
-      const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs, `--force-device-scale-factor=${DPR}`] });
+      const browser = await chromium.launch({
+        executablePath: chromiumPath,
+        args: [...chromiumArgs, `--force-device-scale-factor=${DPR}`],
+      });
       try {
-        const page = await browser.newPage({ viewport: { width: 390, height: 2100 }, deviceScaleFactor: DPR });
+        const page = await browser.newPage({
+          viewport: { width: 390, height: 2100 },
+          deviceScaleFactor: DPR,
+        });
         page.on('pageerror', (e) => console.error('page error:', e.message));
         await page.goto(site.url);
         await page.waitForFunction(() => typeof window.runChartBench === 'function');
         const r = await page.evaluate(([s, w]) => window.runChartBench(s, w), [STEPS, WARMUP] as const);
-        if (!r.moved.ours || !r.moved.theirs) throw new Error(`a chart did not move: the pan timed nothing (${JSON.stringify(r.moved)})`);
-        if (r.unscaled.length > 0) throw new Error(`canvases not at devicePixelRatio ${DPR}: ${r.unscaled.join('; ')}`);
-        if (!(r.clockStep < CLOCK_STEP_MS)) throw new Error(`the page's clock ticks in ${r.clockStep} ms steps, not finer than ${CLOCK_STEP_MS} ms`);
+        if (!r.moved.ours || !r.moved.theirs)
+          throw new Error(`a chart did not move: the pan timed nothing (${JSON.stringify(r.moved)})`);
+        if (r.unscaled.length > 0)
+          throw new Error(`canvases not at devicePixelRatio ${DPR}: ${r.unscaled.join('; ')}`);
+        if (!(r.clockStep < CLOCK_STEP_MS))
+          throw new Error(
+            `the page's clock ticks in ${r.clockStep} ms steps, not finer than ${CLOCK_STEP_MS} ms`,
+          );
         clock = Math.max(clock, r.clockStep);
         ours.push(...r.ours);
         plain.push(...r.plain);
@@ -125,7 +136,9 @@ async function main(): Promise<void> {
   console.log(line('ours (CandleChart), busy scene', ours));
   console.log(line('ours (CandleChart), candles + volume + crosshair', plain));
   console.log(line('lightweight-charts, candles + volume + crosshair', theirs));
-  console.log(`  elements our charts' views created during the timed steps (none: no component rendered): ${renders}`);
+  console.log(
+    `  elements our charts' views created during the timed steps (none: no component rendered): ${renders}`,
+  );
   console.log(
     `goals: busy ratio ${busy.toFixed(2)} (≤ ${GOALS.busy}: ${busy <= GOALS.busy ? 'met' : 'NOT met'}), ` +
       `like-for-like ratio ${like.toFixed(2)} (≤ ${GOALS.plain}: ${like <= GOALS.plain ? 'met' : 'NOT met'})`,

@@ -169,7 +169,8 @@ async function run(
     // a user's first touch comes once the page is idle (a touch would end the warm-up)
     await page.evaluate(() => window.__vlIdle());
     const rehearsed = await page.evaluate(() => window.__vlRehearsed());
-    if (rehearsed !== (warm ? 2 : 0)) throw new Error(`${rehearsed} dialogs rehearsed, ${warm ? 'with' : 'without'} the warm-up`);
+    if (rehearsed !== (warm ? 2 : 0))
+      throw new Error(`${rehearsed} dialogs rehearsed, ${warm ? 'with' : 'without'} the warm-up`);
     return FLOWS[flow](page);
   });
 }
@@ -199,7 +200,9 @@ async function main(): Promise<void> {
         }
       }
     }
-    console.log(`dialogs: ${RUNS} runs per case, each a fresh browser; from the tap to the first frame with the dialog up`);
+    console.log(
+      `dialogs: ${RUNS} runs per case, each a fresh browser; from the tap to the first frame with the dialog up`,
+    );
     const summary: string[] = [];
     for (const [k, c] of cases.entries()) {
       const label = `${c.throttle === 1 ? '' : `${c.throttle}x, `}${c.warm ? 'warmed' : 'cold'}`;

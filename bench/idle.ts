@@ -52,7 +52,9 @@ function watchNetwork(cdp: CDPSession): { seen: Map<string, Seen>; since: (t: nu
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
@@ -87,7 +89,10 @@ async function measure(
 ): Promise<Measured> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 800 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -117,7 +122,11 @@ async function measure(
 /** The bytes one full 800-candle answer of this server takes on the wire, compressed as the browser takes it. */
 async function fullAnswerBytes(server: DemoServer): Promise<{ wire: number; plain: number }> {
   const url = '/api/market/klines?symbol=BTCUSDT&interval=5&limit=800';
-  const zipped = await server.app.inject({ method: 'GET', url, headers: { 'x-auth-token': TOKEN, 'accept-encoding': 'gzip' } });
+  const zipped = await server.app.inject({
+    method: 'GET',
+    url,
+    headers: { 'x-auth-token': TOKEN, 'accept-encoding': 'gzip' },
+  });
   const plain = await server.app.inject({ method: 'GET', url, headers: { 'x-auth-token': TOKEN } });
   return { wire: zipped.rawPayload.length, plain: plain.rawPayload.length };
 }
@@ -126,7 +135,10 @@ async function fullAnswerBytes(server: DemoServer): Promise<{ wire: number; plai
 async function coldStart(server: DemoServer): Promise<{ afterAccountsMs: number; roundTripMs: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 800 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await configure(page, server.url);
     const cdp = await context.newCDPSession(page);
@@ -138,8 +150,12 @@ async function coldStart(server: DemoServer): Promise<{ afterAccountsMs: number;
     const all = [...net.seen.values()];
     const accounts = all.find((s) => /\/api\/accounts(\?|$)/.test(s.url));
     const positions = all.find((s) => /\/api\/positions/.test(s.url));
-    if (!accounts?.doneAt || !positions) throw new Error('the cold start asked for no accounts or no positions');
-    return { afterAccountsMs: positions.sentAt - accounts.doneAt, roundTripMs: accounts.doneAt - accounts.sentAt };
+    if (!accounts?.doneAt || !positions)
+      throw new Error('the cold start asked for no accounts or no positions');
+    return {
+      afterAccountsMs: positions.sentAt - accounts.doneAt,
+      roundTripMs: accounts.doneAt - accounts.sentAt,
+    };
   } finally {
     await browser.close();
   }
@@ -150,7 +166,9 @@ const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
 async function main(): Promise<void> {
   const { server } = await serveBuiltApp(OUT_DIR, TOKEN);
   try {
-    console.log(`idle: fresh Chromium per case, 390 × 800, ${SECONDS} s watched per case, demo server on 127.0.0.1`);
+    console.log(
+      `idle: fresh Chromium per case, 390 × 800, ${SECONDS} s watched per case, demo server on 127.0.0.1`,
+    );
     const reset = () => {
       server.sim.reset('default');
       server.faults.clear();

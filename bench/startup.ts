@@ -18,7 +18,16 @@
 // `BENCH_RUNS` sets the runs per case (8). `BENCH_BASELINE=<folder>` also times another
 // build of the app (say, an earlier commit's, built with the e2e settings), its runs taking
 // turns with ours, and prints its figures beside ours. Everything stays on 127.0.0.1.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -119,7 +128,9 @@ function buildFiles(staticDir: string): Set<string> {
   const found = new Set<string>();
   const queue = ['/index.html'];
   for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-    for (const m of readFileSync(path.join(staticDir, file), 'utf8').matchAll(/(?:assets\/|\.\/)([\w.-]+\.(?:js|css))\b/g)) {
+    for (const m of readFileSync(path.join(staticDir, file), 'utf8').matchAll(
+      /(?:assets\/|\.\/)([\w.-]+\.(?:js|css))\b/g,
+    )) {
       const ref = `/assets/${m[1]}`;
       if (found.has(ref) || !existsSync(path.join(staticDir, ref))) continue;
       found.add(ref);
@@ -160,7 +171,9 @@ function report(title: string, runs: Run[], target: string, staticDir: string, b
   const kb = median(before.map((b) => b.gz));
   console.log(`${title}: ${runs.length} runs, each a fresh browser process`);
   console.log(`  shell first frame: median ${median(shell).toFixed(0)} ms (${range(shell)})`);
-  console.log(`  ${target === 'chart' ? 'first painted chart' : 'set-up prompt'}: median ${median(at).toFixed(0)} ms (${range(at)})`);
+  console.log(
+    `  ${target === 'chart' ? 'first painted chart' : 'set-up prompt'}: median ${median(at).toFixed(0)} ms (${range(at)})`,
+  );
   console.log(
     `  JS + CSS loaded before it: ${kb.toFixed(1)} KB gzip (${median(before.map((b) => b.raw)).toFixed(1)} KB raw); ` +
       `left for later (dialogs, other tabs): ${later.length} of the build's ${files.size} files`,
@@ -257,10 +270,25 @@ async function main(): Promise<void> {
     // per page, its runs at 1× and at 4×
     const refRuns: Run[][][] = refs.map(() => [[], []]);
     const cases = [
-      { title: 'First start (empty profile, set-up prompt), 1× CPU', configured: false, throttle: 1, target: 'prompt' },
-      { title: 'First start (empty profile, set-up prompt), 4× CPU slowdown', configured: false, throttle: 4, target: 'prompt' },
+      {
+        title: 'First start (empty profile, set-up prompt), 1× CPU',
+        configured: false,
+        throttle: 1,
+        target: 'prompt',
+      },
+      {
+        title: 'First start (empty profile, set-up prompt), 4× CPU slowdown',
+        configured: false,
+        throttle: 4,
+        target: 'prompt',
+      },
       { title: 'Configured start (BI chart), 1× CPU', configured: true, throttle: 1, target: 'chart' },
-      { title: 'Configured start (BI chart), 4× CPU slowdown', configured: true, throttle: 4, target: 'chart' },
+      {
+        title: 'Configured start (BI chart), 4× CPU slowdown',
+        configured: true,
+        throttle: 4,
+        target: 'chart',
+      },
     ];
     const runs: Run[][][] = builds.map(() => cases.map(() => []));
     // cases, builds and pages take turns, so that a busy machine slows them alike
@@ -271,10 +299,13 @@ async function main(): Promise<void> {
         }
       }
       for (const [f, ref] of refs.entries())
-        for (const [k, throttle] of [1, 4].entries()) refRuns[f][k].push(await start(ref.url, null, throttle, 'chart'));
+        for (const [k, throttle] of [1, 4].entries())
+          refRuns[f][k].push(await start(ref.url, null, throttle, 'chart'));
     }
     // the pages' first charts at 1× and at 4×
-    const refMs = refRuns.map((atSpeeds) => atSpeeds.map((runsAt) => median(runsAt.map((r) => r.marks.chart))));
+    const refMs = refRuns.map((atSpeeds) =>
+      atSpeeds.map((runsAt) => median(runsAt.map((r) => r.marks.chart))),
+    );
     const bareAt = (throttle: number) => refMs[0][throttle === 1 ? 0 : 1];
     const results = builds.map((build, b) => {
       console.log(`== ${build.name}`);
@@ -283,7 +314,8 @@ async function main(): Promise<void> {
     console.log('== pages without the app, same run');
     for (const [f, ref] of refs.entries()) {
       const [at1, at4] = refRuns[f].map((runsAt) => runsAt.map((r) => r.marks.chart));
-      const ratios = f === 0 ? '' : `; ${ratio(refMs[f][0] / bareAt(1))} bare (4x: ${ratio(refMs[f][1] / bareAt(4))})`;
+      const ratios =
+        f === 0 ? '' : `; ${ratio(refMs[f][0] / bareAt(1))} bare (4x: ${ratio(refMs[f][1] / bareAt(4))})`;
       console.log(
         `${ref.title}: first chart ${median(at1).toFixed(0)} ms ` +
           `(4x: ${median(at4).toFixed(0)} ms; ranges ${range(at1)}, ${range(at4)})${ratios}`,

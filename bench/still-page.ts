@@ -7,7 +7,8 @@
 const SCRIPT = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
 // the app's script asks for its chunks ahead with these (Ionic's bundle among them, once the
 // first chart is up): a page without that script must not download them
-const SCRIPT_PRELOAD = /<link\b(?=[^>]*\brel\s*=\s*["']?(?:modulepreload\b|preload\b(?=[^>]*\bas\s*=\s*["']?script\b)))[^>]*>/gi;
+const SCRIPT_PRELOAD =
+  /<link\b(?=[^>]*\brel\s*=\s*["']?(?:modulepreload\b|preload\b(?=[^>]*\bas\s*=\s*["']?script\b)))[^>]*>/gi;
 
 const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi;
 

@@ -10,8 +10,14 @@ const out = path.join(site, 'out');
 afterAll(() => rmSync(site, { recursive: true, force: true }));
 
 function writeSite(text: string) {
-  writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>t</title><script type="module" src="/main.js"></script>');
-  writeFileSync(path.join(site, 'main.js'), `import('./lazy.js').then((m) => console.log(m.text, import.meta.env.VITE_WORD));`);
+  writeFileSync(
+    path.join(site, 'index.html'),
+    '<!doctype html><title>t</title><script type="module" src="/main.js"></script>',
+  );
+  writeFileSync(
+    path.join(site, 'main.js'),
+    `import('./lazy.js').then((m) => console.log(m.text, import.meta.env.VITE_WORD));`,
+  );
   writeFileSync(path.join(site, 'lazy.js'), `export const text = ${JSON.stringify(text)};`);
 }
 
@@ -26,30 +32,34 @@ const build = (word: string) =>
 const assets = () => readdirSync(path.join(out, 'assets')).sort();
 
 describe('buildApp', () => {
-  it('builds once, skips unchanged inputs, and keeps the previous chunks when it rebuilds', { timeout: 60_000 }, async () => {
-    writeSite('first');
-    await build('uno');
-    const first = assets();
-    const page = path.join(out, 'index.html');
-    const builtAt = statSync(page).mtimeMs;
-    expect(first.some((f) => f.startsWith('lazy-'))).toBe(true);
+  it(
+    'builds once, skips unchanged inputs, and keeps the previous chunks when it rebuilds',
+    { timeout: 60_000 },
+    async () => {
+      writeSite('first');
+      await build('uno');
+      const first = assets();
+      const page = path.join(out, 'index.html');
+      const builtAt = statSync(page).mtimeMs;
+      expect(first.some((f) => f.startsWith('lazy-'))).toBe(true);
 
-    await build('uno');
-    expect(statSync(page).mtimeMs).toBe(builtAt);
+      await build('uno');
+      expect(statSync(page).mtimeMs).toBe(builtAt);
 
-    // another setting is another build
-    await build('dos');
-    const js = assets().filter((f) => f.startsWith('main-') || f.startsWith('index-'));
-    expect(js.some((f) => readFileSync(path.join(out, 'assets', f), 'utf8').includes('dos'))).toBe(true);
+      // another setting is another build
+      await build('dos');
+      const js = assets().filter((f) => f.startsWith('main-') || f.startsWith('index-'));
+      expect(js.some((f) => readFileSync(path.join(out, 'assets', f), 'utf8').includes('dos'))).toBe(true);
 
-    writeSite('second');
-    await build('dos');
-    const now = assets();
-    // the old lazy chunk is still there for pages loaded before the swap
-    for (const f of first) expect(now).toContain(f);
-    const lazy = now.filter((f) => f.startsWith('lazy-'));
-    expect(lazy.length).toBeGreaterThan(1);
-    expect(readFileSync(page, 'utf8')).not.toBe('');
-    expect(existsSync(`${out}.lock`)).toBe(false);
-  });
+      writeSite('second');
+      await build('dos');
+      const now = assets();
+      // the old lazy chunk is still there for pages loaded before the swap
+      for (const f of first) expect(now).toContain(f);
+      const lazy = now.filter((f) => f.startsWith('lazy-'));
+      expect(lazy.length).toBeGreaterThan(1);
+      expect(readFileSync(page, 'utf8')).not.toBe('');
+      expect(existsSync(`${out}.lock`)).toBe(false);
+    },
+  );
 });

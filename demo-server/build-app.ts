@@ -71,7 +71,8 @@ async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> 
     } catch {
       // a lock left behind by a killed build is taken over after a while
       try {
-        if (Date.now() - statSync(lockDir).mtimeMs > 5 * 60_000) rmSync(lockDir, { recursive: true, force: true });
+        if (Date.now() - statSync(lockDir).mtimeMs > 5 * 60_000)
+          rmSync(lockDir, { recursive: true, force: true });
       } catch {
         // gone meanwhile
       }

@@ -70,7 +70,10 @@ describe('parseInstant', () => {
   });
 
   // without a zone the instant would depend on the machine's zone
-  it.each(['2027-01-04T11:59:59', '2027-01-04', 'mañana', '', '2027-13-40T99:00:00Z'])('refuses "%s"', (text) => {
-    expect(() => parseInstant(text)).toThrow(RangeError);
-  });
+  it.each(['2027-01-04T11:59:59', '2027-01-04', 'mañana', '', '2027-13-40T99:00:00Z'])(
+    'refuses "%s"',
+    (text) => {
+      expect(() => parseInstant(text)).toThrow(RangeError);
+    },
+  );
 });

@@ -16,25 +16,33 @@ describe('gzip', () => {
     expect(acceptsGzip(header)).toBe(yes);
   });
 
-  it.each(['/api/market/klines?symbol=BTCUSDT&interval=5&limit=800', '/fapi/v1/klines?symbol=BTCUSDT&interval=5m&limit=400'])(
-    '%s goes out gzipped to a client that takes it, the same JSON at most half the size',
-    async (url) => {
-      const d = demo();
-      const plain = await d.get(url);
-      expect(plain.headers['content-encoding']).toBeUndefined();
-      const res = await d.app.inject({ method: 'GET', url, headers: { 'x-auth-token': TOKEN, 'accept-encoding': 'gzip' } });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-encoding']).toBe('gzip');
-      expect(String(res.headers['vary'])).toContain('accept-encoding');
-      const body = gunzipSync(res.rawPayload).toString('utf8');
-      expect(JSON.parse(body)).toEqual(plain.json);
-      expect(res.rawPayload.length * 2).toBeLessThan(Buffer.byteLength(plain.text));
-    },
-  );
+  it.each([
+    '/api/market/klines?symbol=BTCUSDT&interval=5&limit=800',
+    '/fapi/v1/klines?symbol=BTCUSDT&interval=5m&limit=400',
+  ])('%s goes out gzipped to a client that takes it, the same JSON at most half the size', async (url) => {
+    const d = demo();
+    const plain = await d.get(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const res = await d.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'x-auth-token': TOKEN, 'accept-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(String(res.headers['vary'])).toContain('accept-encoding');
+    const body = gunzipSync(res.rawPayload).toString('utf8');
+    expect(JSON.parse(body)).toEqual(plain.json);
+    expect(res.rawPayload.length * 2).toBeLessThan(Buffer.byteLength(plain.text));
+  });
 
   it('a small answer is sent as it is', async () => {
     const d = demo();
-    const res = await d.app.inject({ method: 'GET', url: '/api/settings', headers: { 'x-auth-token': TOKEN, 'accept-encoding': 'gzip' } });
+    const res = await d.app.inject({
+      method: 'GET',
+      url: '/api/settings',
+      headers: { 'x-auth-token': TOKEN, 'accept-encoding': 'gzip' },
+    });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toHaveProperty('risk');
   });
@@ -57,7 +65,11 @@ describe('disk figures', () => {
 
 describe('entity tags', () => {
   const get = (d: ReturnType<typeof demo>, url: string, tag?: string) =>
-    d.app.inject({ method: 'GET', url, headers: { 'x-auth-token': TOKEN, ...(tag ? { 'if-none-match': tag } : {}) } });
+    d.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'x-auth-token': TOKEN, ...(tag ? { 'if-none-match': tag } : {}) },
+    });
 
   it('an answer that has not changed is a 304 without a body; a changed one comes whole with a new tag', async () => {
     const d = demo();
@@ -80,6 +92,8 @@ describe('entity tags', () => {
   it('errors and writes carry no tag', async () => {
     const d = demo();
     expect((await get(d, '/api/nowhere')).headers['etag']).toBeUndefined();
-    expect((await d.post('/api/alerts', { symbol: 'BTCUSDT', price: 1, direction: 'above' })).headers['etag']).toBeUndefined();
+    expect(
+      (await d.post('/api/alerts', { symbol: 'BTCUSDT', price: 1, direction: 'above' })).headers['etag'],
+    ).toBeUndefined();
   });
 });

@@ -23,7 +23,11 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
  * The payload gzipped, with its headers set, when the client takes gzip and the answer is
  * text or bytes worth it; else the payload untouched (files sent as streams among them).
  */
-export function compressed(accept: string | string[] | undefined, reply: FastifyReply, payload: unknown): unknown {
+export function compressed(
+  accept: string | string[] | undefined,
+  reply: FastifyReply,
+  payload: unknown,
+): unknown {
   if (!acceptsGzip(accept) || reply.getHeader('content-encoding') !== undefined) return payload;
   const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
   if (body === null || body.length < MIN_COMPRESSED_BYTES) return payload;
@@ -45,7 +49,9 @@ export function tagged(req: FastifyRequest, reply: FastifyReply, payload: unknow
   const tag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
   reply.header('etag', tag);
   const asked = req.headers['if-none-match'];
-  const names = (Array.isArray(asked) ? asked.join(',') : (asked ?? '')).split(',').map((t) => t.trim().replace(/^W\//, ''));
+  const names = (Array.isArray(asked) ? asked.join(',') : (asked ?? ''))
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''));
   if (!names.includes(tag)) return payload;
   reply.code(304);
   reply.removeHeader('content-type');

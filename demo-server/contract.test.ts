@@ -14,7 +14,13 @@ let api: Api;
 const control = (path: string, body: unknown = {}) => demoControl(server.url, TOKEN)(path, body, 'POST');
 
 beforeAll(async () => {
-  server = await createDemoServer({ port: 0, host: '127.0.0.1', token: TOKEN, seed: 'contract', autoTick: false });
+  server = await createDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    token: TOKEN,
+    seed: 'contract',
+    autoTick: false,
+  });
   api = new Api(`${server.url}/api`, TOKEN);
 });
 
@@ -36,7 +42,12 @@ describe('the app client against the demo server', () => {
       expect(candles[799].close).toBe(100000);
     }
     const instruments = await api.instruments();
-    expect(instruments.get(BTC)).toMatchObject({ tickSize: 0.1, qtyStep: 0.001, minQty: 0.001, maxLeverage: 100 });
+    expect(instruments.get(BTC)).toMatchObject({
+      tickSize: 0.1,
+      qtyStep: 0.001,
+      minQty: 0.001,
+      maxLeverage: 100,
+    });
     const accounts = await api.accounts();
     expect(accounts.map((a) => [a.id, a.name, a.demo])).toEqual([
       [1, 'Demo', true],
@@ -117,7 +128,13 @@ describe('the app client against the demo server', () => {
   it('manages alerts and notifications', async () => {
     await api.createAlert(BTC, 101000, 'arriba');
     let alerts = await api.alerts();
-    expect(alerts[0]).toMatchObject({ symbol: BTC, direction: 'above', status: 'active', price: 101000, comment: 'arriba' });
+    expect(alerts[0]).toMatchObject({
+      symbol: BTC,
+      direction: 'above',
+      status: 'active',
+      price: 101000,
+      comment: 'arriba',
+    });
     await api.updateAlert(alerts[0].id, 100500);
     await control('/price', { symbol: BTC, price: 100600 });
     alerts = await api.alerts();
@@ -146,7 +163,8 @@ describe('the app client against the demo server', () => {
     expect((await api.settings()).risk).toBe(2.5);
 
     const sys = await api.systemStatus();
-    for (const k of ['uptime_s', 'disk', 'memory', 'cpu', 'network', 'db_size']) expect(sys).toHaveProperty(k);
+    for (const k of ['uptime_s', 'disk', 'memory', 'cpu', 'network', 'db_size'])
+      expect(sys).toHaveProperty(k);
 
     await api.createAlert(BTC, 90000, null);
     const purged = await api.purge();
@@ -175,8 +193,12 @@ describe('the app client against the demo server', () => {
   it('registers a device and posts crash texts', async () => {
     await api.registerDevice('fcm-token-1');
     await api.clientLog('TypeError: boom');
-    const devices = await (await fetch(`${server.url}/api/_demo/devices`, { headers: { 'X-Auth-Token': TOKEN } })).json();
-    const log = await (await fetch(`${server.url}/api/_demo/client-log`, { headers: { 'X-Auth-Token': TOKEN } })).json();
+    const devices = await (
+      await fetch(`${server.url}/api/_demo/devices`, { headers: { 'X-Auth-Token': TOKEN } })
+    ).json();
+    const log = await (
+      await fetch(`${server.url}/api/_demo/client-log`, { headers: { 'X-Auth-Token': TOKEN } })
+    ).json();
     expect(devices).toEqual({ tokens: ['fcm-token-1'] });
     expect(log).toEqual({ messages: ['TypeError: boom'] });
   });
@@ -190,8 +212,17 @@ describe('refusals as the app reads them', () => {
     const e = await api.directOrder(1, BTC, 'long', 100000, 99700, 'ALL').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(PreflightException);
     const p = e as PreflightException;
-    expect([p.faltaCapital, p.riesgoLiquidacion, p.qty, p.needed, p.available, p.missing]).toEqual([true, false, 0.003, 30, 20, 10]);
-    expect([p.leverage, p.leverageNeeded, p.safeLeverage, p.maxLeverage, p.slDistancePct]).toEqual([10, 15, 100, 100, 0.3]);
+    expect([p.faltaCapital, p.riesgoLiquidacion, p.qty, p.needed, p.available, p.missing]).toEqual([
+      true,
+      false,
+      0.003,
+      30,
+      20,
+      10,
+    ]);
+    expect([p.leverage, p.leverageNeeded, p.safeLeverage, p.maxLeverage, p.slDistancePct]).toEqual([
+      10, 15, 100, 100, 0.3,
+    ]);
     expect(p.otherAccounts).toEqual([{ id: 2, name: 'Real', available: 5000 }]);
   });
 
@@ -199,7 +230,9 @@ describe('refusals as the app reads them', () => {
     await control('/reset', { scenario: 'liquidation' });
     await control('/pause', { paused: true });
     await control('/price', { symbol: BTC, price: 100000 });
-    const e = (await api.directOrder(1, BTC, 'long', 100000, 99700, 'ALL').catch((x: unknown) => x)) as PreflightException;
+    const e = (await api
+      .directOrder(1, BTC, 'long', 100000, 99700, 'ALL')
+      .catch((x: unknown) => x)) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);
     expect([e.faltaCapital, e.riesgoLiquidacion, e.safeLeverage]).toEqual([false, true, 83]);
   });

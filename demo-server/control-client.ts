@@ -3,7 +3,11 @@
 
 const READING = ['/calls', '/client-log', '/devices', '/state'];
 
-export type DemoControl = <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
+export type DemoControl = <T = Record<string, unknown>>(
+  path: string,
+  body?: unknown,
+  method?: string,
+) => Promise<T>;
 
 /**
  * A caller for the control routes of the server at `origin`. `path` is relative to
@@ -15,7 +19,8 @@ export function demoControl(origin: string, token: string): DemoControl {
   return async (p, body, method) => {
     const full = p.startsWith('/api/') ? p : `/api/_demo${p.startsWith('/') ? p : `/${p}`}`;
     const bare = full.slice('/api/_demo'.length).split('?')[0];
-    const m = method ?? (body === undefined && (READING.includes(bare) || bare === '/price') ? 'GET' : 'POST');
+    const m =
+      method ?? (body === undefined && (READING.includes(bare) || bare === '/price') ? 'GET' : 'POST');
     const res = await fetch(origin + full, {
       method: m,
       headers: { 'X-Auth-Token': token, 'Content-Type': 'application/json' },

@@ -41,7 +41,8 @@ export function registerControl(app: FastifyInstance, { sim, faults, calls }: Co
 
   app.post('/api/_demo/advance', async (req) => {
     const minutes = reqNum(asBody(req.body), 'minutes', { positive: true });
-    if (!Number.isInteger(minutes) || minutes > 10_000) throw badRequest('Campo "minutes": entero entre 1 y 10000');
+    if (!Number.isInteger(minutes) || minutes > 10_000)
+      throw badRequest('Campo "minutes": entero entre 1 y 10000');
     sim.advance(minutes);
     return { ok: true, now: sim.now() };
   });
@@ -50,7 +51,8 @@ export function registerControl(app: FastifyInstance, { sim, faults, calls }: Co
     const b = asBody(req.body);
     const list = reqStr(b, 'list', { allowed: BULK_LISTS }) as BulkList;
     const count = reqNum(b, 'count', { min: 1 });
-    if (!Number.isInteger(count) || count > MAX_BULK) throw badRequest(`Campo "count": entero entre 1 y ${MAX_BULK}`);
+    if (!Number.isInteger(count) || count > MAX_BULK)
+      throw badRequest(`Campo "count": entero entre 1 y ${MAX_BULK}`);
     fillList(sim, list, count);
     return { ok: true, list, count };
   });
@@ -91,7 +93,8 @@ export function registerControl(app: FastifyInstance, { sim, faults, calls }: Co
     };
     const strategies = count('strategies', 500);
     const notifications = count('notifications', 1000);
-    if (sim.strategies.length + strategies > 2000) throw badRequest('Campo "strategies": demasiadas funciones');
+    if (sim.strategies.length + strategies > 2000)
+      throw badRequest('Campo "strategies": demasiadas funciones');
     addBurst(sim, strategies, notifications);
     return { ok: true, strategies, notifications };
   });
@@ -122,5 +125,3 @@ export function registerControl(app: FastifyInstance, { sim, faults, calls }: Co
     return { ok: true };
   });
 }
-
-

@@ -23,7 +23,8 @@ export function loadOrCreateToken(file = TOKEN_FILE): string {
 
 export function demoPort(): number {
   const port = Number(process.env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   return port;
 }
 

@@ -9,7 +9,10 @@ async function main() {
   const token = loadOrCreateToken();
   const server = await createDemoServer({ port, host: '127.0.0.1', token });
   for (const [k, v] of Object.entries(demoBuildEnv(port))) process.env[k] = v;
-  const vite = await createServer({ root: ROOT, server: { host: '127.0.0.1', port: 5173, strictPort: true } });
+  const vite = await createServer({
+    root: ROOT,
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  });
   await vite.listen();
   console.log('');
   console.log(`Vorlane (Vite, recarga en caliente): http://127.0.0.1:5173/`);

@@ -10,13 +10,18 @@ export function registerExchange(app: FastifyInstance, sim: DemoSim): void {
     sim.sync();
     const q = (req.query ?? {}) as Record<string, string | undefined>;
     const m = q.symbol ? sim.markets.get(q.symbol) : undefined;
-    if (!q.symbol) return reply.code(400).send({ code: -1102, msg: "Mandatory parameter 'symbol' was not sent, was empty/null, or malformed." });
+    if (!q.symbol)
+      return reply.code(400).send({
+        code: -1102,
+        msg: "Mandatory parameter 'symbol' was not sent, was empty/null, or malformed.",
+      });
     if (!m) return reply.code(400).send({ code: -1121, msg: 'Invalid symbol.' });
     const iv = q.interval ? LABELS[q.interval] : undefined;
     if (!iv) return reply.code(400).send({ code: -1120, msg: 'Invalid interval.' });
     let limit = 500;
     if (q.limit !== undefined) {
-      if (!/^\d{1,5}$/.test(q.limit)) return reply.code(400).send({ code: -1100, msg: "Illegal characters found in parameter 'limit'." });
+      if (!/^\d{1,5}$/.test(q.limit))
+        return reply.code(400).send({ code: -1100, msg: "Illegal characters found in parameter 'limit'." });
       limit = Math.min(1500, Math.max(1, Number(q.limit)));
     }
     const tick = m.spec.tickSize;

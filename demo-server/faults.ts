@@ -28,12 +28,15 @@ export function parseFault(raw: unknown): Fault {
   const b: Body = asBody(raw);
   const path = reqStr(b, 'path', { maxLen: 300, nonEmpty: true });
   if (!path.startsWith('/')) throw badRequest('Campo "path": debe empezar por "/"');
-  const method = optStr(b, 'method', { allowed: ['GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'] });
+  const method = optStr(b, 'method', {
+    allowed: ['GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'],
+  });
   const kind = reqStr(b, 'kind', { allowed: FAULT_KINDS }) as FaultKind;
   const ms = optNum(b, 'ms', { min: 0 }) ?? 0;
   if (ms > MAX_DELAY_MS) throw badRequest(`Campo "ms": como mucho ${MAX_DELAY_MS}`);
   const status = optNum(b, 'status') ?? (kind === 'status' ? 500 : 200);
-  if (!Number.isInteger(status) || status < 100 || status > 599) throw badRequest('Campo "status": debe ser un código HTTP');
+  if (!Number.isInteger(status) || status < 100 || status > 599)
+    throw badRequest('Campo "status": debe ser un código HTTP');
   const count = optNum(b, 'count', { min: 1 });
   if (count !== null && !Number.isInteger(count)) throw badRequest('Campo "count": debe ser un entero');
   const bytes = optNum(b, 'bytes', { min: 0 }) ?? 0;
@@ -105,7 +108,10 @@ export async function applyFault(f: Fault, req: FastifyRequest, reply: FastifyRe
     case 'malformed': {
       const body = typeof f.body === 'string' ? f.body : '{"candles": [{"ts": 1700000000000, "open": ';
       if (f.ms) await sleep(f.ms);
-      reply.code(f.status).header('content-type', f.contentType ?? 'application/json').send(body);
+      reply
+        .code(f.status)
+        .header('content-type', f.contentType ?? 'application/json')
+        .send(body);
       return true;
     }
     case 'status': {
@@ -122,7 +128,10 @@ export async function applyFault(f: Fault, req: FastifyRequest, reply: FastifyRe
         text = JSON.stringify(f.body);
         type = 'application/json';
       }
-      reply.code(f.status).header('content-type', f.contentType ?? type).send(text);
+      reply
+        .code(f.status)
+        .header('content-type', f.contentType ?? type)
+        .send(text);
       return true;
     }
   }

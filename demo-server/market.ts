@@ -130,7 +130,8 @@ export class SymbolMarket {
         high = Math.max(high, this.price);
         low = Math.min(low, this.price);
       }
-      const volume = this.spec.baseVolume * step * Math.exp(0.6 * gauss(this.rng)) * (t === lastMinute ? 0.3 : 1);
+      const volume =
+        this.spec.baseVolume * step * Math.exp(0.6 * gauss(this.rng)) * (t === lastMinute ? 0.3 : 1);
       this.addBlock({ ts: t, open, high, low, close: this.price, volume }, step * MINUTE);
       t += step * MINUTE;
     }
@@ -195,7 +196,14 @@ export class SymbolMarket {
         const c = list[list.length - 1];
         if (c.ts + intervalMs(iv) <= end) {
           closes.push({ symbol: this.symbol, interval: iv, candle: { ...c } });
-          list.push({ ts: end, open: this.price, high: this.price, low: this.price, close: this.price, volume: 0 });
+          list.push({
+            ts: end,
+            open: this.price,
+            high: this.price,
+            low: this.price,
+            close: this.price,
+            volume: 0,
+          });
           this.trim(list);
         }
       }

@@ -38,6 +38,9 @@ export function gauss(rng: Rng): number {
 
 export function hexId(rng: Rng, len: number): string {
   let s = '';
-  while (s.length < len) s += Math.floor(rng() * 0x100000000).toString(16).padStart(8, '0');
+  while (s.length < len)
+    s += Math.floor(rng() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
   return s.slice(0, len);
 }

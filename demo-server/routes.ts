@@ -53,7 +53,9 @@ export function registerApi(app: FastifyInstance, sim: DemoSim, host: HostStats)
 
   app.get('/api/accounts', async () => sim.accountsView());
 
-  app.get('/api/accounts/:id/summary', async (req) => sim.summary(idParam(req), queryStr(query(req), 'symbol')));
+  app.get('/api/accounts/:id/summary', async (req) =>
+    sim.summary(idParam(req), queryStr(query(req), 'symbol')),
+  );
 
   app.get('/api/strategies', async () => sim.strategiesView());
   app.get('/api/alerts', async () => sim.alertsView());
@@ -129,7 +131,12 @@ export function registerApi(app: FastifyInstance, sim: DemoSim, host: HostStats)
 
   app.post('/api/positions/tpsl', async (req) => {
     const b = body(req);
-    sim.setTpSl(reqInt(b, 'account_id'), reqStr(b, 'symbol'), optNum(b, 'sl', { min: 0 }), optNum(b, 'tp', { min: 0 }));
+    sim.setTpSl(
+      reqInt(b, 'account_id'),
+      reqStr(b, 'symbol'),
+      optNum(b, 'sl', { min: 0 }),
+      optNum(b, 'tp', { min: 0 }),
+    );
     return ok;
   });
 
@@ -141,14 +148,22 @@ export function registerApi(app: FastifyInstance, sim: DemoSim, host: HostStats)
 
   app.post('/api/transfer', async (req) => {
     const b = body(req);
-    sim.transfer(reqInt(b, 'from_account_id'), reqInt(b, 'to_account_id'), reqNum(b, 'amount', { positive: true }));
+    sim.transfer(
+      reqInt(b, 'from_account_id'),
+      reqInt(b, 'to_account_id'),
+      reqNum(b, 'amount', { positive: true }),
+    );
     return ok;
   });
 
   // ---- alerts and notifications ----
   app.post('/api/alerts', async (req) => {
     const b = body(req);
-    const a = sim.createAlert(reqStr(b, 'symbol'), reqNum(b, 'price', { positive: true }), optStr(b, 'comment', { maxLen: 500 }));
+    const a = sim.createAlert(
+      reqStr(b, 'symbol'),
+      reqNum(b, 'price', { positive: true }),
+      optStr(b, 'comment', { maxLen: 500 }),
+    );
     return { ok: true, id: a.id, direction: a.direction };
   });
 

@@ -6,7 +6,11 @@ describe('the history scenario and bursts', () => {
   it('weeks of executed strategies with their markers, and a full notification history, newest first', async () => {
     const d = demo();
     await d.post('/api/_demo/reset', { scenario: 'history' });
-    const strategies = (await d.get('/api/strategies')).json as { id: number; status: string; exec_price: number | null }[];
+    const strategies = (await d.get('/api/strategies')).json as {
+      id: number;
+      status: string;
+      exec_price: number | null;
+    }[];
     expect(strategies).toHaveLength(HISTORY_STRATEGIES);
     const executed = strategies.filter((s) => s.status === 'executed');
     expect(executed.length).toBeGreaterThan(HISTORY_STRATEGIES * 0.7);
@@ -33,7 +37,12 @@ describe('the history scenario and bursts', () => {
     const strategies = (await d.get('/api/strategies')).json as { status: string }[];
     expect(strategies.filter((s) => s.status === 'executed')).toHaveLength(5);
     expect((await d.get('/api/notifications')).json).toHaveLength(before + 7);
-    for (const body of [{ strategies: -1 }, { notifications: 1.5 }, { strategies: 501 }, { notifications: 'x' }]) {
+    for (const body of [
+      { strategies: -1 },
+      { notifications: 1.5 },
+      { strategies: 501 },
+      { notifications: 'x' },
+    ]) {
       expect((await d.post('/api/_demo/burst', body)).status).toBe(400);
     }
   });

@@ -77,6 +77,10 @@ export function setUpHistory({ sim }: ScenarioBase): void {
 /** Many executions and notifications in one moment, as after the app was away for a while. */
 export function addBurst(sim: DemoSim, strategies: number, notifications: number): void {
   const now = sim.nowS();
-  addStrategies(sim, Array.from({ length: strategies }, () => now), true);
+  addStrategies(
+    sim,
+    Array.from({ length: strategies }, () => now),
+    true,
+  );
   for (let i = 1; i <= notifications; i++) sim.notify(`Aviso ${i} de ${notifications}`, `Ráfaga ${i}`);
 }

@@ -48,7 +48,9 @@ describe('token check', () => {
 
   it('lets the public feed, the manifest and the package through without a token', async () => {
     const d = demo();
-    expect((await d.call('GET', '/fapi/v1/klines?symbol=BTCUSDT&interval=1m&limit=2', undefined, null)).status).toBe(200);
+    expect(
+      (await d.call('GET', '/fapi/v1/klines?symbol=BTCUSDT&interval=1m&limit=2', undefined, null)).status,
+    ).toBe(200);
     const v = await d.call('GET', '/version.json', undefined, null);
     expect(v.json).toEqual({ build: 1 });
     const apk = await d.call('GET', '/vorlane.apk', undefined, null);
@@ -82,7 +84,11 @@ describe('CORS', () => {
     const pre = await d.app.inject({
       method: 'OPTIONS',
       url: '/api/accounts',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-auth-token,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-auth-token,content-type',
+      },
     });
     if (allowed) {
       expect(pre.headers['access-control-allow-origin']).toBe(origin);
@@ -123,7 +129,9 @@ describe('bad bodies', () => {
     const r = await d.post(url, body);
     expect(r.status).toBe(400);
     expect(r.json.detail).toContain(named);
-    expect(JSON.stringify([d.sim.accounts, d.sim.alerts, d.sim.positions, d.sim.orders, d.sim.risk])).toBe(before);
+    expect(JSON.stringify([d.sim.accounts, d.sim.alerts, d.sim.positions, d.sim.orders, d.sim.risk])).toBe(
+      before,
+    );
   });
 
   it.each([
@@ -140,7 +148,11 @@ describe('bad bodies', () => {
   it('reads an empty JSON body as an empty object, as the app sends DELETE', async () => {
     const d = demo();
     await d.post('/api/alerts', { symbol: BTC, price: 1, comment: null });
-    const r = await d.app.inject({ method: 'DELETE', url: '/api/alerts/1', headers: { 'x-auth-token': TOKEN, 'content-type': 'application/json' } });
+    const r = await d.app.inject({
+      method: 'DELETE',
+      url: '/api/alerts/1',
+      headers: { 'x-auth-token': TOKEN, 'content-type': 'application/json' },
+    });
     expect(r.statusCode).toBe(200);
     expect(d.sim.alerts).toEqual([]);
   });
@@ -182,8 +194,12 @@ describe('direct orders: sizing, market and limit', () => {
 
   it('refuses a stop on the wrong side of the entry', async () => {
     const d = await ready();
-    expect((await d.post('/api/orders/direct', order({ sl: 100100 }))).json.detail).toBe('El SL debe estar debajo del Entry');
-    expect((await d.post('/api/orders/direct', order({ side: 'short', sl: 99000 }))).json.detail).toBe('El SL debe estar encima del Entry');
+    expect((await d.post('/api/orders/direct', order({ sl: 100100 }))).json.detail).toBe(
+      'El SL debe estar debajo del Entry',
+    );
+    expect((await d.post('/api/orders/direct', order({ side: 'short', sl: 99000 }))).json.detail).toBe(
+      'El SL debe estar encima del Entry',
+    );
   });
 
   it('opens a position at the market with its stop and a marker in seconds', async () => {
@@ -192,10 +208,27 @@ describe('direct orders: sizing, market and limit', () => {
     const p = (await d.get('/api/positions?account_id=1')).json;
     expect(p.orders).toEqual([]);
     expect(p.positions).toHaveLength(1);
-    expect(p.positions[0]).toMatchObject({ symbol: BTC, side: 'Buy', size: 0.003, entry: 100000, mark: 100000, leverage: 10, sl: 99700, tp: null });
+    expect(p.positions[0]).toMatchObject({
+      symbol: BTC,
+      side: 'Buy',
+      size: 0.003,
+      entry: 100000,
+      mark: 100000,
+      leverage: 10,
+      sl: 99700,
+      tp: null,
+    });
     expect(p.positions[0].liqPrice).toBeCloseTo(90500, 0);
     const markers = (await d.get('/api/markers?symbol=BTCUSDT&account_id=1')).json;
-    expect(markers).toEqual([expect.objectContaining({ side: 'long', price: 100000, ts: Math.floor(T0 / 1000), qty: 0.003, sl: 99700 })]);
+    expect(markers).toEqual([
+      expect.objectContaining({
+        side: 'long',
+        price: 100000,
+        ts: Math.floor(T0 / 1000),
+        qty: 0.003,
+        sl: 99700,
+      }),
+    ]);
     expect((await d.get('/api/markers?symbol=BTCUSDT&account_id=2')).json).toEqual([]);
   });
 
@@ -204,7 +237,18 @@ describe('direct orders: sizing, market and limit', () => {
     const r = await d.post('/api/orders/direct', order({ entry: 99000, sl: 98700 }));
     expect(r.json).toMatchObject({ status: 'New', qty: 0.003 });
     let p = (await d.get('/api/positions?account_id=1')).json;
-    expect(p.orders).toEqual([{ orderId: r.json.orderId, symbol: BTC, side: 'Buy', status: 'New', price: 99000, qty: 0.003, reduceOnly: false, sl: 98700 }]);
+    expect(p.orders).toEqual([
+      {
+        orderId: r.json.orderId,
+        symbol: BTC,
+        side: 'Buy',
+        status: 'New',
+        price: 99000,
+        qty: 0.003,
+        reduceOnly: false,
+        sl: 98700,
+      },
+    ]);
     await d.post('/api/_demo/price', { symbol: BTC, price: 99100 });
     expect((await d.get('/api/positions?account_id=1')).json.positions).toEqual([]);
     await d.post('/api/_demo/price', { symbol: BTC, price: 98950 });
@@ -217,10 +261,19 @@ describe('direct orders: sizing, market and limit', () => {
   it('fills an order placed or moved beyond the market at once, at the market price', async () => {
     const d = await ready();
     // a buy above the market with its stop still below the market
-    expect((await d.post('/api/orders/direct', order({ entry: 100200, sl: 99800 }))).json).toMatchObject({ status: 'Filled', price: 100000 });
+    expect((await d.post('/api/orders/direct', order({ entry: 100200, sl: 99800 }))).json).toMatchObject({
+      status: 'Filled',
+      price: 100000,
+    });
     // a resting buy moved above the market
     const { orderId } = (await d.post('/api/orders/direct', order({ entry: 99000, sl: 98700 }))).json;
-    await d.post('/api/orders/amend', { account_id: 1, symbol: BTC, order_id: orderId, price: 100400, sl: null });
+    await d.post('/api/orders/amend', {
+      account_id: 1,
+      symbol: BTC,
+      order_id: orderId,
+      price: 100400,
+      sl: null,
+    });
     const p = (await d.get('/api/positions?account_id=1')).json;
     expect(p.orders).toEqual([]);
     expect(p.positions[0].size).toBe(0.005);
@@ -230,17 +283,53 @@ describe('direct orders: sizing, market and limit', () => {
   it('amends and cancels resting orders', async () => {
     const d = await ready();
     const { orderId } = (await d.post('/api/orders/direct', order({ entry: 99000, sl: 98700 }))).json;
-    expect((await d.post('/api/orders/amend', { account_id: 1, symbol: BTC, order_id: orderId, price: 99200, sl: null })).status).toBe(200);
+    expect(
+      (
+        await d.post('/api/orders/amend', {
+          account_id: 1,
+          symbol: BTC,
+          order_id: orderId,
+          price: 99200,
+          sl: null,
+        })
+      ).status,
+    ).toBe(200);
     let o = (await d.get('/api/positions?account_id=1')).json.orders[0];
     expect(o).toMatchObject({ price: 99200, sl: 98700 });
     // the kept stop would now lie above the buy price
-    expect((await d.post('/api/orders/amend', { account_id: 1, symbol: BTC, order_id: orderId, price: 98500, sl: null })).status).toBe(400);
-    expect((await d.post('/api/orders/amend', { account_id: 1, symbol: BTC, order_id: orderId, price: null, sl: 98000 })).status).toBe(200);
+    expect(
+      (
+        await d.post('/api/orders/amend', {
+          account_id: 1,
+          symbol: BTC,
+          order_id: orderId,
+          price: 98500,
+          sl: null,
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await d.post('/api/orders/amend', {
+          account_id: 1,
+          symbol: BTC,
+          order_id: orderId,
+          price: null,
+          sl: 98000,
+        })
+      ).status,
+    ).toBe(200);
     o = (await d.get('/api/positions?account_id=1')).json.orders[0];
     expect(o).toMatchObject({ price: 99200, sl: 98000 });
-    expect((await d.post('/api/orders/cancel', { account_id: 1, symbol: BTC, order_id: 'nope' })).status).toBe(404);
-    expect((await d.post('/api/orders/cancel', { account_id: 2, symbol: BTC, order_id: orderId })).status).toBe(404);
-    expect((await d.post('/api/orders/cancel', { account_id: 1, symbol: BTC, order_id: orderId })).status).toBe(200);
+    expect(
+      (await d.post('/api/orders/cancel', { account_id: 1, symbol: BTC, order_id: 'nope' })).status,
+    ).toBe(404);
+    expect(
+      (await d.post('/api/orders/cancel', { account_id: 2, symbol: BTC, order_id: orderId })).status,
+    ).toBe(404);
+    expect(
+      (await d.post('/api/orders/cancel', { account_id: 1, symbol: BTC, order_id: orderId })).status,
+    ).toBe(200);
     expect((await d.get('/api/positions?account_id=1')).json.orders).toEqual([]);
   });
 });
@@ -249,26 +338,35 @@ describe('positions: SL and TP hits, closing', () => {
   it.each([
     ['TP', { tp: 100500, sl: null }, 100500, '🎯 TP alcanzado BTCUSDT', 1.5],
     ['SL', { sl: 99800, tp: null }, 99800, '🛑 SL alcanzado BTCUSDT', -0.6],
-  ])('a %s hit closes the position with a marker and a notification', async (_l, levels, exit, title, pnl) => {
-    const d = await ready();
-    await d.post('/api/orders/direct', order());
-    expect((await d.post('/api/positions/tpsl', { account_id: 1, symbol: BTC, ...levels })).status).toBe(200);
-    const before = d.sim.accounts[0].balance;
-    await d.post('/api/_demo/price', { symbol: BTC, price: exit });
-    expect((await d.get('/api/positions?account_id=1')).json.positions).toEqual([]);
-    expect(d.sim.accounts[0].balance - before).toBeCloseTo(pnl, 6);
-    const markers = (await d.get('/api/markers?symbol=BTCUSDT&account_id=1')).json;
-    expect(markers.map((m: { side: string; price: number }) => [m.side, m.price])).toEqual([
-      ['long', 100000],
-      ['short', exit],
-    ]);
-    expect((await d.get('/api/notifications')).json[0].title).toBe(title);
-  });
+  ])(
+    'a %s hit closes the position with a marker and a notification',
+    async (_l, levels, exit, title, pnl) => {
+      const d = await ready();
+      await d.post('/api/orders/direct', order());
+      expect((await d.post('/api/positions/tpsl', { account_id: 1, symbol: BTC, ...levels })).status).toBe(
+        200,
+      );
+      const before = d.sim.accounts[0].balance;
+      await d.post('/api/_demo/price', { symbol: BTC, price: exit });
+      expect((await d.get('/api/positions?account_id=1')).json.positions).toEqual([]);
+      expect(d.sim.accounts[0].balance - before).toBeCloseTo(pnl, 6);
+      const markers = (await d.get('/api/markers?symbol=BTCUSDT&account_id=1')).json;
+      expect(markers.map((m: { side: string; price: number }) => [m.side, m.price])).toEqual([
+        ['long', 100000],
+        ['short', exit],
+      ]);
+      expect((await d.get('/api/notifications')).json[0].title).toBe(title);
+    },
+  );
 
   it('stops a position out at the market when the price is already beyond its stop, never better', async () => {
     const d = await ready();
     // bought at the market (100000) with a stop the market had already passed
-    expect((await d.post('/api/orders/direct', order({ entry: 100500, sl: 100100 }))).json).toMatchObject({ status: 'Filled', price: 100000, sl: 100100 });
+    expect((await d.post('/api/orders/direct', order({ entry: 100500, sl: 100100 }))).json).toMatchObject({
+      status: 'Filled',
+      price: 100000,
+      sl: 100100,
+    });
     const before = d.sim.accounts[0].balance;
     await d.post('/api/_demo/price', { symbol: BTC, price: 99990 });
     expect(d.sim.positions).toEqual([]);
@@ -285,10 +383,17 @@ describe('positions: SL and TP hits, closing', () => {
     await d.post('/api/positions/tpsl', { account_id: 1, symbol: BTC, sl: 0, tp: null });
     p = (await d.get('/api/positions?account_id=1')).json.positions[0];
     expect([p.sl, p.tp]).toEqual([null, 101000]);
-    for (const levels of [{ sl: 100100, tp: null }, { sl: null, tp: 99000 }]) {
-      expect((await d.post('/api/positions/tpsl', { account_id: 1, symbol: BTC, ...levels })).status).toBe(400);
+    for (const levels of [
+      { sl: 100100, tp: null },
+      { sl: null, tp: 99000 },
+    ]) {
+      expect((await d.post('/api/positions/tpsl', { account_id: 1, symbol: BTC, ...levels })).status).toBe(
+        400,
+      );
     }
-    expect((await d.post('/api/positions/tpsl', { account_id: 1, symbol: 'SOLUSDT', sl: 1, tp: null })).status).toBe(404);
+    expect(
+      (await d.post('/api/positions/tpsl', { account_id: 1, symbol: 'SOLUSDT', sl: 1, tp: null })).status,
+    ).toBe(404);
   });
 
   it('closes at the market, or with a reduce-only limit that fills later', async () => {
@@ -308,10 +413,16 @@ describe('positions: SL and TP hits, closing', () => {
     expect(d.sim.markers.at(-1)).toMatchObject({ side: 'short', price: 100300 });
 
     await d.post('/api/orders/direct', order({ entry: 100300, sl: 100000 }));
-    expect((await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'limit', price: null })).status).toBe(400);
+    expect(
+      (await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'limit', price: null }))
+        .status,
+    ).toBe(400);
     await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'market', price: null });
     expect((await d.get('/api/positions?account_id=1')).json.positions).toEqual([]);
-    expect((await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'market', price: null })).status).toBe(404);
+    expect(
+      (await d.post('/api/positions/close', { account_id: 1, symbol: BTC, mode: 'market', price: null }))
+        .status,
+    ).toBe(404);
   });
 
   it('drops the other closing orders once the position is closed, so none fills or notifies later', async () => {
@@ -323,7 +434,9 @@ describe('positions: SL and TP hits, closing', () => {
     await d.post('/api/_demo/price', { symbol: BTC, price: 100300 });
     expect((await d.get('/api/positions?account_id=1')).json).toEqual({ positions: [], orders: [] });
     await d.post('/api/_demo/price', { symbol: BTC, price: 100600 });
-    const closed = (await d.get('/api/notifications')).json.filter((n: { title: string }) => n.title === 'Posición cerrada BTCUSDT');
+    const closed = (await d.get('/api/notifications')).json.filter(
+      (n: { title: string }) => n.title === 'Posición cerrada BTCUSDT',
+    );
     expect(closed).toHaveLength(1);
   });
 });
@@ -352,8 +465,16 @@ describe('pre-trade check', () => {
   });
 
   it.each([
-    ['a transfer', async (d: Awaited<ReturnType<typeof ready>>) => d.post('/api/transfer', { from_account_id: 2, to_account_id: 1, amount: 11 })],
-    ['the leverage needed', async (d: Awaited<ReturnType<typeof ready>>) => d.post('/api/accounts/1/leverage', { symbol: BTC, leverage: 15 })],
+    [
+      'a transfer',
+      async (d: Awaited<ReturnType<typeof ready>>) =>
+        d.post('/api/transfer', { from_account_id: 2, to_account_id: 1, amount: 11 }),
+    ],
+    [
+      'the leverage needed',
+      async (d: Awaited<ReturnType<typeof ready>>) =>
+        d.post('/api/accounts/1/leverage', { symbol: BTC, leverage: 15 }),
+    ],
   ])('lets the same order through after %s', async (_l, remedy) => {
     const d = await ready('low-margin');
     expect((await d.post('/api/orders/direct', order())).status).toBe(409);
@@ -365,7 +486,12 @@ describe('pre-trade check', () => {
     const d = await ready('liquidation');
     const r = await d.post('/api/orders/direct', order());
     expect(r.status).toBe(409);
-    expect(r.json.info).toMatchObject({ problems: ['liquidacion'], leverage: 100, safeLeverage: 83, maxLeverage: 100 });
+    expect(r.json.info).toMatchObject({
+      problems: ['liquidacion'],
+      leverage: 100,
+      safeLeverage: 83,
+      maxLeverage: 100,
+    });
     await d.post('/api/accounts/1/leverage', { symbol: BTC, leverage: 83 });
     expect((await d.post('/api/orders/direct', order())).status).toBe(200);
   });
@@ -381,7 +507,10 @@ describe('pre-trade check', () => {
     const d = await ready('insufficient');
     const r = await d.post('/api/orders/direct', order());
     expect(r.status).toBe(409);
-    expect(r.json).toEqual({ error: 'insufficient_balance', detail: expect.stringMatching(/^Balance insuficiente/) });
+    expect(r.json).toEqual({
+      error: 'insufficient_balance',
+      detail: expect.stringMatching(/^Balance insuficiente/),
+    });
     await d.post('/api/accounts/1/leverage', { symbol: BTC, leverage: 50 });
     expect((await d.post('/api/orders/direct', order())).status).toBe(200);
   });
@@ -389,7 +518,11 @@ describe('pre-trade check', () => {
   it('counts margin held by resting orders and open positions as used', async () => {
     const d = await ready();
     const s0 = (await d.get('/api/accounts/1/summary?symbol=BTCUSDT')).json;
-    expect(s0).toEqual({ balance: { equity: 10000, available: 10000, wallet: 10000 }, leverage: 10, openPositions: 0 });
+    expect(s0).toEqual({
+      balance: { equity: 10000, available: 10000, wallet: 10000 },
+      leverage: 10,
+      openPositions: 0,
+    });
     await d.post('/api/orders/direct', order());
     await d.post('/api/orders/direct', order({ symbol: 'SOLUSDT', entry: 190, sl: 188 }));
     const s1 = (await d.get('/api/accounts/1/summary?symbol=SOLUSDT')).json;
@@ -401,9 +534,15 @@ describe('pre-trade check', () => {
 describe('transfers', () => {
   it('moves money and refuses more than is available, or a transfer to itself', async () => {
     const d = await ready();
-    expect((await d.post('/api/transfer', { from_account_id: 2, to_account_id: 1, amount: 250.01 })).status).toBe(400);
-    expect((await d.post('/api/transfer', { from_account_id: 2, to_account_id: 2, amount: 1 })).status).toBe(400);
-    expect((await d.post('/api/transfer', { from_account_id: 2, to_account_id: 1, amount: 250 })).status).toBe(200);
+    expect(
+      (await d.post('/api/transfer', { from_account_id: 2, to_account_id: 1, amount: 250.01 })).status,
+    ).toBe(400);
+    expect((await d.post('/api/transfer', { from_account_id: 2, to_account_id: 2, amount: 1 })).status).toBe(
+      400,
+    );
+    expect(
+      (await d.post('/api/transfer', { from_account_id: 2, to_account_id: 1, amount: 250 })).status,
+    ).toBe(200);
     expect(d.sim.accounts.map((a) => a.balance)).toEqual([10250, 0]);
   });
 });
@@ -428,7 +567,15 @@ describe('strategies', () => {
     expect((await d.get('/api/strategies')).json[0].status).toBe('active');
     await d.post('/api/_demo/advance', { minutes: 1 });
     const s = (await d.get('/api/strategies')).json[0];
-    expect(s).toMatchObject({ id, status: 'executed', exec_price: 100000, exec_qty: 0.003, kind: 'wait', interval: '5', sl_mode: 'ALL' });
+    expect(s).toMatchObject({
+      id,
+      status: 'executed',
+      exec_price: 100000,
+      exec_qty: 0.003,
+      kind: 'wait',
+      interval: '5',
+      sl_mode: 'ALL',
+    });
     expect(d.sim.positions).toHaveLength(1);
   });
 
@@ -438,13 +585,25 @@ describe('strategies', () => {
     ['1bar', 'short', 1],
   ])('"%s" %s takes its stop from the last %d closed 5-minute bars', async (kind, side) => {
     const d = await ready();
-    await d.post('/api/strategies', { account_id: 1, symbol: BTC, side, kind, entry: null, sl: null, sl_mode: 'ALL', interval: '1' });
+    await d.post('/api/strategies', {
+      account_id: 1,
+      symbol: BTC,
+      side,
+      kind,
+      entry: null,
+      sl: null,
+      sl_mode: 'ALL',
+      interval: '1',
+    });
     await d.post('/api/_demo/advance', { minutes: 5 });
     const s = (await d.get('/api/strategies')).json[0];
     expect(s).toMatchObject({ status: 'executed', interval: '5', exec_price: 100000, entry: 100000 });
     const candles = (await d.get('/api/market/klines?symbol=BTCUSDT&interval=5&limit=3')).json.candles;
     const bars = candles.slice(kind === '1bar' ? 1 : 0, 2);
-    const expected = side === 'long' ? Math.min(...bars.map((c: { low: number }) => c.low)) - 0.1 : Math.max(...bars.map((c: { high: number }) => c.high)) + 0.1;
+    const expected =
+      side === 'long'
+        ? Math.min(...bars.map((c: { low: number }) => c.low)) - 0.1
+        : Math.max(...bars.map((c: { high: number }) => c.high)) + 0.1;
     expect(s.sl).toBeCloseTo(expected, 6);
   });
 
@@ -491,7 +650,10 @@ describe('alerts and notifications', () => {
     ]);
     expect(alerts[0].created_at).toBe(Math.floor(T0 / 1000));
     await d.post('/api/_demo/price', { symbol: BTC, price: 100900 });
-    expect((await d.get('/api/alerts')).json.map((a: { status: string }) => a.status)).toEqual(['active', 'active']);
+    expect((await d.get('/api/alerts')).json.map((a: { status: string }) => a.status)).toEqual([
+      'active',
+      'active',
+    ]);
     await d.post('/api/_demo/price', { symbol: BTC, price: 101000 });
     alerts = (await d.get('/api/alerts')).json;
     expect(alerts.map((a: { status: string }) => a.status)).toEqual(['triggered', 'active']);
@@ -499,7 +661,11 @@ describe('alerts and notifications', () => {
     expect(n).toMatchObject({ title: '🔔 Alerta BTCUSDT', comment: 'romper máximo' });
     // moving a triggered alert arms it again, with a direction from the new price
     await d.call('PUT', `/api/alerts/${alerts[0].id}`, { price: 100500 });
-    expect((await d.get('/api/alerts')).json[0]).toMatchObject({ status: 'active', direction: 'below', price: 100500 });
+    expect((await d.get('/api/alerts')).json[0]).toMatchObject({
+      status: 'active',
+      direction: 'below',
+      price: 100500,
+    });
   });
 
   it('lists notifications newest first, deletes one and clears all', async () => {
@@ -507,7 +673,9 @@ describe('alerts and notifications', () => {
     const { id } = (await d.post('/api/_demo/notify', { title: 'Hola', body: null, comment: 'nota' })).json;
     const list = (await d.get('/api/notifications')).json;
     expect(list[0]).toEqual({ id, title: 'Hola', body: null, comment: 'nota', ts: Math.floor(T0 / 1000) });
-    expect(list.map((n: { id: number }) => n.id)).toEqual([...list.map((n: { id: number }) => n.id)].sort((a, b) => b - a));
+    expect(list.map((n: { id: number }) => n.id)).toEqual(
+      [...list.map((n: { id: number }) => n.id)].sort((a, b) => b - a),
+    );
     await d.call('DELETE', `/api/notifications/${id}`);
     expect((await d.get('/api/notifications')).json.some((n: { id: number }) => n.id === id)).toBe(false);
     await d.post('/api/notifications/clear');
@@ -521,13 +689,31 @@ describe('purge', () => {
     await d.post('/api/settings/risk', { risk: 2 });
     await d.post('/api/alerts', { symbol: BTC, price: 90000, comment: null });
     await d.post('/api/orders/direct', order());
-    await d.post('/api/strategies', { account_id: 1, symbol: BTC, side: 'long', kind: 'wait', entry: 100000, sl: 99000, interval: '1' });
+    await d.post('/api/strategies', {
+      account_id: 1,
+      symbol: BTC,
+      side: 'long',
+      kind: 'wait',
+      entry: 100000,
+      sl: 99000,
+      interval: '1',
+    });
     await d.post('/api/_demo/advance', { minutes: 1 });
-    await d.post('/api/strategies', { account_id: 1, symbol: BTC, side: 'long', kind: 'wait', entry: 100000, sl: 99000, interval: '60' });
+    await d.post('/api/strategies', {
+      account_id: 1,
+      symbol: BTC,
+      side: 'long',
+      kind: 'wait',
+      entry: 100000,
+      sl: 99000,
+      interval: '60',
+    });
     const notes = (await d.get('/api/notifications')).json.length;
     const r = await d.post('/api/settings/purge');
     expect(r.json.deleted).toEqual({ alerts: 1, notifications: notes, markers: 2, strategies: 1 });
-    expect((await d.get('/api/strategies')).json.map((s: { status: string }) => s.status)).toEqual(['active']);
+    expect((await d.get('/api/strategies')).json.map((s: { status: string }) => s.status)).toEqual([
+      'active',
+    ]);
     expect((await d.get('/api/accounts')).json).toHaveLength(2);
     expect((await d.get('/api/settings')).json.risk).toBe(2);
     expect((await d.get('/api/alerts')).json).toEqual([]);
@@ -543,7 +729,14 @@ describe('security', () => {
     expect(a.decision).toBe('pending');
     let view = (await d.get('/api/security/logins')).json;
     expect(view.approval).toBe(true);
-    expect(view.logins[0]).toEqual({ id: a.id, ip: '192.0.2.7', user: 'root', ts: Math.floor(T0 / 1000), decision: 'pending', blocked: 0 });
+    expect(view.logins[0]).toEqual({
+      id: a.id,
+      ip: '192.0.2.7',
+      user: 'root',
+      ts: Math.floor(T0 / 1000),
+      decision: 'pending',
+      blocked: 0,
+    });
     d.clock.add(59_000);
     expect((await d.get('/api/security/logins')).json.logins[0].decision).toBe('pending');
     d.clock.add(2_000);
@@ -572,7 +765,11 @@ describe('security', () => {
     expect((await d.post('/api/_demo/login-attempt', { ip: '192.0.2.8' })).json.decision).toBe('denied');
     const view = (await d.get('/api/security/logins')).json;
     expect(view.trusted).not.toContain('192.0.2.8');
-    expect(view.logins.filter((l: { ip: string }) => l.ip === '192.0.2.8').map((l: { blocked: number }) => l.blocked)).toEqual([1, 1]);
+    expect(
+      view.logins
+        .filter((l: { ip: string }) => l.ip === '192.0.2.8')
+        .map((l: { blocked: number }) => l.blocked),
+    ).toEqual([1, 1]);
     await d.post('/api/security/trust-ip', { ip: '2001:db8::1' });
     expect((await d.call('DELETE', '/api/security/trust-ip/2001:db8::1')).status).toBe(200);
     expect((await d.get('/api/security/logins')).json.trusted).not.toContain('2001:db8::1');
@@ -591,7 +788,8 @@ describe('candles and the reference feed', () => {
     expect(c).toHaveLength(800);
     for (let i = 1; i < c.length; i++) expect(c[i].ts - c[i - 1].ts).toBe(ms);
     expect(c[799].ts).toBe(Math.floor(T0 / ms) * ms);
-    for (const k of c) expect(k.low <= Math.min(k.open, k.close) && k.high >= Math.max(k.open, k.close)).toBe(true);
+    for (const k of c)
+      expect(k.low <= Math.min(k.open, k.close) && k.high >= Math.max(k.open, k.close)).toBe(true);
   });
 
   it('replays the same market for the same seed', async () => {
@@ -615,7 +813,8 @@ describe('candles and the reference feed', () => {
   it('serves exchange-format arrays a few ticks apart from the trading candles', async () => {
     const d = demo();
     const ours = (await d.get('/api/market/klines?symbol=BTCUSDT&interval=60&limit=400')).json.candles;
-    const ref = (await d.call('GET', '/fapi/v1/klines?symbol=BTCUSDT&interval=1h&limit=400', undefined, null)).json;
+    const ref = (await d.call('GET', '/fapi/v1/klines?symbol=BTCUSDT&interval=1h&limit=400', undefined, null))
+      .json;
     expect(ref).toHaveLength(400);
     for (let i = 0; i < ref.length; i++) {
       const row = ref[i];
@@ -647,8 +846,10 @@ describe('settings, system and devices', () => {
     const sys = (await d.get('/api/system')).json;
     for (const k of ['percent', 'used', 'free', 'total']) expect(typeof sys.disk[k]).toBe('number');
     for (const k of ['percent', 'available', 'total', 'cached']) expect(typeof sys.memory[k]).toBe('number');
-    for (const k of ['percent', 'load1', 'load5', 'load15', 'cores']) expect(typeof sys.cpu[k]).toBe('number');
-    for (const k of ['rx_total', 'tx_total', 'rx_rate', 'tx_rate']) expect(typeof sys.network[k]).toBe('number');
+    for (const k of ['percent', 'load1', 'load5', 'load15', 'cores'])
+      expect(typeof sys.cpu[k]).toBe('number');
+    for (const k of ['rx_total', 'tx_total', 'rx_rate', 'tx_rate'])
+      expect(typeof sys.network[k]).toBe('number');
     expect(sys.memory.total).toBeGreaterThan(0);
     expect(Array.isArray(sys.memory.top)).toBe(true);
     expect(sys.db_size).toBeGreaterThan(0);
@@ -665,8 +866,15 @@ describe('settings, system and devices', () => {
 
   it('adds, edits and deletes accounts without ever answering with a key', async () => {
     const d = demo();
-    const { id } = (await d.post('/api/accounts', { name: ' Nueva ', api_key: 'KEY123', api_secret: 'SECRET', demo: true })).json;
-    await d.call('PUT', `/api/accounts/${id}`, { name: 'Otra', api_key: 'K2', api_secret: 'S2', demo: false });
+    const { id } = (
+      await d.post('/api/accounts', { name: ' Nueva ', api_key: 'KEY123', api_secret: 'SECRET', demo: true })
+    ).json;
+    await d.call('PUT', `/api/accounts/${id}`, {
+      name: 'Otra',
+      api_key: 'K2',
+      api_secret: 'S2',
+      demo: false,
+    });
     const list = (await d.get('/api/accounts')).json;
     expect(list[2]).toEqual({ id, name: 'Otra', demo: false });
     expect(JSON.stringify(d.sim)).not.toContain('SECRET');
@@ -678,7 +886,13 @@ describe('settings, system and devices', () => {
 describe('fault injection and controls', () => {
   it('answers a status with an HTML page for the next call only', async () => {
     const d = demo();
-    await d.post('/api/_demo/faults', { path: '/api/alerts', kind: 'status', status: 502, body: '<html>Bad gateway</html>', count: 1 });
+    await d.post('/api/_demo/faults', {
+      path: '/api/alerts',
+      kind: 'status',
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      count: 1,
+    });
     const r = await d.get('/api/alerts');
     expect(r.status).toBe(502);
     expect(r.headers['content-type']).toContain('text/html');
@@ -688,9 +902,16 @@ describe('fault injection and controls', () => {
 
   it('keeps a fault until cleared, and narrows it by method and prefix', async () => {
     const d = demo();
-    await d.post('/api/_demo/faults', { path: '/api/security/*', method: 'POST', kind: 'status', status: 500, body: { detail: 'caído' } });
+    await d.post('/api/_demo/faults', {
+      path: '/api/security/*',
+      method: 'POST',
+      kind: 'status',
+      status: 500,
+      body: { detail: 'caído' },
+    });
     expect((await d.get('/api/security/logins')).status).toBe(200);
-    for (let i = 0; i < 3; i++) expect((await d.post('/api/security/approval', { enabled: true })).json).toEqual({ detail: 'caído' });
+    for (let i = 0; i < 3; i++)
+      expect((await d.post('/api/security/approval', { enabled: true })).json).toEqual({ detail: 'caído' });
     await d.call('DELETE', '/api/_demo/faults');
     expect((await d.post('/api/security/approval', { enabled: true })).status).toBe(200);
   });
@@ -708,7 +929,8 @@ describe('fault injection and controls', () => {
     const s = await createDemoServer({ port: 0, token: TOKEN, autoTick: false });
     try {
       const h = { 'X-Auth-Token': TOKEN, 'Content-Type': 'application/json' };
-      const control = (body: unknown) => fetch(`${s.url}/api/_demo/faults`, { method: 'POST', headers: h, body: JSON.stringify(body) });
+      const control = (body: unknown) =>
+        fetch(`${s.url}/api/_demo/faults`, { method: 'POST', headers: h, body: JSON.stringify(body) });
       await control({ path: '/fapi/v1/klines', kind: 'drop', count: 1 });
       await expect(fetch(`${s.url}/fapi/v1/klines?symbol=BTCUSDT&interval=1m`)).rejects.toThrow();
       await control({ path: '/version.json', kind: 'delay', ms: 20, count: 1 });

@@ -73,7 +73,11 @@ const DUMMY_APK = Buffer.concat([
   Buffer.from('Vorlane demo package: not installable.\n'),
 ]);
 
-export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; sim: DemoSim; faults: Faults } {
+export function buildDemoApp(opts: DemoServerOptions): {
+  app: FastifyInstance;
+  sim: DemoSim;
+  faults: Faults;
+} {
   if (!opts.token) throw new Error('the demo server needs a non-empty token');
   const now = opts.now ?? Date.now;
   const sim = new DemoSim({
@@ -142,14 +146,18 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
   // Answers go out gzipped to a client that takes it, as from a real server behind a proxy:
   // the candle and list answers are repetitive JSON and shrink several times over.
   app.addHook('onSend', async (req, reply, payload) => tagged(req, reply, payload));
-  app.addHook('onSend', async (req, reply, payload) => compressed(req.headers['accept-encoding'], reply, payload));
+  app.addHook('onSend', async (req, reply, payload) =>
+    compressed(req.headers['accept-encoding'], reply, payload),
+  );
 
   app.setErrorHandler((err: unknown, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     const e = err as { statusCode?: number; message?: string };
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status === 500) app.log.error(err);
-    return reply.code(status).send({ detail: status === 500 ? 'Error interno del servidor' : (e.message ?? 'Petición inválida') });
+    return reply
+      .code(status)
+      .send({ detail: status === 500 ? 'Error interno del servidor' : (e.message ?? 'Petición inválida') });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -180,7 +188,9 @@ export function buildDemoApp(opts: DemoServerOptions): { app: FastifyInstance; s
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Vorlane demo</title><p>El servidor demo está en marcha; la app no se ha compilado.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Vorlane demo</title><p>El servidor demo está en marcha; la app no se ha compilado.</p>',
+        ),
     );
   }
   for (const extra of opts.extraStatic ?? []) {

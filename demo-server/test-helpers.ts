@@ -8,9 +8,19 @@ export const T0 = Date.UTC(2026, 0, 5, 10, 0, 30);
 
 export function demo(opts: { seed?: string; scenario?: Scenario } = {}) {
   let now = T0;
-  const { app, sim, faults } = buildDemoApp({ port: 0, token: TOKEN, seed: opts.seed ?? 'test', now: () => now });
+  const { app, sim, faults } = buildDemoApp({
+    port: 0,
+    token: TOKEN,
+    seed: opts.seed ?? 'test',
+    now: () => now,
+  });
   if (opts.scenario) sim.reset(opts.scenario);
-  async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token: string | null = TOKEN) {
+  async function call(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+    token: string | null = TOKEN,
+  ) {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== null) headers['x-auth-token'] = token;
     const res = await app.inject({

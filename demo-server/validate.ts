@@ -41,7 +41,11 @@ export function reqInt(b: Body, key: string): number {
   return v;
 }
 
-export function optStr(b: Body, key: string, opts: { maxLen?: number; allowed?: readonly string[] } = {}): string | null {
+export function optStr(
+  b: Body,
+  key: string,
+  opts: { maxLen?: number; allowed?: readonly string[] } = {},
+): string | null {
   const v = b[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw fieldError(key, 'debe ser un texto');
@@ -52,7 +56,11 @@ export function optStr(b: Body, key: string, opts: { maxLen?: number; allowed?: 
   return v;
 }
 
-export function reqStr(b: Body, key: string, opts: { maxLen?: number; allowed?: readonly string[]; nonEmpty?: boolean } = {}): string {
+export function reqStr(
+  b: Body,
+  key: string,
+  opts: { maxLen?: number; allowed?: readonly string[]; nonEmpty?: boolean } = {},
+): string {
   const v = optStr(b, key, opts);
   if (v === null) throw fieldError(key, 'es obligatorio');
   if (opts.nonEmpty && v.trim() === '') throw fieldError(key, 'no puede estar vacío');
@@ -61,7 +69,8 @@ export function reqStr(b: Body, key: string, opts: { maxLen?: number; allowed?: 
 
 export function reqBool(b: Body, key: string): boolean {
   const v = b[key];
-  if (typeof v !== 'boolean') throw fieldError(key, v === undefined || v === null ? 'es obligatorio' : 'debe ser true o false');
+  if (typeof v !== 'boolean')
+    throw fieldError(key, v === undefined || v === null ? 'es obligatorio' : 'debe ser true o false');
   return v;
 }
 

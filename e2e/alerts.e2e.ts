@@ -87,7 +87,10 @@ test('the other symbol can be chosen, and a comment of spaces is sent as none', 
   expect(alerts).toMatchObject([{ symbol: 'SOLUSDT', comment: null }]);
 });
 
-test('a price of 0 or below gives "Precio inválido" in the open dialog and sends nothing', async ({ page, demo }) => {
+test('a price of 0 or below gives "Precio inválido" in the open dialog and sends nothing', async ({
+  page,
+  demo,
+}) => {
   await newAlert(page, '0', 'mirar', undefined, false);
   const dialog = topDialog(page);
   await expect(dialog.getByRole('alert')).toHaveText('Precio inválido');
@@ -151,7 +154,10 @@ test('a notification is deleted, then all are cleared', async ({ page, demo }) =
   await expect(notifCard(page)).toHaveCount(total - 1);
 
   await tab(page).getByRole('button', { name: 'Borrar todas' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: `Borrar ${total - 1}` }).click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: `Borrar ${total - 1}` })
+    .click();
   await expect(notifCard(page)).toHaveCount(0);
   await expect(tab(page).getByText('Sin notificaciones')).toBeVisible();
   await expect(tab(page).getByRole('button', { name: 'Borrar todas' })).toHaveCount(0);

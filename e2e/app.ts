@@ -90,9 +90,13 @@ export async function callCount(demo: Demo, path: string): Promise<number> {
 export async function pollsSeen(demo: Demo, paths: string[]): Promise<void> {
   const before = await Promise.all(paths.map((p) => callCount(demo, p)));
   await expect
-    .poll(async () => (await Promise.all(paths.map((p) => callCount(demo, p)))).every((n, i) => n >= before[i] + 2), {
-      timeout: 15_000,
-    })
+    .poll(
+      async () =>
+        (await Promise.all(paths.map((p) => callCount(demo, p)))).every((n, i) => n >= before[i] + 2),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
 }
 

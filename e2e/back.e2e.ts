@@ -9,7 +9,10 @@ import { expect, test } from './fixtures';
 // (The tabs opened while the app is configured in Settings count as the user's journey.)
 
 const PRESSES: { name: string; press: (page: Page) => Promise<void> }[] = [
-  { name: "Android's back button", press: (page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))) },
+  {
+    name: "Android's back button",
+    press: (page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
+  },
   { name: 'Escape', press: (page) => page.keyboard.press('Escape') },
 ];
 
@@ -24,7 +27,10 @@ function watchOrders(page: Page): string[] {
 }
 
 for (const { name, press } of PRESSES) {
-  test(`${name}: the dialog, the draft, the selection, then the tab the user came from`, async ({ page, demo }) => {
+  test(`${name}: the dialog, the draft, the selection, then the tab the user came from`, async ({
+    page,
+    demo,
+  }) => {
     const sent = watchOrders(page);
     await openChart(page, demo, 'By');
     const by = screenOf(page, 'By');
@@ -72,7 +78,8 @@ for (const { name, press } of PRESSES) {
 
 test('back goes through the tabs in the order they were opened, each once', async ({ page, demo }) => {
   await openChart(page, demo, 'BI');
-  for (const tab of ['Posiciones', 'Alertas', 'Posiciones', 'Settings']) await page.getByRole('tab', { name: tab }).click();
+  for (const tab of ['Posiciones', 'Alertas', 'Posiciones', 'Settings'])
+    await page.getByRole('tab', { name: tab }).click();
   const shown: string[] = [];
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press('Escape');
@@ -92,7 +99,9 @@ test('a selected order on the chart is let go by back before anything else', asy
   await openApp(page, demo);
   await page.getByRole('tab', { name: 'By' }).click();
   // the showcase's resting limit buy; its cancel button shows while it is selected
-  const order = screenOf(page, 'By').getByRole('button', { name: /^Orden (?!de cierre)/ }).first();
+  const order = screenOf(page, 'By')
+    .getByRole('button', { name: /^Orden (?!de cierre)/ })
+    .first();
   await expect(order).toBeAttached();
   // chosen from the keyboard, as its button is there for
   await order.focus();

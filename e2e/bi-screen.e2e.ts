@@ -182,7 +182,9 @@ test("a configured start's first candles are asked for by the page before the ap
   await page.reload();
   await expect(screenOf(page, 'BI').getByTestId('chart-loading')).toHaveCount(0);
   await expect(canvasOf(page, 'BI')).toBeVisible();
-  const callers = await page.evaluate(() => (window as unknown as { __klinesCallers: string[] }).__klinesCallers);
+  const callers = await page.evaluate(
+    () => (window as unknown as { __klinesCallers: string[] }).__klinesCallers,
+  );
   // the page's inline script asked, and the app's first poll took that request over (its
   // next poll is a poll period away)
   expect(callers).toHaveLength(1);

@@ -57,7 +57,9 @@ async function seenRows(page: Page, panel: Locator): Promise<number> {
 }
 
 const draftSl = async (page: Page) =>
-  (await screenOf(page, 'By').getByRole('button', { name: /^SL del borrador/ }).textContent()) ?? '';
+  (await screenOf(page, 'By')
+    .getByRole('button', { name: /^SL del borrador/ })
+    .textContent()) ?? '';
 
 for (const vp of [
   { width: 390, height: 844 },
@@ -108,7 +110,9 @@ test("a dragged SL stays under the finger past the range's edge and under the pa
   for (let y = sl + 8; y <= end; y += 8) {
     await page.mouse.move(c.x + x, c.y + y);
     await expect
-      .poll(async () => Math.min(...(await lineRows(page, 'By', RED)).map((r) => Math.abs(r - y))), { timeout: 5000 })
+      .poll(async () => Math.min(...(await lineRows(page, 'By', RED)).map((r) => Math.abs(r - y))), {
+        timeout: 5000,
+      })
       .toBeLessThanOrEqual(1);
     off.push(y);
   }
@@ -118,7 +122,10 @@ test("a dragged SL stays under the finger past the range's edge and under the pa
   await expect.poll(async () => (await lineRows(page, 'By', RED))[0]).toBeLessThan(seen - 10);
 });
 
-test("the crosshair shows its candle's open, high, low and close as the server sent them", async ({ page, demo }) => {
+test("the crosshair shows its candle's open, high, low and close as the server sent them", async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By');
   const answer = await serverCall<{ candles: Array<Record<string, number>> }>(
     demo,
@@ -129,7 +136,10 @@ test("the crosshair shows its candle's open, high, low and close as the server s
   await expectOhlcOf(page, answer.candles);
 });
 
-test('at 200 % text on a 360-px phone the crosshair candle\'s figures fit the plot', async ({ page, demo }) => {
+test("at 200 % text on a 360-px phone the crosshair candle's figures fit the plot", async ({
+  page,
+  demo,
+}) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await openChart(page, demo, 'By');
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -148,7 +158,9 @@ test('at 200 % text on a 360-px phone the crosshair candle\'s figures fit the pl
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     const dark = (x: number, y: number) => {
       const i = (Math.round(y * scale) * canvas.width + Math.round(x * scale)) * 4;
-      return Math.abs(data[i] - 0x36) < 6 && Math.abs(data[i + 1] - 0x3a) < 6 && Math.abs(data[i + 2] - 0x45) < 6;
+      return (
+        Math.abs(data[i] - 0x36) < 6 && Math.abs(data[i + 1] - 0x3a) < 6 && Math.abs(data[i + 2] - 0x45) < 6
+      );
     };
     let right = 6;
     while (right < canvas.width / scale && dark(right + 1, 6)) right++;
@@ -164,7 +176,8 @@ test('at 200 % text on a 360-px phone the crosshair candle\'s figures fit the pl
 
 /** The canvas's spoken text names the crosshair's candle and its prices: they are the server's. */
 async function expectOhlcOf(page: Page, candles: Array<Record<string, number>>): Promise<void> {
-  const pattern = /Vela (\d\d)\/(\d\d) (\d\d):(\d\d): apertura (\S+), máximo (\S+), mínimo (\S+), cierre (\S+)$/;
+  const pattern =
+    /Vela (\d\d)\/(\d\d) (\d\d):(\d\d): apertura (\S+), máximo (\S+), mínimo (\S+), cierre (\S+)$/;
   let m: RegExpExecArray | null = null;
   await expect
     .poll(async () => {
@@ -177,7 +190,12 @@ async function expectOhlcOf(page: Page, candles: Array<Record<string, number>>):
   const candle = candles.find((k) => {
     const d = new Date(k.ts);
     const two = (v: number) => String(v).padStart(2, '0');
-    return two(d.getUTCDate()) === dd && two(d.getUTCMonth() + 1) === mo && two(d.getUTCHours()) === hh && two(d.getUTCMinutes()) === mi;
+    return (
+      two(d.getUTCDate()) === dd &&
+      two(d.getUTCMonth() + 1) === mo &&
+      two(d.getUTCHours()) === hh &&
+      two(d.getUTCMinutes()) === mi
+    );
   });
   expect(candle, 'a candle of the answer at that time').toBeDefined();
   expect([open, high, low, close].map(Number)).toEqual(
@@ -228,7 +246,10 @@ async function openShowcase(page: Page, demo: Demo, prepare: () => Promise<void>
   await expect(screenOf(page, 'By').getByText('$5.00 risk')).toBeVisible();
 }
 
-test('"Editar orden" stands clear of its order\'s label and of the position\'s beside it', async ({ page, demo }) => {
+test('"Editar orden" stands clear of its order\'s label and of the position\'s beside it', async ({
+  page,
+  demo,
+}) => {
   let position = { entry: 0 };
   await openShowcase(page, demo, async () => {
     const answer = await serverCall<{
@@ -255,7 +276,12 @@ test('"Editar orden" stands clear of its order\'s label and of the position\'s b
   await expect(pill).toBeVisible();
   const c = await canvasBox(page);
   const p = (await pill.boundingBox())!;
-  const pillBox = { left: p.x - c.x, right: p.x - c.x + p.width, top: p.y - c.y, bottom: p.y - c.y + p.height };
+  const pillBox = {
+    left: p.x - c.x,
+    right: p.x - c.x + p.width,
+    top: p.y - c.y,
+    bottom: p.y - c.y + p.height,
+  };
   // both labels are chips of the deep green of a long, at the left
   const DEEP_GREEN: Rgb = [0x00, 0x79, 0x6b];
   for (const [what, row] of [
@@ -265,7 +291,10 @@ test('"Editar orden" stands clear of its order\'s label and of the position\'s b
     const chip = await chipBox(page, DEEP_GREEN, row);
     expect(chip, `${what}'s label`).not.toBeNull();
     const apart =
-      chip!.right < pillBox.left || chip!.left > pillBox.right || chip!.bottom < pillBox.top || chip!.top > pillBox.bottom;
+      chip!.right < pillBox.left ||
+      chip!.left > pillBox.right ||
+      chip!.bottom < pillBox.top ||
+      chip!.top > pillBox.bottom;
     expect(apart, `the pill covers ${what}'s label`).toBe(true);
   }
   // and it still edits that order

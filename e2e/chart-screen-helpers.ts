@@ -255,7 +255,12 @@ export async function preference(page: Page, key: string): Promise<unknown> {
  * or 1 % on its resting side ("rests"). Figures, fills and refusals then follow the draft,
  * not where the seeded walk happens to stand on the chart.
  */
-export async function marketForDraft(page: Page, demo: Demo, tab: Tab, where: 'fills' | 'rests'): Promise<number> {
+export async function marketForDraft(
+  page: Page,
+  demo: Demo,
+  tab: Tab,
+  where: 'fills' | 'rests',
+): Promise<number> {
   const panel = screenOf(page, tab).locator('.vl-draft-panel');
   const { entry, long } = await draftLine(page, tab, 'Entry');
   const away = where === 'fills' ? -0.0003 : 0.01;
@@ -278,7 +283,11 @@ export async function marketForDraft(page: Page, demo: Demo, tab: Tab, where: 'f
  * A draft line's price and side, read off its button as a screen reader hears it (a
  * refused draft shows no figures in its panel).
  */
-export async function draftLine(page: Page, tab: Tab, which: 'Entry' | 'SL'): Promise<{ entry: number; long: boolean }> {
+export async function draftLine(
+  page: Page,
+  tab: Tab,
+  which: 'Entry' | 'SL',
+): Promise<{ entry: number; long: boolean }> {
   const line = screenOf(page, tab).getByRole('button', { name: new RegExp(`^${which} del borrador `) });
   const name = (await line.getAttribute('aria-label')) ?? (await line.textContent()) ?? '';
   const price = Number(/ a (\d+(?:\.\d+)?)$/.exec(name)?.[1]);

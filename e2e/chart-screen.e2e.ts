@@ -219,7 +219,6 @@ async function market(demo: Demo): Promise<number> {
   return (await demo.control<{ price: number }>('/price?symbol=BTCUSDT')).price;
 }
 
-
 test('an alert created at the menu price, dragged, read and deleted', async ({ page, demo }) => {
   await openChart(page, demo, 'By');
   const sheet = await openTradeMenu(page, 'By', 150, 220);

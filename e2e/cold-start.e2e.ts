@@ -19,10 +19,17 @@ interface Unstyled {
 function unstyledElements(page: Page): Promise<Unstyled[]> {
   return page.evaluate(() => {
     const bad: Unstyled[] = [];
-    const all = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => el.tagName.startsWith('ION-'));
+    const all = [...document.querySelectorAll<HTMLElement>('*')].filter((el) =>
+      el.tagName.startsWith('ION-'),
+    );
     for (const el of all) {
       const what = (why: string) =>
-        bad.push({ tag: el.tagName.toLowerCase(), text: el.textContent?.trim().slice(0, 30) ?? '', classes: el.className, why });
+        bad.push({
+          tag: el.tagName.toLowerCase(),
+          text: el.textContent?.trim().slice(0, 30) ?? '',
+          classes: el.className,
+          why,
+        });
       if (el.classList.contains('undefined')) what('class "undefined"');
       if (!el.classList.contains('md')) what('no mode class');
       if (el.tagName === 'ION-BUTTON') {
@@ -32,7 +39,8 @@ function unstyledElements(page: Page): Promise<Unstyled[]> {
         else {
           const cs = getComputedStyle(native);
           // Chromium's own button: light grey ground, outset border
-          if (cs.borderTopStyle === 'outset' || cs.backgroundColor === 'rgb(239, 239, 239)') what('browser default button');
+          if (cs.borderTopStyle === 'outset' || cs.backgroundColor === 'rgb(239, 239, 239)')
+            what('browser default button');
         }
       }
     }
@@ -59,7 +67,10 @@ async function ionicSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test(`a configured start at 4x CPU slowdown is styled, ${RUNS} starts out of ${RUNS}`, async ({ page, demo }) => {
+test(`a configured start at 4x CPU slowdown is styled, ${RUNS} starts out of ${RUNS}`, async ({
+  page,
+  demo,
+}) => {
   test.setTimeout(240_000);
   await demo.control('/reset', { scenario: 'showcase' });
   await openApp(page, demo);

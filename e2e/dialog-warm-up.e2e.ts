@@ -31,7 +31,12 @@ async function watchWarmUp(page: Page, { touchAtFirst = false } = {}): Promise<v
           // the page itself (what holds the chart) hidden from a screen reader
           const el = r.target as Element;
           const chart = document.querySelector('[data-testid="bi-chart-screen"]');
-          if (r.attributeName === 'aria-hidden' && el.getAttribute('aria-hidden') === 'true' && chart && el.contains(chart))
+          if (
+            r.attributeName === 'aria-hidden' &&
+            el.getAttribute('aria-hidden') === 'true' &&
+            chart &&
+            el.contains(chart)
+          )
             w.hiddenRoots.push(describe(el));
           continue;
         }
@@ -42,7 +47,8 @@ async function watchWarmUp(page: Page, { touchAtFirst = false } = {}): Promise<v
         if (i < 0) {
           i = w.els.push(m) - 1;
           w.added.push({ cls: m.className, built: false, exposed: [] });
-          if (touch && i === 0) window.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+          if (touch && i === 0)
+            window.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
         }
         const body = m.querySelector('.vl-overlay-body');
         if (!body || body.childElementCount === 0) continue;
@@ -52,7 +58,12 @@ async function watchWarmUp(page: Page, { touchAtFirst = false } = {}): Promise<v
         if (getComputedStyle(body).visibility !== 'hidden') seen.exposed.push('content visible');
         if (!body.hasAttribute('inert')) seen.exposed.push('content not inert');
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'class', 'style', 'inert'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'class', 'style', 'inert'],
+    });
   }, touchAtFirst);
 }
 
@@ -64,7 +75,10 @@ const warm = (page: Page) =>
   });
 
 test.describe('dialog warm-up', () => {
-  test('rehearses the trade menu and the server dialog out of sight and leaves nothing behind', async ({ page, demo }) => {
+  test('rehearses the trade menu and the server dialog out of sight and leaves nothing behind', async ({
+    page,
+    demo,
+  }) => {
     await openApp(page, demo);
     await watchWarmUp(page);
     const requests: { method: string; path: string }[] = [];
@@ -76,10 +90,11 @@ test.describe('dialog warm-up', () => {
     await expect.poll(async () => (await warm(page)).gone).toBe(2);
 
     const w = await warm(page);
-    expect(w.added.map((a) => a.cls.includes('vl-sheet') ? 'sheet' : a.cls.includes('vl-dialog') ? 'dialog' : a.cls)).toEqual([
-      'sheet',
-      'dialog',
-    ]);
+    expect(
+      w.added.map((a) =>
+        a.cls.includes('vl-sheet') ? 'sheet' : a.cls.includes('vl-dialog') ? 'dialog' : a.cls,
+      ),
+    ).toEqual(['sheet', 'dialog']);
     for (const a of w.added) expect(a).toMatchObject({ built: true, exposed: [] });
     expect(w.focus).toEqual([]);
     expect(w.hiddenRoots).toEqual([]);

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
-import { canvasOf, marketForDraft, openChart, openTradeMenu, pickKind, screenOf, snack } from './chart-screen-helpers';
+import {
+  canvasOf,
+  marketForDraft,
+  openChart,
+  openTradeMenu,
+  pickKind,
+  screenOf,
+  snack,
+} from './chart-screen-helpers';
 
 /** A direct long drafted with the market on its resting side, before the server starts failing. */
 async function restingDraft(page: Page, demo: Demo): Promise<void> {

@@ -133,7 +133,9 @@ export const test = base.extend<
         note(message, text, page.url()),
       );
       await context.addInitScript(() => {
-        const w = window as unknown as Record<string, unknown> & { __vlTimerError(m: string, t: string): void };
+        const w = window as unknown as Record<string, unknown> & {
+          __vlTimerError(m: string, t: string): void;
+        };
         for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
           const original = w[name] as (fn: unknown, ...rest: unknown[]) => unknown;
           w[name] = function (this: unknown, fn: unknown, ...rest: unknown[]) {
@@ -166,8 +168,11 @@ export const test = base.extend<
       });
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          const report = (window as unknown as { __vlPolicyViolation?: (t: string) => void }).__vlPolicyViolation;
-          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+          const report = (window as unknown as { __vlPolicyViolation?: (t: string) => void })
+            .__vlPolicyViolation;
+          report?.(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+          );
         });
       });
       await use(seen);

@@ -41,7 +41,9 @@ const alertList = (demo: Demo) =>
 /** The message bar on screen now: its text, background and text colour. */
 async function shownBar(page: Page) {
   return page.evaluate(() => {
-    const toast = [...document.querySelectorAll('ion-toast')].find((t) => !t.classList.contains('overlay-hidden'));
+    const toast = [...document.querySelectorAll('ion-toast')].find(
+      (t) => !t.classList.contains('overlay-hidden'),
+    );
     if (!toast) return null;
     const style = getComputedStyle(toast);
     const message = toast.shadowRoot?.querySelector('.toast-message');
@@ -193,7 +195,11 @@ const FIELDS: NumberField[] = [
     name: 'a transfer',
     open: async (page) => {
       await page.getByRole('tab', { name: 'Settings' }).click();
-      await settingsTab(page).locator('.vl-account').first().getByRole('button', { name: 'Transferir USDT' }).click();
+      await settingsTab(page)
+        .locator('.vl-account')
+        .first()
+        .getByRole('button', { name: 'Transferir USDT' })
+        .click();
       return topDialog(page);
     },
     label: 'Cantidad',
@@ -202,8 +208,8 @@ const FIELDS: NumberField[] = [
     grouped: '1.012,5',
     path: '/api/transfer',
     landed: async (demo) =>
-      (await serverCall<{ balance: { wallet: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT')).balance
-        .wallet,
+      (await serverCall<{ balance: { wallet: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT'))
+        .balance.wallet,
     want: 262.5,
   },
 ];
@@ -297,8 +303,9 @@ test('transfer: the source shows what it holds free, "Máx" types it, and a refu
   demo,
 }) => {
   // the Real account (250 USDT) sends to Demo
-  const free = (await serverCall<{ balance: { available: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT'))
-    .balance.available;
+  const free = (
+    await serverCall<{ balance: { available: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT')
+  ).balance.available;
   await page.getByRole('tab', { name: 'Settings' }).click();
   const real = settingsTab(page).locator('.vl-account').filter({ hasText: 'Real' });
   await real.getByRole('button', { name: 'Transferir USDT' }).click();
@@ -323,7 +330,11 @@ test('transfer: the source shows what it holds free, "Máx" types it, and a refu
   await dialog.getByRole('button', { name: 'Transferir' }).click();
   await expect(dialog).toBeHidden();
   await expect(snack(page, `Transferidos $${free.toFixed(2)} USDT de "Real" a "Demo"`)).toBeVisible();
-  const after = await serverCall<{ balance: { available: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT');
+  const after = await serverCall<{ balance: { available: number } }>(
+    demo,
+    'GET',
+    '/accounts/2/summary?symbol=BTCUSDT',
+  );
   expect(after.balance.available).toBe(0);
 });
 
@@ -354,7 +365,12 @@ test('a stop hit is a loss-red bar with dark text and its result; a target hit s
     sl: PRICE - 100,
     sl_mode: 'ALL',
   });
-  await serverCall(demo, 'POST', '/positions/tpsl', { account_id: 1, symbol: 'BTCUSDT', sl: null, tp: PRICE + 100 });
+  await serverCall(demo, 'POST', '/positions/tpsl', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    sl: null,
+    tp: PRICE + 100,
+  });
   await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE + 150 });
   const won = (await serverCall<{ title: string; body: string }[]>(demo, 'GET', '/notifications')).find((n) =>
     n.title.startsWith('🎯 TP alcanzado'),
@@ -405,7 +421,10 @@ test('"Borrar todas" asks first, naming how many go; declining keeps them', asyn
   await expect(cards).toHaveCount(count);
 
   await alertsTab(page).getByRole('button', { name: 'Borrar todas' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: `Borrar ${count}` }).click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: `Borrar ${count}` })
+    .click();
   await expect(cards).toHaveCount(0);
   await expect(alertsTab(page).getByText('Sin notificaciones')).toBeVisible();
   expect(await callCount(demo, '/api/notifications/clear')).toBe(1);

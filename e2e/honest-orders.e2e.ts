@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { directOrder, serverCall } from './app';
 import { expect, test, type Demo } from './fixtures';
-import { calls, draftLine, openChart, openTradeMenu, pickKind, screenOf, snack, topDialog } from './chart-screen-helpers';
+import {
+  calls,
+  draftLine,
+  openChart,
+  openTradeMenu,
+  pickKind,
+  screenOf,
+  snack,
+  topDialog,
+} from './chart-screen-helpers';
 
 // The order a trader sees is the order that goes out: the market it was drawn on, the
 // account it goes to, and figures that say what will happen at the exchange.
@@ -73,7 +82,8 @@ for (const side of ['long', 'short'] as const) {
 
     // the market runs past the stop: the order would be stopped out as it fills
     await setMarket(demo, sl - sign * sl * 0.002);
-    const refusal = side === 'long' ? 'El precio ya está por debajo del SL' : 'El precio ya está por encima del SL';
+    const refusal =
+      side === 'long' ? 'El precio ya está por debajo del SL' : 'El precio ya está por encima del SL';
     await expect(panel.locator('.vl-draft-refusal')).toHaveText(refusal);
     await expect(panel.locator('.vl-draft-figures')).toBeHidden();
     await panel.getByRole('button', { name: 'Confirmar orden' }).click();
@@ -119,11 +129,15 @@ test('SL "ALL" on a symbol with an open long names the position, its new SL and 
   await expect(panel.getByText('ALL: el SL pasa a toda la posición del símbolo')).toBeVisible();
   const f = await figures(panel);
   const all = panel.locator('.vl-draft-all');
-  await expect(all).toContainText(`Tu posición LONG ${pos.size} (entrada ${fmt(pos.entry)}) pasa a SL ${fmt(f.sl)}`);
+  await expect(all).toContainText(
+    `Tu posición LONG ${pos.size} (entrada ${fmt(pos.entry)}) pasa a SL ${fmt(f.sl)}`,
+  );
   const fill = entry >= now ? now : entry;
   const whole = pos.size * (f.sl - pos.entry) + f.qty * (f.sl - fill);
   expect(moneyValue(await all.innerText())).toBeCloseTo(whole, 1);
-  expect(await all.innerText()).toContain('Posición + orden al SL: ' + money(moneyValue(await all.innerText())));
+  expect(await all.innerText()).toContain(
+    'Posición + orden al SL: ' + money(moneyValue(await all.innerText())),
+  );
 
   await panel.getByRole('button', { name: 'Parcial' }).click();
   await expect(panel.getByText('Parcial: el SL cubre solo esta orden')).toBeVisible();
@@ -220,7 +234,12 @@ test('"Editar orden" on a reduce-only close asks only for its price', async ({ p
   expect((await directOrder(demo, price, Math.round(price * 0.99))).status).toBe('Filled');
   // a closing limit above the market rests as a reduce-only order
   const close = Math.round(price * 1.02);
-  await serverCall(demo, 'POST', '/positions/close', { account_id: 1, symbol: SYMBOL, mode: 'limit', price: close });
+  await serverCall(demo, 'POST', '/positions/close', {
+    account_id: 1,
+    symbol: SYMBOL,
+    mode: 'limit',
+    price: close,
+  });
   await openChart(page, demo, 'By');
   await page.getByRole('tab', { name: 'Posiciones' }).click();
   await page.locator('.vl-positions').getByRole('button', { name: 'Editar orden' }).first().click();

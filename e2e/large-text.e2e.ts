@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp, topDialog } from './app';
-import { canvasOf, longPress, marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
+import {
+  canvasOf,
+  longPress,
+  marketForDraft,
+  openChart,
+  openTradeMenu,
+  pickKind,
+  screenOf,
+} from './chart-screen-helpers';
 import { expect, test } from './fixtures';
 
 // The phone's text at 200 %: in a browser, the root font size. Money figures stay whole and
@@ -76,7 +84,9 @@ async function fits(els: Locator): Promise<Fit[]> {
     all.map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      const tops = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      );
       const box = el.getBoundingClientRect();
       return {
         text: (el as HTMLElement).innerText.trim(),
@@ -90,7 +100,8 @@ async function fits(els: Locator): Promise<Fit[]> {
 
 function expectWholeOnOneLine(found: Fit[], texts: string[]) {
   expect(found.map((f) => f.text)).toEqual(texts);
-  for (const f of found) expect(f, f.text).toEqual({ text: f.text, lines: 1, clipped: false, offScreen: false });
+  for (const f of found)
+    expect(f, f.text).toEqual({ text: f.text, lines: 1, clipped: false, offScreen: false });
 }
 
 async function doubleText(page: Page) {
@@ -179,7 +190,12 @@ test.describe('at 200 % text on a 360-px phone', () => {
       // the drop-down arrow takes some room at the end
       const arrow = 12;
       const inner = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
-      return { text, needs: ctx.measureText(text).width + arrow, inner, right: el.getBoundingClientRect().right };
+      return {
+        text,
+        needs: ctx.measureText(text).width + arrow,
+        inner,
+        right: el.getBoundingClientRect().right,
+      };
     });
     expect(room.text).toMatch(/\(demo\)$/);
     expect(room.needs, room.text).toBeLessThanOrEqual(room.inner);
@@ -211,11 +227,17 @@ test.describe('at 200 % text on a 320-px phone', () => {
     const options = dialog.locator('.vl-order-choice-option');
     const found = await fits(options);
     expect(found.filter((f) => f.text.startsWith('✓')).length).toBeGreaterThan(0);
-    expectWholeOnOneLine(found, found.map((f) => f.text));
+    expectWholeOnOneLine(
+      found,
+      found.map((f) => f.text),
+    );
     // and inside the dialog, none cut off at its edge
     const frame = (await dialog.locator('.vl-overlay-body').boundingBox())!;
-    for (const b of await textBoxes(options)) expect(b.right, b.text).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
-    const overflow = await dialog.locator('.vl-order-choice').evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth));
+    for (const b of await textBoxes(options))
+      expect(b.right, b.text).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+    const overflow = await dialog
+      .locator('.vl-order-choice')
+      .evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth));
     expect(overflow.every((o) => o <= 1)).toBe(true);
   });
 });
@@ -229,9 +251,12 @@ test.describe('in landscape on a phone', () => {
     const sheet = await openTradeMenu(page, 'BI', b.width / 3, b.height / 2);
     const buttons = sheet.locator('ion-button');
     const names = await buttons.allInnerTexts();
-    expect(names.map((n) => n.trim())).toEqual(expect.arrayContaining(['Direct', '2bars', 'Escribir los precios']));
+    expect(names.map((n) => n.trim())).toEqual(
+      expect.arrayContaining(['Direct', '2bars', 'Escribir los precios']),
+    );
     // on screen as it opens: a sheet's content does not scroll under the finger
-    for (let i = 0; i < names.length; i++) await expect(buttons.nth(i), names[i]).toBeInViewport({ ratio: 1 });
+    for (let i = 0; i < names.length; i++)
+      await expect(buttons.nth(i), names[i]).toBeInViewport({ ratio: 1 });
     // the last one works where it was scrolled to
     await buttons.last().click();
     await expect(topDialog(page)).toBeVisible();

@@ -7,7 +7,10 @@ import { BACKGROUND_LOCK_MS } from '../src/app-state/app-lock';
 // lock's minute in the background ending land together): it is closed with the rest, never shown over the lock or
 // left behind after the unlock, and the app stays usable.
 
-test('a dialog opened as the lock comes up is gone after the unlock, and the next one opens', async ({ page, demo }) => {
+test('a dialog opened as the lock comes up is gone after the unlock, and the next one opens', async ({
+  page,
+  demo,
+}) => {
   const auth = await addAuthenticator(page);
   await configure(page, demo, 'Activar');
   await expect(page.locator('ion-toast').getByText('Bloqueo de la app activado')).toBeVisible();

@@ -70,7 +70,10 @@ async function orderAnswerDelay(page: Page, demo: Demo): Promise<{ text: string;
   await pickKind(sheet, 'long', 'Direct');
   await marketForDraft(page, demo, 'By', 'fills');
   const before = await page.evaluate(() => window.__newsBars.length);
-  await screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' }).click();
+  await screenOf(page, 'By')
+    .locator('.vl-draft-panel')
+    .getByRole('button', { name: 'Confirmar orden' })
+    .click();
   const handle = await page.waitForFunction(
     (n) => {
       const answer = window.__orderAnswers[0];
@@ -100,7 +103,10 @@ test('weeks of history: nothing is announced at start, and an order result shows
   expect(ms).toBeLessThan(1000);
 });
 
-test('with weeks of history, a strategy executed while the app runs is still announced', async ({ page, demo }) => {
+test('with weeks of history, a strategy executed while the app runs is still announced', async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By', 'history');
   await newsPolled(demo);
   const { price } = await demo.control<{ price: number }>('/price?symbol=BTCUSDT', undefined, 'GET');
@@ -122,13 +128,18 @@ test('with weeks of history, a strategy executed while the app runs is still ann
   expect((await bars(page)).filter((b) => b.startsWith('Trade activado'))).toHaveLength(1);
 });
 
-test('a burst shows a few bars and one for the rest; an order result jumps ahead of them', async ({ page, demo }) => {
+test('a burst shows a few bars and one for the rest; an order result jumps ahead of them', async ({
+  page,
+  demo,
+}) => {
   // eight news bars of 5 s each, one after the other
   test.setTimeout(120_000);
   await openChart(page, demo, 'By', 'history');
   await newsPolled(demo);
   await demo.control('/burst', { strategies: 20, notifications: 20 });
-  await expect.poll(() => bars(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/^(Trade activado|Aviso)/));
+  await expect
+    .poll(() => bars(page), { timeout: 15_000 })
+    .toContainEqual(expect.stringMatching(/^(Trade activado|Aviso)/));
 
   const { ms } = await orderAnswerDelay(page, demo);
   expect(ms).toBeLessThan(1000);
@@ -162,5 +173,7 @@ test('a burst shows a few bars and one for the rest; an order result jumps ahead
 
   // none is lost from the list
   await page.getByRole('tab', { name: 'Alertas' }).click();
-  await expect(page.locator('[data-tab="Alertas"]').getByText('Aviso 20 de 20', { exact: true })).toBeVisible();
+  await expect(
+    page.locator('[data-tab="Alertas"]').getByText('Aviso 20 de 20', { exact: true }),
+  ).toBeVisible();
 });

@@ -159,7 +159,9 @@ const CASES: Case[] = [
       return alertsTab(page).getByRole('button', { name: 'Nueva' });
     },
     dialog: async (page) => {
-      await topDialog(page).getByLabel('Precio', { exact: true }).fill(String(PRICE + 1000));
+      await topDialog(page)
+        .getByLabel('Precio', { exact: true })
+        .fill(String(PRICE + 1000));
       return topDialog(page).getByRole('button', { name: 'Crear' });
     },
     bar: /^Alerta creada$/,
@@ -224,7 +226,10 @@ const CASES: Case[] = [
     faultPath: '/api/transfer',
     open: async (page) => {
       await onTab(page, 'Settings');
-      return settingsTab(page).locator('.vl-account').first().getByRole('button', { name: 'Transferir USDT' });
+      return settingsTab(page)
+        .locator('.vl-account')
+        .first()
+        .getByRole('button', { name: 'Transferir USDT' });
     },
     dialog: async (page) => {
       await topDialog(page).getByLabel('Cantidad').fill('1');
@@ -387,7 +392,9 @@ for (const [remedy, button, path] of [
       await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
       await pickKind(await openTradeMenu(page, 'By', 150, 250), 'long', 'Direct');
       await marketForDraft(page, demo, 'By', 'rests');
-      const confirm = screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' });
+      const confirm = screenOf(page, 'By')
+        .locator('.vl-draft-panel')
+        .getByRole('button', { name: 'Confirmar orden' });
       await confirm.click();
       const dialog = topDialog(page);
       await expect(dialog.getByText('El capital no alcanza')).toBeVisible();
@@ -398,7 +405,9 @@ for (const [remedy, button, path] of [
       // The order's button is busy from the first tap to the retry's answer.
       await expect(confirm).toBeDisabled();
       await quickTaps(page, confirm, taps - 1);
-      await expect(page.locator('ion-toast').getByText(/^Orden enviada: LONG qty/)).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('ion-toast').getByText(/^Orden enviada: LONG qty/)).toBeVisible({
+        timeout: 15_000,
+      });
       await expect(screenOf(page, 'By').locator('.vl-draft-panel')).toBeHidden();
       expect(sent.filter((p) => p === path)).toHaveLength(1);
       expect(sent.filter((p) => p === '/api/orders/direct')).toHaveLength(2);

@@ -85,8 +85,19 @@ test('in the background only the notifications are polled, every 30 s (push is n
   await setVisible(page, true);
   // (and the update check, when it fell due in the background)
   await expect
-    .poll(() => log.all().filter((p) => p !== '/version.json').sort())
-    .toEqual(['/api/accounts/1/summary', '/api/market/klines', '/api/notifications', '/api/positions', '/api/strategies']);
+    .poll(() =>
+      log
+        .all()
+        .filter((p) => p !== '/version.json')
+        .sort(),
+    )
+    .toEqual([
+      '/api/accounts/1/summary',
+      '/api/market/klines',
+      '/api/notifications',
+      '/api/positions',
+      '/api/strategies',
+    ]);
   log.clear();
   await pass(page, demo, 2_000);
   await expect.poll(() => log.to('/api/market/klines').length).toBe(1);
@@ -100,7 +111,8 @@ test('a configured cold start asks for each thing once, and for the positions ri
   const log = requestLog(page);
   let accountsAnswered = -1;
   page.on('requestfinished', (r) => {
-    if (new URL(r.url()).pathname === '/api/accounts' && accountsAnswered < 0) accountsAnswered = log.all().length;
+    if (new URL(r.url()).pathname === '/api/accounts' && accountsAnswered < 0)
+      accountsAnswered = log.all().length;
   });
   await page.reload();
   await expect.poll(() => log.to('/api/strategies').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -109,8 +121,17 @@ test('a configured cold start asks for each thing once, and for the positions ri
   // up to the strategies poll's first tick (3 s), nothing but the first loads, each once
   const firstTick = all.indexOf('/api/strategies', all.indexOf('/api/strategies') + 1);
   const start = all.slice(0, firstTick);
-  for (const path of ['/api/accounts', '/api/accounts/1/summary', '/api/strategies', '/api/positions', '/api/markers']) {
-    expect(start.filter((p) => p === path), path).toHaveLength(1);
+  for (const path of [
+    '/api/accounts',
+    '/api/accounts/1/summary',
+    '/api/strategies',
+    '/api/positions',
+    '/api/markers',
+  ]) {
+    expect(
+      start.filter((p) => p === path),
+      path,
+    ).toHaveLength(1);
   }
   // the positions left with the accounts' answer, before the first poll of anything
   const positions = all.indexOf('/api/positions');
@@ -123,7 +144,10 @@ test('a configured cold start asks for each thing once, and for the positions ri
   await expect(page.locator('[data-tab="Posiciones"]').getByText('Nueva orden')).toBeVisible();
 });
 
-test('after a minute of merged polls the chart paints the candles a full load paints', async ({ page, demo }) => {
+test('after a minute of merged polls the chart paints the candles a full load paints', async ({
+  page,
+  demo,
+}) => {
   await openChart(page, demo, 'By');
   await screenOf(page, 'By').getByRole('button', { name: '1m' }).click();
   await expect(screenOf(page, 'By').getByTestId('chart-loading')).toHaveCount(0);
@@ -172,7 +196,8 @@ async function plotPixels(page: Page): Promise<string> {
     const h = Math.floor(canvas.height * 0.85);
     const data = ctx.getImageData(0, 0, w, h).data;
     let out = '';
-    for (let i = 0; i < data.length; i += 4 * 7) out += String.fromCharCode(65 + (data[i] >> 4), 65 + (data[i + 1] >> 4), 65 + (data[i + 2] >> 4));
+    for (let i = 0; i < data.length; i += 4 * 7)
+      out += String.fromCharCode(65 + (data[i] >> 4), 65 + (data[i + 1] >> 4), 65 + (data[i + 2] >> 4));
     return out;
   });
 }
@@ -188,7 +213,11 @@ test('the header’s equity and position count follow the positions poll, marked
   const price = (await demo.control<{ prices: Record<string, number> }>('/state')).prices.BTCUSDT;
   await directOrder(demo, price * 1.001, price * 0.99);
   await expect(screen.getByText('1 pos')).toBeVisible();
-  const summary = await serverCall<{ balance: { equity: number } }>(demo, 'GET', '/accounts/1/summary?symbol=BTCUSDT');
+  const summary = await serverCall<{ balance: { equity: number } }>(
+    demo,
+    'GET',
+    '/accounts/1/summary?symbol=BTCUSDT',
+  );
   await expect(screen.locator('.vl-equity')).toHaveText('$' + summary.balance.equity.toFixed(2));
 
   await demo.control('/faults', { path: '/api/accounts/1/summary', kind: 'status', status: 503 });

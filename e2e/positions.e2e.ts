@@ -152,7 +152,10 @@ test('a tap outside any of the three dialogs sends nothing', async ({ page, demo
   await expect(card).toHaveCount(1);
 });
 
-test('Cerrar límite: letters are refused in the open dialog, a price then places the closing order', async ({ page, demo }) => {
+test('Cerrar límite: letters are refused in the open dialog, a price then places the closing order', async ({
+  page,
+  demo,
+}) => {
   await openLong(demo);
   const card = positionCard(page);
   await card.getByRole('button', { name: 'Cerrar límite' }).click();

@@ -76,7 +76,10 @@ test('the server dialog: hidden token without suggestions, the two address prese
   await expect(settingsTab(page).getByText(apiAddress(demo), { exact: true })).toBeVisible();
 });
 
-test('risk: "abc" and "0" are refused in the open dialog without sending, "0,75" is saved', async ({ page, demo }) => {
+test('risk: "abc" and "0" are refused in the open dialog without sending, "0,75" is saved', async ({
+  page,
+  demo,
+}) => {
   await openSettings(page, demo);
   const settings = settingsTab(page);
   const sent = () => callCount(demo, '/api/settings/risk');

@@ -8,7 +8,6 @@ import { expect, test, type Demo } from './fixtures';
 const PRICE = 60_000;
 const STALE = /^Sin conexión · datos de hace \d+ s$/;
 
-
 /** Every call of the app to the server fails from now on, as behind a broken proxy. */
 async function serverDown(demo: Demo) {
   await demo.control('/faults', {
@@ -57,7 +56,10 @@ test('Posiciones: the figures stay, marked, under the age of the data; the next 
   await expect(pnl).toHaveText('+0.00 USDT');
 });
 
-test('Alertas: the alerts stay under the age of the data, until the server answers again', async ({ page, demo }) => {
+test('Alertas: the alerts stay under the age of the data, until the server answers again', async ({
+  page,
+  demo,
+}) => {
   await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: PRICE + 1000, comment: 'techo' });
   await openApp(page, demo);
   await page.getByRole('tab', { name: 'Alertas' }).click();
@@ -72,7 +74,10 @@ test('Alertas: the alerts stay under the age of the data, until the server answe
   await expect(alerts.getByTestId('stale-notice')).toHaveCount(0);
 });
 
-test('Settings: the connection row follows the polls instead of keeping "Conectado"', async ({ page, demo }) => {
+test('Settings: the connection row follows the polls instead of keeping "Conectado"', async ({
+  page,
+  demo,
+}) => {
   await openApp(page, demo);
   await page.getByRole('tab', { name: 'Settings' }).click();
   const settings = settingsTab(page);

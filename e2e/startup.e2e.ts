@@ -127,7 +127,9 @@ async function firstScreenFonts(page: Page): Promise<{ fonts: string[]; families
     const fonts = new Set<string>();
     const families = new Set<string>();
     for (const e of document.querySelectorAll<HTMLElement>('body *')) {
-      const text = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const text = [...e.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      );
       if (!text || e.getBoundingClientRect().width === 0 || e.closest('#vl-warm')) continue;
       const s = getComputedStyle(e);
       fonts.add(`page ${s.fontWeight} ${s.fontSize}`);
@@ -159,7 +161,8 @@ test.describe("the page's font warm-up", () => {
     });
   });
 
-  const warmed = (page: Page) => page.evaluate(() => (window as unknown as { __vlWarmFonts: string[] }).__vlWarmFonts);
+  const warmed = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __vlWarmFonts: string[] }).__vlWarmFonts);
 
   test('sets up exactly the fonts the first chart screen draws in', async ({ page, demo }) => {
     await openApp(page, demo);
@@ -167,7 +170,10 @@ test.describe("the page's font warm-up", () => {
     await expect(page.locator('[data-tab="BI"]').getByTestId('chart-canvas')).toBeVisible();
     await expect(page.locator('[data-tab="BI"]').getByText('→ Demo')).toBeVisible();
     const used = await firstScreenFonts(page);
-    expect(used.families).toEqual(['canvas Roboto, "Helvetica Neue", Arial, sans-serif', 'page Roboto, "Helvetica Neue", sans-serif']);
+    expect(used.families).toEqual([
+      'canvas Roboto, "Helvetica Neue", Arial, sans-serif',
+      'page Roboto, "Helvetica Neue", sans-serif',
+    ]);
     expect([...(await warmed(page))].sort()).toEqual(used.fonts);
   });
 
@@ -179,7 +185,10 @@ test.describe("the page's font warm-up", () => {
   });
 });
 
-test("the notification permission is asked for once the first chart is up, not before", async ({ page, demo }) => {
+test('the notification permission is asked for once the first chart is up, not before', async ({
+  page,
+  demo,
+}) => {
   await openApp(page, demo);
   await page.addInitScript(() => {
     const w = window as unknown as { __askedWithChart: boolean[] };
@@ -187,7 +196,9 @@ test("the notification permission is asked for once the first chart is up, not b
     // a fresh profile, as on a first install: the permission is still to be asked for
     Object.defineProperty(Notification, 'permission', { get: () => 'default' });
     Notification.requestPermission = async () => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-tab="BI"] [data-testid="chart-canvas"]');
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-tab="BI"] [data-testid="chart-canvas"]',
+      );
       w.__askedWithChart.push(!!canvas && canvas.width > 0);
       return 'denied';
     };
@@ -210,10 +221,13 @@ test('the scripts loaded before the first chart ask to be compiled up front; the
   await openApp(page, demo);
   await expect(page.locator('[data-tab="BI"]').getByTestId('chart-canvas')).toBeVisible();
   const html = await (await page.request.get(demo.url)).text();
-  const first = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  const first = [
+    ...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="([^"]+)"/g),
+  ].map((m) => m[1]);
   expect(first.length).toBeGreaterThan(0);
   await expect.poll(() => scripts.some((u) => /\/positions-[^/]+\.js$/.test(u))).toBe(true);
-  const opensWithHint = async (url: string) => (await (await page.request.get(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
+  const opensWithHint = async (url: string) =>
+    (await (await page.request.get(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
   for (const url of first) expect(await opensWithHint(new URL(url, demo.url).href), url).toBe(true);
   const later = scripts.filter((u) => !first.some((f) => u.endsWith(f)));
   expect(later.length).toBeGreaterThan(0);
@@ -231,7 +245,9 @@ test("on a configured start the server's requests leave once the BI chart's fram
     // a frame whose callbacks find the chart painted is the frame that shows it
     let chartInFrame = false;
     const watch = () => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-tab="BI"] [data-testid="chart-canvas"]');
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-tab="BI"] [data-testid="chart-canvas"]',
+      );
       if (canvas && canvas.width > 0) chartInFrame = true;
       else requestAnimationFrame(watch);
     };
@@ -242,13 +258,16 @@ test("on a configured start the server's requests leave once the BI chart's fram
       const path = new URL(url, location.href).pathname;
       if (path.startsWith('/api/')) w.__serverCallsAfterChartFrame.push(chartInFrame);
       // the exchange answers late: the token's read is long done by the time its candles are in
-      if (path.startsWith('/fapi/')) return new Promise((r) => setTimeout(r, 400)).then(() => own(input, init));
+      if (path.startsWith('/fapi/'))
+        return new Promise((r) => setTimeout(r, 400)).then(() => own(input, init));
       return own(input, init);
     };
   });
   await page.reload();
   await expect(page.locator('[data-tab="BI"]').getByText('→ Demo')).toBeVisible();
-  const calls = await page.evaluate(() => (window as unknown as { __serverCallsAfterChartFrame: boolean[] }).__serverCallsAfterChartFrame);
+  const calls = await page.evaluate(
+    () => (window as unknown as { __serverCallsAfterChartFrame: boolean[] }).__serverCallsAfterChartFrame,
+  );
   expect(calls.length).toBeGreaterThan(0);
   expect(calls.every(Boolean)).toBe(true);
 });

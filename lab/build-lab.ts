@@ -7,7 +7,14 @@ export function buildLab(force = false): Promise<string> {
   return buildApp({
     outDir: 'dist-lab',
     env: {},
-    inputs: ['src/components/candle-chart', 'src/models.ts', 'src/format.ts', 'demo-server/rng.ts', 'lab', 'package.json'],
+    inputs: [
+      'src/components/candle-chart',
+      'src/models.ts',
+      'src/format.ts',
+      'demo-server/rng.ts',
+      'lab',
+      'package.json',
+    ],
     force,
     config: { configFile: path.join(ROOT, 'lab', 'vite.config.ts'), root: path.join(ROOT, 'lab') },
   });

@@ -14,10 +14,13 @@ import type { ObjectKind } from './scene';
 // stand-in for the draft's panel).
 
 const q = new URLSearchParams(location.search);
-const num = (k: string, d: number) => (q.has(k) && q.get(k) !== '' && Number.isFinite(Number(q.get(k))) ? Number(q.get(k)) : d);
+const num = (k: string, d: number) =>
+  q.has(k) && q.get(k) !== '' && Number.isFinite(Number(q.get(k))) ? Number(q.get(k)) : d;
 const flag = (k: string, d: boolean) => (q.has(k) ? q.get(k) !== '0' : d);
 const startObjects: ObjectKind[] = q.has('objects')
-  ? (q.get('objects') ?? '').split(',').filter((k): k is ObjectKind => (OBJECT_KINDS as readonly string[]).includes(k))
+  ? (q.get('objects') ?? '')
+      .split(',')
+      .filter((k): k is ObjectKind => (OBJECT_KINDS as readonly string[]).includes(k))
   : [...OBJECT_KINDS];
 
 function describe(v: unknown): string {
@@ -98,7 +101,8 @@ function Lab() {
     onAlertInfo: (a) => record('onAlertInfo', a),
     ...(optional
       ? {
-          onAmendOrder: (id: string, entry: number | undefined, sl: number | undefined) => record('onAmendOrder', id, entry, sl),
+          onAmendOrder: (id: string, entry: number | undefined, sl: number | undefined) =>
+            record('onAmendOrder', id, entry, sl),
           onCancelOrder: (id: string) => record('onCancelOrder', id),
           onPosTpSlMoved: (p: CandleChartProps['positions'][number], which: 'sl' | 'tp', price: number) =>
             record('onPosTpSlMoved', p, which, price),
@@ -107,16 +111,30 @@ function Lab() {
   };
 
   const toggle = (k: ObjectKind) =>
-    setObjects((o) => (o.includes(k) ? o.filter((x) => x !== k) : OBJECT_KINDS.filter((x) => x === k || o.includes(x))));
+    setObjects((o) =>
+      o.includes(k) ? o.filter((x) => x !== k) : OBJECT_KINDS.filter((x) => x === k || o.includes(x)),
+    );
 
   return (
     <>
-      <div ref={box} data-testid="lab-chart" style={{ width, height, border: '1px solid #ccc', flex: 'none', position: 'relative' }}>
+      <div
+        ref={box}
+        data-testid="lab-chart"
+        style={{ width, height, border: '1px solid #ccc', flex: 'none', position: 'relative' }}
+      >
         <CandleChart ref={chart} {...props} />
         {inset > 0 && (
           <div
             data-testid="lab-inset"
-            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: inset, background: 'rgba(60,60,70,0.35)', pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: inset,
+              background: 'rgba(60,60,70,0.35)',
+              pointerEvents: 'none',
+            }}
           />
         )}
       </div>
@@ -134,7 +152,11 @@ function Lab() {
           </label>
           <label>
             inset
-            <select data-testid="lab-inset-px" value={inset} onChange={(e) => setInset(Number(e.target.value))}>
+            <select
+              data-testid="lab-inset-px"
+              value={inset}
+              onChange={(e) => setInset(Number(e.target.value))}
+            >
               {[0, 120, 200, 320].map((v) => (
                 <option key={v} value={v}>
                   {v}
@@ -144,7 +166,11 @@ function Lab() {
           </label>
           <label>
             interval
-            <select data-testid="lab-interval" value={interval} onChange={(e) => setInterval(Number(e.target.value))}>
+            <select
+              data-testid="lab-interval"
+              value={interval}
+              onChange={(e) => setInterval(Number(e.target.value))}
+            >
               {[1, 5, 60, 240].map((v) => (
                 <option key={v} value={v}>
                   {v}
@@ -155,11 +181,21 @@ function Lab() {
         </div>
         <div>
           <label>
-            <input type="checkbox" data-testid="lab-volume" checked={showVolume} onChange={(e) => setShowVolume(e.target.checked)} />
+            <input
+              type="checkbox"
+              data-testid="lab-volume"
+              checked={showVolume}
+              onChange={(e) => setShowVolume(e.target.checked)}
+            />
             volume
           </label>
           <label>
-            <input type="checkbox" data-testid="lab-orders" checked={showOrders} onChange={(e) => setShowOrders(e.target.checked)} />
+            <input
+              type="checkbox"
+              data-testid="lab-orders"
+              checked={showOrders}
+              onChange={(e) => setShowOrders(e.target.checked)}
+            />
             orders
           </label>
           <label>
@@ -175,7 +211,12 @@ function Lab() {
         <div>
           {OBJECT_KINDS.map((k) => (
             <label key={k}>
-              <input type="checkbox" data-testid={`lab-obj-${k}`} checked={objects.includes(k)} onChange={() => toggle(k)} />
+              <input
+                type="checkbox"
+                data-testid={`lab-obj-${k}`}
+                checked={objects.includes(k)}
+                onChange={() => toggle(k)}
+              />
               obj:{k}
             </label>
           ))}

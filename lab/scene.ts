@@ -2,9 +2,28 @@
 // kind of object the chart shows, with prices around 100 so labels are easy to read.
 
 import { mulberry32 } from '../demo-server/rng';
-import { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../src/models';
+import {
+  Candle,
+  HLine,
+  HRect,
+  Marker,
+  OpenOrder,
+  Position,
+  PriceAlert,
+  StrategyInfo,
+  TradeDraft,
+} from '../src/models';
 
-export const OBJECT_KINDS = ['positions', 'orders', 'alerts', 'markers', 'waits', 'draft', 'lines', 'rects'] as const;
+export const OBJECT_KINDS = [
+  'positions',
+  'orders',
+  'alerts',
+  'markers',
+  'waits',
+  'draft',
+  'lines',
+  'rects',
+] as const;
 export type ObjectKind = (typeof OBJECT_KINDS)[number];
 
 export interface Scene {
@@ -40,7 +59,11 @@ export function makeCandles(n: number, intervalMinutes = 5, seed = 7): Candle[] 
   return out;
 }
 
-export function makeScene(nCandles: number, kinds: readonly ObjectKind[] = OBJECT_KINDS, intervalMinutes = 5): Scene {
+export function makeScene(
+  nCandles: number,
+  kinds: readonly ObjectKind[] = OBJECT_KINDS,
+  intervalMinutes = 5,
+): Scene {
   const candles = makeCandles(nCandles, intervalMinutes);
   const has = (k: ObjectKind) => kinds.includes(k);
   const n = candles.length;
@@ -65,14 +88,45 @@ export function makeScene(nCandles: number, kinds: readonly ObjectKind[] = OBJEC
       : [],
     orders: has('orders')
       ? [
-          new OpenOrder({ orderId: 'o-limit', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 99, qty: 0.01, reduceOnly: false, sl: 97.5 }),
-          new OpenOrder({ orderId: 'o-close', symbol: 'BTCUSDT', side: 'Sell', status: 'New', price: 103.2, qty: 2, reduceOnly: true }),
+          new OpenOrder({
+            orderId: 'o-limit',
+            symbol: 'BTCUSDT',
+            side: 'Buy',
+            status: 'New',
+            price: 99,
+            qty: 0.01,
+            reduceOnly: false,
+            sl: 97.5,
+          }),
+          new OpenOrder({
+            orderId: 'o-close',
+            symbol: 'BTCUSDT',
+            side: 'Sell',
+            status: 'New',
+            price: 103.2,
+            qty: 2,
+            reduceOnly: true,
+          }),
         ]
       : [],
     alerts: has('alerts')
       ? [
-          new PriceAlert({ id: 1, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 102.9, createdAt: SCENE_START }),
-          new PriceAlert({ id: 2, symbol: 'BTCUSDT', direction: 'below', status: 'active', price: 96.6, createdAt: SCENE_START }),
+          new PriceAlert({
+            id: 1,
+            symbol: 'BTCUSDT',
+            direction: 'above',
+            status: 'active',
+            price: 102.9,
+            createdAt: SCENE_START,
+          }),
+          new PriceAlert({
+            id: 2,
+            symbol: 'BTCUSDT',
+            direction: 'below',
+            status: 'active',
+            price: 96.6,
+            createdAt: SCENE_START,
+          }),
         ]
       : [],
     markers:
@@ -105,6 +159,8 @@ export function makeScene(nCandles: number, kinds: readonly ObjectKind[] = OBJEC
           new HLine({ price: 97.9, tsA: tsAt(n - 60), tsB: tsAt(n - 25), color: 'morado' }),
         ]
       : [],
-    rects: has('rects') ? [new HRect({ p1: 103.4, p2: 102.2, ts1: tsAt(n - 70), ts2: tsAt(n - 45), color: 'naranja' })] : [],
+    rects: has('rects')
+      ? [new HRect({ p1: 103.4, p2: 102.2, ts1: tsAt(n - 70), ts2: tsAt(n - 45), color: 'naranja' })]
+      : [],
   };
 }

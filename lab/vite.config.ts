@@ -9,6 +9,10 @@ export default defineConfig({
   root: here,
   base: '/lab/',
   ...reactConfig,
-  build: { outDir: fileURLToPath(new URL('../dist-lab', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('../dist-lab', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   server: { host: '127.0.0.1', port: 5174 },
 });

@@ -26,7 +26,10 @@ describe('compile hint', () => {
     run(bundle);
     const hinted = Object.values(bundle)
       .filter((c) => c.type === 'chunk')
-      .map((c) => [(c as { fileName: string }).fileName, (c as { code: string }).code.split(COMPILE_ALL_HINT).length - 1]);
+      .map((c) => [
+        (c as { fileName: string }).fileName,
+        (c as { code: string }).code.split(COMPILE_ALL_HINT).length - 1,
+      ]);
     expect(hinted).toEqual([
       ['assets/index.js', 1],
       ['assets/shared.js', 1],

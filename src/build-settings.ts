@@ -22,7 +22,11 @@ function currentOrigin(): string {
 }
 
 /** The given value (or the default when unset or blank), with "@origin" resolved. */
-export function resolveSetting(value: string | undefined, fallback: string, origin = currentOrigin()): string {
+export function resolveSetting(
+  value: string | undefined,
+  fallback: string,
+  origin = currentOrigin(),
+): string {
   const v = value !== undefined && value.trim() !== '' ? value.trim() : fallback;
   return v.startsWith(ORIGIN_PREFIX) ? origin + v.slice(ORIGIN_PREFIX.length) : v;
 }

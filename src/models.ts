@@ -402,7 +402,12 @@ export class AccountSummary {
       equity = optNum(balance, 'equity', 'AccountSummary.balance') ?? 0;
       available = optNum(balance, 'available', 'AccountSummary.balance') ?? null;
     }
-    return new AccountSummary(equity, optNum(o, 'leverage', R) ?? 0, optInt(o, 'openPositions', R) ?? 0, available);
+    return new AccountSummary(
+      equity,
+      optNum(o, 'leverage', R) ?? 0,
+      optInt(o, 'openPositions', R) ?? 0,
+      available,
+    );
   }
 }
 

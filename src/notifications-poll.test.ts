@@ -16,7 +16,12 @@ let events: string[];
 let list: unknown[];
 
 const T0 = Date.parse('2026-03-01T10:00:00Z');
-const note = (id: number, title: string, extra: Record<string, unknown> = {}) => ({ id, title, ts: T0 / 1000, ...extra });
+const note = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title,
+  ts: T0 / 1000,
+  ...extra,
+});
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -86,7 +91,9 @@ describe('push and poll together', () => {
   });
 
   it('a foreground push refreshes notifications, alerts and positions', async () => {
-    const spies = (['refreshNotifications', 'refreshAlerts', 'refreshPositions'] as const).map((m) => vi.spyOn(state, m));
+    const spies = (['refreshNotifications', 'refreshAlerts', 'refreshPositions'] as const).map((m) =>
+      vi.spyOn(state, m),
+    );
     push.receive({ data: { nid: 44 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);

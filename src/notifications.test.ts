@@ -52,13 +52,16 @@ describe('Notifs.init', () => {
     expect(sys.posted).toEqual([{ id: 5, title: 'Orden ejecutada', body: 'BTCUSDT', channelId: CHANNEL.id }]);
   });
 
-  it.each(['init', 'createChannel', 'requestPermission'] as const)('a failing %s fails init and the show that needed it', async (step) => {
-    sys.failOn = { step, error: new Error('sin servicio') };
-    await expect(Notifs.init()).rejects.toThrow('sin servicio');
-    expect(Notifs.ready).toBe(false);
-    await expect(Notifs.show(3, 'x')).rejects.toThrow('sin servicio');
-    expect(sys.posted).toEqual([]);
-  });
+  it.each(['init', 'createChannel', 'requestPermission'] as const)(
+    'a failing %s fails init and the show that needed it',
+    async (step) => {
+      sys.failOn = { step, error: new Error('sin servicio') };
+      await expect(Notifs.init()).rejects.toThrow('sin servicio');
+      expect(Notifs.ready).toBe(false);
+      await expect(Notifs.show(3, 'x')).rejects.toThrow('sin servicio');
+      expect(sys.posted).toEqual([]);
+    },
+  );
 });
 
 describe('Notifs.show', () => {
@@ -169,7 +172,9 @@ describe('Notifs while the app is locked', () => {
     Notifs.hold(true);
     Notifs.hold(false);
     await Notifs.show(43, 'Alerta', 'SOL 150');
-    expect(sys.posted.slice(4)).toEqual([{ id: 43, title: 'Alerta', body: 'SOL 150', channelId: CHANNEL.id }]);
+    expect(sys.posted.slice(4)).toEqual([
+      { id: 43, title: 'Alerta', body: 'SOL 150', channelId: CHANNEL.id },
+    ]);
   });
 
   it('an id already shown is not shown again while held', async () => {
@@ -201,7 +206,10 @@ describe('Notifs while the app is locked', () => {
 
     Notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(sys.posted.slice(5)).toEqual([full(1, 'Orden ejecutada', 'BTCUSDT long 0.01'), full(3, 'Stop', 'BTCUSDT SL')]);
+    expect(sys.posted.slice(5)).toEqual([
+      full(1, 'Orden ejecutada', 'BTCUSDT long 0.01'),
+      full(3, 'Stop', 'BTCUSDT SL'),
+    ]);
 
     // and again at the next lock, those given back included
     Notifs.hold(true);
@@ -229,7 +237,6 @@ describe('Notifs while the app is locked', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.slice(1)).toEqual([held(1)]);
   });
-
 });
 
 const realSetTimeout = globalThis.setTimeout;
@@ -348,7 +355,9 @@ describe('_initFirebase', () => {
     await _initFirebase(state, push);
     push.receive({ data: { nid: '42', title: 'Alerta BTC', body: 'cruzó 100000' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(sys.posted).toEqual([{ id: 42, title: 'Alerta BTC', body: 'cruzó 100000', channelId: CHANNEL.id }]);
+    expect(sys.posted).toEqual([
+      { id: 42, title: 'Alerta BTC', body: 'cruzó 100000', channelId: CHANNEL.id },
+    ]);
     expect(state.calls).toEqual(['notifications', 'alerts', 'positions']);
   });
 
@@ -356,7 +365,12 @@ describe('_initFirebase', () => {
     ['data', { data: { title: 'T', body: 'B' }, notification: { title: 'nT', body: 'nB' } }, 'T', 'B'],
     ['notification part', { data: {}, notification: { title: 'nT', body: 'nB' } }, 'nT', 'nB'],
     ['nothing', { data: {} }, 'Vorlane', undefined],
-    ['empty texts', { data: { title: '', body: '' }, notification: { title: null, body: null } }, 'Vorlane', undefined],
+    [
+      'empty texts',
+      { data: { title: '', body: '' }, notification: { title: null, body: null } },
+      'Vorlane',
+      undefined,
+    ],
   ])('takes title and body from %s', async (_name, message, title, body) => {
     await _initFirebase(state, push);
     push.receive(message);

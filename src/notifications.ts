@@ -72,7 +72,8 @@ export class Notifs {
     if (Notifs.held) {
       Notifs._heldNotes.delete(nid);
       Notifs._heldNotes.set(nid, note);
-      if (Notifs._heldNotes.size > SHOWN_LIMIT) Notifs._heldNotes.delete(Notifs._heldNotes.keys().next().value as number);
+      if (Notifs._heldNotes.size > SHOWN_LIMIT)
+        Notifs._heldNotes.delete(Notifs._heldNotes.keys().next().value as number);
       await Notifs.plugin.show({ id: nid, title: HELD_TITLE, channelId: CHANNEL.id });
       return;
     }
@@ -124,7 +125,9 @@ export class Notifs {
       Notifs._posted.delete(note.id);
       if (onScreen !== null && !onScreen.has(note.id)) continue;
       Notifs._remember(Notifs._heldNotes, note);
-      shows.push(Notifs.plugin.show({ id: note.id, title: HELD_TITLE, channelId: CHANNEL.id }).catch(() => {}));
+      shows.push(
+        Notifs.plugin.show({ id: note.id, title: HELD_TITLE, channelId: CHANNEL.id }).catch(() => {}),
+      );
     }
     await Promise.all(shows);
   }

@@ -69,8 +69,23 @@ function box(): HTMLDivElement {
 }
 
 /** A mouse drag's event at (x, y), as a pointer event (of type "mouse") or as a mouse event. */
-function mouseInput(target: Element, events: 'pointer' | 'mouse', phase: 'down' | 'move', x: number, y: number): void {
-  const init = { clientX: x, clientY: y, bubbles: true, cancelable: true, composed: true, button: 0, buttons: 1, view: window };
+function mouseInput(
+  target: Element,
+  events: 'pointer' | 'mouse',
+  phase: 'down' | 'move',
+  x: number,
+  y: number,
+): void {
+  const init = {
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+    button: 0,
+    buttons: 1,
+    view: window,
+  };
   target.dispatchEvent(
     events === 'pointer'
       ? new PointerEvent(`pointer${phase}`, { ...init, pointerId: 1, pointerType: 'mouse', isPrimary: true })
@@ -149,7 +164,9 @@ async function setupTheirs(): Promise<Subject> {
   const volume = chart.addSeries(HistogramSeries, { priceScaleId: '', priceFormat: { type: 'volume' } });
   chart.priceScale('').applyOptions({ scaleMargins: { top: 0.8, bottom: 0 } });
   const t = (ms: number) => Math.floor(ms / 1000) as UTCTimestamp;
-  candles.setData(s.candles.map((c) => ({ time: t(c.ts), open: c.open, high: c.high, low: c.low, close: c.close })));
+  candles.setData(
+    s.candles.map((c) => ({ time: t(c.ts), open: c.open, high: c.high, low: c.low, close: c.close })),
+  );
   volume.setData(
     s.candles.map((c) => ({
       time: t(c.ts),
@@ -239,7 +256,10 @@ window.runChartBench = async (steps, warmup) => {
     plain: times[1],
     theirs: times[2],
     renders: rendered.count,
-    moved: { ours: snapshot(subjects[0].root) !== before[0], theirs: snapshot(subjects[2].root) !== before[2] },
+    moved: {
+      ours: snapshot(subjects[0].root) !== before[0],
+      theirs: snapshot(subjects[2].root) !== before[2],
+    },
     unscaled: unscaled(subjects.map((s) => s.root)),
     clockStep: clockStep(),
   };

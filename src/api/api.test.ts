@@ -77,12 +77,15 @@ describe('_decode', () => {
     ['502 html', 502, '<html>Bad gateway</html>', 'text/html'],
     ['503 plain text', 503, 'upstream connect error', 'text/plain'],
     ['409 not json', 409, 'conflict', 'application/json'],
-  ])('an error answer that is not JSON (%s) reads its status, never a parser message', (_n, status, body, type) => {
-    const e = caught(() => _decode(answer(status, body, type)));
-    expect(e).toBeInstanceOf(ApiException);
-    expect(String(e)).toBe(`HTTP ${status}`);
-    expect(failureText(e)).toBe(`Error: HTTP ${status}`);
-  });
+  ])(
+    'an error answer that is not JSON (%s) reads its status, never a parser message',
+    (_n, status, body, type) => {
+      const e = caught(() => _decode(answer(status, body, type)));
+      expect(e).toBeInstanceOf(ApiException);
+      expect(String(e)).toBe(`HTTP ${status}`);
+      expect(failureText(e)).toBe(`Error: HTTP ${status}`);
+    },
+  );
 
   it('a success whose body is not JSON raises the JSON reader error', () => {
     const e = caught(() => _decode(answer(200, 'ok', 'text/plain')));
@@ -149,20 +152,25 @@ describe('_decode', () => {
   });
 
   it('reads a null detail and a null info of a pre-trade refusal as absent', () => {
-    const e = caught(() => _decode(answer(409, '{"error":"preflight","detail":null,"info":null}'))) as PreflightException;
+    const e = caught(() =>
+      _decode(answer(409, '{"error":"preflight","detail":null,"info":null}')),
+    ) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);
     expect([e.detail, e.info]).toEqual(['Revisión previa falló', {}]);
   });
 
-  it.each([200, 400, 500])('takes the refusal words in a %i answer as what they are, not as a refusal', (status) => {
-    const body = '{"error":"preflight","detail":"x"}';
-    if (status < 400) expect(_decode(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
-    else {
-      const e = caught(() => _decode(answer(status, body)));
-      expect(e).toBeInstanceOf(ApiException);
-      expect(e).not.toBeInstanceOf(PreflightException);
-    }
-  });
+  it.each([200, 400, 500])(
+    'takes the refusal words in a %i answer as what they are, not as a refusal',
+    (status) => {
+      const body = '{"error":"preflight","detail":"x"}';
+      if (status < 400) expect(_decode(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
+      else {
+        const e = caught(() => _decode(answer(status, body)));
+        expect(e).toBeInstanceOf(ApiException);
+        expect(e).not.toBeInstanceOf(PreflightException);
+      }
+    },
+  );
 
   it.each([
     ['{"error":"insufficient_balance","detail":"Sin saldo en Bybit"}', 'Sin saldo en Bybit'],
@@ -203,16 +211,35 @@ describe('_decode', () => {
       ['spaced charset', 'text/plain ;  charset = utf-8', eAcute, 'é'],
       ['JSON in capitals', 'Application/JSON', eAcute, 'é'],
       // true Latin-1 for each of its names: a text decoder's "latin1" is windows-1252 (0x80 is the euro sign)
-      ...['latin1', 'ISO_8859-1', 'iso8859-1', 'ISO-8859-1', 'latin-1', 'l1', 'cp819', 'IBM819', 'iso-ir-100', 'us-ascii', 'ASCII'].map(
-        (label): [string, string, Uint8Array, string] => [`the Latin-1 label ${label}`, `application/json; charset=${label}`, latin, 'é\u0080'],
-      ),
+      ...[
+        'latin1',
+        'ISO_8859-1',
+        'iso8859-1',
+        'ISO-8859-1',
+        'latin-1',
+        'l1',
+        'cp819',
+        'IBM819',
+        'iso-ir-100',
+        'us-ascii',
+        'ASCII',
+      ].map((label): [string, string, Uint8Array, string] => [
+        `the Latin-1 label ${label}`,
+        `application/json; charset=${label}`,
+        latin,
+        'é\u0080',
+      ]),
     ])('%s', (_n, type, bytes, text) => {
       expect(_decode(answer(200, bytes, type))).toBe(text);
     });
 
     it('reads the header whatever its case', () => {
       for (const name of ['Content-Type', 'CONTENT-TYPE', 'content-type']) {
-        const a: TransportResponse = { status: 200, headers: { 'x-other': 'text/plain', [name]: 'application/json' }, body: eAcute };
+        const a: TransportResponse = {
+          status: 200,
+          headers: { 'x-other': 'text/plain', [name]: 'application/json' },
+          body: eAcute,
+        };
         expect(_decode(a), name).toBe('é');
       }
     });
@@ -625,12 +652,15 @@ describe('endpoints', () => {
     ]);
   });
 
-  it.each(['.', '..'])('refuses the address %j, which no path segment can hold, and sends nothing', async (ip) => {
-    const { calls, transport } = recorder();
-    const api = new Api('https://srv.test/api', 'tok', transport);
-    await expect(api.untrustIp(ip)).rejects.toThrow(new TypeError(`not an address: ${ip}`));
-    expect(calls).toEqual([]);
-  });
+  it.each(['.', '..'])(
+    'refuses the address %j, which no path segment can hold, and sends nothing',
+    async (ip) => {
+      const { calls, transport } = recorder();
+      const api = new Api('https://srv.test/api', 'tok', transport);
+      await expect(api.untrustIp(ip)).rejects.toThrow(new TypeError(`not an address: ${ip}`));
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('cuts a crash report to 3500 characters', async () => {
     const { calls, transport } = recorder();
@@ -688,21 +718,43 @@ describe('answers out of shape', () => {
   // The message says which answer was wrong; it ends up in the screen's error line.
   it.each<[string, (api: Api) => Promise<unknown>, string, string]>([
     ['klines', (api) => api.klines('X', '5'), '[]', 'klines: expected a JSON object, got a list'],
-    ['klines', (api) => api.klines('X', '5'), '{"candles":{}}', 'klines "candles": expected a JSON list, got an object'],
+    [
+      'klines',
+      (api) => api.klines('X', '5'),
+      '{"candles":{}}',
+      'klines "candles": expected a JSON list, got an object',
+    ],
     ['markers', (api) => api.markers('X', 1), '{}', 'markers: expected a JSON list, got an object'],
     ['positions', (api) => api.positions(1), '[]', 'positions: expected a JSON object, got a list'],
-    ['positions', (api) => api.positions(1), '{"positions":{},"orders":[]}', 'positions "positions": expected a JSON list, got an object'],
-    ['positions', (api) => api.positions(1), '{"positions":[],"orders":1}', 'positions "orders": expected a JSON list, got number 1'],
+    [
+      'positions',
+      (api) => api.positions(1),
+      '{"positions":{},"orders":[]}',
+      'positions "positions": expected a JSON list, got an object',
+    ],
+    [
+      'positions',
+      (api) => api.positions(1),
+      '{"positions":[],"orders":1}',
+      'positions "orders": expected a JSON list, got number 1',
+    ],
     ['accounts', (api) => api.accounts(), '{}', 'accounts: expected a JSON list, got an object'],
     ['strategies', (api) => api.strategies(), '"x"', 'strategies: expected a JSON list, got the text "x"'],
     ['alerts', (api) => api.alerts(), '{}', 'alerts: expected a JSON list, got an object'],
     ['notifications', (api) => api.notifications(), 'null', 'notifications: expected a JSON list, got null'],
     ['settings', (api) => api.settings(), '[]', 'settings: expected a JSON object, got a list'],
     ['system status', (api) => api.systemStatus(), '[]', 'system: expected a JSON object, got a list'],
-    ['security logins', (api) => api.securityLogins(), '3', 'security logins: expected a JSON object, got number 3'],
+    [
+      'security logins',
+      (api) => api.securityLogins(),
+      '3',
+      'security logins: expected a JSON object, got number 3',
+    ],
   ])('a %s answer of %s is refused by name', async (_what, call, body, message) => {
     const { transport } = recorder(() => answer(200, body));
-    await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(new TypeError(message));
+    await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(
+      new TypeError(message),
+    );
   });
 
   it('refuses an id that is not a whole number before asking', async () => {

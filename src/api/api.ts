@@ -265,7 +265,11 @@ export class Api {
   }
 
   async markers(symbol: string, accountId: number): Promise<Marker[]> {
-    return records(await this._get('/markers', { symbol, account_id: id(accountId) }, false), Marker.fromJson, 'markers');
+    return records(
+      await this._get('/markers', { symbol, account_id: id(accountId) }, false),
+      Marker.fromJson,
+      'markers',
+    );
   }
 
   async positions(accountId: number): Promise<PositionsAnswer> {
@@ -292,7 +296,11 @@ export class Api {
 
   /** Newest first, as the server sends them. */
   async notifications(): Promise<AppNotification[]> {
-    return records(await this._get('/notifications', undefined, false), AppNotification.fromJson, 'notifications');
+    return records(
+      await this._get('/notifications', undefined, false),
+      AppNotification.fromJson,
+      'notifications',
+    );
   }
 
   /** { risk, server }; the caller reads "risk" (required) and "server" (object or null). */

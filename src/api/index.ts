@@ -1,4 +1,12 @@
-export { Api, _decode, bodyText, GET_TIMEOUT_MS, KLINES_LIMIT, POST_TIMEOUT_MS, WRITE_TIMEOUT_MS } from './api';
+export {
+  Api,
+  _decode,
+  bodyText,
+  GET_TIMEOUT_MS,
+  KLINES_LIMIT,
+  POST_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+} from './api';
 export type { JsonObject, PositionsAnswer } from './api';
 export {
   ApiException,

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { asReceived, copyObject, jsonText, parseJson, runtimeHasJsonSource, sourcesByReviver, sourcesByScan } from './json';
+import {
+  asReceived,
+  copyObject,
+  jsonText,
+  parseJson,
+  runtimeHasJsonSource,
+  sourcesByReviver,
+  sourcesByScan,
+} from './json';
 
 type Key = string | number;
 // document, path to a value, its text as received

@@ -385,7 +385,12 @@ describe('screen privacy', () => {
     // stored preferences, the switch after start, what the window was told at start
     ['on when never set: the window stays as it starts, hidden', {}, true, undefined],
     ['off when turned off: the window is told at start', { [SCREEN_PRIVACY_KEY]: 'off' }, false, false],
-    ['on with the lock on: the window is told with the lock', { [SCREEN_PRIVACY_KEY]: 'on', [APP_LOCK_KEY]: 'on' }, true, true],
+    [
+      'on with the lock on: the window is told with the lock',
+      { [SCREEN_PRIVACY_KEY]: 'on', [APP_LOCK_KEY]: 'on' },
+      true,
+      true,
+    ],
     ['off with the lock on', { [SCREEN_PRIVACY_KEY]: 'off', [APP_LOCK_KEY]: 'on' }, false, false],
   ])('%s', async (_what, stored, on, told) => {
     const { device, lock } = await make(stored);
@@ -421,4 +426,3 @@ describe('screen privacy', () => {
     expect(await prefs.get(SCREEN_PRIVACY_KEY)).toBeNull();
   });
 });
-

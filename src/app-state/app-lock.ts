@@ -110,7 +110,8 @@ export class AppLockState {
   async requireRecentUnlock(): Promise<boolean> {
     if (!this.enabled) return true;
     this.checkWallClock();
-    if (!this.locked && this.lastUnlockAt !== null && this.mono() - this.lastUnlockAt <= STEP_UP_MS) return true;
+    if (!this.locked && this.lastUnlockAt !== null && this.mono() - this.lastUnlockAt <= STEP_UP_MS)
+      return true;
     return this.verify();
   }
 
@@ -328,7 +329,8 @@ export class AppLockState {
     } else {
       away = to.mono - from.mono;
       // The device's elapsed-realtime clock also runs while the phone sleeps; the page's stops.
-      if (from.elapsed !== undefined && to.elapsed !== undefined) away = Math.max(away, to.elapsed - from.elapsed);
+      if (from.elapsed !== undefined && to.elapsed !== undefined)
+        away = Math.max(away, to.elapsed - from.elapsed);
     }
     if (away > BACKGROUND_LOCK_MS) this.lockNow();
   }

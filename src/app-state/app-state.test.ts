@@ -74,7 +74,17 @@ describe('a fresh state', () => {
       token: state.token,
       tokenRead: state.tokenRead,
       layers: [state.showVolume, state.showOrders, state.showPositions, state.biActive],
-      lists: [state.candles, state.biCandles, state.accounts, state.positions, state.orders, state.strategies, state.markers, state.alerts, state.notifications],
+      lists: [
+        state.candles,
+        state.biCandles,
+        state.accounts,
+        state.positions,
+        state.orders,
+        state.strategies,
+        state.markers,
+        state.alerts,
+        state.notifications,
+      ],
       loaded: [state.strategiesLoaded, state.updateAvailable, state.hasApi],
       account: [state.selectedAccountId, state.selectedAccount, state.accountSummary],
       errors: [state.chartError, state.biError, state.connectionError],
@@ -113,11 +123,14 @@ describe('a fresh state', () => {
 });
 
 describe('chart refreshes asked for without saying how', () => {
-  it.each(['refreshChart', 'refreshBiChart'] as const)('%s shows the chart loading first, as a visible refresh', async (op) => {
-    const { state, server, notifies } = makeRig();
-    healthy(server);
-    const n = notifies();
-    await state[op]();
-    expect(notifies() - n).toBe(2);
-  });
+  it.each(['refreshChart', 'refreshBiChart'] as const)(
+    '%s shows the chart loading first, as a visible refresh',
+    async (op) => {
+      const { state, server, notifies } = makeRig();
+      healthy(server);
+      const n = notifies();
+      await state[op]();
+      expect(notifies() - n).toBe(2);
+    },
+  );
 });

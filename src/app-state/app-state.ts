@@ -78,7 +78,13 @@ export class AppState {
   /** The app is in the foreground; in the background nothing polls but the notifications. */
   foreground = true;
   /** The polls `init` has started so far. */
-  readonly _started: StartedPolls = { chart: false, bi: false, strategies: false, positions: false, notifications: false };
+  readonly _started: StartedPolls = {
+    chart: false,
+    bi: false,
+    strategies: false,
+    positions: false,
+    notifications: false,
+  };
   readonly _chartAnswers = new AnswerOrder();
   readonly _biAnswers = new AnswerOrder();
   /** The latest refresh other than the settings' failed: the server does not answer. */

@@ -3,7 +3,17 @@ import { EXCHANGE_URL } from '../build-settings';
 import { biIntervalLabel } from './bi-feed';
 import { makeRig } from './testing';
 
-const row = (ts: number, close = '101.5') => [ts, '100.0', '102', '99.5', close, '12.25', ts + 299_999, '0', 10];
+const row = (ts: number, close = '101.5') => [
+  ts,
+  '100.0',
+  '102',
+  '99.5',
+  close,
+  '12.25',
+  ts + 299_999,
+  '0',
+  10,
+];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,12 +52,23 @@ describe('exchange candle feed', () => {
     await state.refreshBiChart();
     expect(state.biError).toBeNull();
     expect(state.biCandles).toHaveLength(2);
-    expect(state.biCandles[0]).toMatchObject({ ts: 1_700_000_000_000, open: 100, high: 102, low: 99.5, close: 101.5, volume: 12.25 });
+    expect(state.biCandles[0]).toMatchObject({
+      ts: 1_700_000_000_000,
+      open: 100,
+      high: 102,
+      low: 99.5,
+      close: 101.5,
+      volume: 12.25,
+    });
     expect(state.biCandles[1].bull).toBe(false);
   });
 
   it.each([
-    ['an error status', { status: 400, json: { code: -1121, msg: 'Invalid symbol.' } }, 'Binance respondió 400'],
+    [
+      'an error status',
+      { status: 400, json: { code: -1121, msg: 'Invalid symbol.' } },
+      'Binance respondió 400',
+    ],
     ['prices as JSON numbers', { json: [[1, 100, 102, 99, 101, 5]] }, /^TypeError: .*position 1/],
     ['a price text that is not a number', { json: [[1, '100', 'n/a', '99', '101', '5']] }, /position 2/],
     ['an empty price text', { json: [[1, '100', '102', '99', '', '5']] }, /position 4/],
@@ -58,8 +79,16 @@ describe('exchange candle feed', () => {
     ['a hexadecimal number', { json: [[1, '0x64', '102', '99', '101', '5']] }, /position 1/],
     ['an endless number', { json: [[1, '100', 'Infinity', '99', '101', '5']] }, /position 2/],
     ['a lone point', { json: [[1, '100', '102', '99', '.', '5']] }, /position 4/],
-    ['a short row', { json: [[1, '100', '102', '99', '101']] }, 'TypeError: klines: position 5 must be a text holding a decimal number, got nothing'],
-    ['a price as null', { json: [[1, null, '102', '99', '101', '5']] }, 'TypeError: klines: position 1 must be a text holding a decimal number, got null'],
+    [
+      'a short row',
+      { json: [[1, '100', '102', '99', '101']] },
+      'TypeError: klines: position 5 must be a text holding a decimal number, got nothing',
+    ],
+    [
+      'a price as null',
+      { json: [[1, null, '102', '99', '101', '5']] },
+      'TypeError: klines: position 1 must be a text holding a decimal number, got null',
+    ],
     ['a row that is not a list', { json: [{ t: 1 }] }, 'TypeError: klines: each candle must be a JSON list'],
     ['a time as text', { json: [['1', '100', '102', '99', '101', '5']] }, /position 0/],
     ['an object instead of a list', { json: { candles: [] } }, /expected a JSON list/],
@@ -93,7 +122,13 @@ describe('exchange candle feed', () => {
     server.on('GET', '/fapi/v1/klines', { json: [[1, text, text, text, text, text]] });
     await state.refreshBiChart(true);
     expect(state.biError).toBeNull();
-    expect(state.biCandles[0]).toMatchObject({ open: value, high: value, low: value, close: value, volume: value });
+    expect(state.biCandles[0]).toMatchObject({
+      open: value,
+      high: value,
+      low: value,
+      close: value,
+      volume: value,
+    });
   });
 
   it('gives up after 10 s with a time-out text', async () => {

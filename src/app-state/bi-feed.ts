@@ -22,7 +22,9 @@ const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 function decimalText(row: unknown[], i: number): number {
   const v = row[i];
   if (typeof v !== 'string' || !DECIMAL.test(v)) {
-    throw new TypeError(`klines: position ${i} must be a text holding a decimal number, got ${JSON.stringify(v) ?? 'nothing'}`);
+    throw new TypeError(
+      `klines: position ${i} must be a text holding a decimal number, got ${JSON.stringify(v) ?? 'nothing'}`,
+    );
   }
   return Number(v);
 }
@@ -59,7 +61,11 @@ export async function refreshBiChart(s: AppState, silent: boolean): Promise<void
   const seq = s._biAnswers.issue();
   const tail = silent && s.biCandlesKey === key && s.biCandles.length > 0;
   const fetch = async (limit: string): Promise<Candle[] | string> => {
-    const answer = await plainGet(s._services.transport, biKlinesUrl(symbol, interval, EXCHANGE_URL, limit), BI_TIMEOUT_MS);
+    const answer = await plainGet(
+      s._services.transport,
+      biKlinesUrl(symbol, interval, EXCHANGE_URL, limit),
+      BI_TIMEOUT_MS,
+    );
     return answer.status === 200 ? parseBiKlines(jsonBody(answer)) : `Binance respondió ${answer.status}`;
   };
   let changed = true;

@@ -44,7 +44,10 @@ describe('mergeCandles', () => {
 
   it.each([
     ['a gap: the answer starts after the newest held candle', [c(11), c(12)]],
-    ['an answer on another grid', [new Candle(8 * M + 60_000, 1, 1, 1, 1, 1), new Candle(9 * M + 60_000, 1, 1, 1, 1, 1)]],
+    [
+      'an answer on another grid',
+      [new Candle(8 * M + 60_000, 1, 1, 1, 1, 1), new Candle(9 * M + 60_000, 1, 1, 1, 1, 1)],
+    ],
     ['an answer missing a held candle it covers', [c(7), c(9)]],
     ['an answer older than what is held', [c(5), c(6)]],
     ['an answer out of order', [c(9), c(8)]],
@@ -60,9 +63,28 @@ describe('mergeCandles', () => {
 
 describe('stableList', () => {
   it('keeps the held records that did not change, and the held list when none did', () => {
-    const a = [{ id: 1, v: 'a' }, { id: 2, v: 'b' }];
-    expect(stableList(a, [{ id: 1, v: 'a' }, { id: 2, v: 'b' }], (r) => r.id)).toBe(a);
-    const next = stableList(a, [{ id: 2, v: 'b' }, { id: 1, v: 'A' }], (r) => r.id);
+    const a = [
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ];
+    expect(
+      stableList(
+        a,
+        [
+          { id: 1, v: 'a' },
+          { id: 2, v: 'b' },
+        ],
+        (r) => r.id,
+      ),
+    ).toBe(a);
+    const next = stableList(
+      a,
+      [
+        { id: 2, v: 'b' },
+        { id: 1, v: 'A' },
+      ],
+      (r) => r.id,
+    );
     expect(next).not.toBe(a);
     expect(next[0]).toBe(a[1]);
     expect(next[1]).toEqual({ id: 1, v: 'A' });

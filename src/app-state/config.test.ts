@@ -29,9 +29,24 @@ describe('init', () => {
     ['a first start', undefined, DEFAULT_SERVER_URL, undefined],
     ['the first legacy address', LEGACY_SERVER_URL_1, DEFAULT_SERVER_URL, DEFAULT_SERVER_URL],
     ['the second legacy address', LEGACY_SERVER_URL_2, DEFAULT_SERVER_URL, DEFAULT_SERVER_URL],
-    ['a legacy address with a trailing slash', LEGACY_SERVER_URL_1 + '/', LEGACY_SERVER_URL_1 + '/', LEGACY_SERVER_URL_1 + '/'],
-    ['a legacy host with another path', LEGACY_SERVER_URL_1 + 'v2', LEGACY_SERVER_URL_1 + 'v2', LEGACY_SERVER_URL_1 + 'v2'],
-    ['an address of its own', 'https://my.host.test/api', 'https://my.host.test/api', 'https://my.host.test/api'],
+    [
+      'a legacy address with a trailing slash',
+      LEGACY_SERVER_URL_1 + '/',
+      LEGACY_SERVER_URL_1 + '/',
+      LEGACY_SERVER_URL_1 + '/',
+    ],
+    [
+      'a legacy host with another path',
+      LEGACY_SERVER_URL_1 + 'v2',
+      LEGACY_SERVER_URL_1 + 'v2',
+      LEGACY_SERVER_URL_1 + 'v2',
+    ],
+    [
+      'an address of its own',
+      'https://my.host.test/api',
+      'https://my.host.test/api',
+      'https://my.host.test/api',
+    ],
   ])('with %s uses the right address and stores a migration', async (_what, stored, url, after) => {
     const rig = await started(stored === undefined ? {} : { serverUrl: stored });
     expect(rig.state.serverUrl).toBe(url);
@@ -40,7 +55,14 @@ describe('init', () => {
   });
 
   it.each([
-    ['the secure store holds it (a stale plain copy is dropped)', { token: 'old' }, { token: 'secret' }, 'secret', 'secret', undefined],
+    [
+      'the secure store holds it (a stale plain copy is dropped)',
+      { token: 'old' },
+      { token: 'secret' },
+      'secret',
+      'secret',
+      undefined,
+    ],
     ['only the old plain entry holds it', { token: 'plain' }, {}, 'plain', 'plain', undefined],
     ['nobody holds it', {}, {}, '', undefined, undefined],
   ])('token when %s', async (_what, prefs, secure, token, secureAfter, plainAfter) => {
@@ -127,7 +149,11 @@ describe('init', () => {
     expect([...rig.state.hlines.keys()]).toEqual(['BTCUSDT']);
     expect(rig.state.hlinesFor('BTCUSDT')[0].toJson()).toEqual(line);
     expect(rig.state.rectsFor('BTCUSDT')[0].ts1).toBe(1);
-    expect(rig.state.biMarksFor('BTCUSDT')[0]).toMatchObject({ side: 'long', price: 99.5, ts: 1_700_000_000_123 });
+    expect(rig.state.biMarksFor('BTCUSDT')[0]).toMatchObject({
+      side: 'long',
+      price: 99.5,
+      ts: 1_700_000_000_123,
+    });
     // The stored text is left as it was until the next save.
     expect(rig.prefs.data.get('hlines')).toContain('BI:BTCUSDT');
   });
@@ -306,7 +332,13 @@ describe('saveConfig', () => {
       req.headers['X-Auth-Token'] === 'tok' ? { json } : { status: 401, json: { detail: 'Token inválido' } };
     healthy(rig.server)
       .on('GET', '/accounts', guarded(ACCOUNTS))
-      .on('GET', '/alerts', guarded([{ id: 4, symbol: 'BTCUSDT', price: 100, direction: 'above', status: 'active', created_at: 1 }]))
+      .on(
+        'GET',
+        '/alerts',
+        guarded([
+          { id: 4, symbol: 'BTCUSDT', price: 100, direction: 'above', status: 'active', created_at: 1 },
+        ]),
+      )
       .on('GET', '/markers', guarded([{ side: 'long', price: 99, ts: 1_700_000_000 }]));
     await rig.state.init();
     await vi.advanceTimersByTimeAsync(0);
@@ -320,12 +352,28 @@ describe('saveConfig', () => {
 
   it.each([
     ['another address: its history is recorded, not announced', 'https://other.test/api', []],
-    ['the same address with a new token: still news', DEFAULT_SERVER_URL, ['Trade activado: LONG BTCUSDT @ 5.0', 'N9']],
+    [
+      'the same address with a new token: still news',
+      DEFAULT_SERVER_URL,
+      ['Trade activado: LONG BTCUSDT @ 5.0', 'N9'],
+    ],
   ])('saving %s', async (_what, address, events) => {
     const rig = await started();
     expect(rig.state.strategiesLoaded).toBe(true);
     rig.server
-      .on('GET', '/strategies', { json: [{ id: 3, account_id: 1, symbol: 'BTCUSDT', side: 'long', kind: 'wait', status: 'executed', exec_price: 5 }] })
+      .on('GET', '/strategies', {
+        json: [
+          {
+            id: 3,
+            account_id: 1,
+            symbol: 'BTCUSDT',
+            side: 'long',
+            kind: 'wait',
+            status: 'executed',
+            exec_price: 5,
+          },
+        ],
+      })
       .on('GET', '/notifications', { json: [{ id: 9, title: 'N9', ts: 1 }] });
     await rig.state.saveConfig(address, 'tok2');
     await vi.advanceTimersByTimeAsync(0);
@@ -390,7 +438,9 @@ describe('selections', () => {
     expect(rig.notifies() - n).toBe(3);
     expect(rig.server.calls.map((c) => [c.path, c.query.interval])).toEqual([['/fapi/v1/klines', '1h']]);
     rig.state.setShownTab(1);
-    expect(rig.server.callsTo('/market/klines').map((c) => [c.query.interval, c.query.limit])).toEqual([['60', '800']]);
+    expect(rig.server.callsTo('/market/klines').map((c) => [c.query.interval, c.query.limit])).toEqual([
+      ['60', '800'],
+    ]);
   });
 
   it('selecting the current account again clears and reloads its positions, orders, markers and summary', async () => {
@@ -398,7 +448,9 @@ describe('selections', () => {
     rig.server
       .on('GET', '/positions', {
         json: {
-          positions: [{ symbol: 'BTCUSDT', side: 'Buy', size: 1, entry: 1, mark: 1, leverage: 1, unrealisedPnl: 0 }],
+          positions: [
+            { symbol: 'BTCUSDT', side: 'Buy', size: 1, entry: 1, mark: 1, leverage: 1, unrealisedPnl: 0 },
+          ],
           orders: [],
         },
       })
@@ -493,7 +545,11 @@ describe('forgetServer, the locked-out way back to the first set-up', () => {
   it('while locked the notifications are held; the unlock releases them', async () => {
     const device = new FakeAppLock();
     device.answers = [false, true];
-    const rig = makeRig({ prefs: { appLock: 'on', tokenStored: '1' }, secure: { token: 't' }, appLock: device });
+    const rig = makeRig({
+      prefs: { appLock: 'on', tokenStored: '1' },
+      secure: { token: 't' },
+      appLock: device,
+    });
     healthy(rig.server);
     await rig.state.init();
     await vi.advanceTimersByTimeAsync(0);
@@ -505,7 +561,11 @@ describe('forgetServer, the locked-out way back to the first set-up', () => {
 
 describe('forgetting the server', () => {
   it('drops every list the server sent and starts the news afresh, keeping the drawings', async () => {
-    const { state } = makeRig({ prefs: { tokenStored: '1' }, secure: { token: 't' }, appLock: new FakeAppLock() });
+    const { state } = makeRig({
+      prefs: { tokenStored: '1' },
+      secure: { token: 't' },
+      appLock: new FakeAppLock(),
+    });
     const c = new Candle(1, 1, 1, 1, 1, 1);
     Object.assign(state, {
       candles: [c],

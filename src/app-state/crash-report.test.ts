@@ -128,10 +128,26 @@ describe('what a report says of the error', () => {
   const secretStack = 'FormError: could not send the account\n    at send (settings.ts:1:1)';
   it.each<[string, unknown, string]>([
     ['an error: name and message', new TypeError('x is undefined'), 'TypeError: x is undefined'],
-    ['an error with fields and its own text form: neither', new FormError({ api_secret: SECRET }), 'FormError: could not send the account'],
-    ['a server error: its name and message, not its text form', new ApiException('Campo inválido'), 'ApiException: Campo inválido'],
-    ['an error without a message: its name', Object.assign(new Error(''), { name: 'AbortError' }), 'AbortError'],
-    ['a plain object with values: its kind only', { api_secret: SECRET, toString: () => SECRET }, '[object Object]'],
+    [
+      'an error with fields and its own text form: neither',
+      new FormError({ api_secret: SECRET }),
+      'FormError: could not send the account',
+    ],
+    [
+      'a server error: its name and message, not its text form',
+      new ApiException('Campo inválido'),
+      'ApiException: Campo inválido',
+    ],
+    [
+      'an error without a message: its name',
+      Object.assign(new Error(''), { name: 'AbortError' }),
+      'AbortError',
+    ],
+    [
+      'a plain object with values: its kind only',
+      { api_secret: SECRET, toString: () => SECRET },
+      '[object Object]',
+    ],
     ['an object with a message only', { message: 'half-built', api_secret: SECRET }, 'Error: half-built'],
     ['a thrown text', 'boom', 'boom'],
     ['undefined', undefined, 'undefined'],

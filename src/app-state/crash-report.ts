@@ -113,7 +113,10 @@ export function installErrorHooks(target: ErrorEventTarget, report: (text: strin
 export type RenderErrorHook = (kind: RenderErrorKind, error: unknown, componentStack?: string) => void;
 
 /** The framework error hook: log to the console, then report. */
-export function renderErrorHook(report: (text: string) => void, log: (...a: unknown[]) => void = console.error): RenderErrorHook {
+export function renderErrorHook(
+  report: (text: string) => void,
+  log: (...a: unknown[]) => void = console.error,
+): RenderErrorHook {
   return (kind, error, componentStack) => {
     try {
       log(error);

@@ -18,7 +18,9 @@ describe('drawings store', () => {
   it('saves whole maps in their stored form, keys in first-asked order, empty lists included', async () => {
     const { state, prefs } = makeRig();
     state.hlinesFor('SOLUSDT');
-    state.hlinesFor('BTCUSDT').push(new HLine({ price: 100.5, tsA: 1, tsB: 2, dashed: true }), new HLine({ price: 7 }));
+    state
+      .hlinesFor('BTCUSDT')
+      .push(new HLine({ price: 100.5, tsA: 1, tsB: 2, dashed: true }), new HLine({ price: 7 }));
     state.rectsFor('BI:BTCUSDT').push(new HRect({ p1: 2, p2: 1, ts1: 10, ts2: 20, color: 'verde' }));
     await state.saveHLines();
     await state.saveRects();
@@ -26,7 +28,9 @@ describe('drawings store', () => {
       '{"SOLUSDT":[],"BTCUSDT":[{"price":100.5,"tsA":1,"tsB":2,"color":"azul","dashed":true},' +
         '{"price":7,"tsA":null,"tsB":null,"color":"azul","dashed":false}]}',
     );
-    expect(prefs.data.get('hrects')).toBe('{"BI:BTCUSDT":[{"p1":2,"p2":1,"ts1":10,"ts2":20,"color":"verde"}]}');
+    expect(prefs.data.get('hrects')).toBe(
+      '{"BI:BTCUSDT":[{"p1":2,"p2":1,"ts1":10,"ts2":20,"color":"verde"}]}',
+    );
   });
 
   it('line and rectangle saves notify after the write; mark saves do not', async () => {
@@ -42,7 +46,9 @@ describe('drawings store', () => {
     const first = makeRig({ now: () => now });
     first.state.addBiMark('BTCUSDT', 'short', 101.25);
     await Promise.resolve();
-    expect(first.prefs.data.get('biMarks')).toBe('{"BTCUSDT":[{"side":"short","price":101.25,"ts":1700000123456}]}');
+    expect(first.prefs.data.get('biMarks')).toBe(
+      '{"BTCUSDT":[{"side":"short","price":101.25,"ts":1700000123456}]}',
+    );
 
     const second = makeRig({ prefs: Object.fromEntries(first.prefs.data) });
     healthy(second.server);
@@ -105,7 +111,11 @@ describe('damaged drawings', () => {
     ['a number', '5', []],
     ['a text', '"x"', []],
     ['a map whose second entry is not a list', JSON.stringify({ A: [line], B: 3, C: [line] }), ['A']],
-    ['a map whose second entry holds a bad line', JSON.stringify({ A: [line], B: [{ price: 'x' }], C: [line] }), ['A']],
+    [
+      'a map whose second entry holds a bad line',
+      JSON.stringify({ A: [line], B: [{ price: 'x' }], C: [line] }),
+      ['A'],
+    ],
     ['a whole map', JSON.stringify({ A: [line], B: [], C: [line, line] }), ['A', 'B', 'C']],
   ])('reads %s up to its first damage, and never the other maps', async (_what, stored, keys) => {
     const rect = { p1: 1, p2: 2, ts1: 3, ts2: 4, color: 'azul' };

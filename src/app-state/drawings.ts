@@ -23,7 +23,12 @@ function encode<T>(map: Map<string, T[]>, element: (item: T) => unknown): string
   const out: Record<string, unknown[]> = {};
   for (const [key, list] of map) {
     // defineProperty so that a key such as "__proto__" is stored as a plain entry.
-    Object.defineProperty(out, key, { value: list.map(element), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, {
+      value: list.map(element),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return JSON.stringify(out);
 }
@@ -55,17 +60,26 @@ export async function loadDrawings(s: AppState): Promise<void> {
 }
 
 export async function saveHLines(s: AppState): Promise<void> {
-  await s._services.prefs.set(HLINES_KEY, encode(s.hlines, (l) => l.toJson()));
+  await s._services.prefs.set(
+    HLINES_KEY,
+    encode(s.hlines, (l) => l.toJson()),
+  );
   s.notifyListeners();
 }
 
 export async function saveRects(s: AppState): Promise<void> {
-  await s._services.prefs.set(HRECTS_KEY, encode(s.hrects, (r) => r.toJson()));
+  await s._services.prefs.set(
+    HRECTS_KEY,
+    encode(s.hrects, (r) => r.toJson()),
+  );
   s.notifyListeners();
 }
 
 export async function saveBiMarks(s: AppState): Promise<void> {
-  await s._services.prefs.set(BI_MARKS_KEY, encode(s.biMarks, (m) => m.toLocalJson()));
+  await s._services.prefs.set(
+    BI_MARKS_KEY,
+    encode(s.biMarks, (m) => m.toLocalJson()),
+  );
 }
 
 /** Appends a mark stamped now (milliseconds); the save is started, not waited for. */

@@ -4,7 +4,10 @@ import { makeRig } from './testing';
 
 function stateWith(tick: number | null, opts: { qtyStep?: number; minQty?: number; risk?: number } = {}) {
   const { state } = makeRig();
-  if (tick !== null) state.instruments = new Map([['BTCUSDT', new InstrumentInfo(tick, opts.qtyStep ?? 0.1, opts.minQty ?? 0.1, 50)]]);
+  if (tick !== null)
+    state.instruments = new Map([
+      ['BTCUSDT', new InstrumentInfo(tick, opts.qtyStep ?? 0.1, opts.minQty ?? 0.1, 50)],
+    ]);
   state.risk = opts.risk ?? 0.5;
   return state;
 }

@@ -6,7 +6,12 @@ import { candlesJson, deferred, healthy, makeRig, settle } from './testing';
 
 async function rig() {
   const r = makeRig();
-  healthy(r.server).on('GET', '/accounts', { json: [{ id: 1, name: 'Demo' }, { id: 2, name: 'Real' }] });
+  healthy(r.server).on('GET', '/accounts', {
+    json: [
+      { id: 1, name: 'Demo' },
+      { id: 2, name: 'Real' },
+    ],
+  });
   await r.state.saveConfig('https://srv.test/api', 'tok');
   await settle();
   r.state.selectedAccountId = 1;
@@ -64,11 +69,17 @@ describe('late answers for what is no longer shown', () => {
 
   it.each([
     ['markers', '/markers', [{ side: 'long', price: 90_000, ts: 1 }]],
-    ['the account summary', '/accounts/1/summary', { balance: { equity: 9_999 }, leverage: 5, openPositions: 1 }],
+    [
+      'the account summary',
+      '/accounts/1/summary',
+      { balance: { equity: 9_999 }, leverage: 5, openPositions: 1 },
+    ],
   ])('%s asked for one symbol are dropped when they land after a switch', async (_what, path, json) => {
     const r = await rig();
     const late = deferred();
-    r.server.on('GET', path, (_req, url) => (url.searchParams.get('symbol') === 'BTCUSDT' ? late.promise : { status: 404 }));
+    r.server.on('GET', path, (_req, url) =>
+      url.searchParams.get('symbol') === 'BTCUSDT' ? late.promise : { status: 404 },
+    );
     const pending = path === '/markers' ? r.state.refreshMarkers() : r.state.refreshAccountSummary();
     await r.state.setSymbol('SOLUSDT');
     late.resolve({ json });

@@ -36,7 +36,14 @@ function market(server: FakeServer, { honourLimit = true } = {}) {
     },
   }));
   server.on('GET', '/fapi/v1/klines', (_req, url) => ({
-    json: newest(Number(url.searchParams.get('limit'))).map((c) => [c.ts, '100', '110', '90', String(c.close), '1']),
+    json: newest(Number(url.searchParams.get('limit'))).map((c) => [
+      c.ts,
+      '100',
+      '110',
+      '90',
+      String(c.close),
+      '1',
+    ]),
   }));
   return {
     step() {
@@ -110,19 +117,22 @@ describe('only the chart on screen polls', () => {
   it.each([
     ['a server that honours the limit', true],
     ['a server that ignores the limit', false],
-  ])('after a minute of merged polls the candles are those of a full load (%s)', async (_what, honourLimit) => {
-    const r = await started({ honourLimit });
-    r.state.setShownTab(CHART_TAB);
-    await vi.advanceTimersByTimeAsync(0);
-    for (let i = 0; i < 30; i++) {
-      r.m.step();
-      await vi.advanceTimersByTimeAsync(2_000);
-    }
-    const full = r.m.full(800);
-    expect(r.state.candles.map((c) => [c.ts, c.close])).toEqual(full.map((c) => [c.ts, c.close]));
-    // a gap never happened here: every poll was a tail (or a full answer taken as one)
-    expect(r.server.callsTo('/market/klines').filter((c) => c.query.limit === '800')).toHaveLength(1);
-  });
+  ])(
+    'after a minute of merged polls the candles are those of a full load (%s)',
+    async (_what, honourLimit) => {
+      const r = await started({ honourLimit });
+      r.state.setShownTab(CHART_TAB);
+      await vi.advanceTimersByTimeAsync(0);
+      for (let i = 0; i < 30; i++) {
+        r.m.step();
+        await vi.advanceTimersByTimeAsync(2_000);
+      }
+      const full = r.m.full(800);
+      expect(r.state.candles.map((c) => [c.ts, c.close])).toEqual(full.map((c) => [c.ts, c.close]));
+      // a gap never happened here: every poll was a tail (or a full answer taken as one)
+      expect(r.server.callsTo('/market/klines').filter((c) => c.query.limit === '800')).toHaveLength(1);
+    },
+  );
 
   it('a tail that leaves a gap reloads the whole history in the same refresh', async () => {
     const r = await started();
@@ -157,13 +167,23 @@ describe('hidden means quiet', () => {
     await vi.advanceTimersByTimeAsync(0);
     // the update check that fell due meanwhile comes with them
     expect(r.server.calls.map((c) => c.path).sort()).toEqual(
-      ['/fapi/v1/klines', '/positions', '/accounts/1/summary', '/strategies', '/notifications', '/version.json'].sort(),
+      [
+        '/fapi/v1/klines',
+        '/positions',
+        '/accounts/1/summary',
+        '/strategies',
+        '/notifications',
+        '/version.json',
+      ].sort(),
     );
     r.server.calls.length = 0;
     await vi.advanceTimersByTimeAsync(6_000);
-    expect([r.count('/fapi/v1/klines'), r.count('/strategies'), r.count('/notifications'), r.count('/positions')]).toEqual([
-      3, 2, 2, 1,
-    ]);
+    expect([
+      r.count('/fapi/v1/klines'),
+      r.count('/strategies'),
+      r.count('/notifications'),
+      r.count('/positions'),
+    ]).toEqual([3, 2, 2, 1]);
   });
 
   it('with push configured nothing at all is sent in the background', async () => {
@@ -234,7 +254,17 @@ describe('the header follows the positions poll', () => {
     expect(r.count('/accounts/1/summary')).toBe(0);
     r.server.on('GET', '/positions', {
       json: {
-        positions: [{ symbol: 'BTCUSDT', side: 'Buy', size: 0.01, entry: 100, mark: 100, leverage: 5, unrealisedPnl: 0 }],
+        positions: [
+          {
+            symbol: 'BTCUSDT',
+            side: 'Buy',
+            size: 0.01,
+            entry: 100,
+            mark: 100,
+            leverage: 5,
+            unrealisedPnl: 0,
+          },
+        ],
         orders: [],
       },
     });

@@ -69,7 +69,8 @@ function positionsTick(s: AppState): void {
   s._startupAccounts = null;
   const before = s.positions;
   void s.refreshPositions().then(() => {
-    if (s.shownTab === BI_TAB || s.shownTab === CHART_TAB || s.positions !== before) void s.refreshAccountSummary();
+    if (s.shownTab === BI_TAB || s.shownTab === CHART_TAB || s.positions !== before)
+      void s.refreshAccountSummary();
   });
 }
 
@@ -81,10 +82,24 @@ export function schedule(s: AppState): { chart: boolean; bi: boolean } {
   const fg = s.foreground;
   const chartWas = s.chartTimer !== null;
   const biWas = s.biTimer !== null;
-  s.chartTimer = arm(s.chartTimer, s._started.chart && fg && s.chartActive, CHART_PERIOD_MS, () => chartTick(s));
-  s.biTimer = arm(s.biTimer, s._started.bi && fg && s.biActive, BI_PERIOD_MS, () => void s.refreshBiChart(true));
-  s.strategyTimer = arm(s.strategyTimer, s._started.strategies && fg, STRATEGY_PERIOD_MS, () => void s.refreshStrategies());
-  s.positionsTimer = arm(s.positionsTimer, s._started.positions && fg, POSITIONS_PERIOD_MS, () => positionsTick(s));
+  s.chartTimer = arm(s.chartTimer, s._started.chart && fg && s.chartActive, CHART_PERIOD_MS, () =>
+    chartTick(s),
+  );
+  s.biTimer = arm(
+    s.biTimer,
+    s._started.bi && fg && s.biActive,
+    BI_PERIOD_MS,
+    () => void s.refreshBiChart(true),
+  );
+  s.strategyTimer = arm(
+    s.strategyTimer,
+    s._started.strategies && fg,
+    STRATEGY_PERIOD_MS,
+    () => void s.refreshStrategies(),
+  );
+  s.positionsTimer = arm(s.positionsTimer, s._started.positions && fg, POSITIONS_PERIOD_MS, () =>
+    positionsTick(s),
+  );
   s.settingsTimer = arm(
     s.settingsTimer,
     s._started.strategies && fg && s.shownTab === SETTINGS_TAB,

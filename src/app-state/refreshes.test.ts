@@ -6,7 +6,8 @@ import { candlesJson, deferred, FakeServer, healthy, makeRig, settle } from './t
 const TOKEN_MSG = 'TOKEN incorrecto. Cópialo de deploy\\token.txt';
 const CERT_MSG =
   'Problema con el certificado HTTPS: la conexión no es segura. Revisa el certificado del servidor (o confía en él: ver README).';
-const DNS_MSG = 'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
+const DNS_MSG =
+  'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
 const TIMEOUT_MSG = 'El servidor no respondió a tiempo.';
 
 /** A configured state on a healthy server, account 1 selected, nothing polling. */
@@ -20,7 +21,12 @@ async function rig(opts: { account?: boolean } = {}) {
   return r;
 }
 
-const notif = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `N${id}`, ts: 1_700_000_000, ...extra });
+const notif = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `N${id}`,
+  ts: 1_700_000_000,
+  ...extra,
+});
 const strategy = (id: number, status: string, exec_price: number | null = 100) => ({
   id,
   account_id: 1,
@@ -67,7 +73,9 @@ describe('refreshChart', () => {
     expect(r.state.candles).toBe(good);
     expect(r.state.chartError).toBe('klines down');
 
-    r.server.on('GET', '/market/klines', { json: { candles: [{ ...(candlesJson(1)[0] as object), ts: '1' }] } });
+    r.server.on('GET', '/market/klines', {
+      json: { candles: [{ ...(candlesJson(1)[0] as object), ts: '1' }] },
+    });
     await r.state.refreshChart(true);
     expect(r.state.candles).toBe(good);
     expect(r.state.chartError).toMatch(/^TypeError: .*"ts"/);
@@ -124,7 +132,12 @@ describe('refreshChart', () => {
 
 describe('lists keep their previous value on a malformed answer, and say they are stale', () => {
   it.each([
-    ['refreshPositions', '/positions', { positions: [{ symbol: 'X', side: 'Buy', size: '0.5' }], orders: [] }, 'positions'],
+    [
+      'refreshPositions',
+      '/positions',
+      { positions: [{ symbol: 'X', side: 'Buy', size: '0.5' }], orders: [] },
+      'positions',
+    ],
     ['refreshAlerts', '/alerts', [{ id: 1 }], 'alerts'],
     ['refreshStrategies', '/strategies', { not: 'a list' }, 'strategies'],
     ['refreshNotifications', '/notifications', [notif(1, { ts: '1' })], 'notifications'],
@@ -154,7 +167,9 @@ describe('markers and the account summary on a malformed answer', () => {
 
   it('refreshAccountSummary keeps the previous value and marks the header stale, until a good answer', async () => {
     const r = await rig();
-    r.server.on('GET', '/accounts/1/summary', { json: { balance: { equity: 100 }, leverage: 5, openPositions: 1 } });
+    r.server.on('GET', '/accounts/1/summary', {
+      json: { balance: { equity: 100 }, leverage: 5, openPositions: 1 },
+    });
     await r.state.refreshAccountSummary();
     const before = r.state.accountSummary;
     expect(before?.equity).toBe(100);
@@ -164,7 +179,9 @@ describe('markers and the account summary on a malformed answer', () => {
     expect(r.state.accountSummary).toBe(before);
     expect(r.notifies()).toBe(n + 1);
     expect(staleNotice(r.state, ['summary'])).toMatch(/^Sin conexión/);
-    r.server.on('GET', '/accounts/1/summary', { json: { balance: { equity: 100 }, leverage: 5, openPositions: 1 } });
+    r.server.on('GET', '/accounts/1/summary', {
+      json: { balance: { equity: 100 }, leverage: 5, openPositions: 1 },
+    });
     await r.state.refreshAccountSummary();
     expect(staleNotice(r.state, ['summary'])).toBeNull();
     // the same figures as before: the header keeps its record
@@ -192,7 +209,11 @@ describe('staleness of what the screens show', () => {
     const positions = r.state.positions;
 
     r.tick(40_000);
-    r.server.on('GET', '/positions', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' });
+    r.server.on('GET', '/positions', {
+      status: 502,
+      text: '<html>Bad gateway</html>',
+      contentType: 'text/html',
+    });
     const n = r.notifies();
     await r.state.refreshPositions();
     // The screen is told, so it can say it; nothing it showed is cleared.
@@ -222,7 +243,9 @@ describe('staleness of what the screens show', () => {
     await r.state.refreshNotifications();
     expect(staleNotice(r.state, ['alerts', 'notifications'])).toBe('Sin conexión · datos de hace 2 min');
 
-    const fresh = await clocked((server) => server.on('GET', '/strategies', new TypeError('Failed to fetch')));
+    const fresh = await clocked((server) =>
+      server.on('GET', '/strategies', new TypeError('Failed to fetch')),
+    );
     expect(staleNotice(fresh.state, ['strategies'])).toBe('Sin conexión · sin datos todavía');
   });
 
@@ -257,7 +280,22 @@ describe('staleness of what the screens show', () => {
 describe('switching account', () => {
   it('clears the old account’s orders and markers at once, and a late answer for it is dropped even when the new one fails', async () => {
     const r = await rig();
-    const old = { positions: [{ symbol: 'BTCUSDT', side: 'Buy', size: 1, entry: 1, mark: 1, leverage: 1, unrealisedPnl: 0 }], orders: [{ orderId: 'old-1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 1, qty: 1, reduceOnly: false }] };
+    const old = {
+      positions: [
+        { symbol: 'BTCUSDT', side: 'Buy', size: 1, entry: 1, mark: 1, leverage: 1, unrealisedPnl: 0 },
+      ],
+      orders: [
+        {
+          orderId: 'old-1',
+          symbol: 'BTCUSDT',
+          side: 'Buy',
+          status: 'New',
+          price: 1,
+          qty: 1,
+          reduceOnly: false,
+        },
+      ],
+    };
     const late = deferred();
     const lateMarkers = deferred();
     r.server.on('GET', '/positions', (_req, url) =>
@@ -300,7 +338,9 @@ describe('refreshStrategies', () => {
   it('the first good load after start records the whole history silently, with one markers refresh', async () => {
     const r = makeRig();
     healthy(r.server);
-    const history = Array.from({ length: 5000 }, (_, i) => strategy(i + 1, i % 5 === 0 ? 'cancelled' : 'executed'));
+    const history = Array.from({ length: 5000 }, (_, i) =>
+      strategy(i + 1, i % 5 === 0 ? 'cancelled' : 'executed'),
+    );
     // A refused first load is not a load: the history is still history at the first good one.
     r.server.on('GET', '/strategies', { status: 401, text: '' });
     await r.state.saveConfig('https://srv.test/api', 'tok');
@@ -329,7 +369,9 @@ describe('refreshStrategies', () => {
 
   it('a burst of executions gives the first few bars, one for the rest, and one markers refresh', async () => {
     const r = await rig();
-    r.server.on('GET', '/strategies', { json: Array.from({ length: 20 }, (_, i) => strategy(i + 1, 'executed', 100 + i)) });
+    r.server.on('GET', '/strategies', {
+      json: Array.from({ length: 20 }, (_, i) => strategy(i + 1, 'executed', 100 + i)),
+    });
     await r.state.refreshStrategies();
     await settle();
     expect(r.events).toEqual([
@@ -379,7 +421,9 @@ describe('refreshNotifications', () => {
     expect(r.state.lastNotifId).toBe(12);
     expect(r.server.calls.map((c) => c.path)).toEqual(['/notifications']);
 
-    r.server.on('GET', '/notifications', { json: [14, 13, 12, 11, 10].map((id) => notif(id, { body: `b${id}` })) });
+    r.server.on('GET', '/notifications', {
+      json: [14, 13, 12, 11, 10].map((id) => notif(id, { body: `b${id}` })),
+    });
     await r.state.refreshNotifications();
     await settle();
     expect(r.shown).toEqual([
@@ -389,7 +433,12 @@ describe('refreshNotifications', () => {
     expect(r.events).toEqual(['N13', 'N14']);
     expect(r.state.lastNotifId).toBe(14);
     expect(r.state.notifications.map((x) => x.id)).toEqual([14, 13, 12, 11, 10]);
-    expect(r.server.calls.map((c) => c.path).slice(2).sort()).toEqual(['/alerts', '/markers', '/positions']);
+    expect(
+      r.server.calls
+        .map((c) => c.path)
+        .slice(2)
+        .sort(),
+    ).toEqual(['/alerts', '/markers', '/positions']);
   });
 
   it.each([
@@ -517,14 +566,17 @@ describe('refreshSettings', () => {
     expect(r.state.connectionError).toBeNull();
   });
 
-  it.each([{ risk: 3, server: null }, { risk: 3 }])('reads risk without server info from %j', async (json) => {
-    const r = await rig();
-    r.state.connectionError = 'old';
-    r.state.serverInfo = { uptime_s: 1 };
-    r.server.on('GET', '/settings', { json });
-    await r.state.refreshSettings();
-    expect([r.state.risk, r.state.serverInfo, r.state.connectionError]).toEqual([3, null, null]);
-  });
+  it.each([{ risk: 3, server: null }, { risk: 3 }])(
+    'reads risk without server info from %j',
+    async (json) => {
+      const r = await rig();
+      r.state.connectionError = 'old';
+      r.state.serverInfo = { uptime_s: 1 };
+      r.server.on('GET', '/settings', { json });
+      await r.state.refreshSettings();
+      expect([r.state.risk, r.state.serverInfo, r.state.connectionError]).toEqual([3, null, null]);
+    },
+  );
 
   it.each([
     ['a 401 with "Token inválido"', { status: 401, json: { detail: 'Token inválido' } }, TOKEN_MSG],
@@ -536,13 +588,33 @@ describe('refreshSettings', () => {
     ['a nodename text', new Error('nodename nor servname provided'), DNS_MSG],
     ['a time-out', new TimeoutException(12_000), TIMEOUT_MSG],
     ['a "timed out" text', new Error('connection timed out'), TIMEOUT_MSG],
-    ['an unknown transport failure', new TransportException('ClientException: Failed to fetch'), 'Client Failed to fetch'],
+    [
+      'an unknown transport failure',
+      new TransportException('ClientException: Failed to fetch'),
+      'Client Failed to fetch',
+    ],
     ['a server error', { status: 500, json: { detail: ' FormatException: boom ' } }, 'Format boom'],
-    ['a non-numeric risk', { json: { risk: '0.5', server: null } }, 'TypeError: settings: "risk" must be a number'],
+    [
+      'a non-numeric risk',
+      { json: { risk: '0.5', server: null } },
+      'TypeError: settings: "risk" must be a number',
+    ],
     ['a missing risk', { json: { server: {} } }, 'TypeError: settings: "risk" must be a number'],
-    ['a server as a list', { json: { risk: 1, server: [] } }, 'TypeError: settings: "server" must be an object'],
-    ['a server as a text', { json: { risk: 1, server: 'up' } }, 'TypeError: settings: "server" must be an object'],
-    ['a server as a number', { json: { risk: 1, server: 0 } }, 'TypeError: settings: "server" must be an object'],
+    [
+      'a server as a list',
+      { json: { risk: 1, server: [] } },
+      'TypeError: settings: "server" must be an object',
+    ],
+    [
+      'a server as a text',
+      { json: { risk: 1, server: 'up' } },
+      'TypeError: settings: "server" must be an object',
+    ],
+    [
+      'a server as a number',
+      { json: { risk: 1, server: 0 } },
+      'TypeError: settings: "server" must be an object',
+    ],
   ])('%s', async (_what, reply, message) => {
     const r = await rig();
     r.state.risk = 1.5;
@@ -567,7 +639,7 @@ describe('refreshSettings', () => {
 });
 
 describe('refreshAll and purgeAll', () => {
-  it('refreshAll reloads everything the screens draw, the account\'s lists once the accounts are in', async () => {
+  it("refreshAll reloads everything the screens draw, the account's lists once the accounts are in", async () => {
     const r = await rig({ account: false });
     r.server.on('GET', '/accounts', { json: [{ id: 3, name: 'A' }] });
     r.state.refreshAll();
@@ -641,31 +713,64 @@ describe('refreshAll and purgeAll', () => {
 });
 
 describe('an unchanged answer changes nothing', () => {
-  const pos = (symbol: string, pnl: number) => ({ symbol, side: 'Buy', size: 1, entry: 100, mark: 100, leverage: 5, unrealisedPnl: pnl });
-  const alertJson = (id: number, price: number) => ({ id, symbol: 'BTCUSDT', price, direction: 'above', status: 'active', created_at: 1 });
-  it.each([
-    ['positions', 'refreshPositions', '/positions', (v: number) => ({ positions: [pos('BTCUSDT', 1), pos('SOLUSDT', v)], orders: [] })],
-    ['strategies', 'refreshStrategies', '/strategies', (v: number) => [strategy(1, 'active', null), { ...strategy(2, 'error', null), message: String(v) }]],
-    ['alerts', 'refreshAlerts', '/alerts', (v: number) => [alertJson(1, 100), alertJson(2, v)]],
-    ['notifications', 'refreshNotifications', '/notifications', (v: number) => [notif(2, { body: String(v) }), notif(1)]],
-  ] as const)('%s: the same answer again keeps the list and tells no one; a changed row is the only new record', async (field, op, path, answer) => {
-    const r = await rig();
-    r.server.on('GET', path, { json: answer(1) });
-    await r.state[op]();
-    const held = r.state[field] as readonly object[];
-    expect(held).toHaveLength(2);
-    const n = r.notifies();
-    await r.state[op]();
-    expect(r.state[field]).toBe(held);
-    expect(r.notifies()).toBe(n);
-
-    r.server.on('GET', path, { json: answer(2) });
-    await r.state[op]();
-    const next = r.state[field] as readonly object[];
-    expect(r.notifies()).toBe(n + 1);
-    expect(next).not.toBe(held);
-    // the unchanged row keeps its record (a memoised row skips it), the changed one is new
-    const same = next.filter((x) => held.includes(x));
-    expect(same).toHaveLength(1);
+  const pos = (symbol: string, pnl: number) => ({
+    symbol,
+    side: 'Buy',
+    size: 1,
+    entry: 100,
+    mark: 100,
+    leverage: 5,
+    unrealisedPnl: pnl,
   });
+  const alertJson = (id: number, price: number) => ({
+    id,
+    symbol: 'BTCUSDT',
+    price,
+    direction: 'above',
+    status: 'active',
+    created_at: 1,
+  });
+  it.each([
+    [
+      'positions',
+      'refreshPositions',
+      '/positions',
+      (v: number) => ({ positions: [pos('BTCUSDT', 1), pos('SOLUSDT', v)], orders: [] }),
+    ],
+    [
+      'strategies',
+      'refreshStrategies',
+      '/strategies',
+      (v: number) => [strategy(1, 'active', null), { ...strategy(2, 'error', null), message: String(v) }],
+    ],
+    ['alerts', 'refreshAlerts', '/alerts', (v: number) => [alertJson(1, 100), alertJson(2, v)]],
+    [
+      'notifications',
+      'refreshNotifications',
+      '/notifications',
+      (v: number) => [notif(2, { body: String(v) }), notif(1)],
+    ],
+  ] as const)(
+    '%s: the same answer again keeps the list and tells no one; a changed row is the only new record',
+    async (field, op, path, answer) => {
+      const r = await rig();
+      r.server.on('GET', path, { json: answer(1) });
+      await r.state[op]();
+      const held = r.state[field] as readonly object[];
+      expect(held).toHaveLength(2);
+      const n = r.notifies();
+      await r.state[op]();
+      expect(r.state[field]).toBe(held);
+      expect(r.notifies()).toBe(n);
+
+      r.server.on('GET', path, { json: answer(2) });
+      await r.state[op]();
+      const next = r.state[field] as readonly object[];
+      expect(r.notifies()).toBe(n + 1);
+      expect(next).not.toBe(held);
+      // the unchanged row keeps its record (a memoised row skips it), the changed one is new
+      const same = next.filter((x) => held.includes(x));
+      expect(same).toHaveLength(1);
+    },
+  );
 });

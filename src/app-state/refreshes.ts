@@ -13,7 +13,8 @@ import { KLINES_LIMIT } from '../api';
 // outside the guarded part, so a failing listener is never mistaken for a failed request.
 
 /** What a screen shows from the server, each kept fresh by its own refresh. */
-export type RefreshKind = 'chart' | 'positions' | 'summary' | 'strategies' | 'alerts' | 'notifications' | 'settings';
+export type RefreshKind =
+  'chart' | 'positions' | 'summary' | 'strategies' | 'alerts' | 'notifications' | 'settings';
 
 export interface RefreshOutcome {
   /** The last refresh of this kind failed: what is shown is what the last good one brought. */
@@ -62,7 +63,10 @@ function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): boolean 
  * The stale notice of a screen that shows the given kinds: null while the last refresh of
  * each succeeded, else "Sin conexión" with the age of the oldest of what is shown.
  */
-export function staleNotice(s: AppState, kinds: readonly (RefreshKind | typeof ANY_REFRESH)[]): string | null {
+export function staleNotice(
+  s: AppState,
+  kinds: readonly (RefreshKind | typeof ANY_REFRESH)[],
+): string | null {
   let stale = false;
   let oldest: number | null = Infinity;
   for (const kind of kinds) {
@@ -91,7 +95,8 @@ const CONNECTION_ERRORS: readonly (readonly [string, string])[] = (() => {
   // A certificate error is what an interception looks like: never advise the plain-HTTP address.
   const cert =
     'Problema con el certificado HTTPS: la conexión no es segura. Revisa el certificado del servidor (o confía en él: ver README).';
-  const dns = 'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
+  const dns =
+    'El teléfono no resuelve el dominio (DNS). Activa y desactiva el modo avión, o usa "IP (respaldo)".';
   const timeout = 'El servidor no respondió a tiempo.';
   return [
     ['Token inválido', token],
@@ -258,7 +263,8 @@ export async function refreshNotifications(s: AppState): Promise<void> {
         if (n.comment) lines.push('📝 ' + n.comment);
         void s._services.notifs.show(n.id, n.title, lines.length > 0 ? lines.join('\n') : undefined);
       }
-      if (fresh.length > NEWS_SHOWN) void s._services.notifs.show(0, 'Vorlane', moreNewsText(fresh.length - NEWS_SHOWN));
+      if (fresh.length > NEWS_SHOWN)
+        void s._services.notifs.show(0, 'Vorlane', moreNewsText(fresh.length - NEWS_SHOWN));
       announceBurst(
         s.eventsController,
         fresh.map((n) => newsText(n)),

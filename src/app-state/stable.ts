@@ -30,7 +30,11 @@ export function sameRecord(a: object, b: object): boolean {
  * `next` with each record equal to the held one at the same key replaced by the held
  * record; `held` itself when nothing differs at all (same records, same order).
  */
-export function stableList<T extends object>(held: readonly T[], next: readonly T[], key: (r: T) => unknown): T[] {
+export function stableList<T extends object>(
+  held: readonly T[],
+  next: readonly T[],
+  key: (r: T) => unknown,
+): T[] {
   const byKey = new Map<unknown, T>();
   for (const r of held) byKey.set(key(r), r);
   let same = held.length === next.length;

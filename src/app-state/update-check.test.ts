@@ -28,7 +28,12 @@ describe('checkUpdate', () => {
     const { state, server } = makeRig();
     state.serverUrl = 'https://h.test/api';
     await state.checkUpdate();
-    expect(server.calls[0].req).toMatchObject({ method: 'GET', url: 'https://h.test/version.json', headers: {}, timeoutMs: 8_000 });
+    expect(server.calls[0].req).toMatchObject({
+      method: 'GET',
+      url: 'https://h.test/version.json',
+      headers: {},
+      timeoutMs: 8_000,
+    });
   });
 
   it.each<[string, Reply, boolean]>([

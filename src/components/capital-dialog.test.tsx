@@ -293,13 +293,16 @@ describe('mostrarDialogoCapital', () => {
   it.each([
     ['apply', { action: 'apply', leverage: 4 }, 'setLeverage', [3, 'SOLUSDT', 4]],
     ['transfer', { action: 'transfer', from: 1, amount: 9 }, 'transfer', [1, 3, 9]],
-  ] as const)('%s acts on the order\'s own account and symbol when it names them', async (_n, choice, call, args) => {
-    const { h } = host(1);
-    const ui = new FakeUi().answer(choice);
-    const target = { accountId: 3, symbol: 'SOLUSDT', account: new Account(3, 'Real') };
-    const r = await mostrarDialogoCapital(ui, h, check({}), vi.fn(), async () => {}, target);
-    await vi.advanceTimersByTimeAsync(800);
-    await r!.followUp;
-    expect(h.api[call]).toHaveBeenCalledWith(...args);
-  });
+  ] as const)(
+    "%s acts on the order's own account and symbol when it names them",
+    async (_n, choice, call, args) => {
+      const { h } = host(1);
+      const ui = new FakeUi().answer(choice);
+      const target = { accountId: 3, symbol: 'SOLUSDT', account: new Account(3, 'Real') };
+      const r = await mostrarDialogoCapital(ui, h, check({}), vi.fn(), async () => {}, target);
+      await vi.advanceTimersByTimeAsync(800);
+      await r!.followUp;
+      expect(h.api[call]).toHaveBeenCalledWith(...args);
+    },
+  );
 });

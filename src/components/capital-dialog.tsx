@@ -184,7 +184,13 @@ export async function mostrarDialogoCapital(
   const model = capitalModel(exception);
   const choice = await context.modal<CapitalChoice>(
     (close) => (
-      <CapitalDialogView model={model} check={exception} account={account} onMessage={onMessage} close={close} />
+      <CapitalDialogView
+        model={model}
+        check={exception}
+        account={account}
+        onMessage={onMessage}
+        close={close}
+      />
     ),
     { dismissable: false },
   );

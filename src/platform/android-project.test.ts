@@ -146,16 +146,21 @@ describe('Android hardening', () => {
 
   it('drops touches while another window covers the WebView, and hides overlays from Android 12', () => {
     const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
-    const create = /protected void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
+    const create =
+      /protected void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
     expect(create).toMatch(/super\.onCreate[\s\S]*guardAgainstOverlays\(\);/);
     expect(activity).toContain('bridge.getWebView().setFilterTouchesWhenObscured(true);');
-    expect(activity).toMatch(/SDK_INT >= Build\.VERSION_CODES\.S\) \{\s*getWindow\(\)\.setHideOverlayWindows\(true\);/);
+    expect(activity).toMatch(
+      /SDK_INT >= Build\.VERSION_CODES\.S\) \{\s*getWindow\(\)\.setHideOverlayWindows\(true\);/,
+    );
     expect(manifest).toContain('<uses-permission android:name="android.permission.HIDE_OVERLAY_WINDOWS" />');
   });
 
   it('starts with the window hidden from captures; the screen-privacy switch and the lock set it from there', () => {
     const activity = read('android/app/src/main/java/app/vorlane/MainActivity.java');
-    expect(activity).toMatch(/super\.onCreate[\s\S]*getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);/);
+    expect(activity).toMatch(
+      /super\.onCreate[\s\S]*getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);/,
+    );
     expect(read('src/platform/app-lock-native.ts')).toContain(
       'SecureWindow.set({ recents: enabled || privacy, secure: locked || privacy })',
     );
@@ -168,16 +173,26 @@ describe('Android hardening', () => {
       expect(read('src/platform/installer-native.ts')).toMatch(new RegExp(`plugin\\.${m}\\(`));
     }
     expect(java).toContain('signing.getApkContentsSigners()');
-    expect(java).toMatch(/candidate\.signingInfo == null\) \{\s*candidate = archiveInfo\(pm, file\.getPath\(\), flags \| PackageManager\.GET_SIGNATURES\);/);
-    expect(java).toMatch(/try \{\s*inspectPackage\(call\);\s*\} catch \(RuntimeException e\) \{\s*\/\/[^\n]*\n\s*call\.reject\(/);
+    expect(java).toMatch(
+      /candidate\.signingInfo == null\) \{\s*candidate = archiveInfo\(pm, file\.getPath\(\), flags \| PackageManager\.GET_SIGNATURES\);/,
+    );
+    expect(java).toMatch(
+      /try \{\s*inspectPackage\(call\);\s*\} catch \(RuntimeException e\) \{\s*\/\/[^\n]*\n\s*call\.reject\(/,
+    );
     // the calls that exist only from Android 8 are guarded by it
-    expect(java).toMatch(/SDK_INT < Build\.VERSION_CODES\.O\s*\|\| getContext\(\)\.getPackageManager\(\)\.canRequestPackageInstalls\(\)/);
-    expect(java).toMatch(/SDK_INT < Build\.VERSION_CODES\.O\) \{\s*call\.resolve\(\);\s*return;\s*\}\s*Intent intent = new Intent\(\s*Settings\.ACTION_MANAGE_UNKNOWN_APP_SOURCES/);
+    expect(java).toMatch(
+      /SDK_INT < Build\.VERSION_CODES\.O\s*\|\| getContext\(\)\.getPackageManager\(\)\.canRequestPackageInstalls\(\)/,
+    );
+    expect(java).toMatch(
+      /SDK_INT < Build\.VERSION_CODES\.O\) \{\s*call\.resolve\(\);\s*return;\s*\}\s*Intent intent = new Intent\(\s*Settings\.ACTION_MANAGE_UNKNOWN_APP_SOURCES/,
+    );
   });
 
   it('writes the network security configuration at android:sync, and the build checks it against the settings', () => {
     const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
-    expect(pkg.scripts['android:sync']).toBe('vite build && tsx scripts/network-security.ts && cap sync android');
+    expect(pkg.scripts['android:sync']).toBe(
+      'vite build && tsx scripts/network-security.ts && cap sync android',
+    );
     for (const name of ['VITE_DEFAULT_SERVER_URL', 'VITE_SERVER_CA', 'VITE_SERVER_PINS']) {
       expect(gradle).toContain(`buildSetting('${name}', `);
     }

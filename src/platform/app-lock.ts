@@ -76,7 +76,8 @@ export function createAppLock(prefs: Preferences, native: boolean = Capacitor.is
 
 export const NATIVE_UNAVAILABLE = 'Configura una huella o un bloqueo de pantalla en el teléfono para usarlo';
 export const WEB_UNAVAILABLE = 'Este navegador no tiene un autenticador del dispositivo';
-export const IP_ORIGIN_UNAVAILABLE = 'No funciona con una dirección IP: abre Vorlane en localhost o con un dominio';
+export const IP_ORIGIN_UNAVAILABLE =
+  'No funciona con una dirección IP: abre Vorlane en localhost o con un dominio';
 
 /** A moment as the lock measures it: the page's monotonic clock, and the device's where offered. */
 export interface ForegroundMark {

@@ -18,7 +18,11 @@ afterEach(() => {
 });
 
 /** The page's inline request script as the build writes it, run with the given stored prefs and fetch. */
-function runEarlyGet(stored: Record<string, string>, fetch: (url: string, init: RequestInit) => Promise<Response>, native = false) {
+function runEarlyGet(
+  stored: Record<string, string>,
+  fetch: (url: string, init: RequestInit) => Promise<Response>,
+  native = false,
+) {
   const window: Record<string, unknown> = { fetch };
   if (native) window.Capacitor = { isNativePlatform: () => true };
   runPageScript(
@@ -38,7 +42,8 @@ function runEarlyGet(stored: Record<string, string>, fetch: (url: string, init: 
 }
 
 const configured = { [TOKEN_STORED_KEY]: '1' };
-const answer = (text: string) => new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+const answer = (text: string) =>
+  new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
 
 describe('the early BI request', () => {
   it.each([
@@ -65,7 +70,9 @@ describe('the early BI request', () => {
     const network = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer('[2]'));
     const transport = createFetchTransport(earlyFirstFetch);
     const get = (url: string, headers: Record<string, string> = {}) =>
-      transport({ method: 'GET', url, headers, timeoutMs: 1000 }).then((r) => new TextDecoder().decode(r.body));
+      transport({ method: 'GET', url, headers, timeoutMs: 1000 }).then((r) =>
+        new TextDecoder().decode(r.body),
+      );
 
     // another address, or the same one with a header, is not the page's request
     expect(await get(`${early!.url}&x=1`)).toBe('[2]');
@@ -89,9 +96,20 @@ describe('the early BI request', () => {
   it("keeps the app's time limit: a late early answer times out and is stopped", async () => {
     vi.useFakeTimers();
     try {
-      const early = runEarlyGet(configured, (_url, init) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));
+      const early = runEarlyGet(
+        configured,
+        (_url, init) =>
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+          ),
+      );
       g.window = { __vlEarlyGet: early };
-      const pending = createFetchTransport(earlyFirstFetch)({ method: 'GET', url: early!.url, headers: {}, timeoutMs: 500 });
+      const pending = createFetchTransport(earlyFirstFetch)({
+        method: 'GET',
+        url: early!.url,
+        headers: {},
+        timeoutMs: 500,
+      });
       const failed = expect(pending).rejects.toThrow(/TimeoutException/);
       await vi.advanceTimersByTimeAsync(500);
       await failed;

@@ -81,7 +81,10 @@ describe('fetch transport against a local server', () => {
         if (req.url === '/big' || req.url === '/big-chunked') {
           // 3004 bytes of JSON, announced by its length or streamed in pieces of unknown length
           const piece = '"' + 'x'.repeat(998) + '",';
-          res.writeHead(200, { 'content-type': 'application/json', ...(req.url === '/big' ? { 'content-length': '3004' } : {}) });
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            ...(req.url === '/big' ? { 'content-length': '3004' } : {}),
+          });
           for (const p of ['[', piece, piece, piece.slice(0, -1), ']']) res.write(p);
           res.end();
           return;
@@ -136,15 +139,18 @@ describe('fetch transport against a local server', () => {
     await expect(p).rejects.toThrow(/Connection refused/);
   });
 
-  it.each(['/big', '/big-chunked'])('refuses an answer past the size limit (%s), reads one within it', async (path) => {
-    const small = createFetchTransport(undefined, 2000);
-    await expect(small({ method: 'GET', url: base + path, headers: {}, timeoutMs: 5000 })).rejects.toThrow(
-      'Respuesta demasiado grande (más de 0 MB)',
-    );
-    const roomy = createFetchTransport(undefined, 4000);
-    const res = await roomy({ method: 'GET', url: base + path, headers: {}, timeoutMs: 5000 });
-    expect(res.body.length).toBe(3004);
-  });
+  it.each(['/big', '/big-chunked'])(
+    'refuses an answer past the size limit (%s), reads one within it',
+    async (path) => {
+      const small = createFetchTransport(undefined, 2000);
+      await expect(small({ method: 'GET', url: base + path, headers: {}, timeoutMs: 5000 })).rejects.toThrow(
+        'Respuesta demasiado grande (más de 0 MB)',
+      );
+      const roomy = createFetchTransport(undefined, 4000);
+      const res = await roomy({ method: 'GET', url: base + path, headers: {}, timeoutMs: 5000 });
+      expect(res.body.length).toBe(3004);
+    },
+  );
 
   it('maps what an injected fetch throws', async () => {
     const t = createFetchTransport(() => Promise.reject(new TypeError('Failed to fetch')));

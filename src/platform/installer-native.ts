@@ -82,16 +82,31 @@ export class NativeInstaller implements Installer {
     return false;
   }
 
-  private async run(url: string, path: string, run: { tooBig: boolean }, onEvent: InstallerListener): Promise<void> {
+  private async run(
+    url: string,
+    path: string,
+    run: { tooBig: boolean },
+    onEvent: InstallerListener,
+  ): Promise<void> {
     if (!(await this.mayInstall(onEvent))) return;
     await remove(path);
     let uri: string;
     try {
-      await Filesystem.downloadFile({ url, path, directory: Directory.Cache, progress: true, recursive: true });
+      await Filesystem.downloadFile({
+        url,
+        path,
+        directory: Directory.Cache,
+        progress: true,
+        recursive: true,
+      });
       uri = (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
     } catch (e) {
       await remove(path);
-      onEvent(run.tooBig ? { status: 'REJECTED', detail: TOO_BIG } : { status: 'DOWNLOAD_ERROR', detail: messageText(e) });
+      onEvent(
+        run.tooBig
+          ? { status: 'REJECTED', detail: TOO_BIG }
+          : { status: 'DOWNLOAD_ERROR', detail: messageText(e) },
+      );
       return;
     }
     let refusal: string | null;

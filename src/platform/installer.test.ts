@@ -98,7 +98,10 @@ function streamed(chunks: number[], headers: Record<string, string>, status = 20
   return new Response(body, { status, headers });
 }
 
-async function collect(installer: WebInstaller, url = 'http://127.0.0.1:1/vorlane.apk'): Promise<InstallerEvent[]> {
+async function collect(
+  installer: WebInstaller,
+  url = 'http://127.0.0.1:1/vorlane.apk',
+): Promise<InstallerEvent[]> {
   const events: InstallerEvent[] = [];
   await installer.downloadAndInstall(url, 'vorlane.apk', (e) => events.push(e));
   await vi.waitFor(() => expect(events.at(-1)).not.toMatchObject({ status: 'DOWNLOADING' }));
@@ -128,8 +131,16 @@ describe('WebInstaller', () => {
   });
 
   it.each<[string, () => Promise<Response>, InstallerEvent]>([
-    ['a 404', async () => new Response('no', { status: 404 }), { status: 'DOWNLOAD_ERROR', detail: 'HTTP 404' }],
-    ['a dropped connection', async () => Promise.reject(new TypeError('Failed to fetch')), { status: 'DOWNLOAD_ERROR', detail: 'Failed to fetch' }],
+    [
+      'a 404',
+      async () => new Response('no', { status: 404 }),
+      { status: 'DOWNLOAD_ERROR', detail: 'HTTP 404' },
+    ],
+    [
+      'a dropped connection',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      { status: 'DOWNLOAD_ERROR', detail: 'Failed to fetch' },
+    ],
   ])('reports %s as a download error', async (_n, fetchFn, last) => {
     const events = await collect(new WebInstaller(fetchFn));
     expect(events).toEqual([last]);
@@ -150,14 +161,18 @@ describe('WebInstaller', () => {
         c.enqueue(chunk);
       },
     });
-    const events = await collect(new WebInstaller(async () => new Response(body, { headers: { 'content-length': '100' } })));
+    const events = await collect(
+      new WebInstaller(async () => new Response(body, { headers: { 'content-length': '100' } })),
+    );
     expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: TOO_BIG });
     expect(pulled).toBeLessThan(5);
   });
 
   it('fails at once on an address it cannot use', async () => {
     const fetchFn = vi.fn();
-    await expect(new WebInstaller(fetchFn).downloadAndInstall('http://[bad', 'vorlane.apk', () => {})).rejects.toThrow();
+    await expect(
+      new WebInstaller(fetchFn).downloadAndInstall('http://[bad', 'vorlane.apk', () => {}),
+    ).rejects.toThrow();
     expect(fetchFn).not.toHaveBeenCalled();
   });
 
@@ -243,19 +258,26 @@ describe('NativeInstaller', () => {
   });
 
   it.each<[string, PackageFacts | Error, string]>([
-    ['another app', { ...NEWER, packageName: 'com.lookalike.vorlane' }, 'El paquete no es una actualización de Vorlane'],
+    [
+      'another app',
+      { ...NEWER, packageName: 'com.lookalike.vorlane' },
+      'El paquete no es una actualización de Vorlane',
+    ],
     ['another signer', { ...NEWER, signers: ['ff00'] }, 'El paquete no está firmado por Vorlane'],
     ['no newer build', INSTALLED, 'El paquete no es más nuevo que la app instalada'],
     ['an unreadable file', new Error('not an archive'), 'El paquete descargado no se puede leer'],
-  ])('%s: the file is deleted, the installer never sees it, the dialog says why', async (_n, candidate, text) => {
-    inspector.candidate = candidate;
-    const events = await run();
-    expect(fs.openFile).not.toHaveBeenCalled();
-    expect(fs.deleteFile.mock.calls).toEqual([[AT], [AT]]);
-    expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: text });
-    expect(installerStatusText(events.at(-1)!)).toBe(text);
-    expect(events).not.toContainEqual({ status: 'INSTALLING' });
-  });
+  ])(
+    '%s: the file is deleted, the installer never sees it, the dialog says why',
+    async (_n, candidate, text) => {
+      inspector.candidate = candidate;
+      const events = await run();
+      expect(fs.openFile).not.toHaveBeenCalled();
+      expect(fs.deleteFile.mock.calls).toEqual([[AT], [AT]]);
+      expect(events.at(-1)).toEqual({ status: 'REJECTED', detail: text });
+      expect(installerStatusText(events.at(-1)!)).toBe(text);
+      expect(events).not.toContainEqual({ status: 'INSTALLING' });
+    },
+  );
 
   it('without "install unknown apps" downloads nothing, says so and opens that setting', async () => {
     inspector.permission = false;
@@ -293,7 +315,10 @@ describe('NativeInstaller', () => {
           return {};
         }),
     ],
-    ['a file over the cap whose progress said nothing', () => fs.stat.mockResolvedValue({ size: MAX_PACKAGE_BYTES + 1 })],
+    [
+      'a file over the cap whose progress said nothing',
+      () => fs.stat.mockResolvedValue({ size: MAX_PACKAGE_BYTES + 1 }),
+    ],
     [
       'a download that fails once over the cap',
       () =>

@@ -52,7 +52,8 @@ export function installerStatusText(event: InstallerEvent): string {
   if (event.status === 'DOWNLOADING') return `Descargando… ${event.progress}%`;
   if (event.status === 'INSTALLING') return 'Instalando… confirma en Android';
   // The reason alone: it is the whole message.
-  if ((event.status === 'REJECTED' || event.status === 'PERMISSION_NOT_GRANTED') && event.detail) return event.detail;
+  if ((event.status === 'REJECTED' || event.status === 'PERMISSION_NOT_GRANTED') && event.detail)
+    return event.detail;
   const name = OTHER_STATUS_TEXT[event.status] ?? event.status;
   return event.detail ? `${name}: ${event.detail}` : name;
 }

@@ -87,7 +87,16 @@ describe('NativeLocalNotifier', () => {
   it('shows at once on the channel, dismissed by a tap, with no payload', async () => {
     await new NativeLocalNotifier().show({ id: 7, title: 'Orden', channelId: CHANNEL.id });
     expect(plugin.schedule).toHaveBeenCalledWith({
-      notifications: [{ id: 7, title: 'Orden', body: '', channelId: 'vorlane_alerts', smallIcon: 'ic_stat_vorlane', autoCancel: true }],
+      notifications: [
+        {
+          id: 7,
+          title: 'Orden',
+          body: '',
+          channelId: 'vorlane_alerts',
+          smallIcon: 'ic_stat_vorlane',
+          autoCancel: true,
+        },
+      ],
     });
   });
 });

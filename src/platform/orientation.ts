@@ -5,7 +5,8 @@ import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-o
 // set it cannot express as one lock leaves rotation to the system (which on phones already
 // keeps portrait upright).
 
-export type Orientation = 'portrait-primary' | 'landscape-primary' | 'portrait-secondary' | 'landscape-secondary';
+export type Orientation =
+  'portrait-primary' | 'landscape-primary' | 'portrait-secondary' | 'landscape-secondary';
 
 export const APP_ORIENTATIONS: readonly Orientation[] = ['portrait-primary', 'landscape-primary'];
 
@@ -21,7 +22,9 @@ export function lockFor(allowed: readonly Orientation[]): OrientationLockType | 
 }
 
 /** Asks the platform to allow the app's orientations; a no-op in a browser. */
-export async function allowAppOrientations(allowed: readonly Orientation[] = APP_ORIENTATIONS): Promise<void> {
+export async function allowAppOrientations(
+  allowed: readonly Orientation[] = APP_ORIENTATIONS,
+): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   const lock = lockFor(allowed);
   if (lock === null) await ScreenOrientation.unlock();

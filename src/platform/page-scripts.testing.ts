@@ -19,6 +19,10 @@ function scriptWith(marker: string): string {
  * holding `marker`, in one fresh context with the given globals; `edit` changes that second
  * script first, as the build does.
  */
-export function runPageScript(marker: string, globals: { window: object } & Record<string, unknown>, edit = (s: string) => s): void {
+export function runPageScript(
+  marker: string,
+  globals: { window: object } & Record<string, unknown>,
+  edit = (s: string) => s,
+): void {
   runInNewContext(scriptWith('__vlStart =') + '\n' + edit(scriptWith(marker)), globals);
 }

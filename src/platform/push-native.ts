@@ -79,7 +79,9 @@ export class NativePush implements PushService {
   }
 
   async onMessageOpened(fn: (message: PushMessage) => void): Promise<void> {
-    await PushNotifications.addListener('pushNotificationActionPerformed', (a) => fn(toMessage(a.notification)));
+    await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+      fn(toMessage(a.notification)),
+    );
   }
 }
 

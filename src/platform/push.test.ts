@@ -60,7 +60,9 @@ describe('NativePush', () => {
   it('fails getToken on a registration error', async () => {
     const push = new NativePush();
     await push.init();
-    native.register.mockImplementation(async () => emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }));
+    native.register.mockImplementation(async () =>
+      emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }),
+    );
     await expect(push.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
@@ -95,7 +97,10 @@ describe('NativePush', () => {
     await push.onMessage((m) => got.push(['received', m]));
     await push.onMessageOpened((m) => got.push(['opened', m]));
     emit('pushNotificationReceived', { id: 'm1', title: 'T', body: 'B', data: { nid: '42' } });
-    emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'm2', data: { nid: '7' } } });
+    emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'm2', data: { nid: '7' } },
+    });
     expect(got).toEqual([
       ['received', { data: { nid: '42' }, notification: { title: 'T', body: 'B' } }],
       ['opened', { data: { nid: '7' }, notification: { title: undefined, body: undefined } }],

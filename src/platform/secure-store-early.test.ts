@@ -23,7 +23,9 @@ function fakeIndexedDb(values: Record<string, unknown> = {}) {
           put: (v: unknown, k: string) => void (values[k] = v),
           get: (k: string) => {
             reads.push(k);
-            return later({ result: values[k] } as { result: unknown; onsuccess?: () => void }, (r) => r.onsuccess?.());
+            return later({ result: values[k] } as { result: unknown; onsuccess?: () => void }, (r) =>
+              r.onsuccess?.(),
+            );
           },
         }),
       });
@@ -32,10 +34,13 @@ function fakeIndexedDb(values: Record<string, unknown> = {}) {
   const indexedDB = {
     open(name: string) {
       opened.push(name);
-      return later({ result: db } as { result: typeof db; onupgradeneeded?: () => void; onsuccess?: () => void }, (r) => {
-        r.onupgradeneeded?.();
-        r.onsuccess?.();
-      });
+      return later(
+        { result: db } as { result: typeof db; onupgradeneeded?: () => void; onsuccess?: () => void },
+        (r) => {
+          r.onupgradeneeded?.();
+          r.onsuccess?.();
+        },
+      );
     },
   };
   return { indexedDB, opened, reads, values };
@@ -51,7 +56,13 @@ afterEach(() => {
 /** Runs the page's inline start-up script against a fake IndexedDB; returns what it published. */
 function runEarlyDb(indexedDB: unknown): EarlyDb | undefined {
   const window: { indexedDB: unknown; __vlEarlyDb?: EarlyDb } = { indexedDB };
-  runPageScript('indexedDB.open', { window, indexedDB, Promise, Error, localStorage: { getItem: () => null } });
+  runPageScript('indexedDB.open', {
+    window,
+    indexedDB,
+    Promise,
+    Error,
+    localStorage: { getItem: () => null },
+  });
   return window.__vlEarlyDb;
 }
 
@@ -67,7 +78,7 @@ describe('the early database open', () => {
     expect(g.window.__vlEarlyDb).toBeUndefined();
   });
 
-  it("holds the records a token read needs: the stored token is read without another database read", async () => {
+  it('holds the records a token read needs: the stored token is read without another database read', async () => {
     // seal a token the way the app stores it, then serve those records from the fake
     const sealed = new Map<string, unknown>();
     const memory: RecordStore = {
@@ -86,7 +97,12 @@ describe('the early database open', () => {
 
   it('answers only the first read of a record, and none after a write', async () => {
     const fake = fakeIndexedDb({ a: 'early', b: 'early' });
-    g.window = { __vlEarlyDb: { ...runEarlyDb(fake.indexedDB)!, reads: { a: Promise.resolve('early'), b: Promise.resolve('early') } } };
+    g.window = {
+      __vlEarlyDb: {
+        ...runEarlyDb(fake.indexedDB)!,
+        reads: { a: Promise.resolve('early'), b: Promise.resolve('early') },
+      },
+    };
     g.indexedDB = fake.indexedDB;
     const store = indexedDbStore();
     fake.values.a = 'now';

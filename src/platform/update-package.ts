@@ -52,13 +52,18 @@ function sameSet(a: string[], b: string[]): boolean {
 function sameSigner(candidate: PackageFacts, installed: PackageFacts): boolean {
   if (sameSet(candidate.signers, installed.signers)) return true;
   const history = (candidate.history ?? []).map(norm);
-  return installed.signers.length === 1 && candidate.signers.length === 1 && history.includes(norm(installed.signers[0]));
+  return (
+    installed.signers.length === 1 &&
+    candidate.signers.length === 1 &&
+    history.includes(norm(installed.signers[0]))
+  );
 }
 
 /** Null when the package is a newer build of this very app; otherwise why not, for the dialog. */
 export function updateRefusal(candidate: PackageFacts, installed: PackageFacts): string | null {
   if (candidate.packageName !== installed.packageName) return NOT_OURS;
   if (!sameSigner(candidate, installed)) return NOT_OUR_SIGNER;
-  if (!(Number.isSafeInteger(candidate.versionCode) && candidate.versionCode > installed.versionCode)) return NOT_NEWER;
+  if (!(Number.isSafeInteger(candidate.versionCode) && candidate.versionCode > installed.versionCode))
+    return NOT_NEWER;
   return null;
 }

@@ -33,7 +33,9 @@ export function strategySection(actions: StrategyActions, state: StrategyHost): 
       key: 'active-h',
       kind: 'heading',
       estimate: 40,
-      render: () => <h3 style={{ fontWeight: 700, fontSize: '0.9375rem', margin: '12px 0 6px' }}>Funciones activas</h3>,
+      render: () => (
+        <h3 style={{ fontWeight: 700, fontSize: '0.9375rem', margin: '12px 0 6px' }}>Funciones activas</h3>
+      ),
     },
   ];
   if (running.length === 0) {
@@ -41,7 +43,9 @@ export function strategySection(actions: StrategyActions, state: StrategyHost): 
       key: 'active-empty',
       kind: 'empty',
       estimate: 46,
-      render: () => <p style={{ textAlign: 'center', color: GREY, margin: '12px 0' }}>Ninguna función activa</p>,
+      render: () => (
+        <p style={{ textAlign: 'center', color: GREY, margin: '12px 0' }}>Ninguna función activa</p>
+      ),
     });
   }
   const card = (s: StrategyInfo, active: boolean): VirtualRow => ({
@@ -58,7 +62,9 @@ export function strategySection(actions: StrategyActions, state: StrategyHost): 
       kind: 'heading',
       estimate: 40,
       render: () => (
-        <h3 style={{ fontWeight: 500, fontSize: '0.875rem', color: GREY, margin: '16px 0 6px' }}>Historial de funciones</h3>
+        <h3 style={{ fontWeight: 500, fontSize: '0.875rem', color: GREY, margin: '16px 0 6px' }}>
+          Historial de funciones
+        </h3>
       ),
     });
     for (const s of history) rows.push(card(s, false));
@@ -114,7 +120,9 @@ export function _strategyCard(
         </div>
         <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2 }}>{strategyDetail(s)}</div>
         {s.message != null && (
-          <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>{s.message}</div>
+          <div style={{ fontSize: '0.75rem', color: GREY, marginTop: 2, whiteSpace: 'pre-wrap' }}>
+            {s.message}
+          </div>
         )}
       </div>
       {s.status === 'error' && (

@@ -70,7 +70,8 @@ export function installBackButton(doc: Document = document): void {
   doc.addEventListener(
     'keydown',
     (ev) => {
-      if (ev.key !== 'Escape' || ev.isComposing || ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
+      if (ev.key !== 'Escape' || ev.isComposing || ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey)
+        return;
       ev.stopPropagation();
       ev.preventDefault();
       pressBack(doc);

@@ -11,10 +11,14 @@ describe('one press of back', () => {
     const ran: string[] = [];
     const offs = [
       onBackButton(0, () => void ran.push('shell'), doc),
-      onBackButton(100, (next) => {
-        ran.push('overlay');
-        next();
-      }, doc),
+      onBackButton(
+        100,
+        (next) => {
+          ran.push('overlay');
+          next();
+        },
+        doc,
+      ),
       onBackButton(50, () => void ran.push('page A'), doc),
       onBackButton(50, () => void ran.push('page B'), doc),
     ];

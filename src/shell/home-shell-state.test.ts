@@ -97,7 +97,12 @@ describe('_HomeShellState', () => {
       { text: 'Alerta', opts: expect.objectContaining(green) },
       {
         text: '🛑 SL alcanzado BTCUSDT · PnL -0.60 USDT',
-        opts: expect.objectContaining({ background: '#EF5350', color: '#131722', durationMs: 5000, news: true }),
+        opts: expect.objectContaining({
+          background: '#EF5350',
+          color: '#131722',
+          durationMs: 5000,
+          news: true,
+        }),
       },
     ]);
     shell.dispose();

@@ -71,7 +71,11 @@ export class _HomeShellState extends ScreenState {
    * prompt that a configured start would flash nor a stack that a first start would throw away.
    */
   get waitsForToken(): boolean {
-    return !this.state.tokenRead && this.state.expectsToken === null && (this.tabIndex === 0 || this.tabIndex === 1);
+    return (
+      !this.state.tokenRead &&
+      this.state.expectsToken === null &&
+      (this.tabIndex === 0 || this.tabIndex === 1)
+    );
   }
 
   /** The chart tabs show the set-up prompt until a token is configured. */
@@ -86,7 +90,8 @@ export class _HomeShellState extends ScreenState {
   }
 
   selectTab(i: number): void {
-    if (i !== this.tabIndex) this.tabHistory = [...this.tabHistory.filter((t) => t !== this.tabIndex), this.tabIndex];
+    if (i !== this.tabIndex)
+      this.tabHistory = [...this.tabHistory.filter((t) => t !== this.tabIndex), this.tabIndex];
     this._showTab(i);
   }
 

@@ -11,6 +11,8 @@ export type ScreenLoader = () => Promise<ComponentType>;
 
 export const loadChartScreen: ScreenLoader = async () => ChartScreen;
 
-export const loadPositionsScreen: ScreenLoader = async () => (await import('../screens/positions')).PositionsScreen;
+export const loadPositionsScreen: ScreenLoader = async () =>
+  (await import('../screens/positions')).PositionsScreen;
 export const loadAlertsScreen: ScreenLoader = async () => (await import('../screens/alerts')).AlertsScreen;
-export const loadSettingsScreen: ScreenLoader = async () => (await import('../screens/settings')).SettingsScreen;
+export const loadSettingsScreen: ScreenLoader = async () =>
+  (await import('../screens/settings')).SettingsScreen;

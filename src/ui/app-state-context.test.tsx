@@ -80,7 +80,14 @@ describe('useObservable', () => {
 
 describe('useExternal', () => {
   function Shown({ store }: { store: Counter }) {
-    return <span>{useExternal((fn) => (store.addListener(fn), () => store.removeListener(fn)), () => store.value)}</span>;
+    return (
+      <span>
+        {useExternal(
+          (fn) => (store.addListener(fn), () => store.removeListener(fn)),
+          () => store.value,
+        )}
+      </span>
+    );
   }
 
   it('shows the latest value, also one changed right after the first render', () => {

@@ -1,4 +1,12 @@
-import { refusalText, type ConfirmOptions, type FormOptions, type FormValues, type ModalOptions, type SnackOptions, type Ui } from './ui';
+import {
+  refusalText,
+  type ConfirmOptions,
+  type FormOptions,
+  type FormValues,
+  type ModalOptions,
+  type SnackOptions,
+  type Ui,
+} from './ui';
 
 // Scripted Ui for unit tests: queue the answers the "user" will give, run the flow,
 // then read what was shown.
@@ -55,7 +63,10 @@ export class FakeUi implements Ui {
       if (refusalText(refused) === null && opts.send) refused = await opts.send(v);
       const text = refusalText(refused);
       if (text === null) return v;
-      this.refusals.push({ field: typeof refused === 'object' && refused ? (refused.field ?? '') : '', text });
+      this.refusals.push({
+        field: typeof refused === 'object' && refused ? (refused.field ?? '') : '',
+        text,
+      });
       if (this.answers.length === 0) return null;
       v = this.answers.shift() as FormValues | null;
     }

@@ -72,7 +72,6 @@ async function tap(el: HTMLElement) {
 
 const alerts = (host: HTMLElement) => [...host.querySelectorAll('[role="alert"]')].map((p) => p.textContent);
 
-
 it('a refusal keeps the dialog open with the values, its text under the field it names', async () => {
   const close = vi.fn();
   const send = vi.fn(async () => null);

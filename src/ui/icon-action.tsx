@@ -31,7 +31,12 @@ export function IconAction({
       onClick={onClick}
     >
       {busy ? (
-        <IonSpinner aria-hidden="true" slot="icon-only" name="crescent" style={{ color, width: size ?? 20, height: size ?? 20 }} />
+        <IonSpinner
+          aria-hidden="true"
+          slot="icon-only"
+          name="crescent"
+          style={{ color, width: size ?? 20, height: size ?? 20 }}
+        />
       ) : (
         <IonIcon aria-hidden="true" slot="icon-only" icon={icon} style={{ color, fontSize: size }} />
       )}

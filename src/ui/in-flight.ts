@@ -48,7 +48,7 @@ export class InFlight extends Watched {
     this.running.add(key);
     this.changed();
     try {
-      for (let next: (() => Promise<void>) | undefined = fn; next; ) {
+      for (let next: (() => Promise<void>) | undefined = fn; next;) {
         await next();
         next = this.waiting.get(key);
         this.waiting.delete(key);

@@ -36,7 +36,9 @@ export function Icon({ icon, style, slot }: { icon: string; style?: CSSPropertie
     svg = { __html: icon.slice(icon.indexOf(',') + 1) };
     svgOf.set(icon, svg);
   }
-  return <span className="vl-icon" style={style} slot={slot} aria-hidden="true" dangerouslySetInnerHTML={svg} />;
+  return (
+    <span className="vl-icon" style={style} slot={slot} aria-hidden="true" dangerouslySetInnerHTML={svg} />
+  );
 }
 
 /** A filled button as Ionic draws it, for the set-up prompt shown before Ionic is in. */

@@ -21,8 +21,20 @@ function modalClass(behaviour: 'ok' | 'fails' | 'removed-then-fails') {
 describe('a modal shown only while it is on the page', () => {
   it.each([
     { case: 'on the page', connected: true, behaviour: 'ok' as const, presented: 1, throws: false },
-    { case: 'taken off before its turn', connected: false, behaviour: 'fails' as const, presented: 0, throws: false },
-    { case: 'taken off while being shown', connected: true, behaviour: 'removed-then-fails' as const, presented: 1, throws: false },
+    {
+      case: 'taken off before its turn',
+      connected: false,
+      behaviour: 'fails' as const,
+      presented: 0,
+      throws: false,
+    },
+    {
+      case: 'taken off while being shown',
+      connected: true,
+      behaviour: 'removed-then-fails' as const,
+      presented: 1,
+      throws: false,
+    },
     { case: 'failing on the page', connected: true, behaviour: 'fails' as const, presented: 1, throws: true },
   ])('$case', async ({ connected, behaviour, presented, throws }) => {
     const { FakeModal, calls } = modalClass(behaviour);
@@ -42,7 +54,9 @@ describe('a modal shown only while it is on the page', () => {
   });
 
   it('leaves a registry without the modal alone', () => {
-    expect(() => skipPresentsOffPage({ get: () => undefined } as unknown as CustomElementRegistry)).not.toThrow();
+    expect(() =>
+      skipPresentsOffPage({ get: () => undefined } as unknown as CustomElementRegistry),
+    ).not.toThrow();
     expect(() => skipPresentsOffPage(undefined)).not.toThrow();
   });
 });

@@ -11,7 +11,9 @@ interface GuardedPresent {
  * to show, but Ionic would still try, find no place for its content and throw "framework
  * delegate is missing" into nowhere. Its late showing is skipped instead.
  */
-export function skipPresentsOffPage(registry: CustomElementRegistry | undefined = globalThis.customElements): void {
+export function skipPresentsOffPage(
+  registry: CustomElementRegistry | undefined = globalThis.customElements,
+): void {
   const proto = registry?.get('ion-modal')?.prototype as GuardedPresent | undefined;
   if (!proto?.present || proto[GUARDED]) return;
   const present = proto.present;

@@ -23,7 +23,8 @@ type Dismissable = HTMLElement & { dismiss(data?: unknown, role?: string): Promi
  */
 function dismissNowOrOnceUp(el: Dismissable): void {
   void el.dismiss(undefined, 'cancel').then((done) => {
-    if (!done && el.isConnected) el.addEventListener('didPresent', () => void el.dismiss(undefined, 'cancel'), { once: true });
+    if (!done && el.isConnected)
+      el.addEventListener('didPresent', () => void el.dismiss(undefined, 'cancel'), { once: true });
   });
 }
 
@@ -55,7 +56,9 @@ export function UiHost({ ui }: { ui: IonicUi }) {
     () =>
       ui.onCloseAll(() => {
         setWiped(new Set(ui.snapshot().overlays.map((e) => e.id)));
-        const open = document.querySelectorAll<Dismissable>('ion-modal, ion-alert, ion-popover, ion-action-sheet');
+        const open = document.querySelectorAll<Dismissable>(
+          'ion-modal, ion-alert, ion-popover, ion-action-sheet',
+        );
         for (const el of open) dismissNowOrOnceUp(el);
       }),
     [ui],

@@ -56,7 +56,14 @@ export function AccountLine({ account }: { account: Account }) {
   return (
     <div
       className="vl-account-line"
-      style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 6, margin: '0 0 8px', fontSize: '0.875rem' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 6,
+        margin: '0 0 8px',
+        fontSize: '0.875rem',
+      }}
     >
       <span>
         Cuenta: <strong>{account.name}</strong>

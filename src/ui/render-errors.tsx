@@ -26,6 +26,10 @@ export class RootBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (this.state.failed) return null;
-    return <RenderErrorContext.Provider value={this.props.onError}>{this.props.children}</RenderErrorContext.Provider>;
+    return (
+      <RenderErrorContext.Provider value={this.props.onError}>
+        {this.props.children}
+      </RenderErrorContext.Provider>
+    );
   }
 }

@@ -51,7 +51,8 @@ describe('answers to taps go ahead of news', () => {
     vi.useRealTimers();
   });
 
-  const news = (ui: IonicUi, text: string) => ui.snack(text, { background: EVENT_BAR, durationMs: 5000, news: true });
+  const news = (ui: IonicUi, text: string) =>
+    ui.snack(text, { background: EVENT_BAR, durationMs: 5000, news: true });
   const shown = (ui: IonicUi) => ui.snapshot().snack?.text;
   const queue = (ui: IonicUi) => ui.pendingSnacks.map((s) => s.text);
   /** The bar on screen runs its full time. */
@@ -136,8 +137,14 @@ describe('overlays', () => {
 
   it.each([
     ['removed without an answer', (ui: IonicUi, id: number) => ui.remove(id)],
-    ['dismissed with a role that is not the confirming one', (ui: IonicUi, id: number) => ui.settle(id, 'backdrop')],
-    ['removed, then a late "yes" from the dismissal', (ui: IonicUi, id: number) => (ui.remove(id), ui.settle(id, true))],
+    [
+      'dismissed with a role that is not the confirming one',
+      (ui: IonicUi, id: number) => ui.settle(id, 'backdrop'),
+    ],
+    [
+      'removed, then a late "yes" from the dismissal',
+      (ui: IonicUi, id: number) => (ui.remove(id), ui.settle(id, true)),
+    ],
   ])('a confirmation %s counts as "no"', async (_how, end) => {
     const ui = new IonicUi();
     const answer = ui.confirm({ title: 'Eliminar', confirmText: 'Eliminar', destructive: true });

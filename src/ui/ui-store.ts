@@ -286,7 +286,8 @@ export class IonicUi implements Ui {
   closeAll(): void {
     this.endRehearsal();
     if (this.overlays.length === 0) return;
-    for (const e of this.overlays) this.settle(e.id, e.kind === 'confirm' ? false : e.kind === 'form' ? null : undefined);
+    for (const e of this.overlays)
+      this.settle(e.id, e.kind === 'confirm' ? false : e.kind === 'form' ? null : undefined);
     if (this.closeListeners.size === 0) {
       // Nothing on screen to take down: drop them here.
       for (const e of this.overlays) this.settled.delete(e.id);

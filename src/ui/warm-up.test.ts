@@ -48,7 +48,11 @@ describe('dialog warm-up', () => {
   it('rehearses each dialog in an idle period of its own, one after the other, then lets go of input', async () => {
     const ui = new IonicUi();
     const f = fakeEnv();
-    const { done } = warmUpDialogs(ui, [() => form('a'), () => ({ kind: 'sheet', render: () => null })], f.env);
+    const { done } = warmUpDialogs(
+      ui,
+      [() => form('a'), () => ({ kind: 'sheet', render: () => null })],
+      f.env,
+    );
     expect(title(ui)).toBeUndefined();
     f.idle();
     expect(title(ui)).toBe('a');

@@ -36,7 +36,15 @@ beforeEach(() => {
     },
   );
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    x: 0, y: 0, left: 0, top: 0, width: 440, height: 400, right: 440, bottom: 400, toJSON: () => ({}),
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    width: 440,
+    height: 400,
+    right: 440,
+    bottom: 400,
+    toJSON: () => ({}),
   } as DOMRect);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const ctx = new RecordingContext();

@@ -1,4 +1,12 @@
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { CSSProperties } from 'react';
 import type { CandleChartState } from './chart-state';
 import { bindGestures } from './gestures';
@@ -67,7 +75,9 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     if (!box) return;
     const measure = () => {
       const r = box.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+      setSize((s) =>
+        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
+      );
     };
     statesByElement.set(box, state);
     measure();
@@ -100,16 +110,41 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
     <div
       ref={boxRef}
       data-testid="candle-chart"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: css(view.palette.background) }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: css(view.palette.background),
+      }}
     >
       {/* one rem wide: the canvas texts follow the page's font size */}
-      <span ref={remRef} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', width: '1rem', height: 0 }} />
+      <span
+        ref={remRef}
+        aria-hidden="true"
+        style={{ position: 'absolute', visibility: 'hidden', width: '1rem', height: 0 }}
+      />
       {controls === undefined ? (
         <LoadingView />
       ) : (
         <>
-          <div ref={layerRef} data-testid="chart-gesture-layer" style={{ ...fill, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}>
-            <canvas ref={view.canvasRef} data-testid="chart-canvas" role="img" style={{ ...fill, display: 'block' }} />
+          <div
+            ref={layerRef}
+            data-testid="chart-gesture-layer"
+            style={{
+              ...fill,
+              touchAction: 'none',
+              userSelect: 'none',
+              WebkitUserSelect: 'none',
+              WebkitTouchCallout: 'none',
+            }}
+          >
+            <canvas
+              ref={view.canvasRef}
+              data-testid="chart-canvas"
+              role="img"
+              style={{ ...fill, display: 'block' }}
+            />
           </div>
           <ChartObjectButtons state={state} />
           <MemoControls
@@ -127,10 +162,20 @@ export const CandleChart = forwardRef<CandleChartHandle, CandleChartProps>(funct
 
 function LoadingView() {
   return (
-    <div data-testid="chart-loading" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="chart-loading"
+      style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">
         <circle cx="14" cy="14" r="11" fill="none" stroke={css(BULL)} strokeWidth="2" strokeDasharray="52 20">
-          <animateTransform attributeName="transform" type="rotate" from="0 14 14" to="360 14 14" dur="1s" repeatCount="indefinite" />
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 14 14"
+            to="360 14 14"
+            dur="1s"
+            repeatCount="indefinite"
+          />
         </circle>
       </svg>
     </div>

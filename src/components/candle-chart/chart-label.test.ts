@@ -51,6 +51,8 @@ describe('chart label', () => {
 
   it('adds the prices of the candle under the crosshair', () => {
     const text = chartLabel('BTCUSDT', 5, candles, { leftIdx: 0, rightIdx: 3 }, fmt, candles[2]);
-    expect(text).toMatch(/\. Vela 01\/01 00:02: apertura 104\.0, máximo 104\.0, mínimo 102\.0, cierre 102\.0$/);
+    expect(text).toMatch(
+      /\. Vela 01\/01 00:02: apertura 104\.0, máximo 104\.0, mínimo 102\.0, cierre 102\.0$/,
+    );
   });
 });

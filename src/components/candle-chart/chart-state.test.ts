@@ -13,7 +13,15 @@ import {
   selectPosLine,
 } from './selection';
 import { STEP, T0, flatCandles, harness } from './test-fixtures';
-import { deleteLine, deleteRect, onDotDrag, setLineColor, setRectColor, tapDot, toggleLineDash } from './drawing-tools';
+import {
+  deleteLine,
+  deleteRect,
+  onDotDrag,
+  setLineColor,
+  setRectColor,
+  tapDot,
+  toggleLineDash,
+} from './drawing-tools';
 import { onAlertInfo, onCancelButton, onTradeButton, onWheel } from './taps';
 import type { Harness } from './test-fixtures';
 import type { CandleChartProps } from './types';
@@ -886,7 +894,12 @@ describe('drag targets', () => {
     expect(h.calls).toEqual([]);
   });
 
-  it.each<{ what: string; over: Partial<CandleChartProps>; select: (h: Harness) => void; clear: (h: Harness) => void }>([
+  it.each<{
+    what: string;
+    over: Partial<CandleChartProps>;
+    select: (h: Harness) => void;
+    clear: (h: Harness) => void;
+  }>([
     {
       what: 'line',
       over: { hlines: [new HLine({ price: 104 })] },
@@ -1043,19 +1056,34 @@ describe('drag targets', () => {
 
 describe('drawing tools', () => {
   it.each([
-    { tool: 'line', start: (h: Harness) => h.state.beginDrawLine(), lines: 1, rects: 0, changed: 'onHLinesChanged' },
-    { tool: 'rectangle', start: (h: Harness) => h.state.beginDrawRect(), lines: 0, rects: 1, changed: 'onRectsChanged' },
-  ])('places a blue $tool at the dot when the dot is tapped, selected at once', ({ start, lines, rects, changed }) => {
-    const h = harness();
-    start(h);
-    tapDot(h.state);
-    expect([h.props.hlines.length, h.props.rects.length]).toEqual([lines, rects]);
-    expect([...h.props.hlines, ...h.props.rects].map((d) => d.color)).toEqual(['azul']);
-    expect(names(h)).toEqual([changed]);
-    const c = h.state.controls(geom(h));
-    expect(c.dot).toBeUndefined();
-    expect(lines ? c.lineEditor?.index : c.rectEditor?.index).toBe(0);
-  });
+    {
+      tool: 'line',
+      start: (h: Harness) => h.state.beginDrawLine(),
+      lines: 1,
+      rects: 0,
+      changed: 'onHLinesChanged',
+    },
+    {
+      tool: 'rectangle',
+      start: (h: Harness) => h.state.beginDrawRect(),
+      lines: 0,
+      rects: 1,
+      changed: 'onRectsChanged',
+    },
+  ])(
+    'places a blue $tool at the dot when the dot is tapped, selected at once',
+    ({ start, lines, rects, changed }) => {
+      const h = harness();
+      start(h);
+      tapDot(h.state);
+      expect([h.props.hlines.length, h.props.rects.length]).toEqual([lines, rects]);
+      expect([...h.props.hlines, ...h.props.rects].map((d) => d.color)).toEqual(['azul']);
+      expect(names(h)).toEqual([changed]);
+      const c = h.state.controls(geom(h));
+      expect(c.dot).toBeUndefined();
+      expect(lines ? c.lineEditor?.index : c.rectEditor?.index).toBe(0);
+    },
+  );
 
   it('toggles the dot with the same tool and moves it back with the other', () => {
     const h = harness({ alerts: [alert(1, 105)] });
@@ -1459,13 +1487,13 @@ describe('what the view shows of the state', () => {
     select(h);
     const before = h.rebuilds();
     h.state._onTapDown({ x: 300, y: geom(h).yFor(100) + 40 });
-    expect([h.state.selLineIndex, h.state.selRectIndex, h.state.selAlertId, h.state.selPosIndex, h.state.selOrderId]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      h.state.selLineIndex,
+      h.state.selRectIndex,
+      h.state.selAlertId,
+      h.state.selPosIndex,
+      h.state.selOrderId,
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(h.rebuilds() - before).toBe(1);
   });
 

@@ -71,14 +71,22 @@ export function spreadChips(reqs: readonly ChipRequest[], top: number, bottom: n
       const hi = below ? below.y - below.h / 2 - gap : bottom;
       const group = free.filter((i) => (!above || reqs[i].y >= above.y) && (!below || reqs[i].y < below.y));
       // a lone chip with nothing to make room for keeps its place (partly off at most)
-      if (group.length > 1 || (group.length === 1 && fixed.length > 0)) stack(reqs, spots, group, lo, hi, gap);
+      if (group.length > 1 || (group.length === 1 && fixed.length > 0))
+        stack(reqs, spots, group, lo, hi, gap);
     }
   }
   return spots;
 }
 
 /** Moves the chips apart by the least that keeps `gap` between neighbours, inside lo … hi where they fit. */
-function stack(reqs: readonly ChipRequest[], spots: ChipSpot[], group: number[], lo: number, hi: number, gap: number): void {
+function stack(
+  reqs: readonly ChipRequest[],
+  spots: ChipSpot[],
+  group: number[],
+  lo: number,
+  hi: number,
+  gap: number,
+): void {
   const idx = [...group].sort((i, j) => reqs[i].y - reqs[j].y || i - j);
   const tops = idx.map((i) => reqs[i].y - reqs[i].h / 2);
   const tall = (i: number) => reqs[i].h + (reqs[i].below ?? 0);

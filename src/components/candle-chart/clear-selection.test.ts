@@ -5,8 +5,23 @@ import { T0, harness, type Harness } from './test-fixtures';
 // Back on a chart tab lets go of whatever the chart holds: the crosshair with its trade
 // button, a selected object with its controls, the drawing dot.
 
-const order = new OpenOrder({ orderId: 'o1', symbol: 'BTCUSDT', side: 'Buy', status: 'New', price: 104, qty: 0.01, reduceOnly: false });
-const alert = new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 102, createdAt: T0 });
+const order = new OpenOrder({
+  orderId: 'o1',
+  symbol: 'BTCUSDT',
+  side: 'Buy',
+  status: 'New',
+  price: 104,
+  qty: 0.01,
+  reduceOnly: false,
+});
+const alert = new PriceAlert({
+  id: 7,
+  symbol: 'BTCUSDT',
+  direction: 'above',
+  status: 'active',
+  price: 102,
+  createdAt: T0,
+});
 const line = new HLine({ price: 101 });
 
 const y = (h: Harness, price: number) => h.state._geom()!.yFor(price);

@@ -6,9 +6,27 @@ import type { HLine, HRect } from '../../models';
 import type { ChartModel } from './types';
 import type { ChartControls } from './selection';
 import { pill, TARGET } from './control-style';
-import { deleteLine, deleteRect, onDotDrag, setLineColor, setRectColor, tapDot, toggleLineDash } from './drawing-tools';
+import {
+  deleteLine,
+  deleteRect,
+  onDotDrag,
+  setLineColor,
+  setRectColor,
+  tapDot,
+  toggleLineDash,
+} from './drawing-tools';
 import { BinIcon, DashStyleIcon } from './icons';
-import { ACCENT, BEAR, LINE_COLORS, RECT_COLORS, WHITE, css, drawingColor, withAlpha, type ChartPalette } from './palette';
+import {
+  ACCENT,
+  BEAR,
+  LINE_COLORS,
+  RECT_COLORS,
+  WHITE,
+  css,
+  drawingColor,
+  withAlpha,
+  type ChartPalette,
+} from './palette';
 
 /** The dot with its hint while a drawing is being placed, and the editors of the selected drawings. */
 export function DrawingControls({
@@ -136,7 +154,17 @@ export function DrawDot({ state, x, y }: { state: ChartModel; x: number; y: numb
   );
 }
 
-function EditorBar({ children, testId, label, palette }: { children: ReactNode; testId: string; label: string; palette: ChartPalette }) {
+function EditorBar({
+  children,
+  testId,
+  label,
+  palette,
+}: {
+  children: ReactNode;
+  testId: string;
+  label: string;
+  palette: ChartPalette;
+}) {
   return (
     <div
       data-testid={testId}
@@ -169,7 +197,17 @@ const SWATCH_NAMES: Record<string, string> = {
   morado: 'Morado',
 };
 
-function Swatch({ name, color, selected, onPick }: { name: string; color: string; selected: boolean; onPick: () => void }) {
+function Swatch({
+  name,
+  color,
+  selected,
+  onPick,
+}: {
+  name: string;
+  color: string;
+  selected: boolean;
+  onPick: () => void;
+}) {
   return (
     <button
       type="button"
@@ -208,7 +246,15 @@ const iconButton: CSSProperties = {
   justifyContent: 'center',
 };
 
-export function LineEditor({ state, line, palette }: { state: ChartModel; line: HLine; palette: ChartPalette }) {
+export function LineEditor({
+  state,
+  line,
+  palette,
+}: {
+  state: ChartModel;
+  line: HLine;
+  palette: ChartPalette;
+}) {
   return (
     <EditorBar testId="chart-line-editor" label="Línea" palette={palette}>
       {LINE_COLORS.map((name) => (
@@ -230,14 +276,28 @@ export function LineEditor({ state, line, palette }: { state: ChartModel; line: 
       >
         <DashStyleIcon size={30} color={css(palette.editorIcon)} dashed={line.dashed} />
       </button>
-      <button type="button" data-testid="chart-line-delete" aria-label="Eliminar línea" style={iconButton} onClick={() => deleteLine(state)}>
+      <button
+        type="button"
+        data-testid="chart-line-delete"
+        aria-label="Eliminar línea"
+        style={iconButton}
+        onClick={() => deleteLine(state)}
+      >
         <BinIcon size={30} color={css(BEAR)} />
       </button>
     </EditorBar>
   );
 }
 
-export function RectEditor({ state, rect, palette }: { state: ChartModel; rect: HRect; palette: ChartPalette }) {
+export function RectEditor({
+  state,
+  rect,
+  palette,
+}: {
+  state: ChartModel;
+  rect: HRect;
+  palette: ChartPalette;
+}) {
   return (
     <EditorBar testId="chart-rect-editor" label="Rectángulo" palette={palette}>
       {RECT_COLORS.map((name) => (
@@ -249,7 +309,13 @@ export function RectEditor({ state, rect, palette }: { state: ChartModel; rect: 
           onPick={() => setRectColor(state, name)}
         />
       ))}
-      <button type="button" data-testid="chart-rect-delete" aria-label="Eliminar rectángulo" style={iconButton} onClick={() => deleteRect(state)}>
+      <button
+        type="button"
+        data-testid="chart-rect-delete"
+        aria-label="Eliminar rectángulo"
+        style={iconButton}
+        onClick={() => deleteRect(state)}
+      >
         <BinIcon size={30} color={css(BEAR)} />
       </button>
     </EditorBar>

@@ -47,7 +47,13 @@ export function createAtDot(s: ChartModel, geom: _Geom): void {
   if (s.drawTool === 'rect') {
     const h = Math.abs(geom.maxP - geom.minP) * 0.06;
     p.rects.push(
-      new HRect({ p1: snapTick(s, price + h), p2: snapTick(s, price - h), ts1: t, ts2: t + span, color: 'azul' }),
+      new HRect({
+        p1: snapTick(s, price + h),
+        p2: snapTick(s, price - h),
+        ts1: t,
+        ts2: t + span,
+        color: 'azul',
+      }),
     );
     selectNewDrawing(s, 'rect', p.rects.length - 1);
     s.requestRebuild();

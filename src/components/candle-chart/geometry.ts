@@ -124,7 +124,8 @@ export function geomFor(s: ViewportModel, size: Size): _Geom | undefined {
   } else if (priceH > 0) {
     // the draft's lines are kept in sight, above an overlay at the bottom (its panel)
     const seen = seenHeight(priceH, height, p.bottomInset);
-    if (d) [minP, maxP] = fitDraft(minP, maxP, priceH, seen, Math.min(d.entry, d.sl), Math.max(d.entry, d.sl));
+    if (d)
+      [minP, maxP] = fitDraft(minP, maxP, priceH, seen, Math.min(d.entry, d.sl), Math.max(d.entry, d.sl));
   }
   return new _Geom(plotW, priceH, volH, candleW, leftIdx, rightIdx, minP, maxP, maxVol);
 }
@@ -147,7 +148,14 @@ export function seenHeight(priceH: number, height: number, inset: number | undef
  * zoomed in): the prices that band shows grow to take in lo … hi, mapped onto the same band.
  * Where they lie there already, the range stays as it is.
  */
-function fitDraft(minP: number, maxP: number, priceH: number, seen: number, lo: number, hi: number): [number, number] {
+function fitDraft(
+  minP: number,
+  maxP: number,
+  priceH: number,
+  seen: number,
+  lo: number,
+  hi: number,
+): [number, number] {
   const m = seen - 2 * DRAFT_MARGIN >= 8 ? DRAFT_MARGIN : 0;
   const top = m;
   const bottom = seen - m;

@@ -104,9 +104,30 @@ describe('gesture arena', () => {
   });
 
   it.each([
-    { gap: 200, dist: 10, events: [['tap', 50, 50], ['double', 60, 50]] },
-    { gap: 400, dist: 10, events: [['tap', 50, 50], ['tap', 60, 50]] },
-    { gap: 200, dist: 80, events: [['tap', 50, 50], ['tap', 130, 50]] },
+    {
+      gap: 200,
+      dist: 10,
+      events: [
+        ['tap', 50, 50],
+        ['double', 60, 50],
+      ],
+    },
+    {
+      gap: 400,
+      dist: 10,
+      events: [
+        ['tap', 50, 50],
+        ['tap', 60, 50],
+      ],
+    },
+    {
+      gap: 200,
+      dist: 80,
+      events: [
+        ['tap', 50, 50],
+        ['tap', 130, 50],
+      ],
+    },
   ])('tells a double tap from two taps ($gap ms, $dist px apart)', ({ gap, dist, events: expected }) => {
     const { a, events } = arena();
     a.down(1, 50, 50);
@@ -134,20 +155,35 @@ describe('gesture arena', () => {
 
   // Whatever came before, the arena must be back at rest: a stuck phase would swallow every later touch.
   it.each<{ name: string; run: (a: GestureArena) => void }>([
-    { name: 'a long press released', run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.move(1, 40, 40), a.up(1)) },
+    {
+      name: 'a long press released',
+      run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.move(1, 40, 40), a.up(1)),
+    },
     {
       name: 'a long press with a stray second finger, both released',
       run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.down(2, 90, 90), a.up(2), a.up(1)),
     },
-    { name: 'a long press cancelled by the system', run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.cancel(1)) },
+    {
+      name: 'a long press cancelled by the system',
+      run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.cancel(1)),
+    },
     { name: 'a touch cancelled before it moved', run: (a) => (a.down(1, 10, 10), a.cancel(1)) },
-    { name: 'a pan cancelled by the system', run: (a) => (a.down(1, 10, 10), a.move(1, 60, 10), a.cancel(1)) },
+    {
+      name: 'a pan cancelled by the system',
+      run: (a) => (a.down(1, 10, 10), a.move(1, 60, 10), a.cancel(1)),
+    },
     {
       name: 'two resting fingers, one cancelled, the other lifted',
       run: (a) => (a.down(1, 10, 10), a.down(2, 90, 90), a.cancel(2), a.up(1)),
     },
-    { name: 'a pinch released finger by finger', run: (a) => (a.down(1, 10, 10), a.down(2, 90, 10), a.move(2, 120, 10), a.up(1), a.up(2)) },
-    { name: 'a disposed long press', run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.dispose()) },
+    {
+      name: 'a pinch released finger by finger',
+      run: (a) => (a.down(1, 10, 10), a.down(2, 90, 10), a.move(2, 120, 10), a.up(1), a.up(2)),
+    },
+    {
+      name: 'a disposed long press',
+      run: (a) => (a.down(1, 10, 10), vi.advanceTimersByTime(500), a.dispose()),
+    },
   ])('after $name, the next quick touch is a tap', ({ run }) => {
     const { a, events } = arena();
     run(a);
@@ -273,7 +309,10 @@ describe('gesture arena', () => {
     vi.advanceTimersByTime(499);
     expect(events).toEqual([['tap', 100, 100]]);
     vi.advanceTimersByTime(1);
-    expect(events).toEqual([['tap', 100, 100], ['longStart', 300, 100]]);
+    expect(events).toEqual([
+      ['tap', 100, 100],
+      ['longStart', 300, 100],
+    ]);
   });
 
   it('keeps the scale at 1 for fingers that land or meet on one spot', () => {
@@ -307,11 +346,19 @@ class FakeElement extends EventTarget {
   captured: number[] = [];
   /** Event types listened to, with the options given. */
   listening = new Map<string, unknown>();
-  override addEventListener(type: string, fn: EventListenerOrEventListenerObject | null, opts?: AddEventListenerOptions | boolean) {
+  override addEventListener(
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    opts?: AddEventListenerOptions | boolean,
+  ) {
     this.listening.set(type, opts);
     super.addEventListener(type, fn, opts);
   }
-  override removeEventListener(type: string, fn: EventListenerOrEventListenerObject | null, opts?: EventListenerOptions | boolean) {
+  override removeEventListener(
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    opts?: EventListenerOptions | boolean,
+  ) {
     this.listening.delete(type);
     super.removeEventListener(type, fn, opts);
   }
@@ -324,8 +371,21 @@ class FakeElement extends EventTarget {
   }
 }
 
-function pointer(type: string, pointerId: number, clientX = 0, clientY = 0, over: Record<string, unknown> = {}) {
-  return Object.assign(new Event(type, { cancelable: true }), { pointerId, clientX, clientY, pointerType: 'touch', button: 0, ...over });
+function pointer(
+  type: string,
+  pointerId: number,
+  clientX = 0,
+  clientY = 0,
+  over: Record<string, unknown> = {},
+) {
+  return Object.assign(new Event(type, { cancelable: true }), {
+    pointerId,
+    clientX,
+    clientY,
+    pointerType: 'touch',
+    button: 0,
+    ...over,
+  });
 }
 
 describe('pointer binding', () => {
@@ -372,7 +432,10 @@ describe('pointer binding', () => {
     expect(events).toEqual([['tap', 20, 20]]);
     el.dispatchEvent(pointer('pointerdown', 4, 120, 150, { pointerType: 'mouse' }));
     el.dispatchEvent(pointer('pointermove', 4, 124, 150)); // past the mouse's slop, short of a finger's
-    expect(events.slice(-2)).toEqual([['start', 100, 100, 1], ['update', 104, 100, 1, 1]]);
+    expect(events.slice(-2)).toEqual([
+      ['start', 100, 100, 1],
+      ['update', 104, 100, 1, 1],
+    ]);
   });
 
   it('keeps the long-press menu away and hands the wheel over where the chart wants it', () => {
@@ -380,7 +443,11 @@ describe('pointer binding', () => {
     const menu = new Event('contextmenu', { cancelable: true });
     el.dispatchEvent(menu);
     expect(menu.defaultPrevented).toBe(true);
-    const wheel = Object.assign(new Event('wheel', { cancelable: true }), { deltaY: -120, clientX: 70, clientY: 90 });
+    const wheel = Object.assign(new Event('wheel', { cancelable: true }), {
+      deltaY: -120,
+      clientX: 70,
+      clientY: 90,
+    });
     el.dispatchEvent(wheel);
     expect(wheel.defaultPrevented).toBe(true);
     expect(events).toEqual([['wheel', -120, 50, 40]]);
@@ -388,7 +455,11 @@ describe('pointer binding', () => {
 
   it('leaves the wheel to the page when the chart has no use for it', () => {
     const { el, events } = bound(false);
-    const wheel = Object.assign(new Event('wheel', { cancelable: true }), { deltaY: 50, clientX: 70, clientY: 90 });
+    const wheel = Object.assign(new Event('wheel', { cancelable: true }), {
+      deltaY: 50,
+      clientX: 70,
+      clientY: 90,
+    });
     el.dispatchEvent(wheel);
     expect(wheel.defaultPrevented).toBe(false);
     expect(events).toEqual([]);
@@ -405,7 +476,11 @@ describe('pointer binding', () => {
     el.dispatchEvent(pointer('pointercancel', 2));
     const menu = new Event('contextmenu', { cancelable: true });
     el.dispatchEvent(menu);
-    const wheel = Object.assign(new Event('wheel', { cancelable: true }), { deltaY: 1, clientX: 0, clientY: 0 });
+    const wheel = Object.assign(new Event('wheel', { cancelable: true }), {
+      deltaY: 1,
+      clientX: 0,
+      clientY: 0,
+    });
     el.dispatchEvent(wheel);
     expect(events).toEqual([]);
     expect([menu.defaultPrevented, wheel.defaultPrevented]).toEqual([false, false]);

@@ -237,7 +237,11 @@ export class GestureArena {
  * Binds a GestureArena to an element's Pointer Events: captures the pointer, suppresses
  * the long-press context menu and scrolling, and forwards the wheel. Returns an unbind.
  */
-export function bindGestures(el: HTMLElement, handlers: GestureHandlers, opts: GestureOptions = {}): () => void {
+export function bindGestures(
+  el: HTMLElement,
+  handlers: GestureHandlers,
+  opts: GestureOptions = {},
+): () => void {
   const arena = new GestureArena(handlers, opts);
   const local = (e: PointerEvent | WheelEvent): Point => {
     const r = el.getBoundingClientRect();

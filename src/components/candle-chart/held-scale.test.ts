@@ -22,7 +22,14 @@ const order = new OpenOrder({
   reduceOnly: false,
   sl: 101,
 });
-const alertAt = new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 108, createdAt: T0 });
+const alertAt = new PriceAlert({
+  id: 7,
+  symbol: 'BTCUSDT',
+  direction: 'above',
+  status: 'active',
+  price: 108,
+  createdAt: T0,
+});
 const position = new Position({
   symbol: 'BTCUSDT',
   side: 'Buy',
@@ -80,42 +87,45 @@ function wider(n: number): Candle[] {
 }
 
 describe('a dragged line and the price scale', () => {
-  it.each(cases)('$what stays under the finger across the range edge, and the scale holds until release', (c) => {
-    // the draft lies below the candles, so that it makes the bottom of the range
-    const h = harness({
-      draft: new TradeDraft('long', 'direct', 104, 96),
-      orders: [order],
-      alerts: [alertAt],
-      positions: [position],
-    });
-    let g = geom(h);
-    c.select?.(h, g);
-    g = geom(h);
-    const held = { minP: g.minP, maxP: g.maxP };
-    const y0 = g.yFor(c.start);
-    h.state._onScaleStart({ x: 200, y: y0 }, 1);
-    expect(h.state.dragKind).toBeDefined();
-    // down past the bottom of the range and back up past the top, a finger's steps of 8 px
-    const ys: number[] = [];
-    for (let y = y0; y <= g.priceH + 40; y += 8) ys.push(y);
-    for (let y = g.priceH + 40; y >= -40; y -= 8) ys.push(y);
-    for (const [i, y] of ys.entries()) {
-      // a poll answer in the middle of the drag
-      if (i === 10) h.props.candles = wider(300);
-      h.state.build(h.props, h.state.chartSize);
-      h.state._onScaleUpdate({ x: 200, y }, 1, 1);
-      const now = geom(h);
-      expect(now.minP).toBe(held.minP);
-      expect(now.maxP).toBe(held.maxP);
-      const finger = Math.max(0, Math.min(y, now.priceH));
-      expect(Math.abs(now.yFor(c.shown(h)!) - finger)).toBeLessThanOrEqual(1);
-    }
-    const before = h.rebuilds();
-    h.state._onScaleEnd();
-    expect(h.rebuilds()).toBeGreaterThan(before);
-    // released: the scale follows the inputs again (here the poll's new high)
-    expect(geom(h).maxP).toBeGreaterThan(held.maxP);
-  });
+  it.each(cases)(
+    '$what stays under the finger across the range edge, and the scale holds until release',
+    (c) => {
+      // the draft lies below the candles, so that it makes the bottom of the range
+      const h = harness({
+        draft: new TradeDraft('long', 'direct', 104, 96),
+        orders: [order],
+        alerts: [alertAt],
+        positions: [position],
+      });
+      let g = geom(h);
+      c.select?.(h, g);
+      g = geom(h);
+      const held = { minP: g.minP, maxP: g.maxP };
+      const y0 = g.yFor(c.start);
+      h.state._onScaleStart({ x: 200, y: y0 }, 1);
+      expect(h.state.dragKind).toBeDefined();
+      // down past the bottom of the range and back up past the top, a finger's steps of 8 px
+      const ys: number[] = [];
+      for (let y = y0; y <= g.priceH + 40; y += 8) ys.push(y);
+      for (let y = g.priceH + 40; y >= -40; y -= 8) ys.push(y);
+      for (const [i, y] of ys.entries()) {
+        // a poll answer in the middle of the drag
+        if (i === 10) h.props.candles = wider(300);
+        h.state.build(h.props, h.state.chartSize);
+        h.state._onScaleUpdate({ x: 200, y }, 1, 1);
+        const now = geom(h);
+        expect(now.minP).toBe(held.minP);
+        expect(now.maxP).toBe(held.maxP);
+        const finger = Math.max(0, Math.min(y, now.priceH));
+        expect(Math.abs(now.yFor(c.shown(h)!) - finger)).toBeLessThanOrEqual(1);
+      }
+      const before = h.rebuilds();
+      h.state._onScaleEnd();
+      expect(h.rebuilds()).toBeGreaterThan(before);
+      // released: the scale follows the inputs again (here the poll's new high)
+      expect(geom(h).maxP).toBeGreaterThan(held.maxP);
+    },
+  );
 
   it('does not hold the scale for a pan or an axis zoom', () => {
     const h = harness();
@@ -151,7 +161,11 @@ describe('an overlay over the bottom of the chart', () => {
     { what: 'no panel, zoomed in past the draft', inset: 0, zoom: 0.2, volume: false },
     { what: 'a panel taller than the volume band', inset: 160, zoom: 1, volume: true },
   ])('keeps both draft lines in sight above it: $what', ({ inset, zoom, volume }) => {
-    const h = harness({ draft: new TradeDraft('long', 'direct', 108, 94), bottomInset: inset, showVolume: volume });
+    const h = harness({
+      draft: new TradeDraft('long', 'direct', 108, 94),
+      bottomInset: inset,
+      showVolume: volume,
+    });
     h.state.priceZoom = zoom;
     const g = geom(h);
     const seen = Math.min(g.priceH, 400 - inset);
@@ -162,7 +176,7 @@ describe('an overlay over the bottom of the chart', () => {
     }
   });
 
-  it('leaves the scale as it is while the draft\'s lines are in sight already', () => {
+  it("leaves the scale as it is while the draft's lines are in sight already", () => {
     const plain = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 105) }));
     const over = geom(harness({ draft: new TradeDraft('long', 'direct', 106, 105), bottomInset: 150 }));
     expect([over.minP, over.maxP]).toEqual([plain.minP, plain.maxP]);

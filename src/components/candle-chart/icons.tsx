@@ -43,7 +43,13 @@ export function InfoIcon({ size, color }: IconProps) {
 export function BinIcon({ size, color }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M4 6.5h16M9.5 6.5V4.5h5v2" stroke={color} strokeWidth="1.8" fill="none" strokeLinejoin="round" />
+      <path
+        d="M4 6.5h16M9.5 6.5V4.5h5v2"
+        stroke={color}
+        strokeWidth="1.8"
+        fill="none"
+        strokeLinejoin="round"
+      />
       <path d="M6 8h12l-1 12H7z" fill={color} />
     </svg>
   );

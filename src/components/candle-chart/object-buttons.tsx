@@ -3,7 +3,14 @@ import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { CandleChartState } from './chart-state';
 import type { _Geom } from './geometry';
 import { plain } from '../../format';
-import { alertPrice, selectAlert, selectedOrder, selectOrder, selectPosLine, shownPositions } from './selection';
+import {
+  alertPrice,
+  selectAlert,
+  selectedOrder,
+  selectOrder,
+  selectPosLine,
+  shownPositions,
+} from './selection';
 import { measuringContext } from './measuring';
 import { chipBoxes, fontOf } from './painter';
 import { placePill, type PillSpot } from './pill-place';
@@ -297,7 +304,10 @@ export function ChartObjectButtons({ state }: { state: CandleChartState }) {
         <button
           type="button"
           data-testid="chart-edit-position"
-          style={{ ...EDIT_BUTTON, ...pillAt(which === 'sl' ? 'Editar SL' : 'Editar TP', geom.yFor(linePrice), 8) }}
+          style={{
+            ...EDIT_BUTTON,
+            ...pillAt(which === 'sl' ? 'Editar SL' : 'Editar TP', geom.yFor(linePrice), 8),
+          }}
           onClick={() => props.onEditPosLine?.(position, which)}
         >
           {which === 'sl' ? 'Editar SL' : 'Editar TP'}

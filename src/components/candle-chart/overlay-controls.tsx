@@ -126,7 +126,9 @@ function Controls({
           }}
         >
           <MoveIcon size={18} color={css(ALERT)} />
-          <span style={{ marginLeft: 4, fontSize: '0.6875rem', color: css(palette.pillText) }}>Arrastra para mover</span>
+          <span style={{ marginLeft: 4, fontSize: '0.6875rem', color: css(palette.pillText) }}>
+            Arrastra para mover
+          </span>
           <button
             type="button"
             data-testid="chart-alert-info"

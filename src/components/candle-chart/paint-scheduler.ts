@@ -35,7 +35,9 @@ export class PaintScheduler {
     props: CandleChartProps,
     private readonly rebuild: () => void,
   ) {
-    this.state = new CandleChartState(props, () => this.requestPaint(true), { measureText: canvasMeasureText });
+    this.state = new CandleChartState(props, () => this.requestPaint(true), {
+      measureText: canvasMeasureText,
+    });
   }
 
   /** The controls of a render, remembered as shown. */
@@ -89,7 +91,11 @@ export class PaintScheduler {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) return;
     ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
-    paintChart(ctx, state.chartSize, { ...state.painterInput(g), pixelRatio: w / width, palette: this.palette });
+    paintChart(ctx, state.chartSize, {
+      ...state.painterInput(g),
+      pixelRatio: w / width,
+      palette: this.palette,
+    });
     const p = state.props;
     const cross =
       state.crossPos && state.crossPrice !== undefined && p.candles.length > 0

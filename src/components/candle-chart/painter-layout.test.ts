@@ -29,12 +29,23 @@ const axisLabels = (ctx: RecordingContext) => texts(ctx).filter((t) => t.style =
 /** Top and bottom of every chip standing against the canvas's right edge. */
 function axisChips(ctx: RecordingContext, width: number) {
   return texts(ctx)
-    .filter((t) => t.style !== css(LIGHT_CHART.axisText) && Math.abs(t.x + t.text.length * 6 + 4 - width) < 1e-6)
+    .filter(
+      (t) => t.style !== css(LIGHT_CHART.axisText) && Math.abs(t.x + t.text.length * 6 + 4 - width) < 1e-6,
+    )
     .map((t) => ({ text: t.text, top: t.y - 3, bottom: t.y - 3 + Math.round(px(t) * 1.2) + 6 }));
 }
 
 const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
-  new OpenOrder({ orderId: 'o', symbol: 'X', side: 'Buy', status: '', price: 99, qty: 1, reduceOnly: false, ...over });
+  new OpenOrder({
+    orderId: 'o',
+    symbol: 'X',
+    side: 'Buy',
+    status: '',
+    price: 99,
+    qty: 1,
+    reduceOnly: false,
+    ...over,
+  });
 const position = new Position({
   symbol: 'X',
   side: 'Buy',
@@ -46,16 +57,31 @@ const position = new Position({
   sl: 97.5,
   tp: 103.5,
 });
-const alert = new PriceAlert({ id: 1, symbol: 'X', direction: 'above', status: 'active', price: 102.3, createdAt: 0 });
+const alert = new PriceAlert({
+  id: 1,
+  symbol: 'X',
+  direction: 'above',
+  status: 'active',
+  price: 102.3,
+  createdAt: 0,
+});
 
 describe('axis labels and price chips', () => {
   // the range is 94.2 … 105.8 over 400 px: the labels stand at 0, 80, 160, 240, 320 and 388 px
   it.each<{ what: string; over?: Partial<CandleChartProps>; setup?: (h: Harness) => void }>([
     { what: 'the last price near a label' },
-    { what: 'the last price right on a label', over: { candles: flatCandles(300, { high: 105, low: 95, open: 99, close: 103.48 }) } },
+    {
+      what: 'the last price right on a label',
+      over: { candles: flatCandles(300, { high: 105, low: 95, open: 99, close: 103.48 }) },
+    },
     {
       what: 'orders, a position, an alert and a draft',
-      over: { orders: [order({ sl: 96.5 })], positions: [position], alerts: [alert], draft: new TradeDraft('long', 'direct', 101.2, 98.86) },
+      over: {
+        orders: [order({ sl: 96.5 })],
+        positions: [position],
+        alerts: [alert],
+        draft: new TradeDraft('long', 'direct', 101.2, 98.86),
+      },
     },
     { what: 'the crosshair on a label', setup: (h) => h.state._setCross({ x: 200, y: 240 }) },
     { what: 'large text', over: { textScale: 1.5, orders: [order({ price: 103.5 })] } },
@@ -155,11 +181,16 @@ describe("the crosshair candle's figures", () => {
 describe('stop labels', () => {
   it('names whose stop each red line is', () => {
     const { ctx } = paint({
-      orders: [order({ orderId: 'a', price: 99.5, sl: 96.2 }), order({ orderId: 'b', side: 'Sell', reduceOnly: true, price: 104, sl: 104.8 })],
+      orders: [
+        order({ orderId: 'a', price: 99.5, sl: 96.2 }),
+        order({ orderId: 'b', side: 'Sell', reduceOnly: true, price: 104, sl: 104.8 }),
+      ],
       positions: [position],
       draft: new TradeDraft('long', 'direct', 101.8, 98.9),
     });
-    const labels = texts(ctx).map((t) => t.text).filter((t) => t.startsWith('SL'));
+    const labels = texts(ctx)
+      .map((t) => t.text)
+      .filter((t) => t.startsWith('SL'));
     expect(labels.sort()).toEqual(['SL', 'SL CIERRE', 'SL LIMIT', 'SL POS (-1.25)']);
   });
 });

@@ -181,7 +181,14 @@ function paintAlerts(f: Frame): void {
     const price = selected && input.alertDragPrice !== undefined ? input.alertDragPrice : a.price;
     if (!gate(price, selected)) continue;
     const y = g.yFor(price);
-    f._dashed({ x: 22, y }, { x: g.plotW, y }, selected ? ALERT : withAlpha(ALERT, 0xb3), selected ? 1.6 : 1, 4, 4);
+    f._dashed(
+      { x: 22, y },
+      { x: g.plotW, y },
+      selected ? ALERT : withAlpha(ALERT, 0xb3),
+      selected ? 1.6 : 1,
+      4,
+      4,
+    );
     bell(f, 3, y - 8, selected ? ALERT : withAlpha(ALERT, 0xcc));
     f._axisChip(input.formatPrice(price), ALERT, y);
   }
@@ -199,7 +206,9 @@ function paintOrders(f: Frame): void {
     const entry = input.entryOf(o);
     if (entryGate(entry, selected)) {
       const color = withAlpha(buy ? BULL : BEAR, a);
-      const label = o.reduceOnly ? `CIERRE ${plain(o.qty)}` : `LIMIT ${buy ? 'LONG' : 'SHORT'} ${plain(o.qty)}`;
+      const label = o.reduceOnly
+        ? `CIERRE ${plain(o.qty)}`
+        : `LIMIT ${buy ? 'LONG' : 'SHORT'} ${plain(o.qty)}`;
       f._priceLine(color, label, entry, o.reduceOnly, width);
     }
     const sl = input.slOf(o);

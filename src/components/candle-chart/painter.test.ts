@@ -123,10 +123,13 @@ describe('position labels', () => {
     { side: 'Buy', pnl: 12.3, labels: ['POS LONG 0.5 (+12.30)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
     { side: 'Sell', pnl: -3, labels: ['POS SHORT 0.5 (-3.00)', 'SL POS (+1.00)', 'TP POS (-2.00)'] },
     { side: 'Buy', pnl: 0, labels: ['POS LONG 0.5 (+0.00)', 'SL POS (-1.00)', 'TP POS (+2.00)'] },
-  ] satisfies { side: ExchangeSide; pnl: number; labels: string[] }[])('reads $labels.0', ({ side, pnl, labels }) => {
-    const { ctx } = paint({ positions: [pos(side, pnl)] });
-    expect(ctx.texts()).toEqual(expect.arrayContaining(labels));
-  });
+  ] satisfies { side: ExchangeSide; pnl: number; labels: string[] }[])(
+    'reads $labels.0',
+    ({ side, pnl, labels }) => {
+      const { ctx } = paint({ positions: [pos(side, pnl)] });
+      expect(ctx.texts()).toEqual(expect.arrayContaining(labels));
+    },
+  );
 
   it('paints the entry solid in the side’s colour, SL red and TP green dashed, each fainter than its label', () => {
     const { ctx } = paint({ positions: [pos('Buy', 12.3)] });
@@ -458,10 +461,20 @@ describe('thousands of objects', () => {
 
 describe('chips that would cover each other', () => {
   type Box = NonNullable<ReturnType<RecordingContext['chipAt']>>;
-  const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
   it('stacks an SL just under the entry apart from it, labels and price chips alike, with a leader', () => {
-    const p = new Position({ symbol: 'X', side: 'Buy', size: 0.5, entry: 100, mark: 100, leverage: 5, unrealisedPnl: 1, sl: 99.9 });
+    const p = new Position({
+      symbol: 'X',
+      side: 'Buy',
+      size: 0.5,
+      entry: 100,
+      mark: 100,
+      leverage: 5,
+      unrealisedPnl: 1,
+      sl: 99.9,
+    });
     const { ctx, g } = paint({ positions: [p] });
     // with the last price (101) and its countdown chip just above them
     const texts = ['POS LONG 0.5 (+1.00)', 'SL POS (-0.05)', '100.00', '99.90', '101.00', '05:00'];
@@ -479,7 +492,10 @@ describe('chips that would cover each other', () => {
     lineY.forEach((y, i) => {
       const centre = boxes[i].y + boxes[i].h / 2;
       if (Math.abs(centre - y) < 0.5) return;
-      expect(leaders.some((s) => Math.abs(s[1] - y) < 1e-6 && Math.abs(s[3] - centre) < 1e-6), texts[i]).toBe(true);
+      expect(
+        leaders.some((s) => Math.abs(s[1] - y) < 1e-6 && Math.abs(s[3] - centre) < 1e-6),
+        texts[i],
+      ).toBe(true);
     });
     expect(leaders.length).toBeGreaterThan(0);
   });
@@ -514,7 +530,10 @@ describe('themes and text size', () => {
     const ctx = new RecordingContext();
     paintChart(ctx, SIZE, { ...h.state.painterInput(g), palette: DARK_CHART });
     const bg = ctx.ops[0];
-    expect(bg.op === 'fillRect' && [bg.style, bg.rect]).toEqual([css(DARK_CHART.background), [0, 0, SIZE.width, SIZE.height]]);
+    expect(bg.op === 'fillRect' && [bg.style, bg.rect]).toEqual([
+      css(DARK_CHART.background),
+      [0, 0, SIZE.width, SIZE.height],
+    ]);
     const axis = ctx.ops.filter((o) => o.op === 'text' && o.style === css(DARK_CHART.axisText));
     // one of the six lies under the last price's chip
     expect(axis).toHaveLength(5);
@@ -685,7 +704,11 @@ describe('where things land', () => {
       expect(t.x).toBe(box.left + 4);
       expect(t.y).toBeCloseTo(box.top + 3, 9);
       // white text, or dark text on a chip too light for white (the alerts' orange)
-      expect(t.style).toBe(css(chipColors(colorOfChip(ctx, text)).text) === css(0xffffffff) ? '#fff' : css(LIGHT_CHART.inkOnLight));
+      expect(t.style).toBe(
+        css(chipColors(colorOfChip(ctx, text)).text) === css(0xffffffff)
+          ? '#fff'
+          : css(LIGHT_CHART.inkOnLight),
+      );
     },
   );
 

@@ -1,8 +1,27 @@
-import type { Candle, HLine, HRect, Marker, OpenOrder, Position, PriceAlert, StrategyInfo, TradeDraft } from '../../models';
+import type {
+  Candle,
+  HLine,
+  HRect,
+  Marker,
+  OpenOrder,
+  Position,
+  PriceAlert,
+  StrategyInfo,
+  TradeDraft,
+} from '../../models';
 import { ddmmhhmm, roundHalfAway } from '../../format';
 import { canvasTextScale, type _Geom } from './geometry';
 import { spreadChips, type ChipRequest, type ChipSide, type ChipSpot } from './chip-layout';
-import { BEAR, BULL, LIGHT_CHART, chipColors, css, overGround, withAlpha, type ChartPalette } from './palette';
+import {
+  BEAR,
+  BULL,
+  LIGHT_CHART,
+  chipColors,
+  css,
+  overGround,
+  withAlpha,
+  type ChartPalette,
+} from './palette';
 import { paintObjects } from './painter-objects';
 import type { Point, Size } from './types';
 
@@ -241,7 +260,14 @@ export class Frame {
     return this.ctx.measureText(text).width;
   }
 
-  private chip(text: string, left: number, centreY: number, color: number, fontSize: number, w: number): void {
+  private chip(
+    text: string,
+    left: number,
+    centreY: number,
+    color: number,
+    fontSize: number,
+    w: number,
+  ): void {
     const ctx = this.ctx;
     const h = textHeight(fontSize);
     const { fill, text: ink } = chipColors(color);
@@ -258,7 +284,15 @@ export class Frame {
   }
 
   /** The spot of the next chip: as asked while laying out, else where the layout put it. */
-  private spotFor(side: ChipSide, text: string, y: number, fontSize: number, color: number, below = 0, fixed = false): ChipSpot {
+  private spotFor(
+    side: ChipSide,
+    text: string,
+    y: number,
+    fontSize: number,
+    color: number,
+    below = 0,
+    fixed = false,
+  ): ChipSpot {
     const i = this.chipRequests.length;
     const req = { side, y, h: textHeight(fontSize) + 6, below, text, color, fixed };
     this.chipRequests.push(req);
@@ -298,9 +332,19 @@ export class Frame {
    * The same chip against the canvas's right edge: prices on the price axis. A chip that is
    * not laid out (the countdown, which hangs under the last price's chip) goes where asked.
    */
-  _axisChip(text: string, color: number, y: number, fontSize = 11, laidOut = true, below = 0, fixed = false): void {
+  _axisChip(
+    text: string,
+    color: number,
+    y: number,
+    fontSize = 11,
+    laidOut = true,
+    below = 0,
+    fixed = false,
+  ): void {
     const size = fontSize * this.scale;
-    const spot = laidOut ? this.spotFor('axis', text, y, size, color, below, fixed) : { y, text, hidden: false };
+    const spot = laidOut
+      ? this.spotFor('axis', text, y, size, color, below, fixed)
+      : { y, text, hidden: false };
     this.lastAxisChipY = spot.y;
     if (spot.hidden) return;
     const w = this.measureChip(spot.text, size);
@@ -484,7 +528,14 @@ export function chipBoxes(ctx: Ctx2D, size: Size, input: PainterInput): ChipBox[
   layout.chipRequests.forEach((r, i) => {
     const s = spots[i];
     if (s.hidden || r.x === undefined || r.w === undefined) return;
-    out.push({ side: r.side, text: s.text, left: r.x, right: r.x + r.w, top: s.y - r.h / 2, bottom: s.y + r.h / 2 + (r.below ?? 0) });
+    out.push({
+      side: r.side,
+      text: s.text,
+      left: r.x,
+      right: r.x + r.w,
+      top: s.y - r.h / 2,
+      bottom: s.y + r.h / 2 + (r.below ?? 0),
+    });
   });
   return out;
 }
@@ -588,7 +639,8 @@ function paintLayers(f: Frame): void {
       f._dashed({ x: 0, y }, { x: g.plotW, y }, withAlpha(color, 0xb3), 1, 3, 3);
       // the countdown hangs under the last price's chip: the two are laid out as one
       const hang = 18 * f.scale;
-      const below = input.countdownText === '' ? 0 : hang + (textHeight(10 * f.scale) - textHeight(11 * f.scale)) / 2;
+      const below =
+        input.countdownText === '' ? 0 : hang + (textHeight(10 * f.scale) - textHeight(11 * f.scale)) / 2;
       f._axisChip(input.formatPrice(last.close), color, y, 11, true, below);
       const under = f.lastAxisChipY + hang;
       if (input.countdownText !== '') f._axisChip(input.countdownText, f.palette.darkChip, under, 10, false);

@@ -50,7 +50,10 @@ describe('the edit pill beside a selected line', () => {
   });
 
   it('falls back to the line when no place is free', () => {
-    const wall = [0, 40, 80, 120, 160, 200, 240, 280, 320].map((t) => ({ ...chip(0, t, 330), bottom: t + 40 }));
+    const wall = [0, 40, 80, 120, 160, 200, 240, 280, 320].map((t) => ({
+      ...chip(0, t, 330),
+      bottom: t + 40,
+    }));
     expect(placePill(wall, 300, 110, 48, 330, 600, 48)).toEqual({ left: 48, top: 276 });
   });
 });

@@ -31,7 +31,8 @@ export function placePill(
   const tries = [lineY - h / 2, lineY - OFF_LINE - h, lineY + OFF_LINE].map(topOf);
   for (const top of tries) {
     let left = minLeft;
-    for (let b = hits(left, top); b !== undefined && left + w <= plotW; b = hits(left, top)) left = b.right + GAP;
+    for (let b = hits(left, top); b !== undefined && left + w <= plotW; b = hits(left, top))
+      left = b.right + GAP;
     if (left + w <= plotW - 4) return { left, top };
   }
   return { left: minLeft, top: tries[0] };

@@ -3,9 +3,26 @@ import type { Ctx2D } from './painter';
 // A Canvas 2D stand-in for unit tests: records what is drawn, with the style in force.
 
 export type Op =
-  | { op: 'text'; text: string; x: number; y: number; style: string; font: string; baseline: string; align: string }
+  | {
+      op: 'text';
+      text: string;
+      x: number;
+      y: number;
+      style: string;
+      font: string;
+      baseline: string;
+      align: string;
+    }
   | { op: 'stroke'; style: string; width: number; segments: number[][]; dash: number[] }
-  | { op: 'fill'; style: string; rects: number[][]; polys: number[][]; arcs: number; discs: number[][]; corners: number[][] }
+  | {
+      op: 'fill';
+      style: string;
+      rects: number[][];
+      polys: number[][];
+      arcs: number;
+      discs: number[][];
+      corners: number[][];
+    }
   | { op: 'fillRect' | 'strokeRect'; style: string; width: number; rect: number[] };
 
 export class RecordingContext implements Ctx2D {
@@ -79,13 +96,24 @@ export class RecordingContext implements Ctx2D {
     });
   }
   stroke(): void {
-    this.ops.push({ op: 'stroke', style: String(this.strokeStyle), width: this.lineWidth, segments: this.segments, dash: this.dash });
+    this.ops.push({
+      op: 'stroke',
+      style: String(this.strokeStyle),
+      width: this.lineWidth,
+      segments: this.segments,
+      dash: this.dash,
+    });
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.ops.push({ op: 'fillRect', style: String(this.fillStyle), width: 0, rect: [x, y, w, h] });
   }
   strokeRect(x: number, y: number, w: number, h: number): void {
-    this.ops.push({ op: 'strokeRect', style: String(this.strokeStyle), width: this.lineWidth, rect: [x, y, w, h] });
+    this.ops.push({
+      op: 'strokeRect',
+      style: String(this.strokeStyle),
+      width: this.lineWidth,
+      rect: [x, y, w, h],
+    });
   }
   fillText(text: string, x: number, y: number): void {
     this.ops.push({
@@ -147,7 +175,9 @@ export class RecordingContext implements Ctx2D {
   }
 
   /** The chip behind a text, from the text's place and size (text is 6 px per character here). */
-  chipAt(text: string): { x: number; y: number; w: number; h: number; fill: string; ink: string } | undefined {
+  chipAt(
+    text: string,
+  ): { x: number; y: number; w: number; h: number; fill: string; ink: string } | undefined {
     const t = this.ops.find((o) => o.op === 'text' && o.text === text);
     if (!t || t.op !== 'text') return undefined;
     const size = Number(/([\d.]+)px/.exec(t.font)?.[1] ?? 10);
@@ -157,7 +187,9 @@ export class RecordingContext implements Ctx2D {
 
   /** Slanted strokes: the leaders from moved chips to their lines. */
   leaders(): number[][] {
-    return this.ops.flatMap((o) => (o.op === 'stroke' ? o.segments.filter((s) => s[0] !== s[2] && s[1] !== s[3]) : []));
+    return this.ops.flatMap((o) =>
+      o.op === 'stroke' ? o.segments.filter((s) => s[0] !== s[2] && s[1] !== s[3]) : [],
+    );
   }
 }
 
@@ -188,12 +220,7 @@ export function asLine(o: Op): Line | undefined {
   const [x, y, w, h] = rects[0];
   const last = rects[rects.length - 1];
   const horizontal = rects.length > 1 ? rects.every((r) => r[1] === y) : w >= h;
-  const dash =
-    rects.length > 1
-      ? horizontal
-        ? [w, rects[1][0] - (x + w)]
-        : [h, rects[1][1] - (y + h)]
-      : [];
+  const dash = rects.length > 1 ? (horizontal ? [w, rects[1][0] - (x + w)] : [h, rects[1][1] - (y + h)]) : [];
   return horizontal
     ? { style: o.style, width: h, dash, segments: [[x, y + h / 2, last[0] + last[2], y + h / 2]] }
     : { style: o.style, width: w, dash, segments: [[x + w / 2, y, x + w / 2, last[1] + last[3]]] };

@@ -10,11 +10,21 @@ export const T0 = Date.UTC(2026, 0, 5, 12, 0, 0);
 export const STEP = 300000;
 
 /** n candles every 5 minutes, each spanning 100 … 110, opening at 104 and closing at 106. */
-export function flatCandles(n: number, over: Partial<Record<'open' | 'close' | 'high' | 'low' | 'volume', number>> = {}): Candle[] {
+export function flatCandles(
+  n: number,
+  over: Partial<Record<'open' | 'close' | 'high' | 'low' | 'volume', number>> = {},
+): Candle[] {
   return Array.from(
     { length: n },
     (_, i) =>
-      new Candle(T0 + i * STEP, over.open ?? 104, over.high ?? 110, over.low ?? 100, over.close ?? 106, over.volume ?? 10),
+      new Candle(
+        T0 + i * STEP,
+        over.open ?? 104,
+        over.high ?? 110,
+        over.low ?? 100,
+        over.close ?? 106,
+        over.volume ?? 10,
+      ),
   );
 }
 

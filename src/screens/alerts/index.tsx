@@ -70,7 +70,11 @@ export function AlertsScreen() {
 }
 
 /** The record a row compares, with whether its delete is on its way. */
-function busyRecord<T extends { id: number }>(screen: _AlertsScreenState, item: T, ...actions: string[]): object {
+function busyRecord<T extends { id: number }>(
+  screen: _AlertsScreenState,
+  item: T,
+  ...actions: string[]
+): object {
   return { ...item, _busy: actions.filter((action) => screen.busy.has(action + item.id)).join(',') };
 }
 
@@ -95,7 +99,11 @@ function alertRows(
             aria-busy={screen.busy.has('new') || undefined}
             onClick={() => void screen._newAlertDialog()}
           >
-            {screen.busy.has('new') ? <BusySpinner /> : <IonIcon aria-hidden="true" slot="start" icon={add} />}
+            {screen.busy.has('new') ? (
+              <BusySpinner />
+            ) : (
+              <IonIcon aria-hidden="true" slot="start" icon={add} />
+            )}
             Nueva
           </IonButton>
         </div>
@@ -111,10 +119,22 @@ function alertRows(
     });
   }
   for (const a of active) {
-    rows.push({ key: 'a-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:', 'move:'), render: () => _alertCard(screen, a, true) });
+    rows.push({
+      key: 'a-' + a.id,
+      kind: 'alert',
+      estimate: 70,
+      record: busyRecord(screen, a, 'delete:', 'move:'),
+      render: () => _alertCard(screen, a, true),
+    });
   }
   for (const a of triggered) {
-    rows.push({ key: 't-' + a.id, kind: 'alert', estimate: 70, record: busyRecord(screen, a, 'delete:'), render: () => _alertCard(screen, a, false) });
+    rows.push({
+      key: 't-' + a.id,
+      kind: 'alert',
+      estimate: 70,
+      record: busyRecord(screen, a, 'delete:'),
+      render: () => _alertCard(screen, a, false),
+    });
   }
   rows.push({
     key: 'notifs-h',
@@ -143,10 +163,21 @@ function alertRows(
     ),
   });
   if (notifs.length === 0) {
-    rows.push({ key: 'notifs-empty', kind: 'empty', estimate: 52, render: () => <p style={emptyText}>Sin notificaciones</p> });
+    rows.push({
+      key: 'notifs-empty',
+      kind: 'empty',
+      estimate: 52,
+      render: () => <p style={emptyText}>Sin notificaciones</p>,
+    });
   }
   for (const n of notifs) {
-    rows.push({ key: 'n-' + n.id, kind: 'notification', estimate: 70, record: busyRecord(screen, n, 'notif:'), render: () => _notifCard(screen, n) });
+    rows.push({
+      key: 'n-' + n.id,
+      kind: 'notification',
+      estimate: 70,
+      record: busyRecord(screen, n, 'notif:'),
+      render: () => _notifCard(screen, n),
+    });
   }
   return rows;
 }

@@ -94,18 +94,21 @@ describe('what the trading chart is given', () => {
     ['a long below its entry', 'Buy', 63_900, -1],
     ['a short above its entry', 'Sell', 64_150, -1.5],
     ['a short below its entry', 'Sell', 63_900, 1],
-  ])('%s shows its P&L at the chart’s last price, whatever the last positions poll said', (_what, side, close, pnl) => {
-    const { screen, state } = setupBy();
-    // the server's figure is from its mark price at the last poll
-    state.positions = [position('BTCUSDT', { side, unrealisedPnl: -0.04 })];
-    state.candles = [new Candle(1, 64_000, 64_200, 63_800, close, 1)];
-    const [shown] = screen.chartProps().positions;
-    expect(shown.unrealisedPnl).toBeCloseTo(pnl, 9);
-    // the rest of the record is the position's own, for the chart's actions on it
-    expect([shown.symbol, shown.side, shown.size, shown.entry]).toEqual(['BTCUSDT', side, 0.01, 64_000]);
-    // the same candle draws the same record
-    expect(screen.chartProps().positions[0]).toBe(shown);
-  });
+  ])(
+    '%s shows its P&L at the chart’s last price, whatever the last positions poll said',
+    (_what, side, close, pnl) => {
+      const { screen, state } = setupBy();
+      // the server's figure is from its mark price at the last poll
+      state.positions = [position('BTCUSDT', { side, unrealisedPnl: -0.04 })];
+      state.candles = [new Candle(1, 64_000, 64_200, 63_800, close, 1)];
+      const [shown] = screen.chartProps().positions;
+      expect(shown.unrealisedPnl).toBeCloseTo(pnl, 9);
+      // the rest of the record is the position's own, for the chart's actions on it
+      expect([shown.symbol, shown.side, shown.size, shown.entry]).toEqual(['BTCUSDT', side, 0.01, 64_000]);
+      // the same candle draws the same record
+      expect(screen.chartProps().positions[0]).toBe(shown);
+    },
+  );
 
   it('without candles a position shows the server’s figure', () => {
     const { screen, state } = setupBy();

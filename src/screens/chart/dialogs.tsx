@@ -15,9 +15,7 @@ import { AccountLine } from '../../ui/real-account';
 // states decide what happens with the answer.
 
 export type TradeMenuChoice =
-  | { action: 'kind'; side: Side; kind: MenuKind }
-  | { action: 'alert' }
-  | { action: 'typed' };
+  { action: 'kind'; side: Side; kind: MenuKind } | { action: 'alert' } | { action: 'typed' };
 
 const ORANGE = 'var(--vl-orange)';
 
@@ -55,8 +53,20 @@ export function _sideColumn(close: Close<TradeMenuChoice>, title: string, side: 
 export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alertLabel: string) {
   return (close: Close<TradeMenuChoice>): ReactNode => (
     <div className="vl-trade-menu" style={{ padding: '8px 16px 16px' }}>
-      <div style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--vl-border)', margin: '0 auto 10px' }} />
-      <div className="vl-trade-menu-price" data-dialog-title style={{ fontSize: priceLineSmall ? '0.8125rem' : '0.9375rem', marginBottom: 10 }}>
+      <div
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          background: 'var(--vl-border)',
+          margin: '0 auto 10px',
+        }}
+      />
+      <div
+        className="vl-trade-menu-price"
+        data-dialog-title
+        style={{ fontSize: priceLineSmall ? '0.8125rem' : '0.9375rem', marginBottom: 10 }}
+      >
         {priceLine}
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
@@ -72,7 +82,12 @@ export function tradeMenuSheet(priceLine: string, priceLineSmall: boolean, alert
         <IonIcon aria-hidden="true" slot="start" icon={notificationsOutline} />
         {alertLabel}
       </IonButton>
-      <IonButton expand="block" fill="clear" style={{ marginTop: 4 }} onClick={() => close({ action: 'typed' })}>
+      <IonButton
+        expand="block"
+        fill="clear"
+        style={{ marginTop: 4 }}
+        onClick={() => close({ action: 'typed' })}
+      >
         <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
         Escribir los precios
       </IonButton>
@@ -85,7 +100,18 @@ export function _infoRow(label: string, value: string): ReactNode {
   return (
     <div key={label} className="vl-info-row" style={{ display: 'flex', padding: '3px 0' }}>
       {/* a label wider than its column ("Comentario") widens it instead of breaking mid-word */}
-      <span style={{ minWidth: 70, flex: 'none', paddingRight: 6, boxSizing: 'border-box', whiteSpace: 'nowrap', color: GREY }}>{label}</span>
+      <span
+        style={{
+          minWidth: 70,
+          flex: 'none',
+          paddingRight: 6,
+          boxSizing: 'border-box',
+          whiteSpace: 'nowrap',
+          color: GREY,
+        }}
+      >
+        {label}
+      </span>
       <span style={{ fontWeight: 600 }}>{value}</span>
     </div>
   );

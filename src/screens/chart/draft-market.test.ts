@@ -59,7 +59,7 @@ describe('a symbol switch with a draft open', () => {
 
   it('a typed order confirmed after the symbol changed under its form sends nothing', async () => {
     const { screen, state, ui, server } = setupBy();
-    ui.modal = async <T,>() => {
+    ui.modal = async <T>() => {
       switchSymbol(state, 'SOLUSDT');
       return new TradeDraft('long', 'direct', 60000, 59500) as T;
     };
@@ -91,7 +91,10 @@ describe('a refused order and a symbol switch', () => {
 
   it('a transfer goes through, but its retry is not sent once another symbol is shown', async () => {
     const { screen, state, ui, server } = setupBy();
-    server.on('POST /orders/direct', preflight({ missing: 4, otherAccounts: [{ id: 2, name: 'Ahorro', available: 90 }] }));
+    server.on(
+      'POST /orders/direct',
+      preflight({ missing: 4, otherAccounts: [{ id: 2, name: 'Ahorro', available: 90 }] }),
+    );
     ui.answer({ action: 'transfer', from: 2, amount: 5 });
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     const done = screen._confirmDraft();
@@ -107,14 +110,16 @@ describe('a refused order and a symbol switch', () => {
   it('the leverage and the retry go to the account and symbol confirmed, not the ones selected since', async () => {
     const { screen, state, ui, server } = setupBy();
     server.on('POST /orders/direct', preflight());
-    ui.modal = async <T,>() => {
+    ui.modal = async <T>() => {
       state.selectedAccountId = 2; // the user looks at another account meanwhile
       return { action: 'apply', leverage: 8 } as T;
     };
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     await screen._confirmDraft();
     await settle();
-    expect(server.sent.map(([route, body]) => [route, (body as { account_id?: number })?.account_id])).toEqual([
+    expect(
+      server.sent.map(([route, body]) => [route, (body as { account_id?: number })?.account_id]),
+    ).toEqual([
       ['POST /orders/direct', 1],
       ['POST /accounts/1/leverage', undefined],
       ['POST /orders/direct', 1],
@@ -122,11 +127,11 @@ describe('a refused order and a symbol switch', () => {
     expect(server.sent[1][1]).toEqual({ symbol: 'BTCUSDT', leverage: 8 });
   });
 
-  it('the simpler leverage dialog names the account and sets the order\'s symbol', async () => {
+  it("the simpler leverage dialog names the account and sets the order's symbol", async () => {
     const accounts = [new Account(1, 'Principal', true), new Account(2, 'Real')];
     const { screen, state, ui, server } = setupBy({ accounts, selected: 2 });
     server.on('POST /orders/direct', insufficient());
-    ui.modal = async <T,>(render: unknown) => {
+    ui.modal = async <T>(render: unknown) => {
       ui.drawn.push((render as (c: () => void) => unknown)(() => {}) as never);
       state.symbol = 'SOLUSDT';
       return 12 as T;
@@ -159,7 +164,15 @@ describe('the typed order form', () => {
 describe('the draft panel reads the market of the draft', () => {
   const candle = (close: number) => new Candle(0, close, close, close, close, 1);
   const long = (size: number, entry: number) =>
-    new Position({ symbol: 'BTCUSDT', side: 'Buy', size, entry, mark: entry, leverage: 10, unrealisedPnl: 0 });
+    new Position({
+      symbol: 'BTCUSDT',
+      side: 'Buy',
+      size,
+      entry,
+      mark: entry,
+      leverage: 10,
+      unrealisedPnl: 0,
+    });
 
   it('a long above the last price fills now; the whole position shows under ALL', () => {
     const { screen, state } = setupBy({ risk: 1 });
@@ -179,17 +192,20 @@ describe('the draft panel reads the market of the draft', () => {
   it.each([
     ['long', 101, 'El precio ya está por debajo del SL'],
     ['short', 99, 'El precio ya está por encima del SL'],
-  ] as const)('a %s whose market is already past its SL is refused before sending', async (side, sl, text) => {
-    const { screen, state, ui, server } = setupBy();
-    state.candles = [candle(side === 'long' ? 100.5 : 99.5)];
-    const draft = new TradeDraft(side, 'direct', side === 'long' ? 102 : 98, sl);
-    screen.draft = draft;
-    expect(screen._draftPanel()!.refusal).toBe(text);
-    await screen._confirmDraft();
-    expect(server.sent).toEqual([]);
-    expect(shown(ui)).toEqual([[text, true]]);
-    expect(screen.draft).toBe(draft);
-  });
+  ] as const)(
+    'a %s whose market is already past its SL is refused before sending',
+    async (side, sl, text) => {
+      const { screen, state, ui, server } = setupBy();
+      state.candles = [candle(side === 'long' ? 100.5 : 99.5)];
+      const draft = new TradeDraft(side, 'direct', side === 'long' ? 102 : 98, sl);
+      screen.draft = draft;
+      expect(screen._draftPanel()!.refusal).toBe(text);
+      await screen._confirmDraft();
+      expect(server.sent).toEqual([]);
+      expect(shown(ui)).toEqual([[text, true]]);
+      expect(screen.draft).toBe(draft);
+    },
+  );
 });
 
 describe('the stop in force', () => {

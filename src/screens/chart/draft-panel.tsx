@@ -22,7 +22,10 @@ function Figure({
 }) {
   return (
     // equal columns while they fit; a figure too wide for its share takes more, never cut
-    <div className="vl-fig" style={{ flex: 1, minWidth: 'max-content', textAlign: 'center', whiteSpace: 'nowrap' }}>
+    <div
+      className="vl-fig"
+      style={{ flex: 1, minWidth: 'max-content', textAlign: 'center', whiteSpace: 'nowrap' }}
+    >
       <div
         className={`vl-fig-${caption}`}
         style={{ fontWeight: 700, fontSize: '0.875rem', color: valueColor ?? color }}
@@ -69,7 +72,10 @@ export function DraftFiguresRow({
   }
   return (
     <>
-      <div className="vl-draft-figures" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}>
+      <div
+        className="vl-draft-figures"
+        style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, margin: '8px 0 4px' }}
+      >
         <Figure value={f.entryText} caption="Entry" color={LONG_COLOR} />
         <Figure
           value={f.slText}
@@ -106,7 +112,10 @@ export function DraftFiguresRow({
 
 function Note(props: { className: string; color: string; children: ReactNode }) {
   return (
-    <div className={props.className} style={{ fontSize: '0.75rem', fontWeight: 600, color: props.color, marginBottom: 4 }}>
+    <div
+      className={props.className}
+      style={{ fontSize: '0.75rem', fontWeight: 600, color: props.color, marginBottom: 4 }}
+    >
       {props.children}
     </div>
   );
@@ -130,7 +139,10 @@ export function ModeLine({ text }: { text: string }) {
 export function ConfirmAccount({ account }: { account: Account | null | undefined }) {
   if (!account) return null;
   return (
-    <span className="vl-confirm-account" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontWeight: 400 }}>
+    <span
+      className="vl-confirm-account"
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontWeight: 400 }}
+    >
       {' en ' + account.name}
       <RealAccountMark account={account} />
     </span>
@@ -196,7 +208,14 @@ export function DraftPanel(props: {
               aria-pressed={on}
               disabled={busy}
               onClick={() => props.onMode(m)}
-              style={{ minWidth: 48, minHeight: 48, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+              style={{
+                minWidth: 48,
+                minHeight: 48,
+                padding: 0,
+                border: 'none',
+                background: 'none',
+                cursor: 'pointer',
+              }}
             >
               <span
                 style={{

@@ -98,8 +98,14 @@ describe('the panel against the market', () => {
     slAjustado: (_side, _e, sl) => sl,
   };
   // the tables' texts, as the draft's fields
-  const figures = (side: string, kind: DraftKind, entry: number, sl: number, view: DraftMarketView, mode = 'Parcial') =>
-    draftFigures(new TradeDraft(side as Side, kind, entry, sl, mode as SlMode), rules, true, view);
+  const figures = (
+    side: string,
+    kind: DraftKind,
+    entry: number,
+    sl: number,
+    view: DraftMarketView,
+    mode = 'Parcial',
+  ) => draftFigures(new TradeDraft(side as Side, kind, entry, sl, mode as SlMode), rules, true, view);
 
   it.each([
     // side, entry, sl, last price, fills now text or null, loss from there
@@ -144,8 +150,18 @@ describe('the panel against the market', () => {
 
   it.each([
     // mode, position, what the panel says, loss of the whole at the SL
-    ['ALL', { side: 'long', size: 2, entry: 95 }, 'Tu posición LONG 2.0 (entrada 95.00) pasa a SL 99.00', '+$7.00'],
-    ['ALL', { side: 'long', size: 2, entry: 101 }, 'Tu posición LONG 2.0 (entrada 101.00) pasa a SL 99.00', '-$5.00'],
+    [
+      'ALL',
+      { side: 'long', size: 2, entry: 95 },
+      'Tu posición LONG 2.0 (entrada 95.00) pasa a SL 99.00',
+      '+$7.00',
+    ],
+    [
+      'ALL',
+      { side: 'long', size: 2, entry: 101 },
+      'Tu posición LONG 2.0 (entrada 101.00) pasa a SL 99.00',
+      '-$5.00',
+    ],
     ['Parcial', { side: 'long', size: 2, entry: 101 }, null, null],
     ['ALL', { side: 'short', size: 2, entry: 101 }, null, null],
   ] as const)('SL %s with %j open', (mode, position, text, loss) => {
@@ -155,7 +171,14 @@ describe('the panel against the market', () => {
 
   it('counts the order at the market price when it fills now', () => {
     // bought at ~99.5 instead of 100: 1 unit loses 0.5 at the SL, the position 2 × 2
-    const f = figures('long', 'direct', 100, 99, { lastPrice: 99.5, position: { side: 'long', size: 2, entry: 101 } }, 'ALL');
+    const f = figures(
+      'long',
+      'direct',
+      100,
+      99,
+      { lastPrice: 99.5, position: { side: 'long', size: 2, entry: 101 } },
+      'ALL',
+    );
     expect(f.allChange?.lossText).toBe('-$4.50');
   });
 

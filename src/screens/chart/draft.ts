@@ -48,7 +48,13 @@ export const MENU_KINDS = ['Direct', 'Wait', '1bar', '2bars'] as const;
 export type MenuKind = (typeof MENU_KINDS)[number];
 
 export function newDraft(side: Side, kind: 'Direct' | 'Wait', price: number, tick: number): TradeDraft {
-  return new TradeDraft(side, kind === 'Direct' ? 'direct' : 'wait', price, initialSl(side, price, tick), 'ALL');
+  return new TradeDraft(
+    side,
+    kind === 'Direct' ? 'direct' : 'wait',
+    price,
+    initialSl(side, price, tick),
+    'ALL',
+  );
 }
 
 /** The local side check before anything is sent: the message, or null when the stop is on the right side. */
@@ -73,7 +79,10 @@ export function beyondSlError(
 }
 
 /** A direct entry at or beyond the market (long above it, short below it) fills at once, at the market. */
-export function fillsNow(draft: Pick<TradeDraft, 'side' | 'kind' | 'entry'>, lastPrice: number | undefined): boolean {
+export function fillsNow(
+  draft: Pick<TradeDraft, 'side' | 'kind' | 'entry'>,
+  lastPrice: number | undefined,
+): boolean {
   if (draft.kind !== 'direct' || lastPrice === undefined) return false;
   return draft.side === 'long' ? draft.entry >= lastPrice : draft.entry <= lastPrice;
 }
@@ -175,14 +184,19 @@ export function draftFigures(
             `Tu posición ${pos.side.toUpperCase()} ${plain(pos.size)} (entrada ${rules.fmtPrice(pos.entry)}) ` +
             `pasa a SL ${rules.fmtPrice(shownSl)}`,
           lossText:
-            qty === undefined ? '—' : moneyText(resultAtSl(pos, pos.entry, shownSl) + resultAtSl(pos, fillAt, shownSl, qty)),
+            qty === undefined
+              ? '—'
+              : moneyText(resultAtSl(pos, pos.entry, shownSl) + resultAtSl(pos, fillAt, shownSl, qty)),
         }
       : null;
   return {
     badge,
     refusal:
       sideError(draft) ??
-      beyondSlError({ side: draft.side, kind: draft.kind, sl: rules.slAjustado(draft.side, draft.entry, draft.sl) }, last),
+      beyondSlError(
+        { side: draft.side, kind: draft.kind, sl: rules.slAjustado(draft.side, draft.entry, draft.sl) },
+        last,
+      ),
     fillNow,
     allChange,
     modeLine: MODE_LINES[draft.slMode] ?? '',

@@ -40,7 +40,9 @@ function Choice<T extends string>(props: {
       // at large text the choices go below their label rather than out of the dialog
       style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, margin: '4px 0' }}
     >
-      <span style={{ flex: '1 0 auto', fontSize: '0.8125rem', color: 'var(--vl-grey, #5d606b)' }}>{props.label}</span>
+      <span style={{ flex: '1 0 auto', fontSize: '0.8125rem', color: 'var(--vl-grey, #5d606b)' }}>
+        {props.label}
+      </span>
       {props.options.map((o) => {
         const on = o.value === props.value;
         return (
@@ -128,20 +130,22 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
         <Choice label="Tipo" options={KINDS} value={t.kind} onPick={(kind) => set({ kind })} />
         <PriceField label="Entry" value={t.entry} onChange={(entry) => set({ entry })} />
         <PriceField label="SL" value={t.sl} onChange={(sl) => set({ sl })} />
-        <Choice
-          label="Modo del SL"
-          options={MODES}
-          value={t.slMode}
-          onPick={(slMode) => set({ slMode })}
-        />
+        <Choice label="Modo del SL" options={MODES} value={t.slMode} onPick={(slMode) => set({ slMode })} />
         <ModeLine text={MODE_LINES[t.slMode] ?? ''} />
         {figures ? (
           // a refusal said again under the fields on confirming is shown there only
           !(error !== null && figures.refusal === error) && (
-            <DraftFiguresRow figures={figures} hint={figures.adjusted ? figures.hint : null} announce={false} />
+            <DraftFiguresRow
+              figures={figures}
+              hint={figures.adjusted ? figures.hint : null}
+              announce={false}
+            />
           )
         ) : (
-          <p className="vl-order-form-empty" style={{ fontSize: '0.75rem', color: 'var(--vl-grey, #5d606b)' }}>
+          <p
+            className="vl-order-form-empty"
+            style={{ fontSize: '0.75rem', color: 'var(--vl-grey, #5d606b)' }}
+          >
             Escribe Entry y SL para ver la cantidad
           </p>
         )}

@@ -166,7 +166,15 @@ export function AccountRow({
             {stale !== null && <span aria-hidden="true">{'⚠ '}</span>}
             {'$' + fixed(summary.equity, 2)}
             {stale !== null && (
-              <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)' }}>
+              <span
+                style={{
+                  position: 'absolute',
+                  width: 1,
+                  height: 1,
+                  overflow: 'hidden',
+                  clipPath: 'inset(50%)',
+                }}
+              >
                 {' · ' + stale}
               </span>
             )}

@@ -455,7 +455,9 @@ describe('alerts', () => {
     ui.answer({ price, comment: 'vender' }, { price: '64250,5', comment: 'vender' });
     await screen._createAlertDialog(100);
     expect(ui.refusals).toEqual([{ field: 'price', text: says }]);
-    expect(server.sent).toEqual([['POST /alerts', { symbol: 'BTCUSDT', price: 64_250.5, comment: 'vender' }]]);
+    expect(server.sent).toEqual([
+      ['POST /alerts', { symbol: 'BTCUSDT', price: 64_250.5, comment: 'vender' }],
+    ]);
     expect(refreshed).toEqual(['refreshAlerts']);
   });
 
@@ -520,7 +522,14 @@ describe('an alert move lost on the way', () => {
 
   it('gives up after its time limit, and the next move of that alert goes out', async () => {
     const { screen, state, server, ui } = setupBy();
-    const alert = new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 1, createdAt: 0 });
+    const alert = new PriceAlert({
+      id: 7,
+      symbol: 'BTCUSDT',
+      direction: 'above',
+      status: 'active',
+      price: 1,
+      createdAt: 0,
+    });
     state.alerts = [alert];
     const answer = server.transport;
     let first = true;

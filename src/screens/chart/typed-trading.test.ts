@@ -174,10 +174,25 @@ function seeded(opts?: Parameters<typeof setupBy>[0]) {
   const r = setupBy(opts);
   r.state.orders = [order()];
   r.state.positions = [
-    new Position({ symbol: 'BTCUSDT', side: 'Buy', size: 0.5, entry: 60000, mark: 60000, leverage: 10, unrealisedPnl: 0 }),
+    new Position({
+      symbol: 'BTCUSDT',
+      side: 'Buy',
+      size: 0.5,
+      entry: 60000,
+      mark: 60000,
+      leverage: 10,
+      unrealisedPnl: 0,
+    }),
   ];
   r.state.alerts = [
-    new PriceAlert({ id: 7, symbol: 'BTCUSDT', direction: 'above', status: 'active', price: 61000, createdAt: 0 }),
+    new PriceAlert({
+      id: 7,
+      symbol: 'BTCUSDT',
+      direction: 'above',
+      status: 'active',
+      price: 61000,
+      createdAt: 0,
+    }),
   ];
   return r;
 }
@@ -215,7 +230,12 @@ describe('a resting order edited by typing amends it as a drag of its line does'
 
   it("from Posiciones, for the order's own symbol, prefilled as the order stands", async () => {
     const chart = seeded({ rules: RULES });
-    const list = new _PositionsScreenState(chart.state, chart.ui, undefined, listTrading(chart.state, () => chart.ui));
+    const list = new _PositionsScreenState(
+      chart.state,
+      chart.ui,
+      undefined,
+      listTrading(chart.state, () => chart.ui),
+    );
     chart.ui.answer({ entry: '151.25', sl: '140' });
     await list._editOrder(order({ symbol: 'SOLUSDT', price: 150.123, sl: 140 }));
     expect(chart.ui.calls[0].opts).toMatchObject({

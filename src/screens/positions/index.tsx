@@ -114,14 +114,22 @@ function positionRows(
       key: 'empty',
       kind: 'empty',
       estimate: 66,
-      render: () => <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>,
+      render: () => (
+        <p style={{ textAlign: 'center', color: GREY, margin: '24px 0' }}>Sin posiciones abiertas</p>
+      ),
     });
   }
   positions.forEach((p, i) => {
     const key = p.symbol + '-' + p.side + '-' + i;
     const k = positionKey(p);
     const record = { ...p, _busy: busyOf(screen, ['market:' + k, 'limit:' + k, 'tpsl:' + k]), _stale: stale };
-    rows.push({ key, kind: 'position', estimate: 150, record, render: () => _positionCard(screen, p, key, stale) });
+    rows.push({
+      key,
+      kind: 'position',
+      estimate: 150,
+      record,
+      render: () => _positionCard(screen, p, key, stale),
+    });
   });
   if (orders.length > 0) {
     rows.push({
@@ -129,14 +137,24 @@ function positionRows(
       kind: 'heading',
       estimate: 40,
       render: () => (
-        <h3 style={{ fontWeight: 700, color: GREY, fontSize: '0.875rem', margin: '12px 0 6px' }}>Órdenes pendientes</h3>
+        <h3 style={{ fontWeight: 700, color: GREY, fontSize: '0.875rem', margin: '12px 0 6px' }}>
+          Órdenes pendientes
+        </h3>
       ),
     });
     orders.forEach((o, i) => {
       const key = o.orderId + '-' + i;
       // a closing order's text depends on its position too
-      const record = o.reduceOnly ? undefined : { ...o, _busy: busyOf(screen, ['cancel:' + o.orderId, 'edit:' + o.orderId]) };
-      rows.push({ key, kind: 'order', estimate: 56, record, render: () => _orderCard(screen, o, positions, key) });
+      const record = o.reduceOnly
+        ? undefined
+        : { ...o, _busy: busyOf(screen, ['cancel:' + o.orderId, 'edit:' + o.orderId]) };
+      rows.push({
+        key,
+        kind: 'order',
+        estimate: 56,
+        record,
+        render: () => _orderCard(screen, o, positions, key),
+      });
     });
   }
   rows.push({
@@ -165,7 +183,12 @@ export function _kv(label: string, value: string, color: string = VALUE_COLOR): 
 }
 
 /** The card of one position: side, PnL, levels and its three actions. */
-export function _positionCard(screen: _PositionsScreenState, p: Position, key: string, stale = false): ReactNode {
+export function _positionCard(
+  screen: _PositionsScreenState,
+  p: Position,
+  key: string,
+  stale = false,
+): ReactNode {
   const side = sideColor(p.side);
   const pnl = pnlHeader(p);
   const k = positionKey(p);

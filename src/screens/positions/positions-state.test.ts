@@ -171,14 +171,38 @@ describe('stop-loss and take-profit', () => {
 
   // The long of these cases stands at entry 150, mark 152.5.
   it.each([
-    [{ sl: 'abc', tp: '' }, { field: 'sl', text: 'SL: precio inválido' }],
-    [{ sl: '0', tp: '' }, { field: 'sl', text: 'SL: precio inválido' }],
-    [{ sl: '-140', tp: '' }, { field: 'sl', text: 'SL: precio inválido' }],
-    [{ sl: '140', tp: 'x1' }, { field: 'tp', text: 'TP: precio inválido' }],
-    [{ sl: '1.140,5', tp: '' }, { field: 'sl', text: 'SL: Escribe el número sin separador de miles' }],
-    [{ sl: '153', tp: '' }, { field: 'sl', text: 'SL: debe quedar por debajo del Mark (152.5)' }],
-    [{ sl: '', tp: '152.5' }, { field: 'tp', text: 'TP: debe quedar por encima del Mark (152.5)' }],
-    [{ sl: '', tp: '149' }, { field: 'tp', text: 'TP: debe quedar por encima del Mark (152.5)' }],
+    [
+      { sl: 'abc', tp: '' },
+      { field: 'sl', text: 'SL: precio inválido' },
+    ],
+    [
+      { sl: '0', tp: '' },
+      { field: 'sl', text: 'SL: precio inválido' },
+    ],
+    [
+      { sl: '-140', tp: '' },
+      { field: 'sl', text: 'SL: precio inválido' },
+    ],
+    [
+      { sl: '140', tp: 'x1' },
+      { field: 'tp', text: 'TP: precio inválido' },
+    ],
+    [
+      { sl: '1.140,5', tp: '' },
+      { field: 'sl', text: 'SL: Escribe el número sin separador de miles' },
+    ],
+    [
+      { sl: '153', tp: '' },
+      { field: 'sl', text: 'SL: debe quedar por debajo del Mark (152.5)' },
+    ],
+    [
+      { sl: '', tp: '152.5' },
+      { field: 'tp', text: 'TP: debe quedar por encima del Mark (152.5)' },
+    ],
+    [
+      { sl: '', tp: '149' },
+      { field: 'tp', text: 'TP: debe quedar por encima del Mark (152.5)' },
+    ],
   ])('refuses %j under the field, sending nothing', async (texts, refusal) => {
     const { ui, screen, api } = setup();
     expect(await screen._saveTpSl(position, texts)).toEqual(refusal);
@@ -203,7 +227,11 @@ describe('stop-loss and take-profit', () => {
   });
 
   it.each([
-    ['a server refusal', () => new ApiException('El SL está demasiado cerca'), 'Error: El SL está demasiado cerca'],
+    [
+      'a server refusal',
+      () => new ApiException('El SL está demasiado cerca'),
+      'Error: El SL está demasiado cerca',
+    ],
     ['no selected account', null, 'Error: No hay ninguna cuenta seleccionada'],
   ] as const)('hands %s back to the open dialog, not to a bar', async (_n, fail, text) => {
     const { ui, screen, api, host } = setup(fail ? 7 : null);
@@ -286,14 +314,17 @@ describe('every action', () => {
     expect(ui.snacks).toEqual([]);
   });
 
-  it.each([...actions, ...dialogs])('%s: reports before the refresh it started has finished', async (_n, run) => {
-    const { ui, screen, host } = setup();
-    host.refreshPositions.mockReturnValueOnce(new Promise(() => {}));
-    await run(screen, ui);
-    expect(host.refreshPositions).toHaveBeenCalledTimes(1);
-    expect(ui.snacks).toHaveLength(1);
-    expect(ui.snacks[0].opts?.error).toBeFalsy();
-  });
+  it.each([...actions, ...dialogs])(
+    '%s: reports before the refresh it started has finished',
+    async (_n, run) => {
+      const { ui, screen, host } = setup();
+      host.refreshPositions.mockReturnValueOnce(new Promise(() => {}));
+      await run(screen, ui);
+      expect(host.refreshPositions).toHaveBeenCalledTimes(1);
+      expect(ui.snacks).toHaveLength(1);
+      expect(ui.snacks[0].opts?.error).toBeFalsy();
+    },
+  );
 });
 
 it('cancels an order by its symbol and id', async () => {

@@ -114,7 +114,12 @@ export function wrongSide(p: Position, which: Level, level: number): string | nu
   const below = isLong(p.side) === (which === 'sl');
   if (below ? level < p.mark : level > p.mark) return null;
   return (
-    LEVEL_NAME[which] + ': debe quedar ' + (below ? 'por debajo' : 'por encima') + ' del Mark (' + plain(p.mark) + ')'
+    LEVEL_NAME[which] +
+    ': debe quedar ' +
+    (below ? 'por debajo' : 'por encima') +
+    ' del Mark (' +
+    plain(p.mark) +
+    ')'
   );
 }
 
@@ -123,7 +128,8 @@ export function readLevel(p: Position, which: Level, text: string): { value: num
   if (text.trim() === '') return { value: 0 };
   const r = readTypedNumber(text);
   const name = LEVEL_NAME[which];
-  if ('error' in r) return { error: name + ': ' + (r.error === 'separator' ? SEPARATOR_REFUSED : 'precio inválido') };
+  if ('error' in r)
+    return { error: name + ': ' + (r.error === 'separator' ? SEPARATOR_REFUSED : 'precio inválido') };
   if (r.value <= 0) return { error: name + ': precio inválido' };
   const side = wrongSide(p, which, r.value);
   return side ? { error: side } : { value: r.value };
@@ -143,7 +149,11 @@ export function levelLine(p: Position, which: Level, text: string): { text: stri
   if (which === 'tp' && (v - p.entry) * d < 0)
     return {
       text:
-        '⚠ TP ' + (d > 0 ? 'por debajo' : 'por encima') + ' del Entry: cierra con pérdida (' + _pnlAt(p, v) + ' USDT)',
+        '⚠ TP ' +
+        (d > 0 ? 'por debajo' : 'por encima') +
+        ' del Entry: cierra con pérdida (' +
+        _pnlAt(p, v) +
+        ' USDT)',
       warning: true,
     };
   return { text: pnlLine(p, text, label), warning: false };

@@ -76,10 +76,20 @@ export function TpSlDialog({
       title={'SL / TP — ' + position.symbol}
       actions={
         <>
-          <IonButton fill="clear" className="vl-btn-decline" disabled={sending} onClick={() => close(undefined)}>
+          <IonButton
+            fill="clear"
+            className="vl-btn-decline"
+            disabled={sending}
+            onClick={() => close(undefined)}
+          >
             Cancelar
           </IonButton>
-          <IonButton className="vl-btn-fill" disabled={sending} aria-busy={sending || undefined} onClick={submit}>
+          <IonButton
+            className="vl-btn-fill"
+            disabled={sending}
+            aria-busy={sending || undefined}
+            onClick={submit}
+          >
             {sending && <BusySpinner />}
             Guardar
           </IonButton>

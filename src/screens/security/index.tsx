@@ -188,7 +188,12 @@ function LoginCard({ s, login, trusted }: { s: _SecurityScreenState; login: Logi
         >
           <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: '1.125rem' }} />
         </button>
-        <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)} dismissOnSelect>
+        <IonPopover
+          isOpen={menu !== undefined}
+          event={menu?.event}
+          onDidDismiss={() => setMenu(undefined)}
+          dismissOnSelect
+        >
           <IonList lines="none">
             {c.menu.map((m) =>
               m === 'block' ? (

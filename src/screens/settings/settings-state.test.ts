@@ -26,14 +26,22 @@ function fakeState(accounts: SettingsAccount[] = []) {
   const failing = new Set<string>();
   let systemAnswers: unknown[] = [];
   // what each account holds free, as its summary says; asked apart from the recorded calls
-  const available = new Map<number, number | null>([[1, 120.456], [2, 40]]);
+  const available = new Map<number, number | null>([
+    [1, 120.456],
+    [2, 40],
+  ]);
   const summaries: unknown[][] = [];
   // A device without a lock unless a test says otherwise: nothing is offered or asked.
   const lockDevice = new FakeAppLock();
   lockDevice.available = false;
   const prefs = new MemoryPreferences();
   let clock = 1_000_000;
-  const appLock = new AppLockState(lockDevice, prefs, () => clock, () => clock);
+  const appLock = new AppLockState(
+    lockDevice,
+    prefs,
+    () => clock,
+    () => clock,
+  );
   const rec =
     (name: string, answer: () => unknown = () => ({})) =>
     async (...args: unknown[]) => {
@@ -199,7 +207,13 @@ describe('the token follows its server', () => {
     ['another path on the same server', SAVED, 'https://srv.test/v2/api', 'tok-1', 'tok-1'],
     ['a trailing slash and blanks', SAVED, ' https://SRV.test/api/ ', 'tok-1', 'tok-1'],
     ['back to the saved server', 'https://evil.test/api', SAVED, '', ''],
-    ['a token typed for the new server', 'https://evil.test/api', 'https://evil2.test/api', 'tok-new', 'tok-new'],
+    [
+      'a token typed for the new server',
+      'https://evil.test/api',
+      'https://evil2.test/api',
+      'tok-new',
+      'tok-new',
+    ],
     ['the preset of another server', SAVED, LEGACY_SERVER_URL_1, 'tok-1', ''],
   ])('%s', (_what, before, after, typed, kept) => {
     const adjust = followAddress(SAVED, 'tok-1');
@@ -208,7 +222,9 @@ describe('the token follows its server', () => {
 
   it('the dialog applies it to every change', () => {
     const opts = serverForm(SAVED, 'tok-1');
-    expect(opts.adjust?.({ url: 'https://evil.test/api', token: 'tok-1' }, { url: SAVED, token: 'tok-1' })).toEqual({
+    expect(
+      opts.adjust?.({ url: 'https://evil.test/api', token: 'tok-1' }, { url: SAVED, token: 'tok-1' }),
+    ).toEqual({
       url: 'https://evil.test/api',
       token: '',
     });
@@ -387,7 +403,10 @@ describe('transfer', () => {
     expect(f.summaries).toEqual([[1, 'BTCUSDT']]);
     const opts = ui.calls[0].opts as FormOptions;
     expect(opts.fields[1].helper).toBe('Disponible en "Main": 120.46 USDT');
-    expect(opts.fields[2]).toMatchObject({ type: 'buttons', buttons: [{ label: 'Máx', values: { amount: '120.456' } }] });
+    expect(opts.fields[2]).toMatchObject({
+      type: 'buttons',
+      buttons: [{ label: 'Máx', values: { amount: '120.456' } }],
+    });
   });
 
   it.each([
@@ -611,10 +630,25 @@ describe('app lock', () => {
       [{ url: 'https://n.test/api', token: 't' }],
       'saveConfig',
     ],
-    ['only a new address', (s) => s._editServer(), [{ url: 'https://n.test/api', token: 'tok-1' }], 'saveConfig'],
-    ['only a new token', (s) => s._editServer(), [{ url: 'https://srv.test/api', token: 'tok-2' }], 'saveConfig'],
+    [
+      'only a new address',
+      (s) => s._editServer(),
+      [{ url: 'https://n.test/api', token: 'tok-1' }],
+      'saveConfig',
+    ],
+    [
+      'only a new token',
+      (s) => s._editServer(),
+      [{ url: 'https://srv.test/api', token: 'tok-2' }],
+      'saveConfig',
+    ],
     ['risk', (s) => s._editRisk(), [{ risk: '1' }], 'setRisk'],
-    ['new account', (s) => s._accountDialog(), [{ name: 'N', key: 'k', secret: 's', demo: false }], 'addAccount'],
+    [
+      'new account',
+      (s) => s._accountDialog(),
+      [{ name: 'N', key: 'k', secret: 's', demo: false }],
+      'addAccount',
+    ],
     [
       'account keys',
       (s) => s._accountDialog(MAIN),

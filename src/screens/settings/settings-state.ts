@@ -382,7 +382,9 @@ export class _SettingsScreenState extends ScreenState {
         confirmText: 'Guardar',
         cancelText: 'Cancelar',
         validate: (values) =>
-          ['name', 'key', 'secret'].some((k) => String(values[k] ?? '').trim() === '') ? ACCOUNT_INCOMPLETE : null,
+          ['name', 'key', 'secret'].some((k) => String(values[k] ?? '').trim() === '')
+            ? ACCOUNT_INCOMPLETE
+            : null,
       },
       (values) => this.sendAccount(values, existing),
     );
