@@ -34,6 +34,15 @@ export const SR_ONLY: CSSProperties = {
   border: 0,
 };
 
+/** A line that names the account and carries its mark, wrapping rather than cutting. */
+const ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  gap: 6,
+  margin: '0 0 8px',
+};
+
 export const REAL_WORDS = 'cuenta real, dinero real';
 
 export function isRealAccount(a: Account | null | undefined): a is Account {
@@ -54,17 +63,7 @@ export function RealAccountMark({ account }: { account: Account | null | undefin
 /** "Cuenta: <name>" with its mark, for a dialog that acts on that account. */
 export function AccountLine({ account }: { account: Account }) {
   return (
-    <div
-      className="vl-account-line"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        flexWrap: 'wrap',
-        gap: 6,
-        margin: '0 0 8px',
-        fontSize: '0.875rem',
-      }}
-    >
+    <div className="vl-account-line" style={{ ...ROW, fontSize: '0.875rem' }}>
       <span>
         Cuenta: <strong>{account.name}</strong>
       </span>
@@ -80,11 +79,7 @@ export function RealAccountBanner({ account }: { account: Account | null | undef
     <div
       className="vl-real-banner"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        flexWrap: 'wrap',
-        gap: 6,
-        margin: '0 0 8px',
+        ...ROW,
         padding: '4px 8px',
         borderRadius: 6,
         border: '1px solid #8A6100',
