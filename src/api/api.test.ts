@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Candle, Marker } from '../models';
 import {
-  _decode,
   Api,
+  decodeAnswer,
   ApiException,
   asReceived,
   InsufficientBalanceException,
@@ -36,14 +36,14 @@ function caught(f: () => unknown): unknown {
   throw new Error('did not throw');
 }
 
-describe('_decode', () => {
+describe('decodeAnswer', () => {
   it.each([
     ['empty body', 200, '', {}],
     ['empty list', 200, '[]', []],
     ['object', 201, '{"a":1}', { a: 1 }],
     ['a 399 is still a value', 399, '"x"', 'x'],
   ])('%s decodes', (_n, status, body, value) => {
-    expect(_decode(answer(status, body))).toEqual(value);
+    expect(decodeAnswer(answer(status, body))).toEqual(value);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('_decode', () => {
     ['a 401 with an empty body', 401, '', 'HTTP 401'],
     ['a 409 with an empty body', 409, '', 'HTTP 409'],
   ])('%s raises ApiException', (_n, status, body, detail) => {
-    const e = caught(() => _decode(answer(status, body)));
+    const e = caught(() => decodeAnswer(answer(status, body)));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).not.toBeInstanceOf(PreflightException);
     expect((e as ApiException).detail).toBe(detail);
@@ -80,7 +80,7 @@ describe('_decode', () => {
   ])(
     'an error answer that is not JSON (%s) reads its status, never a parser message',
     (_n, status, body, type) => {
-      const e = caught(() => _decode(answer(status, body, type)));
+      const e = caught(() => decodeAnswer(answer(status, body, type)));
       expect(e).toBeInstanceOf(ApiException);
       expect(String(e)).toBe(`HTTP ${status}`);
       expect(failureText(e)).toBe(`Error: HTTP ${status}`);
@@ -88,18 +88,18 @@ describe('_decode', () => {
   );
 
   it('a success whose body is not JSON raises the JSON reader error', () => {
-    const e = caught(() => _decode(answer(200, 'ok', 'text/plain')));
+    const e = caught(() => decodeAnswer(answer(200, 'ok', 'text/plain')));
     expect(e).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
   it('keeps the form of a numeric detail even where sources are not kept', () => {
-    const e = caught(() => _decode(answer(400, '{"detail":12.0}'), false));
+    const e = caught(() => decodeAnswer(answer(400, '{"detail":12.0}'), false));
     expect(String(e)).toBe('12.0');
   });
 
   it('raises PreflightException with its defaults', () => {
-    const e = caught(() => _decode(answer(409, '{"error":"preflight"}'))) as PreflightException;
+    const e = caught(() => decodeAnswer(answer(409, '{"error":"preflight"}'))) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);
     expect(String(e)).toBe('Revisión previa falló');
     expect(e.info).toEqual({});
@@ -127,7 +127,7 @@ describe('_decode', () => {
         otherAccounts: [{ id: 2, name: 'B', available: 100 }],
       },
     });
-    const e = caught(() => _decode(answer(409, body))) as PreflightException;
+    const e = caught(() => decodeAnswer(answer(409, body))) as PreflightException;
     expect(e.detail).toBe('Capital insuficiente');
     expect(e.problems).toEqual(['capital', 'liquidacion', '3']);
     expect(e.faltaCapital && e.riesgoLiquidacion).toBe(true);
@@ -138,7 +138,7 @@ describe('_decode', () => {
 
   it('raises a type error from a getter whose value has the wrong type', () => {
     const e = caught(() =>
-      _decode(answer(409, '{"error":"preflight","info":{"missing":"3","problems":"capital"}}')),
+      decodeAnswer(answer(409, '{"error":"preflight","info":{"missing":"3","problems":"capital"}}')),
     ) as PreflightException;
     expect(() => e.missing).toThrow(TypeError);
     expect(() => e.problems).toThrow(TypeError);
@@ -146,14 +146,14 @@ describe('_decode', () => {
   });
 
   it.each(['[1]', '"x"', '3'])('refuses an info of %s, which is not an object', (info) => {
-    expect(() => _decode(answer(409, `{"error":"preflight","info":${info}}`))).toThrow(
+    expect(() => decodeAnswer(answer(409, `{"error":"preflight","info":${info}}`))).toThrow(
       new TypeError('preflight answer: "info" must be an object'),
     );
   });
 
   it('reads a null detail and a null info of a pre-trade refusal as absent', () => {
     const e = caught(() =>
-      _decode(answer(409, '{"error":"preflight","detail":null,"info":null}')),
+      decodeAnswer(answer(409, '{"error":"preflight","detail":null,"info":null}')),
     ) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);
     expect([e.detail, e.info]).toEqual(['Revisión previa falló', {}]);
@@ -163,9 +163,10 @@ describe('_decode', () => {
     'takes the refusal words in a %i answer as what they are, not as a refusal',
     (status) => {
       const body = '{"error":"preflight","detail":"x"}';
-      if (status < 400) expect(_decode(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
+      if (status < 400)
+        expect(decodeAnswer(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
       else {
-        const e = caught(() => _decode(answer(status, body)));
+        const e = caught(() => decodeAnswer(answer(status, body)));
         expect(e).toBeInstanceOf(ApiException);
         expect(e).not.toBeInstanceOf(PreflightException);
       }
@@ -177,20 +178,20 @@ describe('_decode', () => {
     ['{"error":"insufficient_balance"}', 'Balance insuficiente'],
     ['{"error":"insufficient_balance","detail":null}', 'Balance insuficiente'],
   ])('raises InsufficientBalanceException for %s', (body, detail) => {
-    const e = caught(() => _decode(answer(409, body)));
+    const e = caught(() => decodeAnswer(answer(409, body)));
     expect(e).toBeInstanceOf(InsufficientBalanceException);
     expect(String(e)).toBe(detail);
   });
 
   it('refuses an insufficient-balance detail that is not a text', () => {
-    expect(() => _decode(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(
+    expect(() => decodeAnswer(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(
       new TypeError('insufficient_balance answer: "detail" must be a text'),
     );
   });
 
   it('keeps the three error types apart', () => {
-    const pre = caught(() => _decode(answer(409, '{"error":"preflight"}')));
-    const ins = caught(() => _decode(answer(409, '{"error":"insufficient_balance"}')));
+    const pre = caught(() => decodeAnswer(answer(409, '{"error":"preflight"}')));
+    const ins = caught(() => decodeAnswer(answer(409, '{"error":"insufficient_balance"}')));
     expect(pre).not.toBeInstanceOf(InsufficientBalanceException);
     expect(ins).not.toBeInstanceOf(PreflightException);
     expect(ins).not.toBeInstanceOf(ApiException);
@@ -230,7 +231,7 @@ describe('_decode', () => {
         'é\u0080',
       ]),
     ])('%s', (_n, type, bytes, text) => {
-      expect(_decode(answer(200, bytes, type))).toBe(text);
+      expect(decodeAnswer(answer(200, bytes, type))).toBe(text);
     });
 
     it('reads the header whatever its case', () => {
@@ -240,7 +241,7 @@ describe('_decode', () => {
           headers: { 'x-other': 'text/plain', [name]: 'application/json' },
           body: eAcute,
         };
-        expect(_decode(a), name).toBe('é');
+        expect(decodeAnswer(a), name).toBe('é');
       }
     });
 
@@ -249,7 +250,7 @@ describe('_decode', () => {
       bytes[0] = 0x22;
       bytes[bytes.length - 1] = 0x22;
       bytes[8192] = 0xe9;
-      const text = _decode(answer(200, bytes, 'text/plain')) as string;
+      const text = decodeAnswer(answer(200, bytes, 'text/plain')) as string;
       expect(text).toHaveLength(19_998);
       expect(text[8191]).toBe('é');
     });
@@ -281,7 +282,7 @@ function recorder(
 
 describe('request frame', () => {
   it('appends the path to the base address and replaces the query', () => {
-    const api = new Api('https://example.test/api', 't');
+    const api = new Api('https://example.test/api', 't', () => Promise.reject(new Error('no network')));
     const u = api._u('/markers', { symbol: 'BTCUSDT', account_id: '3' });
     expect(u.pathname).toBe('/api/markers');
     expect(Object.fromEntries(u.searchParams)).toEqual({ symbol: 'BTCUSDT', account_id: '3' });
@@ -355,7 +356,17 @@ const endpoints: Call[] = [
   ],
   [
     'createStrategy',
-    (a) => a.createStrategy(7, 'BTCUSDT', 'short', '1bar', 101, 102, 'Parcial', '60'),
+    (a) =>
+      a.createStrategy({
+        accountId: 7,
+        symbol: 'BTCUSDT',
+        side: 'short',
+        kind: '1bar',
+        entry: 101,
+        sl: 102,
+        slMode: 'Parcial',
+        interval: '60',
+      }),
     'POST',
     '/api/strategies',
     {},
@@ -373,7 +384,7 @@ const endpoints: Call[] = [
   ],
   [
     'createStrategy defaults',
-    (a) => a.createStrategy(7, 'BTCUSDT', 'long', '2bars'),
+    (a) => a.createStrategy({ accountId: 7, symbol: 'BTCUSDT', side: 'long', kind: '2bars' }),
     'POST',
     '/api/strategies',
     {},
