@@ -17,7 +17,9 @@ import { RootBoundary } from './ui/render-errors';
 // (The UI toolkit is set up when ./app is loaded.)
 
 function main(): void {
-  const state = new AppState({ notifs: Notifs, firstScreenPresented });
+  // One for the whole app: push and the poll must share what has been shown.
+  const notifs = new Notifs();
+  const state = new AppState({ notifs, firstScreenPresented });
   const report = makeReporter(state);
 
   // Anything that escapes a task, timer or handler ends up in the server's client log.
@@ -33,10 +35,10 @@ function main(): void {
   // first screen is up: nothing on it needs them, and they cost the first chart about a tenth
   // of its time on a slow phone. A notification shown before then sets its channel up itself.
   afterFirstScreen(() => {
-    void Notifs.init();
+    void notifs.init();
     // Catches its own failures: without push the app simply works without it. The device is
     // registered once the server client exists.
-    void _initFirebase(state, undefined, configured);
+    void _initFirebase(state, notifs, undefined, configured);
     // The first open of the dialogs a user opens first costs what a later one does. Without
     // it the app works the same, only those opens are slower.
     void import('./shell/dialog-rehearsals').then((m) => m.rehearseFirstDialogs(appUi)).catch(() => {});
