@@ -4,7 +4,6 @@ import { VorlaneApp, appUi } from './app';
 import { AppState } from './app-state';
 import { installErrorHooks, makeReporter, renderErrorHook } from './app-state/crash-report';
 import { Notifs, _initFirebase } from './notifications';
-import { allowAppOrientations } from './platform/orientation';
 import { afterFirstScreen, firstScreenPresented, firstScreenShown } from './shell/first-screen';
 import { AppLockCover } from './shell/lock-screen';
 import { AppStateProvider } from './ui/app-state-context';
@@ -25,8 +24,8 @@ function main(): void {
   // Anything that escapes a task, timer or handler ends up in the server's client log.
   installErrorHooks(window, report);
 
-  // Not awaited; a failure reaches the hooks above.
-  void allowAppOrientations();
+  // The orientations (portrait and the one landscape) are the Android activity's own
+  // (AppOrientation.java): no plugin lock can allow exactly that pair.
   const configured = state.init();
   // The first screen says when it is up (the first chart, or the set-up prompt); a start
   // that failed shows what it can.
