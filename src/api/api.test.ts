@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Candle, Marker } from '../models';
+import { FakeServer, type RecordedCall } from './testing';
 import {
   Api,
   decodeAnswer,
@@ -8,7 +9,6 @@ import {
   InsufficientBalanceException,
   PreflightException,
   TimeoutException,
-  type TransportRequest,
   type TransportResponse,
 } from './index';
 import { failureText } from './errors';
@@ -257,28 +257,11 @@ describe('decodeAnswer', () => {
   });
 });
 
-interface Recorded extends TransportRequest {
-  path: string;
-  query: Record<string, string>;
-  json?: unknown;
-}
+/** An empty success, for requests whose answer the test does not read. */
+const empty = () => answer(200, '');
 
-function recorder(
-  reply: (req: TransportRequest) => TransportResponse | Promise<TransportResponse> = () => answer(200, ''),
-) {
-  const calls: Recorded[] = [];
-  const transport = async (req: TransportRequest) => {
-    const url = new URL(req.url);
-    calls.push({
-      ...req,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      json: req.body === undefined ? undefined : JSON.parse(req.body),
-    });
-    return reply(req);
-  };
-  return { calls, transport };
-}
+/** The whole path the request went to, the base address's "/api" included. */
+const fullPath = (c: RecordedCall) => new URL(c.req.url).pathname;
 
 describe('request frame', () => {
   it('appends the path to the base address and replaces the query', () => {
@@ -291,11 +274,11 @@ describe('request frame', () => {
   });
 
   it('sends the two headers, with an empty token when there is none', async () => {
-    const { calls, transport } = recorder();
+    const { calls, transport } = new FakeServer(empty);
     await new Api('https://h.test/api', '', transport).alerts().catch(() => undefined);
     await new Api('https://h.test/api', 'sekret', transport).registerDevice('push');
-    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': '' });
-    expect(calls[1].headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': 'sekret' });
+    expect(calls[0].req.headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': '' });
+    expect(calls[1].req.headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': 'sekret' });
   });
 });
 
@@ -574,13 +557,21 @@ const replies: Record<string, string> = {
 
 describe('endpoints', () => {
   it.each(endpoints)('%s', async (_n, call, method, path, query, body, timeoutMs) => {
-    const { calls, transport } = recorder((req) => answer(200, replies[new URL(req.url).pathname] ?? '{}'));
+    const { calls, transport } = new FakeServer((req) =>
+      answer(200, replies[new URL(req.url).pathname] ?? '{}'),
+    );
     await call(new Api('https://srv.test/api', 'tok', transport));
     expect(calls).toHaveLength(1);
     const c = calls[0];
-    expect([c.method, c.path, c.query, c.json, c.timeoutMs]).toEqual([method, path, query, body, timeoutMs]);
-    if (body !== undefined) expect(Object.keys(c.json as object)).toEqual(Object.keys(body as object));
-    expect(c.headers['X-Auth-Token']).toBe('tok');
+    expect([c.method, fullPath(c), c.query, c.body, c.req.timeoutMs]).toEqual([
+      method,
+      path,
+      query,
+      body,
+      timeoutMs,
+    ]);
+    if (body !== undefined) expect(Object.keys(c.body as object)).toEqual(Object.keys(body as object));
+    expect(c.req.headers['X-Auth-Token']).toBe('tok');
   });
 
   it('covers all forty operations', () => {
@@ -589,7 +580,7 @@ describe('endpoints', () => {
   });
 
   it('reads the records of list answers', async () => {
-    const { transport } = recorder((req) => {
+    const { transport } = new FakeServer((req) => {
       const path = new URL(req.url).pathname;
       if (path.endsWith('/klines'))
         return answer(
@@ -624,7 +615,7 @@ describe('endpoints', () => {
     ['/api/market/klines', '[]', (a: Api) => a.klines('BTCUSDT', '5')],
     ['/api/accounts', '{}', (a: Api) => a.accounts()],
   ])('a malformed answer of %s fails with a type error', async (_p, body, call) => {
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(TypeError);
   });
 
@@ -635,7 +626,7 @@ describe('endpoints', () => {
       ['{"qty":0.015}', '0.015'],
       ['{}', 'null'],
     ]) {
-      const { transport } = recorder(() => answer(200, body));
+      const { transport } = new FakeServer(() => answer(200, body));
       const res = await new Api('https://srv.test/api', 'tok', transport).directOrder(
         1,
         'S',
@@ -649,13 +640,13 @@ describe('endpoints', () => {
   });
 
   it('puts an address with path characters into one path segment', async () => {
-    const { calls, transport } = recorder();
+    const { calls, transport } = new FakeServer(empty);
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.untrustIp('../../settings/purge');
     await api.untrustIp('10.0.0.1 #x?y=%');
     await api.untrustIp('...');
     await api.untrustIp('fe80::1');
-    expect(calls.map((c) => c.path)).toEqual([
+    expect(calls.map(fullPath)).toEqual([
       '/api/security/trust-ip/..%2F..%2Fsettings%2Fpurge',
       '/api/security/trust-ip/10.0.0.1%20%23x%3Fy%3D%25',
       '/api/security/trust-ip/...',
@@ -666,7 +657,7 @@ describe('endpoints', () => {
   it.each(['.', '..'])(
     'refuses the address %j, which no path segment can hold, and sends nothing',
     async (ip) => {
-      const { calls, transport } = recorder();
+      const { calls, transport } = new FakeServer(empty);
       const api = new Api('https://srv.test/api', 'tok', transport);
       await expect(api.untrustIp(ip)).rejects.toThrow(new TypeError(`not an address: ${ip}`));
       expect(calls).toEqual([]);
@@ -674,9 +665,9 @@ describe('endpoints', () => {
   );
 
   it('cuts a crash report to 3500 characters', async () => {
-    const { calls, transport } = recorder();
+    const { calls, transport } = new FakeServer(empty);
     await new Api('https://srv.test/api', 'tok', transport).clientLog('x'.repeat(5000));
-    expect((calls[0].json as { message: string }).message).toHaveLength(3500);
+    expect((calls[0].body as { message: string }).message).toHaveLength(3500);
   });
 });
 
@@ -762,14 +753,14 @@ describe('answers out of shape', () => {
       'security logins: expected a JSON object, got number 3',
     ],
   ])('a %s answer of %s is refused by name', async (_what, call, body, message) => {
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(
       new TypeError(message),
     );
   });
 
   it('refuses an id that is not a whole number before asking', async () => {
-    const { calls, transport } = recorder(() => answer(200, '[]'));
+    const { calls, transport } = new FakeServer(() => answer(200, '[]'));
     const api = new Api('https://srv.test/api', 'tok', transport);
     await expect(api.markers('X', 1.5)).rejects.toThrow(new TypeError('not an id: 1.5'));
     expect(calls).toEqual([]);
@@ -782,7 +773,7 @@ describe('figures shown as the server wrote them', () => {
     ['system status', (api) => api.systemStatus(), '{"risk":0.50,"n":7,"r":7.0}'],
     ['security logins', (api) => api.securityLogins(), '{"risk":0.50,"n":7,"r":7.0}'],
   ])('keeps whole numbers and reals of the %s answer apart', async (_what, call, body) => {
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     const got = await call(new Api('https://srv.test/api', 'tok', transport));
     expect(['risk', 'n', 'r'].map((k) => asReceived(got, k))).toEqual(['0.5', '7', '7.0']);
   });
@@ -813,7 +804,7 @@ describe('long answers give the page a turn', () => {
     [2000, false],
   ])('a list of %i records is handed over %s in the same task', async (n, sameTask) => {
     const body = JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...alertRow, id: i + 1 })));
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     const api = new Api('https://srv.test/api', 'tok', transport);
     expect(await doneWithoutATask(api.alerts())).toBe(sameTask);
   });
@@ -824,7 +815,7 @@ describe('long answers give the page a turn', () => {
   ])('an answer of %i bytes is handed over %s in the same task', async (size, sameTask) => {
     const body = '{"pad":"' + 'x'.repeat(size - 10) + '"}';
     expect(body.length).toBe(size);
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     const api = new Api('https://srv.test/api', 'tok', transport);
     expect(await doneWithoutATask(api.settings())).toBe(sameTask);
   });
@@ -832,12 +823,12 @@ describe('long answers give the page a turn', () => {
 
 describe('what each kind of request carries', () => {
   it('sends a body only with a POST, and a time limit with every request', async () => {
-    const { calls, transport } = recorder(() => answer(200, '{}'));
+    const { calls, transport } = new FakeServer(() => answer(200, '{}'));
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.settings();
     await api.setRisk(1);
     await api.untrustIp('1.2.3.4');
-    expect(calls.map((c) => [c.method, 'body' in c, 'timeoutMs' in c])).toEqual([
+    expect(calls.map((c) => [c.method, 'body' in c.req, 'timeoutMs' in c.req])).toEqual([
       ['GET', false, true],
       ['POST', true, true],
       ['DELETE', false, true],
