@@ -9,8 +9,9 @@ import { KLINES_LIMIT } from '../api';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
 // it starts, waits for one call, replaces its fields whole and notifies. A failure keeps the
-// previous data and is recorded in `refreshOutcomes`; some fields also keep its text. Notifying sits
-// outside the guarded part, so a failing listener is never mistaken for a failed request.
+// previous data and is recorded in `refreshOutcomes` (some fields also keep its text).
+// Notifying sits outside the guarded part, so a failing listener is never mistaken for a
+// failed request.
 
 /** What a screen shows from the server, each kept fresh by its own refresh. */
 export type RefreshKind =
