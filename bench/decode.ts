@@ -2,7 +2,7 @@
 // candle reader, against JSON.parse alone as the floor. Plain script: `npm run bench`.
 
 import { performance } from 'node:perf_hooks';
-import { _decode, type TransportResponse } from '../src/api';
+import { decodeAnswer, type TransportResponse } from '../src/api';
 import { Candle, listFromJson, asObject } from '../src/models';
 import { mulberry32 } from '../demo-server/rng';
 
@@ -67,11 +67,11 @@ let sink = 0;
 const [decodeTimes, sourcesTimes, parseTimes] = measure([
   // As the klines request reads it: straight into typed candles, no number sources kept.
   () => {
-    sink += listFromJson(asObject(_decode(answer, false), 'klines').candles, Candle.fromJson).length;
+    sink += listFromJson(asObject(decodeAnswer(answer, false), 'klines').candles, Candle.fromJson).length;
   },
   // Any other answer keeps its numbers' sources for showing them as received.
   () => {
-    sink += (_decode(answer) as { candles: unknown[] }).candles.length;
+    sink += (decodeAnswer(answer) as { candles: unknown[] }).candles.length;
   },
   () => {
     sink += (JSON.parse(text) as { candles: unknown[] }).candles.length;

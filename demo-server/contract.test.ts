@@ -2,6 +2,7 @@
 // read with the app's records.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, InsufficientBalanceException, PreflightException } from '../src/api';
+import { fetchTransport } from '../src/platform/http-transport';
 import { demoControl } from './control-client';
 import { createDemoServer, type DemoServer } from './server';
 
@@ -21,7 +22,7 @@ beforeAll(async () => {
     seed: 'contract',
     autoTick: false,
   });
-  api = new Api(`${server.url}/api`, TOKEN);
+  api = new Api(`${server.url}/api`, TOKEN, fetchTransport);
 });
 
 afterAll(async () => {
@@ -102,8 +103,17 @@ describe('the app client against the demo server', () => {
   });
 
   it('arms, cancels and retries strategies', async () => {
-    await api.createStrategy(1, BTC, 'long', 'wait', 100000, 99700, 'ALL', '60');
-    await api.createStrategy(1, BTC, 'long', '1bar');
+    await api.createStrategy({
+      accountId: 1,
+      symbol: BTC,
+      side: 'long',
+      kind: 'wait',
+      entry: 100000,
+      sl: 99700,
+      slMode: 'ALL',
+      interval: '60',
+    });
+    await api.createStrategy({ accountId: 1, symbol: BTC, side: 'long', kind: '1bar' });
     let list = await api.strategies();
     expect(list.map((s) => [s.kind, s.status, s.interval, s.slMode])).toEqual([
       ['wait', 'active', '60', 'ALL'],
@@ -112,7 +122,16 @@ describe('the app client against the demo server', () => {
     await api.cancelStrategy(list[0].id);
 
     // a close beyond the stop fails the next one; retry runs it again once the price is back
-    await api.createStrategy(1, BTC, 'long', 'wait', 100000, 99900, 'ALL', '1');
+    await api.createStrategy({
+      accountId: 1,
+      symbol: BTC,
+      side: 'long',
+      kind: 'wait',
+      entry: 100000,
+      sl: 99900,
+      slMode: 'ALL',
+      interval: '1',
+    });
     await control('/price', { symbol: BTC, price: 99800 });
     await control('/advance', { minutes: 5 });
     list = await api.strategies();
@@ -247,7 +266,7 @@ describe('refusals as the app reads them', () => {
   });
 
   it('reads a wrong token as "Token inválido"', async () => {
-    const wrong = new Api(`${server.url}/api`, 'nope');
+    const wrong = new Api(`${server.url}/api`, 'nope', fetchTransport);
     const e = await wrong.settings().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).detail).toBe('Token inválido');

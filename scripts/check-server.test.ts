@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport, type Transport } from '../src/api';
+import type { Transport } from '../src/api';
+import { fetchTransport } from '../src/platform/http-transport';
 import { createDemoServer, demoControl, type DemoServer } from '../demo-server';
 import { checkServer, formatResults, readOnly } from './check-server';
 

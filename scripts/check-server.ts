@@ -5,14 +5,8 @@
 //   npm run check-server -- <address> <token>
 //   VORLANE_TOKEN=... npm run check-server -- <address>     (keeps the token out of `ps`)
 import { pathToFileURL } from 'node:url';
-import {
-  Api,
-  fetchTransport,
-  messageText,
-  TimeoutException,
-  TransportException,
-  type Transport,
-} from '../src/api';
+import { Api, messageText, TimeoutException, TransportException, type Transport } from '../src/api';
+import { fetchTransport } from '../src/platform/http-transport';
 
 export interface CheckResult {
   name: string;

@@ -9,6 +9,7 @@ import { FakePush } from './platform/push-fake';
 // shown once on the phone, and the poll still announces it in the message bar.
 
 let sys: FakeLocalNotifier;
+let notifs: Notifs;
 let server: FakeServer;
 let push: FakePush;
 let state: AppState;
@@ -27,7 +28,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   sys = new FakeLocalNotifier();
-  Notifs._reset(sys);
+  notifs = new Notifs(sys);
   list = [];
   server = healthy(new FakeServer()).on('GET', '/notifications', () => ({ json: list }));
   server.on('POST', '/devices', { json: { ok: true } });
@@ -35,16 +36,16 @@ beforeEach(async () => {
     prefs: new MemoryStore({ serverUrl: 'https://srv.test/api' }),
     secureStore: new MemoryStore({ token: 'tok' }),
     transport: server.transport,
-    notifs: Notifs,
+    notifs,
     now: () => Date.now(),
   });
   events = [];
   state.events.subscribe((t) => events.push(t));
   push = new FakePush();
   // Start-up order: notifications, state, push, none of them awaited.
-  void Notifs.init();
+  void notifs.init();
   const configured = state.init();
-  void _initFirebase(state, push, configured);
+  void _initFirebase(state, notifs, push, configured);
   await vi.advanceTimersByTimeAsync(0);
   expect(state.lastNotifId).toBe(0); // the first (empty) load happened
 });

@@ -4,21 +4,22 @@ import { FakeLocalNotifier } from './platform/local-notifications-fake';
 import { FakePush } from './platform/push-fake';
 
 let sys: FakeLocalNotifier;
+let notifs: Notifs;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
   sys = new FakeLocalNotifier();
-  Notifs._reset(sys);
+  notifs = new Notifs(sys);
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('Notifs.init', () => {
+describe('notifs.init', () => {
   it('prepares the service, creates the one channel and asks for permission, in that order', async () => {
-    await Notifs.init();
+    await notifs.init();
     expect(sys.calls).toEqual(['init', 'createChannel', 'requestPermission']);
     expect(sys.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(sys.channels).toEqual([
@@ -34,20 +35,20 @@ describe('Notifs.init', () => {
         icon: '@mipmap/ic_launcher',
       },
     ]);
-    expect(Notifs.ready).toBe(true);
-    await Notifs.init();
+    expect(notifs.ready).toBe(true);
+    await notifs.init();
     expect(sys.calls).toHaveLength(3);
   });
 
   it('overlapping with a show at start is harmless', async () => {
     sys.holdInit = true;
-    const started = Notifs.init();
-    const shown = Notifs.show(5, 'Orden ejecutada', 'BTCUSDT');
+    const started = notifs.init();
+    const shown = notifs.show(5, 'Orden ejecutada', 'BTCUSDT');
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted).toEqual([]);
     sys.releaseInit();
     await Promise.all([started, shown]);
-    expect(Notifs.ready).toBe(true);
+    expect(notifs.ready).toBe(true);
     expect(sys.channels).toHaveLength(1);
     expect(sys.posted).toEqual([{ id: 5, title: 'Orden ejecutada', body: 'BTCUSDT', channelId: CHANNEL.id }]);
   });
@@ -56,46 +57,46 @@ describe('Notifs.init', () => {
     'a failing %s fails init and the show that needed it',
     async (step) => {
       sys.failOn = { step, error: new Error('sin servicio') };
-      await expect(Notifs.init()).rejects.toThrow('sin servicio');
-      expect(Notifs.ready).toBe(false);
-      await expect(Notifs.show(3, 'x')).rejects.toThrow('sin servicio');
+      await expect(notifs.init()).rejects.toThrow('sin servicio');
+      expect(notifs.ready).toBe(false);
+      await expect(notifs.show(3, 'x')).rejects.toThrow('sin servicio');
       expect(sys.posted).toEqual([]);
     },
   );
 });
 
-describe('Notifs.show', () => {
+describe('notifs.show', () => {
   it('shows an id once, even for two calls in a row', async () => {
-    await Promise.all([Notifs.show(42, 'Alerta', 'a'), Notifs.show(42, 'Alerta', 'a')]);
-    await Notifs.show(42, 'Alerta otra vez');
+    await Promise.all([notifs.show(42, 'Alerta', 'a'), notifs.show(42, 'Alerta', 'a')]);
+    await notifs.show(42, 'Alerta otra vez');
     expect(sys.posted.map((n) => n.id)).toEqual([42]);
   });
 
   it('passes an absent body as none', async () => {
-    await Notifs.show(1, 'Solo título');
-    await Notifs.show(2, 'Nulo', null);
+    await notifs.show(1, 'Solo título');
+    await notifs.show(2, 'Nulo', null);
     expect(sys.posted.map((n) => n.body)).toEqual([undefined, undefined]);
   });
 
   it('forgets the oldest of 301 ids, one per call', async () => {
-    for (let id = 1; id <= 301; id++) await Notifs.show(id, `n${id}`);
-    expect(Notifs._shown.size).toBe(300);
-    expect(Notifs._shown.has(1)).toBe(false);
-    await Notifs.show(1, 'n1 again'); // forgotten: shown again, and now 2 goes
-    await Notifs.show(3, 'n3 again'); // still remembered
+    for (let id = 1; id <= 301; id++) await notifs.show(id, `n${id}`);
+    expect(notifs._shown.size).toBe(300);
+    expect(notifs._shown.has(1)).toBe(false);
+    await notifs.show(1, 'n1 again'); // forgotten: shown again, and now 2 goes
+    await notifs.show(3, 'n3 again'); // still remembered
     expect(sys.posted.filter((n) => n.id === 1)).toHaveLength(2);
     expect(sys.posted.filter((n) => n.id === 3)).toHaveLength(1);
-    expect(Notifs._shown.has(2)).toBe(false);
-    expect([...Notifs._shown].slice(-1)).toEqual([1]);
+    expect(notifs._shown.has(2)).toBe(false);
+    expect([...notifs._shown].slice(-1)).toEqual([1]);
   });
 
   it.each([0, -4])('id %s gets an id of its own each time and is not remembered', async (id) => {
-    await Notifs.show(id, 'Sin id');
+    await notifs.show(id, 'Sin id');
     vi.advanceTimersByTime(1500);
-    await Notifs.show(id, 'Sin id');
+    await notifs.show(id, 'Sin id');
     const ids = sys.posted.map((n) => n.id);
     expect(new Set(ids).size).toBe(2);
-    expect(Notifs._shown.size).toBe(0);
+    expect(notifs._shown.size).toBe(0);
   });
 
   const INT32_MIN = -(2 ** 31);
@@ -110,11 +111,11 @@ describe('Notifs.show', () => {
     vi.setSystemTime(new Date(iso));
     // a server notification with the largest id there is room for, and three without an id,
     // two within the same second
-    await Notifs.show(2 ** 31 - 1, 'del servidor');
-    await Notifs.show(0, 'a');
-    await Notifs.show(0, 'b');
+    await notifs.show(2 ** 31 - 1, 'del servidor');
+    await notifs.show(0, 'a');
+    await notifs.show(0, 'b');
     vi.advanceTimersByTime(1000);
-    await Notifs.show(0, 'c');
+    await notifs.show(0, 'c');
     const ids = sys.posted.map((n) => n.id);
     expect(ids.every((n) => Number.isInteger(n) && n >= INT32_MIN && n <= 2 ** 31 - 1)).toBe(true);
     expect(new Set(ids).size).toBe(4);
@@ -125,43 +126,43 @@ describe('Notifs.show', () => {
 
   it('ids without a server id stay apart across the wrap of the folded seconds', () => {
     const span = 2 ** 31;
-    const ids = [span - 1, span - 1, span, span + 1].map((s) => Notifs._localId(s * 1000));
+    const ids = [span - 1, span - 1, span, span + 1].map((s) => notifs._localId(s * 1000));
     expect(new Set(ids).size).toBe(4);
     expect(ids.every((n) => n >= INT32_MIN && n < 0)).toBe(true);
   });
 
   it.each([2 ** 31, 2 ** 40])('refuses id %s beyond 32 bits', async (id) => {
-    await expect(Notifs.show(id, 'grande')).rejects.toThrow(RangeError);
+    await expect(notifs.show(id, 'grande')).rejects.toThrow(RangeError);
     expect(sys.posted).toEqual([]);
   });
 
   it('shows the largest 32-bit id', async () => {
-    await Notifs.show(2 ** 31 - 1, 'límite');
+    await notifs.show(2 ** 31 - 1, 'límite');
     expect(sys.posted.map((n) => n.id)).toEqual([2 ** 31 - 1]);
   });
 
   it('skips ids marked as shown; markShown ignores ids below 1', async () => {
-    Notifs.markShown(7);
-    Notifs.markShown(0);
-    Notifs.markShown(-1);
-    await Notifs.show(7, 'abierta');
+    notifs.markShown(7);
+    notifs.markShown(0);
+    notifs.markShown(-1);
+    await notifs.show(7, 'abierta');
     expect(sys.posted).toEqual([]);
-    expect([...Notifs._shown]).toEqual([7]);
+    expect([...notifs._shown]).toEqual([7]);
   });
 });
 
 describe('Notifs while the app is locked', () => {
   it('shows only that something came, then gives each one its text back at the unlock', async () => {
-    Notifs.hold(true);
-    await Notifs.show(42, 'Orden ejecutada', 'BTCUSDT long 0.01');
-    await Notifs.show(0, 'Vorlane', 'y 3 más');
+    notifs.hold(true);
+    await notifs.show(42, 'Orden ejecutada', 'BTCUSDT long 0.01');
+    await notifs.show(0, 'Vorlane', 'y 3 más');
     const held = { title: HELD_TITLE, body: undefined, channelId: CHANNEL.id };
     const local = sys.posted[1]?.id;
     expect(sys.posted).toEqual([
       { id: 42, ...held },
       { id: local, ...held },
     ]);
-    Notifs.hold(false);
+    notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
     // the same ids: each replaces its content-less stand-in
     expect(sys.posted.slice(2)).toEqual([
@@ -169,20 +170,20 @@ describe('Notifs while the app is locked', () => {
       { id: local, title: 'Vorlane', body: 'y 3 más', channelId: CHANNEL.id },
     ]);
     // released once: a later unlock shows nothing again, and new ones show in full
-    Notifs.hold(true);
-    Notifs.hold(false);
-    await Notifs.show(43, 'Alerta', 'SOL 150');
+    notifs.hold(true);
+    notifs.hold(false);
+    await notifs.show(43, 'Alerta', 'SOL 150');
     expect(sys.posted.slice(4)).toEqual([
       { id: 43, title: 'Alerta', body: 'SOL 150', channelId: CHANNEL.id },
     ]);
   });
 
   it('an id already shown is not shown again while held', async () => {
-    await Notifs.show(7, 'Primera', 'texto');
-    Notifs.hold(true);
+    await notifs.show(7, 'Primera', 'texto');
+    notifs.hold(true);
     await vi.advanceTimersByTimeAsync(0);
-    await Notifs.show(7, 'Primera', 'texto');
-    Notifs.hold(false);
+    await notifs.show(7, 'Primera', 'texto');
+    notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
     // hidden at the lock and given back at the unlock, never shown a second time
     expect(sys.posted.map((n) => n.title)).toEqual(['Primera', HELD_TITLE, 'Primera']);
@@ -192,11 +193,11 @@ describe('Notifs while the app is locked', () => {
   const held = (id: number) => ({ id, title: HELD_TITLE, channelId: CHANNEL.id });
 
   it('those already on screen lose their text when the app locks; one swiped away stays away', async () => {
-    await Notifs.show(1, 'Orden ejecutada', 'BTCUSDT long 0.01');
-    await Notifs.show(2, 'Alerta', 'SOL 150');
-    await Notifs.show(3, 'Stop', 'BTCUSDT SL');
+    await notifs.show(1, 'Orden ejecutada', 'BTCUSDT long 0.01');
+    await notifs.show(2, 'Alerta', 'SOL 150');
+    await notifs.show(3, 'Stop', 'BTCUSDT SL');
     sys.dismissed.add(2);
-    Notifs.hold(true);
+    notifs.hold(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.slice(3)).toEqual([held(1), held(3)]);
     expect([...sys.shown.values()].filter((n) => !sys.dismissed.has(n.id)).map((n) => n.title)).toEqual([
@@ -204,7 +205,7 @@ describe('Notifs while the app is locked', () => {
       HELD_TITLE,
     ]);
 
-    Notifs.hold(false);
+    notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.slice(5)).toEqual([
       full(1, 'Orden ejecutada', 'BTCUSDT long 0.01'),
@@ -212,28 +213,28 @@ describe('Notifs while the app is locked', () => {
     ]);
 
     // and again at the next lock, those given back included
-    Notifs.hold(true);
+    notifs.hold(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.slice(7)).toEqual([held(1), held(3)]);
   });
 
   it('when the system cannot say what is on screen, every one shown is hidden', async () => {
-    await Notifs.show(1, 'Orden ejecutada', 'x');
-    await Notifs.show(2, 'Alerta', 'y');
+    await notifs.show(1, 'Orden ejecutada', 'x');
+    await notifs.show(2, 'Alerta', 'y');
     sys.deliveredFails = new Error('not supported');
-    Notifs.hold(true);
+    notifs.hold(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.slice(2)).toEqual([held(1), held(2)]);
   });
 
   it('an unlock before the system answers leaves the texts as they are', async () => {
-    await Notifs.show(1, 'Orden ejecutada', 'x');
-    Notifs.hold(true);
-    Notifs.hold(false);
+    await notifs.show(1, 'Orden ejecutada', 'x');
+    notifs.hold(true);
+    notifs.hold(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted).toEqual([full(1, 'Orden ejecutada', 'x')]);
     // still known as shown with its text: the next lock hides it
-    Notifs.hold(true);
+    notifs.hold(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.slice(1)).toEqual([held(1)]);
   });
@@ -299,7 +300,7 @@ describe('_initFirebase', () => {
   });
 
   it('registers the token and every later one', async () => {
-    await _initFirebase(state, push);
+    await _initFirebase(state, notifs, push);
     expect(push.calls).toEqual(['init', 'requestPermission', 'getToken']);
     push.newToken('tok-2');
     await vi.advanceTimersByTimeAsync(0);
@@ -314,7 +315,7 @@ describe('_initFirebase', () => {
   ])('holds a token that comes before the configuration has %s', async (_n, settle, escaped) => {
     const configured = deferred();
     const unhandled = await unhandledDuring(async () => {
-      await _initFirebase(state, push, configured.promise);
+      await _initFirebase(state, notifs, push, configured.promise);
       await vi.advanceTimersByTimeAsync(0);
       expect(state.devices).toEqual([]);
       expect(push.listening).toBe(true);
@@ -327,7 +328,7 @@ describe('_initFirebase', () => {
 
   it('keeps going without a token', async () => {
     push.token = null;
-    await _initFirebase(state, push);
+    await _initFirebase(state, notifs, push);
     expect(state.devices).toEqual([]);
     expect(push.listening).toBe(true);
   });
@@ -335,7 +336,7 @@ describe('_initFirebase', () => {
   it('swallows a failing registration', async () => {
     state.failRegister = true;
     const unhandled = await unhandledDuring(async () => {
-      await _initFirebase(state, push);
+      await _initFirebase(state, notifs, push);
       push.newToken('tok-2');
       await vi.advanceTimersByTimeAsync(0);
     });
@@ -346,13 +347,13 @@ describe('_initFirebase', () => {
 
   it.each(['init', 'requestPermission', 'getToken'] as const)('ends quietly when %s fails', async (step) => {
     push.failOn = step;
-    await expect(_initFirebase(state, push)).resolves.toBeUndefined();
+    await expect(_initFirebase(state, notifs, push)).resolves.toBeUndefined();
     expect(state.devices).toEqual([]);
     expect(push.listening).toBe(false);
   });
 
   it('shows a foreground message and refreshes the three lists', async () => {
-    await _initFirebase(state, push);
+    await _initFirebase(state, notifs, push);
     push.receive({ data: { nid: '42', title: 'Alerta BTC', body: 'cruzó 100000' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted).toEqual([
@@ -372,18 +373,18 @@ describe('_initFirebase', () => {
       undefined,
     ],
   ])('takes title and body from %s', async (_name, message, title, body) => {
-    await _initFirebase(state, push);
+    await _initFirebase(state, notifs, push);
     push.receive(message);
     await vi.advanceTimersByTimeAsync(0);
     expect(sys.posted.map((n) => [n.title, n.body])).toEqual([[title, body]]);
   });
 
   it('shows a message without nid under an id of its own, apart from the server notification a poll then shows', async () => {
-    await _initFirebase(state, push);
+    await _initFirebase(state, notifs, push);
     push.receive({ data: { title: 'Sin id' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(Notifs._shown.size).toBe(0);
-    await Notifs.show(1, 'del servidor');
+    expect(notifs._shown.size).toBe(0);
+    await notifs.show(1, 'del servidor');
     const [local, server] = sys.posted.map((n) => n.id);
     expect(local).toBeLessThan(0);
     expect(server).toBe(1);
@@ -391,17 +392,17 @@ describe('_initFirebase', () => {
   });
 
   it('marks a tapped notification shown and refreshes the notifications only', async () => {
-    await _initFirebase(state, push);
+    await _initFirebase(state, notifs, push);
     push.open({ data: { nid: 7 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(state.calls).toEqual(['notifications']);
-    await Notifs.show(7, 'desde el poll');
+    await notifs.show(7, 'desde el poll');
     expect(sys.posted).toEqual([]);
   });
 
   it('leaves a show that fails on a huge nid to the crash hooks, and still refreshes', async () => {
     const unhandled = await unhandledDuring(async () => {
-      await _initFirebase(state, push);
+      await _initFirebase(state, notifs, push);
       push.receive({ data: { nid: String(2 ** 33) } });
       await vi.advanceTimersByTimeAsync(0);
     });

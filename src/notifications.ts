@@ -2,6 +2,7 @@ import { createLocalNotifier } from './platform/local-notifications';
 import type { LocalNotification, LocalNotifier, NotificationChannel } from './platform/local-notifications';
 import { createPushService } from './platform/push';
 import type { PushMessage, PushService } from './platform/push';
+import type { Notifier } from './app-state/services';
 
 export const CHANNEL: NotificationChannel = {
   id: 'vorlane_alerts',
@@ -25,63 +26,66 @@ const INT32_MAX = 2 ** 31 - 1;
 
 /**
  * Local notifications on the one channel. Remembers which server notifications it has
- * shown so that one arriving both by push and by the poll appears once.
+ * shown so that one arriving both by push and by the poll appears once: the app makes one
+ * at start and hands it to both.
  */
-export class Notifs {
-  static _plugin: LocalNotifier | undefined;
-  private static _shownSet: Set<number> | undefined;
-  static ready = false;
+export class Notifs implements Notifier {
+  ready = false;
   /** While the app is locked: shown without content, kept here until the unlock. */
-  static held = false;
-  private static _heldNotes = new Map<number, LocalNotification>();
-  /** Shown with their text, newest last: hidden again when the app locks. */
-  private static _posted = new Map<number, LocalNotification>();
-
+  held = false;
   /** Ids already shown or known to be shown, oldest first. */
-  static get _shown(): Set<number> {
-    return (Notifs._shownSet ??= new Set());
+  readonly _shown = new Set<number>();
+  private readonly _heldNotes = new Map<number, LocalNotification>();
+  /** Shown with their text, newest last: hidden again when the app locks. */
+  private readonly _posted = new Map<number, LocalNotification>();
+  private _lastLocal: number | undefined;
+  private _plugin: LocalNotifier | undefined;
+
+  /** Without a notifier, the device's own, made at first use. */
+  constructor(plugin?: LocalNotifier) {
+    this._plugin = plugin;
   }
 
-  private static get plugin(): LocalNotifier {
-    return (Notifs._plugin ??= createLocalNotifier());
+  private get plugin(): LocalNotifier {
+    return (this._plugin ??= createLocalNotifier());
   }
 
-  static async init(): Promise<void> {
-    if (Notifs.ready) return;
-    const plugin = Notifs.plugin;
+  async init(): Promise<void> {
+    if (this.ready) return;
+    const plugin = this.plugin;
     await plugin.init(CHANNEL.icon);
     await plugin.createChannel(CHANNEL);
     await plugin.requestPermission();
-    Notifs.ready = true;
+    this.ready = true;
   }
 
-  static async show(id: number, title: string, body?: string | null): Promise<void> {
+  async show(id: number, title: string, body?: string | null): Promise<void> {
     // Check-and-add before the first wait, so two calls in a row with one id show it once.
     if (id > 0) {
-      const shown = Notifs._shown;
+      const shown = this._shown;
       if (shown.has(id)) return;
       shown.add(id);
       if (shown.size > SHOWN_LIMIT) shown.delete(shown.values().next().value as number);
     }
-    if (!Notifs.ready) await Notifs.init();
-    const nid = id < 1 ? Notifs._localId(Date.now()) : id;
+    if (!this.ready) await this.init();
+    const nid = id < 1 ? this._localId(Date.now()) : id;
     if (!Number.isInteger(nid) || nid < INT32_MIN || nid > INT32_MAX) {
       throw new RangeError(`id de notificación fuera de rango: ${nid}`);
     }
     const note: LocalNotification = { id: nid, title, body: body ?? undefined, channelId: CHANNEL.id };
-    if (Notifs.held) {
-      Notifs._heldNotes.delete(nid);
-      Notifs._heldNotes.set(nid, note);
-      if (Notifs._heldNotes.size > SHOWN_LIMIT)
-        Notifs._heldNotes.delete(Notifs._heldNotes.keys().next().value as number);
-      await Notifs.plugin.show({ id: nid, title: HELD_TITLE, channelId: CHANNEL.id });
+    if (this.held) {
+      this._heldNotes.delete(nid);
+      this._heldNotes.set(nid, note);
+      if (this._heldNotes.size > SHOWN_LIMIT)
+        this._heldNotes.delete(this._heldNotes.keys().next().value as number);
+      await this.plugin.show({ id: nid, title: HELD_TITLE, channelId: CHANNEL.id });
       return;
     }
-    await Notifs.plugin.show(note);
-    Notifs._remember(Notifs._posted, note);
+    await this.plugin.show(note);
+    this._remember(this._posted, note);
   }
 
-  private static _remember(map: Map<number, LocalNotification>, note: LocalNotification): void {
+  private _remember(map: Map<number, LocalNotification>, note: LocalNotification): void {
     map.delete(note.id);
     map.set(note.id, note);
     if (map.size > SHOWN_LIMIT) map.delete(map.keys().next().value as number);
@@ -92,42 +96,40 @@ export class Notifs {
    * screen are replaced (same id) by that text. Unlocked: each of those is replaced by its
    * full text.
    */
-  static hold(held: boolean): void {
-    if (held === Notifs.held) return;
-    Notifs.held = held;
+  hold(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
     if (held) {
-      void Notifs._hidePosted();
+      void this._hidePosted();
       return;
     }
-    const notes = [...Notifs._heldNotes.values()];
-    Notifs._heldNotes.clear();
+    const notes = [...this._heldNotes.values()];
+    this._heldNotes.clear();
     for (const note of notes) {
-      Notifs._remember(Notifs._posted, note);
-      Notifs.plugin.show(note).catch(() => {});
+      this._remember(this._posted, note);
+      this.plugin.show(note).catch(() => {});
     }
   }
 
   /** Those with their text still on screen get the held text; one swiped away stays away. */
-  static async _hidePosted(): Promise<void> {
-    const posted = [...Notifs._posted.values()];
+  async _hidePosted(): Promise<void> {
+    const posted = [...this._posted.values()];
     if (posted.length === 0) return;
     let onScreen: Set<number> | null = null;
     try {
-      onScreen = new Set(await Notifs.plugin.delivered());
+      onScreen = new Set(await this.plugin.delivered());
     } catch {
       // Cannot tell which are still there: hide them all.
     }
     // Unlocked again meanwhile: they may keep their text.
-    if (!Notifs.held) return;
+    if (!this.held) return;
     const shows: Promise<void>[] = [];
     for (const note of posted) {
-      if (Notifs._posted.get(note.id) !== note) continue;
-      Notifs._posted.delete(note.id);
+      if (this._posted.get(note.id) !== note) continue;
+      this._posted.delete(note.id);
       if (onScreen !== null && !onScreen.has(note.id)) continue;
-      Notifs._remember(Notifs._heldNotes, note);
-      shows.push(
-        Notifs.plugin.show({ id: note.id, title: HELD_TITLE, channelId: CHANNEL.id }).catch(() => {}),
-      );
+      this._remember(this._heldNotes, note);
+      shows.push(this.plugin.show({ id: note.id, title: HELD_TITLE, channelId: CHANNEL.id }).catch(() => {}));
     }
     await Promise.all(shows);
   }
@@ -138,30 +140,17 @@ export class Notifs {
    * the time in seconds past 2038 is too big. So: below zero, from the time in seconds
    * folded into 31 bits, and one past the last where two come within a second.
    */
-  static _localId(nowMs: number): number {
+  _localId(nowMs: number): number {
     const span = 2 ** 31;
     let k = ((Math.floor(nowMs / 1000) % span) + span) % span;
-    const last = Notifs._lastLocal;
+    const last = this._lastLocal;
     if (last !== undefined && k <= last) k = (last + 1) % span;
-    Notifs._lastLocal = k;
+    this._lastLocal = k;
     return -1 - k;
   }
 
-  private static _lastLocal: number | undefined;
-
-  static markShown(id: number): void {
-    if (id > 0) Notifs._shown.add(id);
-  }
-
-  /** Back to the state of a fresh process, with the given notifier. */
-  static _reset(plugin?: LocalNotifier): void {
-    Notifs._plugin = plugin;
-    Notifs._shownSet = undefined;
-    Notifs._lastLocal = undefined;
-    Notifs.ready = false;
-    Notifs.held = false;
-    Notifs._heldNotes.clear();
-    Notifs._posted.clear();
+  markShown(id: number): void {
+    if (id > 0) this._shown.add(id);
   }
 }
 
@@ -201,7 +190,7 @@ function swallow(p: Promise<unknown> | undefined): void {
 
 /**
  * Connects to push messaging: registers this device's token with the server, keeps it
- * registered, shows foreground messages and refreshes the lists they concern. Any
+ * registered, shows foreground messages through `notifs` and refreshes the lists they concern. Any
  * failure ends the set-up quietly; the app then works without push.
  *
  * `configured` settles once the state has read its configuration and created its server
@@ -209,6 +198,7 @@ function swallow(p: Promise<unknown> | undefined): void {
  */
 export async function _initFirebase(
   state: PushTarget,
+  notifs: Notifs,
   push: PushService = createPushService(),
   configured: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
@@ -238,13 +228,13 @@ export async function _initFirebase(
     await push.onMessage((m) => {
       const nid = _pushNid(m);
       // Not caught here: a show that fails (an id beyond 32 bits) goes to the crash hooks.
-      void Notifs.show(nid, _pushTitle(m), _pushBody(m));
+      void notifs.show(nid, _pushTitle(m), _pushBody(m));
       start(() => state.refreshNotifications());
       start(() => state.refreshAlerts());
       start(() => state.refreshPositions());
     });
     await push.onMessageOpened((m) => {
-      Notifs.markShown(_pushNid(m));
+      notifs.markShown(_pushNid(m));
       start(() => state.refreshNotifications());
     });
   } catch {

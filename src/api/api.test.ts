@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Candle, Marker } from '../models';
+import { FakeServer, type RecordedCall } from './testing';
 import {
-  _decode,
   Api,
+  decodeAnswer,
   ApiException,
   asReceived,
   InsufficientBalanceException,
   PreflightException,
   TimeoutException,
-  type TransportRequest,
   type TransportResponse,
 } from './index';
 import { failureText } from './errors';
@@ -36,14 +36,14 @@ function caught(f: () => unknown): unknown {
   throw new Error('did not throw');
 }
 
-describe('_decode', () => {
+describe('decodeAnswer', () => {
   it.each([
     ['empty body', 200, '', {}],
     ['empty list', 200, '[]', []],
     ['object', 201, '{"a":1}', { a: 1 }],
     ['a 399 is still a value', 399, '"x"', 'x'],
   ])('%s decodes', (_n, status, body, value) => {
-    expect(_decode(answer(status, body))).toEqual(value);
+    expect(decodeAnswer(answer(status, body))).toEqual(value);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('_decode', () => {
     ['a 401 with an empty body', 401, '', 'HTTP 401'],
     ['a 409 with an empty body', 409, '', 'HTTP 409'],
   ])('%s raises ApiException', (_n, status, body, detail) => {
-    const e = caught(() => _decode(answer(status, body)));
+    const e = caught(() => decodeAnswer(answer(status, body)));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).not.toBeInstanceOf(PreflightException);
     expect((e as ApiException).detail).toBe(detail);
@@ -80,7 +80,7 @@ describe('_decode', () => {
   ])(
     'an error answer that is not JSON (%s) reads its status, never a parser message',
     (_n, status, body, type) => {
-      const e = caught(() => _decode(answer(status, body, type)));
+      const e = caught(() => decodeAnswer(answer(status, body, type)));
       expect(e).toBeInstanceOf(ApiException);
       expect(String(e)).toBe(`HTTP ${status}`);
       expect(failureText(e)).toBe(`Error: HTTP ${status}`);
@@ -88,18 +88,18 @@ describe('_decode', () => {
   );
 
   it('a success whose body is not JSON raises the JSON reader error', () => {
-    const e = caught(() => _decode(answer(200, 'ok', 'text/plain')));
+    const e = caught(() => decodeAnswer(answer(200, 'ok', 'text/plain')));
     expect(e).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
   it('keeps the form of a numeric detail even where sources are not kept', () => {
-    const e = caught(() => _decode(answer(400, '{"detail":12.0}'), false));
+    const e = caught(() => decodeAnswer(answer(400, '{"detail":12.0}'), false));
     expect(String(e)).toBe('12.0');
   });
 
   it('raises PreflightException with its defaults', () => {
-    const e = caught(() => _decode(answer(409, '{"error":"preflight"}'))) as PreflightException;
+    const e = caught(() => decodeAnswer(answer(409, '{"error":"preflight"}'))) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);
     expect(String(e)).toBe('Revisión previa falló');
     expect(e.info).toEqual({});
@@ -127,7 +127,7 @@ describe('_decode', () => {
         otherAccounts: [{ id: 2, name: 'B', available: 100 }],
       },
     });
-    const e = caught(() => _decode(answer(409, body))) as PreflightException;
+    const e = caught(() => decodeAnswer(answer(409, body))) as PreflightException;
     expect(e.detail).toBe('Capital insuficiente');
     expect(e.problems).toEqual(['capital', 'liquidacion', '3']);
     expect(e.faltaCapital && e.riesgoLiquidacion).toBe(true);
@@ -138,7 +138,7 @@ describe('_decode', () => {
 
   it('raises a type error from a getter whose value has the wrong type', () => {
     const e = caught(() =>
-      _decode(answer(409, '{"error":"preflight","info":{"missing":"3","problems":"capital"}}')),
+      decodeAnswer(answer(409, '{"error":"preflight","info":{"missing":"3","problems":"capital"}}')),
     ) as PreflightException;
     expect(() => e.missing).toThrow(TypeError);
     expect(() => e.problems).toThrow(TypeError);
@@ -146,14 +146,14 @@ describe('_decode', () => {
   });
 
   it.each(['[1]', '"x"', '3'])('refuses an info of %s, which is not an object', (info) => {
-    expect(() => _decode(answer(409, `{"error":"preflight","info":${info}}`))).toThrow(
+    expect(() => decodeAnswer(answer(409, `{"error":"preflight","info":${info}}`))).toThrow(
       new TypeError('preflight answer: "info" must be an object'),
     );
   });
 
   it('reads a null detail and a null info of a pre-trade refusal as absent', () => {
     const e = caught(() =>
-      _decode(answer(409, '{"error":"preflight","detail":null,"info":null}')),
+      decodeAnswer(answer(409, '{"error":"preflight","detail":null,"info":null}')),
     ) as PreflightException;
     expect(e).toBeInstanceOf(PreflightException);
     expect([e.detail, e.info]).toEqual(['Revisión previa falló', {}]);
@@ -163,9 +163,10 @@ describe('_decode', () => {
     'takes the refusal words in a %i answer as what they are, not as a refusal',
     (status) => {
       const body = '{"error":"preflight","detail":"x"}';
-      if (status < 400) expect(_decode(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
+      if (status < 400)
+        expect(decodeAnswer(answer(status, body))).toEqual({ error: 'preflight', detail: 'x' });
       else {
-        const e = caught(() => _decode(answer(status, body)));
+        const e = caught(() => decodeAnswer(answer(status, body)));
         expect(e).toBeInstanceOf(ApiException);
         expect(e).not.toBeInstanceOf(PreflightException);
       }
@@ -177,20 +178,20 @@ describe('_decode', () => {
     ['{"error":"insufficient_balance"}', 'Balance insuficiente'],
     ['{"error":"insufficient_balance","detail":null}', 'Balance insuficiente'],
   ])('raises InsufficientBalanceException for %s', (body, detail) => {
-    const e = caught(() => _decode(answer(409, body)));
+    const e = caught(() => decodeAnswer(answer(409, body)));
     expect(e).toBeInstanceOf(InsufficientBalanceException);
     expect(String(e)).toBe(detail);
   });
 
   it('refuses an insufficient-balance detail that is not a text', () => {
-    expect(() => _decode(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(
+    expect(() => decodeAnswer(answer(409, '{"error":"insufficient_balance","detail":5}'))).toThrow(
       new TypeError('insufficient_balance answer: "detail" must be a text'),
     );
   });
 
   it('keeps the three error types apart', () => {
-    const pre = caught(() => _decode(answer(409, '{"error":"preflight"}')));
-    const ins = caught(() => _decode(answer(409, '{"error":"insufficient_balance"}')));
+    const pre = caught(() => decodeAnswer(answer(409, '{"error":"preflight"}')));
+    const ins = caught(() => decodeAnswer(answer(409, '{"error":"insufficient_balance"}')));
     expect(pre).not.toBeInstanceOf(InsufficientBalanceException);
     expect(ins).not.toBeInstanceOf(PreflightException);
     expect(ins).not.toBeInstanceOf(ApiException);
@@ -230,7 +231,7 @@ describe('_decode', () => {
         'é\u0080',
       ]),
     ])('%s', (_n, type, bytes, text) => {
-      expect(_decode(answer(200, bytes, type))).toBe(text);
+      expect(decodeAnswer(answer(200, bytes, type))).toBe(text);
     });
 
     it('reads the header whatever its case', () => {
@@ -240,7 +241,7 @@ describe('_decode', () => {
           headers: { 'x-other': 'text/plain', [name]: 'application/json' },
           body: eAcute,
         };
-        expect(_decode(a), name).toBe('é');
+        expect(decodeAnswer(a), name).toBe('é');
       }
     });
 
@@ -249,39 +250,22 @@ describe('_decode', () => {
       bytes[0] = 0x22;
       bytes[bytes.length - 1] = 0x22;
       bytes[8192] = 0xe9;
-      const text = _decode(answer(200, bytes, 'text/plain')) as string;
+      const text = decodeAnswer(answer(200, bytes, 'text/plain')) as string;
       expect(text).toHaveLength(19_998);
       expect(text[8191]).toBe('é');
     });
   });
 });
 
-interface Recorded extends TransportRequest {
-  path: string;
-  query: Record<string, string>;
-  json?: unknown;
-}
+/** An empty success, for requests whose answer the test does not read. */
+const empty = () => answer(200, '');
 
-function recorder(
-  reply: (req: TransportRequest) => TransportResponse | Promise<TransportResponse> = () => answer(200, ''),
-) {
-  const calls: Recorded[] = [];
-  const transport = async (req: TransportRequest) => {
-    const url = new URL(req.url);
-    calls.push({
-      ...req,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      json: req.body === undefined ? undefined : JSON.parse(req.body),
-    });
-    return reply(req);
-  };
-  return { calls, transport };
-}
+/** The whole path the request went to, the base address's "/api" included. */
+const fullPath = (c: RecordedCall) => new URL(c.req.url).pathname;
 
 describe('request frame', () => {
   it('appends the path to the base address and replaces the query', () => {
-    const api = new Api('https://example.test/api', 't');
+    const api = new Api('https://example.test/api', 't', () => Promise.reject(new Error('no network')));
     const u = api._u('/markers', { symbol: 'BTCUSDT', account_id: '3' });
     expect(u.pathname).toBe('/api/markers');
     expect(Object.fromEntries(u.searchParams)).toEqual({ symbol: 'BTCUSDT', account_id: '3' });
@@ -290,11 +274,11 @@ describe('request frame', () => {
   });
 
   it('sends the two headers, with an empty token when there is none', async () => {
-    const { calls, transport } = recorder();
+    const { calls, transport } = new FakeServer(empty);
     await new Api('https://h.test/api', '', transport).alerts().catch(() => undefined);
     await new Api('https://h.test/api', 'sekret', transport).registerDevice('push');
-    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': '' });
-    expect(calls[1].headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': 'sekret' });
+    expect(calls[0].req.headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': '' });
+    expect(calls[1].req.headers).toEqual({ 'Content-Type': 'application/json', 'X-Auth-Token': 'sekret' });
   });
 });
 
@@ -355,7 +339,17 @@ const endpoints: Call[] = [
   ],
   [
     'createStrategy',
-    (a) => a.createStrategy(7, 'BTCUSDT', 'short', '1bar', 101, 102, 'Parcial', '60'),
+    (a) =>
+      a.createStrategy({
+        accountId: 7,
+        symbol: 'BTCUSDT',
+        side: 'short',
+        kind: '1bar',
+        entry: 101,
+        sl: 102,
+        slMode: 'Parcial',
+        interval: '60',
+      }),
     'POST',
     '/api/strategies',
     {},
@@ -373,7 +367,7 @@ const endpoints: Call[] = [
   ],
   [
     'createStrategy defaults',
-    (a) => a.createStrategy(7, 'BTCUSDT', 'long', '2bars'),
+    (a) => a.createStrategy({ accountId: 7, symbol: 'BTCUSDT', side: 'long', kind: '2bars' }),
     'POST',
     '/api/strategies',
     {},
@@ -563,13 +557,21 @@ const replies: Record<string, string> = {
 
 describe('endpoints', () => {
   it.each(endpoints)('%s', async (_n, call, method, path, query, body, timeoutMs) => {
-    const { calls, transport } = recorder((req) => answer(200, replies[new URL(req.url).pathname] ?? '{}'));
+    const { calls, transport } = new FakeServer((req) =>
+      answer(200, replies[new URL(req.url).pathname] ?? '{}'),
+    );
     await call(new Api('https://srv.test/api', 'tok', transport));
     expect(calls).toHaveLength(1);
     const c = calls[0];
-    expect([c.method, c.path, c.query, c.json, c.timeoutMs]).toEqual([method, path, query, body, timeoutMs]);
-    if (body !== undefined) expect(Object.keys(c.json as object)).toEqual(Object.keys(body as object));
-    expect(c.headers['X-Auth-Token']).toBe('tok');
+    expect([c.method, fullPath(c), c.query, c.body, c.req.timeoutMs]).toEqual([
+      method,
+      path,
+      query,
+      body,
+      timeoutMs,
+    ]);
+    if (body !== undefined) expect(Object.keys(c.body as object)).toEqual(Object.keys(body as object));
+    expect(c.req.headers['X-Auth-Token']).toBe('tok');
   });
 
   it('covers all forty operations', () => {
@@ -578,7 +580,7 @@ describe('endpoints', () => {
   });
 
   it('reads the records of list answers', async () => {
-    const { transport } = recorder((req) => {
+    const { transport } = new FakeServer((req) => {
       const path = new URL(req.url).pathname;
       if (path.endsWith('/klines'))
         return answer(
@@ -613,7 +615,7 @@ describe('endpoints', () => {
     ['/api/market/klines', '[]', (a: Api) => a.klines('BTCUSDT', '5')],
     ['/api/accounts', '{}', (a: Api) => a.accounts()],
   ])('a malformed answer of %s fails with a type error', async (_p, body, call) => {
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(TypeError);
   });
 
@@ -624,7 +626,7 @@ describe('endpoints', () => {
       ['{"qty":0.015}', '0.015'],
       ['{}', 'null'],
     ]) {
-      const { transport } = recorder(() => answer(200, body));
+      const { transport } = new FakeServer(() => answer(200, body));
       const res = await new Api('https://srv.test/api', 'tok', transport).directOrder(
         1,
         'S',
@@ -638,13 +640,13 @@ describe('endpoints', () => {
   });
 
   it('puts an address with path characters into one path segment', async () => {
-    const { calls, transport } = recorder();
+    const { calls, transport } = new FakeServer(empty);
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.untrustIp('../../settings/purge');
     await api.untrustIp('10.0.0.1 #x?y=%');
     await api.untrustIp('...');
     await api.untrustIp('fe80::1');
-    expect(calls.map((c) => c.path)).toEqual([
+    expect(calls.map(fullPath)).toEqual([
       '/api/security/trust-ip/..%2F..%2Fsettings%2Fpurge',
       '/api/security/trust-ip/10.0.0.1%20%23x%3Fy%3D%25',
       '/api/security/trust-ip/...',
@@ -655,7 +657,7 @@ describe('endpoints', () => {
   it.each(['.', '..'])(
     'refuses the address %j, which no path segment can hold, and sends nothing',
     async (ip) => {
-      const { calls, transport } = recorder();
+      const { calls, transport } = new FakeServer(empty);
       const api = new Api('https://srv.test/api', 'tok', transport);
       await expect(api.untrustIp(ip)).rejects.toThrow(new TypeError(`not an address: ${ip}`));
       expect(calls).toEqual([]);
@@ -663,9 +665,9 @@ describe('endpoints', () => {
   );
 
   it('cuts a crash report to 3500 characters', async () => {
-    const { calls, transport } = recorder();
+    const { calls, transport } = new FakeServer(empty);
     await new Api('https://srv.test/api', 'tok', transport).clientLog('x'.repeat(5000));
-    expect((calls[0].json as { message: string }).message).toHaveLength(3500);
+    expect((calls[0].body as { message: string }).message).toHaveLength(3500);
   });
 });
 
@@ -751,14 +753,14 @@ describe('answers out of shape', () => {
       'security logins: expected a JSON object, got number 3',
     ],
   ])('a %s answer of %s is refused by name', async (_what, call, body, message) => {
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     await expect(call(new Api('https://srv.test/api', 'tok', transport))).rejects.toThrow(
       new TypeError(message),
     );
   });
 
   it('refuses an id that is not a whole number before asking', async () => {
-    const { calls, transport } = recorder(() => answer(200, '[]'));
+    const { calls, transport } = new FakeServer(() => answer(200, '[]'));
     const api = new Api('https://srv.test/api', 'tok', transport);
     await expect(api.markers('X', 1.5)).rejects.toThrow(new TypeError('not an id: 1.5'));
     expect(calls).toEqual([]);
@@ -771,7 +773,7 @@ describe('figures shown as the server wrote them', () => {
     ['system status', (api) => api.systemStatus(), '{"risk":0.50,"n":7,"r":7.0}'],
     ['security logins', (api) => api.securityLogins(), '{"risk":0.50,"n":7,"r":7.0}'],
   ])('keeps whole numbers and reals of the %s answer apart', async (_what, call, body) => {
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     const got = await call(new Api('https://srv.test/api', 'tok', transport));
     expect(['risk', 'n', 'r'].map((k) => asReceived(got, k))).toEqual(['0.5', '7', '7.0']);
   });
@@ -802,7 +804,7 @@ describe('long answers give the page a turn', () => {
     [2000, false],
   ])('a list of %i records is handed over %s in the same task', async (n, sameTask) => {
     const body = JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...alertRow, id: i + 1 })));
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     const api = new Api('https://srv.test/api', 'tok', transport);
     expect(await doneWithoutATask(api.alerts())).toBe(sameTask);
   });
@@ -813,7 +815,7 @@ describe('long answers give the page a turn', () => {
   ])('an answer of %i bytes is handed over %s in the same task', async (size, sameTask) => {
     const body = '{"pad":"' + 'x'.repeat(size - 10) + '"}';
     expect(body.length).toBe(size);
-    const { transport } = recorder(() => answer(200, body));
+    const { transport } = new FakeServer(() => answer(200, body));
     const api = new Api('https://srv.test/api', 'tok', transport);
     expect(await doneWithoutATask(api.settings())).toBe(sameTask);
   });
@@ -821,12 +823,12 @@ describe('long answers give the page a turn', () => {
 
 describe('what each kind of request carries', () => {
   it('sends a body only with a POST, and a time limit with every request', async () => {
-    const { calls, transport } = recorder(() => answer(200, '{}'));
+    const { calls, transport } = new FakeServer(() => answer(200, '{}'));
     const api = new Api('https://srv.test/api', 'tok', transport);
     await api.settings();
     await api.setRisk(1);
     await api.untrustIp('1.2.3.4');
-    expect(calls.map((c) => [c.method, 'body' in c, 'timeoutMs' in c])).toEqual([
+    expect(calls.map((c) => [c.method, 'body' in c.req, 'timeoutMs' in c.req])).toEqual([
       ['GET', false, true],
       ['POST', true, true],
       ['DELETE', false, true],

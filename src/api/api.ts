@@ -15,12 +15,10 @@ import {
   PriceAlert,
   StrategyInfo,
 } from '../models';
-import { fetchTransport } from '../platform/http-transport';
-import { ApiException, InsufficientBalanceException, PreflightException } from './errors';
-import { asReceived, copyObject, parseJson } from './json';
-import { withTimeout, type Transport, type TransportRequest, type TransportResponse } from './transport';
+import { decodeAnswer, header, isObject, type JsonObject } from './decode';
+import { withTimeout, type Transport, type TransportRequest } from './transport';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from './decode';
 
 export const GET_TIMEOUT_MS = 12_000;
 
@@ -63,93 +61,6 @@ export const POST_TIMEOUT_MS = 15_000;
  */
 export const WRITE_TIMEOUT_MS = POST_TIMEOUT_MS;
 
-const LATIN1_LABELS = /^(iso[-_]?8859[-_]?1|latin-?1|l1|cp819|ibm819|iso-ir-100|us-ascii|ascii)$/i;
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
-function header(headers: Record<string, string>, name: string): string | undefined {
-  if (name in headers) return headers[name];
-  const lower = name.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
-  return undefined;
-}
-
-/**
- * The answer's text: the charset of its content type; a JSON answer without one is UTF-8,
- * anything else without a charset this runtime knows is Latin-1.
- */
-export function bodyText(answer: TransportResponse): string {
-  const type = header(answer.headers, 'content-type') ?? '';
-  const mime = type.split(';')[0].trim().toLowerCase();
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
-  if (charset && !LATIN1_LABELS.test(charset)) {
-    try {
-      return new TextDecoder(charset).decode(answer.body);
-    } catch {
-      // unknown charset: Latin-1 below
-    }
-  } else if (!charset && mime === 'application/json') {
-    return new TextDecoder('utf-8').decode(answer.body);
-  }
-  return latin1(answer.body);
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/**
- * Decodes an answer, or raises: the JSON reader's own SyntaxError for a success whose body
- * is not JSON, ApiException "HTTP <status>" for an error answer that is not JSON, the two pre-trade refusals of status 409, ApiException for
- * any other status from 400 up. An empty body is an empty object. With `keepSources` (the
- * default) the numbers of the value can be shown as received (`asReceived`); answers that
- * are read straight into typed records skip that bookkeeping.
- */
-export function _decode(answer: TransportResponse, keepSources = true): unknown {
-  const text = bodyText(answer);
-  let value: unknown;
-  try {
-    value = text === '' ? {} : parseJson(text, keepSources || answer.status >= 400);
-  } catch (e) {
-    // An error page (a proxy's HTML, a plain-text crash) says nothing the user can read but
-    // its status; a parser message about '<' would only hide it.
-    if (answer.status >= 400) throw new ApiException(`HTTP ${answer.status}`);
-    throw e;
-  }
-  if (answer.status === 409 && isObject(value)) {
-    if (value.error === 'preflight') {
-      const detail =
-        value.detail === undefined || value.detail === null
-          ? 'Revisión previa falló'
-          : asReceived(value, 'detail');
-      const info = value.info;
-      if (info !== undefined && info !== null && !isObject(info)) {
-        throw new TypeError('preflight answer: "info" must be an object');
-      }
-      throw new PreflightException(detail, info ? copyObject(info) : {});
-    }
-    if (value.error === 'insufficient_balance') {
-      const detail = value.detail;
-      if (detail !== undefined && detail !== null && typeof detail !== 'string') {
-        throw new TypeError('insufficient_balance answer: "detail" must be a text');
-      }
-      throw new InsufficientBalanceException(detail ?? 'Balance insuficiente');
-    }
-  }
-  if (answer.status < 400) return value;
-  if (isObject(value) && value.detail !== undefined && value.detail !== null) {
-    throw new ApiException(asReceived(value, 'detail'));
-  }
-  // An empty error body would leave "Error: " with nothing after it: say the status instead.
-  throw new ApiException(text === '' ? `HTTP ${answer.status}` : text);
-}
-
 /** Ids go into paths as decimal integers. */
 function id(n: number): string {
   if (!Number.isInteger(n)) throw new TypeError(`not an id: ${n}`);
@@ -170,6 +81,20 @@ function orNull(v: number | null | undefined): number | null {
   return v === undefined ? null : v;
 }
 
+/** A strategy to arm: without entry and SL the server takes them from the candles. */
+export interface NewStrategy {
+  accountId: number;
+  symbol: string;
+  side: string;
+  kind: string;
+  entry?: number | null;
+  sl?: number | null;
+  /** "ALL" unless given. */
+  slMode?: string;
+  /** The candle interval it watches, "5" unless given. */
+  interval?: string;
+}
+
 export interface PositionsAnswer {
   positions: Position[];
   orders: OpenOrder[];
@@ -186,7 +111,7 @@ export class Api {
   constructor(
     readonly baseUrl: string,
     readonly token: string,
-    private readonly transport: Transport = fetchTransport,
+    private readonly transport: Transport,
   ) {}
 
   /** baseUrl + path as an address; a given query replaces the whole query part. */
@@ -198,10 +123,6 @@ export class Api {
 
   get _headers(): Record<string, string> {
     return { 'Content-Type': 'application/json', 'X-Auth-Token': this.token };
-  }
-
-  _decode(answer: TransportResponse): unknown {
-    return _decode(answer);
   }
 
   private async _send(
@@ -222,7 +143,7 @@ export class Api {
     const answer = timeoutMs === undefined ? await pending : await withTimeout(pending, timeoutMs);
     if (last !== undefined && answer.status === 304) return last.value;
     if (last !== undefined && answer.status < 300 && sameBytes(last.body, answer.body)) return last.value;
-    const value = _decode(answer, keepSources);
+    const value = decodeAnswer(answer, keepSources);
     if (reads && answer.status < 300) {
       this.lastReads.set(req.url, { body: answer.body, value, etag: header(answer.headers, 'etag') });
     }
@@ -232,7 +153,7 @@ export class Api {
     return value;
   }
 
-  /** `keepSources` false for answers read straight into typed records (see `_decode`). */
+  /** `keepSources` false for answers read straight into typed records (see `decodeAnswer`). */
   _get(path: string, query?: Record<string, string>, keepSources = true): Promise<unknown> {
     return this._send('GET', this._u(path, query), undefined, GET_TIMEOUT_MS, keepSources);
   }
@@ -331,25 +252,16 @@ export class Api {
     return isObject(answer) ? answer : {};
   }
 
-  async createStrategy(
-    accountId: number,
-    symbol: string,
-    side: string,
-    kind: string,
-    entry?: number | null,
-    sl?: number | null,
-    slMode: string = 'ALL',
-    interval: string = '5',
-  ): Promise<void> {
+  async createStrategy(o: NewStrategy): Promise<void> {
     await this._post('/strategies', {
-      account_id: accountId,
-      symbol,
-      side,
-      kind,
-      entry: orNull(entry),
-      sl: orNull(sl),
-      sl_mode: slMode,
-      interval,
+      account_id: o.accountId,
+      symbol: o.symbol,
+      side: o.side,
+      kind: o.kind,
+      entry: orNull(o.entry),
+      sl: orNull(o.sl),
+      sl_mode: o.slMode ?? 'ALL',
+      interval: o.interval ?? '5',
     });
   }
 

@@ -148,21 +148,41 @@ describe('lists keep their previous value on a malformed answer, and say they ar
     r.server.on('GET', path, { json });
     await r.state[op]();
     expect(r.state[field]).toBe(before);
-    expect(r.state.refreshOutcomes[field === 'accounts' ? 'positions' : field]?.failed ?? false).toBe(
-      field !== 'accounts',
-    );
+    expect(r.state.refreshOutcomes[field]?.failed).toBe(true);
   });
 });
 
 describe('markers and the account summary on a malformed answer', () => {
-  it('refreshMarkers keeps the previous value and tells no one', async () => {
+  it('refreshMarkers keeps the previous value and records the failure, until a good answer', async () => {
     const r = await rig();
+    r.server.on('GET', '/markers', { json: [{ side: 'buy', price: 1, ts: 1 }] });
+    await r.state.refreshMarkers();
     const before = r.state.markers;
+    expect(before).toHaveLength(1);
     r.server.on('GET', '/markers', { json: [{ side: 1, price: 1, ts: 1 }] });
     const n = r.notifies();
     await r.state.refreshMarkers();
     expect(r.state.markers).toBe(before);
-    expect(r.notifies()).toBe(n);
+    expect(r.state.refreshOutcomes.markers?.failed).toBe(true);
+    expect(staleNotice(r.state, [ANY_REFRESH])).toMatch(/^Sin conexión/);
+    expect(r.notifies()).toBe(n + 1);
+
+    r.server.on('GET', '/markers', { json: [{ side: 'buy', price: 1, ts: 1 }] });
+    await r.state.refreshMarkers();
+    expect(r.state.refreshOutcomes.markers?.failed).toBe(false);
+    expect(staleNotice(r.state, [ANY_REFRESH])).toBeNull();
+    expect(r.state.markers).toBe(before);
+  });
+
+  it('a markers answer for an account no longer selected records nothing', async () => {
+    const r = await rig();
+    const answer = deferred();
+    r.server.on('GET', '/markers', () => answer.promise);
+    const pending = r.state.refreshMarkers();
+    r.state.selectedAccountId = 2;
+    answer.resolve({ status: 500, json: { detail: 'down' } });
+    await pending;
+    expect(r.state.refreshOutcomes.markers).toBeUndefined();
   });
 
   it('refreshAccountSummary keeps the previous value and marks the header stale, until a good answer', async () => {
@@ -186,6 +206,46 @@ describe('markers and the account summary on a malformed answer', () => {
     expect(staleNotice(r.state, ['summary'])).toBeNull();
     // the same figures as before: the header keeps its record
     expect(r.state.accountSummary).toBe(before);
+  });
+});
+
+describe('accounts and instruments on failure', () => {
+  it('a failed accounts load keeps the list and selection, records it and asks for no summary', async () => {
+    const r = await rig({ account: false });
+    r.server.on('GET', '/accounts', { json: [{ id: 1, name: 'Demo' }] });
+    await r.state.refreshAccounts();
+    await settle();
+    const accounts = r.state.accounts;
+    expect(r.state.selectedAccountId).toBe(1);
+    r.server.calls.length = 0;
+
+    r.server.on('GET', '/accounts', { status: 503, json: { detail: 'down' } });
+    await r.state.refreshAccounts();
+    await settle();
+    expect(r.state.accounts).toBe(accounts);
+    expect(r.state.selectedAccountId).toBe(1);
+    expect(r.state.refreshOutcomes.accounts?.failed).toBe(true);
+    expect(r.server.calls.map((c) => c.path)).toEqual(['/accounts']);
+
+    r.server.on('GET', '/accounts', { json: [{ id: 1, name: 'Demo' }] });
+    await r.state.refreshAccounts();
+    expect(r.state.refreshOutcomes.accounts?.failed).toBe(false);
+  });
+
+  it('a failed instruments load keeps the rules already held and records it', async () => {
+    const r = await rig();
+    r.server.on('GET', '/market/instruments', {
+      json: { BTCUSDT: { tickSize: 0.1, qtyStep: 0.001, minQty: 0.001, maxLeverage: 100 } },
+    });
+    await r.state._loadInstruments();
+    const held = r.state.instruments;
+    expect(held.size).toBe(1);
+    r.server.on('GET', '/market/instruments', new TypeError('Failed to fetch'));
+    const n = r.notifies();
+    await r.state._loadInstruments();
+    expect(r.state.instruments).toBe(held);
+    expect(r.state.refreshOutcomes.instruments?.failed).toBe(true);
+    expect(r.notifies()).toBe(n + 1);
   });
 });
 

@@ -8,13 +8,23 @@ import { stableList, stableValue } from './stable';
 import { KLINES_LIMIT } from '../api';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
-// it starts, waits for one call, replaces its fields whole and notifies. Failures are
-// swallowed (the previous data stays), except where a field records them. Notifying sits
-// outside the guarded part, so a failing listener is never mistaken for a failed request.
+// it starts, waits for one call, replaces its fields whole and notifies. A failure keeps the
+// previous data and is recorded in `refreshOutcomes` (some fields also keep its text).
+// Notifying sits outside the guarded part, so a failing listener is never mistaken for a
+// failed request.
 
 /** What a screen shows from the server, each kept fresh by its own refresh. */
 export type RefreshKind =
-  'chart' | 'positions' | 'summary' | 'strategies' | 'alerts' | 'notifications' | 'settings';
+  | 'chart'
+  | 'markers'
+  | 'positions'
+  | 'summary'
+  | 'accounts'
+  | 'instruments'
+  | 'strategies'
+  | 'alerts'
+  | 'notifications'
+  | 'settings';
 
 export interface RefreshOutcome {
   /** The last refresh of this kind failed: what is shown is what the last good one brought. */
@@ -165,17 +175,21 @@ export async function refreshMarkers(s: AppState): Promise<void> {
   const id = s.selectedAccountId;
   if (id === null) return;
   const symbol = s.symbol;
+  const shown = () => s.selectedAccountId === id && s.symbol === symbol;
+  let changed: boolean;
   try {
     const markers = await s.api.markers(symbol, id);
     // An answer for an account or market no longer shown would put its trades on the new one.
-    if (s.selectedAccountId !== id || s.symbol !== symbol) return;
+    if (!shown()) return;
     const next = stableList(s.markers, markers, markerKey);
-    if (next === s.markers) return;
+    changed = next !== s.markers;
     s.markers = next;
-  } catch {
-    return;
+    if (recordOutcome(s, 'markers', undefined)) changed = true;
+  } catch (e) {
+    if (!shown()) return;
+    changed = recordOutcome(s, 'markers', e);
   }
-  s.notifyListeners();
+  if (changed) s.notifyListeners();
 }
 
 export async function refreshPositions(s: AppState): Promise<void> {
@@ -309,7 +323,10 @@ export async function refreshAccounts(s: AppState): Promise<void> {
       // markers are drawn on the trading chart only; it asks for them when shown
       if (s.chartActive) void s.refreshMarkers();
     }
-  } catch {
+    recordOutcome(s, 'accounts', undefined);
+  } catch (e) {
+    // The summary belongs to the accounts it would be asked for: none when they failed.
+    if (recordOutcome(s, 'accounts', e)) s.notifyListeners();
     return;
   }
   s.notifyListeners();
@@ -373,7 +390,10 @@ function markerKey(m: { side: string; price: number; ts: number }): string {
 export async function loadInstruments(s: AppState): Promise<void> {
   try {
     s.instruments = await s.api.instruments();
-  } catch {
+    recordOutcome(s, 'instruments', undefined);
+  } catch (e) {
+    // The rules already held stay in force.
+    if (recordOutcome(s, 'instruments', e)) s.notifyListeners();
     return;
   }
   s.notifyListeners();

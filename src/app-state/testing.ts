@@ -1,74 +1,15 @@
-import type { Transport, TransportRequest, TransportResponse } from '../api';
+import { FakeServer } from '../api/testing';
 import { AppState } from './app-state';
 import type { AppLock } from '../platform/app-lock';
 import type { Preferences } from '../platform/preferences';
 import type { AppServices } from './services';
 
-// Test doubles for building a real AppState on fakes: a scripted server behind the
-// transport, key-value stores that can be made to fail, and recorded notifications.
+// Test doubles for building a real AppState on fakes: the scripted server of the api's
+// tests behind the transport, key-value stores that can be made to fail, and recorded
+// notifications.
 
-export type Answer = { status?: number; json?: unknown; text?: string; contentType?: string };
-export type ReplyValue = Answer | Error;
-export type Reply = ReplyValue | Promise<ReplyValue>;
-
-export type Handler = (req: TransportRequest, url: URL) => Reply;
-
-export interface RecordedCall {
-  method: string;
-  /** The path with a leading "/api" removed, so "/market/klines" or "/fapi/v1/klines". */
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  req: TransportRequest;
-}
-
-function toResponse(reply: Answer): TransportResponse {
-  const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-  return {
-    status: reply.status ?? 200,
-    headers: { 'content-type': reply.contentType ?? 'application/json' },
-    body: new TextEncoder().encode(text),
-  };
-}
-
-/** A scripted server: routes by "METHOD /path"; unrouted requests answer 404. */
-export class FakeServer {
-  readonly calls: RecordedCall[] = [];
-  private readonly routes = new Map<string, Handler>();
-
-  on(method: string, path: string, reply: Reply | Handler): this {
-    this.routes.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
-    return this;
-  }
-
-  /** Calls seen on a path (any method). */
-  callsTo(path: string): RecordedCall[] {
-    return this.calls.filter((c) => c.path === path);
-  }
-
-  readonly transport: Transport = async (req) => {
-    const url = new URL(req.url);
-    const path = url.pathname.replace(/^\/api(?=\/)/, '');
-    this.calls.push({
-      method: req.method,
-      path,
-      query: Object.fromEntries(url.searchParams),
-      body: req.body === undefined ? undefined : JSON.parse(req.body),
-      req,
-    });
-    const handler = this.routes.get(`${req.method} ${path}`);
-    const reply = await (handler ? handler(req, url) : { status: 404, json: { detail: 'Not Found' } });
-    if (reply instanceof Error) throw reply;
-    return toResponse(reply);
-  };
-}
-
-/** An answer the test releases by hand. */
-export function deferred(): { promise: Promise<ReplyValue>; resolve(r: ReplyValue): void } {
-  let resolve!: (r: ReplyValue) => void;
-  const promise = new Promise<ReplyValue>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred, FakeServer } from '../api/testing';
+export type { Answer, Handler, RecordedCall, Reply, ReplyValue } from '../api/testing';
 
 /** An in-memory key-value store; `failOn` makes chosen operations throw. */
 export class MemoryStore implements Preferences {

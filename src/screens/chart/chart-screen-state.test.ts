@@ -173,7 +173,7 @@ describe('resting orders and the position', () => {
   it('a failed amend still refreshes, which puts the line back', async () => {
     const { screen, server, ui, refreshed, state } = setupBy();
     state.orders = [order('ord-9', 'BTCUSDT')];
-    server.on('POST /orders/amend', failure('precio fuera de rango'));
+    server.queue('POST', '/orders/amend', failure('precio fuera de rango'));
     await screen._amendOrder('ord-9', 1, undefined);
     expect(shown(ui)).toEqual([['Error: precio fuera de rango', true]]);
     expect(refreshed).toEqual(['refreshPositions']);
@@ -188,7 +188,7 @@ describe('resting orders and the position', () => {
     expect(ok.ui.texts).toEqual(['Orden cancelada']);
     expect(ok.refreshed).toEqual(['refreshPositions', 'refreshMarkers']);
     const bad = setupBy();
-    bad.server.on('POST /orders/cancel', failure('ya ejecutada'));
+    bad.server.queue('POST', '/orders/cancel', failure('ya ejecutada'));
     await bad.screen._cancelOrder('ord-9');
     expect(shown(bad.ui)).toEqual([['Error: ya ejecutada', true]]);
     expect(bad.refreshed).toEqual(['refreshPositions', 'refreshMarkers']);
@@ -225,7 +225,7 @@ describe('resting orders and the position', () => {
   it('a failed SL move reports and refreshes', async () => {
     const { screen, server, ui, refreshed, state } = setupBy();
     state.positions = [position('BTCUSDT')];
-    server.on('POST /positions/tpsl', failure('SL inválido'));
+    server.queue('POST', '/positions/tpsl', failure('SL inválido'));
     await screen._movePosTpSl(position('BTCUSDT'), 'sl', 70_000);
     expect(shown(ui)).toEqual([['Error: SL inválido', true]]);
     expect(refreshed).toEqual(['refreshPositions']);
@@ -315,7 +315,7 @@ describe('leverage chip', () => {
     await none.screen._editLeverage();
     expect(none.ui.calls).toEqual([]);
     const bad = setupBy();
-    bad.server.on('POST /accounts/1/leverage', failure('leverage not modified'));
+    bad.server.queue('POST', '/accounts/1/leverage', failure('leverage not modified'));
     bad.ui.answer(3);
     await bad.screen._editLeverage();
     expect(shown(bad.ui)).toEqual([['Error: leverage not modified', true]]);

@@ -76,7 +76,7 @@ describe('a refused order and a symbol switch', () => {
 
   it('a refusal that lands after the switch opens no dialog and drops the draft', async () => {
     const { screen, state, ui, server } = setupBy();
-    server.on('POST /orders/direct', preflight());
+    server.queue('POST', '/orders/direct', preflight());
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     const sent = screen._confirmDraft();
     // switched while the order is on its way: the draft waits for the answer
@@ -91,8 +91,9 @@ describe('a refused order and a symbol switch', () => {
 
   it('a transfer goes through, but its retry is not sent once another symbol is shown', async () => {
     const { screen, state, ui, server } = setupBy();
-    server.on(
-      'POST /orders/direct',
+    server.queue(
+      'POST',
+      '/orders/direct',
       preflight({ missing: 4, otherAccounts: [{ id: 2, name: 'Ahorro', available: 90 }] }),
     );
     ui.answer({ action: 'transfer', from: 2, amount: 5 });
@@ -109,7 +110,7 @@ describe('a refused order and a symbol switch', () => {
 
   it('the leverage and the retry go to the account and symbol confirmed, not the ones selected since', async () => {
     const { screen, state, ui, server } = setupBy();
-    server.on('POST /orders/direct', preflight());
+    server.queue('POST', '/orders/direct', preflight());
     ui.modal = async <T>() => {
       state.selectedAccountId = 2; // the user looks at another account meanwhile
       return { action: 'apply', leverage: 8 } as T;
@@ -130,7 +131,7 @@ describe('a refused order and a symbol switch', () => {
   it("the simpler leverage dialog names the account and sets the order's symbol", async () => {
     const accounts = [new Account(1, 'Principal', true), new Account(2, 'Real')];
     const { screen, state, ui, server } = setupBy({ accounts, selected: 2 });
-    server.on('POST /orders/direct', insufficient());
+    server.queue('POST', '/orders/direct', insufficient());
     ui.modal = async <T>(render: unknown) => {
       ui.drawn.push((render as (c: () => void) => unknown)(() => {}) as never);
       state.symbol = 'SOLUSDT';

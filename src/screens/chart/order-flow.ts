@@ -339,7 +339,7 @@ export class OrderFlow {
         const answer = await h.api.directOrder(accountId, symbol, side, entry, sl, slMode);
         this.say(texts.directSent(SIDE, qtyText(answer)));
       } else {
-        await h.api.createStrategy(accountId, symbol, side, 'wait', entry, sl, slMode, interval);
+        await h.api.createStrategy({ accountId, symbol, side, kind: 'wait', entry, sl, slMode, interval });
         void h.refreshStrategies();
         this.say(texts.waitArmed(SIDE, interval));
       }
@@ -406,7 +406,7 @@ export class OrderFlow {
     const symbol = market.symbol;
     try {
       if (accountId === null) throw new Error(NO_ACCOUNT);
-      await h.api.createStrategy(accountId, symbol, side, kind, null, null, 'ALL', '5');
+      await h.api.createStrategy({ accountId, symbol, side, kind, slMode: 'ALL', interval: '5' });
       void h.refreshStrategies();
       this.say(texts.barArmed(kind, SIDE, symbol));
     } catch (e) {

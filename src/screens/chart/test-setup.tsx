@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, vi } from 'vitest';
-import { Api, type Transport, type TransportRequest } from '../../api';
+import { Api, type TransportRequest } from '../../api';
+import { FakeServer, type Answer } from '../../api/testing';
 import { AppState } from '../../app-state/app-state';
 import { Account, AccountSummary, InstrumentInfo } from '../../models';
 import { FakeUi } from '../../ui/fake-ui';
@@ -14,44 +15,14 @@ import { _ChartScreenState } from './chart-screen-state';
 // Dialogs are drawn with Ionic's components, which the app loads after its first screen.
 beforeAll(() => loadIonic(), 60_000);
 
-// A real AppState and server client over a recording transport with scripted answers, for
-// the chart screen states' unit tests. Refreshes are recorded by name, not run.
+// A real AppState and server client over the scripted server, for the chart screen states'
+// unit tests: a route's queued answers come first, anything else succeeds. Refreshes are
+// recorded by name, not run.
 
-/** One request as the server saw it: "METHOD /path" and the decoded JSON body. */
-export type Sent = [string, unknown?];
-
-export interface Answer {
-  status?: number;
-  body: unknown;
-}
-
-export class ScriptedServer {
-  readonly sent: Sent[] = [];
-  private readonly queued = new Map<string, (Answer | Error)[]>();
-
-  /** Answers the next request to "METHOD /path" (in order of queuing); otherwise 200 {}. */
-  on(route: string, ...answers: (Answer | Error)[]): this {
-    this.queued.set(route, [...(this.queued.get(route) ?? []), ...answers]);
-    return this;
-  }
-
-  readonly transport: Transport = async (req: TransportRequest) => {
-    const route = `${req.method} ${new URL(req.url).pathname.replace(/^\/api/, '')}`;
-    this.sent.push(req.body === undefined ? [route] : [route, JSON.parse(req.body)]);
-    const next = this.queued.get(route)?.shift();
-    if (next instanceof Error) throw next;
-    const answer = next ?? { body: route === 'POST /orders/direct' ? { qty: 0.015 } : {} };
-    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return {
-      status: answer.status ?? 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(text),
-    };
-  };
-
-  routes(): string[] {
-    return this.sent.map((s) => s[0]);
-  }
+/** Unscripted requests succeed: `{}`, or a direct order's quantity. */
+function ok(req: TransportRequest, url: URL): Answer {
+  const direct = req.method === 'POST' && url.pathname.endsWith('/orders/direct');
+  return { json: direct ? { qty: 0.015 } : {} };
 }
 
 export const preflight = (
@@ -59,15 +30,15 @@ export const preflight = (
   detail = 'Margen insuficiente para 0.02 BTC',
 ): Answer => ({
   status: 409,
-  body: { error: 'preflight', detail, info: { problems: ['capital'], ...info } },
+  json: { error: 'preflight', detail, info: { problems: ['capital'], ...info } },
 });
 
 export const insufficient = (detail = 'ab not enough for new order'): Answer => ({
   status: 409,
-  body: { error: 'insufficient_balance', detail },
+  json: { error: 'insufficient_balance', detail },
 });
 
-export const failure = (detail: string, status = 400): Answer => ({ status, body: { detail } });
+export const failure = (detail: string, status = 400): Answer => ({ status, json: { detail } });
 
 const REFRESHES = [
   'refreshMarkers',
@@ -89,7 +60,7 @@ export interface SetupOptions {
 }
 
 export function setup(bi: boolean, opts: SetupOptions = {}) {
-  const server = new ScriptedServer();
+  const server = new FakeServer(ok);
   const state = new AppState({ transport: server.transport });
   state.accounts = opts.accounts ?? [new Account(1, 'Principal', true), new Account(2, 'Ahorro')];
   state.selectedAccountId = opts.selected === undefined ? 1 : opts.selected;

@@ -156,7 +156,7 @@ describe('confirming a draft', () => {
     ['{}', 'null'],
   ])('shows the quantity of %s as the server wrote it', async (body, qty) => {
     const { screen, ui, server } = setupBy();
-    server.on('POST /orders/direct', { body });
+    server.queue('POST', '/orders/direct', { text: body });
     screen.draft = new TradeDraft('short', 'direct', 100, 101);
     await screen._confirmDraft();
     expect(ui.texts).toEqual([`Orden enviada: SHORT qty ${qty}`]);
@@ -202,7 +202,7 @@ describe('confirming a draft', () => {
 
   it('a plain failure shows its text and keeps the draft', async () => {
     const { screen, ui, server } = setupBy();
-    server.on('POST /orders/direct', failure('Bybit: orden rechazada'));
+    server.queue('POST', '/orders/direct', failure('Bybit: orden rechazada'));
     const draft = new TradeDraft('long', 'direct', 100, 99);
     screen.draft = draft;
     await screen._confirmDraft();
@@ -246,7 +246,7 @@ describe('confirming from the reference chart', () => {
 
   it('a refused check adds no mark; the successful retry adds exactly one', async () => {
     const { screen, state, ui, server } = setupBi();
-    server.on('POST /orders/direct', preflight());
+    server.queue('POST', '/orders/direct', preflight());
     ui.answer({ action: 'apply', leverage: 5 });
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     await screen._confirmDraft();
@@ -262,7 +262,7 @@ describe('confirming from the reference chart', () => {
 
   it('a failure adds no mark', async () => {
     const { screen, state, server } = setupBi();
-    server.on('POST /orders/direct', new Error('sin red'));
+    server.queue('POST', '/orders/direct', new Error('sin red'));
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     await screen._confirmDraft();
     expect(state.biMarksFor('BTCUSDT')).toEqual([]);
@@ -275,7 +275,7 @@ describe('pre-trade refusals', () => {
 
   it('capital dialog cancelled: "Orden cancelada", the draft stays', async () => {
     const { screen, ui, server } = setupBy();
-    server.on('POST /orders/direct', preflight());
+    server.queue('POST', '/orders/direct', preflight());
     ui.answer({ action: 'cancel' });
     const draft = new TradeDraft('long', 'direct', 100, 99);
     screen.draft = draft;
@@ -288,8 +288,9 @@ describe('pre-trade refusals', () => {
 
   it('transfer from the other account, then the same draft again after 800 ms', async () => {
     const { screen, ui, server, refreshed } = setupBy();
-    server.on(
-      'POST /orders/direct',
+    server.queue(
+      'POST',
+      '/orders/direct',
       preflight({ missing: 12.3, otherAccounts: [{ id: 2, name: 'Ahorro', available: 900 }] }),
     );
     ui.answer({ action: 'transfer', from: 2, amount: 14 });
@@ -310,7 +311,7 @@ describe('pre-trade refusals', () => {
 
   it('a retry refused again opens the dialog anew with the new figures', async () => {
     const { screen, ui, server } = setupBy();
-    server.on('POST /orders/direct', preflight({ missing: 50 }), preflight({ missing: 3 }));
+    server.queue('POST', '/orders/direct', preflight({ missing: 50 }), preflight({ missing: 3 }));
     ui.answer({ action: 'apply', leverage: 10 }, { action: 'cancel' });
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     await screen._confirmDraft();
@@ -322,7 +323,7 @@ describe('pre-trade refusals', () => {
 
   it('insufficient balance: leverage dialog, then the leverage and the retry', async () => {
     const { screen, ui, server } = setupBy({ summary: new AccountSummary(1000, 3, 0) });
-    server.on('POST /orders/direct', insufficient());
+    server.queue('POST', '/orders/direct', insufficient());
     ui.answer(20);
     screen.draft = new TradeDraft('short', 'direct', 100, 101);
     await screen._confirmDraft();
@@ -340,7 +341,7 @@ describe('pre-trade refusals', () => {
     'insufficient balance declined or dismissed: "Orden cancelada" (bi=%s)',
     async (bi) => {
       const { screen, ui, server } = setup(bi);
-      server.on('POST /orders/direct', insufficient('Balance insuficiente'));
+      server.queue('POST', '/orders/direct', insufficient('Balance insuficiente'));
       ui.answer(undefined);
       screen.draft = new TradeDraft('long', 'direct', 100, 99);
       await screen._confirmDraft();
@@ -407,7 +408,7 @@ describe('bar strategies', () => {
 
   it('a refused check is an ordinary error here', async () => {
     const { screen, ui, server } = setupBy();
-    server.on('POST /strategies', preflight());
+    server.queue('POST', '/strategies', preflight());
     ui.answer(true);
     await screen._confirmBarStrategy('long', '2bars');
     expect(shown(ui)).toEqual([['Error: Margen insuficiente para 0.02 BTC', true]]);
@@ -481,7 +482,7 @@ describe('alerts', () => {
 
   it('a failed deletion reports and does not refresh', async () => {
     const { screen, ui, server, refreshed } = setupBy();
-    server.on('DELETE /alerts/7', failure('no existe', 404));
+    server.queue('DELETE', '/alerts/7', failure('no existe', 404));
     ui.answer('delete');
     await screen._showAlertInfo(alert);
     expect(ui.texts).toEqual(['Error: no existe']);
@@ -497,7 +498,7 @@ describe('alerts', () => {
     expect(ok.refreshed).toEqual(['refreshAlerts']);
     const bad = setupBy();
     bad.state.alerts = [alert];
-    bad.server.on('PUT /alerts/7', new Error('caído'));
+    bad.server.queue('PUT', '/alerts/7', new Error('caído'));
     await bad.screen._moveAlert(alert, 64_500);
     expect(shown(bad.ui)).toEqual([['Error: caído', true]]);
     expect(bad.refreshed).toEqual(['refreshAlerts']);

@@ -53,7 +53,7 @@ describe('a typed order goes out as a dragged draft does', () => {
 
   it('a refused capital check opens the capital dialog; on cancel the typed draft stays on the chart', async () => {
     const { screen, ui, server } = setupBy({ rules: RULES });
-    server.on('POST /orders/direct', preflight());
+    server.queue('POST', '/orders/direct', preflight());
     const draft = screen._checkTypedOrder(typed()) as TradeDraft;
     ui.answer(draft, { action: 'cancel' });
     await screen._orderForm();
@@ -78,7 +78,7 @@ describe('a typed order goes out as a dragged draft does', () => {
     expect(list.refreshed).toEqual(chart.refreshed);
 
     // refused and cancelled: the draft is kept, but drawn nowhere, so the app's prompts may come
-    list.server.on('POST /orders/direct', insufficient());
+    list.server.queue('POST', '/orders/direct', insufficient());
     list.ui.answer(list.screen._checkTypedOrder(typed()), undefined);
     const before = interruptions.snapshot();
     await trading.orderForm();
@@ -297,7 +297,7 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
 
   it('a refused move says so and refreshes, which puts the line back', async () => {
     const { screen, ui, server, refreshed } = seeded();
-    server.on('PUT /alerts/7', failure('alerta ya disparada'));
+    server.queue('PUT', '/alerts/7', failure('alerta ya disparada'));
     ui.answer({ price: '61500' });
     await screen._moveAlertDialog(alert);
     expect(shown(ui)).toEqual([['Error: alerta ya disparada', true]]);

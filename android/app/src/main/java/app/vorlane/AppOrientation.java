@@ -9,6 +9,7 @@ import android.view.OrientationEventListener;
  * The app runs upright in portrait and in one landscape (the device turned to its left).
  * Android has no single setting for that pair, so the sensor picks between the two and the
  * other two positions keep the current one. With auto-rotate off the app stays in portrait.
+ * This is the app's one owner of its orientation: the web side requests none.
  */
 class AppOrientation extends OrientationEventListener {
 
@@ -39,7 +40,7 @@ class AppOrientation extends OrientationEventListener {
             current = ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE;
         }
         // Upside down and the other landscape keep the current one. Applied on every event,
-        // so a request from elsewhere (an unlock) cannot open the other two.
+        // so a request from elsewhere (a plugin, a config change) cannot open the other two.
         apply(current);
     }
 
