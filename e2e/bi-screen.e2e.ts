@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   BLUE,
-  calls,
+  callCount,
   canvasOf,
   clearOfClose,
   draftRows,
@@ -48,7 +48,7 @@ test('the app opens on BI with the exchange candles and its own toolbar', async 
   await expect(screen.getByText('BINANCE')).toBeVisible();
   await expect(screen.getByText('→ Demo')).toBeVisible();
   await expect(screen.getByText('Órd')).toHaveCount(0);
-  expect(await calls(demo, '/fapi/v1/klines')).toBeGreaterThan(0);
+  expect(await callCount(demo, '/fapi/v1/klines')).toBeGreaterThan(0);
   // the exchange prices its candles apart from the server's
   const exchange = (await (
     await fetch(`${demo.url}/fapi/v1/klines?symbol=BTCUSDT&interval=5m&limit=2`)
@@ -126,7 +126,7 @@ test('a refused pre-trade check adds no mark; the successful retry adds exactly 
   // the dialog starts at the leverage the margin needs (within the safe one), so the retry goes through
   await expect(snack(page, /^Orden enviada a Bybit: LONG qty \d/)).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => ((await preference(page, 'biMarks')) as Marks).BTCUSDT.length).toBe(1);
-  expect(await calls(demo, '/api/orders/direct')).toBe(2);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(2);
 });
 
 async function drawLine(page: Page, tab: Tab): Promise<void> {
@@ -214,11 +214,13 @@ test('the exchange is polled only while BI is shown, and at once when it comes b
   await openChart(page, demo, 'BI');
   await page.getByRole('tab', { name: 'By' }).click();
   await page.waitForTimeout(500); // a request already on its way may still land
-  const hidden = await calls(demo, '/fapi/v1/klines');
+  const hidden = await callCount(demo, '/fapi/v1/klines');
   await page.waitForTimeout(4500);
-  expect(await calls(demo, '/fapi/v1/klines')).toBe(hidden);
+  expect(await callCount(demo, '/fapi/v1/klines')).toBe(hidden);
   await page.getByRole('tab', { name: 'BI' }).click();
-  await expect.poll(async () => calls(demo, '/fapi/v1/klines'), { timeout: 1500 }).toBeGreaterThan(hidden);
+  await expect
+    .poll(async () => callCount(demo, '/fapi/v1/klines'), { timeout: 1500 })
+    .toBeGreaterThan(hidden);
 });
 
 test('Wait from BI is armed on Bybit, and an alert there reads as watched on Bybit', async ({

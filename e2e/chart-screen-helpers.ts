@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, snack, topDialog } from './app';
+import { callCount, openApp, snack, topDialog } from './app';
 import type { Demo } from './fixtures';
 
 // Pointer work on the real chart of either chart tab, and reading its canvas.
@@ -231,12 +231,7 @@ export async function rowsAbovePanel(page: Page, tab: Tab): Promise<number> {
   return over ? p.y - c.y : c.height;
 }
 
-export { snack, topDialog };
-
-/** How many requests the demo server saw on a path since the reset. */
-export async function calls(demo: Demo, path: string): Promise<number> {
-  return (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
-}
+export { callCount, snack, topDialog };
 
 /** Read one preference of the web build (kept in localStorage under the plain key). */
 export async function preference(page: Page, key: string): Promise<unknown> {

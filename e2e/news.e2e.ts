@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { pollsSeen, serverCall } from './app';
+import { callCount, pollsSeen, serverCall } from './app';
 import { marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
@@ -58,8 +58,6 @@ test.beforeEach(async ({ page }) => {
 
 const bars = (page: Page) => page.evaluate(() => window.__newsBars.map((b) => b.text));
 const notes = (page: Page) => page.evaluate(() => window.__newsNotes);
-const calls = async (demo: Demo, path: string) =>
-  (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
 
 /** Both news polls have answered since now: whatever they found has been announced. */
 const newsPolled = (demo: Demo) => pollsSeen(demo, ['/api/strategies', '/api/notifications']);
@@ -96,7 +94,7 @@ test('weeks of history: nothing is announced at start, and an order result shows
   expect(await bars(page)).toEqual(['Configuración guardada']);
   expect(await notes(page)).toEqual([]);
   // One markers load for the whole history, not one per executed strategy.
-  expect(await calls(demo, '/api/markers')).toBeLessThanOrEqual(3);
+  expect(await callCount(demo, '/api/markers')).toBeLessThanOrEqual(3);
 
   const { text, ms } = await orderAnswerDelay(page, demo);
   expect(text).toMatch(/^Orden enviada: LONG qty \d/);

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, pollsSeen, serverCall, settingsTab, topDialog } from './app';
+import { callCount, openApp, pollsSeen, serverCall, settingsTab, topDialog } from './app';
 import { test } from './fixtures';
 
 const NEWER_BUILD = 1785107829;
@@ -87,7 +87,7 @@ test('Android back closes the top dialog first, then nothing else on the shell',
   await back();
   await expect(topDialog(page)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
-  expect((await demo.control<{ count: number }>('/calls?path=/api/settings/purge')).count).toBe(0);
+  expect(await callCount(demo, '/api/settings/purge')).toBe(0);
 });
 
 test('the update dialog, closed with Android back, does not come back either', async ({ page, demo }) => {

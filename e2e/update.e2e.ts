@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp } from './app';
+import { callCount, openApp } from './app';
 import { test } from './fixtures';
 
 const NEWER_BUILD = 1785107829;
@@ -101,12 +101,9 @@ test('the published build of this app itself is not offered', async ({ page, dem
   await demo.control('/api/_demo/version', { build: NEWER_BUILD - 1 });
   await openApp(page, demo, { configured: false });
   await expect
-    .poll(
-      async () => ((await demo.control('/api/_demo/calls?path=/version.json')) as { count: number }).count,
-      {
-        timeout: 15_000,
-      },
-    )
+    .poll(() => callCount(demo, '/version.json'), {
+      timeout: 15_000,
+    })
     .toBeGreaterThanOrEqual(1);
   await page.waitForTimeout(1000);
   await expect(page.getByText('Nueva versión disponible')).toHaveCount(0);
