@@ -52,7 +52,8 @@ export async function longPress(page: Page, tab: Tab, x: number, y: number): Pro
   const b = await box(page, tab);
   await page.mouse.move(b.x + x, b.y + y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // past the long press's 500 ms on the page's clock, instead of holding in real time
+  await page.clock.fastForward(700);
   await page.mouse.up();
 }
 
@@ -69,7 +70,6 @@ export async function drag(page: Page, tab: Tab, x: number, y1: number, y2: numb
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(b.x + x, b.y + y1 + ((y2 - y1) * i) / steps);
-    await page.waitForTimeout(20);
   }
   await page.mouse.up();
 }
