@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pollsSeen } from './app';
 import {
   BLUE,
   callCount,
@@ -213,9 +214,13 @@ test('the exchange is polled only while BI is shown, and at once when it comes b
 }) => {
   await openChart(page, demo, 'BI');
   await page.getByRole('tab', { name: 'By' }).click();
-  await page.waitForTimeout(500); // a request already on its way may still land
+  // two polls of the By chart answered since the switch: a BI request already on its way has landed
+  await pollsSeen(demo, ['/api/market/klines']);
   const hidden = await callCount(demo, '/fapi/v1/klines');
-  await page.waitForTimeout(4500);
+  // more than two of BI's 2 s periods on the page's clock, then two more By polls, so that
+  // whatever those periods set off has reached the server
+  await page.clock.runFor(4_500);
+  await pollsSeen(demo, ['/api/market/klines']);
   expect(await callCount(demo, '/fapi/v1/klines')).toBe(hidden);
   await page.getByRole('tab', { name: 'BI' }).click();
   await expect
