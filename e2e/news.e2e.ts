@@ -160,7 +160,10 @@ test('a burst shows a few bars and one for the rest; an order result jumps ahead
   await expect
     .poll(distinct, { timeout: 60_000 })
     .toEqual({ trades: true, rest: true, avisos: ['Aviso 1 de 20', 'Aviso 2 de 20', 'Aviso 3 de 20'] });
-  await page.waitForTimeout(6_000);
+  // Past the last bar's 5 s on the page's clock, then two more news polls: a bar still
+  // waiting, or one more found, would have come on screen by then.
+  await page.clock.runFor(6_000);
+  await newsPolled(demo);
   expect((await news()).length).toBeLessThanOrEqual(9);
   expect(await notes(page)).toEqual([
     'Aviso 1 de 20 | Ráfaga 1',

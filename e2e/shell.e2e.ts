@@ -69,7 +69,9 @@ test('a newer published build opens the update dialog once per run', async ({ pa
   // The flag stays up and the shell keeps rebuilding; the dialog does not come back.
   for (const tab of ['Posiciones', 'Alertas', 'Settings', 'BI'])
     await page.getByRole('tab', { name: tab }).click();
-  await page.waitForTimeout(3000);
+  await expect(page.getByRole('tab', { name: 'BI' })).toHaveAttribute('aria-selected', 'true');
+  // the dialog would open in a frame after a rebuild: a second of the page's clock covers it
+  await page.clock.runFor(1_000);
   await expect(page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' })).toHaveCount(0);
 });
 
@@ -98,6 +100,8 @@ test('the update dialog, closed with Android back, does not come back either', a
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(dialog).toHaveCount(0);
   await page.getByRole('tab', { name: 'Alertas' }).click();
-  await page.waitForTimeout(2000);
+  await expect(page.getByRole('tab', { name: 'Alertas' })).toHaveAttribute('aria-selected', 'true');
+  // the dialog would open in a frame after a rebuild: a second of the page's clock covers it
+  await page.clock.runFor(1_000);
   await expect(page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' })).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
-import { callCount, openApp } from './app';
+import { callCount, openApp, pollsSeen } from './app';
 
 // Start-up as the phone sees it: crash texts reach the server's client log, and an old
 // installation's configuration is carried over.
@@ -86,7 +86,8 @@ test.describe('crash reports', () => {
     });
     await throwInTimer(page, 'sin servidor');
     await expect.poll(() => callCount(demo, '/api/client-log')).toBe(1);
-    await page.waitForTimeout(1_500);
+    // two notification polls answered since the failure: a second attempt would have landed
+    await pollsSeen(demo, ['/api/notifications']);
     expect(await callCount(demo, '/api/client-log')).toBe(1);
     expect(await clientLog(demo)).toEqual([]);
   });

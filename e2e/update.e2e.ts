@@ -99,12 +99,17 @@ test('a package the server cannot deliver is reported in the dialog', async ({ p
 
 test('the published build of this app itself is not offered', async ({ page, demo }) => {
   await demo.control('/api/_demo/version', { build: NEWER_BUILD - 1 });
+  const answered = page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/version.json')
+    .then((r) => r.finished());
   await openApp(page, demo, { configured: false });
   await expect
     .poll(() => callCount(demo, '/version.json'), {
       timeout: 15_000,
     })
     .toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(1000);
+  // the answer has reached the page and been read: no dialog came of it
+  await answered;
+  await page.clock.runFor(1_000);
   await expect(page.getByText('Nueva versión disponible')).toHaveCount(0);
 });
