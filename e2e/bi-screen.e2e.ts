@@ -127,6 +127,7 @@ test('a refused pre-trade check adds no mark; the successful retry adds exactly 
   // the dialog starts at the leverage the margin needs (within the safe one), so the retry goes through
   await expect(snack(page, /^Orden enviada a Bybit: LONG qty \d/)).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => ((await preference(page, 'biMarks')) as Marks).BTCUSDT.length).toBe(1);
+  // the refused order and its one retry, nothing more
   expect(await callCount(demo, '/api/orders/direct')).toBe(2);
 });
 

@@ -186,6 +186,7 @@ test('a refused pre-trade check: the capital dialog brings money from the other 
   await expect(screen.locator('.vl-draft-panel')).toBeHidden();
   const st = await demo.control<{ accounts: { id: number; balance: number }[] }>('/state');
   expect(st.accounts.find((a) => a.id === 1)!.balance).toBeCloseTo(20 + Number(prefilled), 6);
+  // the refused order and its one retry after the transfer, nothing more
   expect(await callCount(demo, '/api/orders/direct')).toBe(2);
 });
 

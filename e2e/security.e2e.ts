@@ -79,6 +79,7 @@ test('approval mode: the warning first, "Cancelar" leaves it off; on and off aga
   await toggle.click();
   await expectBar(page, 'Modo aprobación desactivado');
   await expect(toggle).not.toBeChecked();
+  // one request for the switch on, one for off
   expect(await callCount(demo, '/api/security/approval')).toBe(2);
 });
 

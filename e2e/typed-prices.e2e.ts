@@ -225,6 +225,7 @@ test('a resting order edited by typing from its Posiciones card: entry, then SL'
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(snack(page, 'SL modificado')).toBeVisible();
   await expect(card.getByText(/· SL 58300\.0/)).toBeVisible();
+  // one amend per saved edit
   expect(await callCount(demo, '/api/orders/amend')).toBe(2);
   expect(await restingOrders(demo)).toMatchObject([{ price: 58800, sl: 58300 }]);
 
