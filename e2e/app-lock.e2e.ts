@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { apiAddress, callCount, configureServer, expectBar, settingsTab, snack, topDialog } from './app';
+import {
+  apiAddress,
+  callCount,
+  configureServer,
+  expectBar,
+  pollsSeen,
+  settingsTab,
+  snack,
+  topDialog,
+} from './app';
 import { addAuthenticator, configure, coveredAt, local, lockScreen, setVisible } from './app-lock-helpers';
 import { expect, test } from './fixtures';
 
@@ -39,7 +48,8 @@ test('enrolled from Settings, a reload starts locked over everything; a failed p
   await expect.poll(() => callCount(demo, '/api/strategies')).toBeGreaterThan(1);
   await demo.control('/notify', { title: 'Noticia durante el bloqueo' });
   await expect.poll(() => callCount(demo, '/api/notifications')).toBeGreaterThan(2);
-  await page.waitForTimeout(3500);
+  // two more loads answered: the news has been read and dealt with behind the lock
+  await pollsSeen(demo, ['/api/notifications']);
   for (const [x, y] of [
     [195, 400],
     [30, 770],
@@ -111,8 +121,8 @@ test('a transfer within 5 minutes of the unlock passes unasked; after 5 minutes 
 
   // Past 5 minutes: asked, and the failed prompt keeps the money where it is.
   await page.clock.fastForward('00:20');
+  // the dialog closes once the send has settled, so a transfer would have been counted by now
   await transfer('2');
-  await page.waitForTimeout(500);
   expect(await callCount(demo, '/api/transfer')).toBe(1);
 
   await auth.setVerified(true);
@@ -132,8 +142,9 @@ test('turning the lock off asks too; off, a reload shows the app at once', async
 
   await auth.setVerified(false);
   await toggle.click();
-  await page.waitForTimeout(500);
+  // the failed prompt puts the switch back on, and it is free again once the prompt is over
   await expect(toggle).toHaveJSProperty('checked', true);
+  await expect(toggle).toHaveJSProperty('disabled', false);
 
   await auth.setVerified(true);
   await toggle.click();
@@ -170,7 +181,8 @@ test('back after 59 s in the background it stays open; after 61 s it is locked',
   await setVisible(page, false);
   await page.clock.fastForward('00:59');
   await setVisible(page, true);
-  await page.waitForTimeout(300);
+  // a second more of the page's clock for whatever the return set off; the time away stays 59 s
+  await page.clock.runFor(1_000);
   await expect(lockScreen(page)).toHaveCount(0);
 
   // Left with the server dialog open and a new token half typed.

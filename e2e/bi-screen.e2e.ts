@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pollsSeen } from './app';
 import {
   BLUE,
-  calls,
+  callCount,
   canvasOf,
   clearOfClose,
   draftRows,
@@ -48,7 +49,7 @@ test('the app opens on BI with the exchange candles and its own toolbar', async 
   await expect(screen.getByText('BINANCE')).toBeVisible();
   await expect(screen.getByText('→ Demo')).toBeVisible();
   await expect(screen.getByText('Órd')).toHaveCount(0);
-  expect(await calls(demo, '/fapi/v1/klines')).toBeGreaterThan(0);
+  expect(await callCount(demo, '/fapi/v1/klines')).toBeGreaterThan(0);
   // the exchange prices its candles apart from the server's
   const exchange = (await (
     await fetch(`${demo.url}/fapi/v1/klines?symbol=BTCUSDT&interval=5m&limit=2`)
@@ -126,7 +127,8 @@ test('a refused pre-trade check adds no mark; the successful retry adds exactly 
   // the dialog starts at the leverage the margin needs (within the safe one), so the retry goes through
   await expect(snack(page, /^Orden enviada a Bybit: LONG qty \d/)).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => ((await preference(page, 'biMarks')) as Marks).BTCUSDT.length).toBe(1);
-  expect(await calls(demo, '/api/orders/direct')).toBe(2);
+  // the refused order and its one retry, nothing more
+  expect(await callCount(demo, '/api/orders/direct')).toBe(2);
 });
 
 async function drawLine(page: Page, tab: Tab): Promise<void> {
@@ -213,12 +215,18 @@ test('the exchange is polled only while BI is shown, and at once when it comes b
 }) => {
   await openChart(page, demo, 'BI');
   await page.getByRole('tab', { name: 'By' }).click();
-  await page.waitForTimeout(500); // a request already on its way may still land
-  const hidden = await calls(demo, '/fapi/v1/klines');
-  await page.waitForTimeout(4500);
-  expect(await calls(demo, '/fapi/v1/klines')).toBe(hidden);
+  // two polls of the By chart answered since the switch: a BI request already on its way has landed
+  await pollsSeen(demo, ['/api/market/klines']);
+  const hidden = await callCount(demo, '/fapi/v1/klines');
+  // more than two of BI's 2 s periods on the page's clock, then two more By polls, so that
+  // whatever those periods set off has reached the server
+  await page.clock.runFor(4_500);
+  await pollsSeen(demo, ['/api/market/klines']);
+  expect(await callCount(demo, '/fapi/v1/klines')).toBe(hidden);
   await page.getByRole('tab', { name: 'BI' }).click();
-  await expect.poll(async () => calls(demo, '/fapi/v1/klines'), { timeout: 1500 }).toBeGreaterThan(hidden);
+  await expect
+    .poll(async () => callCount(demo, '/fapi/v1/klines'), { timeout: 1500 })
+    .toBeGreaterThan(hidden);
 });
 
 test('Wait from BI is armed on Bybit, and an alert there reads as watched on Bybit', async ({

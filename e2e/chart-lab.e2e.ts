@@ -55,7 +55,8 @@ test.describe('chart lab', () => {
     const box = await openLab(page, demo.url, 'objects=none&n=300');
     await page.mouse.move(box.x + 150, box.y + 200);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // past the long press's 500 ms on the page's clock, instead of holding in real time
+    await page.clock.fastForward(700);
     await page.mouse.move(box.x + 160, box.y + 230, { steps: 3 });
     await page.mouse.up();
     const button = page.getByTestId('chart-trade-button');
@@ -75,7 +76,7 @@ test.describe('chart lab', () => {
     const cdp = await page.context().newCDPSession(page);
     const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120, 300) });
-    await page.waitForTimeout(700);
+    await page.clock.fastForward(700); // past the long press's 500 ms
     for (let x = 125; x <= 200; x += 5)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, 300) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -280,21 +281,23 @@ test.describe('chart lab', () => {
     );
     expect(found.bull).toBeDefined();
     expect(found.bear).toBeDefined();
-    // Give the frame a moment to paint, then read the canvas itself.
-    await page.waitForTimeout(100);
-    const pixels = await page.evaluate(
-      (pts) => {
-        const canvas = document.querySelector('[data-testid="chart-canvas"]') as HTMLCanvasElement;
-        const ctx = canvas.getContext('2d')!;
-        const k = canvas.width / canvas.getBoundingClientRect().width;
-        return pts.map(([x, y]) =>
-          Array.from(ctx.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data),
-        );
-      },
-      [found.bull, found.bear],
-    );
-    expect(pixels[0]).toEqual([38, 166, 154, 255]);
-    expect(pixels[1]).toEqual([239, 83, 80, 255]);
+    // Read the canvas itself until the frame has painted them.
+    const read = () =>
+      page.evaluate(
+        (pts) => {
+          const canvas = document.querySelector('[data-testid="chart-canvas"]') as HTMLCanvasElement;
+          const ctx = canvas.getContext('2d')!;
+          const k = canvas.width / canvas.getBoundingClientRect().width;
+          return pts.map(([x, y]) =>
+            Array.from(ctx.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data),
+          );
+        },
+        [found.bull, found.bear],
+      );
+    await expect.poll(read).toEqual([
+      [38, 166, 154, 255],
+      [239, 83, 80, 255],
+    ]);
   });
 
   test('shows the loading view without candles and the chart once they come', async ({ page, demo }) => {

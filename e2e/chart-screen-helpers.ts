@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, snack, topDialog } from './app';
+import { callCount, openApp, snack, topDialog } from './app';
 import type { Demo } from './fixtures';
 
 // Pointer work on the real chart of either chart tab, and reading its canvas.
@@ -52,7 +52,8 @@ export async function longPress(page: Page, tab: Tab, x: number, y: number): Pro
   const b = await box(page, tab);
   await page.mouse.move(b.x + x, b.y + y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // past the long press's 500 ms on the page's clock, instead of holding in real time
+  await page.clock.fastForward(700);
   await page.mouse.up();
 }
 
@@ -69,7 +70,6 @@ export async function drag(page: Page, tab: Tab, x: number, y1: number, y2: numb
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(b.x + x, b.y + y1 + ((y2 - y1) * i) / steps);
-    await page.waitForTimeout(20);
   }
   await page.mouse.up();
 }
@@ -231,12 +231,7 @@ export async function rowsAbovePanel(page: Page, tab: Tab): Promise<number> {
   return over ? p.y - c.y : c.height;
 }
 
-export { snack, topDialog };
-
-/** How many requests the demo server saw on a path since the reset. */
-export async function calls(demo: Demo, path: string): Promise<number> {
-  return (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
-}
+export { callCount, snack, topDialog };
 
 /** Read one preference of the web build (kept in localStorage under the plain key). */
 export async function preference(page: Page, key: string): Promise<unknown> {

@@ -8,7 +8,7 @@ import {
   TEXT_RED,
   RED,
   GREEN,
-  calls,
+  callCount,
   canvasOf,
   lineRows,
   drag,
@@ -116,7 +116,7 @@ test('a long whose SL was dragged above the entry is refused locally', async ({ 
   await panel.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, 'El SL debe estar debajo del Entry')).toBeVisible();
   await expect(panel).toBeVisible();
-  expect(await calls(demo, '/api/orders/direct')).toBe(0);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(0);
 });
 
 test('Wait on 1h arms the strategy, shown as a dashed line in place of the draft', async ({ page, demo }) => {
@@ -186,7 +186,8 @@ test('a refused pre-trade check: the capital dialog brings money from the other 
   await expect(screen.locator('.vl-draft-panel')).toBeHidden();
   const st = await demo.control<{ accounts: { id: number; balance: number }[] }>('/state');
   expect(st.accounts.find((a) => a.id === 1)!.balance).toBeCloseTo(20 + Number(prefilled), 6);
-  expect(await calls(demo, '/api/orders/direct')).toBe(2);
+  // the refused order and its one retry after the transfer, nothing more
+  expect(await callCount(demo, '/api/orders/direct')).toBe(2);
 });
 
 test('an "insufficient_balance" refusal: a higher leverage and the same order again', async ({

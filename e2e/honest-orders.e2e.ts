@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { directOrder, serverCall } from './app';
 import { expect, test, type Demo } from './fixtures';
 import {
-  calls,
+  callCount,
   draftLine,
   openChart,
   openTradeMenu,
@@ -89,7 +89,7 @@ for (const side of ['long', 'short'] as const) {
     await panel.getByRole('button', { name: 'Confirmar orden' }).click();
     await expect(snack(page, refusal)).toBeVisible();
     await expect(panel).toBeVisible();
-    expect(await calls(demo, '/api/orders/direct')).toBe(0);
+    expect(await callCount(demo, '/api/orders/direct')).toBe(0);
   });
 }
 
@@ -154,7 +154,7 @@ test('a draft dropped by a symbol switch: a message, and nothing is sent', async
   // back on the first market the draft does not come back either
   await screen.getByLabel('Símbolo').selectOption(SYMBOL);
   await expect(panel).toBeHidden();
-  expect(await calls(demo, '/api/orders/direct')).toBe(0);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(0);
 });
 
 test('a real account is marked on the chart, Posiciones, Alertas, the confirm button and the capital dialog', async ({

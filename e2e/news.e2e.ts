@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { pollsSeen, serverCall } from './app';
+import { callCount, pollsSeen, serverCall } from './app';
 import { marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
@@ -58,8 +58,6 @@ test.beforeEach(async ({ page }) => {
 
 const bars = (page: Page) => page.evaluate(() => window.__newsBars.map((b) => b.text));
 const notes = (page: Page) => page.evaluate(() => window.__newsNotes);
-const calls = async (demo: Demo, path: string) =>
-  (await demo.control<{ count: number }>(`/calls?path=${encodeURIComponent(path)}`)).count;
 
 /** Both news polls have answered since now: whatever they found has been announced. */
 const newsPolled = (demo: Demo) => pollsSeen(demo, ['/api/strategies', '/api/notifications']);
@@ -96,7 +94,7 @@ test('weeks of history: nothing is announced at start, and an order result shows
   expect(await bars(page)).toEqual(['Configuración guardada']);
   expect(await notes(page)).toEqual([]);
   // One markers load for the whole history, not one per executed strategy.
-  expect(await calls(demo, '/api/markers')).toBeLessThanOrEqual(3);
+  expect(await callCount(demo, '/api/markers')).toBeLessThanOrEqual(3);
 
   const { text, ms } = await orderAnswerDelay(page, demo);
   expect(text).toMatch(/^Orden enviada: LONG qty \d/);
@@ -162,7 +160,10 @@ test('a burst shows a few bars and one for the rest; an order result jumps ahead
   await expect
     .poll(distinct, { timeout: 60_000 })
     .toEqual({ trades: true, rest: true, avisos: ['Aviso 1 de 20', 'Aviso 2 de 20', 'Aviso 3 de 20'] });
-  await page.waitForTimeout(6_000);
+  // Past the last bar's 5 s on the page's clock, then two more news polls: a bar still
+  // waiting, or one more found, would have come on screen by then.
+  await page.clock.runFor(6_000);
+  await newsPolled(demo);
   expect((await news()).length).toBeLessThanOrEqual(9);
   expect(await notes(page)).toEqual([
     'Aviso 1 de 20 | Ráfaga 1',

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
-import { openApp, recordNotifications } from './app';
-import { test } from './fixtures';
+import { callCount, openApp, recordNotifications } from './app';
+import { test, type Demo } from './fixtures';
 
 // The browser's Notification constructor is watched (and still called) so the test sees
 // every system notification the app raises; every message bar that opens is noted too.
@@ -29,18 +29,11 @@ test.beforeEach(async ({ page }) => {
 
 const notes = (page: import('@playwright/test').Page) => page.evaluate(() => window.__notes);
 
-async function callCount(control: Control, path: string): Promise<number> {
-  const res = (await control(`/api/_demo/calls?path=${encodeURIComponent(path)}`)) as { count: number };
-  return res.count;
-}
-
-type Control = (path: string, body?: unknown) => Promise<unknown>;
-
 /** Waits for two notification loads after the token was saved (earlier ones were refused). */
-async function firstLoadDone(control: Control): Promise<void> {
-  const atSave = await callCount(control, '/api/notifications');
+async function firstLoadDone(demo: Demo): Promise<void> {
+  const atSave = await callCount(demo, '/api/notifications');
   await expect
-    .poll(() => callCount(control, '/api/notifications'), { timeout: 10_000 })
+    .poll(() => callCount(demo, '/api/notifications'), { timeout: 10_000 })
     .toBeGreaterThanOrEqual(atSave + 2);
 }
 
@@ -50,7 +43,7 @@ test('a server notification shows once as a system notification and once in the 
 }) => {
   await openApp(page, demo);
   // The first load with the token only records what already exists: nothing is shown for it.
-  await firstLoadDone(demo.control);
+  await firstLoadDone(demo);
   expect(await notes(page)).toEqual([]);
 
   const { id } = (await demo.control('/api/_demo/notify', {
@@ -68,9 +61,9 @@ test('a server notification shows once as a system notification and once in the 
   await expect(page.getByText('Alerta BTCUSDT — 📝 revisar')).toBeVisible();
 
   // Two more polls find it again as the newest: still one notification.
-  const seen = await callCount(demo.control, '/api/notifications');
+  const seen = await callCount(demo, '/api/notifications');
   await expect
-    .poll(() => callCount(demo.control, '/api/notifications'), { timeout: 10_000 })
+    .poll(() => callCount(demo, '/api/notifications'), { timeout: 10_000 })
     .toBeGreaterThanOrEqual(seen + 2);
   expect(await notes(page)).toHaveLength(1);
   const bars = await page.evaluate(() => window.__bars);
@@ -84,7 +77,7 @@ test('without permission the app shows nothing on the system but still announces
 }) => {
   await context.clearPermissions();
   await openApp(page, demo);
-  await firstLoadDone(demo.control);
+  await firstLoadDone(demo);
   await demo.control('/api/_demo/notify', { title: 'Orden ejecutada' });
   await expect
     .poll(() => page.evaluate(() => window.__bars), { timeout: 10_000 })

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { callCount, expectBar, openSettings, serverCall, settingsTab } from './app';
+import { callCount, expectBar, openSettings, pollsSeen, serverCall, settingsTab } from './app';
 import { test, type Demo } from './fixtures';
 
 async function setApprovalOnServer(demo: Demo, enabled: boolean): Promise<void> {
@@ -79,6 +79,7 @@ test('approval mode: the warning first, "Cancelar" leaves it off; on and off aga
   await toggle.click();
   await expectBar(page, 'Modo aprobación desactivado');
   await expect(toggle).not.toBeChecked();
+  // one request for the switch on, one for off
   expect(await callCount(demo, '/api/security/approval')).toBe(2);
 });
 
@@ -132,7 +133,12 @@ test('the page reloads every 5 s while shown and stops when closed with back', a
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(sec).toHaveCount(0);
   await expect(settingsTab(page).getByText('Accesos al servidor')).toBeVisible();
+  // two notification polls answered since: a reload already on its way has landed
+  await pollsSeen(demo, ['/api/notifications']);
   const after = await callCount(demo, '/api/security/logins');
-  await page.waitForTimeout(6000);
+  // past the page's 5 s reload period on its clock, then two more polls, so that a reload
+  // set off meanwhile would have reached the server
+  await page.clock.runFor(6_000);
+  await pollsSeen(demo, ['/api/notifications']);
   expect(await callCount(demo, '/api/security/logins')).toBe(after);
 });

@@ -27,8 +27,11 @@ test('a new user configures the app as it asks, and a wrong token is explained',
   await expect(settings.getByText('Sin conexión')).toBeVisible();
 
   // The exchange feed of the BI chart is not polled while its tab is hidden.
+  // Past two of its 2 s periods and the first update check (at 6 s) on the page's clock: the
+  // update check, sent after them, has been answered, so any poll of the feed has landed too.
   const before = await callCount(demo, '/fapi/v1/klines');
-  await page.waitForTimeout(4500);
+  await page.clock.runFor(6_500);
+  await expect.poll(() => callCount(demo, '/version.json')).toBeGreaterThan(0);
   expect(await callCount(demo, '/fapi/v1/klines')).toBe(before);
 
   await configureServer(page, apiAddress(demo), 'not-the-token');

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, pollsSeen, serverCall, settingsTab, topDialog } from './app';
+import { callCount, openApp, pollsSeen, serverCall, settingsTab, topDialog } from './app';
 import { test } from './fixtures';
 
 const NEWER_BUILD = 1785107829;
@@ -69,7 +69,9 @@ test('a newer published build opens the update dialog once per run', async ({ pa
   // The flag stays up and the shell keeps rebuilding; the dialog does not come back.
   for (const tab of ['Posiciones', 'Alertas', 'Settings', 'BI'])
     await page.getByRole('tab', { name: tab }).click();
-  await page.waitForTimeout(3000);
+  await expect(page.getByRole('tab', { name: 'BI' })).toHaveAttribute('aria-selected', 'true');
+  // the dialog would open in a frame after a rebuild: a second of the page's clock covers it
+  await page.clock.runFor(1_000);
   await expect(page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' })).toHaveCount(0);
 });
 
@@ -87,7 +89,7 @@ test('Android back closes the top dialog first, then nothing else on the shell',
   await back();
   await expect(topDialog(page)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
-  expect((await demo.control<{ count: number }>('/calls?path=/api/settings/purge')).count).toBe(0);
+  expect(await callCount(demo, '/api/settings/purge')).toBe(0);
 });
 
 test('the update dialog, closed with Android back, does not come back either', async ({ page, demo }) => {
@@ -98,6 +100,8 @@ test('the update dialog, closed with Android back, does not come back either', a
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(dialog).toHaveCount(0);
   await page.getByRole('tab', { name: 'Alertas' }).click();
-  await page.waitForTimeout(2000);
+  await expect(page.getByRole('tab', { name: 'Alertas' })).toHaveAttribute('aria-selected', 'true');
+  // the dialog would open in a frame after a rebuild: a second of the page's clock covers it
+  await page.clock.runFor(1_000);
   await expect(page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' })).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp } from './app';
+import { callCount, openApp } from './app';
 
 test('the app loads from the demo server and shows its first screen', async ({ page, demo }) => {
   const errors: string[] = [];
@@ -21,7 +21,7 @@ test('the demo server answers the app only with the token', async ({ request, de
 });
 
 test("the e2e build's addresses lead to this worker's own server", async ({ page, demo }) => {
-  const count = async (path: string) => (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
+  const count = (path: string) => callCount(demo, path);
   await openApp(page, demo);
   // The reference chart polls the exchange feed by itself; the token brings the settings in.
   await expect.poll(() => count('/fapi/v1/klines')).toBeGreaterThan(0);

@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
-import { openApp } from './app';
+import { callCount, openApp, pollsSeen } from './app';
 
 // Start-up as the phone sees it: crash texts reach the server's client log, and an old
 // installation's configuration is carried over.
 
 async function clientLog(demo: Demo): Promise<string[]> {
   return (await demo.control<{ messages: string[] }>('/client-log')).messages;
-}
-
-/** Requests the demo server has seen on `path` since the reset. */
-async function calls(demo: Demo, path: string): Promise<number> {
-  return (await demo.control<{ count: number }>(`/calls?path=${path}`)).count;
 }
 
 /**
@@ -32,7 +27,7 @@ async function openSeeded(page: Page, demo: Demo, serverUrl?: string) {
   await page.goto(demo.url);
   await expect(page.getByRole('tab', { name: 'BI' })).toBeVisible();
   // The client exists once the first server request has gone out (the accounts, at start).
-  await expect.poll(() => calls(demo, '/api/accounts')).toBeGreaterThan(0);
+  await expect.poll(() => callCount(demo, '/api/accounts')).toBeGreaterThan(0);
 }
 
 /** Throws inside a timer of the page, outside any handler of the app. */
@@ -90,9 +85,10 @@ test.describe('crash reports', () => {
       count: 10,
     });
     await throwInTimer(page, 'sin servidor');
-    await expect.poll(() => calls(demo, '/api/client-log')).toBe(1);
-    await page.waitForTimeout(1_500);
-    expect(await calls(demo, '/api/client-log')).toBe(1);
+    await expect.poll(() => callCount(demo, '/api/client-log')).toBe(1);
+    // two notification polls answered since the failure: a second attempt would have landed
+    await pollsSeen(demo, ['/api/notifications']);
+    expect(await callCount(demo, '/api/client-log')).toBe(1);
     expect(await clientLog(demo)).toEqual([]);
   });
 });

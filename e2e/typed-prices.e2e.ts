@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { serverCall } from './app';
 import {
-  calls,
+  callCount,
   lineRows,
   GREEN,
   openChart,
@@ -113,7 +113,7 @@ test('a typed Direct order: bad prices refused with nothing sent, then confirmed
   await fillOrderForm(dialog, { entry: '60000', sl: '59950' });
   await expect(dialog.getByText('⚠ SL ajustado al mínimo obligatorio de 0.15%')).toBeVisible();
   await expect(dialog.locator('.vl-fig-SL')).toHaveText('59910.0');
-  expect(await calls(demo, '/api/orders/direct')).toBe(0);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(0);
 
   // risk 1 over a 500 stop: 0.002, the same figures the drag's panel shows
   await fillOrderForm(dialog, { entry: '59500', sl: '59000' });
@@ -122,7 +122,7 @@ test('a typed Direct order: bad prices refused with nothing sent, then confirmed
   await dialog.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(dialog).toBeHidden();
   await expect(snack(page, 'Orden enviada: LONG qty 0.002')).toBeVisible();
-  expect(await calls(demo, '/api/orders/direct')).toBe(1);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(1);
   expect(await restingOrders(demo)).toMatchObject([{ side: 'Buy', price: 59500, sl: 59000 }]);
   // the resting order on the chart, and no draft left behind
   await expect(objects(page).filter({ hasText: 'Orden LONG 0.002 a 59500.0, SL 59000.0' })).toHaveCount(1);
@@ -141,7 +141,7 @@ test('from Posiciones: the same form, its order listed there once sent', async (
   await fillOrderForm(dialog, { side: 'Short', entry: '60500', sl: '60400' });
   await dialog.getByRole('button', { name: 'Confirmar orden' }).click();
   await refused(dialog, 'El SL debe estar encima del Entry');
-  expect(await calls(demo, '/api/orders/direct')).toBe(0);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(0);
   await fillOrderForm(dialog, { entry: '60500', sl: '61000' });
   await dialog.getByRole('button', { name: 'Confirmar orden' }).click();
   await expect(snack(page, 'Orden enviada: SHORT qty 0.002')).toBeVisible();
@@ -212,7 +212,7 @@ test('a resting order edited by typing from its Posiciones card: entry, then SL'
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await refused(dialog, c.says);
   }
-  expect(await calls(demo, '/api/orders/amend')).toBe(0);
+  expect(await callCount(demo, '/api/orders/amend')).toBe(0);
 
   await dialog.getByLabel('Entry').fill('58800');
   await dialog.getByLabel('SL', { exact: true }).fill('58500');
@@ -225,14 +225,15 @@ test('a resting order edited by typing from its Posiciones card: entry, then SL'
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(snack(page, 'SL modificado')).toBeVisible();
   await expect(card.getByText(/· SL 58300\.0/)).toBeVisible();
-  expect(await calls(demo, '/api/orders/amend')).toBe(2);
+  // one amend per saved edit
+  expect(await callCount(demo, '/api/orders/amend')).toBe(2);
   expect(await restingOrders(demo)).toMatchObject([{ price: 58800, sl: 58300 }]);
 
   // untouched prices send nothing
   dialog = await editOrder();
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
-  expect(await calls(demo, '/api/orders/amend')).toBe(2);
+  expect(await callCount(demo, '/api/orders/amend')).toBe(2);
 });
 
 test('an alert moved by typing from its Alertas card', async ({ page, demo }) => {
@@ -253,12 +254,12 @@ test('an alert moved by typing from its Alertas card', async ({ page, demo }) =>
     await dialog.getByRole('button', { name: 'Mover' }).click();
     await refused(dialog, c.says);
   }
-  expect(await calls(demo, `/api/alerts/${id}`)).toBe(0);
+  expect(await callCount(demo, `/api/alerts/${id}`)).toBe(0);
   await dialog.getByLabel('Precio', { exact: true }).fill(' 61500.5 ');
   await dialog.getByRole('button', { name: 'Mover' }).click();
   await expect(snack(page, 'Alerta movida a 61500.5')).toBeVisible();
   await expect(card.getByText('BTCUSDT ≥ 61500.5')).toBeVisible();
-  expect(await calls(demo, `/api/alerts/${id}`)).toBe(1);
+  expect(await callCount(demo, `/api/alerts/${id}`)).toBe(1);
 });
 
 test('keyboard and names only: the chart objects in price order, an order and an alert edited from them', async ({
@@ -292,7 +293,7 @@ test('keyboard and names only: the chart objects in price order, an order and an
   await typeAndEnter(dialog.getByLabel('Entry'), '58900');
   await expect(snack(page, 'Entry modificado')).toBeVisible();
   await expect(dialog).toBeHidden();
-  expect(await calls(demo, '/api/orders/amend')).toBe(1);
+  expect(await callCount(demo, '/api/orders/amend')).toBe(1);
   await expect(objects(page).filter({ hasText: 'Orden LONG 0.002 a 58900.0, SL 58500.0' })).toHaveCount(1);
 
   // the alert: Enter selects it, the focus lands on its chip's info button; "Mover" there
@@ -332,10 +333,10 @@ test("keyboard and names only: the position's SL moved by typing", async ({ page
   await expect(dialog.getByText('Mover SL — BTCUSDT')).toBeVisible();
   await typeAndEnter(dialog.getByLabel('Precio', { exact: true }), '0');
   await refused(dialog, 'Precio inválido');
-  expect(await calls(demo, '/api/positions/tpsl')).toBe(0);
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(0);
   await typeAndEnter(dialog.getByLabel('Precio', { exact: true }), '59500');
   await expect(snack(page, 'SL movido a 59500.0')).toBeVisible();
-  expect(await calls(demo, '/api/positions/tpsl')).toBe(1);
+  expect(await callCount(demo, '/api/positions/tpsl')).toBe(1);
   await expect(objects(page).filter({ hasText: 'SL de la posición LONG a 59500.0' })).toHaveCount(1);
 });
 

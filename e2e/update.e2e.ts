@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp } from './app';
+import { callCount, openApp } from './app';
 import { test } from './fixtures';
 
 const NEWER_BUILD = 1785107829;
@@ -99,15 +99,17 @@ test('a package the server cannot deliver is reported in the dialog', async ({ p
 
 test('the published build of this app itself is not offered', async ({ page, demo }) => {
   await demo.control('/api/_demo/version', { build: NEWER_BUILD - 1 });
+  const answered = page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/version.json')
+    .then((r) => r.finished());
   await openApp(page, demo, { configured: false });
   await expect
-    .poll(
-      async () => ((await demo.control('/api/_demo/calls?path=/version.json')) as { count: number }).count,
-      {
-        timeout: 15_000,
-      },
-    )
+    .poll(() => callCount(demo, '/version.json'), {
+      timeout: 15_000,
+    })
     .toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(1000);
+  // the answer has reached the page and been read: no dialog came of it
+  await answered;
+  await page.clock.runFor(1_000);
   await expect(page.getByText('Nueva versión disponible')).toHaveCount(0);
 });
