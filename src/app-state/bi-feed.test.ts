@@ -112,11 +112,13 @@ describe('exchange candle feed', () => {
     ['100.50', 100.5],
     [' 7.25 ', 7.25],
     ['.5', 0.5],
+    ['.25', 0.25],
     ['5.', 5],
     ['-3.5', -3.5],
     ['+2', 2],
     ['1.5e3', 1500],
     ['2E-2', 0.02],
+    ['1.5e12', 1.5e12],
   ])('reads the price text %j as %d', async (text, value) => {
     const { state, server } = makeRig();
     server.on('GET', '/fapi/v1/klines', { json: [[1, text, text, text, text, text]] });
@@ -248,6 +250,15 @@ describe('exchange candle feed polls', () => {
     expect(r.state.biCandles.map((c) => c.ts)).toEqual(r.market.map((x) => x[0]));
     expect(r.state.biError).toBeNull();
     expect(r.notifies() - before).toBe(1);
+  });
+
+  it('a visible refresh takes the whole answer as the history, even a shorter one', async () => {
+    const r = exchange(rows(10));
+    await r.state.refreshBiChart();
+    r.market.splice(0, 7);
+    await r.state.refreshBiChart();
+    expect(r.limits).toEqual(['400', '400']);
+    expect(r.state.biCandles.map((c) => c.ts)).toEqual(rows(3, 7).map((x) => x[0]));
   });
 
   it('a full reload after a tail that did not line up keeps the records that did not change', async () => {
