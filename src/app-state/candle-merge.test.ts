@@ -51,9 +51,22 @@ describe('mergeCandles', () => {
     ['an answer missing a held candle it covers', [c(7), c(9)]],
     ['an answer older than what is held', [c(5), c(6)]],
     ['an answer out of order', [c(9), c(8)]],
+    ['new candles out of order', [c(9), c(11), c(10)]],
+    ['a time given twice', [c(8), c(9), c(9, 555)]],
     ['an empty answer', []],
   ])('%s cannot be merged: the caller loads the whole history', (_what, tail) => {
     expect(mergeCandles(held, tail, 800)).toBeNull();
+  });
+
+  it.each([
+    ['the newest held candle, changed', [c(9, 555), c(10)], 800, [0, 10], [555, 110]],
+    ['the newest held candle, unchanged', [c(9), c(10)], 800, [0, 10], [109, 110]],
+    ['candles that change nothing, with a maximum below what is held', run(6, 9), 8, [2, 9], [108, 109]],
+  ])('a tail starting at %s merges, within the maximum', (_what, tail, max, [from, to], lastCloses) => {
+    const merged = mergeCandles(held, tail, max);
+    expect(times(merged)).toEqual(times(run(from, to)));
+    expect(merged!.slice(-2).map((x) => x.close)).toEqual(lastCloses);
+    expect(merged![0]).toBe(held[from]);
   });
 
   it('nothing held: nothing to merge into', () => {
