@@ -34,10 +34,10 @@ describe('sameRecord', () => {
 
 describe('stableValue', () => {
   it.each([
-    ['nothing held', null, { a: 1 }, 'next'],
-    ['an equal value', { a: 1, t: ['x'] }, { a: 1, t: ['x'] }, 'held'],
-    ['a changed value', { a: 1 }, { a: 2 }, 'next'],
-  ])('%s gives the %4$s value', (_what, held, next, which) => {
+    ['nothing held', 'next', null, { a: 1 }],
+    ['an equal value', 'held', { a: 1, t: ['x'] }, { a: 1, t: ['x'] }],
+    ['a changed value', 'next', { a: 1 }, { a: 2 }],
+  ])('%s gives the %s value', (_what, which, held, next) => {
     expect(stableValue(held, next)).toBe(which === 'held' ? held : next);
   });
 });
