@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaintScheduler } from './paint-scheduler';
 import { chartLabel } from './chart-label';
 import { RecordingContext, type Op } from './recording-context';
-import { crossIndex, fontOf, textHeight } from './painter';
-import { SIZE, flatCandles, makeProps } from './test-fixtures';
+import { crossIndex, fontOf, paintChart, textHeight } from './painter';
+import { HLine, HRect, TradeDraft } from '../../models';
+import { SIZE, STEP, T0, flatCandles, makeProps } from './test-fixtures';
 import type { CandleChartProps } from './types';
 
 // The scheduler between the chart's state and React: one paint per frame, a render of the
@@ -77,6 +78,7 @@ beforeEach(() => {
     _kind: string,
     opts?: unknown,
   ) {
+    if (_kind !== '2d') return null;
     if (opts === undefined) return measurer;
     contextOptions.push(opts);
     if (noContext) return null;
@@ -89,6 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -194,6 +197,44 @@ describe('PaintScheduler controls check', () => {
     expect(rebuilds()).toBe(1);
   });
 
+  it.each([
+    [
+      'the crosshair moves, and its "+" with it',
+      (st: PaintScheduler['state']) => (st.crossPos = { x: 250, y: 220 }),
+    ],
+    ['the drawing dot appears', (st: PaintScheduler['state']) => (st.drawDot = { x: 60, y: 70 })],
+    ['another line is selected', (st: PaintScheduler['state']) => (st.selLineIndex = 1)],
+    [
+      'the selected line changes colour',
+      (st: PaintScheduler['state']) => (st.props.hlines[0].color = '#ff0000'),
+    ],
+    ['the selected line turns dashed', (st: PaintScheduler['state']) => (st.props.hlines[0].dashed = true)],
+    ['another rectangle is selected', (st: PaintScheduler['state']) => (st.selRectIndex = 1)],
+    [
+      'the selected rectangle changes colour',
+      (st: PaintScheduler['state']) => (st.props.rects[0].color = '#00ff00'),
+    ],
+  ])('renders the controls again when %s', (_name, change) => {
+    const rect = () => new HRect({ p1: 108, p2: 106, ts1: T0 + 230 * STEP, ts2: T0 + 240 * STEP });
+    const { s, rebuilds } = setup({
+      hlines: [new HLine({ price: 102 }), new HLine({ price: 104 })],
+      rects: [rect(), rect()],
+    });
+    s.state.crossPos = { x: 150, y: 150 };
+    s.state.crossPrice = 105;
+    s.state.drawDot = undefined;
+    s.state.selLineIndex = 0;
+    s.state.selRectIndex = 0;
+    s.rendered(s.state.build(s.state.props, SIZE)!, SIZE);
+    s.requestPaint(true);
+    runFrame();
+    expect(rebuilds()).toBe(0);
+    change(s.state);
+    s.requestPaint(true);
+    runFrame();
+    expect(rebuilds()).toBe(1);
+  });
+
   it('renders again when the chart width changes and the controls would stand elsewhere', () => {
     const { s, rebuilds } = setup();
     s.state.chartSize = { width: SIZE.width + 40, height: SIZE.height };
@@ -230,6 +271,37 @@ describe('PaintScheduler canvas', () => {
     expect([canvas.width, canvas.height]).toEqual([w, h]);
     expect(transforms.at(-1)).toEqual([w / SIZE.width, 0, 0, h / SIZE.height, 0, 0]);
     expect(contextOptions.at(-1)).toEqual({ alpha: false });
+  });
+
+  it.each([
+    ['taller', { width: SIZE.width, height: SIZE.height + 60 }],
+    ['wider', { width: SIZE.width + 60, height: SIZE.height }],
+  ])('resizes the backing store when the chart grows %s', (_name, size) => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    const { s, canvas } = setup();
+    s.requestPaint();
+    runFrame();
+    s.state.chartSize = size;
+    s.requestPaint();
+    runFrame();
+    expect([canvas.width, canvas.height]).toEqual([size.width * 2, size.height * 2]);
+  });
+
+  it('paints what the painter paints at the device pixel ratio', () => {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    // the candle countdown is painted too: both pictures at the same moment
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0 + 299 * STEP + 1500);
+    const { s } = setup({ draft: new TradeDraft('long', 'direct', 100.37, 99.1) });
+    s.state.crossPos = { x: 100.2, y: 123.4 };
+    s.state.crossPrice = 104.2;
+    s.requestPaint();
+    runFrame();
+    const g = s.state._geom()!;
+    const ref = new RecordingContext();
+    const w = Math.round(SIZE.width * 2.625);
+    paintChart(ref, SIZE, { ...s.state.painterInput(g), pixelRatio: w / SIZE.width, palette: s.palette });
+    expect(contexts[0].ops).toEqual(ref.ops);
   });
 
   it('keeps the backing store at least one pixel for a tiny chart', () => {
