@@ -203,6 +203,11 @@ describe('PaintScheduler controls check', () => {
       (st: PaintScheduler['state']) => (st.crossPos = { x: 250, y: 220 }),
     ],
     ['the drawing dot appears', (st: PaintScheduler['state']) => (st.drawDot = { x: 60, y: 70 })],
+    [
+      'the drawing dot moves',
+      (st: PaintScheduler['state']) => (st.drawDot = { x: 90, y: 70 }),
+      { x: 60, y: 70 },
+    ],
     ['another line is selected', (st: PaintScheduler['state']) => (st.selLineIndex = 1)],
     [
       'the selected line changes colour',
@@ -214,7 +219,7 @@ describe('PaintScheduler controls check', () => {
       'the selected rectangle changes colour',
       (st: PaintScheduler['state']) => (st.props.rects[0].color = '#00ff00'),
     ],
-  ])('renders the controls again when %s', (_name, change) => {
+  ])('renders the controls again when %s', (_name, change, dot?: { x: number; y: number }) => {
     const rect = () => new HRect({ p1: 108, p2: 106, ts1: T0 + 230 * STEP, ts2: T0 + 240 * STEP });
     const { s, rebuilds } = setup({
       hlines: [new HLine({ price: 102 }), new HLine({ price: 104 })],
@@ -222,7 +227,7 @@ describe('PaintScheduler controls check', () => {
     });
     s.state.crossPos = { x: 150, y: 150 };
     s.state.crossPrice = 105;
-    s.state.drawDot = undefined;
+    s.state.drawDot = dot;
     s.state.selLineIndex = 0;
     s.state.selRectIndex = 0;
     s.rendered(s.state.build(s.state.props, SIZE)!, SIZE);
