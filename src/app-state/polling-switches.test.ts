@@ -86,7 +86,7 @@ describe('back from the background', () => {
     setForeground(r.state, false);
     expect(r.calls).toEqual([]);
     setForeground(r.state, true);
-    const want = expected.flatMap((e) =>
+    const want = expected.flatMap((e): ReadonlyArray<readonly unknown[]> =>
       e === 'positions'
         ? [['refreshPositions'], ['refreshAccountSummary']]
         : e === 'strategies'
