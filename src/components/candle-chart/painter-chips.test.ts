@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Candle, OpenOrder, Position } from '../../models';
 import type { CandleChartProps } from './types';
-import { chipBoxes, paintChart, textHeight } from './painter';
+import { chipBoxes, paintChart, textHeight, type PainterInput } from './painter';
 import { LIGHT_CHART, css } from './palette';
 import { RecordingContext } from './recording-context';
 import { SIZE, flatCandles, harness, type Harness } from './test-fixtures';
@@ -14,11 +14,15 @@ const candles = () => flatCandles(300, { high: 105, low: 95, open: 99, close: 10
 type TextOp = Extract<RecordingContext['ops'][number], { op: 'text' }>;
 const px = (t: TextOp) => Number(/([\d.]+)px/.exec(t.font)![1]);
 
-function frame(over: Partial<CandleChartProps> = {}, setup?: (h: Harness) => void) {
+function frame(
+  over: Partial<CandleChartProps> = {},
+  setup?: (h: Harness) => void,
+  inputOver: Partial<PainterInput> = {},
+) {
   const h = harness({ candles: candles(), ...over });
   setup?.(h);
   const g = h.state.build(h.props, SIZE)!;
-  const input = h.state.painterInput(g);
+  const input = { ...h.state.painterInput(g), ...inputOver };
   const ctx = new RecordingContext();
   paintChart(ctx, SIZE, input);
   return { ctx, g, h, input, boxes: chipBoxes(new RecordingContext(), SIZE, input) };
@@ -56,6 +60,8 @@ describe('chip boxes for the controls over the chart', () => {
   ])('are where the chips are painted, the last price with its countdown: $what', ({ over, setup }) => {
     const { ctx, boxes, input } = frame(over, setup);
     const lastPrice = input.formatPrice(101);
+    const countdown = ctx.ops.find((o): o is TextOp => o.op === 'text' && o.text === input.countdownText);
+    expect(countdown).toBeDefined();
     const painted = ctx.ops
       .filter((o): o is TextOp => o.op === 'text')
       .filter(
@@ -63,8 +69,9 @@ describe('chip boxes for the controls over the chart', () => {
       )
       .map((t) => {
         const h = textHeight(px(t));
-        const scale = px(t) / 11;
-        const hang = t.text === lastPrice ? 18 * scale + (textHeight(10 * scale) - h) / 2 : 0;
+        // the last price's box reaches down to the bottom of the countdown hanging under it
+        const hang =
+          countdown && t.text === lastPrice ? countdown.y + textHeight(px(countdown)) + 3 - (t.y + h + 3) : 0;
         return {
           text: t.text,
           left: t.x - 4,
@@ -92,6 +99,13 @@ describe('chip boxes for the controls over the chart', () => {
     expect(boxes.some((b) => b.text === input.countdownText)).toBe(false);
   });
 
+  it('gives the last price a box of its own height when no countdown hangs under it', () => {
+    const { boxes, ctx, input } = frame({}, undefined, { countdownText: '' });
+    const t = ctx.ops.find((o): o is TextOp => o.op === 'text' && o.text === input.formatPrice(101))!;
+    const box = boxes.find((b) => b.text === t.text)!;
+    expect([box.top, box.bottom]).toEqual([t.y - 3, t.y + textHeight(px(t)) + 3]);
+  });
+
   it('names each box by its side: the labels at the left, the prices on the axis', () => {
     const { boxes } = frame({ positions: [position] });
     for (const b of boxes) {
@@ -108,6 +122,15 @@ describe('chip boxes for the controls over the chart', () => {
   });
 });
 
+/** x, y, width and height of a filled rounded box, from its corner arcs. */
+function boxOf(o: RecordingContext['ops'][number]) {
+  if (o.op !== 'fill' || o.corners.length !== 4) return null;
+  expect(o.style).toBe(css(LIGHT_CHART.darkChip));
+  const r = o.corners[0][2];
+  const [x, y] = [o.corners[3][0] - r, o.corners[3][1] - r];
+  return [x, y, o.corners[0][0] + r - x, o.corners[1][1] + r - y];
+}
+
 describe("the crosshair candle's figures box", () => {
   // flat candles: "O 99.00   H 105.00   L 95.00   C 101.00" is 234 px wide, so the box is
   // 242 × 21 at the top left, and moves right while the finger is within 12 px right of it
@@ -122,6 +145,9 @@ describe("the crosshair candle's figures box", () => {
   const row = (x: number, y: number) => {
     const { ctx, g } = frame({}, (h) => h.state._setCross({ x, y }));
     const t = ctx.ops.find((o): o is TextOp => o.op === 'text' && o.text.startsWith('O '))!;
+    // the dark box fills just before its text, 4 px around it
+    const at = ctx.ops.indexOf(t);
+    expect(boxOf(ctx.ops[at - 1])).toEqual([t.x - 4, t.y - 4, t.text.length * 6 + 8, textHeight(11) + 8]);
     return { t, right: Math.max(4, g.plotW - 242 - 4) + 4 };
   };
 
@@ -149,6 +175,8 @@ describe("the crosshair candle's figures box", () => {
     paintChart(ctx, size, h.state.painterInput(g));
     const rows = ctx.ops.filter((o): o is TextOp => o.op === 'text' && /^[OHLC] \d/.test(o.text));
     const lh = textHeight(11);
+    const fill = ctx.ops[ctx.ops.indexOf(rows[0]) - 1];
+    expect(boxOf(fill)).toEqual([rows[0].x - 4, 4, 8 * 6 + 8, 4 * lh + 8]);
     expect(rows.map((r) => [r.text, r.y])).toEqual([
       ['O 98.50', 8],
       ['H 104.25', 8 + lh],
