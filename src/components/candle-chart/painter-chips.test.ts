@@ -185,3 +185,15 @@ describe("the crosshair candle's figures box", () => {
     ]);
   });
 });
+
+describe("the crosshair's time chip", () => {
+  it.each([1, 1.5])('stands wholly on the canvas just above its bottom edge at text size %s', (textScale) => {
+    const { ctx, boxes, input } = frame({ textScale }, (h) => h.state._setCross({ x: 200, y: 100 }));
+    const x = input.crossPos!.x;
+    const t = ctx.ops.find((o): o is TextOp => o.op === 'text' && o.x === x - 30)!;
+    const box = boxes.find((b) => b.side === 'left' && b.text === t.text)!;
+    expect(box.left).toBe(x - 34);
+    expect(box.bottom).toBeLessThanOrEqual(SIZE.height);
+    expect(box.bottom).toBeGreaterThan(SIZE.height - 6);
+  });
+});
