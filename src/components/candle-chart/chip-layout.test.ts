@@ -82,3 +82,105 @@ describe('chips merged', () => {
     expect(spots[0].text).toBe('x');
   });
 });
+
+describe('chips around one that stays put', () => {
+  const cross = (y: number, over: Partial<ChipRequest> = {}) =>
+    chip(y, { text: 'cross', fixed: true, ...over });
+
+  it.each([
+    // requested → painted centres; the fixed chip is the first request (chips 20 high, 1 px apart)
+    { name: 'a chip just below moves under it', reqs: [cross(200), chip(205)], out: [200, 221] },
+    { name: 'a chip just above moves over it', reqs: [cross(200), chip(195)], out: [200, 179] },
+    { name: 'a chip at its very height goes under it', reqs: [cross(200), chip(200)], out: [200, 221] },
+    {
+      name: 'chips on both sides part each way',
+      reqs: [cross(200), chip(195), chip(205)],
+      out: [200, 179, 221],
+    },
+    {
+      name: 'the room it keeps below itself stays clear',
+      reqs: [cross(200, { below: 15 }), chip(205)],
+      out: [200, 236],
+    },
+    {
+      name: 'chips between two fixed ones stay in the room between, in any request order',
+      reqs: [cross(300), cross(100), chip(105), chip(295)],
+      out: [300, 100, 121, 279],
+    },
+    { name: 'a lone chip clear of it keeps its place', reqs: [cross(200), chip(100)], out: [200, 100] },
+    {
+      name: 'one on the other side does not push',
+      reqs: [cross(200, { side: 'left' }), chip(205)],
+      out: [200, 205],
+    },
+    { name: 'one whose line is off the pane does not push', reqs: [cross(-50), chip(5)], out: [-50, 5] },
+  ])('$name', ({ reqs, out }) => {
+    const spots = spreadChips(reqs, 0, 400);
+    expect(spots.map((s) => s.y)).toEqual(out);
+    expect(spots.every((s) => !s.hidden)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a fixed and a free chip', reqs: [cross(100, { text: '99.0' }), chip(100, { text: '99.0' })] },
+    { name: 'two fixed chips', reqs: [cross(100, { text: '99.0' }), cross(100, { text: '99.0' })] },
+  ])('never merges $name of one text and place', ({ reqs }) => {
+    const spots = spreadChips(reqs, 0, 400);
+    expect(spots.map((s) => [s.text, s.hidden])).toEqual([
+      ['99.0', false],
+      ['99.0', false],
+    ]);
+  });
+});
+
+describe('chips at the pane edges', () => {
+  it.each([
+    { name: 'a line on the top edge counts as inside', ys: [0, 1], out: [10, 31] },
+    { name: 'a line on the bottom edge counts as inside', ys: [399, 400], out: [369, 390] },
+    { name: 'a line below the pane is left where it is', ys: [399, 500], out: [399, 500] },
+    { name: 'a lone chip partly off the top keeps its place', ys: [3], out: [3] },
+    { name: 'a lone chip partly off the bottom keeps its place', ys: [396], out: [396] },
+  ])('$name', ({ ys, out }) => {
+    expect(
+      spreadChips(
+        ys.map((y) => chip(y)),
+        0,
+        400,
+      ).map((s) => s.y),
+    ).toEqual(out);
+  });
+
+  it('stacks chips asked at one height in request order', () => {
+    const spots = spreadChips(
+      [chip(100, { text: 'a' }), chip(100, { text: 'b' }), chip(100, { text: 'c' })],
+      0,
+      400,
+    );
+    expect(spots.map((s) => s.y)).toEqual([100, 121, 142]);
+  });
+
+  it('keeps the asked gap between neighbours', () => {
+    expect(spreadChips([chip(100), chip(105)], 0, 400, 4).map((s) => s.y)).toEqual([100, 124]);
+  });
+});
+
+describe('chips merged along a row', () => {
+  it('merges each chip only into the first one near it, not chips near a merged one', () => {
+    // 100 and 100.4 are one place, 100.4 and 100.8 too, but 100 and 100.8 are not
+    const reqs = [chip(100, { text: 'x' }), chip(100.4, { text: 'x' }), chip(100.8, { text: 'x' })];
+    const spots = spreadChips(reqs, 0, 400);
+    expect(spots.map((s) => [s.text, s.hidden])).toEqual([
+      ['x ×2', false],
+      ['x', true],
+      ['x', false],
+    ]);
+    expect(spots[2].y).toBe(121);
+  });
+
+  it('does not merge chips half a pixel apart', () => {
+    const spots = spreadChips([chip(100, { text: 'x' }), chip(100.5, { text: 'x' })], 0, 400);
+    expect(spots.map((s) => [s.text, s.hidden])).toEqual([
+      ['x', false],
+      ['x', false],
+    ]);
+  });
+});
