@@ -20,6 +20,8 @@ export interface ChipRequest {
   /** left edge and full width, once measured (for controls that must keep off the chips) */
   x?: number;
   w?: number;
+  /** font size its text is measured at, for a merged chip whose text grows by its count */
+  fontPx?: number;
 }
 
 export interface ChipSpot {

@@ -57,6 +57,8 @@ describe('chip boxes for the controls over the chart', () => {
     { what: 'a position whose stop crowds its entry', over: { positions: [position] } },
     { what: 'the crosshair over the last price', setup: (h) => h.state._setCross({ x: 200, y: 167 }) },
     { what: 'at large text', over: { textScale: 1.5, positions: [position] } },
+    // merged chips are painted with their count, wider than the text they were laid out with
+    { what: 'two orders at one price', over: { orders: [order({ orderId: 'a' }), order({ orderId: 'b' })] } },
   ])('are where the chips are painted, the last price with its countdown: $what', ({ over, setup }) => {
     const { ctx, boxes, input } = frame(over, setup);
     const lastPrice = input.formatPrice(101);

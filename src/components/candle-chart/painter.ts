@@ -294,7 +294,7 @@ export class Frame {
     fixed = false,
   ): ChipSpot {
     const i = this.chipRequests.length;
-    const req = { side, y, h: textHeight(fontSize) + 6, below, text, color, fixed };
+    const req = { side, y, h: textHeight(fontSize) + 6, below, text, color, fixed, fontPx: fontSize };
     this.chipRequests.push(req);
     const spot = this.chipSpots?.[i];
     return spot !== undefined ? spot : { y, text, hidden: false };
@@ -528,11 +528,20 @@ export function chipBoxes(ctx: Ctx2D, size: Size, input: PainterInput): ChipBox[
   layout.chipRequests.forEach((r, i) => {
     const s = spots[i];
     if (s.hidden || r.x === undefined || r.w === undefined) return;
+    let [left, right] = [r.x, r.x + r.w];
+    // Merged chips are painted with their count ("×2"), wider than the text measured while
+    // laying out: a left chip grows rightwards, an axis chip leftwards from the edge.
+    if (s.text !== r.text && r.fontPx !== undefined) {
+      layout.setFont(r.fontPx, 600);
+      const grow = layout.textWidth(s.text) - layout.textWidth(r.text);
+      if (r.side === 'left') right += grow;
+      else left -= grow;
+    }
     out.push({
       side: r.side,
       text: s.text,
-      left: r.x,
-      right: r.x + r.w,
+      left,
+      right,
       top: s.y - r.h / 2,
       bottom: s.y + r.h / 2 + (r.below ?? 0),
     });
