@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Candle, OpenOrder, Position } from '../../models';
+import { Candle, Position } from '../../models';
 import type { CandleChartProps } from './types';
 import { chipBoxes, paintChart, textHeight, type PainterInput } from './painter';
 import { LIGHT_CHART, css } from './palette';
 import { RecordingContext } from './recording-context';
-import { SIZE, flatCandles, harness, type Harness } from './test-fixtures';
+import { SIZE, flatCandles, harness, testOrder, type Harness } from './test-fixtures';
 
 // The chip boxes the overlay controls keep clear of, against what the painter paints, and
 // where the crosshair candle's figures go. Text is 6 px per character here.
@@ -28,17 +28,7 @@ function frame(
   return { ctx, g, h, input, boxes: chipBoxes(new RecordingContext(), SIZE, input) };
 }
 
-const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
-  new OpenOrder({
-    orderId: 'o',
-    symbol: 'X',
-    side: 'Buy',
-    status: '',
-    price: 99,
-    qty: 1,
-    reduceOnly: false,
-    ...over,
-  });
+const order = testOrder;
 const position = new Position({
   symbol: 'X',
   side: 'Buy',

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Candle, OpenOrder, Position, PriceAlert, TradeDraft } from '../../models';
+import { Candle, Position, PriceAlert, TradeDraft } from '../../models';
 import type { CandleChartProps } from './types';
 import { ohlcRows, paintChart } from './painter';
 import { LIGHT_CHART, css } from './palette';
 import { RecordingContext } from './recording-context';
-import { SIZE, flatCandles, harness, type Harness } from './test-fixtures';
+import { SIZE, flatCandles, harness, testOrder, type Harness } from './test-fixtures';
 import type { Size } from './types';
 
 // Where the painter puts its texts against each other: axis labels, price chips, the
@@ -35,17 +35,7 @@ function axisChips(ctx: RecordingContext, width: number) {
     .map((t) => ({ text: t.text, top: t.y - 3, bottom: t.y - 3 + Math.round(px(t) * 1.2) + 6 }));
 }
 
-const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
-  new OpenOrder({
-    orderId: 'o',
-    symbol: 'X',
-    side: 'Buy',
-    status: '',
-    price: 99,
-    qty: 1,
-    reduceOnly: false,
-    ...over,
-  });
+const order = testOrder;
 const position = new Position({
   symbol: 'X',
   side: 'Buy',

@@ -13,7 +13,6 @@ import {
   HLine,
   HRect,
   Marker,
-  OpenOrder,
   Position,
   PriceAlert,
   StrategyInfo,
@@ -26,7 +25,7 @@ import { FONT_FAMILY, fontOf, paintChart } from './painter';
 import type { PainterInput } from './painter';
 import { LIGHT_CHART, chipColors, css, overWhite } from './palette';
 import { RecordingContext, asLine } from './recording-context';
-import { SIZE, STEP, T0, flatCandles, harness } from './test-fixtures';
+import { SIZE, STEP, T0, flatCandles, harness, testOrder } from './test-fixtures';
 import { priceText } from '../../format';
 
 const priceTextOf = (p: number) => priceText(p, 0.01);
@@ -55,17 +54,7 @@ const pos = (side: ExchangeSide, pnl: number) =>
     sl: 98,
     tp: 104,
   });
-const ord = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]>) =>
-  new OpenOrder({
-    orderId: 'o',
-    symbol: 'X',
-    side: 'Buy',
-    status: '',
-    price: 99,
-    qty: 1,
-    reduceOnly: false,
-    ...over,
-  });
+const ord = testOrder;
 
 const priceAlert = (id: number, price: number) =>
   new PriceAlert({ id, symbol: 'X', direction: 'above', status: 'active', price, createdAt: 0 });

@@ -1,7 +1,7 @@
 // Shared fixtures for the chart's unit tests: candles, props with recording callbacks,
 // and a state sized like a small phone chart.
 
-import { Candle } from '../../models';
+import { Candle, OpenOrder } from '../../models';
 import { priceText } from '../../format';
 import { CandleChartState } from './chart-state';
 import type { CandleChartProps, Size } from './types';
@@ -87,3 +87,16 @@ export function harness(over: Partial<CandleChartProps> = {}, size: Size = SIZE,
   state.build(props, size);
   return { state, calls, rebuilds: () => count, props };
 }
+
+/** A resting order on the test symbol; `over` changes what a case is about. */
+export const testOrder = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
+  new OpenOrder({
+    orderId: 'o',
+    symbol: 'X',
+    side: 'Buy',
+    status: '',
+    price: 99,
+    qty: 1,
+    reduceOnly: false,
+    ...over,
+  });
