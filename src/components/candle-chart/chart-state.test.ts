@@ -24,7 +24,7 @@ import {
 } from './drawing-tools';
 import { onAlertInfo, onCancelButton, onTradeButton, onWheel } from './taps';
 import type { Harness } from './test-fixtures';
-import type { CandleChartProps } from './types';
+import type { CandleChartProps, Point } from './types';
 
 const order = (over: Partial<ConstructorParameters<typeof OpenOrder>[0]> = {}) =>
   new OpenOrder({
@@ -77,6 +77,13 @@ const pick = {
 function selectionOf(h: Harness) {
   const { selOrderId, selAlertId, selPosIndex, selPosLine, selLineIndex, selRectIndex } = h.state;
   return { selOrderId, selAlertId, selPosIndex, selPosLine, selLineIndex, selRectIndex };
+}
+
+/** Drags the drawing dot from where it stands to a point, as a finger on it would. */
+function dragDotTo(h: Harness, to: Point): void {
+  const from = h.state.drawDot;
+  if (!from) throw new Error('no drawing dot');
+  onDotDrag(h.state, to.x - from.x, to.y - from.y);
 }
 
 function names(h: Harness): string[] {
@@ -323,6 +330,8 @@ describe('taps', () => {
     const h = harness();
     h.state._onTapDown({ x: 100, y: 100 });
     expect(h.rebuilds()).toBe(0);
+    h.state.beginDrawLine();
+    const dot = h.state.drawDot;
     // a rectangle last, which keeps the dragged prices of the alert and position line it drops
     selectAlert(h.state, alert(1, 105));
     dragAlert(h.state, 1);
@@ -330,9 +339,9 @@ describe('taps', () => {
     dragPosLine(h.state, 2);
     pick.rect(h, 0);
     placeCross(h.state, { x: 1, y: 1 }, 100);
-    h.state.drawDot = { x: 5, y: 5 };
+    const before = h.rebuilds();
     h.state._onTapDown({ x: 100, y: 100 });
-    expect(h.rebuilds()).toBe(1);
+    expect(h.rebuilds()).toBe(before + 1);
     expect([
       h.state.crossPos,
       h.state.crossPrice,
@@ -340,7 +349,8 @@ describe('taps', () => {
       h.state.alertDragPrice,
       h.state.posDragPrice,
     ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
-    expect(h.state.drawDot).toEqual({ x: 5, y: 5 });
+    expect(dot).toBeDefined();
+    expect(h.state.drawDot).toEqual(dot);
   });
 
   // One of each object on its own price row: a tap on a row selects that object.
@@ -877,11 +887,6 @@ describe('drag targets', () => {
       setup: (h: Harness) => pick.posLine(h, 1),
       y: 103,
     },
-    {
-      what: 'a position selection of no line, at its SL',
-      setup: (h: Harness) => Object.assign(h.state, { selPosIndex: 0 }),
-      y: 103,
-    },
   ])('pans on a drag away from $what', ({ setup, y = 100.5 }) => {
     const h = harness({ orders: [order()], alerts: [alert(1, 107)], positions: [position({ sl: 103 })] });
     setup(h);
@@ -1127,7 +1132,7 @@ describe('drawing tools', () => {
     const g = geom(h);
     pick.alert(h, 1);
     h.state.beginDrawLine();
-    h.state.drawDot = { x: g.xForIdx(299), y: g.yFor(104.3) };
+    dragDotTo(h, { x: g.xForIdx(299), y: g.yFor(104.3) });
     tapDot(h.state);
     const line = h.props.hlines[0];
     expect(line).toBeInstanceOf(HLine);
@@ -1145,7 +1150,7 @@ describe('drawing tools', () => {
     const h = harness();
     const g = geom(h);
     h.state.beginDrawRect();
-    h.state.drawDot = { x: g.xForIdx(280), y: g.yFor(105) };
+    dragDotTo(h, { x: g.xForIdx(280), y: g.yFor(105) });
     tapDot(h.state);
     const r = h.props.rects[0];
     const half = (g.maxP - g.minP) * 0.06;
@@ -1195,12 +1200,53 @@ describe('controls and editors without their object', () => {
     expect(h.calls).toEqual([]);
   });
 
-  it('shows the trade button only with both the crosshair and its price', () => {
-    const h = harness();
-    h.state.crossPos = { x: 100, y: 100 };
-    expect(h.state.controls(geom(h)).tradeButton).toBeUndefined();
-    h.state.crossPrice = 105;
-    expect(h.state.controls(geom(h)).tradeButton).toEqual({ left: 114, top: 48 });
+  it('keeps the crosshair with its price, and a position with its line, through every change', () => {
+    const h = harness({
+      orders: [order()],
+      positions: [position({ sl: 102, tp: 108 }), position({ sl: 101 })],
+      rects: [new HRect({ p1: 1, p2: 2, ts1: 0, ts2: 1 })],
+    });
+    const g = geom(h);
+    const steps: Array<[string, () => void, { cross: boolean; posLine: boolean }]> = [
+      ['a long press', () => h.state._setCross({ x: 100, y: 100 }), { cross: true, posLine: false }],
+      [
+        'a tap on the first position SL',
+        () => h.state._onTapDown({ x: 100, y: g.yFor(102) }),
+        { cross: false, posLine: true },
+      ],
+      ['an order picked', () => pick.order(h), { cross: false, posLine: true }],
+      ['a rectangle picked', () => pick.rect(h, 0), { cross: false, posLine: false }],
+      ['the second position picked', () => pick.posLine(h, 1, 'sl'), { cross: false, posLine: true }],
+      [
+        'the second position gone',
+        () => {
+          h.props = { ...h.props, positions: h.props.positions.slice(0, 1) };
+          rebuild(h);
+        },
+        { cross: false, posLine: false },
+      ],
+      ['another long press', () => h.state._setCross({ x: 200, y: 150 }), { cross: true, posLine: false }],
+      ['the "+" tapped', () => onTradeButton(h.state), { cross: false, posLine: false }],
+      ['a TP picked', () => pick.posLine(h, 0, 'tp'), { cross: false, posLine: true }],
+      ['a long press beside it', () => h.state._setCross({ x: 50, y: 50 }), { cross: true, posLine: true }],
+      ['the drawing dot started', () => h.state.beginDrawLine(), { cross: false, posLine: true }],
+      ['Back', () => h.state.clearSelection(), { cross: false, posLine: false }],
+      ['a last long press', () => h.state._setCross({ x: 300, y: 60 }), { cross: true, posLine: false }],
+      ['a tap on nothing', () => h.state._onTapDown({ x: 300, y: 10 }), { cross: false, posLine: false }],
+    ];
+    for (const [what, act, shown] of steps) {
+      act();
+      const s = h.state;
+      expect([s.crossPos !== undefined, s.crossPrice !== undefined], what).toEqual([
+        shown.cross,
+        shown.cross,
+      ]);
+      expect([s.selPosIndex !== undefined, s.selPosLine !== undefined], what).toEqual([
+        shown.posLine,
+        shown.posLine,
+      ]);
+      expect(!!s.controls(g).tradeButton, what).toBe(shown.cross);
+    }
   });
 
   it('keeps the cancel button inside the pane for an order dragged to the bottom', () => {

@@ -4,6 +4,8 @@ import { PaintScheduler } from './paint-scheduler';
 import { chartLabel } from './chart-label';
 import { RecordingContext, type Op } from './recording-context';
 import { crossIndex, fontOf, paintChart, textHeight } from './painter';
+import { clearCross, placeCross, selectDrawing } from './selection';
+import { onDotDrag } from './drawing-tools';
 import { HLine, HRect, TradeDraft } from '../../models';
 import { SIZE, STEP, T0, flatCandles, makeProps } from './test-fixtures';
 import type { CandleChartProps } from './types';
@@ -176,8 +178,7 @@ describe('PaintScheduler controls check', () => {
   it('renders the view again, within the frame, only after a state change that moves the controls', () => {
     const { s, rebuilds } = setup();
     // a plain repaint never checks the controls, even when they would differ
-    s.state.crossPos = { x: 150, y: 150 };
-    s.state.crossPrice = 105;
+    placeCross(s.state, { x: 150, y: 150 }, 105);
     s.requestPaint();
     runFrame();
     expect(rebuilds()).toBe(0);
@@ -191,45 +192,57 @@ describe('PaintScheduler controls check', () => {
     runFrame();
     expect(rebuilds()).toBe(1);
     // the check is spent by one frame
-    s.state.crossPos = { x: 250, y: 200 };
+    placeCross(s.state, { x: 250, y: 200 }, 105);
     s.requestPaint();
     runFrame();
     expect(rebuilds()).toBe(1);
   });
 
-  it.each([
-    [
-      'the crosshair moves, and its "+" with it',
-      (st: PaintScheduler['state']) => (st.crossPos = { x: 250, y: 220 }),
-    ],
-    ['the drawing dot appears', (st: PaintScheduler['state']) => (st.drawDot = { x: 60, y: 70 })],
-    [
-      'the drawing dot moves',
-      (st: PaintScheduler['state']) => (st.drawDot = { x: 90, y: 70 }),
-      { x: 60, y: 70 },
-    ],
-    ['another line is selected', (st: PaintScheduler['state']) => (st.selLineIndex = 1)],
-    [
-      'the selected line changes colour',
-      (st: PaintScheduler['state']) => (st.props.hlines[0].color = '#ff0000'),
-    ],
-    ['the selected line turns dashed', (st: PaintScheduler['state']) => (st.props.hlines[0].dashed = true)],
-    ['another rectangle is selected', (st: PaintScheduler['state']) => (st.selRectIndex = 1)],
-    [
-      'the selected rectangle changes colour',
-      (st: PaintScheduler['state']) => (st.props.rects[0].color = '#00ff00'),
-    ],
-  ])('renders the controls again when %s', (_name, change, dot?: { x: number; y: number }) => {
+  type State = PaintScheduler['state'];
+  /** A rectangle, then a line (a rectangle drops the line), then the crosshair. */
+  const allShown = (st: State) => {
+    selectDrawing(st, 'rect', 0);
+    selectDrawing(st, 'line', 0);
+    placeCross(st, { x: 150, y: 150 }, 105);
+  };
+  it.each<{ what: string; before?: (st: State) => void; change: (st: State) => void }>([
+    {
+      what: 'the crosshair moves, and its "+" with it',
+      change: (st) => placeCross(st, { x: 250, y: 220 }, 105),
+    },
+    { what: 'the crosshair goes', change: (st) => clearCross(st) },
+    { what: 'the drawing dot appears', before: () => {}, change: (st) => st.beginDrawLine() },
+    {
+      what: 'the drawing dot moves',
+      before: (st) => {
+        st.beginDrawLine();
+        allShown(st);
+      },
+      change: (st) => onDotDrag(st, 30, 0),
+    },
+    {
+      what: 'another line is selected',
+      before: (st) => {
+        selectDrawing(st, 'rect', 0);
+        selectDrawing(st, 'line', 0);
+      },
+      change: (st) => selectDrawing(st, 'line', 1),
+    },
+    { what: 'the selected line changes colour', change: (st) => (st.props.hlines[0].color = '#ff0000') },
+    { what: 'the selected line turns dashed', change: (st) => (st.props.hlines[0].dashed = true) },
+    {
+      what: 'another rectangle is selected',
+      before: (st) => selectDrawing(st, 'rect', 0),
+      change: (st) => selectDrawing(st, 'rect', 1),
+    },
+    { what: 'the selected rectangle changes colour', change: (st) => (st.props.rects[0].color = '#00ff00') },
+  ])('renders the controls again when $what', ({ before = allShown, change }) => {
     const rect = () => new HRect({ p1: 108, p2: 106, ts1: T0 + 230 * STEP, ts2: T0 + 240 * STEP });
     const { s, rebuilds } = setup({
       hlines: [new HLine({ price: 102 }), new HLine({ price: 104 })],
       rects: [rect(), rect()],
     });
-    s.state.crossPos = { x: 150, y: 150 };
-    s.state.crossPrice = 105;
-    s.state.drawDot = dot;
-    s.state.selLineIndex = 0;
-    s.state.selRectIndex = 0;
+    before(s.state);
     s.rendered(s.state.build(s.state.props, SIZE)!, SIZE);
     s.requestPaint(true);
     runFrame();
@@ -298,8 +311,7 @@ describe('PaintScheduler canvas', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0 + 299 * STEP + 1500);
     const { s } = setup({ draft: new TradeDraft('long', 'direct', 100.37, 99.1) });
-    s.state.crossPos = { x: 100.2, y: 123.4 };
-    s.state.crossPrice = 104.2;
+    placeCross(s.state, { x: 100.2, y: 123.4 }, 104.2);
     s.requestPaint();
     runFrame();
     const g = s.state._geom()!;
@@ -350,18 +362,16 @@ describe('PaintScheduler canvas', () => {
     const plain = chartLabel('BTCUSDT', 5, candles, g, props.formatPrice);
     expect(canvas.getAttribute('aria-label')).toBe(plain);
 
-    s.state.crossPos = { x: 150, y: 150 };
-    s.requestPaint();
+    s.state._setCross({ x: 150, y: 150 });
     runFrame();
-    expect(canvas.getAttribute('aria-label')).toBe(plain); // no price: no crosshair yet
-
-    s.state.crossPrice = 105;
-    s.requestPaint();
-    runFrame();
-    const cross = candles[crossIndex(g, candles.length, 150)];
+    const cross = candles[crossIndex(g, candles.length, s.state.crossPos!.x)];
     const withCross = chartLabel('BTCUSDT', 5, candles, g, props.formatPrice, cross);
     expect(withCross).not.toBe(plain);
     expect(canvas.getAttribute('aria-label')).toBe(withCross);
+
+    s.state._onTapDown({ x: 150, y: 5 });
+    runFrame();
+    expect(canvas.getAttribute('aria-label')).toBe(plain);
   });
 
   it('does not set the label again when it has not changed', () => {

@@ -91,7 +91,8 @@ export type MeasureText = (text: string, sizePx: number, weight: number) => { wi
 /**
  * The selection: at most one of each kind of object, the crosshair, and the shown prices of
  * the selected order, alert and position line while they are dragged. Written only by the
- * operations of `selection.ts`.
+ * operations of `selection.ts`, which set and clear `crossPos` with `crossPrice` and
+ * `selPosIndex` with `selPosLine`: neither half of a pair stands alone.
  */
 export interface ChartSelection {
   crossPos?: Point;
