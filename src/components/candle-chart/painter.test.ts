@@ -21,7 +21,7 @@ import {
 } from '../../models';
 import type { CandleChartProps } from './types';
 import { CandleChartState } from './chart-state';
-import { FONT_FAMILY, fontOf, paintChart } from './painter';
+import { FONT_FAMILY, Frame, fontOf, paintChart, roundRectPath } from './painter';
 import type { PainterInput } from './painter';
 import { LIGHT_CHART, chipColors, css, overWhite } from './palette';
 import { RecordingContext, asLine } from './recording-context';
@@ -223,13 +223,19 @@ describe('base layer', () => {
     expect(ctx.lineBefore('101.00')!.style).toBe(css(0xb326a69a));
   });
 
-  it('paints no last-price line or chips when the last close is above the visible range', () => {
-    const cs = candles();
-    cs[299] = new Candle(cs[299].ts, 101, 300, 100, 300, 1);
-    const { ctx } = paint({ candles: cs }, (h) => (h.state.rightOffset = 50));
-    expect(ctx.texts()).not.toContain('300.00');
-    expect(ctx.texts()).not.toContain('05:00');
-  });
+  it.each([
+    { where: 'above', close: 300, high: 300, low: 100 },
+    { where: 'below', close: 20, high: 101, low: 20 },
+  ])(
+    'paints no last-price line or chips when the last close is $where the visible range',
+    ({ close, high, low }) => {
+      const cs = candles();
+      cs[299] = new Candle(cs[299].ts, 101, high, low, close, 1);
+      const { ctx } = paint({ candles: cs }, (h) => (h.state.rightOffset = 50));
+      expect(ctx.texts()).not.toContain(priceTextOf(close));
+      expect(ctx.texts()).not.toContain('05:00');
+    },
+  );
 
   it('paints a candle that opens at its close as a one-pixel green body', () => {
     const cs = flatCandles(3, { open: 100, close: 100, high: 101, low: 99 });
@@ -481,10 +487,11 @@ describe('chips that would cover each other', () => {
     lineY.forEach((y, i) => {
       const centre = boxes[i].y + boxes[i].h / 2;
       if (Math.abs(centre - y) < 0.5) return;
-      expect(
-        leaders.some((s) => Math.abs(s[1] - y) < 1e-6 && Math.abs(s[3] - centre) < 1e-6),
-        texts[i],
-      ).toBe(true);
+      const leader = leaders.find((s) => Math.abs(s[1] - y) < 1e-6 && Math.abs(s[3] - centre) < 1e-6);
+      expect(leader, texts[i]).toBeDefined();
+      // it meets the chip at its left edge, coming from outside it
+      expect(leader![2], texts[i]).toBeCloseTo(boxes[i].x, 6);
+      expect(leader![0], texts[i]).toBeCloseTo(boxes[i].x - 6, 6);
     });
     expect(leaders.length).toBeGreaterThan(0);
   });
@@ -841,6 +848,32 @@ describe('what is left out, and how it is drawn', () => {
     expect(ctx.ops.some((o) => o.op === 'fill' && o.discs.length > 0)).toBe(false);
   });
 
+  it.each([
+    { where: 'just left of the plot', x: -4, shown: true },
+    { where: 'far left of the plot', x: -30, shown: false },
+    { where: 'just right of the plot', x: 404, shown: true },
+    { where: 'far right of the plot', x: 430, shown: false },
+  ])('rings the end of a selected drawing $where only when it is within reach', ({ x, shown }) => {
+    const probe = paint();
+    const ts = probe.h.state._tsFromX(probe.g, x);
+    const inside = probe.h.state._tsFromX(probe.g, 200);
+    const [t1, t2] = x < 200 ? [ts, inside] : [inside, ts];
+    const byX = (a: number, b: number) => a - b;
+    const rings = (ctx: RecordingContext) =>
+      ctx.ops.flatMap((o) =>
+        o.op === 'fill' && o.discs.length ? [o.discs.map((d) => Math.round(d[0])).sort(byX)] : [],
+      );
+    const rect = paint({ rects: [new HRect({ p1: 102, p2: 98, ts1: t1, ts2: t2 })] }, (h) =>
+      selectDrawing(h.state, 'rect', 0),
+    );
+    const line = paint({ hlines: [new HLine({ price: 102, tsA: t1, tsB: t2 })] }, (h) =>
+      selectDrawing(h.state, 'line', 0),
+    );
+    const end = Math.round(x);
+    expect(rings(rect.ctx)).toEqual([7, 5].map(() => (shown ? [end, 200, end, 200] : [200, 200]).sort(byX)));
+    expect(rings(line.ctx)).toEqual([7, 5].map(() => (shown ? [end, 200] : [200]).sort(byX)));
+  });
+
   it('rings only the corners of the selected rectangle that are on the plot', () => {
     const sel = new HRect({ p1: 102, p2: 98, ts1: T0 + 280 * STEP, ts2: T0 + 330 * STEP });
     const other = new HRect({ p1: 104, p2: 103, ts1: T0 + 240 * STEP, ts2: T0 + 250 * STEP });
@@ -993,6 +1026,60 @@ describe('what is left out, and how it is drawn', () => {
     expect(own.chipBox('101.00')).toEqual(byHand.chipBox('101.00'));
   });
 
+  it.each([
+    { what: 'a box roomy enough', w: 40, h: 20, r: 3, rr: 3 },
+    { what: 'a narrow box', w: 4, h: 20, r: 3, rr: 2 },
+    { what: 'a flat box', w: 40, h: 3, r: 3, rr: 1.5 },
+    { what: 'a negative radius', w: 40, h: 20, r: -2, rr: 0 },
+  ])('rounds the corners of $what by at most half its shorter side', ({ w, h, r, rr }) => {
+    class WithRoundRect extends RecordingContext {
+      radius?: number;
+      roundRect(_x: number, _y: number, _w: number, _h: number, radius: number): void {
+        this.radius = radius;
+      }
+    }
+    const own = new WithRoundRect();
+    roundRectPath(own, 10, 20, w, h, r);
+    expect(own.radius).toBe(rr);
+    const byHand = new RecordingContext();
+    roundRectPath(byHand, 10, 20, w, h, r);
+    byHand.fill();
+    const fill = byHand.ops[0];
+    expect(fill.op === 'fill' && fill.corners.map((c) => c[2])).toEqual([rr, rr, rr, rr]);
+    // the outline stays inside the box
+    const pts = fill.op === 'fill' ? fill.polys.flat() : [];
+    expect(Math.min(...pts.filter((_, i) => i % 2 === 0))).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...pts.filter((_, i) => i % 2 === 0))).toBeLessThanOrEqual(10 + w);
+    expect(Math.max(...pts.filter((_, i) => i % 2 === 1))).toBeLessThanOrEqual(20 + h);
+  });
+
+  it.each([
+    { what: 'left to right', from: [20, 50], to: [100, 50] },
+    { what: 'right to left', from: [100, 50], to: [20, 50] },
+    { what: 'downwards', from: [50, 20], to: [50, 100] },
+    { what: 'upwards', from: [50, 100], to: [50, 20] },
+  ])('covers the same device pixels with a straight line drawn $what', ({ from, to }) => {
+    const h = harness({ candles: candles() });
+    const input = { ...h.state.painterInput(h.state.build(h.props, SIZE)!), pixelRatio: 2.625 };
+    const solid = new RecordingContext();
+    new Frame(solid, SIZE, input).line(from[0], from[1], to[0], to[1], 0xff000000, 1);
+    const dashed = new RecordingContext();
+    new Frame(dashed, SIZE, input)._dashed({ x: from[0], y: from[1] }, { x: to[0], y: to[1] }, 0xff000000, 1);
+    const horizontal = from[1] === to[1];
+    const along = (r: number[]) => (horizontal ? [r[0], r[0] + r[2]] : [r[1], r[1] + r[3]]);
+    const line = solid.ops.flatMap((o) => (o.op === 'fillRect' ? [along(o.rect)] : []));
+    expect(line).toHaveLength(1);
+    const [lo, hi] = [Math.min(from[0], to[0], from[1], to[1]), Math.max(from[0], to[0], from[1], to[1])];
+    expect(line[0][0]).toBeCloseTo(Math.round(lo * 2.625) / 2.625, 9);
+    expect(line[0][1]).toBeCloseTo(Math.round(hi * 2.625) / 2.625, 9);
+    const dashes = dashed.ops.flatMap((o) => (o.op === 'fill' ? o.rects.map(along) : []));
+    expect(dashes.length).toBeGreaterThan(5);
+    expect(dashes.every(([a, b]) => a >= line[0][0] - 1e-9 && b <= line[0][1] + 1e-9)).toBe(true);
+    // the first dash starts where the line starts
+    const start = Math.round((horizontal ? from[0] : from[1]) * 2.625) / 2.625;
+    expect(dashes.some(([a, b]) => Math.abs(a - start) < 1e-9 || Math.abs(b - start) < 1e-9)).toBe(true);
+  });
+
   it('paints the last price in red after a falling candle, and no countdown chip without its text', () => {
     const cs = candles();
     cs[299] = new Candle(cs[299].ts, 101, 104, 96, 99.5, 1);
@@ -1036,6 +1123,21 @@ describe('what is left out, and how it is drawn', () => {
     expect(red).toHaveLength(1);
     expect(red[0][0] + red[0][2] / 2).toBeCloseTo(g.xForIdx(250), 9);
     expect(red[0][3]).toBeCloseTo(0.9 * g.volH, 9);
+  });
+
+  it('gives a candle that closes at its open a volume bar in its body’s rising colour', () => {
+    const cs = candles();
+    cs[250] = new Candle(cs[250].ts, 100, 104, 96, 100, 20);
+    const { ctx, g } = paint({ candles: cs, showVolume: true });
+    const volume = [0x5926a69a, 0x59ef5350].flatMap((c) => [css(c), css(overWhite(c))]);
+    const bar = ctx.ops.filter(
+      (o) =>
+        o.op === 'fillRect' &&
+        volume.includes(o.style) &&
+        Math.abs(o.rect[0] + o.rect[2] / 2 - g.xForIdx(250)) < 1e-6,
+    );
+    expect(bar).toHaveLength(1);
+    expect([css(0x5926a69a), css(overWhite(0x5926a69a))]).toContain(bar[0].op === 'fillRect' && bar[0].style);
   });
 });
 
@@ -1157,6 +1259,8 @@ describe('more of what each object shows', () => {
     expect(Math.max(...ys)).toBeGreaterThan(y + 2);
     const arcs = bell?.op === 'fill' ? bell.corners : [];
     expect(arcs).toHaveLength(1);
+    // the dome stands over the clapper
+    expect(arcs[0][0]).toBe(11);
     expect(arcs[0][1]).toBeGreaterThan(Math.min(...ys));
     expect(arcs[0][1]).toBeLessThan(y);
   });
@@ -1281,6 +1385,22 @@ describe('layers and selections', () => {
       expect.arrayContaining(['TP POS (+1.75)', 'TP POS (+2.00)', 'SL POS (-2.00)']),
     );
   });
+
+  it.each([
+    { which: 'sl' as const, chosen: 'SL POS (-1.00)', other: 'TP POS (+2.00)' },
+    { which: 'tp' as const, chosen: 'TP POS (+2.00)', other: 'SL POS (-1.00)' },
+  ])(
+    'paints only the selected $which of a position strong and wide, at its own price',
+    ({ which, chosen, other }) => {
+      const resting = paint({ positions: [pos('Buy', 1)] }).ctx;
+      const { ctx, g } = paint({ positions: [pos('Buy', 1)] }, (h) => selectPosLine(h.state, 0, which));
+      const picked = ctx.lineBefore(chosen)!;
+      expect(picked.segments[0][1]).toBeCloseTo(g.yFor(which === 'sl' ? 98 : 104), 9);
+      expect(alpha(picked.style)).toBe(1);
+      expect(picked.width).toBeGreaterThan(resting.lineBefore(chosen)!.width);
+      expect(ctx.lineBefore(other)).toEqual(resting.lineBefore(other));
+    },
+  );
 
   it('writes no price chip for a selected line wholly off the plot', () => {
     const line = new HLine({ price: 103, tsA: T0 + 400 * STEP, tsB: T0 + 410 * STEP });
