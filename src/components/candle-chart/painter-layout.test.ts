@@ -74,6 +74,10 @@ describe('axis labels and price chips', () => {
       },
     },
     { what: 'the crosshair on a label', setup: (h) => h.state._setCross({ x: 200, y: 240 }) },
+    {
+      what: 'the countdown on a label',
+      over: { candles: flatCandles(300, { high: 105, low: 95, open: 99, close: 99.36 }) },
+    },
     { what: 'large text', over: { textScale: 1.5, orders: [order({ price: 103.5 })] } },
   ])('leaves out the labels a chip covers, and only those: $what', ({ over, setup }) => {
     const { ctx } = paint(over, setup);
@@ -113,6 +117,18 @@ describe("the crosshair's chip", () => {
   });
 });
 
+describe('the countdown', () => {
+  it.each([1, 1.25, 1.5])('hangs right under the last price’s chip at text size %s', (textScale) => {
+    const { ctx } = paint({ textScale });
+    const chips = axisChips(ctx, SIZE.width);
+    const price = chips.find((c) => c.text === '101.00')!;
+    const countdown = chips.find((c) => c.text === '05:00')!;
+    // touching it, as it always has, but not covering its text
+    expect(countdown.top).toBeGreaterThanOrEqual(price.bottom - 1);
+    expect(countdown.top).toBeLessThanOrEqual(price.bottom + 3 * textScale);
+  });
+});
+
 describe("the crosshair candle's figures", () => {
   const marked = () => {
     const cs = candles();
@@ -124,6 +140,8 @@ describe("the crosshair candle's figures", () => {
     { what: 'a wide chart', size: { width: 440, height: 400 }, scale: 1, rows: 1 },
     { what: 'a narrow chart at large text', size: { width: 200, height: 400 }, scale: 1.5, rows: 2 },
     { what: 'a very narrow chart', size: { width: 120, height: 400 }, scale: 1.5, rows: 4 },
+    // one row would take 234 px of text in a 242 px box: a hair too wide for a plot of 245
+    { what: 'a chart just too narrow for one row', size: { width: 285, height: 400 }, scale: 1, rows: 2 },
   ])("shows the candle's open, high, low and close inside the plot: $what", ({ size, scale, rows }) => {
     const { ctx, g } = paint(
       { candles: marked(), textScale: scale },
@@ -143,6 +161,11 @@ describe("the crosshair candle's figures", () => {
       expect(t.x + t.text.length * 6).toBeLessThanOrEqual(g.plotW);
     }
     expect(new Set(shown.map((t) => t.y)).size).toBe(rows);
+    expect(shown.every((t) => px(t) === 11 * scale)).toBe(true);
+    // the box behind them stays inside the plot too
+    const box = ctx.chipBox(shown[0].text)!;
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(g.plotW);
   });
 
   it('moves to the right when the finger is at the top left', () => {
@@ -163,9 +186,18 @@ describe("the crosshair candle's figures", () => {
     { room: 400, rows: ['O 1   H 2   L 3   C 4'] },
     { room: 80, rows: ['O 1   H 2', 'L 3   C 4'] },
     { room: 20, rows: ['O 1', 'H 2', 'L 3', 'C 4'] },
-  ])('lays its figures out in as few rows as fit $room px', ({ room, rows }) => {
-    expect(ohlcRows(['O 1', 'H 2', 'L 3', 'C 4'], (t) => t.length * 6, room)).toEqual(rows);
-  });
+    // a row of 126 px of text needs 4 px of margin each side
+    { room: 134, rows: ['O 1   H 2   L 3   C 4'] },
+    { room: 133, rows: ['O 1   H 2', 'L 3   C 4'] },
+    // the widest row decides
+    { room: 74, items: ['O 1', 'H 2', 'L 333', 'C 4'], rows: ['O 1   H 2', 'L 333   C 4'] },
+    { room: 73, items: ['O 1', 'H 2', 'L 333', 'C 4'], rows: ['O 1', 'H 2', 'L 333', 'C 4'] },
+  ])(
+    'lays its figures out in as few rows as fit $room px',
+    ({ room, rows, items = ['O 1', 'H 2', 'L 3', 'C 4'] }) => {
+      expect(ohlcRows(items, (t) => t.length * 6, room)).toEqual(rows);
+    },
+  );
 });
 
 describe('stop labels', () => {
