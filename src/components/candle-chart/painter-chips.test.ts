@@ -91,6 +91,26 @@ describe('chip boxes for the controls over the chart', () => {
     expect(boxes.some((b) => b.text === input.countdownText)).toBe(false);
   });
 
+  it('measures each chip in its own font while laying them out, as it is painted', () => {
+    // on a real canvas a text's width follows the font it is measured in
+    class FontWidths extends RecordingContext {
+      override measureText(text: string): TextMetrics {
+        const size = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 0);
+        return { width: text.length * size * 0.6 } as TextMetrics;
+      }
+    }
+    const h = harness({ candles: candles(), positions: [position] });
+    const input = h.state.painterInput(h.state.build(h.props, SIZE)!);
+    const painted = new FontWidths();
+    paintChart(painted, SIZE, input);
+    const boxes = chipBoxes(new FontWidths(), SIZE, input);
+    expect(boxes.length).toBeGreaterThan(3);
+    for (const b of boxes) {
+      const chip = painted.chipBox(b.text)!;
+      expect(b.right - b.left, b.text).toBeCloseTo(chip.right - chip.left, 6);
+    }
+  });
+
   it('gives the last price a box of its own height when no countdown hangs under it', () => {
     const { boxes, ctx, input } = frame({}, undefined, { countdownText: '' });
     const t = ctx.ops.find((o): o is TextOp => o.op === 'text' && o.text === input.formatPrice(101))!;
