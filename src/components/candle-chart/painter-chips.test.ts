@@ -208,4 +208,22 @@ describe("the crosshair's time chip", () => {
     expect(box.bottom).toBeLessThanOrEqual(SIZE.height);
     expect(box.bottom).toBeGreaterThan(SIZE.height - 6);
   });
+
+  it('stays under the finger when a label at the bottom crowds it, the label making room', () => {
+    const { ctx: plain, input } = frame({}, (h) => h.state._setCross({ x: 200, y: 100 }));
+    const time = plain.ops.find((o): o is TextOp => o.op === 'text' && o.x === input.crossPos!.x - 30)!;
+    const probe = frame();
+    const low = new Position({
+      ...position,
+      sl: undefined,
+      tp: undefined,
+      entry: probe.g.rawPriceAt(SIZE.height - 12),
+    });
+    const { ctx, boxes } = frame({ positions: [low] }, (h) => h.state._setCross({ x: 200, y: 100 }));
+    const crowded = ctx.ops.find((o): o is TextOp => o.op === 'text' && o.text === time.text)!;
+    expect([crowded.x, crowded.y]).toEqual([time.x, time.y]);
+    const label = boxes.find((b) => b.text.startsWith('POS LONG'))!;
+    const chip = boxes.find((b) => b.text === time.text)!;
+    expect(label.bottom <= chip.top || label.top >= chip.bottom).toBe(true);
+  });
 });
