@@ -1311,6 +1311,35 @@ describe('more of what each object shows', () => {
     });
   });
 
+  it.each([1.5, 2.625, 3])(
+    'never lets an opaque volume bar cover the separator, at any scroll position, at pixel ratio %s',
+    (ratio) => {
+      const seen = [0x5926a69a, 0x59ef5350].map((c) => css(overWhite(c)));
+      let opaque = 0;
+      for (const width of [440, 440.27, 440.6]) {
+        for (let step = 0; step < 20; step++) {
+          const size = { width, height: SIZE.height };
+          const h = harness({ candles: candles(), showVolume: true }, size);
+          h.state.rightOffset = step / 20;
+          const g = h.state.build(h.props, size)!;
+          const ctx = new RecordingContext();
+          paintChart(ctx, size, { ...h.state.painterInput(g), pixelRatio: ratio });
+          const sep = ctx.ops.find((o) => o.op === 'fillRect' && o.style === css(LIGHT_CHART.separator));
+          const sepLeft = sep?.op === 'fillRect' ? sep.rect[0] : Number.NaN;
+          expect(sepLeft).toBeLessThanOrEqual(g.plotW);
+          for (const o of ctx.ops) {
+            if (o.op !== 'fillRect' || !seen.includes(o.style)) continue;
+            opaque++;
+            expect(o.rect[0] + o.rect[2], `width ${width}, offset ${step / 20}`).toBeLessThanOrEqual(
+              sepLeft + 1e-9,
+            );
+          }
+        }
+      }
+      expect(opaque).toBeGreaterThan(1000);
+    },
+  );
+
   it('keeps volume bars under wide axis labels translucent', () => {
     const cs = flatCandles(300, { high: 105, low: 95, open: 99, close: 101 });
     const h = harness({ candles: cs, showVolume: true, formatPrice: (p) => p.toFixed(6) });
