@@ -64,8 +64,17 @@ function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): boolean 
   // own failure (say, a route that fails alone) must not read as the server coming back
   // each time another refresh succeeds, which would ask for the settings again and again.
   if (kind !== 'settings') s._serverDown = failed;
-  // The server is back: the settings' explanation of the failure would otherwise stay.
-  if (serverWasDown && !failed && kind !== 'settings' && s.connectionError !== null) void s.refreshSettings();
+  // The server is back: the settings' explanation of the failure would otherwise stay. While
+  // Settings is shown its own poll asks for them; asking here too would add a request each
+  // time another refresh recovers, however often that is.
+  if (
+    serverWasDown &&
+    !failed &&
+    kind !== 'settings' &&
+    s.connectionError !== null &&
+    s.settingsTimer === null
+  )
+    void s.refreshSettings();
   return failed || wasFailed || anyWasFailed;
 }
 
