@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_PERIOD_MS, SETTINGS_TAB } from '../../app-state/polling';
 import { healthy, makeRig, type FakeServer } from '../../app-state/testing';
+import { TransportException } from '../../api';
 import { FakeUi } from '../../ui/fake-ui';
 import { scopedUi } from '../../ui/ui';
 import { _SettingsScreenState } from './settings-state';
@@ -79,6 +80,28 @@ describe('Settings on screen polls the settings once', () => {
       expect(r.server.callsTo('/strategies').length).toBeGreaterThanOrEqual(40);
     },
   );
+
+  it('settings that failed in an outage are asked for once when the server is back, then on the period', async () => {
+    const r = await settingsShown('answering', steady);
+    await vi.advanceTimersByTimeAsync(SETTINGS_PERIOD_MS - 5_000);
+    const routes = ['/strategies', '/notifications', '/positions', '/settings'];
+    for (const path of routes)
+      r.server.on('GET', path, new TransportException('ClientException: Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.server.callsTo('/settings')).toHaveLength(2);
+    expect(r.state.serverInfo).toBeNull();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.server.callsTo('/settings')).toHaveLength(2);
+
+    healthy(r.server).on('GET', '/settings', { json: { risk: 0.5, server: { uptime_s: 600, active: 1 } } });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.server.callsTo('/settings')).toHaveLength(3);
+    expect(r.state.serverInfo?.['uptime_s']).toBe(600);
+    // from here the poll's own ticks alone (at 60 s and 90 s), however the others fare
+    flapping(r.server);
+    await vi.advanceTimersByTimeAsync(3 * SETTINGS_PERIOD_MS - 38_000);
+    expect(r.server.callsTo('/settings')).toHaveLength(5);
+  });
 
   it('the refresh button asks at once, beside the poll, and the poll keeps its period', async () => {
     const r = await settingsShown('failing', flapping);
