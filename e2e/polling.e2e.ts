@@ -132,6 +132,7 @@ test('a configured cold start asks for each thing once, and for the positions ri
     '/api/strategies',
     '/api/positions',
     '/api/markers',
+    '/api/settings',
   ]) {
     expect(
       start.filter((p) => p === path),
