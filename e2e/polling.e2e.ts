@@ -15,15 +15,20 @@ interface Logged {
 /** Every request the page sends from now on, in order. */
 function requestLog(page: Page) {
   const seen: Logged[] = [];
+  const failed: string[] = [];
   const on = (r: Request) => {
     const u = new URL(r.url());
     if (u.pathname.startsWith('/api/_demo/')) return;
     seen.push({ path: u.pathname, query: u.searchParams });
   };
   page.on('request', on);
+  page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+  page.on('response', (r) => void (r.status() >= 500 && failed.push(new URL(r.url()).pathname)));
   return {
     all: () => seen.map((s) => s.path),
     to: (path: string) => seen.filter((s) => s.path === path),
+    /** The requests to `path` that failed: no answer, or a server error. */
+    failed: (path: string) => failed.filter((p) => p === path).length,
     candles: () => seen.filter((s) => s.path === '/api/market/klines' || s.path === '/fapi/v1/klines'),
     clear: () => void (seen.length = 0),
   };
@@ -127,6 +132,7 @@ test('a configured cold start asks for each thing once, and for the positions ri
     '/api/strategies',
     '/api/positions',
     '/api/markers',
+    '/api/settings',
   ]) {
     expect(
       start.filter((p) => p === path),
@@ -246,19 +252,28 @@ test('while the settings fail and the rest answers, no other refresh asks for th
   page,
   demo,
 }) => {
-  await openSettings(page, demo);
+  await openApp(page, demo);
+  // held from before Settings opens: its poll's ticks fall 30 s, 60 s … after the opening
   await holdClock(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(settingsTab(page).getByText('Conectado', { exact: true })).toBeVisible();
   await demo.control('/faults', { path: '/api/settings', kind: 'status', status: 500 });
   const log = requestLog(page);
   const refresh = settingsTab(page).getByRole('button', { name: 'Actualizar conexión' });
   await refresh.click();
   await expect(settingsTab(page).getByText('Sin conexión', { exact: true })).toBeVisible();
   log.clear();
-  // the strategies, notifications and positions polls answer all along; the settings wait
-  // for their own poll (every 30 s: at most one tick of it falls in these 20 s)
-  await pass(page, demo, 20_000);
+  // the strategies, notifications and positions polls answer all along but once: the server
+  // reads as down, then back, which is no reason to ask for the settings beside their own poll
+  await demo.control('/faults', { path: '/api/strategies', kind: 'status', status: 503, count: 1 });
+  await pass(page, demo, 3_000);
+  await expect.poll(() => log.failed('/api/strategies')).toBe(1);
+  await pass(page, demo, 17_000);
   await expect.poll(() => log.to('/api/strategies').length).toBeGreaterThanOrEqual(6);
-  expect(log.to('/api/settings').length).toBeLessThanOrEqual(1);
+  expect(log.to('/api/settings')).toHaveLength(0);
+  // the poll's own tick, on time
+  await pass(page, demo, 10_000);
+  await expect.poll(() => log.to('/api/settings').length).toBe(1);
   log.clear();
   await refresh.click();
   await expect.poll(() => log.to('/api/settings').length).toBe(1);

@@ -89,6 +89,8 @@ export class AppState {
   readonly _biAnswers = new AnswerOrder();
   /** The latest refresh other than the settings' failed: the server does not answer. */
   _serverDown = false;
+  /** The last settings load failed with the server down, or got no answer at all. */
+  _settingsFailedDown = false;
   /** The start-up's accounts load, until the first positions poll: nothing asks for them twice at start. */
   _startupAccounts: Promise<void> | null = null;
   /** An update check fell due while the app was in the background. */

@@ -123,6 +123,7 @@ describe('init', () => {
       '/strategies',
       '/notifications',
       '/alerts',
+      '/settings',
       '/positions',
       '/accounts/1/summary',
     ]);

@@ -129,6 +129,8 @@ export async function init(s: AppState): Promise<void> {
   schedule(s);
   void s.refreshNotifications();
   void s.refreshAlerts();
+  // whether push brings the notifications decides the background's polls
+  void s.refreshSettings();
 
   every(UPDATE_PERIOD_MS, () => updateTick(s));
   after(FIRST_UPDATE_CHECK_MS, () => updateTick(s));

@@ -5,7 +5,7 @@ import { announceBurst, moreNewsText, NEWS_SHOWN } from './events';
 import { newsText } from './news-text';
 import { mergeCandles, TAIL_LIMIT } from './candle-merge';
 import { stableList, stableValue } from './stable';
-import { KLINES_LIMIT } from '../api';
+import { KLINES_LIMIT, TimeoutException, TransportException } from '../api';
 
 // The refreshes fetch server data into the state's fields. Each reads the selections when
 // it starts, waits for one call, replaces its fields whole and notifies. A failure keeps the
@@ -64,8 +64,16 @@ function recordOutcome(s: AppState, kind: RefreshKind, error: unknown): boolean 
   // own failure (say, a route that fails alone) must not read as the server coming back
   // each time another refresh succeeds, which would ask for the settings again and again.
   if (kind !== 'settings') s._serverDown = failed;
-  // The server is back: the settings' explanation of the failure would otherwise stay.
-  if (serverWasDown && !failed && kind !== 'settings' && s.connectionError !== null) void s.refreshSettings();
+  // The server is back: the settings' explanation of the failure would otherwise stay. While
+  // Settings is shown its own poll asks for them, and this asks beside it only when the
+  // outage made them fail: a route failing on its own would otherwise be asked again each
+  // time another refresh recovers, however often that is.
+  if (serverWasDown && !failed && kind !== 'settings' && s.connectionError !== null) {
+    if (s.settingsTimer === null || s._settingsFailedDown) {
+      s._settingsFailedDown = false;
+      void s.refreshSettings();
+    }
+  }
   return failed || wasFailed || anyWasFailed;
 }
 
@@ -374,10 +382,12 @@ export async function refreshSettings(s: AppState): Promise<void> {
     s.risk = risk;
     s.serverInfo = (server as Record<string, unknown> | null | undefined) ?? null;
     s.connectionError = null;
+    s._settingsFailedDown = false;
     recordOutcome(s, 'settings', undefined);
   } catch (e) {
     s.serverInfo = null;
     s.connectionError = connectionErrorText(errorText(e));
+    s._settingsFailedDown = s._serverDown || e instanceof TimeoutException || e instanceof TransportException;
     recordOutcome(s, 'settings', e);
   }
   s.notifyListeners();

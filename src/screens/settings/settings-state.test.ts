@@ -473,13 +473,13 @@ describe('server status', () => {
     uptime_s: 60,
   };
 
-  it('start-up loads settings, accounts and the status', async () => {
+  it('start-up loads the accounts and the status; the settings are the state’s to ask for', async () => {
     const f = fakeState();
     f.setSystem(SYS);
     const s = screen(f);
     s.start();
     await Promise.resolve();
-    expect(f.names()).toEqual(['refreshSettings', 'refreshAccounts', 'systemStatus']);
+    expect(f.names()).toEqual(['refreshAccounts', 'systemStatus']);
   });
 
   it('a second load while one runs sends nothing more', async () => {

@@ -226,7 +226,7 @@ export class _SettingsScreenState extends ScreenState {
   start(): void {
     this.offLock = this.state.appLock.subscribe(() => this.rebuild());
     void this.state.appLock.refreshAvailability();
-    void this.state.refreshSettings();
+    // the connection row's settings are the state's: asked at start, on opening and by its poll
     void this.state.refreshAccounts();
     void this._loadSystem();
   }
