@@ -118,8 +118,21 @@ describe('_SecurityScreenState', () => {
     vi.useRealTimers();
   });
 
-  const make = (f: ReturnType<typeof fakeApi>, unlock: () => Promise<boolean> = async () => true) =>
-    new _SecurityScreenState({ api: f.api, requireRecentUnlock: unlock }, scopedUi(ui));
+  const make = (
+    f: ReturnType<typeof fakeApi>,
+    unlock: () => Promise<boolean> = async () => true,
+    app = { foreground: true },
+  ) =>
+    new _SecurityScreenState(
+      {
+        api: f.api,
+        requireRecentUnlock: unlock,
+        get foreground() {
+          return app.foreground;
+        },
+      },
+      scopedUi(ui),
+    );
 
   it('approving, trusting and turning approval off ask for an unlock first; a refused one sends nothing', async () => {
     const f = fakeApi();
@@ -162,6 +175,21 @@ describe('_SecurityScreenState', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(f.calls).toHaveLength(3);
+  });
+
+  it('asks nothing while the app is in the background, and catches up within a period of its return', async () => {
+    const f = fakeApi();
+    const app = { foreground: true };
+    const s = make(f, undefined, app);
+    s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    app.foreground = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.calls).toHaveLength(1);
+    app.foreground = true;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(f.names()).toEqual(['securityLogins', 'securityLogins']);
+    s.dispose();
   });
 
   it('a failed load keeps the last answer and shows nothing', async () => {

@@ -16,6 +16,8 @@ export interface SecurityApi {
 
 export interface SecurityAppState {
   readonly api: SecurityApi;
+  /** False while the app is in the background: the page then stays quiet. */
+  readonly foreground: boolean;
   /** False when the user did not pass the unlock that opening the server asks for. */
   requireRecentUnlock(): Promise<boolean>;
 }
@@ -135,7 +137,10 @@ export class _SecurityScreenState extends ScreenState {
 
   start(): void {
     void this._load();
-    this._timer = setInterval(() => void this._load(), RELOAD_MS);
+    // Hidden, a tick asks nothing; the first tick back catches up.
+    this._timer = setInterval(() => {
+      if (this.state.foreground) void this._load();
+    }, RELOAD_MS);
   }
 
   dispose(): void {
