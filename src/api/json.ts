@@ -62,11 +62,9 @@ export function copyObject(o: Record<string, unknown>): Record<string, unknown> 
   return copy;
 }
 
-const INTEGER = /^-?\d+$/;
-
 function note(holder: Container, key: string, source: string): void {
   let m = integers.get(holder);
-  if (INTEGER.test(source)) {
+  if (/^-?\d+$/.test(source)) {
     if (!m) integers.set(holder, (m = new Map()));
     m.set(key, source === '-0' ? '0' : source);
   } else {

@@ -55,6 +55,21 @@ describe('a poll that brings back the same bytes', () => {
     await expect(api.notifications()).rejects.toThrow('caído');
     expect(await api.notifications()).toBe(first);
   });
+
+  it.each([
+    [300, 'read afresh'],
+    [404, 'refused'],
+    [500, 'refused'],
+  ])('an answer of status %i with the last good bytes is %s, and the good one is kept', async (status) => {
+    const a = [notif(1)];
+    const { api, server } = client();
+    server.queue('GET', '/notifications', { json: a }, { status, json: a }, { json: a });
+    const first = await api.notifications();
+    const odd = api.notifications();
+    if (status < 400) expect(await odd).not.toBe(first);
+    else await expect(odd).rejects.toThrow(JSON.stringify(a));
+    expect(await api.notifications()).toBe(first);
+  });
 });
 
 describe('a server that tags its answers', () => {
@@ -74,5 +89,56 @@ describe('a server that tags its answers', () => {
     expect(next.map((n) => n.id)).toEqual([2, 1]);
     expect(await api.notifications()).toBe(next);
     expect(server.calls.map((c) => c.req.headers['If-None-Match'])).toEqual([undefined, '"a"', '"a"', '"b"']);
+  });
+});
+
+// The reads into records, each with a minimal answer of its own.
+const reads: [string, string, unknown, (api: Api) => Promise<unknown>][] = [
+  ['klines', '/market/klines', { candles: [] }, (api) => api.klines('BTCUSDT', '5')],
+  ['instruments', '/market/instruments', {}, (api) => api.instruments()],
+  ['markers', '/markers', [], (api) => api.markers('BTCUSDT', 1)],
+  ['positions', '/positions', { positions: [], orders: [] }, (api) => api.positions(1)],
+  ['accounts', '/accounts', [], (api) => api.accounts()],
+  ['accountSummary', '/accounts/1/summary', {}, (api) => api.accountSummary(1, 'BTCUSDT')],
+  ['strategies', '/strategies', [], (api) => api.strategies()],
+  ['alerts', '/alerts', [], (api) => api.alerts()],
+  ['notifications', '/notifications', [], (api) => api.notifications()],
+];
+
+describe('which answers are remembered', () => {
+  it.each(reads)(
+    '%s is asked again with its tag, and its 304 reads to the same figures',
+    async (_n, path, json, call) => {
+      const { api, server } = client();
+      server.queue('GET', path, tagged(json, 'ETag', '"t"'), notModified);
+      const first = await call(api);
+      expect(await call(api)).toEqual(first);
+      expect(server.calls.map((c) => c.req.headers['If-None-Match'])).toEqual([undefined, '"t"']);
+    },
+  );
+
+  it('never remembers an answer that is not read into records, nor the answer to a change', async () => {
+    const { api, server } = client();
+    const settings = { risk: 1, server: null };
+    server
+      .queue('GET', '/settings', tagged(settings, 'ETag', '"s"'), tagged(settings, 'ETag', '"s"'))
+      .queue('POST', '/orders/direct', { json: { qty: 1 } }, { json: { qty: 1 } })
+      .queue('POST', '/accounts', tagged([], 'ETag', '"p"'))
+      .queue('GET', '/accounts', { json: [] });
+    const one = await api.settings();
+    expect(await api.settings()).not.toBe(one);
+    const order = await api.directOrder(1, 'BTCUSDT', 'long', 1, 0.5, 'ALL');
+    expect(await api.directOrder(1, 'BTCUSDT', 'long', 1, 0.5, 'ALL')).not.toBe(order);
+    await api.addAccount('A', 'k', 's', true);
+    await api.accounts();
+    expect(server.calls.map((c) => c.req.headers['If-None-Match'])).toEqual(Array(6).fill(undefined));
+  });
+
+  it('reads a 304 to a request that carried no tag as the empty answer it is', async () => {
+    const { api, server } = client();
+    server.queue('GET', '/notifications', notModified);
+    await expect(api.notifications()).rejects.toThrow(
+      new TypeError('notifications: expected a JSON list, got an object'),
+    );
   });
 });
