@@ -62,11 +62,12 @@ export function copyObject(o: Record<string, unknown>): Record<string, unknown> 
   return copy;
 }
 
-function note(holder: Container, key: string, source: string): void {
+/** Notes holder[key] as written: `integer` is its text when it was written as an integer. */
+function note(holder: Container, key: string, integer: string | undefined): void {
   let m = integers.get(holder);
-  if (/^-?\d+$/.test(source)) {
+  if (integer !== undefined) {
     if (!m) integers.set(holder, (m = new Map()));
-    m.set(key, source === '-0' ? '0' : source);
+    m.set(key, integer === '-0' ? '0' : integer);
   } else {
     // A repeated key: the last one written is the one decoded.
     m?.delete(key);
@@ -138,10 +139,15 @@ function scan(text: string, root: Container): void {
       wantKey = false;
       i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      // '-' or a digit: a number runs on through digits, '.', 'e', 'E', '+' and '-'
+      // '-' or a digit: a number runs on through digits, '+', '-', and '.', 'e' or 'E' of a real
       const start = i;
-      while (i < n && '+-.eE0123456789'.includes(text[i])) i++;
-      if (level?.holder) note(level.holder, level.key, text.slice(start, i));
+      let integer = true;
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x2e || d === 0x65 || d === 0x45) integer = false;
+        else if ((d < 0x30 || d > 0x39) && d !== 0x2b && d !== 0x2d) break;
+      }
+      if (level?.holder) note(level.holder, level.key, integer ? text.slice(start, i) : undefined);
     } else {
       // blanks, ':' and the letters of true, false and null
       i++;
