@@ -55,6 +55,13 @@ const cases: [string, Key[], string][] = [
   ['{"d":{"0":5.0},"d":[5]}', ['d', 0], '5'],
   ['{"d":[7],"d":[7.0,8]}', ['d', 0], '7.0'],
   ['{"d":[7],"d":[7.0,8]}', ['d', 1], '8'],
+  ['{"d":{"x":1},"d":2.0,"n":3}', ['n'], '3'],
+  ['{"d":[1],"d":2.0,"n":3}', ['n'], '3'],
+  ['{"s":"n","n":4.0,"t":"u","u":5}', ['n'], '4.0'],
+  ['{"s":"n","n":4.0,"t":"u","u":5}', ['u'], '5'],
+  ['{"l":["a",1,"b",2.0]}', ['l'], '[a, 1, b, 2.0]'],
+  ['{"a":9,"b":[90.0,9]}', ['a'], '9'],
+  ['{"a":9,"b":[90.0,9]}', ['b'], '[90.0, 9]'],
 ];
 
 function lookup(text: string, path: Key[]): string {
@@ -77,6 +84,7 @@ describe('numbers as received', () => {
   it('falls back to the plain text for numbers that did not come from an answer', () => {
     expect(asReceived({ q: 12 }, 'q')).toBe('12.0');
     expect(jsonText([0.5, 'x', true])).toBe('[0.5, x, true]');
+    expect([jsonText(100), jsonText('7'), jsonText(null)]).toEqual(['100.0', '7', 'null']);
   });
 
   it('answers for every container of one answer, whichever is asked first', () => {

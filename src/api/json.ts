@@ -92,7 +92,6 @@ function scan(text: string, root: Container): void {
   let level: Level | undefined;
   // The decoded value at the place about to be read.
   let target: unknown = root;
-  let wantKey = false;
   let i = 0;
   const n = text.length;
   while (i < n) {
@@ -107,11 +106,12 @@ function scan(text: string, root: Container): void {
           i++;
         }
       }
-      if (wantKey && level) {
+      // In an object every string is taken for a key: a value's string is followed by ',' or
+      // '}', and after a ',' the next key takes its place.
+      if (level && !level.array) {
         const raw = text.slice(start, i);
         level.key = escaped ? (JSON.parse('"' + raw + '"') as string) : raw;
         target = level.holder ? own(level.holder, level.key) : undefined;
-        wantKey = false;
       }
       i++;
     } else if (c === 0x7b || c === 0x5b) {
@@ -121,22 +121,16 @@ function scan(text: string, root: Container): void {
       level = { holder, array, index: 0, key: '0' };
       levels.push(level);
       target = array && holder ? (holder as unknown[])[0] : undefined;
-      wantKey = !array;
       i++;
-    } else if (c === 0x2c && level) {
-      // ','
-      if (level.array) {
-        level.key = String(++level.index);
-        target = level.holder ? (level.holder as unknown[])[level.index] : undefined;
-      } else {
-        wantKey = true;
-      }
+    } else if (c === 0x2c && level?.array) {
+      // ',' between the items of a list
+      level.key = String(++level.index);
+      target = level.holder ? (level.holder as unknown[])[level.index] : undefined;
       i++;
     } else if (c === 0x7d || c === 0x5d) {
       // '}' or ']'
       levels.pop();
       level = levels[levels.length - 1];
-      wantKey = false;
       i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       // '-' or a digit: a number runs on through digits, '+', '-', and '.', 'e' or 'E' of a real
@@ -149,7 +143,7 @@ function scan(text: string, root: Container): void {
       }
       if (level?.holder) note(level.holder, level.key, integer ? text.slice(start, i) : undefined);
     } else {
-      // blanks, ':' and the letters of true, false and null
+      // blanks, ':', ',' between an object's members and the letters of true, false and null
       i++;
     }
   }
