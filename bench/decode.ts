@@ -1,8 +1,9 @@
 // Poll decode cost: one 800-candle klines answer through the answer decoder and the strict
-// candle reader, against JSON.parse alone as the floor. Plain script: `npm run bench`.
+// candle reader, against JSON.parse alone as the floor; and the first number of an answer
+// shown as received, which scans the answer's text once. Plain script: `npm run bench`.
 
 import { performance } from 'node:perf_hooks';
-import { decodeAnswer, type TransportResponse } from '../src/api';
+import { asReceived, decodeAnswer, type TransportResponse } from '../src/api';
 import { Candle, listFromJson, asObject } from '../src/models';
 import { mulberry32 } from '../demo-server/rng';
 
@@ -64,7 +65,7 @@ const answer: TransportResponse = {
 };
 
 let sink = 0;
-const [decodeTimes, sourcesTimes, parseTimes] = measure([
+const [decodeTimes, sourcesTimes, parseTimes, scanTimes] = measure([
   // As the klines request reads it: straight into typed candles, no number sources kept.
   () => {
     sink += listFromJson(asObject(decodeAnswer(answer, false), 'klines').candles, Candle.fromJson).length;
@@ -76,11 +77,17 @@ const [decodeTimes, sourcesTimes, parseTimes] = measure([
   () => {
     sink += (JSON.parse(text) as { candles: unknown[] }).candles.length;
   },
+  // Decode, then show the last candle's close as received (the scan is paid once per answer).
+  () => {
+    const { candles } = decodeAnswer(answer) as { candles: object[] };
+    sink += asReceived(candles[CANDLES - 1], 'close') === '' ? 0 : CANDLES;
+  },
 ]);
 const decode = stats(decodeTimes);
 const withSources = stats(sourcesTimes);
 const parse = stats(parseTimes);
-if (sink !== CANDLES * 3 * (WARMUP + RUNS)) throw new Error('decoded the wrong number of candles');
+const scan = stats(scanTimes);
+if (sink !== CANDLES * 4 * (WARMUP + RUNS)) throw new Error('decoded the wrong number of candles');
 
 const f = (ms: number) => ms.toFixed(3);
 console.log(
@@ -89,6 +96,7 @@ console.log(
 console.log(
   `decode keeping number sources: median ${f(withSources.median)} ms, p95 ${f(withSources.p95)} ms`,
 );
+console.log(`decode and show a number as received: median ${f(scan.median)} ms, p95 ${f(scan.p95)} ms`);
 console.log(`JSON.parse: median ${f(parse.median)} ms, p95 ${f(parse.p95)} ms`);
 console.log(
   `decode: median ${f(decode.median)} ms, p95 ${f(decode.p95)} ms; JSON.parse: median ${f(parse.median)} ms; ratio ${(decode.median / parse.median).toFixed(2)}`,

@@ -59,6 +59,8 @@ describe('decodeAnswer', () => {
       '[{msg: bad, loc: [body, 1]}]',
     ],
     ['a 422 with a numeric detail', 422, '{"detail":12.0}', '12.0'],
+    ['a 409 of null', 409, 'null', 'null'],
+    ['a 500 of null', 500, 'null', 'null'],
     // An empty body says its status, so no bar reads "Error: " alone.
     ['a 500 with an empty body', 500, '', 'HTTP 500'],
     ['a 401 with an empty body', 401, '', 'HTTP 401'],
@@ -76,6 +78,7 @@ describe('decodeAnswer', () => {
     ['500 html', 500, '<!DOCTYPE html><html><body><h1>Internal Server Error</h1></body></html>', 'text/html'],
     ['502 html', 502, '<html>Bad gateway</html>', 'text/html'],
     ['503 plain text', 503, 'upstream connect error', 'text/plain'],
+    ['400 plain text', 400, 'Bad Request', 'text/plain'],
     ['409 not json', 409, 'conflict', 'application/json'],
   ])(
     'an error answer that is not JSON (%s) reads its status, never a parser message',
@@ -93,9 +96,21 @@ describe('decodeAnswer', () => {
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
-  it('keeps the form of a numeric detail even where sources are not kept', () => {
-    const e = caught(() => decodeAnswer(answer(400, '{"detail":12.0}'), false));
-    expect(String(e)).toBe('12.0');
+  it.each([
+    [400, '{"detail":12.0}', '12.0'],
+    [400, '{"detail":12}', '12'],
+    [503, '{"detail":[7, 7.5]}', '[7, 7.5]'],
+  ])('keeps the form of a numeric detail even where sources are not kept (%i %s)', (status, body, text) => {
+    const e = caught(() => decodeAnswer(answer(status, body), false));
+    expect(String(e)).toBe(text);
+  });
+
+  it.each([
+    [undefined, '7'],
+    [true, '7'],
+    [false, '7.0'],
+  ])('a success decoded with keepSources %s shows the integer 7 as %s', (keep, text) => {
+    expect(asReceived(decodeAnswer(answer(200, '{"n":7}'), keep) as object, 'n')).toBe(text);
   });
 
   it('raises PreflightException with its defaults', () => {
@@ -199,6 +214,19 @@ describe('decodeAnswer', () => {
   });
 
   describe('charset', () => {
+    // Node's text decoder reads windows-1252 as Latin-1; a browser's gives 0x80 as the euro sign.
+    class BrowserDecoder extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        const text = super.decode(input, options);
+        return this.encoding === 'windows-1252' ? text.replace(/\u0080/g, '€') : text;
+      }
+    }
+    beforeEach(() => {
+      vi.stubGlobal('TextDecoder', BrowserDecoder);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
     const eAcute = new Uint8Array([0x22, 0xc3, 0xa9, 0x22]); // "é" in UTF-8
     const latin = new Uint8Array([0x22, 0xe9, 0x80, 0x22]); // "é\u0080" in Latin-1
     it.each<[string, string, Uint8Array, string]>([
@@ -211,12 +239,24 @@ describe('decodeAnswer', () => {
       ['quoted charset', 'application/json; charset="utf-8"', eAcute, 'é'],
       ['spaced charset', 'text/plain ;  charset = utf-8', eAcute, 'é'],
       ['JSON in capitals', 'Application/JSON', eAcute, 'é'],
+      ['JSON with another parameter is UTF-8', 'application/json ; version=2', eAcute, 'é'],
+      ['windows-1252 is its own charset', 'text/plain; charset=windows-1252', latin, 'é€'],
+      [
+        'ISO-8859-15 is its own charset',
+        'text/plain; charset=ISO-8859-15',
+        new Uint8Array([0x22, 0xa4, 0x22]),
+        '€',
+      ],
       // true Latin-1 for each of its names: a text decoder's "latin1" is windows-1252 (0x80 is the euro sign)
       ...[
         'latin1',
         'ISO_8859-1',
         'iso8859-1',
         'ISO-8859-1',
+        'iso88591',
+        'ISO_8859-1:1987',
+        'csISOLatin1',
+        'ANSI_X3.4-1968',
         'latin-1',
         'l1',
         'cp819',

@@ -7,7 +7,12 @@ import type { TransportResponse } from './transport';
 
 export type JsonObject = Record<string, unknown>;
 
-const LATIN1_LABELS = /^(iso[-_]?8859[-_]?1|latin-?1|l1|cp819|ibm819|iso-ir-100|us-ascii|ascii)$/i;
+/** The names of Latin-1 (and of ASCII, its lower half), which a text decoder takes for windows-1252. */
+function isLatin1(charset: string): boolean {
+  return /^(iso[-_]?8859[-_]?1(:1987)?|latin-?1|l1|cp819|ibm819|iso-ir-100|csisolatin1|us-ascii|ascii|ansi_x3\.4-1968)$/i.test(
+    charset,
+  );
+}
 
 function latin1(bytes: Uint8Array): string {
   let out = '';
@@ -32,7 +37,7 @@ export function bodyText(answer: TransportResponse): string {
   const type = header(answer.headers, 'content-type') ?? '';
   const mime = type.split(';')[0].trim().toLowerCase();
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
-  if (charset && !LATIN1_LABELS.test(charset)) {
+  if (charset && !isLatin1(charset)) {
     try {
       return new TextDecoder(charset).decode(answer.body);
     } catch {

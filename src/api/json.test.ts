@@ -1,15 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it, vi } from 'vitest';
-import {
-  asReceived,
-  copyObject,
-  jsonText,
-  parseJson,
-  runtimeHasJsonSource,
-  sourcesByReviver,
-  sourcesByScan,
-} from './json';
+import { describe, expect, it } from 'vitest';
+import { asReceived, copyObject, jsonText, parseJson } from './json';
 
 type Key = string | number;
 // document, path to a value, its text as received
@@ -48,6 +38,30 @@ const cases: [string, Key[], string][] = [
   ['{"k\\\\":1.0,"m":2}', ['m'], '2'],
   ['{"x":-1.50E+3}', ['x'], '-1500.0'],
   ['{"a":[[],[1.0,[2]]]}', ['a'], '[[], [1.0, [2]]]'],
+  ['{"a":-12}', ['a'], '-12'],
+  ['{"a":-1.5}', ['a'], '-1.5'],
+  ['{"a":-0.0}', ['a'], '-0.0'],
+  ['{"a":10E0}', ['a'], '10.0'],
+  ['[ 1 , 2.0 ]', [0], '1'],
+  ['[[],{"a":[]},4]', [2], '4'],
+  ['{"a":[{"b":1.0}],"c":"1"}', ['a', 0, 'b'], '1.0'],
+  ['{"s":"a\\"b,3","n":4}', ['n'], '4'],
+  ['{"\\u0061":1}', ['a'], '1'],
+  ['{"\\u0031":2.0,"1":3}', ['1'], '3'],
+  ['{"d":1.0,"d":2}', ['d'], '2'],
+  ['{"d":{"x":1.0},"d":{"x":1}}', ['d', 'x'], '1'],
+  ['{"d":{"x":1},"d":2.0}', ['d'], '2.0'],
+  ['{"d":[5],"d":{"0":5.0}}', ['d', '0'], '5.0'],
+  ['{"d":{"0":5.0},"d":[5]}', ['d', 0], '5'],
+  ['{"d":[7],"d":[7.0,8]}', ['d', 0], '7.0'],
+  ['{"d":[7],"d":[7.0,8]}', ['d', 1], '8'],
+  ['{"d":{"x":1},"d":2.0,"n":3}', ['n'], '3'],
+  ['{"d":[1],"d":2.0,"n":3}', ['n'], '3'],
+  ['{"s":"n","n":4.0,"t":"u","u":5}', ['n'], '4.0'],
+  ['{"s":"n","n":4.0,"t":"u","u":5}', ['u'], '5'],
+  ['{"l":["a",1,"b",2.0]}', ['l'], '[a, 1, b, 2.0]'],
+  ['{"a":9,"b":[90.0,9]}', ['a'], '9'],
+  ['{"a":9,"b":[90.0,9]}', ['b'], '[90.0, 9]'],
 ];
 
 function lookup(text: string, path: Key[]): string {
@@ -61,35 +75,6 @@ describe('numbers as received', () => {
     expect(lookup(text, path)).toBe(expected);
   });
 
-  it('gives the same answers through the runtime reviver where it has the source', () => {
-    // Node 20 keeps the reviver's source behind a flag; run the table once with it on.
-    if (runtimeHasJsonSource()) {
-      for (const [text, path, expected] of cases) expect(lookup(text, path)).toBe(expected);
-      return;
-    }
-    const module = fileURLToPath(new URL('./json.ts', import.meta.url));
-    const script = `
-      const { parseJson, asReceived, runtimeHasJsonSource } = await import(${JSON.stringify(module)});
-      const cases = JSON.parse(process.env.CASES);
-      const out = cases.map(([text, path]) => {
-        let h = parseJson(text);
-        for (const k of path.slice(0, -1)) h = h[k];
-        return asReceived(h, path[path.length - 1]);
-      });
-      console.log(JSON.stringify({ reviver: runtimeHasJsonSource(), out }));`;
-    const stdout = execFileSync(
-      process.execPath,
-      ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '--eval', script],
-      { env: { ...process.env, CASES: JSON.stringify(cases) }, encoding: 'utf8' },
-    );
-    const { reviver, out } = JSON.parse(stdout.trim().split('\n').pop()!) as {
-      reviver: boolean;
-      out: string[];
-    };
-    expect(reviver).toBe(true);
-    expect(out).toEqual(cases.map(([, , expected]) => expected));
-  });
-
   it('keeps the sources in a copy of a decoded object', () => {
     const info = (parseJson('{"info":{"qty":3.0,"n":3}}') as { info: Record<string, unknown> }).info;
     const copy = copyObject(info);
@@ -99,36 +84,56 @@ describe('numbers as received', () => {
   it('falls back to the plain text for numbers that did not come from an answer', () => {
     expect(asReceived({ q: 12 }, 'q')).toBe('12.0');
     expect(jsonText([0.5, 'x', true])).toBe('[0.5, x, true]');
+    expect([jsonText(100), jsonText('7'), jsonText(null)]).toEqual(['100.0', '7', 'null']);
   });
 
-  it('scans nothing but numbers in the right places', () => {
-    const text = '{"a":[{"b":1.0}],"c":"1.0"}';
-    const root = JSON.parse(text) as { a: { b: number }[] };
-    const sources = sourcesByScan(text, root);
-    expect(sources.get(root.a[0])?.get('b')).toBe('1.0');
-    expect(sources.get(root)?.get('c')).toBeUndefined();
+  it('answers for every container of one answer, whichever is asked first', () => {
+    const root = parseJson('{"o":{"a":1,"l":[2.0,3]},"b":4.0,"c":5}') as {
+      o: { a: number; l: number[] };
+    };
+    expect([asReceived(root.o.l, 0), asReceived(root.o.l, 1), asReceived(root.o, 'a')]).toEqual([
+      '2.0',
+      '3',
+      '1',
+    ]);
+    expect([asReceived(root, 'b'), asReceived(root, 'c'), jsonText(root.o)]).toEqual([
+      '4.0',
+      '5',
+      '{a: 1, l: [2.0, 3]}',
+    ]);
   });
 
-  it('puts the sources a runtime hands its reviver on the decoded containers they belong to', () => {
-    // A runtime that passes each number's source, told apart from the number by a prefix.
-    type Reviver = (this: unknown, k: string, v: unknown, c?: { source?: string }) => unknown;
-    const real = JSON.parse;
-    const spy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Reviver) =>
-      real(
-        text,
-        reviver &&
-          function (this: unknown, k: string, v: unknown) {
-            return reviver.call(this, k, v, typeof v === 'number' ? { source: `src:${v}` } : {});
-          },
-      ),
-    );
-    const text = '{"a":1,"l":[2,{"b":3}],"o":{"c":4,"e":[]},"s":"x","n":null}';
-    const root = real(text) as { l: [number, object]; o: object };
-    const out = sourcesByReviver(text, root);
-    spy.mockRestore();
-    expect([...out.get(root)!]).toEqual([['a', 'src:1']]);
-    expect([...out.get(root.l)!]).toEqual([['0', 'src:2']]);
-    expect([...out.get(root.l[1])!]).toEqual([['b', 'src:3']]);
-    expect([...out.get(root.o)!]).toEqual([['c', 'src:4']]);
+  it('keeps nothing for an answer read straight into records', () => {
+    const root = parseJson('{"a":12,"l":[3]}', false) as { l: number[] };
+    expect([asReceived(root, 'a'), asReceived(root.l, 0)]).toEqual(['12.0', '3.0']);
+  });
+
+  it('reads the copy of a copy, and a copy keeps its own values', () => {
+    const info = (parseJson('{"info":{"qty":3.0,"n":3}}') as { info: Record<string, unknown> }).info;
+    const copy = copyObject(copyObject(info));
+    copy.extra = 4;
+    expect(['qty', 'n', 'extra'].map((k) => asReceived(copy, k))).toEqual(['3.0', '3', '4.0']);
+  });
+
+  it.each([
+    ['arrays', (d: number) => '['.repeat(d) + '[1, 2.0]' + ']'.repeat(d)],
+    ['objects', (d: number) => '{"a":'.repeat(d) + '[1, 2.0]' + '}'.repeat(d)],
+  ])('reads a number at the bottom of 100 000 nested %s', (_, nest) => {
+    let holder = parseJson(nest(100_000)) as Record<string, unknown> | unknown[];
+    while (!Array.isArray(holder) || typeof holder[0] !== 'number') {
+      holder = (Array.isArray(holder) ? holder[0] : holder.a) as typeof holder;
+    }
+    expect([asReceived(holder, 0), asReceived(holder, 1)]).toEqual(['1', '2.0']);
+  });
+
+  it('reads the numbers of a long answer in place', () => {
+    const list = Array.from({ length: 200_000 }, (_, i) => (i % 2 ? `${i}.0` : `${i}`));
+    const root = parseJson(`{"l":[${list.join(',')}]}`) as { l: number[] };
+    expect([0, 1, 199_998, 199_999].map((i) => asReceived(root.l, i))).toEqual([
+      '0',
+      '1.0',
+      '199998',
+      '199999.0',
+    ]);
   });
 });

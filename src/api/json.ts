@@ -1,12 +1,10 @@
-// JSON decoding that remembers how each number was written.
+// JSON decoding that remembers which numbers were written as integers.
 //
 // JSON.parse hands 12 and 12.0 over as the same double, but a few screens show a value
-// "as received": an integer prints without a decimal point, a real in plain number text.
-// Recording every number's source on every poll would make the hot path (800 candles every
-// 2 s) several times slower, so the body text is kept and read again only when somebody
-// asks for a number's source. Where the runtime's JSON.parse passes the source text to the
-// reviver (Chromium), that re-read is the runtime's own; elsewhere (Node 20 without a flag)
-// a small scanner walks the already validated text.
+// "as received": an integer as written (12), a real in plain number text (12.0, 0.015).
+// Finding that out on every poll would make the hot path (800 candles every 2 s) several
+// times slower, so a decoded answer only keeps its text, and the text is scanned once, the
+// first time somebody asks for one of its numbers.
 
 import { plain } from '../format';
 
@@ -15,10 +13,13 @@ type Container = Record<string, unknown> | unknown[];
 interface Doc {
   text: string;
   root: Container;
-  sources: WeakMap<object, Map<string, string>> | null;
+  scanned: boolean;
 }
 
+/** Every container of a decoded answer → the answer it came from. */
 const docs = new WeakMap<object, Doc>();
+/** Container → key → text, for the numbers of scanned answers that were written as integers. */
+const integers = new WeakMap<object, Map<string, string>>();
 // Shallow copies made by this app (an error's "info") point back at their original.
 const aliases = new WeakMap<object, object>();
 
@@ -39,7 +40,7 @@ function own(holder: Container, key: string): unknown {
 export function parseJson(text: string, keepSources = true): unknown {
   const value: unknown = JSON.parse(text);
   if (keepSources && isContainer(value)) {
-    const doc: Doc = { text, root: value, sources: null };
+    const doc: Doc = { text, root: value, scanned: false };
     const stack: Container[] = [value];
     while (stack.length > 0) {
       const c = stack.pop()!;
@@ -54,168 +55,115 @@ export function parseJson(text: string, keepSources = true): unknown {
   return value;
 }
 
-/** A shallow copy of a decoded object that still knows its numbers' sources. */
+/** A shallow copy of a decoded object that still knows how its numbers were written. */
 export function copyObject(o: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...o };
   aliases.set(copy, aliases.get(o) ?? o);
   return copy;
 }
 
-let reviverSource: boolean | undefined;
-
-/** Whether JSON.parse gives the reviver each value's source text. */
-export function runtimeHasJsonSource(): boolean {
-  if (reviverSource === undefined) {
-    let seen: unknown;
-    try {
-      (JSON.parse as (t: string, r: (k: string, v: unknown, c?: { source?: string }) => unknown) => unknown)(
-        '1.0',
-        (_k, v, c) => {
-          seen = c?.source;
-          return v;
-        },
-      );
-    } catch {
-      seen = undefined;
-    }
-    reviverSource = seen === '1.0';
+/** Notes holder[key] as written: `integer` is its text when it was written as an integer. */
+function note(holder: Container, key: string, integer: string | undefined): void {
+  let m = integers.get(holder);
+  if (integer !== undefined) {
+    if (!m) integers.set(holder, (m = new Map()));
+    m.set(key, integer === '-0' ? '0' : integer);
+  } else {
+    // A repeated key: the last one written is the one decoded.
+    m?.delete(key);
   }
-  return reviverSource;
 }
 
-function record(
-  out: WeakMap<object, Map<string, string>>,
-  holder: object,
-  key: string,
-  source: string,
-): void {
-  let m = out.get(holder);
-  if (!m) out.set(holder, (m = new Map()));
-  m.set(key, source);
+interface Level {
+  /** The decoded container at this level; null where the text and the value part ways (a repeated key). */
+  holder: Container | null;
+  array: boolean;
+  index: number;
+  /** The key of the value being read. */
+  key: string;
 }
 
-/** Number sources through the runtime's reviver, mapped onto the original containers. */
-export function sourcesByReviver(text: string, root: Container): WeakMap<object, Map<string, string>> {
-  const fresh = new WeakMap<object, Map<string, string>>();
-  const parse = JSON.parse as (
-    t: string,
-    r: (this: object, k: string, v: unknown, c?: { source?: string }) => unknown,
-  ) => unknown;
-  const copy = parse(text, function (key, value, context) {
-    if (typeof value === 'number' && context?.source !== undefined) record(fresh, this, key, context.source);
-    return value;
-  });
-  // Both trees come from the same text, so they have the same shape and key order.
-  const out = new WeakMap<object, Map<string, string>>();
-  const stack: [Container, unknown][] = [[root, copy]];
-  while (stack.length > 0) {
-    const [orig, twin] = stack.pop()!;
-    if (!isContainer(twin)) continue;
-    const found = fresh.get(twin);
-    if (found) out.set(orig, found);
-    for (const key of Object.keys(twin)) {
-      const a = own(orig, key);
-      if (isContainer(a)) stack.push([a, own(twin as Container, key)]);
-    }
-  }
-  return out;
-}
-
-/** Number sources by scanning text that JSON.parse has already accepted. */
-export function sourcesByScan(text: string, root: Container): WeakMap<object, Map<string, string>> {
-  const out = new WeakMap<object, Map<string, string>>();
+/**
+ * Walks text that JSON.parse has accepted alongside the value it gave, noting the numbers
+ * written as integers. A loop with its own stack: no document is too deep for it.
+ */
+function scan(text: string, root: Container): void {
+  const levels: Level[] = [];
+  let level: Level | undefined;
+  // The decoded value at the place about to be read.
+  let target: unknown = root;
   let i = 0;
   const n = text.length;
-
-  const skipSpace = (): void => {
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return;
-      i++;
-    }
-  };
-  const readString = (): string => {
-    const start = ++i;
-    let escaped = false;
-    while (text.charCodeAt(i) !== 0x22) {
-      if (text.charCodeAt(i) === 0x5c) {
-        escaped = true;
-        i++;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // '"'
+      const start = ++i;
+      let escaped = false;
+      for (let d = text.charCodeAt(i); d !== 0x22; d = text.charCodeAt(++i)) {
+        if (d === 0x5c) {
+          escaped = true;
+          i++;
+        }
+      }
+      // In an object every string is taken for a key: a value's string is followed by ',' or
+      // '}', and after a ',' the next key takes its place.
+      if (level && !level.array) {
+        const raw = text.slice(start, i);
+        level.key = escaped ? (JSON.parse('"' + raw + '"') as string) : raw;
+        target = level.holder ? own(level.holder, level.key) : undefined;
       }
       i++;
-    }
-    const raw = text.slice(start, i++);
-    return escaped ? (JSON.parse('"' + raw + '"') as string) : raw;
-  };
-  // holder/key: where the parsed value lives (null when the shapes part, e.g. a repeated key).
-  const value = (holder: Container | null, key: string, target: unknown): void => {
-    skipSpace();
-    const c = text[i];
-    if (c === '{') {
+    } else if (c === 0x7b || c === 0x5b) {
+      // '{' or '['
+      const array = c === 0x5b;
+      const holder = isContainer(target) && Array.isArray(target) === array ? target : null;
+      level = { holder, array, index: 0, key: '0' };
+      levels.push(level);
+      target = array && holder ? (holder as unknown[])[0] : undefined;
       i++;
-      skipSpace();
-      if (text[i] === '}') {
-        i++;
-        return;
-      }
-      const obj = isContainer(target) && !Array.isArray(target) ? target : null;
-      for (;;) {
-        skipSpace();
-        const k = readString();
-        skipSpace();
-        i++; // ':'
-        value(obj, k, obj ? own(obj, k) : undefined);
-        skipSpace();
-        if (text[i++] === '}') return;
-      }
-    } else if (c === '[') {
+    } else if (c === 0x2c && level?.array) {
+      // ',' between the items of a list
+      level.key = String(++level.index);
+      target = level.holder ? (level.holder as unknown[])[level.index] : undefined;
       i++;
-      skipSpace();
-      if (text[i] === ']') {
-        i++;
-        return;
-      }
-      const arr = Array.isArray(target) ? target : null;
-      for (let index = 0; ; index++) {
-        value(arr, String(index), arr ? arr[index] : undefined);
-        skipSpace();
-        if (text[i++] === ']') return;
-      }
-    } else if (c === '"') {
-      readString();
-    } else if (c === 't' || c === 'n') {
-      i += 4;
-    } else if (c === 'f') {
-      i += 5;
-    } else {
+    } else if (c === 0x7d || c === 0x5d) {
+      // '}' or ']'
+      levels.pop();
+      level = levels[levels.length - 1];
+      i++;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // '-' or a digit: a number runs on through digits, '+', '-', and '.', 'e' or 'E' of a real
       const start = i;
-      while (i < n && '+-.eE0123456789'.includes(text[i])) i++;
-      if (holder) record(out, holder, key, text.slice(start, i));
+      let integer = true;
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x2e || d === 0x65 || d === 0x45) integer = false;
+        else if ((d < 0x30 || d > 0x39) && d !== 0x2b && d !== 0x2d) break;
+      }
+      if (level?.holder) note(level.holder, level.key, integer ? text.slice(start, i) : undefined);
+    } else {
+      // blanks, ':', ',' between an object's members and the letters of true, false and null
+      i++;
     }
-  };
-  value(null, '', root);
-  return out;
+  }
 }
 
-/** The source text of the number at holder[key] in a decoded answer, when known. */
-export function numberSource(holder: object, key: string | number): string | undefined {
+/** The text of the integer at holder[key] as written in its answer, when it was one. */
+function integerText(holder: object, key: string): string | undefined {
   const original = aliases.get(holder) ?? holder;
   const doc = docs.get(original);
   if (!doc) return undefined;
-  if (!doc.sources) {
+  if (!doc.scanned) {
+    doc.scanned = true;
     try {
-      doc.sources = runtimeHasJsonSource()
-        ? sourcesByReviver(doc.text, doc.root)
-        : sourcesByScan(doc.text, doc.root);
+      scan(doc.text, doc.root);
     } catch {
-      // Too deep to walk: fall back to the double's own text.
-      doc.sources = new WeakMap();
+      // Whatever went wrong, the screen still gets the double's own text.
     }
   }
-  return doc.sources.get(original)?.get(String(key));
+  return integers.get(original)?.get(key);
 }
-
-const INTEGER = /^-?\d+$/;
 
 /**
  * Text form of a JSON value at holder[key], as received: texts as they are, an integer
@@ -223,12 +171,9 @@ const INTEGER = /^-?\d+$/;
  * as "null", lists and objects in the generic form "[a, b]" / "{key: value}".
  */
 export function asReceived(holder: object, key: string | number): string {
-  const v = own(holder as Container, String(key));
-  if (typeof v === 'number') {
-    const src = numberSource(holder, key);
-    if (src !== undefined && INTEGER.test(src)) return src === '-0' ? '0' : src;
-    return plain(v);
-  }
+  const k = String(key);
+  const v = own(holder as Container, k);
+  if (typeof v === 'number') return integerText(holder, k) ?? plain(v);
   return jsonText(v);
 }
 
