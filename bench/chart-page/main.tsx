@@ -16,6 +16,7 @@ import { CandlestickSeries, HistogramSeries, createChart } from 'lightweight-cha
 import type { UTCTimestamp } from 'lightweight-charts';
 import { CandleChart, type CandleChartProps } from '../../src/components/candle-chart';
 import { _chartStateOf } from '../../src/components/candle-chart/candle-chart';
+import { selectDrawing } from '../../src/components/candle-chart/selection';
 import { priceText } from '../../src/format';
 import { countElements } from '../../src/ui/render-probe';
 import { makeScene } from '../../lab/scene';
@@ -130,9 +131,9 @@ async function setupOurs(kinds?: ObjectKind[]): Promise<Subject> {
   const chartEl = root.querySelector('[data-testid="candle-chart"]')!;
   const state = _chartStateOf(chartEl)!;
   // the busy scene's selection and crosshair, as a user leaves them before panning
-  state._setCross({ x: 200, y: 250 });
-  if (s.hlines.length > 1) state.selLineIndex = 1;
-  if (s.rects.length > 0) state.selRectIndex = 0;
+  // (a rectangle picked first, then a line: picking a line keeps the rectangle)
+  if (s.rects.length > 0) selectDrawing(state, 'rect', 0);
+  if (s.hlines.length > 1) selectDrawing(state, 'line', 1);
   state._setCross({ x: 200, y: 250 });
   await nextFrame();
   await nextFrame();
