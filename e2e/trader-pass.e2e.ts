@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expectBar, pollsSeen } from './app';
+import {
+  draftLine,
+  marketForDraft,
+  openChart,
+  openTradeMenu,
+  pickKind,
+  screenOf,
+  snack,
+} from './chart-screen-helpers';
+import { expect, test } from './fixtures';
+
+// What a trader meets when they change their mind half-way: a switch of market or account
+// while something is on its way to the server.
+
+interface Sent {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** Every order the page sends from now on, with its body. */
+function ordersSent(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === 'POST' && path === '/api/orders/direct')
+      sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> });
+  });
+  return sent;
+}
+
+/** A resting Direct long drafted on the By chart; answers its panel and its entry. */
+async function restingLong(page: Page, demo: Parameters<typeof marketForDraft>[1]) {
+  const sheet = await openTradeMenu(page, 'By', 150, 300);
+  await pickKind(sheet, 'long', 'Direct');
+  const panel = screenOf(page, 'By').locator('.vl-draft-panel');
+  await expect(panel).toBeVisible();
+  await marketForDraft(page, demo, 'By', 'rests');
+  const { entry } = await draftLine(page, 'By', 'Entry');
+  return { panel, entry };
+}
+
+// Longer than any look below, so what is seen is the order still on its way.
+const SLOW_ANSWER = { kind: 'delay', ms: 12_000, count: 1 };
+const WHILE_ON_ITS_WAY = { timeout: 5_000 };
+
+test('a symbol switch while the order is on its way: the new market shows none of it, the order goes out for the old one', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  const sent = ordersSent(page);
+  const { panel, entry } = await restingLong(page, demo);
+  await demo.control('/faults', { path: '/api/orders/direct', ...SLOW_ANSWER });
+  const confirm = panel.getByRole('button', { name: /^Confirmar orden/ });
+  await confirm.click();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+
+  await screen.getByLabel('Símbolo').selectOption('SOLUSDT');
+  // no BTCUSDT draft on the SOLUSDT chart: no lines, no panel judging it by SOLUSDT's price
+  await expect(panel, 'draft panel on the new market').toBeHidden(WHILE_ON_ITS_WAY);
+  await expect(screen.getByRole('button', { name: /del borrador/ })).toHaveCount(0, WHILE_ON_ITS_WAY);
+  await expect(screen.getByText('El precio ya está por debajo del SL')).toHaveCount(0);
+
+  await expectBar(page, /^Orden enviada/);
+  expect(sent.map((s) => [s.body.symbol, s.body.entry, s.body.account_id])).toEqual([['BTCUSDT', entry, 1]]);
+  // it went out: nothing says it was thrown away
+  await pollsSeen(demo, ['/api/positions']);
+  await expect(snack(page, 'Borrador descartado: cambiaste de activo')).toHaveCount(0);
+  await expect(panel).toBeHidden();
+});
+
+test('an account switch while the order is on its way: its panel keeps naming the account it goes to', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const screen = screenOf(page, 'By');
+  const sent = ordersSent(page);
+  const { panel } = await restingLong(page, demo);
+  await demo.control('/faults', { path: '/api/orders/direct', ...SLOW_ANSWER });
+  await panel.getByRole('button', { name: 'Confirmar orden en Demo' }).click();
+
+  await screen.getByLabel('Cuenta').selectOption({ label: 'Real' });
+  await expect(screen.locator('.vl-toolbar .vl-real-mark')).toBeVisible();
+  const busy = panel.getByRole('button', { name: /^Confirmar orden/ });
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
+  await expect(busy, 'the busy confirm names where the order goes').toHaveAccessibleName(
+    'Confirmar orden en Demo',
+    WHILE_ON_ITS_WAY,
+  );
+  await expect(busy.locator('.vl-real-mark')).toHaveCount(0);
+
+  await expectBar(page, /^Orden enviada/);
+  expect(sent.map((s) => s.body.account_id)).toEqual([1]);
+});
