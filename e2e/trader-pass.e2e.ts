@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectBar, pollsSeen } from './app';
+import { callCount, expectBar, openApp, pollsSeen, settingsTab, topDialog } from './app';
 import {
   draftLine,
   marketForDraft,
@@ -96,3 +96,62 @@ test('an account switch while the order is on its way: its panel keeps naming th
   await expectBar(page, /^Orden enviada/);
   expect(sent.map((s) => s.body.account_id)).toEqual([1]);
 });
+
+// A message bar is an overlay of its own; while one shows, back must still close the
+// dialog under it, not change the tab behind the dialog.
+const dialogs = [
+  {
+    name: 'the transfer dialog',
+    tab: 'Settings',
+    open: (page: Page) => settingsTab(page).getByRole('button', { name: 'Transferir USDT' }).first().click(),
+    shown: (page: Page) => topDialog(page).getByText('Transferir desde'),
+  },
+  {
+    name: 'the server dialog',
+    tab: 'Settings',
+    open: (page: Page) => settingsTab(page).getByText('URL y token de acceso').click(),
+    shown: (page: Page) => topDialog(page).getByText('Servidor', { exact: true }),
+  },
+  {
+    name: 'the "Borrar todas" confirmation',
+    tab: 'Alertas',
+    open: (page: Page) =>
+      page.locator('[data-tab="Alertas"]').getByRole('button', { name: 'Borrar todas' }).click(),
+    shown: (page: Page) => page.locator('ion-alert:not(.overlay-hidden)'),
+  },
+] as const;
+
+const presses = {
+  Escape: (page: Page) => page.keyboard.press('Escape'),
+  "Android's back": (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))),
+};
+
+for (const d of dialogs)
+  for (const [press, back] of Object.entries(presses))
+    test(`${press} with a message bar showing closes ${d.name} and stays on its tab`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.control('/reset', { scenario: 'showcase' });
+      await demo.control('/pause', { paused: true });
+      await openApp(page, demo);
+      // a tab to go back to, were back to leave this one
+      await page.getByRole('tab', { name: 'Posiciones' }).click();
+      await page.getByRole('tab', { name: d.tab }).click();
+      await d.open(page);
+      await expect(d.shown(page)).toBeVisible();
+      // news arrive while the dialog is open: the shell's bar comes up over it
+      const { id } = await demo.control<{ id: number }>('/notify', { title: 'Orden ejecutada BTCUSDT' });
+      expect(id).toBeGreaterThan(0);
+      await expect(page.locator('ion-toast').getByText('Orden ejecutada BTCUSDT')).toBeVisible();
+
+      await back(page);
+      await expect(d.shown(page)).toBeHidden();
+      await expect(
+        page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)'),
+      ).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: d.tab })).toHaveAttribute('aria-selected', 'true');
+      // nothing was sent for the dialog closed by back
+      expect(await callCount(demo, '/api/transfer')).toBe(0);
+      expect(await callCount(demo, '/api/notifications')).toBeGreaterThan(0);
+    });

@@ -28,6 +28,21 @@ function dismissNowOrOnceUp(el: Dismissable): void {
   });
 }
 
+type PresentedOverlay = Dismissable & { overlayIndex?: number; backdropDismiss?: boolean };
+
+/** The newest dialog, sheet or picker on the page, message bars and rehearsals left out. */
+function topDialogElement(): PresentedOverlay | undefined {
+  const open = [
+    ...document.querySelectorAll<PresentedOverlay>('ion-alert, ion-action-sheet, ion-modal, ion-popover'),
+  ].filter(
+    (el) =>
+      (el.overlayIndex ?? 0) > 0 &&
+      !el.classList.contains('overlay-hidden') &&
+      !el.classList.contains('vl-rehearsal'),
+  );
+  return open.at(-1);
+}
+
 const WIPED_CONFIRM: ConfirmOptions = { title: '', message: '', confirmText: '', cancelText: '' };
 const nothing = () => null;
 
@@ -35,14 +50,20 @@ export function UiHost({ ui }: { ui: IonicUi }) {
   const snap = useExternal(ui.subscribe, ui.snapshot);
   const top = snap.overlays[snap.overlays.length - 1];
 
-  // Ionic's back button closes the top overlay only when a tap outside may close it; the
-  // ones that refuse a tap outside still give way to the Android back button.
+  // Back closes the top dialog, sheet or picker. Ionic's own handler looks only at the newest
+  // overlay, which may be a message bar over the dialog (it then closes nothing and back
+  // would change the tab behind the dialog), and it closes only what a tap outside may close;
+  // ours refuse a tap outside yet still give way to the Android back button.
   useEffect(() => {
-    if (!top || top.kind === 'confirm' || top.kind === 'form' || top.opts.dismissable !== false) return;
+    if (!top) return;
     const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(101, () =>
-        document.getElementById(`vl-overlay-${top.id}`)?.dispatchEvent(new CustomEvent('vl-close')),
-      );
+      const el = topDialogElement();
+      if (!el) return;
+      const register = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register;
+      const ours = top.kind !== 'confirm' && top.kind !== 'form' && el.id === `vl-overlay-${top.id}`;
+      if (ours && top.opts.dismissable === false)
+        register(101, () => el.dispatchEvent(new CustomEvent('vl-close')));
+      else if (el.backdropDismiss) register(101, () => void el.dismiss(undefined, 'backdrop'));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
