@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { axeProblems, targetProblems } from './a11y-helpers';
 import { callCount, expectBar, openApp, pollsSeen, settingsTab, topDialog } from './app';
 import {
   draftLine,
@@ -155,3 +156,29 @@ for (const d of dialogs)
       expect(await callCount(demo, '/api/transfer')).toBe(0);
       expect(await callCount(demo, '/api/notifications')).toBeGreaterThan(0);
     });
+
+for (const theme of ['light', 'dark'] as const)
+  test(`the capital dialog of a refused order passes axe and has 48-px targets in the ${theme} theme`, async ({
+    page,
+    demo,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await demo.control('/reset', { scenario: 'low-margin' });
+    await openChart(page, demo, 'BI');
+    await page.getByRole('tab', { name: 'By' }).click();
+    const { panel } = await restingLong(page, demo);
+    await panel.getByRole('button', { name: /^Confirmar orden/ }).click();
+    const dialog = topDialog(page);
+    // the other account holds money: the transfer's source picker is offered
+    await expect(dialog.getByLabel('Cuenta origen')).toBeVisible();
+    await page.waitForFunction(() =>
+      [
+        document,
+        ...[...document.querySelectorAll('ion-modal')].flatMap((o) => (o.shadowRoot ? [o.shadowRoot] : [])),
+      ]
+        .flatMap((root) => root.getAnimations())
+        .every((a) => a.playState !== 'running'),
+    );
+    expect(await axeProblems(page)).toEqual([]);
+    expect(await targetProblems(page)).toEqual({ small: [], overlapping: [] });
+  });

@@ -339,7 +339,7 @@ function CapitalDialogView(props: {
                 aria-label="Cuenta origen"
                 value={source === undefined ? '' : String(source)}
                 onChange={(e) => setSource(Number(e.target.value))}
-                style={{ display: 'block', width: '100%', padding: 6, fontSize: '0.875rem' }}
+                style={{ display: 'block', width: '100%', minHeight: 48, padding: 6, fontSize: '0.875rem' }}
               >
                 {model.sources.map((s) => (
                   <option key={s.id} value={String(s.id)}>
