@@ -182,3 +182,70 @@ for (const theme of ['light', 'dark'] as const)
     expect(await axeProblems(page)).toEqual([]);
     expect(await targetProblems(page)).toEqual({ small: [], overlapping: [] });
   });
+
+// Back pressed at once after a tap that opens a dialog, before the dialog is up.
+const opening = [
+  {
+    name: 'the typed order form',
+    tab: 'By',
+    open: (page: Page) => screenOf(page, 'By').getByRole('button', { name: 'Nueva orden' }).click(),
+  },
+  {
+    name: 'the "Borrar todas" confirmation',
+    tab: 'Alertas',
+    open: (page: Page) =>
+      page.locator('[data-tab="Alertas"]').getByRole('button', { name: 'Borrar todas' }).click(),
+  },
+] as const;
+
+for (const d of opening)
+  test(`back while ${d.name} is still opening closes it, and the tab stays`, async ({ page, demo }) => {
+    await demo.control('/reset', { scenario: 'showcase' });
+    await demo.control('/pause', { paused: true });
+    await openApp(page, demo);
+    await page.getByRole('tab', { name: d.tab }).click();
+    await d.open(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')).toHaveCount(
+      0,
+    );
+    await expect(page.getByRole('tab', { name: d.tab })).toHaveAttribute('aria-selected', 'true');
+    // the dialog does not come up late either
+    await pollsSeen(demo, ['/api/positions']);
+    await expect(page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')).toHaveCount(
+      0,
+    );
+  });
+
+/** The space between a button's text and the account it names, as painted. */
+async function gapBeforeAccount(button: ReturnType<Page['locator']>): Promise<number> {
+  return button.evaluate((el) => {
+    const account = el.querySelector('.vl-confirm-account')!;
+    const range = document.createRange();
+    range.setStartBefore(el.firstChild!);
+    range.setEndBefore(account);
+    const text = [...range.getClientRects()].filter((r) => r.width > 0);
+    const words = document.createRange();
+    words.selectNodeContents(account);
+    const first = [...words.getClientRects()].filter((r) => r.width > 0)[0];
+    const before = text.filter((r) => Math.abs(r.top - first.top) < first.height / 2);
+    // on another line: nothing runs together
+    if (before.length === 0) return Infinity;
+    return first.left - Math.max(...before.map((r) => r.right));
+  });
+}
+
+test('the confirm buttons keep a space between "Confirmar orden" and the account', async ({ page, demo }) => {
+  await openChart(page, demo, 'By');
+  const { panel } = await restingLong(page, demo);
+  const fontPx = await panel.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect(
+    await gapBeforeAccount(panel.getByRole('button', { name: /^Confirmar orden/ })),
+  ).toBeGreaterThanOrEqual(fontPx * 0.2);
+  await screenOf(page, 'By').getByRole('button', { name: 'Nueva orden' }).click();
+  const form = topDialog(page);
+  // the element that holds the texts (its role sits on a button inside it)
+  const confirm = form.locator('ion-button', { hasText: 'Confirmar orden' });
+  await expect(confirm).toBeVisible();
+  expect(await gapBeforeAccount(confirm)).toBeGreaterThanOrEqual(fontPx * 0.2);
+});

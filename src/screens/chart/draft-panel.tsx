@@ -141,7 +141,14 @@ export function ConfirmAccount({ account }: { account: Account | null | undefine
   return (
     <span
       className="vl-confirm-account"
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontWeight: 400 }}
+      // a flex box drops its text's leading space: the gap from the words before is a margin
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        fontWeight: 400,
+        marginInlineStart: '0.25em',
+      }}
     >
       {' en ' + account.name}
       <RealAccountMark account={account} />
