@@ -249,3 +249,34 @@ test('the confirm buttons keep a space between "Confirmar orden" and the account
   await expect(confirm).toBeVisible();
   expect(await gapBeforeAccount(confirm)).toBeGreaterThanOrEqual(fontPx * 0.2);
 });
+
+test.describe('at 200 % text on a 360-px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("the capital dialog's leverage stays apart from its label", async ({ page, demo }) => {
+    await demo.control('/reset', { scenario: 'low-margin' });
+    await openChart(page, demo, 'BI');
+    await page.getByRole('tab', { name: 'By' }).click();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const { panel } = await restingLong(page, demo);
+    await panel.getByRole('button', { name: /^Confirmar orden/ }).click();
+    const figure = topDialog(page).locator('.vl-capital-lev');
+    await expect(figure).toHaveText(/^\d+x$/);
+    const [label, value] = await figure.evaluate((el) => {
+      const box = (node: Element) => {
+        const r = document.createRange();
+        r.selectNodeContents(node);
+        const b = r.getBoundingClientRect();
+        return { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
+      };
+      return [box(el.previousElementSibling!), box(el)];
+    });
+    const sameLine = label.bottom > value.top && value.bottom > label.top;
+    if (sameLine)
+      expect(
+        value.left - label.right,
+        'space between "Apalancamiento" and its figure',
+      ).toBeGreaterThanOrEqual(8);
+    else expect(value.top).toBeGreaterThanOrEqual(label.bottom - 1);
+  });
+});

@@ -305,7 +305,8 @@ function CapitalDialogView(props: {
         </div>
         {model.rows.map((r) => _fila(r.label, r.value, r.color))}
         <hr />
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        {/* at a large text size the figure goes under its label rather than run into it */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
           <span style={{ flex: 1, fontWeight: 600 }}>Apalancamiento</span>
           <span className="vl-capital-lev" style={{ fontSize: '1.5rem', fontWeight: 700, color: levColor }}>
             {fixed(leverage, 0)}x
