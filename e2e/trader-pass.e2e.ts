@@ -253,6 +253,48 @@ test('the confirm buttons keep a space between "Confirmar orden" and the account
 test.describe('at 200 % text on a 360-px phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
+  test("the typed order form's buttons show their whole text, the real account's mark included", async ({
+    page,
+    demo,
+  }) => {
+    await openChart(page, demo, 'By');
+    const screen = screenOf(page, 'By');
+    await screen.getByLabel('Cuenta').selectOption({ label: 'Real' });
+    await expect(screen.locator('.vl-toolbar .vl-real-mark')).toBeVisible();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await screen.getByRole('button', { name: 'Nueva orden' }).click();
+    const form = topDialog(page);
+    const buttons = form.locator('.vl-dialog-actions ion-button');
+    await expect(buttons).toHaveCount(2);
+    await expect(buttons.last().locator('.vl-real-mark')).toBeAttached();
+    await buttons.last().scrollIntoViewIfNeeded();
+    const cut = await buttons.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const b = el.getBoundingClientRect();
+        const frame = el.closest('.vl-dialog-frame')!.getBoundingClientRect();
+        // each painted text (a screen reader's own text sits in a 1-px box, never seen)
+        const rects: DOMRect[] = [];
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.parentElement!.getBoundingClientRect().width <= 1) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+        }
+        return rects
+          .filter(
+            (r) =>
+              r.left < Math.max(b.left, frame.left) - 0.5 || r.right > Math.min(b.right, frame.right) + 0.5,
+          )
+          .map(
+            (r) =>
+              `${(el as HTMLElement).innerText.replace(/\s+/g, ' ')}: ${r.left}-${r.right} in ${b.left}-${b.right}`,
+          );
+      }),
+    );
+    expect(cut, 'text outside its button or the dialog').toEqual([]);
+  });
+
   test("the capital dialog's leverage stays apart from its label", async ({ page, demo }) => {
     await demo.control('/reset', { scenario: 'low-margin' });
     await openChart(page, demo, 'BI');

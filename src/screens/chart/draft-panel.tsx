@@ -141,9 +141,12 @@ export function ConfirmAccount({ account }: { account: Account | null | undefine
   return (
     <span
       className="vl-confirm-account"
-      // a flex box drops its text's leading space: the gap from the words before is a margin
+      // a flex box drops its text's leading space: the gap from the words before is a margin;
+      // at a large text size the mark may go under the name
       style={{
         display: 'inline-flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
         alignItems: 'center',
         gap: 4,
         fontWeight: 400,
