@@ -305,7 +305,8 @@ function CapitalDialogView(props: {
         </div>
         {model.rows.map((r) => _fila(r.label, r.value, r.color))}
         <hr />
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        {/* at a large text size the figure goes under its label rather than run into it */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
           <span style={{ flex: 1, fontWeight: 600 }}>Apalancamiento</span>
           <span className="vl-capital-lev" style={{ fontSize: '1.5rem', fontWeight: 700, color: levColor }}>
             {fixed(leverage, 0)}x
@@ -339,7 +340,7 @@ function CapitalDialogView(props: {
                 aria-label="Cuenta origen"
                 value={source === undefined ? '' : String(source)}
                 onChange={(e) => setSource(Number(e.target.value))}
-                style={{ display: 'block', width: '100%', padding: 6, fontSize: '0.875rem' }}
+                style={{ display: 'block', width: '100%', minHeight: 48, padding: 6, fontSize: '0.875rem' }}
               >
                 {model.sources.map((s) => (
                   <option key={s.id} value={String(s.id)}>

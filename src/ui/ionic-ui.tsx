@@ -21,11 +21,38 @@ type Dismissable = HTMLElement & { dismiss(data?: unknown, role?: string): Promi
  * Dismisses an overlay. One still on its way up (asked for in the same moment) cannot be
  * dismissed yet and would stay, empty, over the app: it is dismissed as soon as it is up.
  */
-function dismissNowOrOnceUp(el: Dismissable): void {
-  void el.dismiss(undefined, 'cancel').then((done) => {
+function dismissNowOrOnceUp(el: Dismissable, role = 'cancel'): void {
+  void el.dismiss(undefined, role).then((done) => {
     if (!done && el.isConnected)
-      el.addEventListener('didPresent', () => void el.dismiss(undefined, 'cancel'), { once: true });
+      el.addEventListener('didPresent', () => void el.dismiss(undefined, role), { once: true });
   });
+}
+
+/** Runs `fn` now when the overlay is up, else as soon as it is. */
+function whenUp(el: PresentedOverlay, fn: () => void): void {
+  if ((el as { presented?: boolean }).presented) fn();
+  else el.addEventListener('didPresent', fn, { once: true });
+}
+
+/** The id our host gave the overlay, or null for one it did not open (a picker). */
+function overlayId(el: Element): number | null {
+  const m = /^vl-overlay-(\d+)$/.exec(el.id);
+  return m ? Number(m[1]) : null;
+}
+
+type PresentedOverlay = Dismissable & { overlayIndex?: number; backdropDismiss?: boolean };
+
+/** The newest dialog, sheet or picker on the page, message bars and rehearsals left out. */
+function topDialogElement(): PresentedOverlay | undefined {
+  const open = [
+    ...document.querySelectorAll<PresentedOverlay>('ion-alert, ion-action-sheet, ion-modal, ion-popover'),
+  ].filter(
+    (el) =>
+      (el.overlayIndex ?? 0) > 0 &&
+      !el.classList.contains('overlay-hidden') &&
+      !el.classList.contains('vl-rehearsal'),
+  );
+  return open.at(-1);
 }
 
 const WIPED_CONFIRM: ConfirmOptions = { title: '', message: '', confirmText: '', cancelText: '' };
@@ -33,20 +60,34 @@ const nothing = () => null;
 
 export function UiHost({ ui }: { ui: IonicUi }) {
   const snap = useExternal(ui.subscribe, ui.snapshot);
-  const top = snap.overlays[snap.overlays.length - 1];
 
-  // Ionic's back button closes the top overlay only when a tap outside may close it; the
-  // ones that refuse a tap outside still give way to the Android back button.
+  // Back closes the top dialog, sheet or picker. Ionic's own handler looks only at the newest
+  // overlay, which may be a message bar over the dialog (it then closes nothing and back
+  // would change the tab behind the dialog), and it closes only what a tap outside may close;
+  // ours refuse a tap outside yet still give way to the Android back button. A dialog asked
+  // for but not up yet is the top one too: back closes it as it comes, or before it is drawn.
   useEffect(() => {
-    if (!top || top.kind === 'confirm' || top.kind === 'form' || top.opts.dismissable !== false) return;
     const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(101, () =>
-        document.getElementById(`vl-overlay-${top.id}`)?.dispatchEvent(new CustomEvent('vl-close')),
-      );
+      const overlays = ui.snapshot().overlays;
+      const top = overlays[overlays.length - 1];
+      if (!top) return;
+      const register = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register;
+      const own = document.getElementById(`vl-overlay-${top.id}`) as PresentedOverlay | null;
+      const shown = topDialogElement();
+      // a picker a dialog opened of its own sits above it, an older dialog below the new one
+      const el = shown && (shown === own || overlayId(shown) === null) ? shown : own;
+      if (!el) {
+        register(101, () => ui.remove(top.id));
+        return;
+      }
+      const refusesTap = top.kind !== 'confirm' && top.kind !== 'form' && top.opts.dismissable === false;
+      if (el === own && refusesTap)
+        register(101, () => whenUp(el, () => el.dispatchEvent(new CustomEvent('vl-close'))));
+      else if (el.backdropDismiss !== false) register(101, () => dismissNowOrOnceUp(el, 'backdrop'));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [top]);
+  }, [ui]);
 
   // The app locked: every overlay goes, including the pickers a dialog opened of its own.
   // Their content is dropped at once (a typed token must not wait for an animation), the
@@ -91,6 +132,7 @@ function ConfirmEntry({ ui, id, opts }: { ui: IonicUi; id: number; opts: Confirm
   useEffect(() => () => ui.settle(id, false), [ui, id]);
   return (
     <IonAlert
+      id={`vl-overlay-${id}`}
       isOpen
       cssClass="vl-alert"
       header={opts.title}

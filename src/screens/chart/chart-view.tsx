@@ -118,7 +118,7 @@ export function ChartLayout(props: {
               draft={screen.draft}
               figures={figures}
               busy={screen.busy.has('draft')}
-              account={screen.state.selectedAccount}
+              account={screen.orders.panelAccount()}
               onMode={(m) => screen._setSlMode(m)}
               onCancel={() => screen._cancelDraft()}
               onConfirm={() => void screen._confirmDraft()}

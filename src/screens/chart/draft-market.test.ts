@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, Candle, Position, TradeDraft } from '../../models';
 import { typedOrder } from './test-records';
-import { insufficient, preflight, settle, setup, setupBy, shown } from './test-setup';
+import { failure, insufficient, preflight, settle, setup, setupBy, shown } from './test-setup';
 
 // A draft, a typed order and a refused order's retry belong to the market they were made
 // for: a symbol switch drops them, and nothing drawn for one market goes out on another.
@@ -79,14 +79,55 @@ describe('a refused order and a symbol switch', () => {
     server.queue('POST', '/orders/direct', preflight());
     screen.draft = new TradeDraft('long', 'direct', 100, 99);
     const sent = screen._confirmDraft();
-    // switched while the order is on its way: the draft waits for the answer
+    // switched while the order is on its way: the new market shows none of it meanwhile
     switchSymbol(state, 'SOLUSDT');
-    expect(screen.draft).toBeDefined();
+    expect(screen.draft).toBeUndefined();
+    expect(screen._draftPanel()).toBeUndefined();
+    expect(ui.snacks).toEqual([]);
     await sent;
     await settle();
     expect(ui.calls).toEqual([]);
     expect(screen.draft).toBeUndefined();
     expect(shown(ui)).toEqual([[DROPPED, true]]);
+  });
+
+  it.each([
+    ['filled', undefined, 'Orden enviada: LONG qty 0.015', false],
+    ['failed', failure('Bybit no responde', 502), 'Error: Bybit no responde', true],
+  ] as const)(
+    'an order %s after the switch: its answer alone is told, for the market it went to',
+    async (_, answer, text, error) => {
+      const { screen, state, ui, server } = setupBy();
+      if (answer) server.queue('POST', '/orders/direct', answer);
+      screen.draft = new TradeDraft('long', 'direct', 100, 99);
+      const sent = screen._confirmDraft();
+      switchSymbol(state, 'SOLUSDT');
+      expect(screen.chartProps().draft).toBeUndefined();
+      await sent;
+      await settle();
+      expect(server.sent.map(([route, body]) => [route, (body as { symbol: string }).symbol])).toEqual([
+        ['POST /orders/direct', 'BTCUSDT'],
+      ]);
+      expect(shown(ui)).toEqual([[text, error]]);
+      expect(screen.draft).toBeUndefined();
+      // and a later change says nothing more about it
+      state.notifyListeners();
+      expect(ui.snacks).toHaveLength(1);
+    },
+  );
+
+  it('the confirm button names the account the order on its way goes to, not one picked since', async () => {
+    const accounts = [new Account(1, 'Principal', true), new Account(2, 'Real')];
+    const { screen, state } = setupBy({ accounts });
+    screen.draft = new TradeDraft('long', 'direct', 100, 99);
+    expect(screen.orders.panelAccount()?.name).toBe('Principal');
+    const sent = screen._confirmDraft();
+    state.selectedAccountId = 2;
+    state.notifyListeners();
+    expect(screen.orders.panelAccount()?.name).toBe('Principal');
+    await sent;
+    await settle();
+    expect(screen.orders.panelAccount()?.name).toBe('Real');
   });
 
   it('a transfer goes through, but its retry is not sent once another symbol is shown', async () => {

@@ -141,7 +141,17 @@ export function ConfirmAccount({ account }: { account: Account | null | undefine
   return (
     <span
       className="vl-confirm-account"
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontWeight: 400 }}
+      // a flex box drops its text's leading space: the gap from the words before is a margin;
+      // at a large text size the mark may go under the name
+      style={{
+        display: 'inline-flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 4,
+        fontWeight: 400,
+        marginInlineStart: '0.25em',
+      }}
     >
       {' en ' + account.name}
       <RealAccountMark account={account} />

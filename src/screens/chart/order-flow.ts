@@ -2,7 +2,7 @@ import { asReceived, InsufficientBalanceException, PreflightException, type Api 
 import { failureText } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import { clampLeverage, mostrarDialogoCapital, type CapitalTarget } from '../../components/capital-dialog';
-import type { SlMode, Side, TradeDraft } from '../../models';
+import type { Account, SlMode, Side, TradeDraft } from '../../models';
 import { InFlight } from '../../ui/in-flight';
 import { interruptions, type Interruptions } from '../../ui/interruptions';
 import type { Ui } from '../../ui/ui';
@@ -83,6 +83,8 @@ export function startLeverage(host: Pick<AppState, 'accountSummary'>, max: numbe
 export class OrderFlow {
   private _draft: TradeDraft | undefined = undefined;
   private _draftMarket: DraftMarket | undefined = undefined;
+  /** The tap whose order is on its way, till its answer and any refusal dialog are done. */
+  private sending: Confirmed | undefined = undefined;
   private watching = false;
   /** Each send from its tap to its answer: "draft", "order-form", "bar". */
   readonly busy: InFlight;
@@ -117,6 +119,13 @@ export class OrderFlow {
     return this._draftMarket;
   }
 
+  /** The account the confirm button names: the one the order on its way goes to, else the one shown. */
+  panelAccount(): Account | null {
+    const id = this.sending?.accountId;
+    if (id === undefined) return this.host.selectedAccount;
+    return this.host.accounts.find((a) => a.id === id) ?? null;
+  }
+
   /** The market this chart shows now. */
   shownMarket(): DraftMarket {
     return { symbol: this.host.symbol, source: this.chart.source };
@@ -143,8 +152,15 @@ export class OrderFlow {
   // can be confirmed on another. Watched only while a draft exists.
   private readonly onStateChanged = () => {
     const m = this._draftMarket;
-    if (!m || this.isShown(m) || this.busy.has('draft')) return;
-    this.dropDraft();
+    if (!m || this.isShown(m)) return;
+    if (this.sending === undefined) {
+      this.dropDraft();
+      return;
+    }
+    // On its way: its answer will say what became of it. Meanwhile the market now shown
+    // must not draw it or judge it by its own price.
+    this.draft = undefined;
+    this.changed();
   };
 
   private watchMarket(on: boolean): void {
@@ -308,7 +324,14 @@ export class OrderFlow {
     const market = this.draftMarket;
     const accountId = this.host.selectedAccountId;
     if (!draft || !market || accountId === null) return;
-    await this.send({ draft, market, accountId });
+    const c = { draft, market, accountId };
+    this.sending = c;
+    try {
+      await this.send(c);
+    } finally {
+      this.sending = undefined;
+      this.changed();
+    }
   }
 
   /**
@@ -318,11 +341,13 @@ export class OrderFlow {
   private async send(c: Confirmed): Promise<void> {
     const h = this.host;
     const texts = this.chart.texts;
-    if (this.draft !== c.draft) return; // dropped or replaced meanwhile
+    // a retry after a switch of symbol: the draft it was for is no longer on screen
     if (!this.isShown(c.market)) {
-      this.dropDraft();
+      if (this.draft === c.draft) this.dropDraft();
+      else this.say(DRAFT_DROPPED, true);
       return;
     }
+    if (this.draft !== c.draft) return; // dropped or replaced meanwhile
     const { draft, accountId } = c;
     const symbol = c.market.symbol;
     const refused = sideError(draft) ?? this.marketPastStop(draft);
@@ -350,8 +375,9 @@ export class OrderFlow {
     } catch (e) {
       const refusal = e instanceof PreflightException || e instanceof InsufficientBalanceException;
       // refused after a switch of symbol: the remedies would be for a market no longer shown
-      if (refusal && this.draft === draft && !this.isShown(c.market)) {
-        this.dropDraft();
+      if (refusal && !this.isShown(c.market)) {
+        if (this.draft === draft) this.dropDraft();
+        else this.say(DRAFT_DROPPED, true);
         return;
       }
       const target = this.capitalTarget(c);
