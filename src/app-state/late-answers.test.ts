@@ -99,4 +99,80 @@ describe('late answers for what is no longer shown', () => {
     await pending;
     expect(r.state.accountSummary?.equity ?? null).not.toBe(9_999);
   });
+
+  it.each([
+    ['the account summary', 'summary', '/accounts/1/summary'],
+    ['the positions', 'positions', '/positions'],
+  ] as const)(
+    'a failure of %s asked for an account no longer selected marks nothing stale',
+    async (_what, kind, path) => {
+      const r = await rig();
+      const late = deferred();
+      r.server.on('GET', '/accounts/2/summary', {
+        json: { balance: { equity: 500 }, leverage: 2, openPositions: 0 },
+      });
+      r.server.on('GET', '/positions', (_req, url) =>
+        url.searchParams.get('account_id') === '1' ? late.promise : { json: { positions: [], orders: [] } },
+      );
+      if (path !== '/positions') r.server.on('GET', path, () => late.promise);
+      const pending = kind === 'summary' ? r.state.refreshAccountSummary() : r.state.refreshPositions();
+      await r.state.selectAccount(2);
+      await settle();
+      const before = r.state.refreshOutcomes[kind];
+      late.resolve({ status: 500, json: { detail: 'old account down' } });
+      await pending;
+      await settle();
+      expect(r.state.refreshOutcomes[kind]).toEqual(before);
+      expect(r.state.refreshOutcomes[kind]?.failed ?? false).toBe(false);
+    },
+  );
+
+  it('a summary failure asked for the symbol shown before marks nothing stale', async () => {
+    const r = await rig();
+    const late = deferred();
+    r.server.on('GET', '/accounts/1/summary', (_req, url) =>
+      url.searchParams.get('symbol') === 'BTCUSDT'
+        ? late.promise
+        : { json: { balance: { equity: 500 }, leverage: 2, openPositions: 0 } },
+    );
+    const pending = r.state.refreshAccountSummary();
+    await r.state.setSymbol('SOLUSDT');
+    await r.state.refreshAccountSummary();
+    late.resolve({ status: 500, json: { detail: 'old market down' } });
+    await pending;
+    await settle();
+    expect(r.state.refreshOutcomes.summary?.failed ?? false).toBe(false);
+    expect(r.state.accountSummary?.equity).toBe(500);
+  });
+
+  it('a full reload after a tail that does not line up is dropped when the symbol switched meanwhile', async () => {
+    const r = await rig();
+    const full = deferred();
+    let btcAsks = 0;
+    r.server.on('GET', '/market/klines', (_req, url) => {
+      if (url.searchParams.get('symbol') !== 'BTCUSDT') return { json: { candles: candlesJson(150) } };
+      btcAsks++;
+      if (btcAsks === 1) return { json: { candles: candlesJson(100, 101, 102) } };
+      // a tail far past the history held: the whole history is asked for again
+      if (btcAsks === 2)
+        return {
+          json: {
+            candles: [{ ts: 1_800_000_000_000, open: 100, high: 104, low: 99, close: 103, volume: 1 }],
+          },
+        };
+      return full.promise;
+    });
+    await r.state.refreshChart(false);
+    expect(r.state.candles.map((c) => c.close)).toEqual([100, 101, 102]);
+    const poll = r.state.refreshChart(true);
+    await settle();
+    expect(btcAsks).toBe(3);
+    await r.state.setSymbol('SOLUSDT');
+    full.resolve({ json: { candles: candlesJson(90_000) } });
+    await poll;
+    await settle();
+    expect(r.state.candles.map((c) => c.close)).not.toContain(90_000);
+    await r.state.refreshChart();
+    expect(r.state.candles.map((c) => c.close)).toEqual([150]);
+  });
 });
