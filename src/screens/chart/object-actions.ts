@@ -7,7 +7,7 @@ import { InFlight } from '../../ui/in-flight';
 import type { Ui } from '../../ui/ui';
 import { NO_ACCOUNT } from './order-flow';
 import { orderEditForm, orderEditTexts, positionLineForm } from './typed-dialogs';
-import { readOrderEdit, readPrice } from './typed-prices';
+import { isPriceRefusal, readOrderEdit, readPrice } from './typed-prices';
 
 /** What the resting-order and position-line actions read and call on the application state. */
 export type ObjectActionsHost = Pick<
@@ -98,7 +98,7 @@ export class ObjectActions {
     const values = await this.ui().form(orderEditForm(o, plain, h));
     if (!values) return;
     const change = readOrderEdit(o, orderEditTexts(values), h);
-    if (typeof change === 'string' || (change.entry === undefined && change.sl === undefined)) return;
+    if (isPriceRefusal(change) || (change.entry === undefined && change.sl === undefined)) return;
     await this.amendOrder(o.orderId, change.entry, change.sl, symbol);
   }
 

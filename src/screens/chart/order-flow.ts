@@ -19,7 +19,7 @@ import {
 } from './draft';
 import { orderFormDialog } from './order-form';
 import type { DraftMarket, PlacedHost, TradeChart } from './trade-charts';
-import { readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
+import { isPriceRefusal, readTypedOrder, typedDraft, type PriceRefusal, type TypedOrder } from './typed-prices';
 
 export const NO_ACCOUNT = 'Agrega una cuenta en Settings primero';
 
@@ -287,10 +287,13 @@ export class OrderFlow {
     return d ? this.figures(d) : undefined;
   }
 
-  checkTypedOrder(t: TypedOrder): TradeDraft | string {
+  /** The typed order's draft, or what refuses it, under the field it is about. */
+  checkTypedOrder(t: TypedOrder): TradeDraft | PriceRefusal {
     const r = readTypedOrder(t, this.host, this.host.symbol);
-    if (typeof r === 'string') return r;
-    return this.marketPastStop(r) ?? r;
+    if (isPriceRefusal(r)) return r;
+    // the market already past the stop: the SL is what has to move
+    const past = this.marketPastStop(r);
+    return past ? { field: 'sl', text: past } : r;
   }
 
   /** Why a direct order would be stopped out as it fills (the market already past its stop in force), or null. */

@@ -141,9 +141,16 @@ describe('a typed order goes out as a dragged draft does', () => {
     });
     expect(screen._typedOrderPreview(typed({ entry: 'abc' }))).toBeUndefined();
     // and a stop that close is refused when typed, though a drag may leave it there
-    expect(screen._checkTypedOrder(typed({ entry: '60000', sl: '59950' }))).toBe(SL_TOO_CLOSE);
-    expect(screen._checkTypedOrder(typed({ sl: 'abc' }))).toBe(PRICE_INVALID);
-    expect(screen._checkTypedOrder(typed({ sl: '59.000,5' }))).toBe(SEPARATOR_REFUSED);
+    expect(screen._checkTypedOrder(typed({ entry: '60000', sl: '59950' }))).toEqual({
+      field: 'sl',
+      text: SL_TOO_CLOSE,
+    });
+    expect(screen._checkTypedOrder(typed({ sl: 'abc' }))).toEqual({ field: 'sl', text: PRICE_INVALID });
+    expect(screen._checkTypedOrder(typed({ entry: 'abc' }))).toEqual({ field: 'entry', text: PRICE_INVALID });
+    expect(screen._checkTypedOrder(typed({ sl: '59.000,5' }))).toEqual({
+      field: 'sl',
+      text: SEPARATOR_REFUSED,
+    });
     expect(screen._checkTypedOrder(typed({ entry: '60000,5', sl: '59000,5' }))).toMatchObject({
       entry: 60000.5,
       sl: 59000.5,
@@ -295,13 +302,52 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
     expect(typedPath.refreshed).toEqual(dragged.refreshed);
   });
 
-  it('a refused move says so and refreshes, which puts the line back', async () => {
-    const { screen, ui, server, refreshed } = seeded();
+  it.each([
+    ['the chart', (r: ReturnType<typeof seeded>) => r.screen._moveAlertDialog(alert)],
+    [
+      'Alertas',
+      (r: ReturnType<typeof seeded>) => new _AlertsScreenState(r.state, r.ui)._moveAlertDialog(alert),
+    ],
+  ] as const)(
+    'from %s: a refused move stays in the dialog under the price, with what was typed; the next try sends again',
+    async (_, open) => {
+      const r = seeded();
+      r.server.queue('PUT', '/alerts/7', failure('alerta ya disparada'));
+      // refused by the server, then typed again in the same dialog
+      r.ui.answer({ price: '61500' }, { price: '61600' });
+      await open(r);
+      expect(r.ui.refusals).toEqual([{ field: 'price', text: 'Error: alerta ya disparada' }]);
+      expect(r.server.sent).toEqual([
+        ['PUT /alerts/7', { price: 61500 }],
+        ['PUT /alerts/7', { price: 61600 }],
+      ]);
+      // no bar for the refusal; the result of the move that went through
+      expect(shown(r.ui)).toEqual([[r.ui.texts[0], false]]);
+      expect(r.ui.texts[0]).toMatch(/^Alerta movida a 61600/);
+      // a refresh after each answer, which shows an alert triggered meanwhile
+      expect(r.refreshed).toEqual(['refreshAlerts', 'refreshAlerts']);
+    },
+  );
+
+  it('a refused move, then cancelled: one request, nothing said in a bar', async () => {
+    const { screen, ui, server } = seeded();
     server.queue('PUT', '/alerts/7', failure('alerta ya disparada'));
-    ui.answer({ price: '61500' });
+    ui.answer({ price: '61500' }, null);
     await screen._moveAlertDialog(alert);
-    expect(shown(ui)).toEqual([['Error: alerta ya disparada', true]]);
-    expect(refreshed).toEqual(['refreshAlerts']);
+    expect(server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
+    expect(ui.refusalTexts).toEqual(['Error: alerta ya disparada']);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('a price that does not read is refused under the price field; nothing is sent', async () => {
+    const { screen, ui, server } = seeded();
+    ui.answer({ price: 'abc' }, { price: '61.500,5' }, null);
+    await screen._moveAlertDialog(alert);
+    expect(ui.refusals).toEqual([
+      { field: 'price', text: PRICE_INVALID },
+      { field: 'price', text: SEPARATOR_REFUSED },
+    ]);
+    expect(server.sent).toEqual([]);
   });
 
   it('"Mover" in the alert\'s details opens the typed move', async () => {
