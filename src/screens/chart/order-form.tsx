@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { Account, TradeDraft } from '../../models';
+import type { Account, DraftKind, TradeDraft } from '../../models';
 import { DialogFrame, FieldError } from '../../ui/form-dialog';
 import { IonButton, IonInput } from '../../ui/ionic';
 import type { Close, FieldRefusal } from '../../ui/ui';
@@ -18,6 +18,8 @@ export interface OrderFormSpec {
   preview: (t: TypedOrder) => DraftFigures | undefined;
   /** The draft, or what refuses it (the dialog then stays open, the text under the field it names). */
   check: (t: TypedOrder) => TradeDraft | FieldRefusal;
+  /** The confirm button's text while a price does not read yet. */
+  confirmText: (kind: DraftKind) => string;
   /** The account the order goes to, named on the confirm button. */
   account?: Account | null;
 }
@@ -103,7 +105,7 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
     if ('text' in result) setError(result);
     else close(result);
   };
-  const confirmText = figures?.confirmText ?? (t.kind === 'direct' ? 'Confirmar orden' : 'Activar Wait');
+  const confirmText = figures?.confirmText ?? spec.confirmText(t.kind);
   return (
     <DialogFrame
       title={spec.title}
