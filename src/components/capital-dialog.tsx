@@ -369,21 +369,23 @@ function CapitalDialogView(props: {
                 ))}
               </select>
             </label>
-            <IonInput
-              label="Cantidad a traer"
-              labelPlacement="stacked"
-              inputmode="decimal"
-              aria-invalid={amountError !== null || undefined}
-              value={amount}
-              onIonInput={(e) => {
-                setAmount(String(e.detail.value ?? ''));
-                setAmountError(null);
-              }}
-            >
-              <span slot="start">$ </span>
-              <span slot="end">USDT</span>
-            </IonInput>
-            {amountError !== null && <FieldError text={amountError} />}
+            <div className="vl-form-field">
+              <IonInput
+                label="Cantidad a traer"
+                labelPlacement="stacked"
+                inputmode="decimal"
+                aria-invalid={amountError !== null || undefined}
+                value={amount}
+                onIonInput={(e) => {
+                  setAmount(String(e.detail.value ?? ''));
+                  setAmountError(null);
+                }}
+              >
+                <span slot="start">$ </span>
+                <span slot="end">USDT</span>
+              </IonInput>
+              {amountError !== null && <FieldError text={amountError} />}
+            </div>
             <IonButton expand="block" fill="outline" onClick={transfer}>
               <IonIcon aria-hidden="true" slot="start" icon={swapHorizontal} />
               Transferir y enviar la orden
