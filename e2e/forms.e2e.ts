@@ -543,7 +543,8 @@ test('the capital dialog: a bad amount is refused under its field and kept; the 
   await positionsTab(page).getByRole('button', { name: 'Nueva orden' }).click();
   const form = topDialog(page);
   await form.getByLabel('Entry', { exact: true }).fill('59500');
-  await form.getByLabel('SL', { exact: true }).fill('59000');
+  // a stop 100 away: 0.01 BTC, whose margin at 10x is more than Demo holds
+  await form.getByLabel('SL', { exact: true }).fill('59400');
   await form.getByRole('button', { name: 'Confirmar orden' }).click();
 
   const dialog = topDialog(page);
@@ -574,7 +575,7 @@ test('the capital dialog: a bad amount is refused under its field and kept; the 
   expect(await callCount(demo, '/api/transfer')).toBe(1);
   expect(await callCount(demo, '/api/orders/direct')).toBe(2);
   expect((await real()).balance.wallet).toBeCloseTo(before - 100.5, 6);
-  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[59500, 59000]]);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[59500, 59400]]);
 });
 
 test('a Wait draft names its interval and is armed on it, even after a switch of interval', async ({
