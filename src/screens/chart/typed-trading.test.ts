@@ -5,6 +5,7 @@ import { _PositionsScreenState } from '../positions/positions-state';
 import { listTrading } from './list-trading';
 import { restingBuy, typedOrder } from './test-records';
 import { failure, insufficient, preflight, setupBi, setupBy, settle, shown } from './test-setup';
+import { deferred } from '../../api/testing';
 import { interruptions } from '../../ui/interruptions';
 import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
 import { SEPARATOR_REFUSED } from '../../ui/typed-number';
@@ -370,6 +371,75 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
     expect(chart.server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
     expect(chart.ui.texts).toEqual(['Alerta movida a 61500.0']);
     expect(chart.refreshed).toEqual(['refreshAlerts']);
+  });
+});
+
+describe('a typed edit refused by the server keeps its dialog open', () => {
+  const position = new Position({
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 60000,
+    mark: 60000,
+    leverage: 10,
+    unrealisedPnl: 0,
+    sl: 59000,
+  });
+  it.each([
+    // what is typed, the route, where the refusal shows ('' under the whole form), the two tries
+    [
+      'an order edit',
+      (r: ReturnType<typeof seeded>) => r.screen._editOrderDialog(order()),
+      '/orders/amend',
+      '',
+      [
+        { entry: '58800', sl: '58500' },
+        { entry: '58700', sl: '58500' },
+      ],
+      'Entry modificado',
+    ],
+    [
+      "the position's SL",
+      (r: ReturnType<typeof seeded>) => r.screen._editPosLineDialog(position, 'sl'),
+      '/positions/tpsl',
+      'price',
+      [{ price: '59500' }, { price: '59600' }],
+      'SL movido a 59600.00',
+    ],
+  ] as const)(
+    '%s: the reason in the dialog, no bar; the next try sends again',
+    async (_, open, route, field, tries, done) => {
+      const r = seeded();
+      r.server.queue('POST', route, failure('Bybit rechazó el cambio'));
+      r.ui.answer(...tries);
+      await open(r);
+      await settle();
+      expect(r.ui.refusals).toEqual([{ field, text: 'Error: Bybit rechazó el cambio' }]);
+      expect(r.server.routes()).toEqual(['POST ' + route, 'POST ' + route]);
+      expect(shown(r.ui)).toEqual([[done, false]]);
+      // each answer refreshes the positions, which puts a refused line back
+      expect(r.refreshed).toEqual(['refreshPositions', 'refreshPositions']);
+    },
+  );
+
+  it("a typed edit that waits behind a drag's amend still says its refusal, in a bar", async () => {
+    const r = seeded();
+    const first = deferred();
+    r.server.queue('POST', '/orders/amend', first.promise, failure('orden ya ejecutada'));
+    r.screen.chartProps().onAmendOrder!('ord-9', 58900, undefined);
+    r.ui.answer({ entry: '58800', sl: '58500' });
+    const typed = r.screen._editOrderDialog(order());
+    first.resolve({ json: {} });
+    await typed;
+    await settle();
+    expect(r.server.sent).toEqual([
+      ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58900, sl: null }],
+      ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58800, sl: null }],
+    ]);
+    expect(shown(r.ui)).toEqual([
+      ['Entry modificado', false],
+      ['Error: orden ya ejecutada', true],
+    ]);
   });
 });
 
