@@ -617,3 +617,45 @@ test('a Wait draft names its interval and is armed on it, even after a switch of
   );
   expect(list).toEqual([expect.objectContaining({ kind: 'wait', interval: '5', status: 'active' })]);
 });
+
+test("a resting order's Editar orden: the server's refusal stays in the dialog with both prices; the next try amends once", async ({
+  page,
+  demo,
+}) => {
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: 59000,
+    sl: 58500,
+    sl_mode: 'ALL',
+  });
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await positionsTab(page).getByRole('button', { name: 'Editar orden' }).click();
+  const dialog = topDialog(page);
+  const entry = dialog.getByLabel('Entry', { exact: true });
+  const sl = dialog.getByLabel('SL', { exact: true });
+  await demo.control('/faults', {
+    path: '/api/orders/amend',
+    method: 'POST',
+    kind: 'status',
+    status: 400,
+    body: { detail: 'El exchange rechazó el cambio' },
+    count: 1,
+  });
+  await entry.fill('58800');
+  await sl.fill('58400');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Error: El exchange rechazó el cambio');
+  await expect(entry).toHaveValue('58800');
+  await expect(sl).toHaveValue('58400');
+  await expect(page.locator('ion-toast.vl-snack').filter({ hasText: 'rechazó' })).toHaveCount(0);
+  expect(await callCount(demo, '/api/orders/amend')).toBe(1);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[59000, 58500]]);
+
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, 'Entry modificado')).toBeVisible();
+  expect(await callCount(demo, '/api/orders/amend')).toBe(2);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[58800, 58400]]);
+});
