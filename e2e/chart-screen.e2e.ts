@@ -389,7 +389,9 @@ test('liquidation risk: the leverage turns red above the safe one; a bad amount 
   await expect(amount).toHaveValue('');
   await amount.fill('abc');
   await dialog.getByRole('button', { name: 'Transferir y enviar la orden' }).click();
-  await expect(snack(page, 'Elige cuenta y cantidad')).toBeVisible();
+  // said under the amount, which keeps what was typed
+  await expect(dialog.getByRole('alert')).toHaveText('Cantidad inválida');
+  await expect(amount).toHaveValue('abc');
   await expect(dialog.getByText('Riesgo de liquidación')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancelar orden' }).click();
   await expect(snack(page, 'Orden cancelada')).toBeVisible();

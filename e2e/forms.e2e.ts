@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { callCount, openApp, serverCall, settingsTab, snack, topDialog } from './app';
+import { openTradeMenu, pickKind } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
 // Forms as a Spanish keyboard types into them, dialogs that keep what was typed until it is
@@ -429,4 +430,232 @@ test('"Borrar todas" asks first, naming how many go; declining keeps them', asyn
   await expect(alertsTab(page).getByText('Sin notificaciones')).toBeVisible();
   expect(await callCount(demo, '/api/notifications/clear')).toBe(1);
   expect(await serverCall<unknown[]>(demo, 'GET', '/notifications')).toEqual([]);
+});
+
+/** The refusal said under the field of this label, inside the field's own box. */
+function saidUnder(dialog: Locator, label: string): Locator {
+  return dialog
+    .locator('.vl-form-field')
+    .filter({ has: dialog.page().getByLabel(label, { exact: true }) })
+    .getByRole('alert');
+}
+
+test("an alert's typed Mover: the server's refusal stays under the price with what was typed; the next try moves it", async ({
+  page,
+  demo,
+}) => {
+  const { id } = await serverCall<{ id: number }>(demo, 'POST', '/alerts', {
+    symbol: 'BTCUSDT',
+    price: 61000,
+    comment: null,
+  });
+  const path = `/api/alerts/${id}`;
+  await page.getByRole('tab', { name: 'Alertas' }).click();
+  await alertsTab(page).getByRole('button', { name: 'Mover alerta' }).click();
+  const dialog = topDialog(page);
+  const price = dialog.getByLabel('Precio', { exact: true });
+
+  await demo.control('/faults', {
+    path,
+    method: 'PUT',
+    kind: 'status',
+    status: 400,
+    body: { detail: 'Alerta ya disparada' },
+    count: 1,
+  });
+  await price.fill('61200,5');
+  await dialog.getByRole('button', { name: 'Mover' }).click();
+  await expect(saidUnder(dialog, 'Precio')).toHaveText('Error: Alerta ya disparada');
+  await expect(dialog.getByRole('alert')).toHaveCount(1);
+  await expect(price).toHaveValue('61200,5');
+  // said in the dialog only, not in a bar as well
+  await expect(page.locator('ion-toast.vl-snack').filter({ hasText: 'Alerta ya disparada' })).toHaveCount(0);
+  expect(await callCount(demo, path)).toBe(1);
+  expect((await alertList(demo)).map((a) => a.price)).toEqual([61000]);
+
+  // typing again takes the reason away; the next tap sends once more
+  await price.fill('61300');
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Mover' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, 'Alerta movida a 61300.0')).toBeVisible();
+  expect(await callCount(demo, path)).toBe(2);
+  expect((await alertList(demo)).map((a) => a.price)).toEqual([61300]);
+});
+
+test('the typed new order: each refusal under the field it is about, nothing sent, then one order', async ({
+  page,
+  demo,
+}) => {
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await positionsTab(page).getByRole('button', { name: 'Nueva orden' }).click();
+  const dialog = topDialog(page);
+  const entry = dialog.getByLabel('Entry', { exact: true });
+  const sl = dialog.getByLabel('SL', { exact: true });
+  const confirm = dialog.getByRole('button', { name: 'Confirmar orden' });
+  // the market is paused at 60000: a long entry above it fills there at once
+  const cases = [
+    { entry: 'abc', sl: '59000', under: 'Entry', says: 'Precio inválido' },
+    { entry: '59.500,5', sl: '59000', under: 'Entry', says: SEPARATOR },
+    { entry: '59500', sl: '', under: 'SL', says: 'Precio inválido' },
+    { entry: '59500', sl: '59600', under: 'SL', says: 'El SL debe estar debajo del Entry' },
+    { entry: '59500', sl: '59450', under: 'SL', says: 'El SL debe quedar al menos a 0.15% del Entry' },
+    { entry: '61000', sl: '60100', under: 'SL', says: 'El precio ya está por debajo del SL' },
+  ];
+  for (const c of cases) {
+    await entry.fill(c.entry);
+    await sl.fill(c.sl);
+    await confirm.click();
+    await expect(saidUnder(dialog, c.under), c.says).toHaveText(c.says);
+    // said once, under that field only
+    await expect(dialog.getByRole('alert')).toHaveCount(1);
+    await expect(saidUnder(dialog, c.under === 'SL' ? 'Entry' : 'SL')).toHaveCount(0);
+    await expect(entry).toHaveValue(c.entry);
+    await expect(sl).toHaveValue(c.sl);
+    // typing again takes it away
+    await sl.fill(c.sl + ' ');
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+  }
+  expect(await callCount(demo, '/api/orders/direct')).toBe(0);
+  expect((await book(demo)).orders).toEqual([]);
+
+  await entry.fill('59500');
+  await sl.fill('59000');
+  await confirm.click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, /^Orden enviada: LONG qty /)).toBeVisible();
+  expect(await callCount(demo, '/api/orders/direct')).toBe(1);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[59500, 59000]]);
+});
+
+test('the capital dialog: a bad amount is refused under its field and kept; the transfer goes once', async ({
+  page,
+  demo,
+}) => {
+  // too little margin on Demo, plenty on Real
+  await demo.control('/reset', { scenario: 'low-margin' });
+  await demo.control('/pause', { paused: true });
+  await demo.control('/price', { symbol: 'BTCUSDT', price: PRICE });
+  const real = () =>
+    serverCall<{ balance: { wallet: number } }>(demo, 'GET', '/accounts/2/summary?symbol=BTCUSDT');
+  const before = (await real()).balance.wallet;
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await positionsTab(page).getByRole('button', { name: 'Nueva orden' }).click();
+  const form = topDialog(page);
+  await form.getByLabel('Entry', { exact: true }).fill('59500');
+  // a stop 100 away: 0.01 BTC, whose margin at 10x is more than Demo holds
+  await form.getByLabel('SL', { exact: true }).fill('59400');
+  await form.getByRole('button', { name: 'Confirmar orden' }).click();
+
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('El capital no alcanza')).toBeVisible();
+  expect(await callCount(demo, '/api/orders/direct')).toBe(1);
+  const amount = dialog.getByLabel('Cantidad a traer');
+  const transfer = dialog.getByRole('button', { name: 'Transferir y enviar la orden' });
+  for (const [typed, says] of [
+    ['abc', 'Cantidad inválida'],
+    ['0', 'Cantidad inválida'],
+    ['1.000,5', SEPARATOR],
+  ]) {
+    await amount.fill(typed);
+    await transfer.click();
+    await expect(saidUnder(dialog, 'Cantidad a traer'), typed).toHaveText(says);
+    await expect(amount).toHaveValue(typed);
+    await expect(snack(page, 'Elige cuenta y cantidad')).toHaveCount(0);
+  }
+  expect(await callCount(demo, '/api/transfer')).toBe(0);
+
+  await amount.fill('100,5');
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  await transfer.click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, 'Transferidos $100.50 USDT a esta cuenta')).toBeVisible();
+  // the same order again once the money is there, and it goes through
+  await expect(snack(page, /^Orden enviada: LONG qty /)).toBeVisible();
+  expect(await callCount(demo, '/api/transfer')).toBe(1);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(2);
+  expect((await real()).balance.wallet).toBeCloseTo(before - 100.5, 6);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[59500, 59400]]);
+});
+
+test('a Wait draft names its interval and is armed on it, even after a switch of interval', async ({
+  page,
+  demo,
+}) => {
+  const armed: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/strategies')) armed.push(r.postDataJSON());
+  });
+  await page.getByRole('tab', { name: 'By' }).click();
+  const screen = page.locator('[data-tab="By"]');
+  await expect(screen.locator('canvas').first()).toBeVisible();
+  await expect(screen.getByText('$1.00 risk')).toBeVisible();
+  const sheet = await openTradeMenu(page, 'By', 150, 200);
+  await pickKind(sheet, 'long', 'Wait');
+  const panel = screen.locator('.vl-draft-panel');
+  const arm = panel.getByRole('button', { name: /^Activar Wait/ });
+  await expect(arm).toHaveText(/^Activar Wait \(5m\) en Demo$/);
+
+  await screen.getByRole('button', { name: '1h', exact: true }).click();
+  await expect(screen.getByRole('button', { name: '1h', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  // kept, and still named by the interval it goes out on
+  await expect(panel).toBeVisible();
+  await expect(arm).toHaveText(/^Activar Wait \(5m\) en Demo$/);
+  await expect(snack(page, /Borrador descartado/)).toHaveCount(0);
+  await arm.click();
+  await expect(snack(page, 'WAIT LONG activada — esperando cierre de vela 5m')).toBeVisible();
+  await expect(panel).toBeHidden();
+  // one request, for the interval the button named
+  expect(armed).toEqual([expect.objectContaining({ kind: 'wait', side: 'long', interval: '5' })]);
+  const list = await serverCall<{ kind: string; interval: string; status: string }[]>(
+    demo,
+    'GET',
+    '/strategies',
+  );
+  expect(list).toEqual([expect.objectContaining({ kind: 'wait', interval: '5', status: 'active' })]);
+});
+
+test("a resting order's Editar orden: the server's refusal stays in the dialog with both prices; the next try amends once", async ({
+  page,
+  demo,
+}) => {
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: 59000,
+    sl: 58500,
+    sl_mode: 'ALL',
+  });
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await positionsTab(page).getByRole('button', { name: 'Editar orden' }).click();
+  const dialog = topDialog(page);
+  const entry = dialog.getByLabel('Entry', { exact: true });
+  const sl = dialog.getByLabel('SL', { exact: true });
+  await demo.control('/faults', {
+    path: '/api/orders/amend',
+    method: 'POST',
+    kind: 'status',
+    status: 400,
+    body: { detail: 'El exchange rechazó el cambio' },
+    count: 1,
+  });
+  await entry.fill('58800');
+  await sl.fill('58400');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Error: El exchange rechazó el cambio');
+  await expect(entry).toHaveValue('58800');
+  await expect(sl).toHaveValue('58400');
+  await expect(page.locator('ion-toast.vl-snack').filter({ hasText: 'rechazó' })).toHaveCount(0);
+  expect(await callCount(demo, '/api/orders/amend')).toBe(1);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[59000, 58500]]);
+
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(snack(page, 'Entry modificado')).toBeVisible();
+  expect(await callCount(demo, '/api/orders/amend')).toBe(2);
+  expect((await book(demo)).orders.map((o) => [o.price, o.sl])).toEqual([[58800, 58400]]);
 });

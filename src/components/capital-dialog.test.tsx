@@ -9,6 +9,7 @@ import {
   leverageSlider,
   mostrarDialogoCapital,
   readTransfer,
+  transferRefusal,
   snapToSlider,
   type CapitalHost,
 } from './capital-dialog';
@@ -126,18 +127,22 @@ describe('leverage slider and safety line', () => {
 });
 
 describe('transfer input', () => {
+  const amount = (text: string) => ({ field: 'amount', text });
   it.each([
+    // source, amount typed, transfer, or what refuses it
     [2, '14', { from: 2, amount: 14 }],
     [2, ' 12.5 ', { from: 2, amount: 12.5 }],
-    [2, 'abc', undefined],
-    [2, '0', undefined],
-    [2, '-3', undefined],
+    [2, 'abc', amount('Cantidad inválida')],
+    [2, '0', amount('Cantidad inválida')],
+    [2, '-3', amount('Cantidad inválida')],
     [2, '12,5', { from: 2, amount: 12.5 }],
-    [2, '1.012,5', undefined],
-    [2, '', undefined],
-    [undefined, '14', undefined],
-  ])('source %s, amount %j', (source, text, want) => {
-    expect(readTransfer(source, text)).toEqual(want);
+    [2, '1.012,5', amount('Escribe el número sin separador de miles')],
+    [2, '', amount('Cantidad inválida')],
+    [undefined, '14', { text: 'Elige cuenta y cantidad' }],
+    [undefined, 'abc', { text: 'Elige cuenta y cantidad' }],
+  ])('source %s, amount %j: %j', (source, text, want) => {
+    const t = readTransfer(source, text);
+    expect(t ?? transferRefusal(source, text)).toEqual(want);
   });
 });
 

@@ -3,9 +3,9 @@ import { IonButton, IonIcon, IonInput, IonRange } from '../ui/ionic';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
 import { failureText, messageText } from '../api/errors';
-import { DialogFrame } from '../ui/form-dialog';
-import { parseDecimal } from '../ui/typed-number';
-import type { Ui, Close } from '../ui/ui';
+import { DialogFrame, FieldError } from '../ui/form-dialog';
+import { numberRefusal, parseDecimal } from '../ui/typed-number';
+import type { Ui, Close, FieldRefusal } from '../ui/ui';
 import { GREEN, GREY, RED } from '../ui/colors';
 import type { Account } from '../models';
 import { AccountLine } from '../ui/real-account';
@@ -157,6 +157,19 @@ export function readTransfer(
   return { from: source, amount };
 }
 
+/** Why a transfer amount was refused (Settings' transfer says the same). */
+export const AMOUNT_INVALID = 'Cantidad inválida';
+export const CHOOSE_TRANSFER = 'Elige cuenta y cantidad';
+
+/**
+ * Why `readTransfer` found no transfer: with no source chosen the general text, else what
+ * is wrong with the amount, to be shown under its field.
+ */
+export function transferRefusal(source: number | undefined, amountText: string): FieldRefusal {
+  if (source === undefined) return { text: CHOOSE_TRANSFER };
+  return { field: 'amount', text: numberRefusal(amountText, AMOUNT_INVALID) };
+}
+
 export type CapitalChoice =
   | { action: 'cancel' }
   | { action: 'apply'; leverage: number }
@@ -261,12 +274,19 @@ function CapitalDialogView(props: {
   const [leverage, setLeverage] = useState(model.startLeverage);
   const [source, setSource] = useState(model.startSource);
   const [amount, setAmount] = useState(model.startAmount);
+  // what was refused about the amount, under its field until it is typed again
+  const [amountError, setAmountError] = useState<string | null>(null);
   const unsafe = isUnsafe(leverage, check.safeLeverage);
   const levColor = unsafe ? RED : GREEN;
   const transfer = () => {
     const t = readTransfer(source, amount);
-    if (!t) onMessage('Elige cuenta y cantidad', true);
-    else close({ action: 'transfer', ...t });
+    if (t) {
+      close({ action: 'transfer', ...t });
+      return;
+    }
+    const refused = transferRefusal(source, amount);
+    if (refused.field === 'amount') setAmountError(refused.text);
+    else onMessage(refused.text, true);
   };
   return (
     <DialogFrame
@@ -349,16 +369,23 @@ function CapitalDialogView(props: {
                 ))}
               </select>
             </label>
-            <IonInput
-              label="Cantidad a traer"
-              labelPlacement="stacked"
-              inputmode="decimal"
-              value={amount}
-              onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
-            >
-              <span slot="start">$ </span>
-              <span slot="end">USDT</span>
-            </IonInput>
+            <div className="vl-form-field">
+              <IonInput
+                label="Cantidad a traer"
+                labelPlacement="stacked"
+                inputmode="decimal"
+                aria-invalid={amountError !== null || undefined}
+                value={amount}
+                onIonInput={(e) => {
+                  setAmount(String(e.detail.value ?? ''));
+                  setAmountError(null);
+                }}
+              >
+                <span slot="start">$ </span>
+                <span slot="end">USDT</span>
+              </IonInput>
+              {amountError !== null && <FieldError text={amountError} />}
+            </div>
             <IonButton expand="block" fill="outline" onClick={transfer}>
               <IonIcon aria-hidden="true" slot="start" icon={swapHorizontal} />
               Transferir y enviar la orden

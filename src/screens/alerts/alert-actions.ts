@@ -5,7 +5,7 @@ import type { AppState } from '../../app-state/app-state';
 import type { PriceAlert } from '../../models';
 import { InFlight } from '../../ui/in-flight';
 import { numberRefusal, parseDecimal } from '../../ui/typed-number';
-import { formThenSend, type FormValues, type Ui } from '../../ui/ui';
+import { formThenSend, type FormRefusal, type FormValues, type Ui } from '../../ui/ui';
 import { alertTitle, infoDialog } from '../chart/dialogs';
 import { alertMoveForm } from '../chart/typed-dialogs';
 import { PRICE_INVALID, readPrice } from '../chart/typed-prices';
@@ -41,19 +41,31 @@ export async function moveAlert(
   }
 }
 
-/** Asks for the alert's new price, then moves it; a price that does not read sends nothing. */
+/**
+ * Asks for the alert's new price and moves it while the dialog stays open: a price that
+ * does not read sends nothing, and a refusal by the server stays in the dialog, under the
+ * price, with what was typed. The request is the one a drag sends.
+ */
 export async function moveAlertByTyping(
-  ui: Pick<Ui, 'form'>,
+  ui: Ui,
   host: AlertMoveHost,
   report: Report,
   fmt: PriceText,
   alert: PriceAlert,
 ): Promise<void> {
-  const values = await ui.form(alertMoveForm(alert, fmt));
-  if (!values) return;
-  const price = readPrice(String(values.price ?? ''));
-  if (price === null) return; // the dialog's own check already refused it
-  await moveAlert(host, report, fmt, alert, price);
+  await formThenSend(ui, alertMoveForm(alert, fmt), async (values): Promise<FormRefusal> => {
+    const price = readPrice(String(values.price ?? ''));
+    if (price === null) return null; // the dialog's own check already refused it
+    try {
+      await host.api.updateAlert(alert.id, price);
+      void host.refreshAlerts();
+      report('Alerta movida a ' + fmt(price), false);
+      return null;
+    } catch (e) {
+      void host.refreshAlerts(); // triggered or deleted meanwhile: the list shows it
+      return { field: 'price', text: failureText(e) };
+    }
+  });
 }
 
 /** How a chart speaks of its alerts. */

@@ -190,15 +190,17 @@ describe('a refused order and a symbol switch', () => {
 });
 
 describe('the typed order form', () => {
-  it('refuses an entry whose market is already past its SL, as the panel does', () => {
+  it('refuses an entry whose market is already past its SL, as the panel does, under the SL', () => {
     const { screen, state } = setupBy();
     state.candles = [new Candle(0, 59400, 59450, 59300, 59400, 1)];
-    expect(screen._checkTypedOrder(typedOrder({ entry: '60000', sl: '59500' }))).toBe(
-      'El precio ya está por debajo del SL',
-    );
-    expect(screen._checkTypedOrder(typedOrder({ side: 'short', entry: '59000', sl: '59300' }))).toBe(
-      'El precio ya está por encima del SL',
-    );
+    expect(screen._checkTypedOrder(typedOrder({ entry: '60000', sl: '59500' }))).toEqual({
+      field: 'sl',
+      text: 'El precio ya está por debajo del SL',
+    });
+    expect(screen._checkTypedOrder(typedOrder({ side: 'short', entry: '59000', sl: '59300' }))).toEqual({
+      field: 'sl',
+      text: 'El precio ya está por encima del SL',
+    });
     expect(screen._checkTypedOrder(typedOrder({ entry: '60000', sl: '59000' }))).toBeInstanceOf(TradeDraft);
   });
 });

@@ -120,6 +120,19 @@ export interface DraftMarketView {
   lastPrice?: number;
   /** The shown account's open position on the draft's symbol and side. */
   position?: DraftPosition;
+  /** The interval a Wait is armed on, named on its confirm button. */
+  interval?: string;
+}
+
+/**
+ * The confirm button's text. A Wait names the interval whose candle close it waits for:
+ * it goes out on that one, which need not be the one shown when it is tapped.
+ */
+export function confirmText(kind: string, adjust: boolean, interval?: string): string {
+  const direct = kind === 'direct';
+  const on = interval === undefined ? '' : ` (${intervalLabel(interval)})`;
+  if (adjust) return direct ? 'Confirmar orden' : 'Activar Wait' + on;
+  return direct ? 'Enviar a Bybit' : 'Activar Wait en Bybit' + on;
 }
 
 export interface DraftFigures {
@@ -164,7 +177,6 @@ export function draftFigures(
   const qty = rules.qtyPreview(draft.entry, shownSl) ?? undefined;
   const adjusted = adjust && slIsAdjusted(shownSl, draft.sl, tick);
   const badge = `${draft.kind.toUpperCase()} ${draft.side.toUpperCase()}` + (adjust ? '' : ' → BYBIT');
-  const direct = draft.kind === 'direct';
   const last = market.lastPrice;
   const now = fillsNow(draft, last);
   // where the order's quantity comes in: at the market when it fills now, else at its entry
@@ -206,13 +218,7 @@ export function draftFigures(
     qtyText: qty === undefined ? '—' : fixed(qty, 4),
     lossText: qty === undefined ? '—' : '-$' + fixed(qty * Math.abs(draft.entry - shownSl), 2),
     hint: adjust ? (adjusted ? HINT_ADJUSTED : HINT_DRAG) : null,
-    confirmText: adjust
-      ? direct
-        ? 'Confirmar orden'
-        : 'Activar Wait'
-      : direct
-        ? 'Enviar a Bybit'
-        : 'Activar Wait en Bybit',
+    confirmText: confirmText(draft.kind, adjust, market.interval),
   };
 }
 

@@ -4,10 +4,10 @@ import type { AppState } from '../../app-state/app-state';
 import { plain } from '../../format';
 import type { OpenOrder, Position } from '../../models';
 import { InFlight } from '../../ui/in-flight';
-import type { Ui } from '../../ui/ui';
+import { formThenSend, type Ui } from '../../ui/ui';
 import { NO_ACCOUNT } from './order-flow';
 import { orderEditForm, orderEditTexts, positionLineForm } from './typed-dialogs';
-import { readOrderEdit, readPrice } from './typed-prices';
+import { isPriceRefusal, readOrderEdit, readPrice } from './typed-prices';
 
 /** What the resting-order and position-line actions read and call on the application state. */
 export type ObjectActionsHost = Pick<
@@ -41,13 +41,13 @@ export class ObjectActions {
   }
 
   /** One amend per release; a second drag of the order waits for the first one's answer. */
-  amendOrder(
+  async amendOrder(
     orderId: string,
     newEntry: number | undefined,
     newSl: number | undefined,
     symbol = this.host.symbol,
   ): Promise<void> {
-    return this.busy.queue('order:amend:' + orderId, () => this.amend(orderId, newEntry, newSl, symbol));
+    await this.inQueue('order:amend:' + orderId, () => this.amend(orderId, newEntry, newSl, symbol), false);
   }
 
   /** A resting order's prices, typed; what changed goes out as a drag's release sends it. */
@@ -56,9 +56,8 @@ export class ObjectActions {
   }
 
   /** One amend per release; a second drag of the same line waits for the first one's answer. */
-  movePositionLine(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
-    const key = `position:${which}:${position.symbol}:${position.side}`;
-    return this.busy.queue(key, () => this.moveLine(position, which, price));
+  async movePositionLine(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+    await this.inQueue(lineKey(position, which), () => this.moveLine(position, which, price), false);
   }
 
   /** The position's SL or TP, typed; sent as the drag of that line sends it. */
@@ -67,21 +66,37 @@ export class ObjectActions {
     return this.busy.once(key, () => this.editLineByTyping(position, which));
   }
 
+  /**
+   * Runs `fn` in `key`'s queue, where drags and typed edits of one object take turns. With
+   * `toCaller` a refusal goes back to the caller (an open dialog) when it runs at once; one
+   * that had to wait behind another amend is said in a bar when it comes, as a drag's is.
+   */
+  private async inQueue(
+    key: string,
+    fn: () => Promise<string | null>,
+    toCaller: boolean,
+  ): Promise<string | null> {
+    const direct = toCaller && !this.busy.has(key);
+    let result: string | null = null;
+    await this.busy.queue(key, async () => {
+      const refused = await fn();
+      if (direct) result = refused;
+      else if (refused !== null) this.say(refused, true);
+    });
+    return result;
+  }
+
   private say(text: string, error = false): void {
     this.ui().snack(text, { error });
   }
 
-  /** The selected account, or null after saying that one is needed. */
-  private requireAccount(): number | null {
-    const accountId = this.host.selectedAccountId;
-    if (accountId === null) this.say(NO_ACCOUNT, true);
-    return accountId;
-  }
-
   private async cancel(orderId: string): Promise<void> {
     const h = this.host;
-    const accountId = this.requireAccount();
-    if (accountId === null) return;
+    const accountId = h.selectedAccountId;
+    if (accountId === null) {
+      this.say(NO_ACCOUNT, true);
+      return;
+    }
     try {
       await h.api.cancelOrder(accountId, h.symbol, orderId);
       this.say('Orden cancelada');
@@ -92,62 +107,76 @@ export class ObjectActions {
     void h.refreshMarkers();
   }
 
+  // The typed edits send while their dialog stays open: a refusal stays there, with what
+  // was typed, rather than in a bar after the dialog has gone.
+
   private async editByTyping(o: OpenOrder, symbol: string): Promise<void> {
     const h = this.host;
     // prefilled exactly as the order stands, so an untouched field is no change
-    const values = await this.ui().form(orderEditForm(o, plain, h));
-    if (!values) return;
-    const change = readOrderEdit(o, orderEditTexts(values), h);
-    if (typeof change === 'string' || (change.entry === undefined && change.sl === undefined)) return;
-    await this.amendOrder(o.orderId, change.entry, change.sl, symbol);
+    await formThenSend(this.ui(), orderEditForm(o, plain, h), async (values) => {
+      const change = readOrderEdit(o, orderEditTexts(values), h);
+      if (isPriceRefusal(change) || (change.entry === undefined && change.sl === undefined)) return null;
+      const { entry, sl } = change;
+      return this.inQueue('order:amend:' + o.orderId, () => this.amend(o.orderId, entry, sl, symbol), true);
+    });
   }
 
   /**
    * Moves a resting order's entry and/or SL (a drag gives one of them; a typed edit may
    * give both). Refreshes either way, which also puts the lines back after a failure.
+   * Returns the refusal's text for the caller to show, or null.
    */
   private async amend(
     orderId: string,
     newEntry: number | undefined,
     newSl: number | undefined,
     symbol: string,
-  ): Promise<void> {
+  ): Promise<string | null> {
     const h = this.host;
-    const accountId = this.requireAccount();
-    if (accountId === null) return;
+    const accountId = h.selectedAccountId;
+    if (accountId === null) return NO_ACCOUNT;
     // Filled or cancelled while it was dragged: amending it now would fail or, worse, hit
     // whatever took its place.
     if (!h.orders.some((o) => o.orderId === orderId)) {
       void h.refreshPositions();
-      return;
+      return null;
     }
+    let refused: string | null = null;
     try {
       await h.api.amendOrder(accountId, symbol, orderId, newEntry ?? null, newSl ?? null);
       this.say(newEntry === undefined ? 'SL modificado' : 'Entry modificado');
     } catch (e) {
-      this.say(failureText(e), true);
+      refused = failureText(e);
     }
     void h.refreshPositions();
+    return refused;
   }
 
   private async editLineByTyping(position: Position, which: 'sl' | 'tp'): Promise<void> {
     const current = which === 'sl' ? position.sl : position.tp;
-    const values = await this.ui().form(positionLineForm(position, which, current, plain));
-    if (!values) return;
-    const price = readPrice(String(values.price ?? ''));
-    if (price === null) return; // refused inside the dialog
-    await this.movePositionLine(position, which, price);
+    await formThenSend(this.ui(), positionLineForm(position, which, current, plain), async (values) => {
+      const price = readPrice(String(values.price ?? ''));
+      if (price === null) return null; // refused inside the dialog
+      const refused = await this.inQueue(
+        lineKey(position, which),
+        () => this.moveLine(position, which, price),
+        true,
+      );
+      return refused === null ? null : { field: 'price', text: refused };
+    });
   }
 
-  private async moveLine(position: Position, which: 'sl' | 'tp', price: number): Promise<void> {
+  /** Returns the refusal's text for the caller to show, or null. */
+  private async moveLine(position: Position, which: 'sl' | 'tp', price: number): Promise<string | null> {
     const h = this.host;
-    const accountId = this.requireAccount();
-    if (accountId === null) return;
+    const accountId = h.selectedAccountId;
+    if (accountId === null) return NO_ACCOUNT;
     // Closed while its line was dragged: a new SL or TP would land on no position.
     if (!h.positions.some((p) => p.symbol === position.symbol && p.side === position.side)) {
       void h.refreshPositions();
-      return;
+      return null;
     }
+    let refused: string | null = null;
     try {
       await h.api.setTpSl(
         accountId,
@@ -157,8 +186,14 @@ export class ObjectActions {
       );
       this.say(which.toUpperCase() + ' movido a ' + h.fmtPrice(price));
     } catch (e) {
-      this.say(failureText(e), true);
+      refused = failureText(e);
     }
     void h.refreshPositions();
+    return refused;
   }
+}
+
+/** The queue of one position line's amends. */
+function lineKey(position: Position, which: 'sl' | 'tp'): string {
+  return `position:${which}:${position.symbol}:${position.side}`;
 }

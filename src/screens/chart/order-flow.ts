@@ -9,6 +9,7 @@ import type { Ui } from '../../ui/ui';
 import { leverageDialog } from './dialogs';
 import {
   beyondSlError,
+  confirmText,
   draftFigures,
   initialSl,
   newDraft,
@@ -19,7 +20,13 @@ import {
 } from './draft';
 import { orderFormDialog } from './order-form';
 import type { DraftMarket, PlacedHost, TradeChart } from './trade-charts';
-import { readTypedOrder, typedDraft, type TypedOrder } from './typed-prices';
+import {
+  isPriceRefusal,
+  readTypedOrder,
+  typedDraft,
+  type PriceRefusal,
+  type TypedOrder,
+} from './typed-prices';
 
 export const NO_ACCOUNT = 'Agrega una cuenta en Settings primero';
 
@@ -128,9 +135,11 @@ export class OrderFlow {
 
   /** The market this chart shows now. */
   shownMarket(): DraftMarket {
-    return { symbol: this.host.symbol, source: this.chart.source };
+    return { symbol: this.host.symbol, source: this.chart.source, interval: this.host.interval };
   }
 
+  // Only another symbol or source makes a draft's prices wrong. A switch of interval keeps
+  // it: a Wait stays on the interval it was drawn on, which its confirm button names.
   private isShown(m: DraftMarket): boolean {
     const now = this.shownMarket();
     return m.symbol === now.symbol && m.source === now.source;
@@ -195,11 +204,14 @@ export class OrderFlow {
 
   /** The draft panel's figures (none without a draft). */
   panel(): DraftFigures | undefined {
-    return this.draft ? this.figures(this.draft) : undefined;
+    const d = this.draft;
+    return d ? this.figures(d, this._draftMarket?.interval ?? this.host.interval) : undefined;
   }
 
-  private figures(d: TradeDraft): DraftFigures {
-    return draftFigures(d, this.host, this.chart.adjustsSl, this.marketView(d.side));
+  /** `interval`: the one a Wait of these figures goes out on. */
+  private figures(d: TradeDraft, interval: string): DraftFigures {
+    const market = { ...this.marketView(d.side), interval };
+    return draftFigures(d, this.host, this.chart.adjustsSl, market);
   }
 
   /** The newest price on the exchange the order goes to: the server's candles, else this chart's own. */
@@ -255,6 +267,7 @@ export class OrderFlow {
         initial: this.typedOrderStart(price),
         preview: (t) => this.typedOrderPreview(t),
         check: (t) => this.checkTypedOrder(t),
+        confirmText: (kind) => confirmText(kind, this.chart.adjustsSl, h.interval),
         account: h.selectedAccount,
       }),
     );
@@ -284,13 +297,17 @@ export class OrderFlow {
   /** The draft panel's figures for the typed prices (none while one does not read). */
   typedOrderPreview(t: TypedOrder): DraftFigures | undefined {
     const d = typedDraft(t);
-    return d ? this.figures(d) : undefined;
+    // the form's draft takes the interval shown when it is confirmed, the one shown under it
+    return d ? this.figures(d, this.host.interval) : undefined;
   }
 
-  checkTypedOrder(t: TypedOrder): TradeDraft | string {
+  /** The typed order's draft, or what refuses it, under the field it is about. */
+  checkTypedOrder(t: TypedOrder): TradeDraft | PriceRefusal {
     const r = readTypedOrder(t, this.host, this.host.symbol);
-    if (typeof r === 'string') return r;
-    return this.marketPastStop(r) ?? r;
+    if (isPriceRefusal(r)) return r;
+    // the market already past the stop: the SL is what has to move
+    const past = this.marketPastStop(r);
+    return past ? { field: 'sl', text: past } : r;
   }
 
   /** Why a direct order would be stopped out as it fills (the market already past its stop in force), or null. */
@@ -355,9 +372,10 @@ export class OrderFlow {
       this.say(refused, true);
       return;
     }
-    // Honest sending: the stored SL goes out, never the adjusted one the panel shows.
+    // Honest sending: the stored SL goes out, never the adjusted one the panel shows; a Wait
+    // goes on the interval its button named, whatever is shown now.
     const { side, kind, entry, sl, slMode } = draft;
-    const interval = h.interval;
+    const interval = c.market.interval;
     const SIDE = side.toUpperCase();
     try {
       if (kind === 'direct') {

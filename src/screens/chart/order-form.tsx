@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import type { Account, TradeDraft } from '../../models';
-import { DialogFrame } from '../../ui/form-dialog';
+import type { Account, DraftKind, TradeDraft } from '../../models';
+import { DialogFrame, FieldError } from '../../ui/form-dialog';
 import { IonButton, IonInput } from '../../ui/ionic';
-import type { Close } from '../../ui/ui';
+import type { Close, FieldRefusal } from '../../ui/ui';
 import type { DraftFigures } from './draft';
 import { MODE_LINES, sideColor } from './draft';
 import { ConfirmAccount, DraftFiguresRow, ModeLine } from './draft-panel';
@@ -16,8 +16,10 @@ export interface OrderFormSpec {
   initial: TypedOrder;
   /** The panel's figures for what is typed so far (none while a price does not read). */
   preview: (t: TypedOrder) => DraftFigures | undefined;
-  /** The draft, or the text that refuses it (the dialog then stays open). */
-  check: (t: TypedOrder) => TradeDraft | string;
+  /** The draft, or what refuses it (the dialog then stays open, the text under the field it names). */
+  check: (t: TypedOrder) => TradeDraft | FieldRefusal;
+  /** The confirm button's text while a price does not read yet. */
+  confirmText: (kind: DraftKind) => string;
   /** The account the order goes to, named on the confirm button. */
   account?: Account | null;
 }
@@ -92,7 +94,7 @@ const MODES = [
 
 function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDraft> }) {
   const [t, setT] = useState<TypedOrder>(spec.initial);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<FieldRefusal | null>(null);
   const set = (patch: Partial<TypedOrder>) => {
     setT((v) => ({ ...v, ...patch }));
     setError(null);
@@ -100,10 +102,10 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
   const figures = spec.preview(t);
   const submit = () => {
     const result = spec.check(t);
-    if (typeof result === 'string') setError(result);
+    if ('text' in result) setError(result);
     else close(result);
   };
-  const confirmText = figures?.confirmText ?? (t.kind === 'direct' ? 'Confirmar orden' : 'Activar Wait');
+  const confirmText = figures?.confirmText ?? spec.confirmText(t.kind);
   return (
     <DialogFrame
       title={spec.title}
@@ -128,13 +130,23 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
       >
         <Choice label="Lado" options={SIDES} value={t.side} onPick={(side) => set({ side })} />
         <Choice label="Tipo" options={KINDS} value={t.kind} onPick={(kind) => set({ kind })} />
-        <PriceField label="Entry" value={t.entry} onChange={(entry) => set({ entry })} />
-        <PriceField label="SL" value={t.sl} onChange={(sl) => set({ sl })} />
+        <PriceField
+          label="Entry"
+          value={t.entry}
+          onChange={(entry) => set({ entry })}
+          error={error?.field === 'entry' ? error.text : null}
+        />
+        <PriceField
+          label="SL"
+          value={t.sl}
+          onChange={(sl) => set({ sl })}
+          error={error?.field === 'sl' ? error.text : null}
+        />
         <Choice label="Modo del SL" options={MODES} value={t.slMode} onPick={(slMode) => set({ slMode })} />
         <ModeLine text={MODE_LINES[t.slMode] ?? ''} />
         {figures ? (
-          // a refusal said again under the fields on confirming is shown there only
-          !(error !== null && figures.refusal === error) && (
+          // a refusal said again under its field on confirming is shown there only
+          !(error !== null && figures.refusal === error.text) && (
             <DraftFiguresRow
               figures={figures}
               hint={figures.adjusted ? figures.hint : null}
@@ -149,11 +161,8 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
             Escribe Entry y SL para ver la cantidad
           </p>
         )}
-        {error && (
-          <p className="vl-form-error" role="alert">
-            {error}
-          </p>
-        )}
+        {/* one about no field of the form stays under them all */}
+        {error && error.field !== 'entry' && error.field !== 'sl' && <FieldError text={error.text} />}
         {/* Enter in a field confirms, as a keyboard's "done" key does. */}
         <button type="submit" hidden />
       </form>
@@ -161,19 +170,30 @@ function OrderForm({ spec, close }: { spec: OrderFormSpec; close: Close<TradeDra
   );
 }
 
-export function PriceField(props: { label: string; value: string; onChange: (v: string) => void }) {
+export function PriceField(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  /** What was refused about this price, shown under it until it is typed again. */
+  error?: string | null;
+}) {
+  const error = props.error ?? null;
   return (
-    <IonInput
-      label={props.label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="decimal"
-      autocomplete="off"
-      autocorrect={false}
-      autocapitalize="off"
-      spellcheck={false}
-      value={props.value}
-      onIonInput={(e) => props.onChange(e.detail.value ?? '')}
-    />
+    <div className="vl-form-field">
+      <IonInput
+        label={props.label}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        autocomplete="off"
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        aria-invalid={error !== null || undefined}
+        value={props.value}
+        onIonInput={(e) => props.onChange(e.detail.value ?? '')}
+      />
+      {error !== null && <FieldError text={error} />}
+    </div>
   );
 }

@@ -2,10 +2,14 @@ import type { AppState } from '../../app-state/app-state';
 import type { DraftKind, Side } from '../../models';
 import { BI_TEXTS, BY_TEXTS, type ChartTexts } from './chart-texts';
 
-/** Where an order was drawn: its symbol and the chart ("By" server prices, "BI" reference prices). */
+/**
+ * Where an order was drawn: its symbol, the chart ("By" server prices, "BI" reference
+ * prices) and the interval shown then, whose candle close a Wait waits for.
+ */
 export interface DraftMarket {
   symbol: string;
   source: 'By' | 'BI';
+  interval: string;
 }
 
 /** An order that has just gone out from a chart. */

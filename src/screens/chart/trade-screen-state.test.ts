@@ -88,9 +88,9 @@ describe('draft panel', () => {
 
   it.each([
     ['By', 'direct', 'long', 'DIRECT LONG', 'Confirmar orden'],
-    ['By', 'wait', 'short', 'WAIT SHORT', 'Activar Wait'],
+    ['By', 'wait', 'short', 'WAIT SHORT', 'Activar Wait (5m)'],
     ['BI', 'direct', 'long', 'DIRECT LONG → BYBIT', 'Enviar a Bybit'],
-    ['BI', 'wait', 'short', 'WAIT SHORT → BYBIT', 'Activar Wait en Bybit'],
+    ['BI', 'wait', 'short', 'WAIT SHORT → BYBIT', 'Activar Wait en Bybit (5m)'],
   ] as const)('%s %s %s: badge %s, button %s', (which, kind, side, badge, button) => {
     const { screen } = setup(which === 'BI');
     screen.draft = new TradeDraft(side, kind, 100, side === 'long' ? 99 : 101);
@@ -191,13 +191,13 @@ describe('confirming a draft', () => {
     expect(screen.draft).toBeUndefined();
   });
 
-  it('uses the interval and account current at the confirmation, and the symbol it was drawn on', async () => {
+  it('uses the account current at the confirmation, and the symbol and interval it was drawn on', async () => {
     const { screen, state, server } = setupBy();
     screen.draft = new TradeDraft('long', 'wait', 150, 149);
     state.interval = '1';
     state.selectedAccountId = 2;
     await screen._confirmDraft();
-    expect(server.sent[0][1]).toMatchObject({ account_id: 2, symbol: 'BTCUSDT', interval: '1' });
+    expect(server.sent[0][1]).toMatchObject({ account_id: 2, symbol: 'BTCUSDT', interval: '5' });
   });
 
   it('a plain failure shows its text and keeps the draft', async () => {
@@ -208,6 +208,74 @@ describe('confirming a draft', () => {
     await screen._confirmDraft();
     expect(shown(ui)).toEqual([['Error: Bybit: orden rechazada', true]]);
     expect(screen.draft).toBe(draft);
+  });
+});
+
+describe('a Wait draft and a switch of interval', () => {
+  it.each([
+    // chart, interval drawn on, switched to, the button before and after, the message
+    [false, '5', '60', 'Activar Wait (5m)', 'WAIT LONG activada — esperando cierre de vela 5m'],
+    [false, '240', '1', 'Activar Wait (4h)', 'WAIT LONG activada — esperando cierre de vela 4h'],
+    [true, '60', '5', 'Activar Wait en Bybit (1h)', 'WAIT LONG activada en Bybit (1h)'],
+  ] as const)(
+    'bi=%s: drawn on %s, shown on %s: kept, named and armed on its own interval',
+    async (bi, drawn, switched, button, message) => {
+      const { screen, state, server, ui } = setup(bi);
+      state.setInterval(drawn);
+      screen.draft = new TradeDraft('long', 'wait', 150, 149);
+      expect(screen._draftPanel()!.confirmText).toBe(button);
+      state.setInterval(switched);
+      // not dropped as a switch of symbol drops it, and still named by what it will send
+      expect(screen.draft).toBeDefined();
+      expect(ui.snacks).toEqual([]);
+      expect(screen._draftPanel()!.confirmText).toBe(button);
+      await screen._confirmDraft();
+      expect(server.sent).toEqual([
+        [
+          'POST /strategies',
+          {
+            account_id: 1,
+            symbol: 'BTCUSDT',
+            side: 'long',
+            kind: 'wait',
+            entry: 150,
+            sl: 149,
+            sl_mode: 'ALL',
+            interval: drawn,
+          },
+        ],
+      ]);
+      expect(ui.texts).toEqual([message]);
+    },
+  );
+
+  it('the retry after a refused check goes on the interval the draft was drawn on', async () => {
+    const { screen, state, server, ui } = setupBy();
+    server.queue('POST', '/strategies', insufficient());
+    screen.draft = new TradeDraft('long', 'wait', 150, 149);
+    // the user switches the interval while the refusal's dialog is up, then retries
+    ui.answer({
+      then(resolve: (lev: number) => void) {
+        state.setInterval('60');
+        resolve(12);
+      },
+    });
+    await screen._confirmDraft();
+    expect(server.sent.map(([route, body]) => [route, (body as { interval?: string }).interval])).toEqual([
+      ['POST /strategies', '5'],
+      ['POST /accounts/1/leverage', undefined],
+      ['POST /strategies', '5'],
+    ]);
+  });
+
+  it('a new Wait drawn after the switch takes the interval shown then; a direct draft names none', () => {
+    const { screen, state } = setupBy();
+    state.setInterval('60');
+    screen.draft = new TradeDraft('short', 'wait', 150, 151);
+    expect(screen._draftPanel()!.confirmText).toBe('Activar Wait (1h)');
+    screen.draft = new TradeDraft('short', 'direct', 150, 151);
+    state.setInterval('1');
+    expect(screen._draftPanel()!.confirmText).toBe('Confirmar orden');
   });
 });
 

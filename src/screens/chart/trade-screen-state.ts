@@ -10,7 +10,7 @@ import { tradeMenuSheet, type TradeMenuChoice } from './dialogs';
 import { intervalMinutes, type DraftFigures, type MenuKind } from './draft';
 import { NO_ACCOUNT, OrderFlow } from './order-flow';
 import type { DraftMarket, TradeChart } from './trade-charts';
-import type { TypedOrder } from './typed-prices';
+import type { PriceRefusal, TypedOrder } from './typed-prices';
 
 /** What the toolbar's drawing tools call on the chart (the chart's own handle). */
 export interface DrawingHandle {
@@ -153,7 +153,7 @@ export abstract class TradeScreenState {
     return this.orders.typedOrderPreview(t);
   }
 
-  _checkTypedOrder(t: TypedOrder): TradeDraft | string {
+  _checkTypedOrder(t: TypedOrder): TradeDraft | PriceRefusal {
     return this.orders.checkTypedOrder(t);
   }
 

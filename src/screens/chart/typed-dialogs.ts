@@ -1,6 +1,6 @@
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { FormOptions } from '../../ui/ui';
-import { priceRefusal, readOrderEdit, readPrice, type StopRules, type TypedOrderEdit } from './typed-prices';
+import { isPriceRefusal, priceRefusal, readOrderEdit, readPrice, type StopRules, type TypedOrderEdit } from './typed-prices';
 
 // The small dialogs that take a typed price in place of a drag. Their checks run when the
 // user confirms: a refusal keeps the dialog open with its text, and nothing is sent.
@@ -21,7 +21,7 @@ export function orderEditForm(o: OpenOrder, prefill: (p: number) => string, rule
     confirmText: 'Guardar',
     validate: (v) => {
       const r = readOrderEdit(o, orderEditTexts(v), rules);
-      return typeof r === 'string' ? r : null;
+      return isPriceRefusal(r) ? r : null;
     },
   };
 }
@@ -39,7 +39,7 @@ function priceForm(title: string, value: string, confirmText: string): FormOptio
     confirmText,
     validate: (v) => {
       const text = String(v.price ?? '');
-      return readPrice(text) === null ? priceRefusal(text) : null;
+      return readPrice(text) === null ? { field: 'price', text: priceRefusal(text) } : null;
     },
   };
 }

@@ -26,6 +26,10 @@ const rules: StopRules = {
 const BELOW = 'El SL debe estar debajo del Entry';
 const ABOVE = 'El SL debe estar encima del Entry';
 
+/** A refusal shown under the entry's field, or under the SL's. */
+const onEntry = (text: string) => ({ field: 'entry', text });
+const onSl = (text: string) => ({ field: 'sl', text });
+
 describe('a typed price', () => {
   it.each([
     ['60000', 60000],
@@ -67,16 +71,17 @@ describe('the new-order form', () => {
   const typed = typedOrder;
 
   it.each([
-    [{ entry: 'abc' }, PRICE_INVALID],
-    [{ entry: '60000', sl: '59.000,5' }, SEPARATOR_REFUSED],
-    [{ entry: '1,000,000' }, SEPARATOR_REFUSED],
-    [{ entry: '0' }, PRICE_INVALID],
-    [{ sl: '' }, PRICE_INVALID],
-    [{ sl: '60500' }, BELOW],
-    [{ side: 'short' as const }, ABOVE],
-    [{ sl: '59950' }, SL_TOO_CLOSE],
-  ])('refuses %j with %s', (over, want) => {
-    expect(readTypedOrder(typed(over), rules, 'BTCUSDT')).toBe(want);
+    [{ entry: 'abc' }, onEntry(PRICE_INVALID)],
+    [{ entry: '60000', sl: '59.000,5' }, onSl(SEPARATOR_REFUSED)],
+    [{ entry: '1,000,000' }, onEntry(SEPARATOR_REFUSED)],
+    [{ entry: '0' }, onEntry(PRICE_INVALID)],
+    [{ entry: 'abc', sl: 'abc' }, onEntry(PRICE_INVALID)],
+    [{ sl: '' }, onSl(PRICE_INVALID)],
+    [{ sl: '60500' }, onSl(BELOW)],
+    [{ side: 'short' as const }, onSl(ABOVE)],
+    [{ sl: '59950' }, onSl(SL_TOO_CLOSE)],
+  ])('refuses %j with %j', (over, want) => {
+    expect(readTypedOrder(typed(over), rules, 'BTCUSDT')).toEqual(want);
   });
 
   it('stands for the draft a drag would have left, mode and kind included', () => {
@@ -118,17 +123,17 @@ describe('a resting order edited by typing', () => {
     [buy, '58800', '58500', { entry: 58800 }],
     [buy, '59000.0', '58300', { sl: 58300 }],
     [buy, '58800', '58300', { entry: 58800, sl: 58300 }],
-    [buy, 'abc', '58500', PRICE_INVALID],
-    [buy, '59000', '58.500,5', SEPARATOR_REFUSED],
+    [buy, 'abc', '58500', onEntry(PRICE_INVALID)],
+    [buy, '59000', '58.500,5', onSl(SEPARATOR_REFUSED)],
     [buy, '59000,5', '58500,5', { entry: 59000.5, sl: 58500.5 }],
-    [buy, '0', '58500', PRICE_INVALID],
-    [buy, '59000', '', PRICE_INVALID], // the SL cannot be removed by an amend
-    [buy, '58400', '58500', BELOW], // the entry moved under its own stop
-    [buy, '59000', '58950', SL_TOO_CLOSE],
-    [sell, '61000', '60900', ABOVE],
+    [buy, '0', '58500', onEntry(PRICE_INVALID)],
+    [buy, '59000', '', onSl(PRICE_INVALID)], // the SL cannot be removed by an amend
+    [buy, '58400', '58500', onSl(BELOW)], // the entry moved under its own stop
+    [buy, '59000', '58950', onSl(SL_TOO_CLOSE)],
+    [sell, '61000', '60900', onSl(ABOVE)],
     [sell, '61000', '61600', { sl: 61600 }],
     [noStop, '62500', '', { entry: 62500 }],
-    [noStop, '-1', '', PRICE_INVALID],
+    [noStop, '-1', '', onEntry(PRICE_INVALID)],
   ] as const)('%# %s: entry %j, SL %j gives %j', (o, entry, sl, want) => {
     expect(readOrderEdit(o, { entry, sl }, rules)).toEqual(want);
   });
@@ -139,15 +144,15 @@ describe('a resting order edited by typing', () => {
       ['Entry', '59000'],
       ['SL', '58500'],
     ]);
-    expect(form.validate!({ entry: '59000', sl: '58950' })).toBe(SL_TOO_CLOSE);
-    expect(form.validate!({ entry: 'abc', sl: '58500' })).toBe(PRICE_INVALID);
+    expect(form.validate!({ entry: '59000', sl: '58950' })).toEqual(onSl(SL_TOO_CLOSE));
+    expect(form.validate!({ entry: 'abc', sl: '58500' })).toEqual(onEntry(PRICE_INVALID));
     expect(form.validate!({ entry: '58800', sl: '58500' })).toBeNull();
   });
   it('a reduce-only close asks only for its price, and no stop rule applies to it', () => {
     const form = orderEditForm(noStop, String, rules);
     expect(form.fields.map((f) => [f.name, f.label, f.value])).toEqual([['entry', 'Precio', '62000']]);
     expect(form.validate!({ entry: '61000' })).toBeNull();
-    expect(form.validate!({ entry: 'abc' })).toBe(PRICE_INVALID);
+    expect(form.validate!({ entry: 'abc' })).toEqual(onEntry(PRICE_INVALID));
     // a close that carried a stop all the same keeps it untouched
     const withStop = new OpenOrder({ ...noStop, sl: 62500 });
     expect(orderEditForm(withStop, String, rules).fields).toHaveLength(1);
@@ -161,10 +166,10 @@ describe('one typed price: an alert or a position line', () => {
     ['alert', alertMoveForm({ symbol: 'BTCUSDT', price: 61000 } as never, String)],
     ['position SL', positionLineForm({ symbol: 'BTCUSDT' } as never, 'sl', 59000, String)],
   ] as const;
-  it.each(forms)('%s: bad prices keep the dialog open with "Precio inválido"', (_, form) => {
+  it.each(forms)('%s: bad prices keep the dialog open with "Precio inválido" under the price', (_, form) => {
     for (const text of ['abc', '0', '-5', '', '0,0'])
-      expect(form.validate!({ price: text }), text).toBe(PRICE_INVALID);
-    expect(form.validate!({ price: '61.500,5' })).toBe(SEPARATOR_REFUSED);
+      expect(form.validate!({ price: text }), text).toEqual({ field: 'price', text: PRICE_INVALID });
+    expect(form.validate!({ price: '61.500,5' })).toEqual({ field: 'price', text: SEPARATOR_REFUSED });
     expect(form.validate!({ price: ' 61500.5 ' })).toBeNull();
     expect(form.validate!({ price: '61500,5' })).toBeNull();
   });

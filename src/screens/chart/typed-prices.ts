@@ -20,6 +20,16 @@ export function priceRefusal(text: string): string {
   return numberRefusal(text, PRICE_INVALID);
 }
 
+/** Why typed prices were refused, and the field the text belongs under. */
+export interface PriceRefusal {
+  field: 'entry' | 'sl';
+  text: string;
+}
+
+export function isPriceRefusal(r: object): r is PriceRefusal {
+  return 'text' in r && 'field' in r;
+}
+
 /** What the stop rules need: the minimum-distance adjustment and the symbol's price step. */
 export interface StopRules {
   slAjustado(side: string, entry: number, sl: number): number;
@@ -60,12 +70,13 @@ export function typedDraft(t: TypedOrder): TradeDraft | undefined {
   return new TradeDraft(t.side, t.kind, entry, sl, t.slMode);
 }
 
-/** The draft the form stands for, or the text that refuses it. */
-export function readTypedOrder(t: TypedOrder, rules: StopRules, symbol: string): TradeDraft | string {
-  if (readPrice(t.entry) === null) return priceRefusal(t.entry);
-  if (readPrice(t.sl) === null) return priceRefusal(t.sl);
+/** The draft the form stands for, or what refuses it; a stop rule is the SL's to meet. */
+export function readTypedOrder(t: TypedOrder, rules: StopRules, symbol: string): TradeDraft | PriceRefusal {
+  if (readPrice(t.entry) === null) return { field: 'entry', text: priceRefusal(t.entry) };
+  if (readPrice(t.sl) === null) return { field: 'sl', text: priceRefusal(t.sl) };
   const draft = typedDraft(t)!;
-  return stopError(draft.side, draft.entry, draft.sl, rules, symbol) ?? draft;
+  const err = stopError(draft.side, draft.entry, draft.sl, rules, symbol);
+  return err ? { field: 'sl', text: err } : draft;
 }
 
 /** A resting order's prices as typed; an empty SL leaves an order without one as it is. */
@@ -84,16 +95,16 @@ export function orderSide(o: OpenOrder): 'long' | 'short' {
   return o.side === 'Buy' ? 'long' : 'short';
 }
 
-/** The order's change, or the text that refuses it; an empty change sends nothing. */
-export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules): OrderChange | string {
+/** The order's change, or what refuses it; an empty change sends nothing. */
+export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules): OrderChange | PriceRefusal {
   const entry = readPrice(t.entry);
-  if (entry === null) return priceRefusal(t.entry);
+  if (entry === null) return { field: 'entry', text: priceRefusal(t.entry) };
   // a reduce-only close moves only its price; it has no stop of its own to check against
   if (o.reduceOnly) return entry !== o.price ? { entry } : {};
   let sl: number | undefined;
   if (t.sl.trim() !== '' || o.sl != null) {
     const typed = readPrice(t.sl);
-    if (typed === null) return priceRefusal(t.sl);
+    if (typed === null) return { field: 'sl', text: priceRefusal(t.sl) };
     sl = typed;
   }
   const change: OrderChange = {};
@@ -101,7 +112,7 @@ export function readOrderEdit(o: OpenOrder, t: TypedOrderEdit, rules: StopRules)
   if (sl !== undefined && sl !== o.sl) change.sl = sl;
   if (sl !== undefined && (change.entry !== undefined || change.sl !== undefined)) {
     const err = stopError(orderSide(o), entry, sl, rules, o.symbol);
-    if (err) return err;
+    if (err) return { field: 'sl', text: err };
   }
   return change;
 }

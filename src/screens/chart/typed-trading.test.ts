@@ -5,6 +5,7 @@ import { _PositionsScreenState } from '../positions/positions-state';
 import { listTrading } from './list-trading';
 import { restingBuy, typedOrder } from './test-records';
 import { failure, insufficient, preflight, setupBi, setupBy, settle, shown } from './test-setup';
+import { deferred } from '../../api/testing';
 import { interruptions } from '../../ui/interruptions';
 import { PRICE_INVALID, SL_TOO_CLOSE } from './typed-prices';
 import { SEPARATOR_REFUSED } from '../../ui/typed-number';
@@ -141,9 +142,16 @@ describe('a typed order goes out as a dragged draft does', () => {
     });
     expect(screen._typedOrderPreview(typed({ entry: 'abc' }))).toBeUndefined();
     // and a stop that close is refused when typed, though a drag may leave it there
-    expect(screen._checkTypedOrder(typed({ entry: '60000', sl: '59950' }))).toBe(SL_TOO_CLOSE);
-    expect(screen._checkTypedOrder(typed({ sl: 'abc' }))).toBe(PRICE_INVALID);
-    expect(screen._checkTypedOrder(typed({ sl: '59.000,5' }))).toBe(SEPARATOR_REFUSED);
+    expect(screen._checkTypedOrder(typed({ entry: '60000', sl: '59950' }))).toEqual({
+      field: 'sl',
+      text: SL_TOO_CLOSE,
+    });
+    expect(screen._checkTypedOrder(typed({ sl: 'abc' }))).toEqual({ field: 'sl', text: PRICE_INVALID });
+    expect(screen._checkTypedOrder(typed({ entry: 'abc' }))).toEqual({ field: 'entry', text: PRICE_INVALID });
+    expect(screen._checkTypedOrder(typed({ sl: '59.000,5' }))).toEqual({
+      field: 'sl',
+      text: SEPARATOR_REFUSED,
+    });
     expect(screen._checkTypedOrder(typed({ entry: '60000,5', sl: '59000,5' }))).toMatchObject({
       entry: 60000.5,
       sl: 59000.5,
@@ -295,13 +303,52 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
     expect(typedPath.refreshed).toEqual(dragged.refreshed);
   });
 
-  it('a refused move says so and refreshes, which puts the line back', async () => {
-    const { screen, ui, server, refreshed } = seeded();
+  it.each([
+    ['the chart', (r: ReturnType<typeof seeded>) => r.screen._moveAlertDialog(alert)],
+    [
+      'Alertas',
+      (r: ReturnType<typeof seeded>) => new _AlertsScreenState(r.state, r.ui)._moveAlertDialog(alert),
+    ],
+  ] as const)(
+    'from %s: a refused move stays in the dialog under the price, with what was typed; the next try sends again',
+    async (_, open) => {
+      const r = seeded();
+      r.server.queue('PUT', '/alerts/7', failure('alerta ya disparada'));
+      // refused by the server, then typed again in the same dialog
+      r.ui.answer({ price: '61500' }, { price: '61600' });
+      await open(r);
+      expect(r.ui.refusals).toEqual([{ field: 'price', text: 'Error: alerta ya disparada' }]);
+      expect(r.server.sent).toEqual([
+        ['PUT /alerts/7', { price: 61500 }],
+        ['PUT /alerts/7', { price: 61600 }],
+      ]);
+      // no bar for the refusal; the result of the move that went through
+      expect(shown(r.ui)).toEqual([[r.ui.texts[0], false]]);
+      expect(r.ui.texts[0]).toMatch(/^Alerta movida a 61600/);
+      // a refresh after each answer, which shows an alert triggered meanwhile
+      expect(r.refreshed).toEqual(['refreshAlerts', 'refreshAlerts']);
+    },
+  );
+
+  it('a refused move, then cancelled: one request, nothing said in a bar', async () => {
+    const { screen, ui, server } = seeded();
     server.queue('PUT', '/alerts/7', failure('alerta ya disparada'));
-    ui.answer({ price: '61500' });
+    ui.answer({ price: '61500' }, null);
     await screen._moveAlertDialog(alert);
-    expect(shown(ui)).toEqual([['Error: alerta ya disparada', true]]);
-    expect(refreshed).toEqual(['refreshAlerts']);
+    expect(server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
+    expect(ui.refusalTexts).toEqual(['Error: alerta ya disparada']);
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it('a price that does not read is refused under the price field; nothing is sent', async () => {
+    const { screen, ui, server } = seeded();
+    ui.answer({ price: 'abc' }, { price: '61.500,5' }, null);
+    await screen._moveAlertDialog(alert);
+    expect(ui.refusals).toEqual([
+      { field: 'price', text: PRICE_INVALID },
+      { field: 'price', text: SEPARATOR_REFUSED },
+    ]);
+    expect(server.sent).toEqual([]);
   });
 
   it('"Mover" in the alert\'s details opens the typed move', async () => {
@@ -324,6 +371,75 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
     expect(chart.server.sent).toEqual([['PUT /alerts/7', { price: 61500 }]]);
     expect(chart.ui.texts).toEqual(['Alerta movida a 61500.0']);
     expect(chart.refreshed).toEqual(['refreshAlerts']);
+  });
+});
+
+describe('a typed edit refused by the server keeps its dialog open', () => {
+  const position = new Position({
+    symbol: 'BTCUSDT',
+    side: 'Buy',
+    size: 0.5,
+    entry: 60000,
+    mark: 60000,
+    leverage: 10,
+    unrealisedPnl: 0,
+    sl: 59000,
+  });
+  it.each([
+    // what is typed, the route, where the refusal shows ('' under the whole form), the two tries
+    [
+      'an order edit',
+      (r: ReturnType<typeof seeded>) => r.screen._editOrderDialog(order()),
+      '/orders/amend',
+      '',
+      [
+        { entry: '58800', sl: '58500' },
+        { entry: '58700', sl: '58500' },
+      ],
+      'Entry modificado',
+    ],
+    [
+      "the position's SL",
+      (r: ReturnType<typeof seeded>) => r.screen._editPosLineDialog(position, 'sl'),
+      '/positions/tpsl',
+      'price',
+      [{ price: '59500' }, { price: '59600' }],
+      'SL movido a 59600.00',
+    ],
+  ] as const)(
+    '%s: the reason in the dialog, no bar; the next try sends again',
+    async (_, open, route, field, tries, done) => {
+      const r = seeded();
+      r.server.queue('POST', route, failure('Bybit rechazó el cambio'));
+      r.ui.answer(...tries);
+      await open(r);
+      await settle();
+      expect(r.ui.refusals).toEqual([{ field, text: 'Error: Bybit rechazó el cambio' }]);
+      expect(r.server.routes()).toEqual(['POST ' + route, 'POST ' + route]);
+      expect(shown(r.ui)).toEqual([[done, false]]);
+      // each answer refreshes the positions, which puts a refused line back
+      expect(r.refreshed).toEqual(['refreshPositions', 'refreshPositions']);
+    },
+  );
+
+  it("a typed edit that waits behind a drag's amend still says its refusal, in a bar", async () => {
+    const r = seeded();
+    const first = deferred();
+    r.server.queue('POST', '/orders/amend', first.promise, failure('orden ya ejecutada'));
+    r.screen.chartProps().onAmendOrder!('ord-9', 58900, undefined);
+    r.ui.answer({ entry: '58800', sl: '58500' });
+    const typed = r.screen._editOrderDialog(order());
+    first.resolve({ json: {} });
+    await typed;
+    await settle();
+    expect(r.server.sent).toEqual([
+      ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58900, sl: null }],
+      ['POST /orders/amend', { account_id: 1, symbol: 'BTCUSDT', order_id: 'ord-9', price: 58800, sl: null }],
+    ]);
+    expect(shown(r.ui)).toEqual([
+      ['Entry modificado', false],
+      ['Error: orden ya ejecutada', true],
+    ]);
   });
 });
 
