@@ -1,6 +1,13 @@
 import type { OpenOrder, Position, PriceAlert } from '../../models';
 import type { FormOptions } from '../../ui/ui';
-import { isPriceRefusal, priceRefusal, readOrderEdit, readPrice, type StopRules, type TypedOrderEdit } from './typed-prices';
+import {
+  isPriceRefusal,
+  priceRefusal,
+  readOrderEdit,
+  readPrice,
+  type StopRules,
+  type TypedOrderEdit,
+} from './typed-prices';
 
 // The small dialogs that take a typed price in place of a drag. Their checks run when the
 // user confirms: a refusal keeps the dialog open with its text, and nothing is sent.
