@@ -33,7 +33,7 @@ function setUp(kind: 'line' | 'rect') {
     rects: [new HRect({ p1: 106, p2: 104, ts1: 0, ts2: 1, color: 'azul' })],
   });
   selectDrawing(h.state, kind, 0);
-  const render = () =>
+  const render = () => {
     act(() => {
       root ??= createRoot(host);
       root.render(
@@ -44,6 +44,7 @@ function setUp(kind: 'line' | 'rect') {
         ),
       );
     });
+  };
   render();
   return { ...h, render };
 }
