@@ -156,6 +156,14 @@ describe('strict types', () => {
       'Marker: "qty" must be a number, got the text "0.2"',
     ],
     [
+      'stored mark price as text',
+      Marker.fromLocalJson,
+      { side: 'long', price: 1, ts: 2 },
+      'price',
+      '1',
+      'Mark: "price" must be a number, got the text "1"',
+    ],
+    [
       'notification id as text',
       AppNotification.fromJson,
       notification,
