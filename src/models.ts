@@ -39,18 +39,6 @@ function isAbsent(v: unknown): v is null | undefined {
   return v === undefined || v === null;
 }
 
-type Check<T> = { is: (v: unknown) => v is T; want: string };
-
-const NUMBER: Check<number> = { is: (v): v is number => typeof v === 'number', want: 'a number' };
-// JSON integers. The JSON reader hands every number over as a double, so a whole-valued
-// real (12.0) cannot be told from 12 here; a fractional one is refused.
-const INTEGER: Check<number> = {
-  is: (v): v is number => typeof v === 'number' && Number.isInteger(v),
-  want: 'an integer',
-};
-const TEXT: Check<string> = { is: (v): v is string => typeof v === 'string', want: 'a text' };
-const BOOL: Check<boolean> = { is: (v): v is boolean => typeof v === 'boolean', want: 'true or false' };
-
 /** The fields of one JSON object, each read strictly and failing with the record's name. */
 class Reader {
   private constructor(
@@ -62,40 +50,37 @@ class Reader {
     return new Reader(asObject(json, rec), rec);
   }
 
-  private need<T>(key: string, c: Check<T>): T {
+  num(key: string): number {
     const v = field(this.o, key);
-    if (!c.is(v)) fail(this.rec, key, c.want, v);
+    if (typeof v !== 'number') fail(this.rec, key, 'a number', v);
     return v;
   }
 
-  /** Absent and null are both undefined. */
-  private may<T>(key: string, c: Check<T>): T | undefined {
-    const v = field(this.o, key);
-    return isAbsent(v) ? undefined : this.need(key, c);
-  }
-
-  num(key: string): number {
-    return this.need(key, NUMBER);
-  }
-
+  /** Absent and null are both undefined, here and in every opt reader. */
   optNum(key: string): number | undefined {
-    return this.may(key, NUMBER);
+    return isAbsent(field(this.o, key)) ? undefined : this.num(key);
   }
 
+  // JSON integers. The JSON reader hands every number over as a double, so a whole-valued
+  // real (12.0) cannot be told from 12 here; a fractional one is refused.
   int(key: string): number {
-    return this.need(key, INTEGER);
+    const v = field(this.o, key);
+    if (typeof v !== 'number' || !Number.isInteger(v)) fail(this.rec, key, 'an integer', v);
+    return v;
   }
 
   optInt(key: string): number | undefined {
-    return this.may(key, INTEGER);
+    return isAbsent(field(this.o, key)) ? undefined : this.int(key);
   }
 
   text(key: string): string {
-    return this.need(key, TEXT);
+    const v = field(this.o, key);
+    if (typeof v !== 'string') fail(this.rec, key, 'a text', v);
+    return v;
   }
 
   optText(key: string): string | undefined {
-    return this.may(key, TEXT);
+    return isAbsent(field(this.o, key)) ? undefined : this.text(key);
   }
 
   // A value of a fixed set, read as any text is: the record's type names the values the
@@ -111,7 +96,10 @@ class Reader {
   }
 
   optBool(key: string): boolean | undefined {
-    return this.may(key, BOOL);
+    const v = field(this.o, key);
+    if (isAbsent(v)) return undefined;
+    if (typeof v !== 'boolean') fail(this.rec, key, 'true or false', v);
+    return v;
   }
 
   /** true only for JSON true; anything else, including the text "true", is false. */
