@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { directOrder, openApp, serverCall, settingsTab, topDialog } from './app';
+import { directOrder, openApp, serverCall, topDialog } from './app';
 import { marketForDraft, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test, type Demo } from './fixtures';
 
@@ -13,11 +13,9 @@ const SLOW_MS = 2_500;
 
 interface Case {
   name: string;
-  /** The request the action makes: method and path (an id may follow the path given). */
+  /** The request the action makes: method and path (a path ending in "/" takes an id after it). */
   method: string;
   path: string;
-  /** Whole path or prefix (ending in "*") for the demo server's delay fault. */
-  faultPath: string;
   /** Puts on the server what the action needs. */
   prepare?: (demo: Demo) => Promise<void>;
   /** Opens the screen and returns the control the user taps first. */
@@ -30,8 +28,6 @@ interface Case {
   gone?: boolean;
 }
 
-const positionsTab = (page: Page) => page.locator('[data-tab="Posiciones"]');
-const alertsTab = (page: Page) => page.locator('[data-tab="Alertas"]');
 const alertButton = (page: Page, name: string) =>
   page.locator('ion-alert').getByRole('button', { name, exact: true });
 
@@ -51,18 +47,33 @@ async function armedWait(demo: Demo) {
   });
 }
 
-async function onTab(page: Page, name: string) {
+const notifySlow = async (demo: Demo) => void (await demo.control('/notify', { title: 'Aviso lento' }));
+
+/** Goes to a tab; its content. */
+async function onTab(page: Page, name: string): Promise<Locator> {
   await page.getByRole('tab', { name }).click();
+  return page.locator(`[data-tab="${name}"]`);
 }
 
-async function positionButton(page: Page, name: string) {
-  await onTab(page, 'Posiciones');
-  return positionsTab(page).locator('.vl-position-card').getByRole('button', { name, exact: true });
+/** A case's `open`: the button named `name` on a tab, inside the part `within` picks when given. */
+function tabButton(tab: string, name: string, within?: (tab: Locator) => Locator, exact?: boolean) {
+  return async (page: Page) => {
+    const content = await onTab(page, tab);
+    return (within ? within(content) : content).getByRole('button', { name, exact });
+  };
 }
+
+const positionButton = (name: string) =>
+  tabButton('Posiciones', name, (t) => t.locator('.vl-position-card'), true);
 
 async function settingsRow(page: Page, title: string) {
-  await onTab(page, 'Settings');
-  return settingsTab(page).locator('.vl-row', { hasText: title }).first();
+  return (await onTab(page, 'Settings')).locator('.vl-row', { hasText: title }).first();
+}
+
+/** The By chart, once its risk line shows the account is read. */
+async function openBy(page: Page) {
+  await onTab(page, 'By');
+  await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
 }
 
 const CASES: Case[] = [
@@ -70,10 +81,8 @@ const CASES: Case[] = [
     name: '"Confirmar orden" of a direct order',
     method: 'POST',
     path: '/api/orders/direct',
-    faultPath: '/api/orders/direct',
     open: async (page, demo) => {
-      await onTab(page, 'By');
-      await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
+      await openBy(page);
       await pickKind(await openTradeMenu(page, 'By', 150, 120), 'long', 'Direct');
       await marketForDraft(page, demo, 'By', 'fills');
       return screenOf(page, 'By').locator('.vl-draft-panel').getByRole('button', { name: 'Confirmar orden' });
@@ -84,10 +93,8 @@ const CASES: Case[] = [
     name: 'the 1bar activation',
     method: 'POST',
     path: '/api/strategies',
-    faultPath: '/api/strategies',
     open: async (page) => {
-      await onTab(page, 'By');
-      await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
+      await openBy(page);
       const sheet = await openTradeMenu(page, 'By', 150, 120);
       return sheet.locator('.vl-side-long').getByRole('button', { name: '1bar', exact: true });
     },
@@ -99,9 +106,8 @@ const CASES: Case[] = [
     name: '"Cerrar market"',
     method: 'POST',
     path: '/api/positions/close',
-    faultPath: '/api/positions/close',
     prepare: openLong,
-    open: (page) => positionButton(page, 'Cerrar market'),
+    open: positionButton('Cerrar market'),
     dialog: async (page) => alertButton(page, 'Sí, cerrar'),
     bar: /^Posición cerrada a mercado$/,
   },
@@ -109,9 +115,8 @@ const CASES: Case[] = [
     name: '"Cerrar límite"',
     method: 'POST',
     path: '/api/positions/close',
-    faultPath: '/api/positions/close',
     prepare: openLong,
-    open: (page) => positionButton(page, 'Cerrar límite'),
+    open: positionButton('Cerrar límite'),
     dialog: async (page) => topDialog(page).getByRole('button', { name: 'Enviar' }),
     bar: /^Orden límite de cierre enviada$/,
   },
@@ -119,9 +124,8 @@ const CASES: Case[] = [
     name: 'the SL / TP save',
     method: 'POST',
     path: '/api/positions/tpsl',
-    faultPath: '/api/positions/tpsl',
     prepare: openLong,
-    open: (page) => positionButton(page, 'SL / TP'),
+    open: positionButton('SL / TP'),
     dialog: async (page) => topDialog(page).getByRole('button', { name: 'Guardar' }),
     bar: /^SL\/TP actualizado$/,
   },
@@ -129,35 +133,23 @@ const CASES: Case[] = [
     name: 'the cancel (×) of an order',
     method: 'POST',
     path: '/api/orders/cancel',
-    faultPath: '/api/orders/cancel',
     prepare: restingBuy,
-    open: async (page) => {
-      await onTab(page, 'Posiciones');
-      return positionsTab(page).locator('.vl-order-card').getByRole('button', { name: 'Cancelar orden' });
-    },
+    open: tabButton('Posiciones', 'Cancelar orden', (t) => t.locator('.vl-order-card')),
     bar: /^Orden cancelada$/,
   },
   {
     name: 'the cancel of an armed strategy',
     method: 'POST',
     path: '/api/strategies/',
-    faultPath: '/api/strategies/*',
     prepare: armedWait,
-    open: async (page) => {
-      await onTab(page, 'Posiciones');
-      return positionsTab(page).locator('.vl-strategy-card').getByRole('button', { name: 'Cancelar' });
-    },
+    open: tabButton('Posiciones', 'Cancelar', (t) => t.locator('.vl-strategy-card')),
     bar: /^Función cancelada$/,
   },
   {
     name: 'a new alert',
     method: 'POST',
     path: '/api/alerts',
-    faultPath: '/api/alerts',
-    open: async (page) => {
-      await onTab(page, 'Alertas');
-      return alertsTab(page).getByRole('button', { name: 'Nueva' });
-    },
+    open: tabButton('Alertas', 'Nueva'),
     dialog: async (page) => {
       await topDialog(page)
         .getByLabel('Precio', { exact: true })
@@ -170,39 +162,30 @@ const CASES: Case[] = [
     name: 'the delete of an alert',
     method: 'DELETE',
     path: '/api/alerts/',
-    faultPath: '/api/alerts/*',
     prepare: async (demo) => {
       await serverCall(demo, 'POST', '/alerts', { symbol: 'BTCUSDT', price: PRICE + 1000, comment: null });
     },
-    open: async (page) => {
-      await onTab(page, 'Alertas');
-      return alertsTab(page).locator('.vl-alert-card').getByRole('button', { name: 'Eliminar alerta' });
-    },
+    open: tabButton('Alertas', 'Eliminar alerta', (t) => t.locator('.vl-alert-card')),
     bar: /^Alerta eliminada$/,
   },
   {
     name: 'the delete of a notification',
     method: 'DELETE',
     path: '/api/notifications/',
-    faultPath: '/api/notifications/*',
-    prepare: async (demo) => void (await demo.control('/notify', { title: 'Aviso lento' })),
-    open: async (page) => {
-      await onTab(page, 'Alertas');
-      return alertsTab(page)
-        .locator('.vl-notif-card', { hasText: 'Aviso lento' })
-        .getByRole('button', { name: 'Eliminar notificación' });
-    },
+    prepare: notifySlow,
+    open: tabButton('Alertas', 'Eliminar notificación', (t) =>
+      t.locator('.vl-notif-card', { hasText: 'Aviso lento' }),
+    ),
   },
   {
     name: '"Borrar todas"',
     method: 'POST',
     path: '/api/notifications/clear',
-    faultPath: '/api/notifications/clear',
-    prepare: async (demo) => void (await demo.control('/notify', { title: 'Aviso lento' })),
+    prepare: notifySlow,
     open: async (page) => {
-      await onTab(page, 'Alertas');
-      await expect(alertsTab(page).getByText('Aviso lento')).toBeVisible();
-      return alertsTab(page).getByRole('button', { name: 'Borrar todas' });
+      const alerts = await onTab(page, 'Alertas');
+      await expect(alerts.getByText('Aviso lento')).toBeVisible();
+      return alerts.getByRole('button', { name: 'Borrar todas' });
     },
     // asked first, naming how many go
     dialog: async (page) => page.locator('ion-alert').getByRole('button', { name: /^Borrar( \d+)?$/ }),
@@ -211,7 +194,6 @@ const CASES: Case[] = [
     name: 'the risk',
     method: 'POST',
     path: '/api/settings/risk',
-    faultPath: '/api/settings/risk',
     open: (page) => settingsRow(page, 'Risk por operación'),
     dialog: async (page) => {
       await topDialog(page).getByLabel('USDT').fill('2');
@@ -223,14 +205,7 @@ const CASES: Case[] = [
     name: 'a transfer',
     method: 'POST',
     path: '/api/transfer',
-    faultPath: '/api/transfer',
-    open: async (page) => {
-      await onTab(page, 'Settings');
-      return settingsTab(page)
-        .locator('.vl-account')
-        .first()
-        .getByRole('button', { name: 'Transferir USDT' });
-    },
+    open: tabButton('Settings', 'Transferir USDT', (t) => t.locator('.vl-account').first()),
     dialog: async (page) => {
       await topDialog(page).getByLabel('Cantidad').fill('1');
       return topDialog(page).getByRole('button', { name: 'Transferir' });
@@ -241,11 +216,7 @@ const CASES: Case[] = [
     name: 'a new account',
     method: 'POST',
     path: '/api/accounts',
-    faultPath: '/api/accounts',
-    open: async (page) => {
-      await onTab(page, 'Settings');
-      return settingsTab(page).getByRole('button', { name: 'Agregar cuenta' });
-    },
+    open: tabButton('Settings', 'Agregar cuenta'),
     dialog: async (page) => {
       const dialog = topDialog(page);
       await dialog.getByLabel('Nombre').fill('Tercera');
@@ -259,11 +230,7 @@ const CASES: Case[] = [
     name: 'the delete of an account',
     method: 'DELETE',
     path: '/api/accounts/',
-    faultPath: '/api/accounts/*',
-    open: async (page) => {
-      await onTab(page, 'Settings');
-      return settingsTab(page).locator('.vl-account').last().getByRole('button', { name: 'Eliminar cuenta' });
-    },
+    open: tabButton('Settings', 'Eliminar cuenta', (t) => t.locator('.vl-account').last()),
     dialog: async (page) => alertButton(page, 'Eliminar'),
     bar: /^Cuenta eliminada$/,
   },
@@ -271,7 +238,6 @@ const CASES: Case[] = [
     name: 'the purge',
     method: 'POST',
     path: '/api/settings/purge',
-    faultPath: '/api/settings/purge',
     open: (page) => settingsRow(page, 'Limpiar la app'),
     dialog: async (page) => alertButton(page, 'Limpiar todo'),
     bar: /^App limpia · /,
@@ -280,14 +246,12 @@ const CASES: Case[] = [
     name: 'the approval of a login',
     method: 'POST',
     path: '/api/security/logins/',
-    faultPath: '/api/security/logins/*',
     prepare: async (demo) => {
       await serverCall(demo, 'POST', '/security/approval', { enabled: true });
       await demo.control('/login-attempt', { ip: '192.0.2.77', user: 'maria' });
     },
     open: async (page) => {
-      await onTab(page, 'Settings');
-      await settingsTab(page).getByText('Accesos al servidor').click();
+      await (await onTab(page, 'Settings')).getByText('Accesos al servidor').click();
       return page.locator('.vl-pending-card').getByRole('button', { name: 'Soy yo, permitir' });
     },
     bar: /^Acceso aprobado$/,
@@ -339,7 +303,9 @@ for (const c of CASES) {
         const matches = c.path.endsWith('/') ? path.startsWith(c.path) : path === c.path;
         if (r.method() === c.method && matches) sent.push(path);
       });
-      await demo.control('/faults', { path: c.faultPath, method: c.method, kind: 'delay', ms: SLOW_MS });
+      // the server's delay fault takes a prefix ending in "*"
+      const faultPath = c.path.endsWith('/') ? `${c.path}*` : c.path;
+      await demo.control('/faults', { path: faultPath, method: c.method, kind: 'delay', ms: SLOW_MS });
 
       if (c.dialog) {
         await control.click();
@@ -388,8 +354,7 @@ for (const [remedy, button, path] of [
       page.on('request', (r) => {
         if (r.method() === 'POST') sent.push(new URL(r.url()).pathname);
       });
-      await onTab(page, 'By');
-      await expect(screenOf(page, 'By').getByText('$1.00 risk')).toBeVisible();
+      await openBy(page);
       await pickKind(await openTradeMenu(page, 'By', 150, 250), 'long', 'Direct');
       await marketForDraft(page, demo, 'By', 'rests');
       const confirm = screenOf(page, 'By')

@@ -140,85 +140,47 @@ function Lab() {
       </div>
       <div className="panel">
         <div>
-          <label>
-            candles
-            <select data-testid="lab-n" value={n} onChange={(e) => setN(Number(e.target.value))}>
-              {[0, 1, 2, 4, 300, 800].map((v) => (
-                <option key={v} value={v}>
-                  {v}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label>
-            inset
-            <select
-              data-testid="lab-inset-px"
-              value={inset}
-              onChange={(e) => setInset(Number(e.target.value))}
-            >
-              {[0, 120, 200, 320].map((v) => (
-                <option key={v} value={v}>
-                  {v}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label>
-            interval
-            <select
-              data-testid="lab-interval"
-              value={interval}
-              onChange={(e) => setInterval(Number(e.target.value))}
-            >
-              {[1, 5, 60, 240].map((v) => (
-                <option key={v} value={v}>
-                  {v}
-                </option>
-              ))}
-            </select>
-          </label>
+          <NumberSelect
+            label="candles"
+            testId="lab-n"
+            value={n}
+            choices={[0, 1, 2, 4, 300, 800]}
+            onPick={setN}
+          />
+          <NumberSelect
+            label="inset"
+            testId="lab-inset-px"
+            value={inset}
+            choices={[0, 120, 200, 320]}
+            onPick={setInset}
+          />
+          <NumberSelect
+            label="interval"
+            testId="lab-interval"
+            value={interval}
+            choices={[1, 5, 60, 240]}
+            onPick={setInterval}
+          />
         </div>
         <div>
-          <label>
-            <input
-              type="checkbox"
-              data-testid="lab-volume"
-              checked={showVolume}
-              onChange={(e) => setShowVolume(e.target.checked)}
-            />
-            volume
-          </label>
-          <label>
-            <input
-              type="checkbox"
-              data-testid="lab-orders"
-              checked={showOrders}
-              onChange={(e) => setShowOrders(e.target.checked)}
-            />
-            orders
-          </label>
-          <label>
-            <input
-              type="checkbox"
-              data-testid="lab-positions"
-              checked={showPositions}
-              onChange={(e) => setShowPositions(e.target.checked)}
-            />
-            positions
-          </label>
+          <Check label="volume" testId="lab-volume" checked={showVolume} onChange={setShowVolume} />
+          <Check label="orders" testId="lab-orders" checked={showOrders} onChange={setShowOrders} />
+          <Check
+            label="positions"
+            testId="lab-positions"
+            checked={showPositions}
+            onChange={setShowPositions}
+          />
         </div>
         <div>
           {OBJECT_KINDS.map((k) => (
-            <label key={k}>
-              <input
-                type="checkbox"
-                data-testid={`lab-obj-${k}`}
-                checked={objects.includes(k)}
-                onChange={() => toggle(k)}
-              />
-              obj:{k}
-            </label>
+            <Check
+              key={k}
+              label={`obj:${k}`}
+              testId={`lab-obj-${k}`}
+              checked={objects.includes(k)}
+              onChange={() => toggle(k)}
+            />
           ))}
         </div>
         <div>
@@ -240,6 +202,57 @@ function Lab() {
         </ol>
       </div>
     </>
+  );
+}
+
+function NumberSelect({
+  label,
+  testId,
+  value,
+  choices,
+  onPick,
+}: {
+  label: string;
+  testId: string;
+  value: number;
+  choices: number[];
+  onPick: (v: number) => void;
+}) {
+  return (
+    <label>
+      {label}
+      <select data-testid={testId} value={value} onChange={(e) => onPick(Number(e.target.value))}>
+        {choices.map((v) => (
+          <option key={v} value={v}>
+            {v}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function Check({
+  label,
+  testId,
+  checked,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={testId}
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+      {label}
+    </label>
   );
 }
 

@@ -156,6 +156,14 @@ describe('strict types', () => {
       'Marker: "qty" must be a number, got the text "0.2"',
     ],
     [
+      'stored mark price as text',
+      Marker.fromLocalJson,
+      { side: 'long', price: 1, ts: 2 },
+      'price',
+      '1',
+      'Mark: "price" must be a number, got the text "1"',
+    ],
+    [
       'notification id as text',
       AppNotification.fromJson,
       notification,
@@ -424,6 +432,52 @@ describe('strict types', () => {
       expect(() => read({ ...base, [key]: 7 })).toThrow(TypeError);
     },
   );
+
+  it.each([
+    ['candle', Candle.fromJson, { ...candle, close: 'x', ts: 'y' }, 'Candle: "ts"'],
+    ['marker', Marker.fromJson, { ...marker, order_id: 1, price: 'x' }, 'Marker: "price"'],
+    ['strategy', StrategyInfo.fromJson, { ...strategy, entry: 'x', sl_mode: 1 }, 'StrategyInfo: "sl_mode"'],
+    ['order', OpenOrder.fromJson, { ...order, sl: 'x', status: 1 }, 'OpenOrder: "status"'],
+    [
+      'summary',
+      AccountSummary.fromJson,
+      { openPositions: 'x', leverage: 'y', balance: { available: 'z' } },
+      'AccountSummary.balance: "available"',
+    ],
+  ] as [string, (j: unknown) => unknown, object, string][])(
+    'a %s with two bad fields names the one read first',
+    (_name, read, json, named) => {
+      expect(() => read(json)).toThrow(named);
+    },
+  );
+
+  it.each([
+    ['line tsA', () => HLine.fromJson({ price: 1, tsA: null }).tsA, undefined],
+    ['account demo', () => Account.fromJson({ id: 1, name: 'A', demo: null }).demo, false],
+    ['summary openPositions', () => AccountSummary.fromJson({ openPositions: null }).openPositions, 0],
+    ['position sl', () => Position.fromJson({ ...position, sl: null }).sl, undefined],
+    ['strategy sl_mode', () => StrategyInfo.fromJson({ ...strategy, sl_mode: null }).slMode, 'ALL'],
+  ])('a null %s reads as absent', (_name, read, expected) => {
+    expect(read()).toBe(expected);
+  });
+
+  it("reads only a record's own keys, not inherited ones", () => {
+    expect(() => HLine.fromJson(Object.create({ price: 1 }))).toThrow(
+      new TypeError('HLine: "price" must be a number, got nothing'),
+    );
+    expect(AccountSummary.fromJson({ balance: Object.create({ equity: 'x' }) })).toEqual(
+      new AccountSummary(0, 0, 0),
+    );
+  });
+
+  it.each([
+    [[1], 'a list'],
+    ['x', 'the text "x"'],
+  ])('a balance of %j is refused as no object', (balance, got) => {
+    expect(() => AccountSummary.fromJson({ balance })).toThrow(
+      new TypeError(`AccountSummary: "balance" must be an object, got ${got}`),
+    );
+  });
 
   it('names the inner key of a bad balance', () => {
     expect(() => AccountSummary.fromJson({ balance: { available: '3' } })).toThrow(

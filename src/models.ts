@@ -39,69 +39,81 @@ function isAbsent(v: unknown): v is null | undefined {
   return v === undefined || v === null;
 }
 
-function num(o: JsonObject, key: string, rec: string): number {
-  const v = field(o, key);
-  if (typeof v !== 'number') fail(rec, key, 'a number', v);
-  return v;
-}
+/** The fields of one JSON object, each read strictly and failing with the record's name. */
+class Reader {
+  private constructor(
+    private readonly o: JsonObject,
+    private readonly rec: string,
+  ) {}
 
-function optNum(o: JsonObject, key: string, rec: string): number | undefined {
-  const v = field(o, key);
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== 'number') fail(rec, key, 'a number', v);
-  return v;
-}
+  static of(json: unknown, rec: string): Reader {
+    return new Reader(asObject(json, rec), rec);
+  }
 
-// JSON integers. The JSON reader hands every number over as a double, so a whole-valued
-// real (12.0) cannot be told from 12 here; a fractional one is refused.
-function int(o: JsonObject, key: string, rec: string): number {
-  const v = field(o, key);
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(rec, key, 'an integer', v);
-  return v;
-}
+  num(key: string): number {
+    const v = field(this.o, key);
+    if (typeof v !== 'number') fail(this.rec, key, 'a number', v);
+    return v;
+  }
 
-function optInt(o: JsonObject, key: string, rec: string): number | undefined {
-  const v = field(o, key);
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(rec, key, 'an integer', v);
-  return v;
-}
+  /** Absent and null are both undefined, here and in every opt reader. */
+  optNum(key: string): number | undefined {
+    return isAbsent(field(this.o, key)) ? undefined : this.num(key);
+  }
 
-function text(o: JsonObject, key: string, rec: string): string {
-  const v = field(o, key);
-  if (typeof v !== 'string') fail(rec, key, 'a text', v);
-  return v;
-}
+  // JSON integers. The JSON reader hands every number over as a double, so a whole-valued
+  // real (12.0) cannot be told from 12 here; a fractional one is refused.
+  int(key: string): number {
+    const v = field(this.o, key);
+    if (typeof v !== 'number' || !Number.isInteger(v)) fail(this.rec, key, 'an integer', v);
+    return v;
+  }
 
-function optText(o: JsonObject, key: string, rec: string): string | undefined {
-  const v = field(o, key);
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== 'string') fail(rec, key, 'a text', v);
-  return v;
-}
+  optInt(key: string): number | undefined {
+    return isAbsent(field(this.o, key)) ? undefined : this.int(key);
+  }
 
-// A value of a fixed set, read as any text is: the record's type names the values the
-// server speaks, and one outside them is kept as sent, for its readers treat it as they
-// always have (a side other than "Buy" is the sell side, a direction other than "above"
-// falls, an unknown status is shown as it came).
-function oneOf<T extends string>(o: JsonObject, key: string, rec: string): T {
-  return text(o, key, rec) as T;
-}
+  text(key: string): string {
+    const v = field(this.o, key);
+    if (typeof v !== 'string') fail(this.rec, key, 'a text', v);
+    return v;
+  }
 
-function optOneOf<T extends string>(o: JsonObject, key: string, rec: string): T | undefined {
-  return optText(o, key, rec) as T | undefined;
-}
+  optText(key: string): string | undefined {
+    return isAbsent(field(this.o, key)) ? undefined : this.text(key);
+  }
 
-function optBool(o: JsonObject, key: string, rec: string): boolean | undefined {
-  const v = field(o, key);
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== 'boolean') fail(rec, key, 'true or false', v);
-  return v;
-}
+  // A value of a fixed set, read as any text is: the record's type names the values the
+  // server speaks, and one outside them is kept as sent, for its readers treat it as they
+  // always have (a side other than "Buy" is the sell side, a direction other than "above"
+  // falls, an unknown status is shown as it came).
+  oneOf<T extends string>(key: string): T {
+    return this.text(key) as T;
+  }
 
-/** true only for JSON true; anything else, including the text "true", is false. */
-function flag(o: JsonObject, key: string): boolean {
-  return field(o, key) === true;
+  optOneOf<T extends string>(key: string): T | undefined {
+    return this.optText(key) as T | undefined;
+  }
+
+  optBool(key: string): boolean | undefined {
+    const v = field(this.o, key);
+    if (isAbsent(v)) return undefined;
+    if (typeof v !== 'boolean') fail(this.rec, key, 'true or false', v);
+    return v;
+  }
+
+  /** true only for JSON true; anything else, including the text "true", is false. */
+  flag(key: string): boolean {
+    return field(this.o, key) === true;
+  }
+
+  /** An optional inner object, read under "rec.key". */
+  optObject(key: string): Reader | undefined {
+    const v = field(this.o, key);
+    if (isAbsent(v)) return undefined;
+    if (typeof v !== 'object' || Array.isArray(v)) fail(this.rec, key, 'an object', v);
+    return new Reader(v as JsonObject, `${this.rec}.${key}`);
+  }
 }
 
 /** Reads a JSON list element by element; one bad element fails the whole list. */
@@ -148,15 +160,14 @@ export class Candle {
   }
 
   static fromJson(json: unknown): Candle {
-    const R = 'Candle';
-    const o = asObject(json, R);
+    const r = Reader.of(json, 'Candle');
     return new Candle(
-      int(o, 'ts', R),
-      num(o, 'open', R),
-      num(o, 'high', R),
-      num(o, 'low', R),
-      num(o, 'close', R),
-      num(o, 'volume', R),
+      r.int('ts'),
+      r.num('open'),
+      r.num('high'),
+      r.num('low'),
+      r.num('close'),
+      r.num('volume'),
     );
   }
 }
@@ -178,20 +189,18 @@ export class Marker {
 
   /** A server marker: "ts" comes in seconds. */
   static fromJson(json: unknown): Marker {
-    const R = 'Marker';
-    const o = asObject(json, R);
-    const side = oneOf<Side>(o, 'side', R);
-    const price = num(o, 'price', R);
-    const ts = int(o, 'ts', R) * 1000;
-    optText(o, 'order_id', R); // checked, not kept
-    return new Marker(side, price, ts, { qty: optNum(o, 'qty', R), sl: optNum(o, 'sl', R) });
+    const r = Reader.of(json, 'Marker');
+    const side = r.oneOf<Side>('side');
+    const price = r.num('price');
+    const ts = r.int('ts') * 1000;
+    r.optText('order_id'); // checked, not kept
+    return new Marker(side, price, ts, { qty: r.optNum('qty'), sl: r.optNum('sl') });
   }
 
   /** A stored BI mark: "side", "price" and "ts" already in milliseconds (a fraction is dropped). */
   static fromLocalJson(json: unknown): Marker {
-    const R = 'Mark';
-    const o = asObject(json, R);
-    return new Marker(oneOf<Side>(o, 'side', R), num(o, 'price', R), Math.trunc(num(o, 'ts', R)));
+    const r = Reader.of(json, 'Mark');
+    return new Marker(r.oneOf<Side>('side'), r.num('price'), Math.trunc(r.num('ts')));
   }
 
   /** The stored form of a BI mark: exactly "side", "price", "ts" (milliseconds). */
@@ -214,13 +223,12 @@ export class AppNotification {
   }
 
   static fromJson(json: unknown): AppNotification {
-    const R = 'AppNotification';
-    const o = asObject(json, R);
-    const id = int(o, 'id', R);
-    const title = text(o, 'title', R);
-    const body = optText(o, 'body', R);
-    const comment = optText(o, 'comment', R);
-    const ts = int(o, 'ts', R) * 1000;
+    const r = Reader.of(json, 'AppNotification');
+    const id = r.int('id');
+    const title = r.text('title');
+    const body = r.optText('body');
+    const comment = r.optText('comment');
+    const ts = r.int('ts') * 1000;
     return new AppNotification({ id, title, body, comment, ts });
   }
 }
@@ -241,15 +249,14 @@ export class PriceAlert {
   }
 
   static fromJson(json: unknown): PriceAlert {
-    const R = 'PriceAlert';
-    const o = asObject(json, R);
-    const id = int(o, 'id', R);
-    const symbol = text(o, 'symbol', R);
-    const direction = oneOf<AlertDirection>(o, 'direction', R);
-    const status = oneOf<AlertStatus>(o, 'status', R);
-    const price = num(o, 'price', R);
-    const comment = optText(o, 'comment', R);
-    const createdAt = int(o, 'created_at', R) * 1000;
+    const r = Reader.of(json, 'PriceAlert');
+    const id = r.int('id');
+    const symbol = r.text('symbol');
+    const direction = r.oneOf<AlertDirection>('direction');
+    const status = r.oneOf<AlertStatus>('status');
+    const price = r.num('price');
+    const comment = r.optText('comment');
+    const createdAt = r.int('created_at') * 1000;
     return new PriceAlert({ id, symbol, direction, status, price, comment, createdAt });
   }
 }
@@ -276,22 +283,21 @@ export class StrategyInfo {
   }
 
   static fromJson(json: unknown): StrategyInfo {
-    const R = 'StrategyInfo';
-    const o = asObject(json, R);
+    const r = Reader.of(json, 'StrategyInfo');
     return new StrategyInfo({
-      id: int(o, 'id', R),
-      accountId: int(o, 'account_id', R),
-      symbol: text(o, 'symbol', R),
-      side: oneOf<Side>(o, 'side', R),
-      kind: oneOf<StrategyKind>(o, 'kind', R),
-      status: oneOf<StrategyStatus>(o, 'status', R),
-      slMode: optOneOf<SlMode>(o, 'sl_mode', R) ?? 'ALL',
-      interval: optText(o, 'interval', R) ?? '5',
-      entry: optNum(o, 'entry', R),
-      sl: optNum(o, 'sl', R),
-      execPrice: optNum(o, 'exec_price', R),
-      execQty: optNum(o, 'exec_qty', R),
-      message: optText(o, 'message', R),
+      id: r.int('id'),
+      accountId: r.int('account_id'),
+      symbol: r.text('symbol'),
+      side: r.oneOf<Side>('side'),
+      kind: r.oneOf<StrategyKind>('kind'),
+      status: r.oneOf<StrategyStatus>('status'),
+      slMode: r.optOneOf<SlMode>('sl_mode') ?? 'ALL',
+      interval: r.optText('interval') ?? '5',
+      entry: r.optNum('entry'),
+      sl: r.optNum('sl'),
+      execPrice: r.optNum('exec_price'),
+      execQty: r.optNum('exec_qty'),
+      message: r.optText('message'),
     });
   }
 }
@@ -315,19 +321,18 @@ export class Position {
   }
 
   static fromJson(json: unknown): Position {
-    const R = 'Position';
-    const o = asObject(json, R);
+    const r = Reader.of(json, 'Position');
     return new Position({
-      symbol: text(o, 'symbol', R),
-      side: oneOf<ExchangeSide>(o, 'side', R),
-      size: num(o, 'size', R),
-      entry: num(o, 'entry', R),
-      mark: num(o, 'mark', R),
-      leverage: num(o, 'leverage', R),
-      unrealisedPnl: num(o, 'unrealisedPnl', R),
-      sl: optNum(o, 'sl', R),
-      tp: optNum(o, 'tp', R),
-      liqPrice: optNum(o, 'liqPrice', R),
+      symbol: r.text('symbol'),
+      side: r.oneOf<ExchangeSide>('side'),
+      size: r.num('size'),
+      entry: r.num('entry'),
+      mark: r.num('mark'),
+      leverage: r.num('leverage'),
+      unrealisedPnl: r.num('unrealisedPnl'),
+      sl: r.optNum('sl'),
+      tp: r.optNum('tp'),
+      liqPrice: r.optNum('liqPrice'),
     });
   }
 }
@@ -349,17 +354,16 @@ export class OpenOrder {
   }
 
   static fromJson(json: unknown): OpenOrder {
-    const R = 'OpenOrder';
-    const o = asObject(json, R);
+    const r = Reader.of(json, 'OpenOrder');
     return new OpenOrder({
-      orderId: text(o, 'orderId', R),
-      symbol: text(o, 'symbol', R),
-      side: oneOf<ExchangeSide>(o, 'side', R),
-      status: optText(o, 'status', R) ?? '',
-      price: num(o, 'price', R),
-      qty: num(o, 'qty', R),
-      reduceOnly: flag(o, 'reduceOnly'),
-      sl: optNum(o, 'sl', R),
+      orderId: r.text('orderId'),
+      symbol: r.text('symbol'),
+      side: r.oneOf<ExchangeSide>('side'),
+      status: r.optText('status') ?? '',
+      price: r.num('price'),
+      qty: r.num('qty'),
+      reduceOnly: r.flag('reduceOnly'),
+      sl: r.optNum('sl'),
     });
   }
 }
@@ -373,9 +377,8 @@ export class Account {
   ) {}
 
   static fromJson(json: unknown): Account {
-    const R = 'Account';
-    const o = asObject(json, R);
-    return new Account(int(o, 'id', R), text(o, 'name', R), optBool(o, 'demo', R) ?? false);
+    const r = Reader.of(json, 'Account');
+    return new Account(r.int('id'), r.text('name'), r.optBool('demo') ?? false);
   }
 }
 
@@ -390,24 +393,11 @@ export class AccountSummary {
   ) {}
 
   static fromJson(json: unknown): AccountSummary {
-    const R = 'AccountSummary';
-    const o = asObject(json, R);
-    const balanceRaw = field(o, 'balance');
-    let equity = 0;
-    let available: number | null = null;
-    if (!isAbsent(balanceRaw)) {
-      if (typeof balanceRaw !== 'object' || Array.isArray(balanceRaw))
-        fail(R, 'balance', 'an object', balanceRaw);
-      const balance = balanceRaw as JsonObject;
-      equity = optNum(balance, 'equity', 'AccountSummary.balance') ?? 0;
-      available = optNum(balance, 'available', 'AccountSummary.balance') ?? null;
-    }
-    return new AccountSummary(
-      equity,
-      optNum(o, 'leverage', R) ?? 0,
-      optInt(o, 'openPositions', R) ?? 0,
-      available,
-    );
+    const r = Reader.of(json, 'AccountSummary');
+    const balance = r.optObject('balance');
+    const equity = balance?.optNum('equity') ?? 0;
+    const available = balance?.optNum('available') ?? null;
+    return new AccountSummary(equity, r.optNum('leverage') ?? 0, r.optInt('openPositions') ?? 0, available);
   }
 }
 
@@ -421,14 +411,8 @@ export class InstrumentInfo {
   ) {}
 
   static fromJson(json: unknown): InstrumentInfo {
-    const R = 'InstrumentInfo';
-    const o = asObject(json, R);
-    return new InstrumentInfo(
-      num(o, 'tickSize', R),
-      num(o, 'qtyStep', R),
-      num(o, 'minQty', R),
-      num(o, 'maxLeverage', R),
-    );
+    const r = Reader.of(json, 'InstrumentInfo');
+    return new InstrumentInfo(r.num('tickSize'), r.num('qtyStep'), r.num('minQty'), r.num('maxLeverage'));
   }
 
   /** The server's object of symbol → rules; one bad entry fails the whole map. */
@@ -465,14 +449,13 @@ export class HLine {
   }
 
   static fromJson(json: unknown): HLine {
-    const R = 'HLine';
-    const o = asObject(json, R);
+    const r = Reader.of(json, 'HLine');
     return new HLine({
-      price: num(o, 'price', R),
-      tsA: optInt(o, 'tsA', R),
-      tsB: optInt(o, 'tsB', R),
-      color: optText(o, 'color', R) ?? 'azul',
-      dashed: flag(o, 'dashed'),
+      price: r.num('price'),
+      tsA: r.optInt('tsA'),
+      tsB: r.optInt('tsB'),
+      color: r.optText('color') ?? 'azul',
+      dashed: r.flag('dashed'),
     });
   }
 
@@ -513,15 +496,14 @@ export class HRect {
   }
 
   static fromJson(json: unknown): HRect {
-    const R = 'HRect';
-    const o = asObject(json, R);
+    const r = Reader.of(json, 'HRect');
     return new HRect({
-      p1: num(o, 'p1', R),
-      p2: num(o, 'p2', R),
+      p1: r.num('p1'),
+      p2: r.num('p2'),
       // A fractional time is accepted here and cut to whole milliseconds.
-      ts1: Math.trunc(num(o, 'ts1', R)),
-      ts2: Math.trunc(num(o, 'ts2', R)),
-      color: optText(o, 'color', R) ?? 'azul',
+      ts1: Math.trunc(r.num('ts1')),
+      ts2: Math.trunc(r.num('ts2')),
+      color: r.optText('color') ?? 'azul',
     });
   }
 

@@ -246,6 +246,66 @@ const iconButton: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** One drawing's editor bar: its colours, an optional dashed toggle, delete. */
+function DrawingEditor({
+  kind,
+  label,
+  colors,
+  swatchColor,
+  color,
+  onPick,
+  dash,
+  deleteLabel,
+  onDelete,
+  palette,
+}: {
+  kind: 'line' | 'rect';
+  label: string;
+  colors: readonly string[];
+  swatchColor: (name: string) => string;
+  color: string;
+  onPick: (name: string) => void;
+  dash?: { label: string; dashed: boolean; onToggle: () => void };
+  deleteLabel: string;
+  onDelete: () => void;
+  palette: ChartPalette;
+}) {
+  return (
+    <EditorBar testId={`chart-${kind}-editor`} label={label} palette={palette}>
+      {colors.map((name) => (
+        <Swatch
+          key={name}
+          name={name}
+          color={swatchColor(name)}
+          selected={color === name}
+          onPick={() => onPick(name)}
+        />
+      ))}
+      {dash && (
+        <button
+          type="button"
+          data-testid={`chart-${kind}-dash`}
+          aria-label={dash.label}
+          aria-pressed={dash.dashed}
+          style={iconButton}
+          onClick={dash.onToggle}
+        >
+          <DashStyleIcon size={30} color={css(palette.editorIcon)} dashed={dash.dashed} />
+        </button>
+      )}
+      <button
+        type="button"
+        data-testid={`chart-${kind}-delete`}
+        aria-label={deleteLabel}
+        style={iconButton}
+        onClick={onDelete}
+      >
+        <BinIcon size={30} color={css(BEAR)} />
+      </button>
+    </EditorBar>
+  );
+}
+
 export function LineEditor({
   state,
   line,
@@ -256,36 +316,22 @@ export function LineEditor({
   palette: ChartPalette;
 }) {
   return (
-    <EditorBar testId="chart-line-editor" label="Línea" palette={palette}>
-      {LINE_COLORS.map((name) => (
-        <Swatch
-          key={name}
-          name={name}
-          color={css(drawingColor(name, 'line'))}
-          selected={line.color === name}
-          onPick={() => setLineColor(state, name)}
-        />
-      ))}
-      <button
-        type="button"
-        data-testid="chart-line-dash"
-        aria-label="Línea discontinua"
-        aria-pressed={line.dashed}
-        style={iconButton}
-        onClick={() => toggleLineDash(state)}
-      >
-        <DashStyleIcon size={30} color={css(palette.editorIcon)} dashed={line.dashed} />
-      </button>
-      <button
-        type="button"
-        data-testid="chart-line-delete"
-        aria-label="Eliminar línea"
-        style={iconButton}
-        onClick={() => deleteLine(state)}
-      >
-        <BinIcon size={30} color={css(BEAR)} />
-      </button>
-    </EditorBar>
+    <DrawingEditor
+      kind="line"
+      label="Línea"
+      colors={LINE_COLORS}
+      swatchColor={(name) => css(drawingColor(name, 'line'))}
+      color={line.color}
+      onPick={(name) => setLineColor(state, name)}
+      dash={{
+        label: 'Línea discontinua',
+        dashed: line.dashed,
+        onToggle: () => toggleLineDash(state),
+      }}
+      deleteLabel="Eliminar línea"
+      onDelete={() => deleteLine(state)}
+      palette={palette}
+    />
   );
 }
 
@@ -299,25 +345,16 @@ export function RectEditor({
   palette: ChartPalette;
 }) {
   return (
-    <EditorBar testId="chart-rect-editor" label="Rectángulo" palette={palette}>
-      {RECT_COLORS.map((name) => (
-        <Swatch
-          key={name}
-          name={name}
-          color={css(withAlpha(drawingColor(name, 'rect'), 128))}
-          selected={rect.color === name}
-          onPick={() => setRectColor(state, name)}
-        />
-      ))}
-      <button
-        type="button"
-        data-testid="chart-rect-delete"
-        aria-label="Eliminar rectángulo"
-        style={iconButton}
-        onClick={() => deleteRect(state)}
-      >
-        <BinIcon size={30} color={css(BEAR)} />
-      </button>
-    </EditorBar>
+    <DrawingEditor
+      kind="rect"
+      label="Rectángulo"
+      colors={RECT_COLORS}
+      swatchColor={(name) => css(withAlpha(drawingColor(name, 'rect'), 128))}
+      color={rect.color}
+      onPick={(name) => setRectColor(state, name)}
+      deleteLabel="Eliminar rectángulo"
+      onDelete={() => deleteRect(state)}
+      palette={palette}
+    />
   );
 }
