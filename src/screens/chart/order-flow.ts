@@ -1,5 +1,5 @@
 import { asReceived, InsufficientBalanceException, PreflightException, type Api } from '../../api';
-import { failureText } from '../../api/errors';
+import { failureText, TimeoutException } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import { clampLeverage, mostrarDialogoCapital, type CapitalTarget } from '../../components/capital-dialog';
 import type { Account, SlMode, Side, TradeDraft } from '../../models';
@@ -31,6 +31,11 @@ import {
 export const NO_ACCOUNT = 'Agrega una cuenta en Settings primero';
 
 export const DRAFT_DROPPED = 'Borrador descartado: cambiaste de activo';
+/** An order or function sent without an answer may stand on the exchange: no second tap. */
+export const ORDER_UNANSWERED =
+  'El servidor no respondió a tiempo: la orden pudo enviarse. Revisa Posiciones antes de repetirla.';
+export const STRATEGY_UNANSWERED =
+  'El servidor no respondió a tiempo: la función pudo activarse. Revisa Posiciones antes de repetirla.';
 
 /** What the order flow reads from and calls on the application state. */
 export type OrderFlowHost = PlacedHost &
@@ -391,6 +396,15 @@ export class OrderFlow {
       if (this.draft === draft) this.draft = undefined;
       this.changed();
     } catch (e) {
+      if (e instanceof TimeoutException) {
+        // the order may stand: its draft goes, so that a second tap cannot place it twice
+        if (this.draft === draft) this.draft = undefined;
+        this.say(kind === 'direct' ? ORDER_UNANSWERED : STRATEGY_UNANSWERED, true);
+        void h.refreshPositions();
+        if (kind !== 'direct') void h.refreshStrategies();
+        this.changed();
+        return;
+      }
       const refusal = e instanceof PreflightException || e instanceof InsufficientBalanceException;
       // refused after a switch of symbol: the remedies would be for a market no longer shown
       if (refusal && !this.isShown(c.market)) {
@@ -454,7 +468,8 @@ export class OrderFlow {
       void h.refreshStrategies();
       this.say(texts.barArmed(kind, SIDE, symbol));
     } catch (e) {
-      this.say(failureText(e), true);
+      if (e instanceof TimeoutException) void h.refreshStrategies();
+      this.say(e instanceof TimeoutException ? STRATEGY_UNANSWERED : failureText(e), true);
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
 import { interruptions } from '../../ui/interruptions';
 import { AccountSummary, InstrumentInfo, PriceAlert, TradeDraft } from '../../models';
+import { ORDER_UNANSWERED, STRATEGY_UNANSWERED } from './order-flow';
 import { failure, insufficient, preflight, setup, setupBi, setupBy, settle, shown } from './test-setup';
 
 describe('trade menu', () => {
@@ -618,6 +619,51 @@ describe('an alert move lost on the way', () => {
     expect(server.sent).toEqual([['PUT /alerts/7', { price: 64_600 }]]);
     expect(ui.texts.at(-1)).toBe('Alerta movida a 64600.00');
     expect(screen.busy.has('alert:move:7')).toBe(false);
+  });
+});
+
+describe('an order the server leaves unanswered', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a Direct order', 'direct', 'POST /orders/direct', ORDER_UNANSWERED, ['refreshPositions']],
+    ['a Wait', 'wait', 'POST /strategies', STRATEGY_UNANSWERED, ['refreshPositions', 'refreshStrategies']],
+  ] as const)(
+    '%s may stand on the exchange: its draft goes, so a second tap places nothing',
+    async (_what, kind, route, text, refreshes) => {
+      const { screen, state, server, ui, refreshed } = setupBy();
+      const answer = server.transport;
+      const seen: string[] = [];
+      state.api = new Api('http://127.0.0.1:1/api', 'test-token', (req) => {
+        seen.push(`${req.method} ${new URL(req.url).pathname.replace(/^\/api/, '')}`);
+        if (req.method === 'POST') return new Promise(() => {}); // no answer, ever
+        return answer(req);
+      });
+      screen.draft = new TradeDraft('long', kind, 100, 99);
+      const sent = screen._confirmDraft();
+      await vi.advanceTimersByTimeAsync(15_000);
+      await sent;
+      expect(shown(ui)).toEqual([[text, true]]);
+      expect(screen.draft).toBeUndefined();
+      expect(refreshed).toEqual(refreshes);
+      await screen._confirmDraft();
+      expect(seen).toEqual([route]);
+    },
+  );
+
+  it('a bar strategy says it may be armed, and the strategies are read again', async () => {
+    const { screen, state, server, ui, refreshed } = setupBy();
+    const answer = server.transport;
+    state.api = new Api('http://127.0.0.1:1/api', 'test-token', (req) =>
+      req.method === 'POST' ? new Promise(() => {}) : answer(req),
+    );
+    ui.answer(true);
+    const armed = screen.orders.confirmBarStrategy('long', '1bar');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await armed;
+    expect(shown(ui)).toEqual([[STRATEGY_UNANSWERED, true]]);
+    expect(refreshed).toEqual(['refreshStrategies']);
   });
 });
 
