@@ -340,6 +340,8 @@ describe('AppLockState', () => {
     expect(await lock.enable()).toBe(false);
     expect(device.prompts).toBe(0);
     expect(lock.available).toBe(false);
+    // settings says why, in the device's words
+    expect(lock.unavailableReason).toBe(device.unavailableReason);
   });
 
   it('turning it off asks even right after an unlock; a cancelled prompt keeps it on', async () => {
@@ -417,6 +419,12 @@ describe('screen privacy', () => {
     await m.prefs.set(SCREEN_PRIVACY_KEY, 'off');
     await again.load();
     expect(again.screenPrivacy).toBe(false);
+  });
+
+  it.each([true, false])('the switch is offered as the platform can hide its window: %s', async (can) => {
+    const { device, lock } = await make();
+    device.canHideScreen = can;
+    expect(lock.canHideScreen).toBe(can);
   });
 
   it('setting the same value again writes nothing', async () => {
