@@ -514,6 +514,7 @@ describe('a prompt that stays up past the idle limit', () => {
     const timeouts = vi.spyOn(globalThis, 'setTimeout');
     vi.advanceTimersByTime(60_000);
     expect(timeouts.mock.calls.length).toBeLessThanOrEqual(1);
+    timeouts.mockRestore();
     expect(lock).toMatchObject({ locked: false, verifying: true });
   });
 
