@@ -125,6 +125,14 @@ describe('tick decimals and price text', () => {
     [1e-10, 8],
     [0.1 + 0.2, 8],
     [0.25, 2],
+    // a step of 1 or more shows whole prices, even one that is not whole itself
+    [2.5, 0],
+    [1.5, 0],
+    // steps no exchange sends still give a usable count
+    [0, 0],
+    [-5, 0],
+    [NaN, 0],
+    [Infinity, 0],
   ])('tick %s → %s decimals', (tick, n) => {
     expect(tickDecimals(tick)).toBe(n);
   });
@@ -146,6 +154,8 @@ describe('tick decimals and price text', () => {
     [1234.5, 1, '1235'],
     [-1234.5, 1, '-1235'],
     [0.12345, 0.0000001, '0.1234500'],
+    [102.5, 2.5, '103'],
+    [-102.5, 2.5, '-103'],
   ])('price %s with tick %s → %s', (price, tick, text) => {
     expect(priceText(price, tick)).toBe(text);
   });
@@ -169,5 +179,7 @@ describe('ddmmhhmm', () => {
     const t = new Date(2024, 0, 5, 7, 3, 59).getTime();
     expect(ddmmhhmm(t)).toBe('05/01 07:03');
     expect(ddmmhhmm(new Date(2024, 11, 31, 23, 59).getTime())).toBe('31/12 23:59');
+    expect(ddmmhhmm(new Date(2024, 9, 10, 10, 10).getTime())).toBe('10/10 10:10');
+    expect(ddmmhhmm(new Date(2024, 8, 9, 0, 0).getTime())).toBe('09/09 00:00');
   });
 });

@@ -230,8 +230,9 @@ export class AppLockState {
       if (ok) {
         this.lastUnlockAt = this.mono();
         this.lastTouchAt = this.lastUnlockAt;
-        this.armIdle();
       }
+      // The idle count waits while a prompt is up and goes on from its answer.
+      this.armIdle();
       // Settled in the same step as the prompt, so a caller that comes next sees the outcome.
       if (this.locked) {
         this.locked = !ok;
@@ -350,8 +351,9 @@ export class AppLockState {
     const wait = Math.max(0, this.lastTouchAt + IDLE_LOCK_MS - this.mono());
     this.idleTimer = after(wait, () => {
       this.idleTimer = null;
-      if (this.hiddenAt !== null) return;
-      if (this.verifying || this.mono() - this.lastTouchAt < IDLE_LOCK_MS) this.armIdle();
+      // Away, or a prompt is up: the return or the prompt's answer arms it again.
+      if (this.hiddenAt !== null || this.verifying) return;
+      if (this.mono() - this.lastTouchAt < IDLE_LOCK_MS) this.armIdle();
       else this.lockNow();
     });
   }
