@@ -5,7 +5,7 @@
 //   npm run check-server -- <address> <token>
 //   VORLANE_TOKEN=... npm run check-server -- <address>     (keeps the token out of `ps`)
 import { pathToFileURL } from 'node:url';
-import { Api, messageText, TimeoutException, TransportException, type Transport } from '../src/api';
+import { Api, errorText, TimeoutException, TransportException, type Transport } from '../src/api';
 import { fetchTransport } from '../src/platform/http-transport';
 
 export interface CheckResult {
@@ -155,7 +155,7 @@ export async function checkServer(
         } catch (e) {
           if (e instanceof TimeoutException) silent ??= name;
           else if (!(e instanceof TransportException)) answered = true;
-          done(false, messageText(e));
+          done(false, errorText(e));
         }
       }),
     );

@@ -33,11 +33,13 @@ describe('error texts', () => {
       what: 'a time-out with its limit',
       e: new TimeoutException(12_500),
       text: 'TimeoutException after 12.5 s: no answer from the server',
+      bar: 'El servidor no respondió a tiempo.',
     },
     {
       what: 'a time-out without one',
       e: new TimeoutException(),
       text: 'TimeoutException: the connection timed out',
+      bar: 'El servidor no respondió a tiempo.',
     },
     {
       what: 'a transport failure',
@@ -49,9 +51,9 @@ describe('error texts', () => {
       e: new InsufficientBalanceException('Balance insuficiente'),
       text: 'Balance insuficiente',
     },
-  ])('writes $what as its own words', ({ e, text }) => {
+  ])('writes $what as its own words; a bar tells a time-out in Spanish', ({ e, text, bar }) => {
     expect(errorText(e)).toBe(text);
-    expect(failureText(e)).toBe('Error: ' + text);
+    expect(failureText(e)).toBe('Error: ' + (bar ?? text));
   });
 
   it.each([

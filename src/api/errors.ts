@@ -160,16 +160,22 @@ export function errorText(e: unknown): string {
 }
 
 /**
- * What a message bar shows after "Error: ": a server error's detail, a thrown Error's
- * message without its class name (never "Error: Error: …"), anything else's text form.
+ * What a message bar shows after "Error: ": a server error's detail, a time-out in Spanish,
+ * a thrown Error's message without its class name (never "Error: Error: …"), anything
+ * else's text form.
  */
 export function messageText(e: unknown): string {
   if (e && typeof e === 'object' && 'detail' in e && typeof (e as { detail: unknown }).detail === 'string') {
     return (e as { detail: string }).detail;
   }
+  // the class name stays in the error's own text, where the connection row looks for it
+  if (e instanceof TimeoutException) return TIMED_OUT;
   if (e instanceof Error) return e.message || e.name;
   return errorText(e);
 }
+
+/** A time-out, as the user reads it. */
+export const TIMED_OUT = 'El servidor no respondió a tiempo.';
 
 /** The bar text of a failed action: "Error: " and the failure's `messageText`. */
 export function failureText(e: unknown): string {

@@ -615,7 +615,7 @@ describe('an alert move lost on the way', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await lost;
     await next;
-    expect(shown(ui)[0][0]).toMatch(/TimeoutException/);
+    expect(shown(ui)[0][0]).toBe('Error: El servidor no respondió a tiempo.');
     expect(server.sent).toEqual([['PUT /alerts/7', { price: 64_600 }]]);
     expect(ui.texts.at(-1)).toBe('Alerta movida a 64600.00');
     expect(screen.busy.has('alert:move:7')).toBe(false);
