@@ -1,0 +1,56 @@
+import type { Locator, Page } from '@playwright/test';
+import { callCount, openApp } from './app';
+import { expect, test } from './fixtures';
+
+// A trader's second pass: the lists, the settings, the update and the network, tried with a
+// finger on a phone.
+
+/** Two taps at the middle of what the locator shows, as a finger's quick double tap. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+const NEWER_BUILD = 1785107829;
+
+const phones = [
+  { name: '390×844', viewport: { width: 390, height: 844 }, text: '100%' },
+  { name: '360×640 at 200 % text', viewport: { width: 360, height: 640 }, text: '200%' },
+];
+
+for (const phone of phones)
+  test.describe(`on a ${phone.name} phone`, () => {
+    test.use({ viewport: phone.viewport });
+
+    test('a double tap on "Actualizar ahora" downloads once and keeps the dialog with its status', async ({
+      page,
+      demo,
+    }) => {
+      await demo.control('/version', { build: NEWER_BUILD });
+      // the package never comes: what the dialog says meanwhile is all the trader has
+      await demo.control('/faults', { path: '/vorlane.apk', kind: 'delay', ms: 30_000 });
+      await openApp(page, demo, { configured: false });
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), phone.text);
+      const dialog = page.locator('ion-modal').filter({ hasText: 'Nueva versión disponible' });
+      const update = dialog.getByRole('button', { name: 'Actualizar ahora' });
+      await expect(update).toBeVisible({ timeout: 20_000 });
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-modal')]
+          .flatMap((o) => (o.shadowRoot ? o.shadowRoot.getAnimations() : []))
+          .every((a) => a.playState !== 'running'),
+      );
+
+      await doubleTap(page, update);
+      await expect(dialog.locator('.vl-update-status')).toHaveText('Descargando…');
+      await expect(dialog.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+      await expect.poll(() => callCount(demo, '/vorlane.apk')).toBe(1);
+      // the second tap closed nothing
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(dialog).toBeHidden();
+      expect(await callCount(demo, '/vorlane.apk')).toBe(1);
+    });
+  });
