@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { callCount, openApp } from './app';
+import { callCount, expectBar, openApp, settingsTab, topDialog } from './app';
 import { expect, test } from './fixtures';
 
 // A trader's second pass: the lists, the settings, the update and the network, tried with a
@@ -54,3 +54,24 @@ for (const phone of phones)
       expect(await callCount(demo, '/vorlane.apk')).toBe(1);
     });
   });
+
+test('a transfer the server leaves unanswered closes its dialog and says it may have been made', async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  // longer than the app waits for an answer
+  await demo.control('/faults', { path: '/api/transfer', kind: 'delay', ms: 60_000, count: 1 });
+  await settingsTab(page).getByRole('button', { name: 'Transferir USDT' }).first().click();
+  const dialog = topDialog(page);
+  await dialog.getByLabel('Cantidad').fill('100');
+  await dialog.getByRole('button', { name: 'Transferir' }).click();
+  await expect(dialog.getByRole('button', { name: 'Transferir' })).toBeDisabled();
+  await page.clock.fastForward('00:16');
+
+  await expectBar(page, /la transferencia pudo hacerse\. Revisa los saldos antes de repetirla/);
+  // no "Transferir" left to send the same money a second time
+  await expect(dialog).toBeHidden();
+  expect(await callCount(demo, '/api/transfer')).toBe(1);
+});

@@ -10,10 +10,12 @@ import {
   CLEARTEXT_QUESTION,
   followAddress,
   serverForm,
+  TRANSFER_UNANSWERED,
   type SettingsAccount,
   type SettingsAppState,
 } from './settings-state';
 import type { ThemeChoice } from '../../ui/theme-mode';
+import { TimeoutException } from '../../api/errors';
 
 class Refused extends Error {
   constructor(readonly detail: string) {
@@ -461,6 +463,23 @@ describe('transfer', () => {
     ]);
     expect(f.names()).toEqual(['transfer', 'transfer']);
     expect(ui.calls).toHaveLength(1);
+  });
+
+  it('an unanswered transfer closes the dialog, says it may have been made and asks for the figures', async () => {
+    const f = fakeState([MAIN, DEMO]);
+    f.state.api.transfer = async (...args: unknown[]) => {
+      f.calls.push(['transfer', ...args]);
+      throw new TimeoutException(15_000);
+    };
+    // a second Transferir would be answered here, were the dialog still open
+    ui.answer({ to: '2', amount: '10' }, { to: '2', amount: '10' });
+    await screen(f)._transferDialog(MAIN);
+    expect(f.names()).toEqual(['transfer', 'refreshAccountSummary']);
+    expect(ui.refusals).toEqual([]);
+    expect(ui.snacks).toEqual([
+      { text: TRANSFER_UNANSWERED, opts: expect.objectContaining({ error: true }) },
+    ]);
+    expect(TRANSFER_UNANSWERED).toMatch(/pudo hacerse/);
   });
 });
 
