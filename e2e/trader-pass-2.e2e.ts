@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { callCount, expectBar, openApp, settingsTab, topDialog } from './app';
+import { marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test } from './fixtures';
 
 // A trader's second pass: the lists, the settings, the update and the network, tried with a
@@ -74,4 +75,27 @@ test('a transfer the server leaves unanswered closes its dialog and says it may 
   // no "Transferir" left to send the same money a second time
   await expect(dialog).toBeHidden();
   expect(await callCount(demo, '/api/transfer')).toBe(1);
+});
+
+// The draft stays armed after the time-out, under an English "TimeoutException" text.
+test.fixme('an order the server leaves unanswered is not offered again as the same "Confirmar orden"', async ({
+  page,
+  demo,
+}) => {
+  await openChart(page, demo, 'By');
+  const sheet = await openTradeMenu(page, 'By', 150, 300);
+  await pickKind(sheet, 'long', 'Direct');
+  const panel = screenOf(page, 'By').locator('.vl-draft-panel');
+  await expect(panel).toBeVisible();
+  await marketForDraft(page, demo, 'By', 'rests');
+  await demo.control('/faults', { path: '/api/orders/direct', kind: 'delay', ms: 60_000, count: 1 });
+  const confirm = panel.getByRole('button', { name: /^Confirmar orden/ });
+  await confirm.click();
+  await expect(confirm).toBeDisabled();
+  await page.clock.fastForward('00:16');
+
+  // the order may stand on the exchange: a second tap would place a second one
+  await expectBar(page, /pudo (hacerse|enviarse|llegar)/);
+  await expect(panel.getByRole('button', { name: /^Confirmar orden/ })).toHaveCount(0);
+  expect(await callCount(demo, '/api/orders/direct')).toBe(1);
 });
