@@ -56,26 +56,55 @@ for (const phone of phones)
     });
   });
 
-test('a transfer the server leaves unanswered closes its dialog and says it may have been made', async ({
-  page,
-  demo,
-}) => {
-  await openApp(page, demo);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  // longer than the app waits for an answer
-  await demo.control('/faults', { path: '/api/transfer', kind: 'delay', ms: 60_000, count: 1 });
-  await settingsTab(page).getByRole('button', { name: 'Transferir USDT' }).first().click();
-  const dialog = topDialog(page);
-  await dialog.getByLabel('Cantidad').fill('100');
-  await dialog.getByRole('button', { name: 'Transferir' }).click();
-  await expect(dialog.getByRole('button', { name: 'Transferir' })).toBeDisabled();
-  await page.clock.fastForward('00:16');
+// Left unanswered, an action may still have been carried out: its dialog must not offer
+// to send the same thing again.
+const unanswered = [
+  {
+    name: 'a transfer',
+    tab: 'Settings',
+    path: '/api/transfer',
+    open: (page: Page) => settingsTab(page).getByRole('button', { name: 'Transferir USDT' }).first().click(),
+    field: 'Cantidad',
+    value: '100',
+    send: 'Transferir',
+    says: /la transferencia pudo hacerse\. Revisa los saldos antes de repetirla/,
+  },
+  {
+    name: 'a close with a limit',
+    tab: 'Posiciones',
+    path: '/api/positions/close',
+    open: (page: Page) =>
+      page.locator('[data-tab="Posiciones"]').getByRole('button', { name: 'Cerrar límite' }).click(),
+    field: 'Precio límite',
+    value: '99000',
+    send: 'Enviar',
+    says: /pudo hacerse\. Revisa Posiciones antes de repetirlo/,
+  },
+];
 
-  await expectBar(page, /la transferencia pudo hacerse\. Revisa los saldos antes de repetirla/);
-  // no "Transferir" left to send the same money a second time
-  await expect(dialog).toBeHidden();
-  expect(await callCount(demo, '/api/transfer')).toBe(1);
-});
+for (const c of unanswered)
+  test(`${c.name} the server leaves unanswered closes its dialog and says it may have been made`, async ({
+    page,
+    demo,
+  }) => {
+    await demo.control('/reset', { scenario: 'showcase' });
+    await demo.control('/pause', { paused: true });
+    await openApp(page, demo);
+    await page.getByRole('tab', { name: c.tab }).click();
+    // longer than the app waits for an answer
+    await demo.control('/faults', { path: c.path, kind: 'delay', ms: 60_000, count: 1 });
+    await c.open(page);
+    const dialog = topDialog(page);
+    await dialog.getByLabel(c.field).fill(c.value);
+    await dialog.getByRole('button', { name: c.send }).click();
+    await expect(dialog.getByRole('button', { name: c.send })).toBeDisabled();
+    await page.clock.fastForward('00:16');
+
+    await expectBar(page, c.says);
+    // no button left to send the same again
+    await expect(dialog).toBeHidden();
+    expect(await callCount(demo, c.path)).toBe(1);
+  });
 
 // The draft stays armed after the time-out, under an English "TimeoutException" text.
 test.fixme('an order the server leaves unanswered is not offered again as the same "Confirmar orden"', async ({
