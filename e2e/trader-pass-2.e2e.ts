@@ -128,3 +128,49 @@ test.fixme('an order the server leaves unanswered is not offered again as the sa
   await expect(panel.getByRole('button', { name: /^Confirmar orden/ })).toHaveCount(0);
   expect(await callCount(demo, '/api/orders/direct')).toBe(1);
 });
+
+test.describe('"Accesos al servidor" without its server', () => {
+  test.beforeEach(async ({ demo }) => {
+    await demo.control('/reset', { scenario: 'showcase' });
+    await demo.control('/pause', { paused: true });
+  });
+
+  const page_ = (page: Page) => page.getByRole('main', { name: 'Accesos al servidor' });
+  const allow = (page: Page) => page_(page).getByRole('button', { name: 'Soy yo, permitir' });
+
+  test('going away while open: the waiting login is marked as old, and unmarked once the server is back', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await settingsTab(page).getByText('Accesos al servidor').click();
+    await expect(allow(page)).toBeVisible();
+    const notice = page_(page).getByTestId('stale-notice');
+    await expect(notice).toHaveCount(0);
+
+    await demo.control('/faults', { path: '/api/security/logins', kind: 'drop' });
+    await page.clock.fastForward('00:06');
+    await expect(notice).toHaveText(/^Sin conexión · datos de hace \d+ s$/);
+    // what it shows is still there, as it was last seen
+    await expect(allow(page)).toBeVisible();
+
+    await fetch(`${demo.apiUrl}/_demo/faults`, { method: 'DELETE', headers: { 'X-Auth-Token': demo.token } });
+    await page.clock.fastForward('00:06');
+    await expect(notice).toHaveCount(0);
+    await expect(allow(page)).toBeVisible();
+  });
+
+  test('opened while the server does not answer: no made-up "approval off" and empty history', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await demo.control('/faults', { path: '/api/security/logins', kind: 'status', status: 502 });
+    await settingsTab(page).getByText('Accesos al servidor').click();
+    await expect(page_(page).getByTestId('stale-notice')).toHaveText('Sin conexión · sin datos todavía');
+    await expect(page_(page).getByRole('switch', { name: 'Pedir mi aprobación para entrar' })).toHaveCount(0);
+    await expect(page_(page).getByText('Historial de accesos')).toHaveCount(0);
+  });
+});
