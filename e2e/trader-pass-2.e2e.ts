@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { axeProblems } from './a11y-helpers';
 import { callCount, expectBar, openApp, settingsTab, topDialog } from './app';
 import { marketForDraft, openChart, openTradeMenu, pickKind, screenOf } from './chart-screen-helpers';
 import { expect, test } from './fixtures';
@@ -173,4 +174,70 @@ test.describe('"Accesos al servidor" without its server', () => {
     await expect(page_(page).getByRole('switch', { name: 'Pedir mi aprobación para entrar' })).toHaveCount(0);
     await expect(page_(page).getByText('Historial de accesos')).toHaveCount(0);
   });
+});
+
+// Confirmations at the phone's largest text: whole words, and nothing a keyboard cannot reach.
+const confirmations = [
+  {
+    name: '"Borrar todas"',
+    tab: 'Alertas',
+    open: (page: Page) =>
+      page.locator('[data-tab="Alertas"]').getByRole('button', { name: 'Borrar todas' }).click(),
+  },
+  {
+    name: '"Cerrar market"',
+    tab: 'Posiciones',
+    open: (page: Page) =>
+      page.locator('[data-tab="Posiciones"]').getByRole('button', { name: 'Cerrar market' }).click(),
+  },
+  {
+    name: '"Eliminar cuenta"',
+    tab: 'Settings',
+    open: (page: Page) => settingsTab(page).getByRole('button', { name: 'Eliminar cuenta' }).last().click(),
+  },
+];
+
+test.describe('at 200 % text on a 360×640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const theme of ['light', 'dark'] as const)
+    for (const c of confirmations)
+      test(`the ${c.name} confirmation keeps its words whole and passes axe in the ${theme} theme`, async ({
+        page,
+        demo,
+      }) => {
+        await page.emulateMedia({ colorScheme: theme });
+        await demo.control('/reset', { scenario: 'showcase' });
+        await demo.control('/pause', { paused: true });
+        await openApp(page, demo);
+        await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+        await page.getByRole('tab', { name: c.tab }).click();
+        await c.open(page);
+        const alert = page.locator('ion-alert:not(.overlay-hidden)');
+        await expect(alert.locator('.alert-title')).toBeVisible();
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('ion-alert')]
+            .flatMap((o) => [...o.getAnimations({ subtree: true })])
+            .every((a) => a.playState !== 'running'),
+        );
+        // each word of the title and the question on one line
+        const split = await alert.locator('.alert-title, .alert-message').evaluateAll((els) =>
+          els.flatMap((el) => {
+            const text = el.firstChild;
+            if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+            const words: string[] = [];
+            const re = /\S+/g;
+            for (let m = re.exec(text.textContent ?? ''); m; m = re.exec(text.textContent ?? '')) {
+              const r = document.createRange();
+              r.setStart(text, m.index);
+              r.setEnd(text, m.index + m[0].length);
+              const lines = new Set([...r.getClientRects()].map((b) => Math.round(b.top)));
+              if (lines.size > 1) words.push(m[0]);
+            }
+            return words;
+          }),
+        );
+        expect(split, 'words split across lines').toEqual([]);
+        expect(await axeProblems(page)).toEqual([]);
+      });
 });
