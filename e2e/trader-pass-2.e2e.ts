@@ -65,8 +65,7 @@ const unanswered = [
     tab: 'Settings',
     path: '/api/transfer',
     open: (page: Page) => settingsTab(page).getByRole('button', { name: 'Transferir USDT' }).first().click(),
-    field: 'Cantidad',
-    value: '100',
+    fields: { Cantidad: '100' },
     send: 'Transferir',
     says: /la transferencia pudo hacerse\. Revisa los saldos antes de repetirla/,
   },
@@ -76,10 +75,18 @@ const unanswered = [
     path: '/api/positions/close',
     open: (page: Page) =>
       page.locator('[data-tab="Posiciones"]').getByRole('button', { name: 'Cerrar límite' }).click(),
-    field: 'Precio límite',
-    value: '99000',
+    fields: { 'Precio límite': '99000' },
     send: 'Enviar',
     says: /pudo hacerse\. Revisa Posiciones antes de repetirlo/,
+  },
+  {
+    name: 'a new account',
+    tab: 'Settings',
+    path: '/api/accounts',
+    open: (page: Page) => settingsTab(page).getByText('Agregar cuenta').click(),
+    fields: { Nombre: 'Tercera', 'API Key': 'clave', 'API Secret': 'secreto' },
+    send: 'Guardar',
+    says: /la cuenta pudo guardarse\. Revisa la lista antes de repetirlo/,
   },
 ];
 
@@ -93,10 +100,14 @@ for (const c of unanswered)
     await openApp(page, demo);
     await page.getByRole('tab', { name: c.tab }).click();
     // longer than the app waits for an answer
-    await demo.control('/faults', { path: c.path, kind: 'delay', ms: 60_000, count: 1 });
+    await demo.control('/faults', { path: c.path, method: 'POST', kind: 'delay', ms: 60_000, count: 1 });
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === c.path) posts.push(r.postData() ?? '');
+    });
     await c.open(page);
     const dialog = topDialog(page);
-    await dialog.getByLabel(c.field).fill(c.value);
+    for (const [label, value] of Object.entries(c.fields)) await dialog.getByLabel(label).fill(value);
     await dialog.getByRole('button', { name: c.send }).click();
     await expect(dialog.getByRole('button', { name: c.send })).toBeDisabled();
     await page.clock.fastForward('00:16');
@@ -104,7 +115,7 @@ for (const c of unanswered)
     await expectBar(page, c.says);
     // no button left to send the same again
     await expect(dialog).toBeHidden();
-    expect(await callCount(demo, c.path)).toBe(1);
+    expect(posts).toHaveLength(1);
   });
 
 // The draft stays armed after the time-out, under an English "TimeoutException" text.

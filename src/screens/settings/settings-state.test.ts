@@ -11,6 +11,7 @@ import {
   followAddress,
   serverForm,
   TRANSFER_UNANSWERED,
+  ACCOUNT_UNANSWERED,
   type SettingsAccount,
   type SettingsAppState,
 } from './settings-state';
@@ -339,6 +340,19 @@ describe('account dialog', () => {
     await screen(f)._accountDialog();
     expect(ui.refusals).toEqual([{ field: '', text: 'Error: addAccount rechazado' }]);
     expect(ui.texts).toEqual([]);
+  });
+
+  it('closes when the server leaves the save unanswered: a second Guardar could add it twice', async () => {
+    const f = fakeState();
+    f.state.api.addAccount = async (...args: unknown[]) => {
+      f.calls.push(['addAccount', ...args]);
+      throw new TimeoutException(15_000);
+    };
+    ui.answer(filled, filled);
+    await screen(f)._accountDialog();
+    expect(f.names()).toEqual(['addAccount', 'refreshAccounts']);
+    expect(ui.refusals).toEqual([]);
+    expect(ui.snacks).toEqual([{ text: ACCOUNT_UNANSWERED, opts: expect.objectContaining({ error: true }) }]);
   });
 });
 

@@ -68,6 +68,9 @@ const RISK_INVALID = 'Número inválido';
 export const RISK_NOT_POSITIVE = 'El risk debe ser mayor que 0';
 const AMOUNT_INVALID = 'Cantidad inválida';
 const ACCOUNT_INCOMPLETE = 'Completa nombre, API key y secret';
+/** An account save whose answer never came: it may have been kept. */
+export const ACCOUNT_UNANSWERED =
+  'El servidor no respondió a tiempo: la cuenta pudo guardarse. Revisa la lista antes de repetirlo.';
 /** A transfer whose answer never came: it may have been made. */
 export const TRANSFER_UNANSWERED =
   'El servidor no respondió a tiempo: la transferencia pudo hacerse. Revisa los saldos antes de repetirla.';
@@ -407,7 +410,11 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack('Cuenta guardada');
       return null;
     } catch (e) {
-      return failureText(e);
+      if (!(e instanceof TimeoutException)) return failureText(e);
+      // As with a transfer: a second Guardar could add the same account twice.
+      void this.state.refreshAccounts();
+      this.ui.snack(ACCOUNT_UNANSWERED, { error: true });
+      return null;
     }
   }
 
