@@ -967,5 +967,7 @@ describe('fault injection and controls', () => {
     expect(st).toMatchObject({ scenario: 'low-margin', paused: false });
     expect(st.accounts.map((a: { balance: number }) => a.balance)).toEqual([20, 5000]);
     expect(d.sim.positions).toEqual([]);
+    // the build published by a test is not offered to the next one
+    expect((await d.call('GET', '/version.json', undefined, null)).json).toEqual({ build: 1 });
   });
 });

@@ -28,6 +28,7 @@ export class DemoSim extends SimState {
   reset(scenario: Scenario): void {
     this.clear();
     this.scenario = scenario;
+    this.appBuild = this.opts.appBuild ?? 1;
     const now = this.now();
     for (const [symbol, spec] of Object.entries(INSTRUMENTS)) {
       this.markets.set(symbol, new SymbolMarket(symbol, spec, makeRng(`${this.opts.seed}:${symbol}`), now));

@@ -55,7 +55,9 @@ export function UpdateDialog({
             <IonButton onClick={() => void start()}>Actualizar ahora</IonButton>
           </>
         ) : (
-          <IonButton fill="clear" onClick={() => close()}>
+          // On the declining side, clear of "Actualizar ahora": the second tap of a quick
+          // double tap must not close the dialog and hide how the download goes.
+          <IonButton fill="clear" style={{ marginInlineEnd: 'auto' }} onClick={() => close()}>
             Cerrar
           </IonButton>
         )

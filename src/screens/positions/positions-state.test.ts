@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../api';
+import { ApiException, TimeoutException } from '../../api';
 import { OpenOrder, Position } from '../../models';
 import { FakeUi } from '../../ui/fake-ui';
-import { _PositionsScreenState, type PositionsHost } from './positions-state';
+import { _PositionsScreenState, UNANSWERED, type PositionsHost } from './positions-state';
 
 const positionJson = {
   symbol: 'SOLUSDT',
@@ -122,6 +122,18 @@ describe('close with a limit', () => {
     expect(api.closePosition).toHaveBeenCalledTimes(1);
     expect(host.refreshPositions).not.toHaveBeenCalled();
     expect(ui.snacks).toEqual([]);
+  });
+
+  it('closes the dialog when the server leaves the close unanswered: a second Enviar would be a second order', async () => {
+    const { ui, screen, api, host } = setup();
+    api.closePosition.mockRejectedValueOnce(new TimeoutException(15_000));
+    // were the dialog kept open, this second answer would send the close again
+    ui.answer({ price: '151' }, { price: '151' });
+    await screen._closeLimit(position);
+    expect(api.closePosition).toHaveBeenCalledTimes(1);
+    expect(ui.refusals).toEqual([]);
+    expect(host.refreshPositions).toHaveBeenCalledTimes(1);
+    expect(ui.snacks).toEqual([{ text: UNANSWERED, opts: { error: true } }]);
   });
 
   it('sends nothing when dismissed', async () => {

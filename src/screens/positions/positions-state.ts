@@ -5,7 +5,7 @@ import { plain } from '../../format';
 import { formThenSend, type Close, type FieldRefusal, type Ui } from '../../ui/ui';
 import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { InFlight } from '../../ui/in-flight';
-import { failureText } from '../../api/errors';
+import { failureText, TimeoutException } from '../../api/errors';
 import { readLevel } from './texts';
 
 /** Shown after "Error: " when an action needs the selected account and there is none. */
@@ -47,6 +47,10 @@ export type TpSlRenderer = (
 ) => ReactNode;
 
 const LIMIT_INVALID = 'Precio inválido';
+
+/** An action whose answer never came: the server may have carried it out. */
+export const UNANSWERED =
+  'El servidor no respondió a tiempo: pudo hacerse. Revisa Posiciones antes de repetirlo.';
 
 /** One position's key among the busy actions: a symbol holds one position per side. */
 export function positionKey(p: Position): string {
@@ -201,7 +205,12 @@ export class _PositionsScreenState {
       this.ui.snack(done);
       return null;
     } catch (e) {
-      return failureText(e);
+      if (!(e instanceof TimeoutException)) return failureText(e);
+      // Unanswered is not refused: a dialog kept open would send the same close again
+      // (a second limit order). It closes, and the list is asked afresh.
+      void this.state.refreshPositions();
+      this.ui.snack(UNANSWERED, { error: true });
+      return null;
     }
   }
 }

@@ -24,6 +24,7 @@ import { _SecurityScreenState, loginCard, type Login } from './security-state';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useInFlight } from '../../ui/in-flight';
 import { BusySpinner } from '../../ui/busy-spinner';
+import { StaleBanner } from '../../ui/stale-banner';
 
 /** "Accesos al servidor": a full page over the shell; back returns to Settings. */
 export function SecurityScreen({ onClose }: { onClose: () => void }) {
@@ -68,10 +69,19 @@ export function SecurityScreen({ onClose }: { onClose: () => void }) {
           <div className="vl-center">
             <IonSpinner aria-hidden="true" />
           </div>
+        ) : !s._data ? (
+          // Never answered: an empty history and approval "off" would be made up.
+          <>
+            <PullToRefresh onRefresh={() => s._load()} />
+            <div className="vl-security">
+              <StaleBanner notice={s.staleNotice} />
+            </div>
+          </>
         ) : (
           <>
             <PullToRefresh onRefresh={() => s._load()} />
             <div className="vl-security">
+              <StaleBanner notice={s.staleNotice} />
               {view.pending.length > 0 && (
                 <div className="vl-pending-card">
                   <div className="vl-pending-title">⚠ Alguien está intentando entrar</div>

@@ -204,6 +204,35 @@ describe('_SecurityScreenState', () => {
     expect(ui.snacks).toEqual([]);
   });
 
+  it('a failing reload marks the page as old, with the age of its last answer; an answer clears it', async () => {
+    const f = fakeApi();
+    let now = 1_000_000;
+    const s = new _SecurityScreenState(
+      { api: f.api, requireRecentUnlock: async () => true, foreground: true },
+      scopedUi(ui),
+      () => now,
+    );
+    f.failing.add('securityLogins');
+    await s._load();
+    expect(s.staleNotice).toBe('Sin conexión · sin datos todavía');
+    f.failing.delete('securityLogins');
+    await s._load();
+    expect(s.staleNotice).toBeNull();
+    now += 40_000;
+    f.failing.add('securityLogins');
+    await s._load();
+    expect(s.staleNotice).toBe('Sin conexión · datos de hace 40 s');
+    // an answer that is no login list is no answer either
+    f.failing.delete('securityLogins');
+    f.setAnswer([]);
+    await s._load();
+    expect(s.staleNotice).toBe('Sin conexión · datos de hace 40 s');
+    f.setAnswer({ logins: [], trusted: [], approval: true });
+    await s._load();
+    expect(s.staleNotice).toBeNull();
+    expect(ui.snacks).toEqual([]);
+  });
+
   it('a first load that fails still ends the spinner', async () => {
     const f = fakeApi();
     f.failing.add('securityLogins');

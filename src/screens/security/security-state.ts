@@ -2,6 +2,7 @@ import { ScreenState } from '../../ui/screen-state';
 import { ddmmhhmm } from '../../format';
 import { GREEN, GREY, ORANGE, RED } from '../../ui/colors';
 import type { ScopedUi } from '../../ui/ui';
+import { ageText } from '../../app-state/refreshes';
 
 /** The server calls of the security page. */
 export interface SecurityApi {
@@ -127,12 +128,26 @@ export class _SecurityScreenState extends ScreenState {
   _data: Json | undefined;
   _loading = true;
   _timer: ReturnType<typeof setInterval> | undefined;
+  /** Whether the last load failed, and when one last succeeded. */
+  _failed = false;
+  _lastGoodAt: number | null = null;
 
   constructor(
     private readonly state: SecurityAppState,
     ui: ScopedUi,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super(ui);
+  }
+
+  /**
+   * Said over the page while its reload fails: a login shown as waiting may have been
+   * decided (or timed out) since.
+   */
+  get staleNotice(): string | null {
+    if (!this._failed) return null;
+    if (this._lastGoodAt === null) return 'Sin conexión · sin datos todavía';
+    return 'Sin conexión · datos de hace ' + ageText(this.now() - this._lastGoodAt);
   }
 
   start(): void {
@@ -158,10 +173,15 @@ export class _SecurityScreenState extends ScreenState {
       const answer = await this.state.api.securityLogins();
       if (this.shown && answer && typeof answer === 'object' && !Array.isArray(answer)) {
         this._data = answer as Json;
+        this._failed = false;
+        this._lastGoodAt = this.now();
         this.rebuild();
+      } else {
+        this._failed = true;
       }
     } catch {
-      // Silent: the last good answer stays on the page.
+      // No message bar: the last good answer stays on the page, marked as old.
+      this._failed = true;
     }
     if (this.shown) {
       this._loading = false;

@@ -10,10 +10,13 @@ import {
   CLEARTEXT_QUESTION,
   followAddress,
   serverForm,
+  TRANSFER_UNANSWERED,
+  ACCOUNT_UNANSWERED,
   type SettingsAccount,
   type SettingsAppState,
 } from './settings-state';
 import type { ThemeChoice } from '../../ui/theme-mode';
+import { TimeoutException } from '../../api/errors';
 
 class Refused extends Error {
   constructor(readonly detail: string) {
@@ -338,6 +341,19 @@ describe('account dialog', () => {
     expect(ui.refusals).toEqual([{ field: '', text: 'Error: addAccount rechazado' }]);
     expect(ui.texts).toEqual([]);
   });
+
+  it('closes when the server leaves the save unanswered: a second Guardar could add it twice', async () => {
+    const f = fakeState();
+    f.state.api.addAccount = async (...args: unknown[]) => {
+      f.calls.push(['addAccount', ...args]);
+      throw new TimeoutException(15_000);
+    };
+    ui.answer(filled, filled);
+    await screen(f)._accountDialog();
+    expect(f.names()).toEqual(['addAccount', 'refreshAccounts']);
+    expect(ui.refusals).toEqual([]);
+    expect(ui.snacks).toEqual([{ text: ACCOUNT_UNANSWERED, opts: expect.objectContaining({ error: true }) }]);
+  });
 });
 
 describe('delete account', () => {
@@ -461,6 +477,23 @@ describe('transfer', () => {
     ]);
     expect(f.names()).toEqual(['transfer', 'transfer']);
     expect(ui.calls).toHaveLength(1);
+  });
+
+  it('an unanswered transfer closes the dialog, says it may have been made and asks for the figures', async () => {
+    const f = fakeState([MAIN, DEMO]);
+    f.state.api.transfer = async (...args: unknown[]) => {
+      f.calls.push(['transfer', ...args]);
+      throw new TimeoutException(15_000);
+    };
+    // a second Transferir would be answered here, were the dialog still open
+    ui.answer({ to: '2', amount: '10' }, { to: '2', amount: '10' });
+    await screen(f)._transferDialog(MAIN);
+    expect(f.names()).toEqual(['transfer', 'refreshAccountSummary']);
+    expect(ui.refusals).toEqual([]);
+    expect(ui.snacks).toEqual([
+      { text: TRANSFER_UNANSWERED, opts: expect.objectContaining({ error: true }) },
+    ]);
+    expect(TRANSFER_UNANSWERED).toMatch(/pudo hacerse/);
   });
 });
 

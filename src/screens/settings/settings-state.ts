@@ -4,7 +4,7 @@ import type { AppLockState } from '../../app-state/app-lock';
 import { addressOrigin, isCleartextRemote, normaliseAddress } from '../../app-state/config';
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed, plain } from '../../format';
-import { failureText } from '../../api/errors';
+import { failureText, TimeoutException } from '../../api/errors';
 import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { setThemeChoice, themeChoice, type ThemeChoice } from '../../ui/theme-mode';
 import {
@@ -68,6 +68,12 @@ const RISK_INVALID = 'Número inválido';
 export const RISK_NOT_POSITIVE = 'El risk debe ser mayor que 0';
 const AMOUNT_INVALID = 'Cantidad inválida';
 const ACCOUNT_INCOMPLETE = 'Completa nombre, API key y secret';
+/** An account save whose answer never came: it may have been kept. */
+export const ACCOUNT_UNANSWERED =
+  'El servidor no respondió a tiempo: la cuenta pudo guardarse. Revisa la lista antes de repetirlo.';
+/** A transfer whose answer never came: it may have been made. */
+export const TRANSFER_UNANSWERED =
+  'El servidor no respondió a tiempo: la transferencia pudo hacerse. Revisa los saldos antes de repetirla.';
 
 /**
  * The transfer dialog: the destination, the amount and, when the server said, what the
@@ -404,7 +410,11 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack('Cuenta guardada');
       return null;
     } catch (e) {
-      return failureText(e);
+      if (!(e instanceof TimeoutException)) return failureText(e);
+      // As with a transfer: a second Guardar could add the same account twice.
+      void this.state.refreshAccounts();
+      this.ui.snack(ACCOUNT_UNANSWERED, { error: true });
+      return null;
     }
   }
 
@@ -471,7 +481,12 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.snack(`Transferidos $${fixed(amount, 2)} USDT de "${source.name}" a "${dest.name}"`);
       return null;
     } catch (e) {
-      return failureText(e);
+      if (!(e instanceof TimeoutException)) return failureText(e);
+      // Unanswered is not refused: the server may have moved the money. The dialog closes,
+      // so a second tap cannot send it again unseen; the figures are asked afresh.
+      void this.state.refreshAccountSummary();
+      this.ui.snack(TRANSFER_UNANSWERED, { error: true });
+      return null;
     }
   }
 
