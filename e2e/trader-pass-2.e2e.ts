@@ -118,8 +118,7 @@ for (const c of unanswered)
     expect(posts).toHaveLength(1);
   });
 
-// The draft stays armed after the time-out, under an English "TimeoutException" text.
-test.fixme('an order the server leaves unanswered is not offered again as the same "Confirmar orden"', async ({
+test('an order the server leaves unanswered is not offered again as the same "Confirmar orden"', async ({
   page,
   demo,
 }) => {
@@ -136,7 +135,7 @@ test.fixme('an order the server leaves unanswered is not offered again as the sa
   await page.clock.fastForward('00:16');
 
   // the order may stand on the exchange: a second tap would place a second one
-  await expectBar(page, /pudo (hacerse|enviarse|llegar)/);
+  await expectBar(page, /la orden pudo enviarse\. Revisa Posiciones antes de repetirla/);
   await expect(panel.getByRole('button', { name: /^Confirmar orden/ })).toHaveCount(0);
   expect(await callCount(demo, '/api/orders/direct')).toBe(1);
 });
