@@ -1,6 +1,6 @@
 import { Account } from '../models';
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
-import { PreflightException } from '../api/errors';
+import { PreflightException, TimeoutException } from '../api/errors';
 import { FakeUi } from '../ui/fake-ui';
 import {
   capitalModel,
@@ -11,6 +11,7 @@ import {
   readTransfer,
   transferRefusal,
   snapToSlider,
+  TRANSFER_UNANSWERED,
   type CapitalHost,
 } from './capital-dialog';
 import { RED } from '../ui/colors';
@@ -264,6 +265,19 @@ describe('mostrarDialogoCapital', () => {
     const onRetry = vi.fn(async () => {});
     await (await mostrarDialogoCapital(ui, h, check({}), onMessage, onRetry))!.followUp;
     expect(onMessage.mock.calls).toEqual([['Error en la transferencia: saldo insuficiente', true]]);
+    expect(onRetry).not.toHaveBeenCalled();
+  });
+
+  it('transfer left unanswered: it may have been made, so the figures are read again and nothing is retried', async () => {
+    const ui = new FakeUi().answer({ action: 'transfer', from: 2, amount: 14 });
+    const { h, calls } = host();
+    h.api.transfer.mockRejectedValueOnce(new TimeoutException(15_000));
+    const onMessage = vi.fn();
+    const onRetry = vi.fn(async () => {});
+    await (await mostrarDialogoCapital(ui, h, check({}), onMessage, onRetry))!.followUp;
+    expect(onMessage.mock.calls).toEqual([[TRANSFER_UNANSWERED, true]]);
+    expect(h.api.transfer).toHaveBeenCalledOnce();
+    expect(calls).toEqual(['unlock', 'summary']);
     expect(onRetry).not.toHaveBeenCalled();
   });
 

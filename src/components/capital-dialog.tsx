@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonRange } from '../ui/ionic';
 import { swapHorizontal, wallet, warning } from 'ionicons/icons';
 import { fixed, plain } from '../format';
-import { failureText, messageText } from '../api/errors';
+import { failureText, messageText, TimeoutException } from '../api/errors';
 import { DialogFrame, FieldError } from '../ui/form-dialog';
 import { numberRefusal, parseDecimal } from '../ui/typed-number';
 import type { Ui, Close, FieldRefusal } from '../ui/ui';
@@ -238,16 +238,28 @@ async function runChoice(
     onMessage('Orden cancelada');
     return;
   }
+  let sent = false;
   try {
     await state.api.transfer(choice.from, accountId, choice.amount);
+    sent = true;
     onMessage('Transferidos $' + fixed(choice.amount, 2) + ' USDT a esta cuenta');
     void state.refreshAccountSummary();
     await delay(800);
     await onRetry();
   } catch (e) {
+    if (!sent && e instanceof TimeoutException) {
+      // the money may have moved: the figures say, and the order is not sent on a guess
+      void state.refreshAccountSummary();
+      onMessage(TRANSFER_UNANSWERED, true);
+      return;
+    }
     onMessage('Error en la transferencia: ' + messageText(e), true);
   }
 }
+
+/** A transfer whose answer never came: it may have been made. */
+export const TRANSFER_UNANSWERED =
+  'El servidor no respondió a tiempo: la transferencia pudo hacerse. Revisa los saldos antes de repetirla.';
 
 /** One figure row: grey label filling the width, value right-aligned. */
 export function _fila(label: string, value: string, color?: string): ReactNode {

@@ -5,6 +5,7 @@ import { addressOrigin, isCleartextRemote, normaliseAddress } from '../../app-st
 import { DEFAULT_SERVER_URL, LEGACY_SERVER_URL_1 } from '../../build-settings';
 import { fixed, plain } from '../../format';
 import { failureText, TimeoutException } from '../../api/errors';
+import { TRANSFER_UNANSWERED } from '../../components/capital-dialog';
 import { numberRefusal, parseDecimal } from '../../ui/typed-number';
 import { setThemeChoice, themeChoice, type ThemeChoice } from '../../ui/theme-mode';
 import {
@@ -71,9 +72,7 @@ const ACCOUNT_INCOMPLETE = 'Completa nombre, API key y secret';
 /** An account save whose answer never came: it may have been kept. */
 export const ACCOUNT_UNANSWERED =
   'El servidor no respondió a tiempo: la cuenta pudo guardarse. Revisa la lista antes de repetirlo.';
-/** A transfer whose answer never came: it may have been made. */
-export const TRANSFER_UNANSWERED =
-  'El servidor no respondió a tiempo: la transferencia pudo hacerse. Revisa los saldos antes de repetirla.';
+export { TRANSFER_UNANSWERED };
 
 /**
  * The transfer dialog: the destination, the amount and, when the server said, what the
