@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Api } from '../../api';
-import { failureText } from '../../api/errors';
+import { failureText, TimeoutException } from '../../api/errors';
 import type { AppState } from '../../app-state/app-state';
 import type { PriceAlert } from '../../models';
 import { InFlight } from '../../ui/in-flight';
@@ -9,6 +9,10 @@ import { formThenSend, type FormRefusal, type FormValues, type Ui } from '../../
 import { alertTitle, infoDialog } from '../chart/dialogs';
 import { alertMoveForm } from '../chart/typed-dialogs';
 import { PRICE_INVALID, readPrice } from '../chart/typed-prices';
+
+/** A new alert whose answer never came: it may stand, and a second one would sound twice. */
+export const ALERT_UNANSWERED =
+  'El servidor no respondió a tiempo: la alerta pudo crearse. Revisa Alertas antes de repetirla.';
 
 // Moving an alert, whether its line was dragged on a chart or its price typed: one request,
 // one message, and a refresh either way, so a refused move puts the line back.
@@ -153,7 +157,8 @@ export class ChartAlertActions {
       void h.refreshAlerts();
       this.report('Alerta creada en ' + priceText, false);
     } catch (e) {
-      this.report(failureText(e), true);
+      if (e instanceof TimeoutException) void h.refreshAlerts();
+      this.report(e instanceof TimeoutException ? ALERT_UNANSWERED : failureText(e), true);
     }
   }
 

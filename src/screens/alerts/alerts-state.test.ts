@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../api';
+import { ApiException, TimeoutException } from '../../api';
 import { AppNotification, PriceAlert } from '../../models';
 import { FakeUi } from '../../ui/fake-ui';
 import { _AlertsScreenState, type AlertsHost } from './alerts-state';
+import { ALERT_UNANSWERED } from './alert-actions';
 
 const alert = PriceAlert.fromJson({
   id: 5,
@@ -110,6 +111,17 @@ describe('new alert', () => {
     expect(ui.refusals).toEqual([{ field: '', text: 'Error: Símbolo desconocido' }]);
     expect(host.refreshAlerts).not.toHaveBeenCalled();
     expect(ui.snacks).toEqual([]);
+  });
+
+  it('closes on an alert left unanswered: it may stand, and a second Crear would make a second one', async () => {
+    const { ui, screen, api, host } = setup();
+    api.createAlert.mockRejectedValueOnce(new TimeoutException(15_000));
+    ui.answer({ symbol: 'BTCUSDT', price: '1', comment: '' }, { symbol: 'BTCUSDT', price: '1', comment: '' });
+    await screen._newAlertDialog();
+    expect(api.createAlert).toHaveBeenCalledTimes(1);
+    expect(ui.refusals).toEqual([]);
+    expect(ui.snacks).toEqual([{ text: ALERT_UNANSWERED, opts: { error: true } }]);
+    expect(host.refreshAlerts).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing when dismissed', async () => {

@@ -3,10 +3,10 @@ import type { AppNotification, PriceAlert } from '../../models';
 import { formThenSend, type ConfirmOptions, type FormRefusal, type FormValues, type Ui } from '../../ui/ui';
 import { showFailure } from '../../ui/screen-state';
 import { numberRefusal, parseDecimal } from '../../ui/typed-number';
-import { failureText } from '../../api/errors';
+import { failureText, TimeoutException } from '../../api/errors';
 import { InFlight } from '../../ui/in-flight';
 import { plain } from '../../format';
-import { moveAlertByTyping } from './alert-actions';
+import { ALERT_UNANSWERED, moveAlertByTyping } from './alert-actions';
 // The dialog offers the chart picker's symbols, with the same labels.
 import { SYMBOLS, symbolLabel } from '../chart/draft';
 
@@ -113,7 +113,11 @@ export class _AlertsScreenState {
       this._snack('Alerta creada');
       return null;
     } catch (e) {
-      return failureText(e);
+      if (!(e instanceof TimeoutException)) return failureText(e);
+      // it may stand: the dialog closes so that a second tap cannot make a second one
+      void this.state.refreshAlerts();
+      this._snack(ALERT_UNANSWERED, { error: true });
+      return null;
     }
   }
 

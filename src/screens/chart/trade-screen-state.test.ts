@@ -3,6 +3,7 @@ import { Api } from '../../api';
 import { interruptions } from '../../ui/interruptions';
 import { AccountSummary, InstrumentInfo, PriceAlert, TradeDraft } from '../../models';
 import { ORDER_UNANSWERED, STRATEGY_UNANSWERED } from './order-flow';
+import { ALERT_UNANSWERED } from '../alerts/alert-actions';
 import { failure, insufficient, preflight, setup, setupBi, setupBy, settle, shown } from './test-setup';
 
 describe('trade menu', () => {
@@ -651,6 +652,20 @@ describe('an order the server leaves unanswered', () => {
       expect(seen).toEqual([route]);
     },
   );
+
+  it('a new alert from the chart says it may stand, and the alerts are read again', async () => {
+    const { screen, state, server, ui, refreshed } = setupBy();
+    const answer = server.transport;
+    state.api = new Api('http://127.0.0.1:1/api', 'test-token', (req) =>
+      req.method === 'POST' ? new Promise(() => {}) : answer(req),
+    );
+    ui.answer({ price: '64250.50', comment: '' });
+    const created = screen._createAlertDialog(64_250.5);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await created;
+    expect(shown(ui)).toEqual([[ALERT_UNANSWERED, true]]);
+    expect(refreshed).toEqual(['refreshAlerts']);
+  });
 
   it('a bar strategy says it may be armed, and the strategies are read again', async () => {
     const { screen, state, server, ui, refreshed } = setupBy();
