@@ -31,6 +31,21 @@ async function openLong(demo: Demo) {
   });
 }
 
+/** A resting long placed on the server, then its "Editar orden" from Posiciones. */
+async function openOrderEdit(page: Page, demo: Demo): Promise<Locator> {
+  await serverCall(demo, 'POST', '/orders/direct', {
+    account_id: 1,
+    symbol: 'BTCUSDT',
+    side: 'long',
+    entry: 59000,
+    sl: 58500,
+    sl_mode: 'ALL',
+  });
+  await page.getByRole('tab', { name: 'Posiciones' }).click();
+  await positionsTab(page).getByRole('button', { name: 'Editar orden' }).click();
+  return topDialog(page);
+}
+
 type Book = {
   positions: { sl?: number | null; tp?: number | null }[];
   orders: { price: number; sl?: number; reduceOnly?: boolean }[];
@@ -156,19 +171,7 @@ const FIELDS: NumberField[] = [
   },
   {
     name: "a resting order's Editar orden",
-    open: async (page, demo) => {
-      await serverCall(demo, 'POST', '/orders/direct', {
-        account_id: 1,
-        symbol: 'BTCUSDT',
-        side: 'long',
-        entry: 59000,
-        sl: 58500,
-        sl_mode: 'ALL',
-      });
-      await page.getByRole('tab', { name: 'Posiciones' }).click();
-      await positionsTab(page).getByRole('button', { name: 'Editar orden' }).click();
-      return topDialog(page);
-    },
+    open: openOrderEdit,
     label: 'Entry',
     confirm: 'Guardar',
     comma: '58900,5',
@@ -622,17 +625,7 @@ test("a resting order's Editar orden: the server's refusal stays in the dialog w
   page,
   demo,
 }) => {
-  await serverCall(demo, 'POST', '/orders/direct', {
-    account_id: 1,
-    symbol: 'BTCUSDT',
-    side: 'long',
-    entry: 59000,
-    sl: 58500,
-    sl_mode: 'ALL',
-  });
-  await page.getByRole('tab', { name: 'Posiciones' }).click();
-  await positionsTab(page).getByRole('button', { name: 'Editar orden' }).click();
-  const dialog = topDialog(page);
+  const dialog = await openOrderEdit(page, demo);
   const entry = dialog.getByLabel('Entry', { exact: true });
   const sl = dialog.getByLabel('SL', { exact: true });
   await demo.control('/faults', {

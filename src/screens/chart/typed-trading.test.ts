@@ -173,6 +173,17 @@ describe('a typed order goes out as a dragged draft does', () => {
 });
 
 const order = restingBuy;
+/** The long whose SL and TP the typed moves change. */
+const position = new Position({
+  symbol: 'BTCUSDT',
+  side: 'Buy',
+  size: 0.5,
+  entry: 60000,
+  mark: 60000,
+  leverage: 10,
+  unrealisedPnl: 0,
+  sl: 59000,
+});
 
 /**
  * A chart whose lists hold the order, position and alert these tests move, as the polls
@@ -375,16 +386,6 @@ describe('an alert moved by typing is moved as a drag of its line is', () => {
 });
 
 describe('a typed edit refused by the server keeps its dialog open', () => {
-  const position = new Position({
-    symbol: 'BTCUSDT',
-    side: 'Buy',
-    size: 0.5,
-    entry: 60000,
-    mark: 60000,
-    leverage: 10,
-    unrealisedPnl: 0,
-    sl: 59000,
-  });
   it.each([
     // what is typed, the route, where the refusal shows ('' under the whole form), the two tries
     [
@@ -444,16 +445,6 @@ describe('a typed edit refused by the server keeps its dialog open', () => {
 });
 
 describe('a position line moved by typing is moved as its drag is', () => {
-  const position = new Position({
-    symbol: 'BTCUSDT',
-    side: 'Buy',
-    size: 0.5,
-    entry: 60000,
-    mark: 60000,
-    leverage: 10,
-    unrealisedPnl: 0,
-    sl: 59000,
-  });
   it.each(['sl', 'tp'] as const)('%s', async (which) => {
     const dragged = seeded({ rules: RULES });
     dragged.screen.chartProps().onPosTpSlMoved!(position, which, 59500);
